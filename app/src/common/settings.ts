@@ -1,0 +1,100 @@
+/**
+ * The build-time settings of the app, read from the `APP_*` variables of the build.
+ * Nothing secret belongs here: the update public key is the only key the app holds.
+ */
+
+export interface Settings {
+  isTest: boolean;
+  siteName: string;
+  relPath: string;
+  csPhone: string;
+  csPhoneStr: string;
+  /** Where requests go when not in test mode. */
+  productionOrigin: string;
+  /** Where requests go in test mode. */
+  testOrigin: string;
+  /** Where the remote pictures come from, in every mode. */
+  imageOrigin: string;
+  channel: string;
+  mpId: string;
+  adIds: Record<string, string>;
+  updatePublicKey: string;
+  versionCode: number;
+  versionName: string;
+}
+
+export type BuildEnv = Record<string, string | boolean | undefined>;
+
+export const TEST_ORIGIN = 'http://127.0.0.1:30001';
+
+const DEFAULTS = {
+  productionOrigin: 'https://api.qelvar.example',
+  imageOrigin: 'https://img.qelvar.example',
+  csPhone: '4008001234',
+  channel: 'official',
+};
+
+function text(env: BuildEnv, name: string): string | undefined {
+  const v = env[name];
+  if (v === undefined || v === '') return undefined;
+  return String(v).trim();
+}
+
+function isLoopback(host: string): boolean {
+  return host === '127.0.0.1' || host === 'localhost' || host === '[::1]';
+}
+
+/** Checks an origin setting: HTTPS, or loopback HTTP in a test build; no path, no trailing slash. */
+export function checkOrigin(name: string, value: string, isTest: boolean): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not a URL: ${value}`);
+  }
+  const loopbackHttp = url.protocol === 'http:' && isLoopback(url.hostname);
+  if (url.protocol !== 'https:' && !(isTest && loopbackHttp)) {
+    throw new Error(`${name} must be an https origin${isTest ? ' (or loopback http)' : ''}: ${value}`);
+  }
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash) {
+    throw new Error(`${name} must be an origin without a path: ${value}`);
+  }
+  return url.origin;
+}
+
+/** The display form of the customer-service number: digits grouped 3-3-4 with hyphens. */
+export function groupPhone(digits: string): string {
+  if (digits.length <= 3) return digits;
+  if (digits.length <= 6) return `${digits.slice(0, 3)}-${digits.slice(3)}`;
+  return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`;
+}
+
+/** Reads the settings record from the build variables; throws on a setting that is not allowed. */
+export function readSettings(env: BuildEnv): Settings {
+  const isTest = text(env, 'APP_IS_TEST') === 'true';
+  const csPhone = (text(env, 'APP_CS_PHONE') ?? DEFAULTS.csPhone).replace(/\D/g, '');
+  const adIds: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) {
+    if (k.startsWith('APP_AD_') && typeof v === 'string' && v !== '') adIds[k.slice('APP_AD_'.length).toLowerCase()] = v;
+  }
+  return {
+    isTest,
+    siteName: 'Qelvar网',
+    relPath: '/work',
+    csPhone,
+    csPhoneStr: groupPhone(csPhone),
+    productionOrigin: checkOrigin(
+      'APP_PRODUCTION_ORIGIN',
+      text(env, 'APP_PRODUCTION_ORIGIN') ?? DEFAULTS.productionOrigin,
+      isTest,
+    ),
+    testOrigin: TEST_ORIGIN,
+    imageOrigin: checkOrigin('APP_IMAGE_ORIGIN', text(env, 'APP_IMAGE_ORIGIN') ?? DEFAULTS.imageOrigin, isTest),
+    channel: text(env, 'APP_CHANNEL') ?? DEFAULTS.channel,
+    mpId: text(env, 'APP_MP_ID') ?? '',
+    adIds,
+    updatePublicKey: text(env, 'APP_UPDATE_PUBLIC_KEY') ?? '',
+    versionCode: 251,
+    versionName: 'Qelvar网',
+  };
+}

@@ -1,0 +1,29 @@
+import { createApp } from 'vue';
+import { installPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { settings, error } from './common/config';
+import { Shell } from './shell/stack';
+import { loadBar, loadPage } from './shell/pages';
+import ShellView from './shell/ShellView.vue';
+import { onLaunch } from './App';
+
+async function main(): Promise<void> {
+  const platform = await createWebPlatform({
+    versionCode: settings.versionCode,
+    versionName: settings.versionName,
+    channel: settings.channel,
+  });
+  installPlatform(platform);
+  const shell = new Shell({
+    loadPage,
+    loadBar,
+    navigation: platform.navigation,
+    exit: () => platform.runtime.exit(),
+    report: (what, e) => error(`${what}: ${e instanceof Error ? e.message : String(e)}`),
+  });
+  onLaunch();
+  createApp(ShellView, { shell }).mount('#app');
+  await shell.start();
+}
+
+void main();

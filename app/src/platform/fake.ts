@@ -1,0 +1,502 @@
+/**
+ * The test double of the platform: in-memory storage, scripted answers for requests, dialogs and
+ * pickers, and a record of every call. Every page test builds on it.
+ */
+import type {
+  AppVersion,
+  CacheValue,
+  ChosenImage,
+  DatePickerOptions,
+  DownloadResult,
+  HistoryEntry,
+  HttpMethod,
+  HttpResponse,
+  InstallResult,
+  KeyValueStorage,
+  ListPickerOptions,
+  LogLevel,
+  ModalOptions,
+  ModalResult,
+  NetworkError,
+  OneTapLoginResult,
+  PaymentProvider,
+  Platform,
+  Position,
+  ShareOptions,
+  SystemInfo,
+  ToastOptions,
+} from './types';
+
+export type FakeKind = 'request' | 'upload' | 'download';
+
+/** What a scripted route answers: a body (records are sent as JSON text) and a status. */
+export interface FakeAnswer {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** One call the app made through the HTTP facility. */
+export interface FakeRequest {
+  kind: FakeKind;
+  url: string;
+  method: HttpMethod;
+  /** The path of the URL without origin and query, e.g. "/work/searchJob". */
+  path: string;
+  /** The query fields of the URL. */
+  query: Record<string, string>;
+  /** The body as sent (records stay records). */
+  body: unknown;
+  headers: Record<string, string>;
+  /** Upload only. */
+  formData?: Record<string, string>;
+  filePath?: string;
+  name?: string;
+  timeoutMs: number;
+  settled: boolean;
+  /** Answers a held request. */
+  respond(answer?: FakeAnswer | unknown): void;
+  /** Fails a held request as if no answer arrived. */
+  fail(errMsg?: string): void;
+}
+
+export type RouteHandler = (request: FakeRequest) => FakeAnswer | 'hold' | 'fail' | undefined;
+type Matcher = string | RegExp | ((request: FakeRequest) => boolean);
+
+interface Route {
+  method: HttpMethod | '*';
+  match: Matcher;
+  handler: RouteHandler;
+  once: boolean;
+}
+
+function toText(body: unknown): string {
+  if (body === undefined) return '';
+  if (typeof body === 'string') return body;
+  if (body instanceof Uint8Array) return new TextDecoder().decode(body);
+  return JSON.stringify(body);
+}
+
+function isAnswer(value: unknown): value is FakeAnswer {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.keys(value).length > 0 &&
+    Object.keys(value).every((k) => k === 'status' || k === 'body' || k === 'headers')
+  );
+}
+
+function matches(match: Matcher, request: FakeRequest): boolean {
+  if (typeof match === 'string') return request.path === match;
+  if (match instanceof RegExp) return match.test(request.url);
+  return match(request);
+}
+
+class FakeStorage implements KeyValueStorage {
+  readonly values = new Map<string, CacheValue>();
+  readonly writes: Array<{ key: string; value: CacheValue }> = [];
+  failReads = false;
+
+  constructor(initial: Record<string, CacheValue> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  get(key: string): CacheValue | undefined {
+    if (this.failReads) throw new Error('storage read failed');
+    const v = this.values.get(key);
+    return Array.isArray(v) ? [...v] : v;
+  }
+
+  set(key: string, value: CacheValue): void {
+    const copy = Array.isArray(value) ? [...value] : value;
+    this.values.set(key, copy);
+    this.writes.push({ key, value: copy });
+  }
+}
+
+class FakeHttp {
+  readonly calls: FakeRequest[] = [];
+  private routes: Route[] = [];
+
+  /** Answers requests of `method` to `match` (a path such as "/work/searchJob", a RegExp over the URL, or a predicate). Later routes win. */
+  on(method: HttpMethod | '*', match: Matcher, answer: RouteHandler | FakeAnswer | unknown): this {
+    const handler: RouteHandler =
+      typeof answer === 'function'
+        ? (answer as RouteHandler)
+        : () => (isAnswer(answer) ? answer : { body: answer });
+    this.routes.unshift({ method, match, handler, once: false });
+    return this;
+  }
+
+  /** Like `on`, for the next matching request only. */
+  once(method: HttpMethod | '*', match: Matcher, answer: RouteHandler | FakeAnswer | unknown): this {
+    this.on(method, match, answer);
+    this.routes[0].once = true;
+    return this;
+  }
+
+  /** Keeps matching requests open until the test answers them with `respond` or `fail`. */
+  hold(method: HttpMethod | '*', match: Matcher): this {
+    return this.on(method, match, () => 'hold');
+  }
+
+  /** Makes matching requests fail as if the network were down. */
+  down(method: HttpMethod | '*', match: Matcher): this {
+    return this.on(method, match, () => 'fail');
+  }
+
+  /** Requests to a path (or matching a RegExp over the URL). */
+  to(match: Matcher): FakeRequest[] {
+    return this.calls.filter((c) => matches(match, c));
+  }
+
+  /** The last request to a path; throws when there was none, so a test reads clearly. */
+  last(match: Matcher): FakeRequest {
+    const list = this.to(match);
+    if (list.length === 0) throw new Error(`no request to ${String(match)}`);
+    return list[list.length - 1];
+  }
+
+  /** Requests still waiting for an answer. */
+  pending(): FakeRequest[] {
+    return this.calls.filter((c) => !c.settled);
+  }
+
+  reset(): void {
+    this.calls.length = 0;
+  }
+
+  dispatch(
+    kind: FakeKind,
+    init: Omit<FakeRequest, 'kind' | 'path' | 'query' | 'settled' | 'respond' | 'fail'>,
+  ): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const parsed = new URL(init.url, 'http://fake.invalid');
+      const query: Record<string, string> = {};
+      parsed.searchParams.forEach((v, k) => (query[k] = v));
+      const request: FakeRequest = {
+        ...init,
+        kind,
+        path: parsed.pathname,
+        query,
+        settled: false,
+        respond(answer?: FakeAnswer | unknown) {
+          if (request.settled) throw new Error(`request to ${request.path} answered twice`);
+          request.settled = true;
+          const a: FakeAnswer = isAnswer(answer) ? answer : { body: answer };
+          resolve({ statusCode: a.status ?? 200, headers: a.headers ?? {}, body: toText(a.body) });
+        },
+        fail(errMsg = 'request:fail') {
+          if (request.settled) throw new Error(`request to ${request.path} answered twice`);
+          request.settled = true;
+          const error: NetworkError = { errMsg };
+          reject(error);
+        },
+      };
+      this.calls.push(request);
+      const route = this.routes.find((r) => (r.method === '*' || r.method === request.method) && matches(r.match, request));
+      if (!route) {
+        request.fail(`request:fail no fake route for ${request.method} ${request.path}`);
+        return;
+      }
+      if (route.once) this.routes = this.routes.filter((r) => r !== route);
+      const outcome = route.handler(request);
+      // Answers arrive on a later turn, as from a real network.
+      if (outcome === 'hold') return;
+      setTimeout(() => {
+        if (request.settled) return;
+        if (outcome === 'fail') request.fail();
+        else request.respond(outcome ?? { body: '' });
+      }, 0);
+    });
+  }
+}
+
+interface RecordedModal {
+  options: ModalOptions;
+  result: ModalResult;
+}
+
+class FakeUi {
+  readonly modals: RecordedModal[] = [];
+  readonly toasts: ToastOptions[] = [];
+  readonly loading: string[] = [];
+  readonly actionSheets: string[][] = [];
+  readonly listPickers: ListPickerOptions[] = [];
+  readonly datePickers: DatePickerOptions[] = [];
+  readonly previews: Array<{ urls: string[]; current?: number }> = [];
+  readonly phoneCalls: string[] = [];
+  clipboard = '';
+  loadingShown = false;
+  private modalAnswers: ModalResult[] = [];
+  private sheetAnswers: Array<number | null> = [];
+  private listAnswers: Array<number | null> = [];
+  private dateAnswers: Array<string | null> = [];
+  private imageAnswers: ChosenImage[][] = [];
+
+  /** Queues answers for the next dialogs; unanswered dialogs are confirmed. */
+  answerModals(...answers: Array<'confirm' | 'cancel'>): void {
+    for (const a of answers) this.modalAnswers.push({ confirm: a === 'confirm', cancel: a === 'cancel' });
+  }
+  answerActionSheets(...answers: Array<number | null>): void {
+    this.sheetAnswers.push(...answers);
+  }
+  answerListPickers(...answers: Array<number | null>): void {
+    this.listAnswers.push(...answers);
+  }
+  answerDatePickers(...answers: Array<string | null>): void {
+    this.dateAnswers.push(...answers);
+  }
+  answerImages(...answers: ChosenImage[][]): void {
+    this.imageAnswers.push(...answers);
+  }
+  /** The last dialog shown; throws when none was. */
+  lastModal(): ModalOptions {
+    const m = this.modals[this.modals.length - 1];
+    if (!m) throw new Error('no dialog was shown');
+    return m.options;
+  }
+  lastToast(): ToastOptions {
+    const t = this.toasts[this.toasts.length - 1];
+    if (!t) throw new Error('no toast was shown');
+    return t;
+  }
+
+  showModal = (options: ModalOptions): Promise<ModalResult> => {
+    const result = this.modalAnswers.shift() ?? { confirm: true, cancel: false };
+    this.modals.push({ options, result });
+    return Promise.resolve(result);
+  };
+  showToast = (options: ToastOptions): void => {
+    this.toasts.push(options);
+  };
+  hideToast = (): void => {};
+  showLoading = (title: string): void => {
+    this.loading.push(title);
+    this.loadingShown = true;
+  };
+  hideLoading = (): void => {
+    this.loadingShown = false;
+  };
+  showActionSheet = (items: string[]): Promise<number | null> => {
+    this.actionSheets.push(items);
+    return Promise.resolve(this.sheetAnswers.shift() ?? null);
+  };
+  pickFromList = (options: ListPickerOptions): Promise<number | null> => {
+    this.listPickers.push(options);
+    return Promise.resolve(this.listAnswers.shift() ?? null);
+  };
+  pickDate = (options: DatePickerOptions): Promise<string | null> => {
+    this.datePickers.push(options);
+    return Promise.resolve(this.dateAnswers.shift() ?? null);
+  };
+  chooseImage = (): Promise<ChosenImage[]> => Promise.resolve(this.imageAnswers.shift() ?? []);
+  previewImage = (urls: string[], current?: number): void => {
+    this.previews.push({ urls, current });
+  };
+  setClipboard = (text: string): Promise<void> => {
+    this.clipboard = text;
+    return Promise.resolve();
+  };
+  makePhoneCall = (phoneNumber: string): void => {
+    this.phoneCalls.push(phoneNumber);
+  };
+}
+
+class FakeNavigation {
+  entries: HistoryEntry[] = [];
+  index = -1;
+  private listeners = new Set<(entry: HistoryEntry | null) => void>();
+
+  constructor(private startPath: string) {}
+
+  initialPath = (): string => this.startPath;
+  push = (entry: HistoryEntry): void => {
+    this.entries = this.entries.slice(0, this.index + 1);
+    this.entries.push(entry);
+    this.index = this.entries.length - 1;
+  };
+  replace = (entry: HistoryEntry): void => {
+    if (this.index < 0) return this.push(entry);
+    this.entries[this.index] = entry;
+  };
+  back = (count: number, replaceWith?: HistoryEntry): void => {
+    this.index = Math.max(this.index - count, 0);
+    if (replaceWith) this.entries[this.index] = replaceWith;
+  };
+  onPop = (listener: (entry: HistoryEntry | null) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  /** The user pressed the browser's back button or the phone's back key. */
+  pressBack = (): void => this.move(-1);
+  pressForward = (): void => this.move(1);
+  /** The entry the host shows now. */
+  current(): HistoryEntry | null {
+    return this.entries[this.index] ?? null;
+  }
+
+  private move(delta: number): void {
+    const target = this.index + delta;
+    if (target >= this.entries.length) return;
+    this.index = Math.max(target, -1);
+    const entry = this.entries[this.index] ?? null;
+    // Like the browser, the host reports the move on a later turn.
+    setTimeout(() => this.listeners.forEach((l) => l(entry)), 0);
+  }
+}
+
+export interface FakeOptions {
+  storage?: Record<string, CacheValue>;
+  secureStorage?: Record<string, CacheValue>;
+  system?: Partial<SystemInfo>;
+  version?: Partial<AppVersion>;
+  initialPath?: string;
+}
+
+export interface FakePlatform extends Platform {
+  name: 'fake';
+  storage: FakeStorage;
+  secureStorage: FakeStorage;
+  http: FakeHttp & Platform['http'];
+  ui: FakeUi & Platform['ui'];
+  navigation: FakeNavigation & Platform['navigation'];
+  systemInfo: SystemInfo;
+  logs: Array<{ level: LogLevel; message: string }>;
+  shares: ShareOptions[];
+  payments: Array<{ provider: PaymentProvider; orderInfo: unknown }>;
+  installs: Array<{ bytes: number; force: boolean }>;
+  restarts: number;
+  exits: number;
+  /** Scripted outcomes; replace them in a test. */
+  script: {
+    install: (file: Uint8Array) => InstallResult;
+    preLogin: () => Promise<unknown>;
+    oneTapLogin: () => Promise<OneTapLoginResult>;
+    callFunction: (name: string, data: Record<string, unknown>) => Promise<unknown>;
+    position: () => Promise<Position>;
+    share: (options: ShareOptions) => Promise<void>;
+    pay: (provider: PaymentProvider, orderInfo: unknown) => Promise<unknown>;
+  };
+  oneTapCalls: string[];
+}
+
+/** Builds a fresh fake platform. */
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const http = new FakeHttp();
+  const ui = new FakeUi();
+  const navigation = new FakeNavigation(options.initialPath ?? '');
+  const systemInfo: SystemInfo = {
+    platform: 'android',
+    statusBarHeight: 24,
+    windowWidth: 375,
+    windowHeight: 667,
+    deviceId: JSON.stringify({ data: 'fake-device-1' }),
+    ...options.system,
+  };
+  const version: AppVersion = { versionCode: 251, versionName: 'Qelvar网', channel: 'test', ...options.version };
+  const rejected = (errMsg: string) => () => Promise.reject({ errMsg });
+
+  const fake: FakePlatform = {
+    name: 'fake',
+    storage: new FakeStorage(options.storage),
+    secureStorage: new FakeStorage(options.secureStorage),
+    http: Object.assign(http, {
+      request: (o: Parameters<Platform['http']['request']>[0]) =>
+        http.dispatch('request', {
+          url: o.url,
+          method: o.method,
+          body: o.body,
+          headers: o.headers ?? {},
+          timeoutMs: o.timeoutMs,
+        }),
+      upload: (o: Parameters<Platform['http']['upload']>[0]) =>
+        http.dispatch('upload', {
+          url: o.url,
+          method: 'POST',
+          body: undefined,
+          headers: {},
+          formData: { ...o.formData },
+          filePath: o.filePath,
+          name: o.name,
+          timeoutMs: o.timeoutMs,
+        }),
+      download: async (o: Parameters<Platform['http']['download']>[0]): Promise<DownloadResult> => {
+        const res = await http.dispatch('download', { url: o.url, method: 'GET', body: undefined, headers: {}, timeoutMs: o.timeoutMs });
+        return { statusCode: res.statusCode, data: new TextEncoder().encode(res.body) };
+      },
+    }),
+    system: () => ({ ...fake.systemInfo }),
+    systemInfo,
+    runtime: {
+      version: () => ({ ...version }),
+      install: (file, o) => {
+        fake.installs.push({ bytes: file.byteLength, force: o.force });
+        return Promise.resolve(fake.script.install(file));
+      },
+      restart: () => {
+        fake.restarts += 1;
+      },
+      exit: () => {
+        fake.exits += 1;
+      },
+    },
+    oneTap: {
+      preLogin: () => fake.script.preLogin(),
+      login: () => {
+        fake.oneTapCalls.push('login');
+        return fake.script.oneTapLogin();
+      },
+      close: () => {
+        fake.oneTapCalls.push('close');
+      },
+      callFunction: (name, data) => {
+        fake.oneTapCalls.push(`callFunction:${name}`);
+        return fake.script.callFunction(name, data);
+      },
+    },
+    location: { current: () => fake.script.position() },
+    ui: ui as FakeUi & Platform['ui'],
+    share: {
+      share: (o) => {
+        fake.shares.push(o);
+        return fake.script.share(o);
+      },
+    },
+    payment: {
+      pay: (provider, orderInfo) => {
+        fake.payments.push({ provider, orderInfo });
+        return fake.script.pay(provider, orderInfo);
+      },
+    },
+    navigation: navigation as FakeNavigation & Platform['navigation'],
+    log: {
+      write: (level, message) => {
+        fake.logs.push({ level, message });
+      },
+    },
+    logs: [],
+    shares: [],
+    payments: [],
+    installs: [],
+    restarts: 0,
+    exits: 0,
+    oneTapCalls: [],
+    script: {
+      install: () => ({ ok: true, detail: { code: 0 } }),
+      preLogin: rejected('preLogin unavailable'),
+      oneTapLogin: rejected('one-tap login unavailable'),
+      callFunction: rejected('cloud function unavailable'),
+      position: rejected('location unavailable'),
+      share: () => Promise.resolve(),
+      pay: rejected('payment unavailable'),
+    },
+  };
+  return fake;
+}
+
+/** Lets every pending answer, timer of 0 ms and promise chain of the fake run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,258 @@
+/**
+ * The device facilities the app uses, behind one typed interface. The web build, the native shell
+ * and the test fake each implement `Platform`; nothing outside `platform/` talks to the browser or
+ * the device directly.
+ */
+
+/** A value the local cache keeps in the form it was stored. */
+export type CacheValue = string | boolean | null | string[];
+
+/** Persistent key-value storage with synchronous reads and writes. */
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key was never written. Throws when the store fails. */
+  get(key: string): CacheValue | undefined;
+  /** Replaces the value under the key; persisted at once. */
+  set(key: string, value: CacheValue): void;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequestOptions {
+  url: string;
+  method: HttpMethod;
+  headers?: Record<string, string>;
+  /** Sent as the body: a record is sent as JSON. */
+  body?: unknown;
+  timeoutMs: number;
+}
+
+/** An answer of the server, whatever its status. The body is the raw text. */
+export interface HttpResponse {
+  statusCode: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface UploadOptions {
+  url: string;
+  /** Local path or object URL of the file, as the image chooser returned it. */
+  filePath: string;
+  /** Form field name of the file. */
+  name: string;
+  formData: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface DownloadOptions {
+  url: string;
+  timeoutMs: number;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  /** The downloaded bytes. */
+  data: Uint8Array;
+}
+
+/** Raised (as a rejected promise) when no answer arrived: no network, refused, timed out. */
+export interface NetworkError {
+  errMsg: string;
+  timeout?: boolean;
+}
+
+export interface HttpClient {
+  request(options: HttpRequestOptions): Promise<HttpResponse>;
+  upload(options: UploadOptions): Promise<HttpResponse>;
+  download(options: DownloadOptions): Promise<DownloadResult>;
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios';
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+  /** The device id in the platform's own form; `common/config` parses it. */
+  deviceId: unknown;
+}
+
+export interface AppVersion {
+  versionCode: number;
+  versionName: string;
+  /** Distribution channel of this installation. */
+  channel: string;
+}
+
+export interface InstallResult {
+  ok: boolean;
+  /** What the platform reported, serialised as-is into trace rows. */
+  detail: unknown;
+}
+
+export interface AppRuntime {
+  version(): AppVersion;
+  /** Installs a downloaded update package; never throws, the result tells. */
+  install(file: Uint8Array, options: { force: boolean }): Promise<InstallResult>;
+  restart(): void;
+  /** Leaves the app (back from a root page). */
+  exit(): void;
+}
+
+export interface OneTapLoginResult {
+  access_token: string;
+  openid: string;
+}
+
+export interface OneTapLogin {
+  preLogin(): Promise<unknown>;
+  /** Shows the full-screen authorisation page; rejects when the user declines or it fails. */
+  login(): Promise<OneTapLoginResult>;
+  close(): void;
+  /** Calls a service-side cloud function. */
+  callFunction(name: string, data: Record<string, unknown>): Promise<unknown>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  province: string;
+  city: string;
+  district: string;
+  street: string;
+  address: string;
+}
+
+export interface LocationService {
+  /** The position in GCJ-02; rejects when refused or unavailable. */
+  current(): Promise<Position>;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface ToastOptions {
+  title: string;
+  icon?: 'success' | 'error' | 'loading' | 'none';
+  durationMs?: number;
+}
+
+export interface ListPickerOptions {
+  title?: string;
+  items: string[];
+  index?: number;
+}
+
+export interface DatePickerOptions {
+  title?: string;
+  /** "YYYY-MM-DD" */
+  value?: string;
+  start?: string;
+  end?: string;
+  /** Pick a month only ("YYYY-MM"). */
+  fields?: 'day' | 'month';
+}
+
+export interface ChosenImage {
+  /** Path or object URL that the upload facility accepts. */
+  path: string;
+  size: number;
+}
+
+export interface Ui {
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** Resolves with the chosen index, or null when dismissed. */
+  showActionSheet(items: string[]): Promise<number | null>;
+  /** Resolves with the chosen index, or null when dismissed. */
+  pickFromList(options: ListPickerOptions): Promise<number | null>;
+  /** Resolves with the chosen date text, or null when dismissed. */
+  pickDate(options: DatePickerOptions): Promise<string | null>;
+  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>;
+  previewImage(urls: string[], current?: number): void;
+  setClipboard(text: string): Promise<void>;
+  makePhoneCall(phoneNumber: string): void;
+}
+
+export type ShareScene = 'session' | 'timeline';
+
+export interface ShareOptions {
+  scene: ShareScene;
+  title: string;
+  summary?: string;
+  href: string;
+  imageUrl?: string;
+  /** Mini-program card: its path inside the mini-program. */
+  miniProgramPath?: string;
+}
+
+export interface ShareService {
+  share(options: ShareOptions): Promise<void>;
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay';
+
+export interface PaymentService {
+  /** Pays an order that the service prepared; rejects when cancelled or failed. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<unknown>;
+}
+
+/** One entry of the browser-like history that the page stack keeps in step with. */
+export interface HistoryEntry {
+  /** Page address with its query, e.g. "pages/home/jobdetail?id=12". */
+  path: string;
+  /** Position in the page stack, 1 for the root page. */
+  depth: number;
+}
+
+/** History of the host (the browser's, or the native back key). */
+export interface NavigationHost {
+  /** The address the app was opened with, e.g. "pages/home/jobdetail?id=12", or "" for none. */
+  initialPath(): string;
+  push(entry: HistoryEntry): void;
+  replace(entry: HistoryEntry): void;
+  /**
+   * Moves back `count` entries on the app's own behalf (not reported through `onPop`); once there,
+   * the entry is replaced by `replaceWith` when given.
+   */
+  back(count: number, replaceWith?: HistoryEntry): void;
+  /**
+   * The user went back (or forward) with the browser's button or the phone's back key; null when
+   * that leaves the app's first entry.
+   */
+  onPop(listener: (entry: HistoryEntry | null) => void): () => void;
+}
+
+export type LogLevel = 'info' | 'error';
+
+export interface DebugLog {
+  write(level: LogLevel, message: string): void;
+}
+
+export interface Platform {
+  name: 'web' | 'native' | 'fake';
+  storage: KeyValueStorage;
+  /** Protected credential storage (encrypted at rest). Same contract as `storage`. */
+  secureStorage: KeyValueStorage;
+  http: HttpClient;
+  system(): SystemInfo;
+  runtime: AppRuntime;
+  oneTap: OneTapLogin;
+  location: LocationService;
+  ui: Ui;
+  share: ShareService;
+  payment: PaymentService;
+  navigation: NavigationHost;
+  log: DebugLog;
+}

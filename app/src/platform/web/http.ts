@@ -1,0 +1,55 @@
+/** HTTP, upload and download on the web, through fetch with a time-out. */
+import type { DownloadOptions, DownloadResult, HttpClient, HttpRequestOptions, HttpResponse, NetworkError, UploadOptions } from '../types';
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    return await run(controller.signal);
+  } catch (e) {
+    const error: NetworkError = timedOut
+      ? { errMsg: 'request:fail timeout', timeout: true }
+      : { errMsg: `request:fail ${e instanceof Error ? e.message : String(e)}` };
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {};
+  res.headers.forEach((v, k) => (out[k] = v));
+  return out;
+}
+
+async function answer(res: Response): Promise<HttpResponse> {
+  return { statusCode: res.status, headers: headersOf(res), body: await res.text() };
+}
+
+export const webHttp: HttpClient = {
+  request(o: HttpRequestOptions) {
+    return withTimeout(o.timeoutMs, async (signal) => {
+      const body = o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
+      return answer(await fetch(o.url, { method: o.method, headers: o.headers, body, signal }));
+    });
+  },
+  upload(o: UploadOptions) {
+    return withTimeout(o.timeoutMs, async (signal) => {
+      const file = await (await fetch(o.filePath, { signal })).blob();
+      const form = new FormData();
+      for (const [k, v] of Object.entries(o.formData)) form.append(k, v);
+      form.append(o.name, file, o.filePath.split('/').pop() || 'image');
+      return answer(await fetch(o.url, { method: 'POST', body: form, signal }));
+    });
+  },
+  download(o: DownloadOptions): Promise<DownloadResult> {
+    return withTimeout(o.timeoutMs, async (signal) => {
+      const res = await fetch(o.url, { signal });
+      return { statusCode: res.status, data: new Uint8Array(await res.arrayBuffer()) };
+    });
+  },
+};

@@ -1,0 +1,125 @@
+/** The platform as a plain phone browser offers it. */
+import type { AppRuntime, ChosenImage, OneTapLogin, Platform, SystemInfo, Ui } from '../types';
+import { redact } from '../redact';
+import { createWebNavigation } from './navigation';
+import { webHttp } from './http';
+import { PlainStorage, SecureStorage } from './storage';
+
+type Overlays = typeof import('./overlays');
+let overlays: Promise<Overlays> | null = null;
+function withOverlays<T>(use: (o: Overlays) => T | Promise<T>): Promise<T> {
+  overlays ??= import('./overlays');
+  return overlays.then(use);
+}
+
+const DEVICE_KEY = 'qelvar.device';
+
+/** A random id for this browser, kept across visits; handed over in the platform's JSON form. */
+function browserDeviceId(): string {
+  let id = localStorage.getItem(DEVICE_KEY);
+  if (!id) {
+    id = crypto.randomUUID ? crypto.randomUUID().replace(/-/g, '') : String(Math.random()).slice(2) + Date.now();
+    localStorage.setItem(DEVICE_KEY, id);
+  }
+  return JSON.stringify({ data: id });
+}
+
+function system(): SystemInfo {
+  const ua = navigator.userAgent;
+  const probe = document.documentElement;
+  const top = parseFloat(getComputedStyle(probe).getPropertyValue('--status-bar-height')) || 0;
+  return {
+    platform: /iPhone|iPad|iPod/.test(ua) ? 'ios' : 'android',
+    statusBarHeight: top,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    deviceId: browserDeviceId(),
+  };
+}
+
+function chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = options.count > 1;
+    if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment';
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, options.count);
+      resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size })));
+    });
+    input.addEventListener('cancel', () => resolve([]));
+    input.click();
+  });
+}
+
+const ui: Ui = {
+  showModal: (o) => withOverlays((m) => m.modal(o)),
+  showToast: (o) => void withOverlays((m) => m.toast(o)),
+  hideToast: () => void withOverlays((m) => m.hide()),
+  showLoading: (title) => void withOverlays((m) => m.loading(title)),
+  hideLoading: () => void withOverlays((m) => m.hide()),
+  showActionSheet: (items) => withOverlays((m) => m.actionSheet(items)),
+  pickFromList: (o) => withOverlays((m) => m.listPicker(o)),
+  pickDate: (o) => withOverlays((m) => m.datePicker(o)),
+  chooseImage,
+  previewImage: (urls, current) => void withOverlays((m) => m.preview(urls, current)),
+  setClipboard: async (text) => {
+    await navigator.clipboard.writeText(text);
+  },
+  makePhoneCall: (phone) => {
+    location.href = `tel:${encodeURIComponent(phone)}`;
+  },
+};
+
+export interface WebPlatformOptions {
+  versionCode: number;
+  versionName: string;
+  channel: string;
+}
+
+const unavailable = (what: string) => () => Promise.reject({ errMsg: `${what}:fail not available in the browser` });
+
+export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+  const runtime: AppRuntime = {
+    version: () => ({ versionCode: options.versionCode, versionName: options.versionName, channel: options.channel }),
+    install: () => Promise.resolve({ ok: false, detail: { errMsg: 'install:fail not supported' } }),
+    restart: () => location.reload(),
+    exit: () => window.close(),
+  };
+  const oneTap: OneTapLogin = {
+    preLogin: unavailable('preLogin'),
+    login: unavailable('login'),
+    close: () => {},
+    callFunction: unavailable('callFunction'),
+  };
+  return {
+    name: 'web',
+    storage: new PlainStorage(),
+    secureStorage: await SecureStorage.open(),
+    http: webHttp,
+    system,
+    runtime,
+    oneTap,
+    location: { current: unavailable('getLocation') },
+    ui,
+    share: {
+      share: async (o) => {
+        if (typeof navigator.share === 'function') {
+          await navigator.share({ title: o.title, text: o.summary, url: o.href });
+          return;
+        }
+        await navigator.clipboard.writeText(o.href);
+      },
+    },
+    payment: { pay: unavailable('requestPayment') },
+    navigation: createWebNavigation(),
+    log: {
+      write: (level, message) => {
+        const text = redact(message);
+        if (level === 'error') console.error(text);
+        else console.info(text);
+      },
+    },
+  };
+}

@@ -1,0 +1,134 @@
+/**
+ * The local cache on the web: plain values in localStorage, and protected values encrypted with
+ * an AES-GCM key that cannot leave the browser (kept in IndexedDB). Reads come from memory.
+ */
+import type { CacheValue, KeyValueStorage } from '../types';
+
+const PLAIN_PREFIX = 'qelvar:';
+const SECURE_PREFIX = 'qelvar.secure:';
+
+function isCacheValue(v: unknown): v is CacheValue {
+  return (
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    v === null ||
+    (Array.isArray(v) && v.every((x) => typeof x === 'string'))
+  );
+}
+
+/** Values kept as JSON in localStorage, so each comes back in the form it was stored. */
+export class PlainStorage implements KeyValueStorage {
+  get(key: string): CacheValue | undefined {
+    const raw = localStorage.getItem(PLAIN_PREFIX + key);
+    if (raw === null) return undefined;
+    try {
+      const v: unknown = JSON.parse(raw);
+      return isCacheValue(v) ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  set(key: string, value: CacheValue): void {
+    localStorage.setItem(PLAIN_PREFIX + key, JSON.stringify(value));
+  }
+}
+
+const DB_NAME = 'qelvar-keys';
+const STORE = 'keys';
+const KEY_ID = 'cache';
+
+function openKeyDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB failed'));
+  });
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = op(db.transaction(STORE, mode).objectStore(STORE));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error('indexedDB failed'));
+  });
+}
+
+async function cacheKey(): Promise<CryptoKey> {
+  const db = await openKeyDb();
+  const existing = await idb<CryptoKey | undefined>(db, 'readonly', (s) => s.get(KEY_ID));
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+  await idb(db, 'readwrite', (s) => s.put(key, KEY_ID));
+  return key;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/**
+ * Protected values. Decrypted once at start into memory; each write is encrypted and stored in
+ * order. Without WebCrypto the values live in memory only and are never written in the clear.
+ */
+export class SecureStorage implements KeyValueStorage {
+  private values = new Map<string, CacheValue>();
+  private key: CryptoKey | null = null;
+  private writes: Promise<void> = Promise.resolve();
+
+  static async open(): Promise<SecureStorage> {
+    const store = new SecureStorage();
+    try {
+      store.key = await cacheKey();
+    } catch {
+      store.key = null;
+      return store;
+    }
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i);
+      if (!name?.startsWith(SECURE_PREFIX)) continue;
+      const raw = localStorage.getItem(name);
+      if (!raw) continue;
+      try {
+        const [iv, data] = raw.split('.');
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, store.key, fromBase64(data));
+        const v: unknown = JSON.parse(new TextDecoder().decode(plain));
+        if (isCacheValue(v)) store.values.set(name.slice(SECURE_PREFIX.length), v);
+      } catch {
+        // A value that does not decrypt (another key, damaged) is as if never stored.
+      }
+    }
+    return store;
+  }
+
+  get(key: string): CacheValue | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: CacheValue): void {
+    this.values.set(key, value);
+    const cryptoKey = this.key;
+    if (!cryptoKey) return;
+    this.writes = this.writes.then(async () => {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = new TextEncoder().encode(JSON.stringify(value));
+      const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, data));
+      localStorage.setItem(SECURE_PREFIX + key, `${toBase64(iv)}.${toBase64(sealed)}`);
+    }).catch(() => undefined);
+  }
+
+  /** Resolves once every write so far is on disk. */
+  flushed(): Promise<void> {
+    return this.writes;
+  }
+}

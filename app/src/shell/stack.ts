@@ -1,0 +1,323 @@
+/**
+ * The page stack: open on top, switch tab, go back; the lifecycle of each page; history kept in
+ * step with the host so the browser's back button and the phone's back key go back too.
+ */
+import { markRaw, shallowReactive } from 'vue';
+import type { HistoryEntry, NavigationHost } from '@/platform/types';
+import { EventBus, type EventName, type EventPayload, type EventHandler } from './events';
+import { ENTRY_PAGE, findPage, parseAddress, type PageEntry } from './registry';
+import type { BarModule, EventChannel, PageContext, PageInstance, PageModule } from './types';
+
+export interface LiveBar {
+  id: number;
+  name: string;
+  /** The bar's state record and handlers. */
+  instance: { state: object; onUnload?(): void };
+}
+
+/** A page in the stack (or a tab page kept alive). */
+export interface LivePage {
+  id: number;
+  entry: PageEntry;
+  query: Record<string, string>;
+  /** The address as opened, e.g. "jobdetail?id=12". */
+  address: string;
+  instance: PageInstance;
+  bar: LiveBar | null;
+  /** Shown while the pull-down refresh runs. */
+  ui: { refreshing: boolean; scrollTop: number; scrollRequest: { scrollTop: number; duration: number } | null };
+  ready: boolean;
+}
+
+export interface ShellOptions {
+  loadPage(name: string): Promise<PageModule>;
+  loadBar(name: string): Promise<BarModule>;
+  navigation: NavigationHost;
+  /** Leaves the app (back from a root page). */
+  exit(): void;
+  /** Where errors thrown by page handlers are reported. */
+  report?(what: string, error: unknown): void;
+}
+
+const placeholder: PageModule = { createPage: () => ({ state: {} }) };
+
+export class Shell {
+  readonly bus = new EventBus();
+  /** The open pages, root (a tab page) first. */
+  readonly stack: LivePage[] = shallowReactive([]);
+  /** Tab pages kept alive once opened. */
+  readonly tabs = shallowReactive(new Map<string, LivePage>());
+  private nextId = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private stopPop: (() => void) | null = null;
+
+  constructor(private options: ShellOptions) {
+    this.bus.onHandlerError = (name, e) => this.report(`event ${name}`, e);
+  }
+
+  /** The page on top. */
+  get top(): LivePage | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Opens the entry tab, then the address the app was opened with (if it names a page). */
+  start(): Promise<void> {
+    this.stopPop = this.options.navigation.onPop((entry) => this.enqueue(() => this.hostMoved(entry)));
+    const initial = this.options.navigation.initialPath();
+    return this.enqueue(async () => {
+      const target = parseAddress(initial);
+      const root = target?.name && findPage(target.name)?.tab ? target.name : ENTRY_PAGE;
+      const tab = await this.openTab(root);
+      this.options.navigation.replace(this.historyEntry(tab, 1));
+      if (target && !findPage(target.name)?.tab) {
+        await this.push(initial.replace(/^\/?pages\/home\//, ''));
+      }
+    });
+  }
+
+  stop(): void {
+    this.stopPop?.();
+  }
+
+  /** Opens "name?query" on top; false when it names no page or a tab page. */
+  navigateTo(address: string): Promise<boolean> {
+    return this.enqueue(() => this.push(address));
+  }
+
+  /** Switches to a tab page, closing every page above the root. */
+  switchTab(name: string): Promise<boolean> {
+    return this.enqueue(async () => {
+      const entry = findPage(name.replace(/^\/?pages\/home\//, ''));
+      if (!entry?.tab) return false;
+      const above = this.stack.length - 1;
+      const previous = this.top;
+      this.closeAbove(1);
+      const current = this.stack[0];
+      if (current?.entry.name === entry.name) {
+        if (above > 0) {
+          this.options.navigation.back(above, this.historyEntry(current, 1));
+          this.call(current, 'onShow');
+        }
+        return true;
+      }
+      if (previous && previous === current) this.call(previous, 'onHide');
+      const tab = await this.openTab(entry.name);
+      if (above > 0) this.options.navigation.back(above, this.historyEntry(tab, 1));
+      else this.options.navigation.replace(this.historyEntry(tab, 1));
+      return true;
+    });
+  }
+
+  /** Closes the top `delta` pages, never the root page. */
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const count = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1);
+      if (count <= 0) return;
+      this.closeAbove(this.stack.length - count);
+      this.options.navigation.back(count);
+      const top = this.top;
+      if (top) this.call(top, 'onShow');
+    });
+  }
+
+  /** The view reports that a page has rendered for the first time. */
+  pageRendered(page: LivePage): void {
+    if (page.ready) return;
+    page.ready = true;
+    this.call(page, 'onReady');
+  }
+
+  /** Runs a lifecycle handler of a page; what it throws is reported, never passed on. */
+  call<K extends 'onShow' | 'onHide' | 'onReady' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom'>(
+    page: LivePage,
+    hook: K,
+  ): void {
+    const fn = page.instance[hook];
+    if (!fn) return;
+    try {
+      fn.call(page.instance);
+    } catch (e) {
+      this.report(`${page.entry.name}.${hook}`, e);
+    }
+  }
+
+  /** Hands a title-bar button tap to the page. */
+  titleButtonTap(page: LivePage, index: number): void {
+    const text = page.entry.buttons?.[index]?.text ?? '';
+    try {
+      page.instance.onNavigationBarButtonTap?.({ index, text });
+    } catch (e) {
+      this.report(`${page.entry.name}.onNavigationBarButtonTap`, e);
+    }
+  }
+
+  pageScrolled(page: LivePage, scrollTop: number): void {
+    page.ui.scrollTop = scrollTop;
+    try {
+      page.instance.onPageScroll?.({ scrollTop });
+    } catch (e) {
+      this.report(`${page.entry.name}.onPageScroll`, e);
+    }
+  }
+
+  /** Live pages: the tab pages kept alive and the pages above the root. */
+  livePages(): LivePage[] {
+    const list = [...this.tabs.values()];
+    for (const p of this.stack) if (!p.entry.tab) list.push(p);
+    return list;
+  }
+
+  // ---- internals --------------------------------------------------------------------------
+
+  private enqueue<T>(op: () => Promise<T> | T): Promise<T> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch((e: unknown) => this.report('navigation', e));
+    return run;
+  }
+
+  private report(what: string, e: unknown): void {
+    this.options.report?.(what, e);
+  }
+
+  private historyEntry(page: LivePage, depth: number): HistoryEntry {
+    return { path: `pages/home/${page.address}`, depth };
+  }
+
+  private async push(address: string): Promise<boolean> {
+    const target = parseAddress(address);
+    if (!target) return false;
+    const entry = findPage(target.name);
+    if (!entry || entry.tab) return false;
+    const below = this.top;
+    const page = await this.create(entry, target.query, address.replace(/^\/?pages\/home\//, ''));
+    if (below) this.call(below, 'onHide');
+    this.stack.push(page);
+    this.options.navigation.push(this.historyEntry(page, this.stack.length));
+    this.load(page);
+    return true;
+  }
+
+  private async openTab(name: string): Promise<LivePage> {
+    let tab = this.tabs.get(name);
+    const fresh = !tab;
+    if (!tab) {
+      const entry = findPage(name);
+      if (!entry) throw new Error(`unknown tab ${name}`);
+      tab = await this.create(entry, {}, name);
+      this.tabs.set(name, tab);
+    }
+    if (this.stack.length === 0) this.stack.push(tab);
+    else this.stack.splice(0, 1, tab);
+    if (fresh) this.load(tab);
+    else this.call(tab, 'onShow');
+    return tab;
+  }
+
+  private load(page: LivePage): void {
+    try {
+      page.instance.onLoad?.({ ...page.query });
+    } catch (e) {
+      this.report(`${page.entry.name}.onLoad`, e);
+    }
+    this.call(page, 'onShow');
+  }
+
+  /** Closes every page above index `keep - 1`, top first. */
+  private closeAbove(keep: number): void {
+    while (this.stack.length > keep) {
+      const page = this.stack.pop();
+      if (page) this.unload(page);
+    }
+  }
+
+  private unload(page: LivePage): void {
+    this.call(page, 'onUnload');
+    this.bus.removeOwner(page.id);
+    if (page.bar) {
+      try {
+        page.bar.instance.onUnload?.();
+      } catch (e) {
+        this.report(`${page.bar.name}.onUnload`, e);
+      }
+      this.bus.removeOwner(page.bar.id);
+    }
+  }
+
+  private hostMoved(entry: HistoryEntry | null): void {
+    if (!entry || entry.depth < 1) {
+      this.options.exit();
+      return;
+    }
+    if (entry.depth < this.stack.length) {
+      this.closeAbove(entry.depth);
+      const top = this.top;
+      if (top) this.call(top, 'onShow');
+    } else if (entry.depth > this.stack.length) {
+      // Forward into pages that are closed: step back again.
+      this.options.navigation.back(entry.depth - this.stack.length);
+    }
+  }
+
+  private channel(owner: number, scope: number): EventChannel {
+    return {
+      on: (name: EventName, handler: EventHandler) => this.bus.on(name, handler, owner, scope),
+      off: (name: EventName, handler?: EventHandler) => this.bus.off(name, owner, handler),
+      emit: (name: EventName, payload?: EventPayload) => this.bus.emit(name, payload, scope),
+    };
+  }
+
+  private async create(entry: PageEntry, query: Record<string, string>, address: string): Promise<LivePage> {
+    const id = this.nextId++;
+    let module: PageModule;
+    try {
+      module = await this.options.loadPage(entry.name);
+    } catch (e) {
+      this.report(`load ${entry.name}`, e);
+      module = placeholder;
+    }
+    const page: LivePage = shallowReactive({
+      id,
+      entry,
+      query,
+      address,
+      instance: placeholder.createPage(undefined as never),
+      bar: null,
+      ui: shallowReactive({ refreshing: false, scrollTop: 0, scrollRequest: null }),
+      ready: false,
+    });
+    const ctx: PageContext = {
+      id,
+      entry,
+      ...this.channel(id, id),
+      navigateTo: (a) => this.navigateTo(a),
+      switchTab: (n) => this.switchTab(n),
+      navigateBack: (d) => this.navigateBack(d),
+      startPullDownRefresh: () => {
+        page.ui.refreshing = true;
+        this.call(page, 'onPullDownRefresh');
+      },
+      stopPullDownRefresh: () => {
+        page.ui.refreshing = false;
+      },
+      pageScrollTo: ({ scrollTop, duration }) => {
+        page.ui.scrollRequest = { scrollTop, duration: duration ?? 300 };
+      },
+    };
+    try {
+      page.instance = markRaw(module.createPage(ctx));
+    } catch (e) {
+      this.report(`create ${entry.name}`, e);
+    }
+    if (entry.subView) {
+      const barId = this.nextId++;
+      try {
+        const bar = await this.options.loadBar(entry.subView);
+        const created = bar.createBar(this.channel(barId, id));
+        page.bar = markRaw({ id: barId, name: entry.subView, instance: created });
+      } catch (e) {
+        this.report(`load ${entry.subView}`, e);
+      }
+    }
+    return page;
+  }
+}
