@@ -151,6 +151,11 @@ export class Shell {
     }
   }
 
+  /** The pull-down indicator of the page, as the user or the page moves it. */
+  setRefreshing(page: LivePage, refreshing: boolean): void {
+    page.ui.refreshing = refreshing;
+  }
+
   pageScrolled(page: LivePage, scrollTop: number): void {
     page.ui.scrollTop = scrollTop;
     try {

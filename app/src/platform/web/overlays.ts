@@ -8,6 +8,7 @@ import 'vant/es/action-sheet/style/index';
 import 'vant/es/popup/style/index';
 import 'vant/es/picker/style/index';
 import 'vant/es/date-picker/style/index';
+import type { DatePickerColumnType } from 'vant';
 import type { DatePickerOptions, ListPickerOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
 
 export async function modal(o: ModalOptions): Promise<ModalResult> {
@@ -104,7 +105,7 @@ export function listPicker(o: ListPickerOptions): Promise<number | null> {
 export function datePicker(o: DatePickerOptions): Promise<string | null> {
   const parts = (o.value ?? new Date().toISOString().slice(0, 10)).split('-');
   const toDate = (t: string | undefined, fallback: Date) => (t ? new Date(`${t.length === 7 ? `${t}-01` : t}T00:00:00`) : fallback);
-  const columnsType = o.fields === 'month' ? ['year', 'month'] : ['year', 'month', 'day'];
+  const columnsType: DatePickerColumnType[] = o.fields === 'month' ? ['year', 'month'] : ['year', 'month', 'day'];
   return popupChoice<string>((shown, done) =>
     h(
       Popup,
