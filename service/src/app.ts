@@ -1,0 +1,87 @@
+/**
+ * The service origin: the app interface under /app and /work, the test aids under /test (test
+ * mode only), and the built client under /h5/.
+ */
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { Db } from './db/open';
+import { BASE_CORS_ORIGINS, REPO_ROOT, type ServiceMode } from './settings';
+import { Code, refusal, ServiceError } from './http/envelope';
+import { requireUser } from './http/auth';
+import type { RouteContext } from './routes/context';
+import { identityRoutes } from './routes/identity';
+import { traceRoutes } from './routes/trace';
+import { testAidRoutes } from './routes/testAids';
+import { clientRoutes } from './routes/client';
+import path from 'node:path';
+
+/** Largest JSON body: 1 MiB. */
+export const BODY_LIMIT = 1024 * 1024;
+/** Largest uploaded file: 5 MiB. */
+export const FILE_LIMIT = 5 * 1024 * 1024;
+
+export interface AppOptions {
+  db: Db;
+  /** "test" registers the /test/ aids (default "test"). */
+  mode?: ServiceMode;
+  /** Folder of the built client served under /h5/ (default app/dist). */
+  clientDir?: string;
+  /** Origins allowed by CORS besides the base ones. */
+  corsOrigins?: readonly string[];
+  /** Public base URL of the image origin (default http://127.0.0.1:30002). */
+  imageOrigin?: string;
+  /** The clock; tests may fix it. */
+  now?: () => number;
+  /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
+  logLevel?: false | 'warn' | 'error';
+}
+
+const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  404: '请求的内容不存在',
+  405: '请求方式不正确',
+  413: '请求内容过大',
+  415: '不支持的内容类型',
+};
+
+/** Builds the service app (not yet listening); `app.inject` drives it in tests. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const logger: FastifyServerOptions['logger'] = options.logLevel ? { level: options.logLevel } : false;
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const ctx: RouteContext = {
+    db: options.db,
+    mode: options.mode ?? 'test',
+    now: options.now ?? Date.now,
+    imageOrigin: (options.imageOrigin ?? 'http://127.0.0.1:30002').replace(/\/+$/, ''),
+    requireUser: requireUser(options.db, options.now ?? Date.now),
+  };
+
+  app.decorateRequest('user', null);
+
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) return reply.code(error.status).send(error.toEnvelope());
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(refusal(status === 401 ? Code.LOGIN_REQUIRED : status, STATUS_MESSAGES[status] ?? '参数错误'));
+    }
+    // Only the path: queries and bodies may hold phone numbers or tokens.
+    request.log.error({ err: { message: error.message, code: error.code }, path: request.url.split('?')[0] }, 'request failed');
+    return reply.code(500).send(refusal(Code.SERVER, '服务器繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(Code.NOT_FOUND, STATUS_MESSAGES[404])));
+
+  const allowed = new Set([...BASE_CORS_ORIGINS, ...(options.corsOrigins ?? [])]);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+  });
+  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+
+  identityRoutes(app, ctx);
+  traceRoutes(app, ctx);
+  if (ctx.mode === 'test') testAidRoutes(app, ctx);
+  await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'));
+
+  return app;
+}

@@ -1,0 +1,295 @@
+/**
+ * The schema, as an ordered list of steps. A step, once released, is never edited: changes go
+ * into a new step at the end. Times are whole milliseconds since the epoch (`*_at` columns).
+ */
+export interface Migration {
+  id: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    id: 1,
+    name: 'identities, trace rows, accounts and sessions',
+    sql: `
+      CREATE TABLE device_identity (
+        uuid        TEXT PRIMARY KEY,
+        device_id   TEXT NOT NULL DEFAULT '',
+        created_at  INTEGER NOT NULL
+      );
+
+      CREATE TABLE trace_log (
+        id          INTEGER PRIMARY KEY,
+        uuid        TEXT NOT NULL DEFAULT '',
+        device_id   TEXT NOT NULL DEFAULT '',
+        key         TEXT NOT NULL DEFAULT '',
+        status      TEXT NOT NULL DEFAULT '',
+        sq          TEXT NOT NULL DEFAULT '',
+        msg         TEXT NOT NULL DEFAULT '',
+        via         TEXT NOT NULL CHECK (via IN ('POST', 'GET')),
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX trace_log_by_key ON trace_log (key, id);
+
+      CREATE TABLE users (
+        id                INTEGER PRIMARY KEY,
+        phone             TEXT NOT NULL UNIQUE,
+        nick_name         TEXT NOT NULL DEFAULT '',
+        touxiang          TEXT,
+        is_audit_id       INTEGER NOT NULL DEFAULT 0 CHECK (is_audit_id IN (0, 1)),
+        is_company_audit  INTEGER NOT NULL DEFAULT 0 CHECK (is_company_audit IN (0, 1)),
+        company_name      TEXT NOT NULL DEFAULT '',
+        points            INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+        inviter_id        INTEGER REFERENCES users (id),
+        created_at        INTEGER NOT NULL,
+        updated_at        INTEGER NOT NULL,
+        removed_at        INTEGER
+      );
+
+      CREATE TABLE sessions (
+        token_hash    TEXT PRIMARY KEY,
+        user_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at    INTEGER NOT NULL,
+        last_used_at  INTEGER NOT NULL,
+        revoked_at    INTEGER
+      );
+      CREATE INDEX sessions_by_user ON sessions (user_id);
+
+      CREATE TABLE points_ledger (
+        id          INTEGER PRIMARY KEY,
+        user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        type        TEXT NOT NULL,
+        amount      INTEGER NOT NULL,
+        balance     INTEGER NOT NULL CHECK (balance >= 0),
+        ref         TEXT NOT NULL DEFAULT '',
+        created_at  INTEGER NOT NULL
+      );
+      CREATE INDEX points_ledger_by_user ON points_ledger (user_id, id);
+    `,
+  },
+  {
+    id: 2,
+    name: 'regions and trades',
+    sql: `
+      -- level 1 province or municipality, 2 city, 3 district, 4 business area.
+      -- type 0 marks a municipality and its single city entry (districts come directly below
+      -- it in the work-area picker); 1 everything else.
+      CREATE TABLE area (
+        id           INTEGER PRIMARY KEY,
+        pid          INTEGER NOT NULL,
+        level        INTEGER NOT NULL CHECK (level BETWEEN 1 AND 4),
+        title        TEXT NOT NULL,
+        type         INTEGER NOT NULL DEFAULT 1 CHECK (type IN (0, 1)),
+        province_id  INTEGER NOT NULL,
+        city_id      INTEGER,
+        lat          REAL,
+        lng          REAL,
+        ord          INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX area_by_parent ON area (pid, id);
+      CREATE INDEX area_by_title ON area (title, level);
+      CREATE INDEX area_by_province ON area (province_id, level);
+
+      -- pid 0: a trade (工种); otherwise a category (分类) of the trade pid.
+      CREATE TABLE category (
+        id     INTEGER PRIMARY KEY,
+        pid    INTEGER NOT NULL,
+        title  TEXT NOT NULL,
+        slug   TEXT NOT NULL DEFAULT '',
+        ord    INTEGER NOT NULL DEFAULT 0,
+        hot    INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX category_by_parent ON category (pid, ord, id);
+      CREATE INDEX category_by_title ON category (title);
+    `,
+  },
+  {
+    id: 3,
+    name: 'job posts',
+    sql: `
+      -- state 0 published, 1 taken down, 2 under review, 3 rejected, 4 deleted (kept, never shown).
+      CREATE TABLE job (
+        id             INTEGER PRIMARY KEY,
+        user_id        INTEGER NOT NULL REFERENCES users (id),
+        title          TEXT NOT NULL,
+        gongzhong_id   INTEGER NOT NULL REFERENCES category (id),
+        gongzhong      TEXT NOT NULL,
+        fenlei_id      INTEGER NOT NULL REFERENCES category (id),
+        fenlei         TEXT NOT NULL,
+        province_id    INTEGER NOT NULL REFERENCES area (id),
+        province       TEXT NOT NULL,
+        city_id        INTEGER REFERENCES area (id),
+        city           TEXT NOT NULL DEFAULT '',
+        qu_id          INTEGER REFERENCES area (id),
+        qu             TEXT,
+        shangquan      TEXT NOT NULL DEFAULT '',
+        addr           TEXT NOT NULL DEFAULT '',
+        lat            REAL,
+        lng            REAL,
+        min_gongzi     INTEGER NOT NULL DEFAULT 0,
+        max_gongzi     INTEGER NOT NULL DEFAULT 0,
+        min_age        INTEGER,
+        max_age        INTEGER,
+        pay_mode       INTEGER NOT NULL DEFAULT 0,
+        xlyq           TEXT NOT NULL DEFAULT '',
+        jyyq           TEXT NOT NULL DEFAULT '',
+        tags           TEXT NOT NULL DEFAULT '[]',
+        summary        TEXT NOT NULL DEFAULT '',
+        job_desc       TEXT NOT NULL DEFAULT '',
+        company_name   TEXT NOT NULL DEFAULT '',
+        state          INTEGER NOT NULL DEFAULT 2 CHECK (state IN (0, 1, 2, 3, 4)),
+        zhiding        INTEGER NOT NULL DEFAULT 0 CHECK (zhiding IN (0, 1)),
+        zhiding_until  INTEGER,
+        zhiding_range  INTEGER,
+        view_count     INTEGER NOT NULL DEFAULT 0,
+        created_at     INTEGER NOT NULL,
+        updated_at     INTEGER NOT NULL,
+        refreshed_at   INTEGER NOT NULL
+      );
+      CREATE INDEX job_feed ON job (state, zhiding, refreshed_at);
+      CREATE INDEX job_by_province ON job (province_id, state, zhiding, refreshed_at);
+      CREATE INDEX job_by_city ON job (city_id, state, zhiding, refreshed_at);
+      CREATE INDEX job_by_qu ON job (qu_id, state, zhiding, refreshed_at);
+      CREATE INDEX job_by_trade ON job (gongzhong_id, state, zhiding, refreshed_at);
+      CREATE INDEX job_by_category ON job (fenlei_id, state, zhiding, refreshed_at);
+      CREATE INDEX job_by_owner ON job (user_id, state, created_at);
+      CREATE INDEX job_pins ON job (zhiding, zhiding_until);
+    `,
+  },
+  {
+    id: 4,
+    name: 'resumes with wishes and history',
+    sql: `
+      CREATE TABLE resume (
+        id              INTEGER PRIMARY KEY,
+        user_id         INTEGER NOT NULL UNIQUE REFERENCES users (id) ON DELETE CASCADE,
+        sex             TEXT NOT NULL DEFAULT '',
+        birth_day       TEXT,
+        minzu           TEXT NOT NULL DEFAULT '',
+        education       TEXT NOT NULL DEFAULT '',
+        workyears       INTEGER,
+        min_salary      INTEGER,
+        max_salary      INTEGER,
+        province_id     INTEGER REFERENCES area (id),
+        province        TEXT NOT NULL DEFAULT '',
+        city_id         INTEGER REFERENCES area (id),
+        city            TEXT NOT NULL DEFAULT '',
+        district        TEXT NOT NULL DEFAULT '',
+        intro           TEXT NOT NULL DEFAULT '',
+        currentstate    INTEGER NOT NULL DEFAULT 0 CHECK (currentstate IN (0, 1, 2)),
+        zhiding         INTEGER NOT NULL DEFAULT 0 CHECK (zhiding IN (0, 1)),
+        zhiding_until   INTEGER,
+        view_count      INTEGER NOT NULL DEFAULT 0,
+        free_refresh_on TEXT,
+        created_at      INTEGER NOT NULL,
+        updated_at      INTEGER NOT NULL,
+        refreshed_at    INTEGER NOT NULL
+      );
+      CREATE INDEX resume_feed ON resume (zhiding, refreshed_at);
+      CREATE INDEX resume_by_city ON resume (city_id, refreshed_at);
+
+      CREATE TABLE resume_area (
+        resume_id  INTEGER NOT NULL REFERENCES resume (id) ON DELETE CASCADE,
+        area_id    INTEGER NOT NULL REFERENCES area (id),
+        title      TEXT NOT NULL,
+        level      INTEGER NOT NULL,
+        ord        INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (resume_id, area_id)
+      );
+      CREATE INDEX resume_area_by_area ON resume_area (area_id);
+
+      CREATE TABLE resume_category (
+        resume_id    INTEGER NOT NULL REFERENCES resume (id) ON DELETE CASCADE,
+        category_id  INTEGER NOT NULL REFERENCES category (id),
+        title        TEXT NOT NULL,
+        pid          INTEGER NOT NULL,
+        ord          INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (resume_id, category_id)
+      );
+      CREATE INDEX resume_category_by_category ON resume_category (category_id);
+      CREATE INDEX resume_category_by_trade ON resume_category (pid);
+
+      CREATE TABLE work_experience (
+        id            INTEGER PRIMARY KEY,
+        resume_id     INTEGER NOT NULL REFERENCES resume (id) ON DELETE CASCADE,
+        company_name  TEXT NOT NULL,
+        begin_date    TEXT NOT NULL,
+        end_date      TEXT NOT NULL,
+        fenlei_id     INTEGER,
+        fenlei        TEXT NOT NULL DEFAULT '',
+        area_id       INTEGER,
+        area          TEXT NOT NULL DEFAULT '',
+        work_content  TEXT NOT NULL DEFAULT '',
+        created_at    INTEGER NOT NULL
+      );
+      CREATE INDEX work_experience_by_resume ON work_experience (resume_id, begin_date);
+
+      CREATE TABLE education (
+        id           INTEGER PRIMARY KEY,
+        resume_id    INTEGER NOT NULL REFERENCES resume (id) ON DELETE CASCADE,
+        school_name  TEXT NOT NULL,
+        begin_date   TEXT NOT NULL,
+        end_date     TEXT NOT NULL,
+        zhuanye      TEXT NOT NULL DEFAULT '',
+        xueli        TEXT NOT NULL DEFAULT '',
+        created_at   INTEGER NOT NULL
+      );
+      CREATE INDEX education_by_resume ON education (resume_id, begin_date);
+    `,
+  },
+  {
+    id: 5,
+    name: 'favourites, reveals, views and applications',
+    sql: `
+      CREATE TABLE fav_job (
+        user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        job_id      INTEGER NOT NULL REFERENCES job (id) ON DELETE CASCADE,
+        job_name    TEXT NOT NULL DEFAULT '',
+        created_at  INTEGER NOT NULL,
+        PRIMARY KEY (user_id, job_id)
+      );
+
+      CREATE TABLE fav_resume (
+        user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        resume_id   INTEGER NOT NULL REFERENCES resume (id) ON DELETE CASCADE,
+        created_at  INTEGER NOT NULL,
+        PRIMARY KEY (user_id, resume_id)
+      );
+
+      -- A phone number revealed to a user: once paid (points may be 0 when free), always shown.
+      CREATE TABLE reveal (
+        id          INTEGER PRIMARY KEY,
+        user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind        TEXT NOT NULL CHECK (kind IN ('job', 'resume')),
+        target_id   INTEGER NOT NULL,
+        points      INTEGER NOT NULL DEFAULT 0,
+        created_at  INTEGER NOT NULL,
+        UNIQUE (user_id, kind, target_id)
+      );
+
+      -- Who viewed which post or resume; owner_id is the post's or resume's owner.
+      CREATE TABLE view_record (
+        id             INTEGER PRIMARY KEY,
+        viewer_id      INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        kind           TEXT NOT NULL CHECK (kind IN ('job', 'resume')),
+        target_id      INTEGER NOT NULL,
+        owner_id       INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        remark         TEXT NOT NULL DEFAULT '',
+        viewer_remark  TEXT NOT NULL DEFAULT '',
+        viewed_at      INTEGER NOT NULL,
+        UNIQUE (viewer_id, kind, target_id)
+      );
+      CREATE INDEX view_record_by_owner ON view_record (owner_id, kind, viewed_at);
+      CREATE INDEX view_record_by_viewer ON view_record (viewer_id, kind, viewed_at);
+
+      CREATE TABLE job_application (
+        id          INTEGER PRIMARY KEY,
+        user_id     INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        job_id      INTEGER NOT NULL REFERENCES job (id) ON DELETE CASCADE,
+        created_at  INTEGER NOT NULL,
+        UNIQUE (user_id, job_id)
+      );
+    `,
+  },
+];

@@ -1,0 +1,360 @@
+/**
+ * The deterministic seed: regions, trades, test accounts, recruiters with job posts and job
+ * seekers with resumes. The same options give the same rows (times are offsets from `now`).
+ * Everything is written in one transaction.
+ */
+import type { Db } from '../db/open';
+import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, PAY_MODES, WELFARE_TAGS } from '../domain/catalog';
+import { Prng } from './prng';
+import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
+import { buildCategories, TRADES, type TradeSeed } from './trades';
+import {
+  BUILDINGS, COMPANY_BRANDS, INTROS, MAJORS, ROADS, SCHOOL_KINDS, SURNAMES, TITLE_PREFIXES, TITLE_SUFFIXES,
+} from './texts';
+
+export interface SeedOptions {
+  /** Job posts of seeded recruiters (default 3000); the test accounts' posts come on top. */
+  jobs?: number;
+  /** Resumes of seeded job seekers (default 400); the test job seeker's resume comes on top. */
+  resumes?: number;
+  /** Seed of the generator (default 20240601). */
+  seed?: number;
+  /** The moment the seed is relative to (default: now). */
+  now?: number;
+  /** Empty every table first (default false; a non-empty database is refused otherwise). */
+  wipe?: boolean;
+}
+
+export interface SeedSummary {
+  areas: number;
+  categories: number;
+  users: number;
+  jobs: number;
+  resumes: number;
+}
+
+export interface TestAccount {
+  phone: string;
+  nickName: string;
+  role: string;
+  points: number;
+  isAuditId: 0 | 1;
+  isCompanyAudit: 0 | 1;
+  companyName: string;
+  /** Posts seeded for the account, by state. */
+  jobStates: readonly number[];
+  hasResume: boolean;
+}
+
+/** The accounts end-to-end tests sign in with; they get user ids 1.. in this order. */
+export const TEST_ACCOUNTS: readonly TestAccount[] = [
+  {
+    phone: '13800000001', nickName: '陈先生', role: 'job seeker with a resume', points: 20,
+    isAuditId: 0, isCompanyAudit: 0, companyName: '', jobStates: [], hasResume: true,
+  },
+  {
+    phone: '13800000002', nickName: '刘经理', role: 'verified recruiter with points', points: 500,
+    isAuditId: 1, isCompanyAudit: 1, companyName: '北京恒达建筑劳务有限公司',
+    jobStates: [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 2, 3], hasResume: false,
+  },
+  {
+    phone: '13800000003', nickName: '赵经理', role: 'verified recruiter with few points', points: 3,
+    isAuditId: 1, isCompanyAudit: 1, companyName: '上海顺通物流有限公司', jobStates: [0, 0, 0], hasResume: false,
+  },
+  {
+    phone: '13800000004', nickName: '孙女士', role: 'unverified user', points: 10,
+    isAuditId: 0, isCompanyAudit: 0, companyName: '', jobStates: [], hasResume: false,
+  },
+  {
+    phone: '13800000005', nickName: '周先生', role: 'real-name verified, company not verified', points: 50,
+    isAuditId: 1, isCompanyAudit: 0, companyName: '', jobStates: [], hasResume: false,
+  },
+];
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** True when the database already holds seeded regions. */
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM area LIMIT 1').get() !== undefined;
+}
+
+/** Empties every table except the migration record. */
+export function wipe(db: Db): void {
+  const tables = db
+    .prepare<[], { name: string }>(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`,
+    )
+    .all()
+    .map((r) => r.name);
+  db.transaction(() => {
+    db.pragma('defer_foreign_keys = ON');
+    // Table names come from sqlite_master, not from input.
+    for (const t of tables) db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run();
+  })();
+}
+
+interface Place {
+  province: AreaRow;
+  city: AreaRow;
+  district: AreaRow;
+  shangquan: AreaRow[];
+}
+
+interface Recruiter {
+  id: number;
+  trade: TradeSeed;
+  city: AreaRow;
+  company: string;
+}
+
+/** Writes the seed; refuses a database that already holds one unless `wipe` is set. */
+export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
+  const jobCount = options.jobs ?? 3000;
+  const resumeCount = options.resumes ?? 400;
+  const now = options.now ?? Date.now();
+  const rng = new Prng(options.seed ?? 20240601);
+  if (options.wipe) wipe(db);
+  else if (isSeeded(db)) throw new Error('the database is already seeded; wipe it first');
+
+  const areas = buildAreas();
+  const categories = buildCategories();
+  const byId = new Map(areas.map((a) => [a.id, a]));
+  const childrenOf = new Map<number, AreaRow[]>();
+  for (const a of areas) {
+    const list = childrenOf.get(a.pid);
+    if (list) list.push(a);
+    else childrenOf.set(a.pid, [a]);
+  }
+  const cities = areas.filter((a) => a.level === 2 && (childrenOf.get(a.id)?.length ?? 0) > 0);
+  const hotCities = HOT_CITIES.map((t) => cities.find((c) => c.title === t)).filter((c): c is AreaRow => c !== undefined);
+  const placeIn = (city: AreaRow): Place => {
+    const district = rng.pick(childrenOf.get(city.id) ?? []);
+    return {
+      province: byId.get(city.provinceId) as AreaRow,
+      city,
+      district,
+      shangquan: childrenOf.get(district.id) ?? [],
+    };
+  };
+  const someCity = (): AreaRow => (rng.chance(0.6) ? rng.pick(hotCities) : rng.pick(cities));
+  const cityNamed = (title: string): AreaRow => cities.find((c) => c.title === title) as AreaRow;
+
+  const insertArea = db.prepare(
+    `INSERT INTO area (id, pid, level, title, type, province_id, city_id, lat, lng, ord)
+     VALUES (@id, @pid, @level, @title, @type, @provinceId, @cityId, @lat, @lng, @ord)`,
+  );
+  const insertCategory = db.prepare(
+    'INSERT INTO category (id, pid, title, slug, ord, hot) VALUES (@id, @pid, @title, @slug, @ord, @hot)',
+  );
+  const insertUser = db.prepare(
+    `INSERT INTO users (phone, nick_name, touxiang, is_audit_id, is_company_audit, company_name, points, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertLedger = db.prepare(
+    'INSERT INTO points_ledger (user_id, type, amount, balance, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const insertJob = db.prepare(
+    `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, city_id, city,
+       qu_id, qu, shangquan, addr, lat, lng, min_gongzi, max_gongzi, min_age, max_age, pay_mode, xlyq, jyyq, tags,
+       summary, job_desc, company_name, state, zhiding, zhiding_until, zhiding_range, view_count,
+       created_at, updated_at, refreshed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertResume = db.prepare(
+    `INSERT INTO resume (user_id, sex, birth_day, minzu, education, workyears, min_salary, max_salary,
+       province_id, province, city_id, city, district, intro, currentstate, zhiding, zhiding_until, view_count,
+       created_at, updated_at, refreshed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertResumeArea = db.prepare(
+    'INSERT OR IGNORE INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertResumeCategory = db.prepare(
+    'INSERT OR IGNORE INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, ?, ?, ?, ?)',
+  );
+  const insertWork = db.prepare(
+    `INSERT INTO work_experience (resume_id, company_name, begin_date, end_date, fenlei_id, fenlei, area_id, area, work_content, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertEducation = db.prepare(
+    `INSERT INTO education (resume_id, school_name, begin_date, end_date, zhuanye, xueli, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  const avatar = (p: number): string | null => (rng.chance(p) ? `/work/touxiang/${rng.int(1, 9)}.png` : null);
+  const date = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+
+  function addUser(phone: string, nick: string, touxiang: string | null, audit: number, company: number, companyName: string, points: number, createdAt: number): number {
+    const id = Number(insertUser.run(phone, nick, touxiang, audit, company, companyName, points, createdAt, createdAt).lastInsertRowid);
+    if (points > 0) {
+      const gift = Math.min(points, 20);
+      insertLedger.run(id, '注册赠送', gift, gift, 'register', createdAt);
+      if (points > gift) insertLedger.run(id, '积分充值', points - gift, points, 'recharge', createdAt + DAY);
+    }
+    return id;
+  }
+
+  function companyFor(city: AreaRow, trade: TradeSeed): string {
+    return `${shortPlace(city.title)}${rng.pick(COMPANY_BRANDS)}${rng.pick(trade.industry)}有限公司`;
+  }
+
+  /** pin: 'random' pins a few published posts, true pins this one (when published). */
+  function addJob(owner: Recruiter, state: number, place: Place, pin: boolean | 'random', ownTrade = false): void {
+    const trade = ownTrade || rng.chance(0.75) ? owner.trade : rng.pick(TRADES);
+    const catIndex = rng.int(0, trade.categories.length - 1);
+    const fenlei = trade.categories[catIndex];
+    const negotiable = rng.chance(0.05);
+    const low = Math.max(2500, trade.pay[0] + rng.int(-3, 4) * 500);
+    const high = Math.min(trade.pay[1] + 3000, low + rng.int(2, 8) * 500);
+    const [minPay, maxPay] = negotiable ? [0, 0] : [low, high];
+    const minAge = rng.pick([16, 18, 18, 20, 22]);
+    const maxAge = rng.pick([45, 50, 55, 55, 60]);
+    const r = rng.next();
+    const payMode = r < 0.6 ? 0 : r < 0.7 ? 1 : r < 0.9 ? 2 : r < 0.97 ? 3 : 4;
+    const xlyq = rng.chance(0.6) ? EDUCATION_LEVELS[0] : rng.pick(EDUCATION_LEVELS.slice(2, 5));
+    const jyyq = rng.chance(0.5) ? EXPERIENCE_LEVELS[0] : rng.pick(EXPERIENCE_LEVELS.slice(1));
+    const tags = rng.sample(WELFARE_TAGS, rng.int(2, 5));
+    const suffix = rng.sample(TITLE_SUFFIXES, rng.int(1, 2)).join(' ');
+    const title = rng.chance(0.3)
+      ? `${shortPlace(place.district.title)}${fenlei} ${suffix}`
+      : `${rng.pick(TITLE_PREFIXES)}${fenlei} ${suffix}`;
+    const sq = place.shangquan.length > 0 && rng.chance(0.8) ? rng.pick(place.shangquan) : undefined;
+    const at = sq ?? place.district;
+    const addr = `${rng.pick(ROADS)}${rng.int(1, 999)}号${rng.pick(BUILDINGS)}`;
+    const pay = maxPay > 0 ? `${minPay}-${maxPay}元/月` : '薪资面议';
+    const summary = `<p>${pay}，${tags.slice(0, 3).join('、')}，年龄${minAge}-${maxAge}岁</p>`;
+    const duties = rng.sample(trade.duties, 2);
+    const jobDesc = [
+      '<p>岗位职责：</p>',
+      `<p>1、${duties[0]}；</p>`,
+      `<p>2、${duties[1] ?? duties[0]}。</p>`,
+      '<p>任职要求：</p>',
+      `<p>1、年龄${minAge}-${maxAge}周岁，身体健康，能吃苦耐劳；</p>`,
+      `<p>2、学历${xlyq}，经验${jyyq}。</p>`,
+      `<p>福利待遇：${tags.join('、')}。</p>`,
+      `<p>计薪方式：${PAY_MODES[payMode]}。</p>`,
+    ].join('');
+    const createdAt = now - rng.int(10, 60 * 24 * 60) * 60 * 1000;
+    const refreshedAt = rng.chance(0.3) ? createdAt : createdAt + Math.floor(rng.next() * (now - createdAt));
+    const pinned = state === 0 && (pin === 'random' ? rng.chance(0.04) : pin);
+    insertJob.run(
+      owner.id, title, trade.id, trade.title, trade.id * 100 + catIndex + 1, fenlei,
+      place.province.id, place.province.title, place.city.id, place.city.title,
+      place.district.id, place.district.title, sq?.title ?? '', addr,
+      round6(at.lat + (rng.next() - 0.5) * 0.01), round6(at.lng + (rng.next() - 0.5) * 0.01),
+      minPay, maxPay, minAge, maxAge, payMode, xlyq, jyyq, JSON.stringify(tags),
+      summary, jobDesc, owner.company, state,
+      pinned ? 1 : 0, pinned ? now + rng.int(1, 15) * DAY : null, pinned ? rng.int(1, 3) : null,
+      rng.int(0, 500), createdAt, refreshedAt, refreshedAt,
+    );
+  }
+
+  function addResume(userId: number, city: AreaRow, sex: string): void {
+    const place = placeIn(city);
+    const trade = rng.pick(TRADES);
+    const age = rng.int(18, 58);
+    const birth = now - age * 365.25 * DAY - rng.int(0, 364) * DAY;
+    const workyears = rng.int(0, Math.min(30, age - 16));
+    const low = Math.max(3000, trade.pay[0] + rng.int(-2, 2) * 500);
+    const createdAt = now - rng.int(1, 365) * DAY;
+    const refreshedAt = createdAt + Math.floor(rng.next() * (now - createdAt));
+    const pinned = rng.chance(0.05);
+    const resumeId = Number(
+      insertResume.run(
+        userId, sex, date(birth), rng.chance(0.9) ? MINZU_LIST[0] : rng.pick(MINZU_LIST.slice(1)),
+        rng.pick(EDUCATION_LEVELS.slice(1)), workyears, low, low + rng.int(1, 6) * 500,
+        place.province.id, place.province.title, place.city.id, place.city.title, place.district.title,
+        rng.pick(INTROS), rng.chance(0.7) ? 0 : rng.int(1, 2), pinned ? 1 : 0,
+        pinned ? now + rng.int(1, 10) * DAY : null, rng.int(0, 200), createdAt, refreshedAt, refreshedAt,
+      ).lastInsertRowid,
+    );
+    const wishCities = [city, ...rng.sample(hotCities, rng.int(0, 2))];
+    wishCities.forEach((c, i) => insertResumeArea.run(resumeId, c.id, c.title, c.level, i + 1));
+    rng.sample(trade.categories, rng.int(1, 3)).forEach((title, i) => {
+      insertResumeCategory.run(resumeId, trade.id * 100 + trade.categories.indexOf(title) + 1, title, trade.id, i + 1);
+    });
+    let end = now - rng.int(0, 90) * DAY;
+    for (let k = rng.int(0, Math.min(3, Math.ceil(workyears / 3))); k > 0; k--) {
+      const begin = end - rng.int(6, 48) * 30 * DAY;
+      const workTrade = rng.chance(0.7) ? trade : rng.pick(TRADES);
+      const catIndex = rng.int(0, workTrade.categories.length - 1);
+      const workCity = rng.chance(0.7) ? city : someCity();
+      insertWork.run(
+        resumeId, companyFor(workCity, workTrade), date(begin), date(end), workTrade.id * 100 + catIndex + 1,
+        workTrade.categories[catIndex], workCity.id, workCity.title, rng.pick(workTrade.duties), createdAt,
+      );
+      end = begin - rng.int(0, 6) * 30 * DAY;
+    }
+    if (rng.chance(0.6)) {
+      const leftAt = birth + rng.int(15, 20) * 365.25 * DAY;
+      const degree = rng.pick(EDUCATION_LEVELS.slice(2));
+      insertEducation.run(
+        resumeId, `${shortPlace(city.title)}${rng.pick(SCHOOL_KINDS)}`, date(leftAt - 3 * 365.25 * DAY), date(leftAt),
+        rng.pick(MAJORS), degree, createdAt,
+      );
+    }
+  }
+
+  db.transaction(() => {
+    for (const a of areas) insertArea.run(a);
+    for (const c of categories) insertCategory.run(c);
+
+    // Test accounts first, so their ids are 1.. in table order.
+    const testRecruiters: Array<{ owner: Recruiter; states: readonly number[] }> = [];
+    for (const t of TEST_ACCOUNTS) {
+      const id = addUser(t.phone, t.nickName, null, t.isAuditId, t.isCompanyAudit, t.companyName, t.points, now - 90 * DAY);
+      if (t.jobStates.length > 0) {
+        const city = cityNamed(t.companyName.startsWith('上海') ? '上海市' : '北京市');
+        const trade = t.companyName.includes('物流') ? (TRADES.find((x) => x.slug === 'wuliu') as TradeSeed) : TRADES[0];
+        testRecruiters.push({ owner: { id, trade, city, company: t.companyName }, states: t.jobStates });
+      }
+      if (t.hasResume) addResume(id, cityNamed('北京市'), '男');
+    }
+    for (const { owner, states } of testRecruiters) {
+      // The first two published posts of a test recruiter are pinned.
+      states.forEach((state, i) => addJob(owner, state, placeIn(owner.city), i < 2, true));
+    }
+
+    const recruiterCount = jobCount === 0 ? 0 : Math.min(5000, Math.max(10, Math.ceil(jobCount / 15)));
+    const recruiters: Recruiter[] = [];
+    for (let i = 0; i < recruiterCount; i++) {
+      const city = someCity();
+      const trade = rng.pick(TRADES);
+      const company = companyFor(city, trade);
+      const audit = rng.chance(0.92) ? 1 : 0;
+      const companyAudit = audit && rng.chance(0.9) ? 1 : 0;
+      const nick = rng.pick(SURNAMES) + rng.pick(['经理', '先生', '女士', '老板', '主管']);
+      const id = addUser(`139${String(i + 1).padStart(8, '0')}`, nick, avatar(0.4), audit, companyAudit, company, rng.int(0, 400), now - rng.int(30, 400) * DAY);
+      recruiters.push({ id, trade, city, company });
+    }
+    for (let i = 0; i < jobCount; i++) {
+      const owner = rng.pick(recruiters);
+      addJob(owner, pickState(rng), placeIn(rng.chance(0.8) ? owner.city : someCity()), 'random');
+    }
+
+    for (let i = 0; i < resumeCount; i++) {
+      const sex = rng.chance(0.7) ? '男' : '女';
+      const nick = rng.pick(SURNAMES) + (sex === '男' ? '先生' : '女士');
+      const id = addUser(`156${String(i + 1).padStart(8, '0')}`, nick, avatar(0.5), rng.chance(0.3) ? 1 : 0, 0, '', rng.int(0, 30), now - rng.int(1, 400) * DAY);
+      addResume(id, someCity(), sex);
+    }
+  })();
+
+  return summarise(db);
+}
+
+function pickState(rng: Prng): number {
+  const r = rng.next();
+  return r < 0.85 ? 0 : r < 0.91 ? 1 : r < 0.96 ? 2 : 3;
+}
+
+function round6(v: number): number {
+  return Math.round(v * 1e6) / 1e6;
+}
+
+/** Row counts of the seeded tables. */
+export function summarise(db: Db): SeedSummary {
+  const count = (table: 'area' | 'category' | 'users' | 'job' | 'resume'): number =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return { areas: count('area'), categories: count('category'), users: count('users'), jobs: count('job'), resumes: count('resume') };
+}

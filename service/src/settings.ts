@@ -1,0 +1,94 @@
+/**
+ * Settings of the reference service, read from environment variables:
+ *
+ *   SERVICE_HOST          address both listeners bind to                  (default 127.0.0.1)
+ *   SERVICE_PORT          port of the service origin (API and /h5/)      (default 30001)
+ *   SERVICE_IMAGE_PORT    port of the image origin                       (default 30002)
+ *   SERVICE_IMAGE_ORIGIN  public base URL of the image origin, used in
+ *                         picture addresses that answers carry           (default http://HOST:IMAGE_PORT)
+ *   SERVICE_DB            path of the SQLite file; its folder is created (default data/qelvar.sqlite
+ *                                                                          under the repository root)
+ *   SERVICE_MODE          "test" or "production"; the /test/ aids exist
+ *                         only in test mode                              (default test)
+ *   SERVICE_CLIENT_DIR    folder of the built client served under /h5/   (default app/dist)
+ *   SERVICE_CORS_ORIGINS  comma-separated extra allowed origins; always allowed are
+ *                         http://127.0.0.1:30001, http://localhost:30001, capacitor://localhost,
+ *                         http://localhost and https://localhost
+ *   SERVICE_SEED_JOBS     number of job posts a seed writes              (default 3000)
+ *   SERVICE_SEED_RESUMES  number of resumes a seed writes                (default 400)
+ *
+ * Relative paths are taken from the repository root, not from the working directory.
+ */
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+export type ServiceMode = 'test' | 'production';
+
+export interface Settings {
+  host: string;
+  port: number;
+  imagePort: number;
+  imageOrigin: string;
+  dbPath: string;
+  mode: ServiceMode;
+  clientDir: string;
+  corsOrigins: string[];
+  seedJobs: number;
+  seedResumes: number;
+}
+
+/** The repository root (two levels above service/src). */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** Origins that may always call the service: itself and the native shell's web views. */
+export const BASE_CORS_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:30001',
+  'http://localhost:30001',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+function port(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} must be a port number, got "${value}"`);
+  return n;
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function fromRoot(p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
+}
+
+/** Reads the settings from an environment (process.env by default); throws on invalid values. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mode = env.SERVICE_MODE ?? 'test';
+  if (mode !== 'test' && mode !== 'production') {
+    throw new Error(`SERVICE_MODE must be "test" or "production", got "${mode}"`);
+  }
+  const host = env.SERVICE_HOST || '127.0.0.1';
+  const imagePort = port(env.SERVICE_IMAGE_PORT, 30002, 'SERVICE_IMAGE_PORT');
+  const extra = (env.SERVICE_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  return {
+    host,
+    port: port(env.SERVICE_PORT, 30001, 'SERVICE_PORT'),
+    imagePort,
+    imageOrigin: (env.SERVICE_IMAGE_ORIGIN || `http://${host}:${imagePort}`).replace(/\/+$/, ''),
+    dbPath: fromRoot(env.SERVICE_DB || 'data/qelvar.sqlite'),
+    mode,
+    clientDir: fromRoot(env.SERVICE_CLIENT_DIR || 'app/dist'),
+    corsOrigins: [...new Set([...BASE_CORS_ORIGINS, ...extra])],
+    seedJobs: count(env.SERVICE_SEED_JOBS, 3000, 'SERVICE_SEED_JOBS'),
+    seedResumes: count(env.SERVICE_SEED_RESUMES, 400, 'SERVICE_SEED_RESUMES'),
+  };
+}
