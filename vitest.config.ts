@@ -16,6 +16,7 @@ export default defineConfig({
           include: ['app/test/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['app/test/setup.ts'],
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
@@ -24,6 +25,16 @@ export default defineConfig({
           include: ['service/test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.test.ts'],
+          environment: 'node',
+          fileParallelism: false,
+          testTimeout: 60000,
+          hookTimeout: 120000,
         },
       },
     ],

@@ -2,15 +2,35 @@
  * `App`, the app root: the work done once when the process starts.
  */
 import { platform } from '@/platform';
+import { traceLog } from '@/common/config';
 
 /** The status-bar height, for the pages that lay themselves out under it. */
 export let StatusBar = 0;
 
-/** Launch: starts its tasks without waiting for any of them. */
+function json(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** Readies the carrier's one-tap login so the authorisation page opens quickly later. */
+function preLogin(): void {
+  platform()
+    .oneTap.preLogin()
+    .then(
+      (result) => traceLog('uni-login', 'success', 'preLogin-success', json(result)),
+      (e: unknown) => traceLog('uni-login', 'fail', 'preLogin-fail', json(e)),
+    );
+}
+
+/** Launch: starts its tasks one after another without waiting for any of them. */
 export function onLaunch(): void {
   try {
     StatusBar = platform().system().statusBarHeight;
   } catch {
     StatusBar = 0;
   }
+  preLogin();
 }

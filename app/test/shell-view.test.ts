@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createFakePlatform } from '@/platform/fake';
+import { Shell } from '@/shell/stack';
+import ShellView from '@/shell/ShellView.vue';
+import type { TitleButtonTap } from '@/shell/types';
+
+async function mountShell() {
+  const fake = createFakePlatform();
+  const taps: TitleButtonTap[] = [];
+  const shell = new Shell({
+    loadPage: () => Promise.resolve({ createPage: () => ({ state: {}, onNavigationBarButtonTap: (e) => taps.push(e) }) }),
+    loadBar: () => Promise.resolve({ createBar: () => ({ state: {} }) }),
+    navigation: fake.navigation,
+    exit: () => fake.runtime.exit(),
+  });
+  await shell.start();
+  const wrapper = mount(ShellView, { props: { shell }, attachTo: document.body });
+  await flushPromises();
+  return { shell, wrapper, taps };
+}
+
+const visible = (wrapper: Awaited<ReturnType<typeof mountShell>>['wrapper']) =>
+  wrapper.findAll('section.page').filter((s) => s.isVisible());
+
+describe('shell view', () => {
+  it('shows the tab bar with its three items, colours and icons, the first selected', async () => {
+    const { wrapper } = await mountShell();
+    const [page] = visible(wrapper);
+    expect(page.find('.title').text()).toBe('Qelvar网首页');
+    expect(page.find('.back').exists()).toBe(false);
+    const tabs = page.findAll('.tab');
+    expect(tabs.map((t) => t.text())).toEqual(['职位', '人才库', '我的']);
+    expect(tabs.map((t) => t.attributes('style'))).toEqual([
+      'color: #007AFF;',
+      'color: #7A7E83;',
+      'color: #7A7E83;',
+    ]);
+    expect(tabs.map((t) => t.find('img').attributes('src'))).toEqual([
+      'static/tabbar/findjob_cur.png',
+      'static/tabbar/worker.png',
+      'static/tabbar/wode.png',
+    ]);
+    wrapper.unmount();
+  });
+
+  it('a tab tap switches tabs and the home tab stays alive underneath', async () => {
+    const { shell, wrapper } = await mountShell();
+    await visible(wrapper)[0].findAll('.tab')[2].trigger('click');
+    await flushPromises();
+    expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['我的']);
+    expect(shell.livePages().map((p) => p.entry.name)).toEqual(['home', 'wode']);
+    wrapper.unmount();
+  });
+
+  it('the job detail title bar reads 返回 and 分享; 分享 reaches the page, 返回 goes back', async () => {
+    const { shell, wrapper, taps } = await mountShell();
+    await shell.navigateTo('jobdetail?id=3');
+    await flushPromises();
+    const [page] = visible(wrapper);
+    expect(page.find('.title').text()).toBe('职位详情');
+    expect(page.find('.back').text()).toBe('返回');
+    await page.find('.buttons button').trigger('click');
+    expect(taps).toEqual([{ index: 0, text: '分享' }]);
+    await page.find('.back').trigger('click');
+    await flushPromises();
+    expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['Qelvar网首页']);
+    wrapper.unmount();
+  });
+});

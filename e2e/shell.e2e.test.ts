@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { PAGES } from '../app/src/shell/registry';
+import { APP, launchBrowser, newPhone, startService, testAid, topTitle, type Service } from './support';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+interface TraceRow {
+  key: string;
+  status: string;
+  sq: string;
+  msg: string;
+  uuid: string;
+}
+
+async function traceRows(key: string, atLeast: number): Promise<TraceRow[]> {
+  for (let i = 0; i < 100; i++) {
+    const rows = await testAid<TraceRow[]>(`/test/traceLog?key=${key}`);
+    if (rows.length >= atLeast) return rows;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`fewer than ${atLeast} trace rows for ${key}`);
+}
+
+async function tabs(page: Page): Promise<Array<{ text: string; selected: string | null }>> {
+  const items = page.locator('section.page:visible .tab-bar .tab');
+  const out = [];
+  for (let i = 0; i < (await items.count()); i++) {
+    out.push({ text: (await items.nth(i).innerText()).trim(), selected: await items.nth(i).getAttribute('aria-selected') });
+  }
+  return out;
+}
+
+describe('the app shell in a phone browser', () => {
+  it('a fresh start lands on 职位; the identity is asked for once and carried by the requests after it', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    const identityAsks: string[] = [];
+    const serviceCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/generateUUID')) identityAsks.push(r.url());
+      else if (r.url().includes('/work/')) serviceCalls.push(r.url());
+    });
+    await page.goto(APP);
+    expect(await topTitle(page)).toBe('Qelvar网首页');
+    expect(await tabs(page)).toEqual([
+      { text: '职位', selected: 'true' },
+      { text: '人才库', selected: 'false' },
+      { text: '我的', selected: 'false' },
+    ]);
+    const [first] = await traceRows('uni-login', 1);
+    expect(first).toMatchObject({ status: 'fail', sq: 'preLogin-fail' });
+
+    // A second start of the same phone reuses the identity it was given.
+    await page.reload();
+    const rows = await traceRows('uni-login', 2);
+    expect(identityAsks).toHaveLength(1);
+    expect(first.uuid).toMatch(/^\S{1,49}$/);
+    expect(rows.map((r) => r.uuid)).toEqual([first.uuid, first.uuid]);
+    expect(serviceCalls.length).toBeGreaterThanOrEqual(2);
+    for (const url of serviceCalls) expect(new URL(url).searchParams.get('uuid')).toBe(first.uuid);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('tabs switch, and an opened page goes back with its button and with the browser', async () => {
+    const { context, page } = await newPhone(browser);
+    await page.goto(APP);
+    await page.getByRole('tab', { name: '人才库' }).click();
+    expect(await topTitle(page)).toBe('人才库');
+    await page.getByRole('tab', { name: '我的' }).click();
+    expect(await topTitle(page)).toBe('我的');
+    expect((await tabs(page)).map((t) => t.selected)).toEqual(['false', 'false', 'true']);
+    await page.getByRole('tab', { name: '职位' }).click();
+    expect(await topTitle(page)).toBe('Qelvar网首页');
+
+    await page.goto(`${APP}#/pages/home/jobdetail?id=12`);
+    expect(await topTitle(page)).toBe('职位详情');
+    await page.locator('section.page:visible').getByRole('button', { name: '返回' }).click();
+    expect(await topTitle(page)).toBe('Qelvar网首页');
+
+    await page.goto('about:blank');
+    await page.goto(`${APP}#/pages/home/about`);
+    expect(await topTitle(page)).toBe('关于我们');
+    await page.goBack();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+    await context.close();
+  });
+
+  it('every registered address opens with its title', async () => {
+    const { context, page } = await newPhone(browser);
+    const seen: Array<[string, string]> = [];
+    for (const entry of PAGES) {
+      await page.goto('about:blank');
+      await page.goto(`${APP}#/pages/home/${entry.name}`);
+      await page.locator(`section.page[data-page="${entry.name}"]`).waitFor();
+      seen.push([entry.name, await topTitle(page)]);
+    }
+    expect(seen).toEqual(PAGES.map((p) => [p.name, p.title]));
+    await context.close();
+  });
+});

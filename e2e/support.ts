@@ -1,0 +1,119 @@
+/**
+ * End-to-end support: a freshly seeded reference service on this machine and a phone-sized
+ * Chromium driven by playwright-core.
+ */
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const SERVICE = 'http://127.0.0.1:30001';
+export const APP = `${SERVICE}/h5/`;
+
+export interface Service {
+  process: ChildProcess;
+  dir: string;
+  stop(): Promise<void>;
+}
+
+async function waitFor(url: string, ms: number): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (res.ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > until) throw new Error(`service did not come up at ${url}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/** Starts the reference service in test mode on a new database. */
+export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvar-e2e-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--reseed'], {
+    env: {
+      ...process.env,
+      SERVICE_MODE: 'test',
+      SERVICE_DB: join(dir, 'e2e.sqlite'),
+      SERVICE_SEED_JOBS: '600',
+      SERVICE_SEED_RESUMES: '120',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
+  try {
+    await waitFor(`${SERVICE}/h5/`, 60000);
+  } catch (e) {
+    child.kill('SIGKILL');
+    throw new Error(`${String(e)}\n${output}`);
+  }
+  return {
+    process: child,
+    dir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The chromium on PATH (or CHROMIUM_PATH). */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no chromium on PATH: install the Debian package chromium');
+}
+
+export const QUIET_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+}
+
+/** A new phone: an Android handset profile with empty storage. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  return { context, page, errors };
+}
+
+/** JSON from a test aid of the service. */
+export async function testAid<T>(path: string): Promise<T> {
+  const res = await fetch(`${SERVICE}${path}`);
+  return (await res.json()) as T;
+}
+
+/** The title of the page on top. */
+export async function topTitle(page: Page): Promise<string> {
+  return (await page.locator('section.page:visible .title-bar .title').innerText()).trim();
+}

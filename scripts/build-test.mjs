@@ -1,0 +1,12 @@
+// Builds the client in test mode: requests go to the reference service on this machine.
+import { build } from 'vite';
+
+const env = {
+  APP_IS_TEST: 'true',
+  APP_PRODUCTION_ORIGIN: 'http://127.0.0.1:30001',
+  APP_IMAGE_ORIGIN: 'http://127.0.0.1:30002',
+};
+for (const [k, v] of Object.entries(env)) process.env[k] ??= v;
+
+await build({ configFile: new URL('../app/vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
+console.log(`client built in test mode (service ${process.env.APP_PRODUCTION_ORIGIN}, images ${process.env.APP_IMAGE_ORIGIN})`);
