@@ -170,11 +170,19 @@ function gift(c: Canvas, x: number, y: number, s: number, colour: Rgba, ribbon: 
   c.ellipse(x + s * 0.62, y + s * 0.27, s * 0.1, ribbon, s * 0.07);
 }
 
+function star(c: Canvas, cx: number, cy: number, r: number, colour: Rgba): void {
+  const points: Array<[number, number]> = [];
+  for (let k = 0; k < 10; k++) {
+    const a = -Math.PI / 2 + (k * Math.PI) / 5;
+    const rr = k % 2 ? r * 0.42 : r;
+    points.push([cx + Math.cos(a) * rr, cy + Math.sin(a) * rr]);
+  }
+  c.polygon(points, colour);
+}
+
 function coin(c: Canvas, x: number, y: number, s: number, colour: Rgba): void {
   c.ring(x + s / 2, y + s / 2, s * 0.38, s * 0.3, colour);
-  c.rect(x + s * 0.46, y + s * 0.3, s * 0.08, s * 0.4, colour);
-  c.rect(x + s * 0.36, y + s * 0.44, s * 0.28, s * 0.06, colour);
-  c.rect(x + s * 0.36, y + s * 0.54, s * 0.28, s * 0.06, colour);
+  star(c, x + s / 2, y + s / 2, s * 0.2, colour);
 }
 
 function bubble(c: Canvas, x: number, y: number, s: number, colour: Rgba): void {
@@ -245,13 +253,7 @@ function textBars(c: Canvas, x: number, y: number, w: number, rows: number, gap:
 function seal(c: Canvas, cx: number, cy: number, r: number): void {
   const red = hex('#d9302c', 0.85);
   c.ring(cx, cy, r, r * 0.88, red);
-  const star: Array<[number, number]> = [];
-  for (let k = 0; k < 10; k++) {
-    const a = -Math.PI / 2 + (k * Math.PI) / 5;
-    const rr = k % 2 ? r * 0.18 : r * 0.42;
-    star.push([cx + Math.cos(a) * rr, cy + Math.sin(a) * rr]);
-  }
-  c.polygon(star, red);
+  star(c, cx, cy, r * 0.42, red);
 }
 
 function certificate(w: number, h: number, accent: string): Canvas {
@@ -359,9 +361,8 @@ const TABLE: Record<string, Draw> = {
     }),
   '/style/alipay.png': () =>
     iconTile(96, hex('#1677ff'), (c) => {
-      c.roundRect(20, 30, 56, 10, 5, WHITE);
-      c.roundRect(20, 50, 56, 10, 5, WHITE);
-      c.line(48, 20, 48, 78, 10, WHITE);
+      c.ring(48, 48, 30, 20, WHITE);
+      c.ellipse(48, 48, 9, WHITE);
     }),
   '/style/auth-image-pass.png': () => licenceCard(400, 260, true),
   '/style/redpack-bg.png': () => {
@@ -386,13 +387,9 @@ const TABLE: Record<string, Draw> = {
   },
   '/work/pyq.png': () => {
     const c = new Canvas(96, 96);
-    c.ellipse(48, 48, 48, WHITE);
-    const colours = ['#f6bd16', '#e8684a', '#5b8ff9', '#5ad8a6'].map((h) => hex(h));
-    colours.forEach((colour, k) => {
-      const a = (k * Math.PI) / 2;
-      c.ellipse(48 + Math.cos(a) * 17, 48 + Math.sin(a) * 17, 17, colour);
-    });
-    c.ellipse(48, 48, 11, WHITE);
+    c.ellipse(48, 48, 48, hex('#f2f4f7'));
+    c.ring(48, 48, 34, 24, hex('#0081ff'));
+    c.ellipse(48, 48, 12, hex('#ff8a00'));
     return c;
   },
   // My page banners.

@@ -1,0 +1,96 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadSettings, BASE_CORS_ORIGINS } from '../src/settings';
+import { tempDir, testApp } from './helpers';
+
+describe('CORS', async () => {
+  const { app } = await testApp({ corsOrigins: ['https://m.example.test'] });
+  const from = (origin: string) =>
+    app.inject({ url: '/app/checkUuidExists?uuid=x', headers: { origin } }).then((r) => r.headers['access-control-allow-origin']);
+
+  it.each([...BASE_CORS_ORIGINS, 'https://m.example.test'])('allows %s', async (origin) => {
+    expect(await from(origin)).toBe(origin);
+  });
+
+  it.each(['http://evil.example', 'http://127.0.0.1:30001.evil.example', 'http://localhost:8080'])('gives %s no allowance', async (origin) => {
+    expect(await from(origin)).toBeUndefined();
+  });
+
+  it('answers a preflight for a JSON post from the native shell', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/work/traceLog',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+  });
+});
+
+describe('the built client under /h5/', async () => {
+  const clientDir = path.join(tempDir(), 'dist');
+  mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
+  writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Qelvar网</title>');
+  writeFileSync(path.join(clientDir, 'assets', 'main.js'), 'console.log(1)');
+  const { app } = await testApp({ clientDir });
+
+  it.each(['/h5/', '/h5'])('serves index.html at %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('<title>Qelvar网</title>');
+  });
+
+  it('serves the built files', async () => {
+    const res = await app.inject({ url: '/h5/assets/main.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('console.log(1)');
+  });
+
+  it('redirects the root to the client', async () => {
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/h5/');
+  });
+
+  it.each(['/h5/../package.json', '/h5/%2e%2e/package.json', '/h5/assets/nothing.js'])('serves nothing outside the build: %s', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('"name"');
+  });
+});
+
+describe('a client that is not built', async () => {
+  const { app } = await testApp({ clientDir: path.join(tempDir(), 'missing') });
+
+  it('says so in plain text', async () => {
+    const res = await app.inject({ url: '/h5/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toMatch(/not built/);
+  });
+});
+
+describe('settings', () => {
+  it('has the documented defaults', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 30001, imagePort: 30002, mode: 'test', seedJobs: 3000, seedResumes: 400, imageOrigin: 'http://127.0.0.1:30002' });
+    expect(s.dbPath.endsWith(path.join('data', 'qelvar.sqlite'))).toBe(true);
+    expect(s.clientDir.endsWith(path.join('app', 'dist'))).toBe(true);
+  });
+
+  it('adds extra origins to the base ones', () => {
+    const s = loadSettings({ SERVICE_CORS_ORIGINS: ' https://a.test/ ,https://b.test,' });
+    expect(s.corsOrigins).toEqual([...BASE_CORS_ORIGINS, 'https://a.test', 'https://b.test']);
+  });
+
+  it.each([
+    ['SERVICE_MODE', 'staging'],
+    ['SERVICE_PORT', '70000'],
+    ['SERVICE_SEED_JOBS', '-3'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
