@@ -2,18 +2,10 @@
  * `App`, the app root: the work done once when the process starts.
  */
 import { platform } from '@/platform';
-import { traceLog } from '@/common/config';
+import { describeJson as json, traceLog } from '@/common/config';
 
 /** The status-bar height, for the pages that lay themselves out under it. */
 export let StatusBar = 0;
-
-function json(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** Readies the carrier's one-tap login so the authorisation page opens quickly later. */
 function preLogin(): void {

@@ -6,6 +6,7 @@ import { Shell } from './shell/stack';
 import { loadBar, loadPage } from './shell/pages';
 import ShellView from './shell/ShellView.vue';
 import { onLaunch } from './App';
+import { installRouter } from './shell/router';
 
 async function main(): Promise<void> {
   const platform = await createWebPlatform({
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     exit: () => platform.runtime.exit(),
     report: (what, e) => error(`${what}: ${e instanceof Error ? e.message : String(e)}`),
   });
+  installRouter(shell);
   onLaunch();
   createApp(ShellView, { shell }).mount('#app');
   await shell.start();

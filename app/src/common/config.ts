@@ -6,6 +6,7 @@
 import { platform, type CacheValue, type HttpResponse, type NetworkError } from '@/platform';
 import { redact } from '@/platform/redact';
 import { readSettings, type Settings } from './settings';
+import { router } from '@/shell/router';
 
 export type { Settings } from './settings';
 
@@ -115,13 +116,17 @@ export function error(message: string): void {
   if (settings.isTest) platform().log.write('error', redact(message));
 }
 
-function describe(value: unknown): string {
-  if (typeof value === 'string') return value;
+/** A value serialised as JSON text, for trace rows. */
+export function describeJson(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
   }
+}
+
+function describe(value: unknown): string {
+  return typeof value === 'string' ? value : describeJson(value);
 }
 
 // ---- answers --------------------------------------------------------------------------------
@@ -354,4 +359,130 @@ export async function uploadFile(record: UploadRecord, useAppPrefix = false): Pr
 /** Sends one diagnostic row; nothing is returned and failures are dropped. */
 export function traceLog(key: string, status: string, sq: string, msg: string): void {
   void httpRequest({ url: '/traceLog', method: 'POST', data: { key, status, sq, msg } });
+}
+
+// ---- one-tap login and location report -----------------------------------------------------
+
+const json = describeJson;
+
+function record(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/** Stores a login the service granted. An answer without an identity keeps the cached one. */
+export function storeLogin(login: { token: string; uuid: unknown; phone: unknown }): void {
+  setLocalCache('token', login.token);
+  setLocalCache('isLogin', true);
+  if (typeof login.uuid === 'string' && login.uuid !== '') setLocalCache('uuid', login.uuid);
+  if (typeof login.phone === 'string' && login.phone !== '') setLocalCache('phone', login.phone);
+}
+
+/** After a login: a user without a nickname completes the profile first, others go home. */
+export function leaveAfterLogin(nickName: unknown): void {
+  const open = typeof nickName === 'string' && nickName !== '' ? router().switchTab('home') : router().navigateTo('editProfile?url=home');
+  void open;
+}
+
+/** The one-tap login in progress, so screens that load together show one authorisation page. */
+let oneTapInFlight = false;
+
+function judgeCloudAnswer(answer: unknown): void {
+  const call = record(answer);
+  if (call?.success !== true) {
+    traceLog('uni-login', 'fail', 'login-check-fail', '登录失败');
+    return;
+  }
+  const result = record(call.result);
+  const login = record(result?.data);
+  if (!result || result.status !== 200 || !login) {
+    traceLog('uni-login', 'fail', 'network', '网络原因');
+    return;
+  }
+  if (login.success === 1 && typeof login.token === 'string' && login.token.length > 20) {
+    storeLogin({ token: login.token, uuid: login.uuid, phone: login.phone });
+    traceLog('uni-login', 'success', 'success', '一键登录成功.');
+    leaveAfterLogin(login.nickName);
+  } else if (login.success === 0) {
+    traceLog('uni-login', 'fail', 'login-result-fail', typeof login.errorMsg === 'string' ? login.errorMsg : json(login.errorMsg));
+  } else {
+    traceLog('uni-login', 'fail', 'login-result-fail', '其他错误原因');
+  }
+}
+
+/** Puts a signed-out user in front of the carrier's one-tap login; the login screen when that fails. */
+export function checkUniverifyLogin(): void {
+  if (isLogin() || oneTapInFlight) return;
+  oneTapInFlight = true;
+  const oneTap = platform().oneTap;
+  const toLoginScreen = () => void router().navigateTo('login');
+  const done = () => {
+    oneTapInFlight = false;
+  };
+  oneTap.login().then(
+    async (auth) => {
+      if (!auth || typeof auth.access_token !== 'string' || typeof auth.openid !== 'string') {
+        oneTap.close();
+        done();
+        return;
+      }
+      let answer: unknown;
+      try {
+        answer = await oneTap.callFunction('login', {
+          access_token: auth.access_token,
+          openid: auth.openid,
+          channel: platform().runtime.version().channel,
+        });
+      } catch (e) {
+        traceLog('uni-login', 'fail', 'login-exception', json(e));
+        oneTap.close();
+        done();
+        toLoginScreen();
+        return;
+      }
+      oneTap.close();
+      done();
+      judgeCloudAnswer(answer);
+    },
+    (e: unknown) => {
+      traceLog('uni-login', 'fail', 'login-fail', json(e));
+      oneTap.close();
+      done();
+      toLoginScreen();
+    },
+  );
+}
+
+/** Reports the handset's position for a signed-in user. */
+export function uploadLocation(): void {
+  if (!isLogin()) return;
+  platform()
+    .location.current()
+    .then(
+      (pos) => {
+        const a = pos.address;
+        void priHttpRequest({
+          url: '/updateLocation',
+          data: {
+            lng: pos.longitude,
+            lat: pos.latitude,
+            province: a.province,
+            city: a.city,
+            district: a.district,
+            street: a.street,
+            streetNum: a.streetNum,
+            poiName: a.poiName,
+            postalCode: a.postalCode,
+            cityCode: a.cityCode,
+          },
+          success: (res) => {
+            const body = record(res.data);
+            if (body && body.code === 0) traceLog('uploadLocation', 'success', 'success', '上传地址成功.');
+          },
+          fail: () => traceLog('uploadLocation', 'failed', 'failed', '上传地址失败.'),
+        });
+      },
+      () => {
+        // A refused or unavailable position is ignored.
+      },
+    );
 }

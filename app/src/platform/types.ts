@@ -111,14 +111,20 @@ export interface OneTapLogin {
   callFunction(name: string, data: Record<string, unknown>): Promise<unknown>;
 }
 
+/** The handset's position in GCJ-02, with its reverse-geocoded address ("" where unknown). */
 export interface Position {
   latitude: number;
   longitude: number;
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  address: string;
+  address: {
+    province: string;
+    city: string;
+    district: string;
+    street: string;
+    streetNum: string;
+    poiName: string;
+    postalCode: string;
+    cityCode: string;
+  };
 }
 
 export interface LocationService {

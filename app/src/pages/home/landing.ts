@@ -1,0 +1,55 @@
+/**
+ * The landing page of shared links: remembers who shared the link, opens the shared page, and
+ * sends the user to the home tab when they come back from it.
+ */
+import { reactive } from 'vue';
+import { setLocalCache } from '@/common/config';
+import { findPage } from '@/shell/registry';
+import type { PageContext, PageInstance } from '@/shell/types';
+
+export interface LandingState {
+  /** The address of the page to open. */
+  url: string;
+  /** Whether the target page has been opened already. */
+  isBack: boolean;
+}
+
+/** A link names its target from outside: only a page of the app that opens on top will do. */
+function openablePage(name: string): boolean {
+  const entry = findPage(name);
+  return !!entry && !entry.tab && entry.name !== 'landing';
+}
+
+export function createPage(ctx: PageContext) {
+  const state = reactive<LandingState>({ url: '', isBack: false });
+
+  return {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      state.isBack = false;
+      if (Object.keys(query).length === 0) {
+        void ctx.switchTab('home');
+        return;
+      }
+      if (query.inviter) setLocalCache('inviter', query.inviter);
+      if (query.target && openablePage(query.target)) {
+        state.url = query.target;
+        if (query.parmKey && query.parmVal) {
+          state.url += `?${encodeURIComponent(query.parmKey)}=${encodeURIComponent(query.parmVal)}`;
+        }
+      }
+    },
+
+    onShow() {
+      if (!state.isBack) {
+        if (state.url) void ctx.navigateTo(state.url);
+        state.isBack = true;
+      } else {
+        void ctx.switchTab('home');
+      }
+    },
+  } satisfies PageInstance;
+}
+
+export type LandingPage = ReturnType<typeof createPage>;
