@@ -51,6 +51,13 @@ describe('device identities', async () => {
     expect(await check(query)).toBe(false);
   });
 
+  it('issues nothing for a HEAD request', async () => {
+    const count = async () => (await app.inject({ url: '/test/identities' })).json<unknown[]>().length;
+    const before = await count();
+    await app.inject({ method: 'HEAD', url: '/app/generateUUID?deviceId=probe' });
+    expect(await count()).toBe(before);
+  });
+
   it('refuses an absurdly long device id with the envelope', async () => {
     const res = await app.inject({ url: `/app/generateUUID?deviceId=${'x'.repeat(500)}` });
     expect(res.statusCode).toBe(400);

@@ -47,5 +47,5 @@ export const traceRoutes: RouteModule = (app, { db, now }) => {
   }
 
   app.post('/work/traceLog', async (request) => store(request, readRow(fieldsOf(request.body)), 'POST'));
-  app.get('/work/traceLog', async (request) => store(request, readRow(fieldsOf(request.query)), 'GET'));
+  app.get('/work/traceLog', { exposeHeadRoute: false }, async (request) => store(request, readRow(fieldsOf(request.query)), 'GET'));
 };
