@@ -84,6 +84,7 @@ describe('the app shell in a phone browser', () => {
     await page.getByRole('tab', { name: '职位' }).click();
     expect(await topTitle(page)).toBe('Qelvar网首页');
 
+    await page.goto('about:blank');
     await page.goto(`${APP}#/pages/home/jobdetail?id=12`);
     expect(await topTitle(page)).toBe('职位详情');
     await page.locator('section.page:visible').getByRole('button', { name: '返回' }).click();
@@ -102,7 +103,9 @@ describe('the app shell in a phone browser', () => {
     const seen: Array<[string, string]> = [];
     for (const entry of PAGES) {
       await page.goto('about:blank');
-      await page.goto(`${APP}#/pages/home/${entry.name}`);
+      // The landing page without a query goes straight to the home tab.
+      const query = entry.name === 'landing' ? '?inviter=1' : '';
+      await page.goto(`${APP}#/pages/home/${entry.name}${query}`);
       await page.locator(`section.page[data-page="${entry.name}"]`).waitFor();
       seen.push([entry.name, await topTitle(page)]);
     }

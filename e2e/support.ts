@@ -41,6 +41,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       SERVICE_DB: join(dir, 'e2e.sqlite'),
       SERVICE_SEED_JOBS: '600',
       SERVICE_SEED_RESUMES: '120',
+      ...(process.env.APP_DIST ? { SERVICE_CLIENT_DIR: process.env.APP_DIST } : {}),
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -52,7 +53,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     await waitFor(`${SERVICE}/h5/`, 60000);
   } catch (e) {
     child.kill('SIGKILL');
-    throw new Error(`${String(e)}\n${output}`);
+    throw new Error(`${String(e)}\n${output}`, { cause: e });
   }
   return {
     process: child,

@@ -8,5 +8,11 @@ const env = {
 };
 for (const [k, v] of Object.entries(env)) process.env[k] ??= v;
 
-await build({ configFile: new URL('../app/vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
-console.log(`client built in test mode (service ${process.env.APP_PRODUCTION_ORIGIN}, images ${process.env.APP_IMAGE_ORIGIN})`);
+// APP_DIST puts the build elsewhere, so that several builds can live side by side.
+const outDir = process.env.APP_DIST || undefined;
+await build({
+  configFile: new URL('../app/vite.config.ts', import.meta.url).pathname,
+  logLevel: 'warn',
+  build: outDir ? { outDir } : undefined,
+});
+console.log(`client built in test mode into ${outDir ?? 'app/dist'} (service ${process.env.APP_PRODUCTION_ORIGIN}, images ${process.env.APP_IMAGE_ORIGIN})`);
