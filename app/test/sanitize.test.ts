@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { sanitizeHtml } from '@/components/sanitize';
+import { plainText } from '@/components/richtext';
+
+/** Everything dangerous we look for in a sanitised fragment, read through a real parser. */
+function dangers(html: string): string[] {
+  const box = document.createElement('div');
+  box.innerHTML = html;
+  const found: string[] = [];
+  for (const el of Array.from(box.querySelectorAll('*'))) {
+    const tag = el.tagName.toLowerCase();
+    if (['script', 'iframe', 'frame', 'object', 'embed', 'form', 'input', 'button', 'textarea', 'select', 'style', 'link', 'meta', 'base', 'svg', 'math', 'template', 'noscript', 'video', 'audio', 'source'].includes(tag)) {
+      found.push(`<${tag}>`);
+    }
+    for (const attr of Array.from(el.attributes)) {
+      const name = attr.name.toLowerCase();
+      if (name.startsWith('on')) found.push(`${tag}[${name}]`);
+      if (['style', 'class', 'id', 'srcset', 'action', 'formaction', 'xlink:href', 'srcdoc'].includes(name)) found.push(`${tag}[${name}]`);
+      if ((name === 'href' || name === 'src') && !/^https:\/\//i.test(attr.value)) found.push(`${tag}[${name}=${attr.value}]`);
+    }
+    if (tag === 'a' && el.hasAttribute('href') && (el.getAttribute('rel') !== 'noopener noreferrer' || el.getAttribute('target') !== '_blank')) {
+      found.push('a without rel/target');
+    }
+  }
+  return found;
+}
+
+const HOSTILE: [string, string][] = [
+  ['script tag', '<p>hi</p><script>alert(1)</script>'],
+  ['script with src', '<script src="https://evil.example/x.js"></script>'],
+  ['img onerror', '<img src="x" onerror="alert(1)">'],
+  ['https img with handler', '<img src="https://ok.example/a.png" onload="alert(1)">'],
+  ['javascript link', '<a href="javascript:alert(1)">x</a>'],
+  ['javascript link with entities and case', '<a href="JaVa&#x09;ScRiPt&colon;alert(1)">x</a>'],
+  ['data link', '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>'],
+  ['data image', '<img src="data:image/svg+xml;base64,PHN2ZyBvbmxvYWQ9YWxlcnQoMSk+">'],
+  ['http link', '<a href="http://plain.example/">x</a>'],
+  ['protocol-relative link', '<a href="//evil.example/">x</a>'],
+  ['relative link', '<a href="/steal?c=1">x</a>'],
+  ['vbscript link', '<a href="vbscript:msgbox(1)">x</a>'],
+  ['iframe', '<iframe src="https://evil.example"></iframe>'],
+  ['iframe srcdoc', '<iframe srcdoc="&lt;script&gt;alert(1)&lt;/script&gt;"></iframe>'],
+  ['object/embed', '<object data="x.swf"></object><embed src="x.swf">'],
+  ['svg onload', '<svg onload="alert(1)"><circle r="1"/></svg>'],
+  ['svg script', '<svg><script>alert(1)</script></svg>'],
+  ['svg animate href', '<svg><a><animate attributeName="href" values="javascript:alert(1)"/><text>x</text></a></svg>'],
+  ['math mglyph', '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>'],
+  ['math href', '<math href="javascript:alert(1)">x</math>'],
+  ['style tag', '<style>body{background:url(javascript:alert(1))}</style><p>x</p>'],
+  ['style attribute', '<p style="background:url(javascript:alert(1))">x</p>'],
+  ['form', '<form action="https://evil.example"><input name="pw"><button formaction="javascript:alert(1)">go</button></form>'],
+  ['meta refresh', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)">'],
+  ['base href', '<base href="https://evil.example/">'],
+  ['link stylesheet', '<link rel="stylesheet" href="https://evil.example/a.css">'],
+  ['noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">'],
+  ['template mutation', '<template><img src=x onerror=alert(1)></template>'],
+  ['nested form mutation', '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>'],
+  ['textarea title mutation', '<textarea><p title="</textarea><img src=x onerror=alert(1)>">'],
+  ['comment breakout', '<!--><img src=x onerror=alert(1)>-->'],
+  ['unclosed attribute', '<img src="https://a.example/x.png" alt="a" onerror=alert(1)//'],
+  ['dom clobbering', '<img name="getElementById" id="x" src="https://a.example/x.png">'],
+  ['video source', '<video><source onerror="alert(1)"></video>'],
+  ['details ontoggle', '<details open ontoggle="alert(1)"><summary>x</summary></details>'],
+  ['class and data attributes', '<p class="x" data-v="1" id="main">x</p>'],
+];
+
+describe('the rich-text sanitiser', () => {
+  it.each(HOSTILE)('%s leaves nothing that runs', (_name, html) => {
+    const out = sanitizeHtml(html);
+    expect(dangers(out)).toEqual([]);
+    expect(out.toLowerCase()).not.toMatch(/javascript:|<script|onerror|onload/);
+  });
+
+  it('keeps the formatting of a job description', () => {
+    const out = sanitizeHtml(
+      '<h3>岗位职责</h3><p>1、<strong>装卸</strong><br>2、<em>分拣</em></p><ul><li>包吃</li></ul>' +
+        '<table><tbody><tr><td colspan="2">8小时</td></tr></tbody></table><blockquote>说明</blockquote>',
+    );
+    expect(out).toBe(
+      '<h3>岗位职责</h3><p>1、<strong>装卸</strong><br>2、<em>分拣</em></p><ul><li>包吃</li></ul>' +
+        '<table><tbody><tr><td colspan="2">8小时</td></tr></tbody></table><blockquote>说明</blockquote>',
+    );
+  });
+
+  it('keeps https links and pictures, opening links apart from the app', () => {
+    const out = sanitizeHtml('<a href="https://ok.example/a?b=1">a</a><img src="https://ok.example/p.png" alt="p">');
+    const box = document.createElement('div');
+    box.innerHTML = out;
+    const a = box.querySelector('a');
+    expect(a?.getAttribute('href')).toBe('https://ok.example/a?b=1');
+    expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(a?.getAttribute('target')).toBe('_blank');
+    expect(box.querySelector('img')?.getAttribute('src')).toBe('https://ok.example/p.png');
+  });
+
+  it('keeps the text of a refused link and drops a picture without a usable source', () => {
+    expect(sanitizeHtml('<a href="javascript:alert(1)" target="_self">看这里</a>')).toBe('<a>看这里</a>');
+    expect(sanitizeHtml('<p><img src="http://x.example/a.png">图</p>')).toBe('<p>图</p>');
+  });
+
+  it.each([null, undefined, 3, {}, ['<p>x</p>'], true, ''])('renders nothing for %j', (v) => {
+    expect(sanitizeHtml(v)).toBe('');
+  });
+});
+
+describe('the plain-text reading shown before the sanitiser loads', () => {
+  it.each([
+    ['<p>一</p><p>二</p>', '一\n二'],
+    ['a<br/>b', 'a\nb'],
+    ['<script>alert(1)</script>x', 'x'],
+    ['&lt;b&gt; &amp; &#20013;&#x6587;', '<b> & 中文'],
+    ['<img src=x onerror=alert(1)>y', 'y'],
+  ])('%j → %j', (html, text) => {
+    expect(plainText(html)).toBe(text);
+  });
+});
