@@ -1,18 +1,19 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { readSettings } from './src/common/settings.ts';
+import { readSettings, type Settings } from './src/common/settings.ts';
+import { APP_ID } from './src/platform/update/format.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   // Refuse a build whose settings are not allowed (an http production origin, say).
-  readSettings({ ...loadEnv(mode, root, 'APP_'), ...pick(process.env) });
+  const settings = readSettings({ ...loadEnv(mode, root, 'APP_'), ...pick(process.env) });
   return {
     root,
     base: './',
     envPrefix: 'APP_',
-    plugins: [vue()],
+    plugins: [vue(), versionFile(settings)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist',
@@ -24,6 +25,18 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: 5173 },
   };
 });
+
+// version.json names the build, so that the package command signs the version the build carries.
+function versionFile(settings: Settings): Plugin {
+  const version = { appId: APP_ID, versionCode: settings.versionCode, versionName: settings.versionName };
+  return {
+    name: 'qelvar-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(version) + '\n' });
+    },
+  };
+}
 
 function pick(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -3,6 +3,7 @@
  */
 import { platform } from '@/platform';
 import { describeJson as json, traceLog } from '@/common/config';
+import { checkForUpdate } from '@/common/update';
 
 /** The status-bar height, for the pages that lay themselves out under it. */
 export let StatusBar = 0;
@@ -25,4 +26,5 @@ export function onLaunch(): void {
     StatusBar = 0;
   }
   preLogin();
+  void checkForUpdate();
 }

@@ -12,7 +12,9 @@ async function main(): Promise<void> {
   const platform = await createWebPlatform({
     versionCode: settings.versionCode,
     versionName: settings.versionName,
+    appName: settings.siteName,
     channel: settings.channel,
+    updatePublicKey: settings.updatePublicKey,
   });
   installPlatform(platform);
   const shell = new Shell({

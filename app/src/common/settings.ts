@@ -94,7 +94,15 @@ export function readSettings(env: BuildEnv): Settings {
     mpId: text(env, 'APP_MP_ID') ?? '',
     adIds,
     updatePublicKey: text(env, 'APP_UPDATE_PUBLIC_KEY') ?? '',
-    versionCode: 251,
-    versionName: 'Qelvar网',
+    versionCode: versionCode(text(env, 'APP_VERSION_CODE')),
+    versionName: text(env, 'APP_VERSION_NAME') ?? '2.5.1',
   };
+}
+
+/** The build's own version code (251 unless the build names another); a whole number above 0. */
+function versionCode(value: string | undefined): number {
+  if (value === undefined) return 251;
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(n) || n < 1) throw new Error(`APP_VERSION_CODE must be a whole number above 0: ${value}`);
+  return n;
 }

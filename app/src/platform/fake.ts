@@ -48,6 +48,8 @@ export interface FakeRequest {
   /** The body as sent (records stay records). */
   body: unknown;
   headers: Record<string, string>;
+  /** Asked to outlive the page. */
+  keepalive?: boolean;
   /** Upload only. */
   formData?: Record<string, string>;
   filePath?: string;
@@ -185,7 +187,9 @@ class FakeHttp {
           if (request.settled) throw new Error(`request to ${request.path} answered twice`);
           request.settled = true;
           const a: FakeAnswer = isAnswer(answer) ? answer : { body: answer };
-          resolve({ statusCode: a.status ?? 200, headers: a.headers ?? {}, body: toText(a.body) });
+          // Bytes stay bytes for a download (a binary body would not survive the trip through text).
+          const raw = a.body instanceof Uint8Array ? { raw: a.body } : {};
+          resolve({ statusCode: a.status ?? 200, headers: a.headers ?? {}, body: toText(a.body), ...raw });
         },
         fail(errMsg = 'request:fail') {
           if (request.settled) throw new Error(`request to ${request.path} answered twice`);
@@ -395,7 +399,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     deviceId: JSON.stringify({ data: 'fake-device-1' }),
     ...options.system,
   };
-  const version: AppVersion = { versionCode: 251, versionName: 'Qelvar网', channel: 'test', ...options.version };
+  const version: AppVersion = { versionCode: 251, versionName: '2.5.1', appName: 'Qelvar网', channel: 'test', ...options.version };
   const rejected = (errMsg: string) => () => Promise.reject({ errMsg });
 
   const fake: FakePlatform = {
@@ -410,6 +414,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
           body: o.body,
           headers: o.headers ?? {},
           timeoutMs: o.timeoutMs,
+          keepalive: o.keepalive,
         }),
       upload: (o: Parameters<Platform['http']['upload']>[0]) =>
         http.dispatch('upload', {
@@ -424,7 +429,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         }),
       download: async (o: Parameters<Platform['http']['download']>[0]): Promise<DownloadResult> => {
         const res = await http.dispatch('download', { url: o.url, method: 'GET', body: undefined, headers: {}, timeoutMs: o.timeoutMs });
-        return { statusCode: res.statusCode, data: new TextEncoder().encode(res.body) };
+        const raw = (res as HttpResponse & { raw?: Uint8Array }).raw;
+        return { statusCode: res.statusCode, data: raw ?? new TextEncoder().encode(res.body) };
       },
     }),
     system: () => ({ ...fake.systemInfo }),

@@ -24,6 +24,8 @@ export interface HttpRequestOptions {
   /** Sent as the body: a record is sent as JSON. */
   body?: unknown;
   timeoutMs: number;
+  /** The request must outlive the page (a row sent just before a restart). Small bodies only. */
+  keepalive?: boolean;
 }
 
 /** An answer of the server, whatever its status. The body is the raw text. */
@@ -78,6 +80,8 @@ export interface SystemInfo {
 export interface AppVersion {
   versionCode: number;
   versionName: string;
+  /** The app's display name, as the update check names it. */
+  appName: string;
   /** Distribution channel of this installation. */
   channel: string;
 }

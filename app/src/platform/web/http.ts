@@ -34,7 +34,7 @@ export const webHttp: HttpClient = {
   request(o: HttpRequestOptions) {
     return withTimeout(o.timeoutMs, async (signal) => {
       const body = o.body === undefined ? undefined : typeof o.body === 'string' ? o.body : JSON.stringify(o.body);
-      return answer(await fetch(o.url, { method: o.method, headers: o.headers, body, signal }));
+      return answer(await fetch(o.url, { method: o.method, headers: o.headers, body, signal, keepalive: o.keepalive }));
     });
   },
   upload(o: UploadOptions) {

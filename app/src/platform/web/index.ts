@@ -75,15 +75,19 @@ const ui: Ui = {
 export interface WebPlatformOptions {
   versionCode: number;
   versionName: string;
+  appName: string;
   channel: string;
+  /** The key update packages must be signed with (empty: nothing installs). */
+  updatePublicKey: string;
 }
 
 const unavailable = (what: string) => () => Promise.reject({ errMsg: `${what}:fail not available in the browser` });
 
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
   const runtime: AppRuntime = {
-    version: () => ({ versionCode: options.versionCode, versionName: options.versionName, channel: options.channel }),
-    install: () => Promise.resolve({ ok: false, detail: { errMsg: 'install:fail not supported' } }),
+    version: () => ({ versionCode: options.versionCode, versionName: options.versionName, appName: options.appName, channel: options.channel }),
+    // Loaded only when a package arrives; it verifies again before it stores anything.
+    install: (file) => import('./update').then((u) => u.installPackage(file, options)),
     restart: () => location.reload(),
     exit: () => window.close(),
   };
