@@ -48,7 +48,7 @@ export async function verifyPackage(bytes: Uint8Array, options: VerifyOptions): 
   if (container === 'not-a-package') return refuse('not-a-package', 'not an update package');
   if (container === 'truncated') return refuse('truncated', 'the package ends before its signature');
 
-  let authentic = false;
+  let authentic: boolean;
   try {
     // RFC 8032 rules (not ZIP-215): no alternative encodings of one signature.
     authentic = await verifyAsync(container.signature, container.signed, key, { zip215: false });
