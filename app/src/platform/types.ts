@@ -142,6 +142,8 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button, e.g. "#e54d42"; the theme blue when absent. */
+  confirmColor?: string;
 }
 
 export interface ModalResult {
@@ -205,6 +207,10 @@ export interface ShareOptions {
   imageUrl?: string;
   /** Mini-program card: its path inside the mini-program. */
   miniProgramPath?: string;
+  /** Mini-program card: the mini-program's id (a deployment setting); `href` is the web fallback. */
+  miniProgramId?: string;
+  /** Mini-program card: which version of the mini-program opens. */
+  miniProgramType?: 'release';
 }
 
 export interface ShareService {

@@ -19,7 +19,7 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: o.showCancel ?? true,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#0081ff',
+      confirmButtonColor: o.confirmColor ?? '#0081ff',
       allowHtml: false,
     });
     return { confirm: true, cancel: false };
