@@ -18,6 +18,8 @@ export interface Settings {
   channel: string;
   mpId: string;
   adIds: Record<string, string>;
+  /** Map tile URL template ("https://…/{z}/{x}/{y}.png"); empty: maps show no tiles. */
+  mapTiles: string;
   updatePublicKey: string;
   versionCode: number;
   versionName: string;
@@ -93,10 +95,25 @@ export function readSettings(env: BuildEnv): Settings {
     channel: text(env, 'APP_CHANNEL') ?? DEFAULTS.channel,
     mpId: text(env, 'APP_MP_ID') ?? '',
     adIds,
+    mapTiles: mapTiles(text(env, 'APP_MAP_TILES'), isTest),
     updatePublicKey: text(env, 'APP_UPDATE_PUBLIC_KEY') ?? '',
     versionCode: versionCode(text(env, 'APP_VERSION_CODE')),
     versionName: text(env, 'APP_VERSION_NAME') ?? '2.5.1',
   };
+}
+
+/** A tile URL template: https (loopback http in a test build) with {z}, {x} and {y}. */
+function mapTiles(value: string | undefined, isTest: boolean): string {
+  if (value === undefined) return '';
+  let origin: string;
+  try {
+    origin = new URL(value.replace(/\{[a-z]\}/g, '0')).origin;
+  } catch {
+    throw new Error(`APP_MAP_TILES is not a URL template: ${value}`);
+  }
+  checkOrigin('APP_MAP_TILES', origin, isTest);
+  if (!['{z}', '{x}', '{y}'].every((p) => value.includes(p))) throw new Error(`APP_MAP_TILES needs {z}, {x} and {y}: ${value}`);
+  return value;
 }
 
 /** The build's own version code (251 unless the build names another); a whole number above 0. */
