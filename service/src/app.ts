@@ -14,6 +14,7 @@ import { identityRoutes } from './routes/identity';
 import { traceRoutes } from './routes/trace';
 import { testAidRoutes } from './routes/testAids';
 import { clientRoutes } from './routes/client';
+import { updateRoutes } from './routes/update';
 import path from 'node:path';
 
 /** Largest JSON body: 1 MiB. */
@@ -27,6 +28,8 @@ export interface AppOptions {
   mode?: ServiceMode;
   /** Folder of the built client served under /h5/ (default app/dist). */
   clientDir?: string;
+  /** Folder of the update packages (default data/packages). */
+  packagesDir?: string;
   /** Origins allowed by CORS besides the base ones. */
   corsOrigins?: readonly string[];
   /** Public base URL of the image origin (default http://127.0.0.1:30002). */
@@ -80,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   identityRoutes(app, ctx);
   traceRoutes(app, ctx);
+  updateRoutes(options.packagesDir ?? path.join(REPO_ROOT, 'data', 'packages'))(app, ctx);
   if (ctx.mode === 'test') testAidRoutes(app, ctx);
   await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'));
 

@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     db,
     mode: settings.mode,
     clientDir: settings.clientDir,
+    packagesDir: settings.packagesDir,
     corsOrigins: settings.corsOrigins,
     imageOrigin: settings.imageOrigin,
     logLevel: 'warn',

@@ -11,6 +11,8 @@
  *   SERVICE_MODE          "test" or "production"; the /test/ aids exist
  *                         only in test mode                              (default test)
  *   SERVICE_CLIENT_DIR    folder of the built client served under /h5/   (default app/dist)
+ *   SERVICE_PACKAGES_DIR  folder of the signed update packages offered
+ *                         by /work/fetchNewestVersion                    (default data/packages)
  *   SERVICE_CORS_ORIGINS  comma-separated extra allowed origins; always allowed are
  *                         http://127.0.0.1:30001, http://localhost:30001, capacitor://localhost,
  *                         http://localhost and https://localhost
@@ -32,6 +34,7 @@ export interface Settings {
   dbPath: string;
   mode: ServiceMode;
   clientDir: string;
+  packagesDir: string;
   corsOrigins: string[];
   seedJobs: number;
   seedResumes: number;
@@ -87,6 +90,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath: fromRoot(env.SERVICE_DB || 'data/qelvar.sqlite'),
     mode,
     clientDir: fromRoot(env.SERVICE_CLIENT_DIR || 'app/dist'),
+    packagesDir: fromRoot(env.SERVICE_PACKAGES_DIR || 'data/packages'),
     corsOrigins: [...new Set([...BASE_CORS_ORIGINS, ...extra])],
     seedJobs: count(env.SERVICE_SEED_JOBS, 3000, 'SERVICE_SEED_JOBS'),
     seedResumes: count(env.SERVICE_SEED_RESUMES, 400, 'SERVICE_SEED_RESUMES'),
