@@ -28,7 +28,8 @@ export default defineConfig(({ mode }) => {
 
 // version.json names the build, so that the package command signs the version the build carries.
 function versionFile(settings: Settings): Plugin {
-  const version = { appId: APP_ID, versionCode: settings.versionCode, versionName: settings.versionName };
+  // The public key too (it is public), so the package command can warn when a build would refuse its successors.
+  const version = { appId: APP_ID, versionCode: settings.versionCode, versionName: settings.versionName, updatePublicKey: settings.updatePublicKey };
   return {
     name: 'qelvar-version-file',
     apply: 'build',
