@@ -72,4 +72,165 @@ for (const [name, draw] of [
   save(`tabbar/${name}_cur.png`, draw(BLUE));
 }
 save('logo.png', logo());
+
+// ---- job detail page and its action bar ----------------------------------------------------
+
+const THEME = hex('#0081ff');
+const RED = hex('#e54d42');
+const ORANGE = hex('#f37b1d');
+const MUTED = hex('#999999');
+
+/** The heart curve (x² + y² − 1)³ − x²y³ ≤ 0, fitted into a box of the given size. */
+function heartAt(cx: number, cy: number, size: number): (x: number, y: number) => boolean {
+  return (px, py) => {
+    const x = ((px - cx) / size) * 2.6;
+    const y = -((py - cy) / size) * 2.6 + 0.2;
+    return (x * x + y * y - 1) ** 3 - x * x * y * y * y <= 0;
+  };
+}
+
+/** The favourite mark: an outline heart, or a filled one once the job is kept. */
+function favourite(filled: boolean): Canvas {
+  const k = new Canvas(64, 64);
+  const outer = heartAt(32, 32, 58);
+  const inner = heartAt(32, 31, 40);
+  k.fill(filled ? outer : (x, y) => outer(x, y) && !inner(x, y), [0, 0, 64, 64], THEME);
+  return k;
+}
+
+/** A telephone handset: a thick arc with an ear and a mouth piece. */
+function handset(size: number, c: Rgba): Canvas {
+  const k = new Canvas(size, size);
+  const s = size / 64;
+  const cx = 40 * s;
+  const cy = 24 * s;
+  const r = 24 * s;
+  const from = (100 * Math.PI) / 180;
+  const to = (250 * Math.PI) / 180;
+  const steps = 12;
+  for (let i = 0; i < steps; i++) {
+    const a0 = from + ((to - from) * i) / steps;
+    const a1 = from + ((to - from) * (i + 1)) / steps;
+    k.line(cx + r * Math.cos(a0), cy + r * Math.sin(a0), cx + r * Math.cos(a1), cy + r * Math.sin(a1), 9 * s, c);
+  }
+  const end = (a: number, dx: number, dy: number) => {
+    const x = cx + r * Math.cos(a);
+    const y = cy + r * Math.sin(a);
+    k.line(x, y, x + dx * s, y + dy * s, 13 * s, c);
+  };
+  end(from, 9, 4);
+  end(to, 4, 9);
+  return k;
+}
+
+/** A map pin with a round head and a point, the dot cut out in white. */
+function pin(w: number, h: number, c: Rgba, dot: Rgba): Canvas {
+  const k = new Canvas(w, h);
+  const r = w / 2 - 1;
+  k.ellipse(w / 2, r + 1, r, c);
+  k.polygon(
+    [
+      [w / 2 - r * 0.86, r + 1 + r * 0.5],
+      [w / 2 + r * 0.86, r + 1 + r * 0.5],
+      [w / 2, h - 1],
+    ],
+    c,
+  );
+  k.ellipse(w / 2, r + 1, r * 0.42, dot);
+  return k;
+}
+
+/** The real-name mark: a shield with a tick. */
+function shield(c: Rgba): Canvas {
+  const k = new Canvas(40, 40);
+  k.polygon(
+    [
+      [20, 2],
+      [36, 8],
+      [34, 24],
+      [20, 38],
+      [6, 24],
+      [4, 8],
+    ],
+    c,
+  );
+  k.line(12, 20, 18, 26, 4, WHITE).line(18, 26, 28, 14, 4, WHITE);
+  return k;
+}
+
+/** The company mark: a rosette with two ribbons. */
+function badge(c: Rgba): Canvas {
+  const k = new Canvas(40, 40);
+  k.polygon(
+    [
+      [12, 22],
+      [18, 24],
+      [14, 38],
+      [10, 33],
+      [5, 34],
+    ],
+    c,
+  );
+  k.polygon(
+    [
+      [28, 22],
+      [22, 24],
+      [26, 38],
+      [30, 33],
+      [35, 34],
+    ],
+    c,
+  );
+  k.ellipse(20, 16, 14, c);
+  k.ring(20, 16, 9, 6, WHITE);
+  return k;
+}
+
+/** The warning mark: a triangle with an exclamation mark. */
+function warning(c: Rgba): Canvas {
+  const k = new Canvas(40, 40);
+  k.polygon(
+    [
+      [20, 3],
+      [38, 36],
+      [2, 36],
+    ],
+    c,
+  );
+  k.line(20, 14, 20, 25, 4, WHITE);
+  k.ellipse(20, 30.5, 2.4, WHITE);
+  return k;
+}
+
+/** The close mark of a dialog. */
+function cross(c: Rgba): Canvas {
+  const k = new Canvas(40, 40);
+  k.line(10, 10, 30, 30, 3.5, c).line(30, 10, 10, 30, 3.5, c);
+  return k;
+}
+
+/** The stand-in avatar of a recruiter without a picture: a grey figure on a light disc. */
+function avatar(): Canvas {
+  const k = new Canvas(96, 96);
+  k.ellipse(48, 48, 47, hex('#dfe6ee'));
+  k.ellipse(48, 38, 17, hex('#9aa9b9'));
+  k.fill(
+    (x, y) => ((x - 48) / 32) ** 2 + ((y - 92) / 30) ** 2 <= 1 && (x - 48) ** 2 + (y - 48) ** 2 <= 47 * 47,
+    [0, 56, 96, 96],
+    hex('#9aa9b9'),
+  );
+  return k;
+}
+
+save('fav.png', favourite(false));
+save('favfill.png', favourite(true));
+save('call.png', handset(64, WHITE));
+save('location.png', pin(48, 64, RED, WHITE));
+save('page/pin.png', pin(30, 40, MUTED, WHITE));
+save('page/phone.png', handset(40, WHITE));
+save('page/shield.png', shield(ORANGE));
+save('page/badge.png', badge(ORANGE));
+save('page/warn.png', warning(RED));
+save('page/close.png', cross(MUTED));
+save('page/logo-sm.png', avatar());
 console.log(`pictures written to ${out}`);

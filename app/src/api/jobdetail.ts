@@ -1,0 +1,279 @@
+/**
+ * The wire of the job detail page: `/fetchJobDetail`, `/addFav`, `/removeFav`, `/fetchPhone` and
+ * `/applyJob`, described once (the reference service implements these types), and the readers
+ * that turn an `unknown` answer into what the page uses. A reader never throws: a missing
+ * member, a null or a wrong type gives the page's fallback.
+ */
+
+// ---- what the service sends ----------------------------------------------------------------
+
+/** `job` of the detail answer. */
+export interface JobWire {
+  id: number;
+  title: string;
+  minGongzi: number;
+  maxGongzi: number;
+  province: string;
+  city: string;
+  qu: string | null;
+  shangquan: string;
+  addr: string;
+  jyyq: string | null;
+  xlyq: string | null;
+  createtimestr: string;
+  gongzhong: string;
+  fenlei: string;
+  /** HTML; shown only through the sanitiser. */
+  jobDesc: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+/** `customer` of the detail answer: the recruiter. */
+export interface CustomerWire {
+  touxiang: string | null;
+  nickName: string;
+  isAuditId: number;
+  /** As the service chooses to show it (masked unless revealed). */
+  phone: string;
+  isCompanyAudit: number;
+  companyName: string;
+}
+
+/** An element of `recommendItemList`. */
+export interface RecommendItemWire {
+  id: number;
+  title: string;
+  minGongzi: number;
+  maxGongzi: number;
+  /** HTML summary. */
+  desc: string;
+  province: string;
+  city: string;
+  qu: string | null;
+  createTime: string;
+}
+
+/** The body of `/fetchJobDetail?id=`. */
+export interface JobDetailWire {
+  job: JobWire | null;
+  customer: CustomerWire | null;
+  recommendItemList: RecommendItemWire[];
+  selfId: number;
+  fav: boolean;
+  freeView: boolean;
+  showPhone: boolean;
+  /** The number when it has been revealed to this user, else empty. */
+  phone: string;
+}
+
+/** `/fetchPhone?jobId=` answers the bare text "FAIL" (too few points), the number as text, or a refusal envelope. */
+export type FetchPhoneWire = 'FAIL' | string | { code: number; errMsg: string };
+
+/** `/addFav`, `/removeFav`, `/applyJob` answer the envelope. */
+export interface EnvelopeWire {
+  code: number;
+  errMsg: string;
+  result?: unknown;
+}
+
+// ---- readers ---------------------------------------------------------------------------------
+
+type Rec = Record<string, unknown>;
+
+function rec(v: unknown): Rec | null {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : null;
+}
+
+/** Text of a member: a string as it is, a finite number as digits, anything else null. */
+function textOrNull(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
+}
+
+function text(v: unknown): string {
+  return textOrNull(v) ?? '';
+}
+
+/** A number of a member: a finite number, or a numeric text; 0 otherwise. */
+function num(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** A flag the service may send as a boolean or as 1/0. */
+function flag(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true';
+}
+
+/** A record id: a whole number above 0 (or its digits), else null. */
+export function readId(v: unknown): number | null {
+  const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+export interface Job {
+  title: string;
+  minGongzi: number;
+  maxGongzi: number;
+  province: string | null;
+  city: string | null;
+  qu: string | null;
+  shangquan: string | null;
+  addr: string | null;
+  jyyq: string | null;
+  xlyq: string | null;
+  createtimestr: string;
+  gongzhong: string | null;
+  fenlei: string | null;
+  /** Untrusted HTML, for RichText only. */
+  jobDesc: string;
+  lat: number;
+  lng: number;
+}
+
+export interface Customer {
+  touxiang: string | null;
+  nickName: string;
+  isAuditId: number;
+  phone: string;
+  isCompanyAudit: number;
+  companyName: string;
+}
+
+export interface RecommendItem {
+  id: number;
+  title: string;
+  minGongzi: number;
+  maxGongzi: number;
+  /** Untrusted HTML, for RichText only. */
+  desc: string;
+  province: string;
+  city: string;
+  qu: string | null;
+  createTime: string;
+}
+
+export interface JobDetail {
+  /** Null when the answer holds no job. */
+  job: Job | null;
+  customer: Customer | null;
+  recommendItemList: RecommendItem[];
+  selfId: number;
+  fav: boolean;
+  freeView: boolean;
+  showPhone: boolean;
+  phone: string;
+}
+
+export function readJob(v: unknown): Job | null {
+  const j = rec(v);
+  if (!j) return null;
+  return {
+    title: text(j.title),
+    minGongzi: num(j.minGongzi),
+    maxGongzi: num(j.maxGongzi),
+    province: textOrNull(j.province),
+    city: textOrNull(j.city),
+    qu: textOrNull(j.qu),
+    shangquan: textOrNull(j.shangquan),
+    addr: textOrNull(j.addr),
+    jyyq: textOrNull(j.jyyq),
+    xlyq: textOrNull(j.xlyq),
+    createtimestr: text(j.createtimestr),
+    gongzhong: textOrNull(j.gongzhong),
+    fenlei: textOrNull(j.fenlei),
+    jobDesc: typeof j.jobDesc === 'string' ? j.jobDesc : '',
+    lat: num(j.lat),
+    lng: num(j.lng),
+  };
+}
+
+export function readCustomer(v: unknown): Customer | null {
+  const c = rec(v);
+  if (!c) return null;
+  const touxiang = typeof c.touxiang === 'string' && c.touxiang !== '' ? c.touxiang : null;
+  return {
+    touxiang,
+    nickName: text(c.nickName),
+    isAuditId: num(c.isAuditId),
+    phone: text(c.phone),
+    isCompanyAudit: num(c.isCompanyAudit),
+    companyName: text(c.companyName),
+  };
+}
+
+export function readRecommendItem(v: unknown): RecommendItem | null {
+  const r = rec(v);
+  const id = readId(r?.id);
+  if (!r || id === null) return null;
+  return {
+    id,
+    title: text(r.title),
+    minGongzi: num(r.minGongzi),
+    maxGongzi: num(r.maxGongzi),
+    desc: typeof r.desc === 'string' ? r.desc : '',
+    province: text(r.province),
+    city: text(r.city),
+    qu: textOrNull(r.qu),
+    createTime: text(r.createTime),
+  };
+}
+
+/** The detail answer as the page uses it; a body that is not a record holds no job. */
+export function readJobDetail(body: unknown): JobDetail {
+  const b = rec(body) ?? {};
+  const list = Array.isArray(b.recommendItemList) ? b.recommendItemList : [];
+  return {
+    job: readJob(b.job),
+    customer: readCustomer(b.customer),
+    recommendItemList: list.map(readRecommendItem).filter((x): x is RecommendItem => x !== null),
+    selfId: readId(b.selfId) ?? 0,
+    fav: flag(b.fav),
+    freeView: flag(b.freeView),
+    showPhone: flag(b.showPhone),
+    phone: text(b.phone),
+  };
+}
+
+/** What a `/fetchPhone` answer means to the page. */
+export type PhoneAnswer =
+  | { kind: 'fail' }
+  | { kind: 'number'; phone: string }
+  | { kind: 'refusal'; errMsg: string }
+  | { kind: 'other' };
+
+/** A phone number as text: digits, optionally a leading +, hyphens and spaces; 5 to 20 digits. */
+export function isPhoneNumber(s: string): boolean {
+  if (!/^\+?[\d -]+$/.test(s)) return false;
+  const digits = s.replace(/\D/g, '').length;
+  return digits >= 5 && digits <= 20;
+}
+
+/**
+ * Reads a `/fetchPhone` body. The request layer hands JSON-looking text on parsed, so a number
+ * of digits only may arrive as a JSON number.
+ */
+export function readPhoneAnswer(body: unknown): PhoneAnswer {
+  if (body === 'FAIL') return { kind: 'fail' };
+  if (typeof body === 'number' && Number.isSafeInteger(body) && body > 0) body = String(body);
+  if (typeof body === 'string') {
+    const phone = body.trim();
+    return isPhoneNumber(phone) ? { kind: 'number', phone } : { kind: 'other' };
+  }
+  const env = rec(body);
+  if (env && typeof env.errMsg === 'string' && env.errMsg.trim() !== '') return { kind: 'refusal', errMsg: env.errMsg };
+  return { kind: 'other' };
+}
+
+/** The envelope of a body: `ok` when `code` is 0; `errMsg` when it carries a message. */
+export function readEnvelope(body: unknown): { ok: boolean; errMsg: string } {
+  const env = rec(body);
+  const errMsg = env && typeof env.errMsg === 'string' ? env.errMsg : '';
+  return { ok: env !== null && env.code === 0, errMsg };
+}
