@@ -1,0 +1,163 @@
+/**
+ * The package update in Chromium: a 251 build served by the service, a 252 build packed and
+ * signed into the service's packages folder. A fresh start installs 252 and restarts on it; a
+ * package signed by another key, or changed after signing, is refused and reported.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { APP, launchBrowser, newPhone, startService, testAid, type Service } from './support';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const base = process.env.APP_DIST ?? join(mkdtempSync(join(tmpdir(), 'qelvar-update-')), 'dist');
+const oldDist = `${base}-update-251`;
+const newDist = `${base}-update-252`;
+const work = mkdtempSync(join(tmpdir(), 'qelvar-update-work-'));
+const keysDir = join(work, 'keys');
+const packages = join(work, 'packages');
+
+let service: Service;
+let browser: Browser;
+
+function run(script: string, args: string[], env: Record<string, string> = {}): string {
+  return execFileSync(process.execPath, ['--import', 'tsx', script, ...args], { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8' });
+}
+
+function build(dist: string, env: Record<string, string>): void {
+  try {
+    execFileSync(process.execPath, ['scripts/build-test.mjs'], { cwd: ROOT, env: { ...process.env, APP_DIST: dist, ...env }, stdio: 'pipe' });
+  } catch (e) {
+    const out = e as { stdout?: Buffer; stderr?: Buffer };
+    throw new Error(`the build into ${dist} failed:\n${out.stdout?.toString() ?? ''}${out.stderr?.toString() ?? ''}`, { cause: e });
+  }
+}
+
+/** Makes a key with the keygen command; returns its file and public key. */
+function keygen(name: string): { file: string; publicKey: string } {
+  const out = run('scripts/keygen.ts', ['--out', keysDir, '--name', name]);
+  const publicKey = /APP_UPDATE_PUBLIC_KEY=(\S+)/.exec(out)?.[1];
+  if (!publicKey) throw new Error(`keygen printed no public key:\n${out}`);
+  return { file: join(keysDir, `${name}.key`), publicKey };
+}
+
+/** Leaves exactly one package in the service's folder. */
+function offer(make: (file: string) => void): void {
+  for (const f of readdirSync(packages)) rmSync(join(packages, f));
+  make(join(packages, 'qelvar-252.qpk'));
+}
+
+interface Row {
+  status: string;
+  sq: string;
+  msg: string;
+  via: string;
+}
+
+async function updateRows(atLeast: number): Promise<Row[]> {
+  for (let i = 0; i < 150; i++) {
+    const rows = await testAid<Row[]>('/test/traceLog?key=update');
+    if (rows.length >= atLeast) return rows;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`fewer than ${atLeast} update rows`);
+}
+
+/** The version codes the app asked the update check with, in order. */
+function watchChecks(page: Page): string[] {
+  const versions: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/work/fetchNewestVersion') versions.push(url.searchParams.get('version') ?? '');
+  });
+  return versions;
+}
+
+const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.src ?? '');
+
+let good: { file: string; publicKey: string };
+let wrong: { file: string; publicKey: string };
+
+beforeAll(async () => {
+  good = keygen('good');
+  wrong = keygen('wrong');
+  build(oldDist, { APP_UPDATE_PUBLIC_KEY: good.publicKey });
+  build(newDist, { APP_UPDATE_PUBLIC_KEY: good.publicKey, APP_VERSION_CODE: '252', APP_VERSION_NAME: '2.5.2' });
+  execFileSync('mkdir', ['-p', packages]);
+  service = await startService({ SERVICE_CLIENT_DIR: oldDist, SERVICE_PACKAGES_DIR: packages });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  rmSync(work, { recursive: true, force: true });
+  for (const d of [oldDist, newDist]) rmSync(d, { recursive: true, force: true });
+});
+
+describe('the package update in a phone browser', () => {
+  it('a fresh start installs the signed 252 package, reports it and restarts on 252', async () => {
+    offer((file) => run('scripts/package.ts', ['--key', good.file, '--dist', newDist, '--out', file]));
+    const { context, page, errors } = await newPhone(browser);
+    const checks = watchChecks(page);
+    // The build's page, scripts and styles must all load (pictures and service answers belong to the pages).
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400 && /^\/h5\/(assets\/|index\.html$|$)/.test(new URL(r.url()).pathname)) missing.push(r.url());
+    });
+    await page.goto(APP);
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252']);
+
+    const [row] = await updateRows(1);
+    expect(row).toMatchObject({ status: 'success', sq: '252', via: 'POST' });
+    expect(row.msg).toMatch(/^\{.*"code":0.*\} from version:251 to version:252$/);
+
+    // The page now runs the new build's files, served by the worker from the verified package.
+    const newEntry = readdirSync(join(newDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+    expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${newEntry}$`));
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // Another start stays on 252: the service has nothing newer and nothing more is reported.
+    await page.reload();
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252', '252']);
+    expect(await updateRows(1)).toHaveLength(1);
+    expect(missing).toEqual([]);
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['signed by another key', 'bad-signature', (file: string) => run('scripts/package.ts', ['--key', wrong.file, '--dist', newDist, '--out', file])],
+    [
+      'changed after signing',
+      'hash-mismatch',
+      (file: string) => {
+        run('scripts/package.ts', ['--key', good.file, '--dist', newDist, '--out', file]);
+        const bytes = readFileSync(file);
+        bytes[bytes.length - 10] ^= 0x20;
+        writeFileSync(file, bytes);
+      },
+    ],
+  ])('a package %s is refused: the fail row arrives and the app keeps reporting 251', async (_what, reason, make) => {
+    offer(make);
+    const before = (await testAid<Row[]>('/test/traceLog?key=update')).length;
+    const { context, page } = await newPhone(browser);
+    const checks = watchChecks(page);
+    await page.goto(APP);
+    const rows = await updateRows(before + 1);
+    const row = rows[rows.length - 1];
+    expect(row).toMatchObject({ status: 'fail', sq: '252', via: 'GET' });
+    expect(row.msg).toContain(`install:fail ${reason}`);
+    expect(row.msg).toMatch(/ from version:251 to version:252$/);
+
+    const oldEntry = readdirSync(join(oldDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+    await page.reload();
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '251']);
+    expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${oldEntry}$`));
+    expect(await page.evaluate(async () => [navigator.serviceWorker.controller, (await caches.keys()).length])).toEqual([null, 0]);
+    await context.close();
+  });
+});
