@@ -233,4 +233,23 @@ save('page/badge.png', badge(ORANGE));
 save('page/warn.png', warning(RED));
 save('page/close.png', cross(MUTED));
 save('page/logo-sm.png', avatar());
+// ---- the floating red-packet button of the home and talent-pool pages -----------------------
+
+/** A red envelope with a darker flap and a gold clasp, leaning a little, on a clear ground. */
+function redPacket(): Canvas {
+  const k = new Canvas(300, 200);
+  const body = hex('#e8382f');
+  const flap = hex('#c4231c');
+  const gold = hex('#ffd35c');
+  k.roundRect(92, 14, 116, 172, 16, body);
+  k.fill((x, y) => y >= 14 && y <= 92 && ((x - 150) / 58) ** 2 + ((y - 14) / 78) ** 2 <= 1, [92, 14, 208, 92], flap);
+  k.ellipse(150, 92, 22, gold);
+  k.ellipse(150, 92, 15, hex('#f5b52e'));
+  k.roundRect(138, 126, 24, 6, 3, gold);
+  k.roundRect(138, 140, 24, 6, 3, gold);
+  k.roundRect(147, 120, 6, 40, 3, gold);
+  return k;
+}
+
+save('icon/bag1.png', redPacket());
 console.log(`pictures written to ${out}`);

@@ -13,11 +13,15 @@ function oneTapSucceeds(fake: FakePlatform, answer: unknown) {
   fake.script.callFunction = () => Promise.resolve(answer);
 }
 
+/** A signed-out start: the entry page's load puts the user in front of the one-tap login. */
 async function signedOut(script: (fake: FakePlatform) => void): Promise<TestApp> {
-  const app = await startApp({ storage: { uuid: 'dev-id' } });
-  app.fake.http.on('*', () => true, { code: 0 });
-  script(app.fake);
-  app.config.checkUniverifyLogin();
+  const app = await startApp({
+    storage: { uuid: 'dev-id' },
+    before: (fake) => {
+      fake.http.on('*', () => true, { code: 0 });
+      script(fake);
+    },
+  });
   await app.settle();
   return app;
 }
@@ -109,13 +113,15 @@ describe('checkUniverifyLogin', () => {
 
   it('screens loading together show one authorisation page', async () => {
     const app = await startApp();
+    // The entry page's own attempt has ended by now; count the logins after it.
+    const atStart = app.fake.oneTapCalls.filter((c) => c === 'login').length;
     let release: () => void = () => {};
     app.fake.script.oneTapLogin = () => new Promise((_, reject) => (release = () => reject({ errMsg: 'cancel' })));
     app.config.checkUniverifyLogin();
     app.config.checkUniverifyLogin();
     release();
     await app.settle();
-    expect(app.fake.oneTapCalls.filter((c) => c === 'login')).toHaveLength(1);
+    expect(app.fake.oneTapCalls.filter((c) => c === 'login')).toHaveLength(atStart + 1);
   });
 });
 
