@@ -3,6 +3,7 @@ import { buildPackage, generateKeyPair, type KeyPair } from '@/platform/update/b
 import { toBase64 } from '@/platform/update/format';
 import type { AppVersion } from '@/platform/types';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
+import { readSettings } from '@/common/settings';
 import { loadConfig, settle } from './helpers';
 
 const PROD = 'https://api.qelvar.example';
@@ -160,5 +161,18 @@ describe('the update check at launch', () => {
   it('starts beside the other launch tasks without waiting for them', async () => {
     const fake = await launch({ answer: offer({ update: false }), script: (f) => (f.script.preLogin = () => new Promise(() => {})) });
     expect(fake.http.to('/work/fetchNewestVersion')).toHaveLength(1);
+  });
+});
+
+describe('the build version', () => {
+  it.each([
+    [{}, 251, '2.5.1'],
+    [{ APP_VERSION_CODE: '252', APP_VERSION_NAME: '2.5.2' }, 252, '2.5.2'],
+  ])('%o builds version %i named %s', (env, code, name) => {
+    expect(readSettings(env)).toMatchObject({ versionCode: code, versionName: name });
+  });
+
+  it.each(['0', '-3', '2.5', 'abc', '252x'])('refuses APP_VERSION_CODE %s', (value) => {
+    expect(() => readSettings({ APP_VERSION_CODE: value })).toThrow('APP_VERSION_CODE');
   });
 });
