@@ -13,10 +13,11 @@ import type { Browser, Page } from 'playwright-core';
 import { APP, launchBrowser, newPhone, startService, testAid, type Service } from './support';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const base = process.env.APP_DIST ?? join(mkdtempSync(join(tmpdir(), 'qelvar-update-')), 'dist');
+const work = mkdtempSync(join(tmpdir(), 'qelvar-update-work-'));
+// Builds go beside APP_DIST when it is given (never into app/dist).
+const base = process.env.APP_DIST ?? join(work, 'dist');
 const oldDist = `${base}-update-251`;
 const newDist = `${base}-update-252`;
-const work = mkdtempSync(join(tmpdir(), 'qelvar-update-work-'));
 const keysDir = join(work, 'keys');
 const packages = join(work, 'packages');
 
