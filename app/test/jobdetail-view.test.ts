@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import ShellView from '@/shell/ShellView.vue';
+import { startApp } from './app';
+
+const HOSTILE =
+  '<p>装卸</p><img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script>' +
+  '<a href="javascript:window.__pwned=3">点我</a><svg onload="window.__pwned=4"></svg><iframe src="https://x.example"></iframe>';
+
+function answer(jobDesc: string) {
+  return {
+    job: {
+      title: '搬运工', minGongzi: 5000, maxGongzi: 8000, province: '河北省', city: '廊坊市', qu: '固安县', shangquan: '',
+      addr: '新兴路8号', jyyq: '1-3年', xlyq: '初中', createtimestr: '2024-05-01', gongzhong: '普工', fenlei: '搬运', jobDesc, lat: 0, lng: 0,
+    },
+    customer: { touxiang: null, nickName: '王老板', isAuditId: 1, phone: '138****0002', isCompanyAudit: 0, companyName: '固安物流' },
+    recommendItemList: [{ id: 8, title: '分拣员', minGongzi: 0, maxGongzi: 6000, desc: '<b onclick="x()">分拣</b>', province: '河北省', city: '廊坊市', qu: null, createTime: '05-02' }],
+    selfId: 1,
+    fav: true,
+    freeView: false,
+    showPhone: false,
+    phone: '',
+  };
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !check(); i++) {
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+  if (!check()) throw new Error('the view never got there');
+}
+
+describe('job detail view', () => {
+  it('renders the detail with its bar, and hostile HTML leaves nothing that runs', async () => {
+    const app = await startApp({
+      storage: { isLogin: true },
+      before: (f) => f.http.on('POST', '/work/fetchJobDetail', answer(HOSTILE)),
+    });
+    const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });
+    await app.open('jobdetail?id=7');
+    const page = () => wrapper.find('section.page[data-page="jobdetail"]');
+    await waitFor(() => page().find('.rich-text:not(.rich-text--plain)').exists() && page().find('.jobdetail-bar').exists());
+
+    const text = page().text();
+    for (const t of ['搬运工', '5000-8000元/月', '廊坊市-固安县', '1-3年-初中', '发布时间：2024-05-01', '王老板', '实名认证', '联系我时请说明是在"Qelvar网"上看到的', '职位描述', '工作地址', '河北省廊坊市固安县新兴路8号', '温馨提醒', '《防骗指南》', '附近适合您的工作', '6000元/月', '河北省-廊坊市', '前往职位列表查看更多工作']) {
+      expect(text).toContain(t);
+    }
+    expect(text).not.toContain('企业认证');
+    expect(page().find('.avatar').attributes('src')).toBe('static/page/logo-sm.png');
+
+    const body = document.body;
+    expect(body.querySelectorAll('.jobdetail script, .jobdetail iframe, .jobdetail svg')).toHaveLength(0);
+    const handlers = Array.from(body.querySelectorAll('.jobdetail *')).flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')));
+    expect(handlers).toEqual([]);
+    expect(page().find('.desc').html()).toContain('<p>装卸</p>');
+    expect(Array.from(body.querySelectorAll('.rich-text a')).map((a) => a.getAttribute('href'))).toEqual([null]);
+    expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+
+    const bar = page().find('.jobdetail-bar');
+    expect(bar.text()).toContain('已收藏');
+    expect(bar.text()).toContain('联系老板');
+    expect(bar.find('img').attributes('src')).toBe('static/favfill.png');
+    wrapper.unmount();
+  });
+
+  it('the title-bar 分享 opens the share dialog and its close icon closes it', async () => {
+    const app = await startApp({ storage: { isLogin: true }, before: (f) => f.http.on('POST', '/work/fetchJobDetail', answer('<p>x</p>')) });
+    const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });
+    await app.open('jobdetail?id=7');
+    await flushPromises();
+    const page = () => wrapper.find('section.page[data-page="jobdetail"]');
+    await page().findAll('.title-bar .buttons button')[0].trigger('click');
+    await flushPromises();
+    expect(page().find('.share').text()).toContain('邀请好友赚积分');
+    expect(page().find('.share').text()).toContain('分享到微信群/朋友圈/QQ群，用户点击您分享的链接来到Qelvar网');
+    await page().find('.share .close').trigger('click');
+    await flushPromises();
+    expect(page().find('.share').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
