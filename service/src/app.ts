@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Db } from './db/open';
-import { BASE_CORS_ORIGINS, REPO_ROOT, type ServiceMode } from './settings';
+import { BASE_CORS_ORIGINS, DEFAULT_SANDBOX_SIM, REPO_ROOT, type ServiceMode } from './settings';
 import { Code, refusal, ServiceError } from './http/envelope';
 import { requireUser } from './http/auth';
 import type { RouteContext } from './routes/context';
@@ -15,6 +15,8 @@ import { traceRoutes } from './routes/trace';
 import { testAidRoutes } from './routes/testAids';
 import { clientRoutes } from './routes/client';
 import { updateRoutes } from './routes/update';
+import { loginRoutes } from './routes/login';
+import { carrierSandboxRoutes } from './routes/carrierSandbox';
 import path from 'node:path';
 
 /** Largest JSON body: 1 MiB. */
@@ -34,6 +36,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Public base URL of the image origin (default http://127.0.0.1:30002). */
   imageOrigin?: string;
+  /** The test SIM of the carrier sandbox (test mode only); "" for none (default 13800000001). */
+  sandboxSim?: string;
   /** The clock; tests may fix it. */
   now?: () => number;
   /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
@@ -84,6 +88,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   identityRoutes(app, ctx);
   traceRoutes(app, ctx);
   updateRoutes(options.packagesDir ?? path.join(REPO_ROOT, 'data', 'packages'))(app, ctx);
+  loginRoutes()(app, ctx);
+  if (ctx.mode === 'test') carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM)(app, ctx);
   if (ctx.mode === 'test') testAidRoutes(app, ctx);
   await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'));
 

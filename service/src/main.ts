@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     packagesDir: settings.packagesDir,
     corsOrigins: settings.corsOrigins,
     imageOrigin: settings.imageOrigin,
+    sandboxSim: settings.sandboxSim,
     logLevel: 'warn',
   });
   const images = buildImageApp({ logLevel: 'warn' });

@@ -18,6 +18,8 @@
  *                         http://localhost and https://localhost
  *   SERVICE_SEED_JOBS     number of job posts a seed writes              (default 3000)
  *   SERVICE_SEED_RESUMES  number of resumes a seed writes                (default 400)
+ *   SERVICE_SANDBOX_SIM   the number of the test SIM that the carrier sandbox (test mode
+ *                         only) confirms for the one-tap login; "" for no SIM (default 13800000001)
  *
  * Relative paths are taken from the repository root, not from the working directory.
  */
@@ -38,7 +40,11 @@ export interface Settings {
   corsOrigins: string[];
   seedJobs: number;
   seedResumes: number;
+  sandboxSim: string;
 }
+
+/** The test SIM of the carrier sandbox unless SERVICE_SANDBOX_SIM names another (or none). */
+export const DEFAULT_SANDBOX_SIM = '13800000001';
 
 /** The repository root (two levels above service/src). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -64,6 +70,13 @@ function count(value: string | undefined, fallback: number, name: string): numbe
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+function sandboxSim(value: string | undefined): string {
+  if (value === undefined) return DEFAULT_SANDBOX_SIM;
+  const v = value.trim();
+  if (v !== '' && !/^1\d{10}$/.test(v)) throw new Error(`SERVICE_SANDBOX_SIM must be an 11-digit mobile number or empty, got "${value}"`);
+  return v;
 }
 
 function fromRoot(p: string): string {
@@ -94,5 +107,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: [...new Set([...BASE_CORS_ORIGINS, ...extra])],
     seedJobs: count(env.SERVICE_SEED_JOBS, 3000, 'SERVICE_SEED_JOBS'),
     seedResumes: count(env.SERVICE_SEED_RESUMES, 400, 'SERVICE_SEED_RESUMES'),
+    sandboxSim: sandboxSim(env.SERVICE_SANDBOX_SIM),
   };
 }

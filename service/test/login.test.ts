@@ -1,0 +1,265 @@
+import { describe, expect, it } from 'vitest';
+import { issueToken, userForToken } from '../src/http/auth';
+import { addUser, testApp } from './helpers';
+
+/** A clock the test moves by hand. */
+function clock(start = 1_700_000_000_000) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => (t += ms) };
+}
+
+async function signInApp() {
+  const time = clock();
+  const { app, db } = await testApp({ now: time.now });
+  const identity = (await app.inject({ method: 'GET', url: '/app/generateUUID?deviceId=d1' })).body;
+  const sendSms = (phone: string) => app.inject({ method: 'GET', url: `/app/sendSms?phone=${encodeURIComponent(phone)}&uuid=${identity}&isTest=true` });
+  const codeFor = async (phone: string) => (await app.inject({ method: 'GET', url: `/test/smsCode?phone=${phone}` })).json<{ result: { code: string } }>().result.code;
+  const regUser = (body: Record<string, unknown>) =>
+    app.inject({
+      method: 'POST',
+      url: `/app/regUser?uuid=${identity}&deviceId=d1&isTest=true`,
+      payload: { graphicCode: '', uuid: identity, deviceId: 'd1', channel: 'test', inviter: 0, ...body },
+    });
+  return { app, db, time, identity, sendSms, codeFor, regUser };
+}
+
+/** Another code than the one sent. */
+const wrong = (code: string) => String((Number(code) + 1) % 10000).padStart(4, '0');
+
+describe('SMS codes and /app/regUser', async () => {
+  const s = await signInApp();
+
+  it('sends a 4-digit code and signs a new number up with it; the code works once', async () => {
+    const phone = '13900000001';
+    const sent = await s.sendSms(phone);
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json()).toMatchObject({ code: 0 });
+    expect(sent.body).not.toMatch(/\d{4}"/);
+    const code = await s.codeFor(phone);
+    expect(code).toMatch(/^\d{4}$/);
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM sms_code').all())).not.toContain(`"${code}"`);
+
+    const res = await s.regUser({ phone, verificationCode: code });
+    const answer = res.json<Record<string, unknown>>();
+    expect(answer).toMatchObject({ success: 1, uuid: s.identity, nickName: '', needGraphicCode: false, errorMsg: '' });
+    expect(userForToken(s.db, String(answer.token))?.phone).toBe(phone);
+
+    const again = await s.regUser({ phone, verificationCode: code });
+    expect(again.statusCode).toBe(400);
+    expect(again.json()).toMatchObject({ success: 0, errorMsg: '验证码错误或已过期' });
+  });
+
+  it('logs an existing account in with its nickname', async () => {
+    addUser(s.db, '13900000002', '老李');
+    await s.sendSms('13900000002');
+    const res = await s.regUser({ phone: '13900000002', verificationCode: await s.codeFor('13900000002') });
+    expect(res.json()).toMatchObject({ success: 1, nickName: '老李' });
+  });
+
+  it('sends at most one code per number per minute', async () => {
+    const phone = '13900000003';
+    expect((await s.sendSms(phone)).statusCode).toBe(200);
+    const first = await s.codeFor(phone);
+    s.time.advance(59_000);
+    const refused = await s.sendSms(phone);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: 429, errMsg: '发送过于频繁，请稍后再试' });
+    expect(await s.codeFor(phone)).toBe(first);
+    expect((await s.sendSms('13900000004')).statusCode).toBe(200);
+    s.time.advance(1_000);
+    expect((await s.sendSms(phone)).statusCode).toBe(200);
+  });
+
+  it('refuses a code after 5 minutes, and a newer code replaces the older one', async () => {
+    const phone = '13900000005';
+    await s.sendSms(phone);
+    const old = await s.codeFor(phone);
+    s.time.advance(5 * 60_000);
+    expect((await s.regUser({ phone, verificationCode: old })).json()).toMatchObject({ success: 0, errorMsg: '验证码错误或已过期' });
+    await s.sendSms(phone);
+    const fresh = await s.codeFor(phone);
+    if (fresh !== old) expect((await s.regUser({ phone, verificationCode: old })).json()).toMatchObject({ success: 0 });
+    expect((await s.regUser({ phone, verificationCode: fresh })).json()).toMatchObject({ success: 1 });
+  });
+
+  it.each([
+    ['a short number', { phone: '1390000', verificationCode: '1234' }, '手机号不正确'],
+    ['a number with letters', { phone: '1390000000a', verificationCode: '1234' }, '手机号不正确'],
+    ['no code ever sent', { phone: '13900000099', verificationCode: '1234' }, '验证码错误或已过期'],
+  ])('refuses %s', async (_, body, message) => {
+    const res = await s.regUser(body);
+    expect(res.statusCode).toBe(400);
+    expect(JSON.stringify(res.json())).toContain(message);
+  });
+
+  it('after 3 failures asks for the picture code of the identity and checks it', async () => {
+    const phone = '13900000006';
+    await s.sendSms(phone);
+    const code = await s.codeFor(phone);
+    const needs = [];
+    for (let i = 0; i < 3; i++) needs.push((await s.regUser({ phone, verificationCode: wrong(code) })).json<{ needGraphicCode: boolean }>().needGraphicCode);
+    expect(needs).toEqual([false, false, true]);
+
+    // The right SMS code alone is no longer enough.
+    expect((await s.regUser({ phone, verificationCode: code })).json()).toMatchObject({ success: 0, needGraphicCode: true, errorMsg: '图片验证码不正确' });
+
+    const picture = await s.app.inject({ method: 'GET', url: `/app/number?uuid=${s.identity}&v=0.5` });
+    expect(picture.headers['content-type']).toContain('image/svg+xml');
+    expect(picture.body).toMatch(/^<svg/);
+    const text = s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+    // A wrong picture code spends the picture: the right one no longer works afterwards.
+    expect((await s.regUser({ phone, verificationCode: code, graphicCode: 'zzzz' })).json()).toMatchObject({ success: 0, needGraphicCode: true });
+    expect((await s.regUser({ phone, verificationCode: code, graphicCode: text })).json()).toMatchObject({ success: 0, needGraphicCode: true });
+
+    await s.app.inject({ method: 'GET', url: `/app/number?uuid=${s.identity}&v=0.6` });
+    const next = s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+    const ok = await s.regUser({ phone, verificationCode: code, graphicCode: ` ${next.toUpperCase()} ` });
+    expect(ok.json()).toMatchObject({ success: 1, needGraphicCode: false });
+
+    // A success clears the count.
+    expect((await s.regUser({ phone, verificationCode: '0000' })).json()).toMatchObject({ needGraphicCode: false });
+  });
+
+  it('draws picture codes only for identities it issued', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/app/number?uuid=nobody&v=1' });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('records the inviter of a new account only', async () => {
+    const inviter = addUser(s.db, '13900000010', '邀请人');
+    const existing = addUser(s.db, '13900000011', '老用户');
+    for (const phone of ['13900000012', '13900000011', '13900000013']) await s.sendSms(phone);
+    await s.regUser({ phone: '13900000012', verificationCode: await s.codeFor('13900000012'), inviter: String(inviter) });
+    await s.regUser({ phone: '13900000011', verificationCode: await s.codeFor('13900000011'), inviter });
+    await s.regUser({ phone: '13900000013', verificationCode: await s.codeFor('13900000013'), inviter: 0 });
+    const inviterOf = (phone: string) => s.db.prepare('SELECT inviter_id FROM users WHERE phone = ?').pluck().get(phone);
+    expect(inviterOf('13900000012')).toBe(inviter);
+    expect(inviterOf('13900000011')).toBeNull();
+    expect(inviterOf('13900000013')).toBeNull();
+    expect(existing).toBeGreaterThan(0);
+  });
+
+  it('gives a new identity to a sign-in that carried none the service knows', async () => {
+    const phone = '13900000014';
+    await s.sendSms(phone);
+    const res = await s.regUser({ phone, verificationCode: await s.codeFor(phone), uuid: '' });
+    const { uuid } = res.json<{ uuid: string }>();
+    expect(uuid).toMatch(/^[0-9a-f]{32}$/);
+    expect((await s.app.inject({ method: 'GET', url: `/app/checkUuidExists?uuid=${uuid}` })).body).toBe('true');
+  });
+
+  it('restores an account removed less than 7 days ago; a longer gone one stays gone', async () => {
+    const recent = addUser(s.db, '13900000015');
+    const old = addUser(s.db, '13900000016');
+    s.db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(s.time.now() - 24 * 3600_000, recent);
+    s.db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(s.time.now() - 8 * 24 * 3600_000, old);
+    for (const phone of ['13900000015', '13900000016']) await s.sendSms(phone);
+    expect((await s.regUser({ phone: '13900000015', verificationCode: await s.codeFor('13900000015') })).json()).toMatchObject({ success: 1 });
+    const gone = await s.regUser({ phone: '13900000016', verificationCode: await s.codeFor('13900000016') });
+    expect(gone.json()).toMatchObject({ success: 0, errorMsg: '该账号已注销' });
+    expect(s.db.prepare('SELECT removed_at FROM users WHERE id = ?').pluck().get(recent)).toBeNull();
+  });
+});
+
+describe('/work/updateLocation', async () => {
+  const { app, db } = await testApp();
+  const userId = addUser(db, '13900000020');
+  const token = issueToken(db, userId);
+  const send = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/work/updateLocation?isTest=true', payload });
+  const position = { lng: 116.404, lat: 39.915, province: '北京市', city: '北京市', district: '东城区', street: '', streetNum: '', poiName: '', postalCode: '', cityCode: '010' };
+
+  it('needs a login token', async () => {
+    const res = await send({ ...position, token: 'x'.repeat(43) });
+    expect(res.statusCode).toBe(401);
+    expect(db.prepare('SELECT COUNT(*) FROM user_location').pluck().get()).toBe(0);
+  });
+
+  it('keeps the last position of the user', async () => {
+    expect((await send({ ...position, token })).json()).toEqual({ code: 0, errMsg: '' });
+    expect((await send({ ...position, lng: '121.47', lat: '31.23', province: '', city: '', district: '', cityCode: '', token })).json()).toMatchObject({ code: 0 });
+    expect(db.prepare('SELECT lng, lat, province, city_code AS cityCode FROM user_location WHERE user_id = ?').get(userId)).toEqual({
+      lng: 121.47,
+      lat: 31.23,
+      province: '',
+      cityCode: '',
+    });
+  });
+
+  it.each([
+    ['no coordinates', { token }],
+    ['a latitude beyond the pole', { ...position, lat: 91, token }],
+    ['a coordinate that is not a number', { ...position, lng: 'east', token }],
+  ])('refuses %s', async (_, payload) => {
+    expect((await send(payload)).statusCode).toBe(400);
+  });
+});
+
+describe('carrier sandbox and cloud function "login"', async () => {
+  const time = clock();
+  const { app, db } = await testApp({ now: time.now, sandboxSim: '13900000030' });
+  const post = (url: string, payload: Record<string, unknown> = {}) => app.inject({ method: 'POST', url, payload });
+  const authorize = async () => (await post('/sandbox/carrier/authorize')).json<{ result: { access_token: string; openid: string } }>().result;
+
+  it('confirms the test SIM and turns an authorisation into a login once', async () => {
+    expect((await post('/sandbox/carrier/preLogin')).json()).toMatchObject({ code: 0, result: { phone: '139****0030' } });
+    const grant = await authorize();
+    const first = (await post('/sandbox/cloud/login', { ...grant, channel: 'test' })).json<{ success: boolean; result: { status: number; data: Record<string, unknown> } }>();
+    expect(first).toMatchObject({ success: true, result: { status: 200, data: { success: 1, phone: '13900000030', nickName: '', errorMsg: '' } } });
+    expect(first.result.data).not.toHaveProperty('uuid');
+    expect(userForToken(db, String(first.result.data.token))?.phone).toBe('13900000030');
+    const replay = (await post('/sandbox/cloud/login', { ...grant, channel: 'test' })).json();
+    expect(replay).toMatchObject({ success: true, result: { status: 200, data: { success: 0 } } });
+  });
+
+  it.each([
+    ['an expired access token', async () => ({ ...(await authorize()), wait: 2 * 60_000 })],
+    ['a wrong openid', async () => ({ ...(await authorize()), openid: 'other', wait: 0 })],
+    ['a made-up access token', async () => ({ access_token: 'x'.repeat(32), openid: 'y', wait: 0 })],
+  ])('refuses %s', async (_, make) => {
+    const { wait, ...grant } = await make();
+    time.advance(wait);
+    const res = (await post('/sandbox/cloud/login', grant)).json();
+    expect(res).toMatchObject({ result: { data: { success: 0, errorMsg: '授权已失效，请重新登录' } } });
+  });
+
+  it('has no SIM once the test aid takes it out', async () => {
+    await post('/test/sandboxSim', { phone: '' });
+    expect((await post('/sandbox/carrier/preLogin')).statusCode).toBe(409);
+    expect((await post('/sandbox/carrier/authorize')).statusCode).toBe(409);
+    await post('/test/sandboxSim', { phone: '13900000031' });
+    expect((await post('/sandbox/carrier/preLogin')).json()).toMatchObject({ result: { phone: '139****0031' } });
+  });
+});
+
+describe('in production mode', async () => {
+  const { app } = await testApp({ mode: 'production' });
+  const req = (method: 'GET' | 'POST', url: string) => app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+
+  it.each([
+    ['POST', '/sandbox/carrier/preLogin'],
+    ['POST', '/sandbox/carrier/authorize'],
+    ['POST', '/sandbox/cloud/login'],
+    ['POST', '/test/sandboxSim'],
+    ['GET', '/test/smsCode?phone=13900000040'],
+  ] as const)('%s %s does not exist', async (method, url) => {
+    const res = await req(method, url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+
+  it('sends codes without showing them anywhere', async () => {
+    const res = await app.inject({ method: 'GET', url: '/app/sendSms?phone=13900000040' });
+    expect(res.json()).toEqual({ code: 0, errMsg: '发送成功' });
+  });
+
+  it('serves the two agreement documents', async () => {
+    for (const [url, title] of [
+      ['/work/useraccept.html', 'Qelvar网用户服务协议'],
+      ['/work/privacypolicy.html', 'Qelvar网隐私政策'],
+    ]) {
+      const res = await req('GET', url);
+      expect(res.headers['content-type']).toContain('text/html');
+      expect(res.body).toContain(`<title>${title}</title>`);
+    }
+  });
+});
