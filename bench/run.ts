@@ -13,8 +13,10 @@ function line(name: string, value: string, budget: string, ok: boolean): void {
   console.log(`${name.padEnd(44)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ${ok ? 'ok' : 'OVER'}`);
 }
 
+// APP_DIST builds elsewhere than app/dist, as for the end-to-end runs.
+const dist = process.env.APP_DIST || join(root, 'app', 'dist');
 execFileSync(process.execPath, [join(root, 'scripts', 'build-test.mjs')], { stdio: 'inherit', cwd: root });
-const bundle = homeRouteBytes(join(root, 'app', 'dist'));
+const bundle = homeRouteBytes(dist);
 console.log('\nhome route, before first render (gzip):');
 for (const f of bundle.files) console.log(`  ${f}`);
 line('initial JS of the home route (gzip)', kb(bundle.jsBytes), '≤ 60 KB', bundle.jsBytes <= 60 * 1024);
