@@ -17,6 +17,8 @@ async function main(): Promise<void> {
     updatePublicKey: settings.updatePublicKey,
   });
   installPlatform(platform);
+  // Test builds: a sign-in handed over by an end-to-end journey (see common/testSession).
+  if (settings.isTest) (await import('./common/testSession')).adoptTestSession();
   const shell = new Shell({
     loadPage,
     loadBar,
