@@ -1,0 +1,60 @@
+/**
+ * The wire of `/searchCat`: hot job categories and the categories matching a keyword. The answer
+ * is `unknown` until `readSearchCat` has kept the entries the search pages can show.
+ */
+
+/** The body of a `/searchCat` request. */
+export interface SearchCatRequest {
+  keyword: string;
+  pageNo: number;
+  pageSize: number;
+  /** True for the hot list, false for a keyword search. */
+  hotWords: boolean;
+}
+
+/**
+ * A category entry as the service sent it (`id`, `title`, `pid` and whatever else it carries),
+ * with its `title` read as text. It is handed on whole to the page that asked for a category.
+ */
+export interface SearchCatEntry {
+  id?: unknown;
+  title: string;
+  pid?: unknown;
+  [member: string]: unknown;
+}
+
+/** The body of a `/searchCat` answer: a JSON list of category entries. */
+export type SearchCatAnswer = SearchCatEntry[];
+
+function asRecord(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+/** A title the pages can show: a non-empty text, or a number as text. */
+function titleOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** True when the service answered with something at all (an empty body counts as none). */
+export function hasBody(data: unknown): boolean {
+  return data !== '' && data !== undefined;
+}
+
+/**
+ * The entries of a `/searchCat` answer, in order. Anything that is not a list gives no entries;
+ * list items that are not records or have no title are left out.
+ */
+export function readSearchCat(data: unknown): SearchCatEntry[] {
+  if (!Array.isArray(data)) return [];
+  const out: SearchCatEntry[] = [];
+  for (const item of data) {
+    const rec = asRecord(item);
+    if (!rec) continue;
+    const title = titleOf(rec.title);
+    if (title === '') continue;
+    out.push({ ...rec, title });
+  }
+  return out;
+}
