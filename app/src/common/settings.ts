@@ -20,6 +20,8 @@ export interface Settings {
   adIds: Record<string, string>;
   /** Map tile URL template ("https://…/{z}/{x}/{y}.png"); empty: maps show no tiles. */
   mapTiles: string;
+  /** Reverse geocoder GET address ("{lng}"/"{lat}" filled in, else appended); empty: positions carry no address. */
+  geocoderUrl: string;
   updatePublicKey: string;
   versionCode: number;
   versionName: string;
@@ -96,6 +98,7 @@ export function readSettings(env: BuildEnv): Settings {
     mpId: text(env, 'APP_MP_ID') ?? '',
     adIds,
     mapTiles: mapTiles(text(env, 'APP_MAP_TILES'), isTest),
+    geocoderUrl: geocoderUrl(text(env, 'APP_GEOCODER_URL'), isTest),
     updatePublicKey: text(env, 'APP_UPDATE_PUBLIC_KEY') ?? '',
     versionCode: versionCode(text(env, 'APP_VERSION_CODE')),
     versionName: text(env, 'APP_VERSION_NAME') ?? '2.5.1',
@@ -113,6 +116,19 @@ function mapTiles(value: string | undefined, isTest: boolean): string {
   }
   checkOrigin('APP_MAP_TILES', origin, isTest);
   if (!['{z}', '{x}', '{y}'].every((p) => value.includes(p))) throw new Error(`APP_MAP_TILES needs {z}, {x} and {y}: ${value}`);
+  return value;
+}
+
+/** A reverse geocoder address: https (loopback http in a test build). */
+function geocoderUrl(value: string | undefined, isTest: boolean): string {
+  if (value === undefined) return '';
+  let origin: string;
+  try {
+    origin = new URL(value.replace(/\{l(ng|at)\}/g, '0')).origin;
+  } catch {
+    throw new Error(`APP_GEOCODER_URL is not a URL: ${value}`);
+  }
+  checkOrigin('APP_GEOCODER_URL', origin, isTest);
   return value;
 }
 

@@ -4,6 +4,9 @@ import { redact } from '../redact';
 import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
 import { PlainStorage, SecureStorage } from './storage';
+import { createWebOneTap } from './oneTap';
+import { createWebLocation } from './location';
+import { readSettings } from '../../common/settings';
 
 type Overlays = typeof import('./overlays');
 let overlays: Promise<Overlays> | null = null;
@@ -91,12 +94,14 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     restart: () => location.reload(),
     exit: () => window.close(),
   };
-  const oneTap: OneTapLogin = {
-    preLogin: unavailable('preLogin'),
-    login: unavailable('login'),
-    close: () => {},
-    callFunction: unavailable('callFunction'),
-  };
+  const settings = readSettings(import.meta.env);
+  // A carrier sandbox in test builds; no carrier at all in a production browser build.
+  const oneTap: OneTapLogin = createWebOneTap({
+    isTest: settings.isTest,
+    serviceOrigin: settings.isTest ? settings.testOrigin : settings.productionOrigin,
+    productionOrigin: settings.productionOrigin,
+    http: webHttp,
+  });
   return {
     name: 'web',
     storage: new PlainStorage(),
@@ -105,7 +110,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     system,
     runtime,
     oneTap,
-    location: { current: unavailable('getLocation') },
+    location: createWebLocation({ geocoderUrl: settings.geocoderUrl, http: webHttp }),
     ui,
     share: {
       share: async (o) => {
