@@ -1,0 +1,380 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
+import type { FakePlatform, FakeRequest } from '@/platform/fake';
+import type { HomePage, HomeState } from '@/pages/home/home';
+import { locationText, payText } from '@/api/feed';
+
+const END = '已经展示全部数据';
+const LOADING = '努力加载中...';
+
+/** A job summary as the service lists it. */
+function job(id: number, over: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: `职位${id}`,
+    zhiDing: 0,
+    minGongzi: 4000,
+    maxGongzi: 6000,
+    desc: '<p>包吃住</p>',
+    province: '广东省',
+    city: '东莞市',
+    qu: '长安镇',
+    updateTime: '1小时前',
+    ...over,
+  };
+}
+
+/** Five jobs of page `n`, ids n*10+1 ... n*10+5. */
+const page = (n: number) => [1, 2, 3, 4, 5].map((i) => job(n * 10 + i));
+
+const bodyOf = (r: FakeRequest) => r.body as Record<string, unknown>;
+const searches = (app: TestApp) => app.fake.http.to('/work/searchJob');
+
+/** Answers every list page with `page(n)` unless a test holds it. */
+function feedRoutes(fake: FakePlatform) {
+  fake.http.on('GET', '/work/retrieveArea', [{ id: 1, title: '全国' }, { id: 19, title: '广东省' }]);
+  fake.http.on('GET', '/work/retrieveCat', [{ id: 1, title: '全部' }, { id: 5, title: '普工' }]);
+  fake.http.on('GET', '/work/retrieveHomeNavConfig', {
+    sortList: [{ key: 'new', value: 1, desc: '<b>最新</b>' }],
+    kjlmList: [{ cid: 9, title: '电子厂普工', name: '普工', url: 'https://img.qelvar.example/k/9.png' }],
+    csWx: 'qelvar-kf',
+    csPhone: '4008001234',
+  });
+  fake.http.on('POST', '/work/searchJob', (r: FakeRequest) => ({ body: { code: 0, resultList: page(Number(bodyOf(r).pageNo)) } }));
+  fake.http.on('POST', '/work/updateLocation', { code: 0 });
+  fake.http.on('POST', '/work/traceLog', { code: 0 });
+}
+
+async function home(options: TestAppOptions = {}) {
+  const app = await startApp({
+    storage: { isLogin: true, uuid: 'dev-id' },
+    ...options,
+    before: (fake) => {
+      feedRoutes(fake);
+      options.before?.(fake);
+    },
+  });
+  const live = app.shell.stack[0];
+  if (!live) throw new Error('no home page');
+  const home = live.instance as HomePage;
+  return { app, live, home, state: stateOf<HomeState>(live) };
+}
+
+const ids = (state: HomeState) => state.job.map((j) => j.id);
+
+describe('home feed: load', () => {
+  it('sends its first requests in order without waiting for any answer', async () => {
+    const { app, state } = await home({
+      storage: { uuid: 'dev-id' },
+      before: (fake) => {
+        fake.http.hold('*', () => true);
+      },
+    });
+    // Signed out: the one-tap login started first; loading went on.
+    expect(app.fake.oneTapCalls[0]).toBe('login');
+    const calls = app.fake.http.calls.filter((c) => c.path.startsWith('/work/') && c.path !== '/work/traceLog');
+    expect(calls.map((c) => `${c.method} ${c.path}${c.query.pid !== undefined ? `?pid=${c.query.pid}` : ''}`)).toEqual([
+      'GET /work/retrieveArea?pid=0',
+      'GET /work/retrieveCat?pid=0',
+      'GET /work/retrieveHomeNavConfig',
+      'POST /work/searchJob',
+    ]);
+    expect(calls.every((c) => !c.settled)).toBe(true);
+    expect(bodyOf(calls[3]!)).toEqual({
+      sf: '',
+      cs: '',
+      qu: '',
+      gz: '',
+      fl: '',
+      channel: 'test',
+      keyword: '',
+      sort: 0,
+      pageNo: 1,
+      pageSize: 5,
+    });
+    expect(calls[3]!.query).toMatchObject({ uuid: 'dev-id', isTest: 'false' });
+    expect(state.pageNo).toBe(2);
+    expect(state.platform).toBe('android');
+  });
+
+  it('a signed-in start reports the location last and fills the columns, sort rows and quick categories', async () => {
+    const { app, state } = await home({
+      before: (fake) => {
+        fake.script.position = () =>
+          Promise.resolve({ longitude: 113.7, latitude: 22.8, address: { province: '广东省', city: '东莞市', district: '', street: '', streetNum: '', poiName: '', postalCode: '', cityCode: '' } });
+      },
+    });
+    expect(app.fake.oneTapCalls).toEqual([]);
+    expect(app.fake.http.calls.map((c) => c.path).filter((p) => p !== '/work/traceLog').at(-1)).toBe('/work/updateLocation');
+    expect(state.province.map((a) => a.title)).toEqual(['全国', '广东省']);
+    expect(state.gongzhong.map((c) => c.title)).toEqual(['全部', '普工']);
+    expect(state.sortArr).toEqual([{ key: 'new', value: 1, desc: '<b>最新</b>' }]);
+    expect(state.kjcdList).toEqual([{ cid: 9, title: '电子厂普工', name: '普工', url: 'https://img.qelvar.example/k/9.png' }]);
+    expect([state.csWx, state.csPhone]).toEqual(['qelvar-kf', '4008001234']);
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
+    expect(state.job.every((j) => j.type === 'content')).toBe(true);
+  });
+});
+
+describe('home feed: paging', () => {
+  it('asks for consecutive pages ahead of the answers and places late pages in page order', async () => {
+    const { app, home: h, state } = await home();
+    app.fake.http.hold('POST', '/work/searchJob');
+    h.onReachBottom();
+    h.onReachBottom();
+    await app.settle();
+    expect(state.showLoadMore).toBe(true);
+    expect(state.pageNo).toBe(4);
+    const [two, three] = searches(app).slice(-2);
+    expect([bodyOf(two!).pageNo, bodyOf(three!).pageNo]).toEqual([2, 3]);
+    three!.respond({ resultList: page(3) });
+    await app.settle();
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
+    expect(state.showLoadMore).toBe(false);
+    two!.respond({ resultList: page(2) });
+    await app.settle();
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15, 21, 22, 23, 24, 25, 31, 32, 33, 34, 35]);
+  });
+
+  it('a page that failed holds up no later page; the counter stays advanced and the indicator stays', async () => {
+    const { app, home: h, state } = await home();
+    app.fake.http.hold('POST', '/work/searchJob');
+    h.onReachBottom();
+    h.onReachBottom();
+    await app.settle();
+    const [two, three] = searches(app).slice(-2);
+    three!.respond({ resultList: page(3) });
+    two!.fail();
+    await app.settle();
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15, 31, 32, 33, 34, 35]);
+    expect(state.pageNo).toBe(4);
+
+    h.onReachBottom();
+    await app.settle();
+    searches(app).at(-1)!.fail();
+    await app.settle();
+    expect(state.showLoadMore).toBe(true);
+    expect(state.pageNo).toBe(5);
+  });
+
+  it('drops answers of a list that a refresh replaced, and stops the pull-down at once', async () => {
+    const { app, live, home: h, state } = await home();
+    app.fake.http.hold('POST', '/work/searchJob');
+    h.onReachBottom();
+    await app.settle();
+    const stale = searches(app).at(-1)!;
+    live.ui.refreshing = true;
+    h.onPullDownRefresh();
+    expect(live.ui.refreshing).toBe(false);
+    expect(state.job).toEqual([]);
+    expect(state.pageNo).toBe(2);
+    await app.settle();
+    const fresh = searches(app).at(-1)!;
+    expect(bodyOf(fresh).pageNo).toBe(1);
+    stale.respond({ resultList: page(2) });
+    await app.settle();
+    expect(state.job).toEqual([]);
+    expect(state.showLoadMore).toBe(true); // the stale answer does not end the new wait
+    fresh.respond({ resultList: [job(1), job(2)] });
+    await app.settle();
+    expect(ids(state)).toEqual([1, 2]);
+  });
+
+  it('an empty first page ends the feed without showing the indicator; a refresh shows page 1 again and the end text stays', async () => {
+    const { app, home: h, state } = await home({
+      before: (fake) => fake.http.once('POST', '/work/searchJob', { resultList: [] }),
+    });
+    expect(state.job).toEqual([]);
+    expect(state.loadMoreText).toBe(END);
+    expect(state.showLoadMore).toBe(false);
+
+    h.onPullDownRefresh();
+    await app.settle();
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
+    app.fake.http.hold('POST', '/work/searchJob');
+    h.onReachBottom();
+    expect(state.showLoadMore).toBe(true);
+    expect(state.loadMoreText).toBe(END);
+    await app.settle();
+    expect(bodyOf(searches(app).at(-1)!).pageNo).toBe(2);
+  });
+
+  it.each([
+    ['a null body', null],
+    ['a text body', '<html>502 Bad Gateway</html>'],
+    ['no resultList', { code: 0 }],
+    ['a null resultList', { code: 0, resultList: null }],
+    ['a resultList that is a record', { resultList: { id: 1 } }],
+  ])('%s adds nothing and keeps the indicator text', async (_, body) => {
+    const { app, state } = await home({ before: (fake) => fake.http.once('POST', '/work/searchJob', { body }) });
+    expect(state.job).toEqual([]);
+    expect(state.loadMoreText).toBe(LOADING);
+    expect(state.showLoadMore).toBe(false);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('entries that are not records are left out; missing members fall back', async () => {
+    const { app, state } = await home({
+      before: (fake) => fake.http.once('POST', '/work/searchJob', { resultList: [null, 7, { id: 3, title: null, maxGongzi: '8000', qu: null }] }),
+    });
+    expect(state.job).toEqual([
+      { id: 3, title: '', zhiDing: 0, minGongzi: 0, maxGongzi: 8000, desc: '', province: '', city: '', qu: null, updateTime: '', type: 'content' },
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it.each([
+    ['a text body', 'oops'],
+    ['members of the wrong kind', { sortList: 'x', kjlmList: [null, { cid: 'a' }], csWx: 5, csPhone: null }],
+  ])('navigation configuration with %s leaves the grid and sort rows empty', async (_, body) => {
+    const { app, state } = await home({ before: (fake) => fake.http.on('GET', '/work/retrieveHomeNavConfig', { body }) });
+    expect(state.sortArr).toEqual([]);
+    expect(state.kjcdList).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('home feed: keyword, quick categories and navigation', () => {
+  it.each([
+    ['a keyword', { data: '电工' }, '电工', true],
+    ['empty text, which clears the keyword', { data: '' }, '', true],
+    ['no data', {}, 'old', false],
+    ['a null data', { data: null }, 'old', false],
+    ['no payload', undefined, 'old', false],
+  ])('saveKeywords with %s', async (_, payload, keywords, reloads) => {
+    const { app, home: h, state } = await home();
+    h.setSearchByKeyword({ data: 'old' });
+    h.onReachBottom();
+    await app.settle();
+    const before = searches(app).length;
+    app.shell.bus.emit('saveKeywords', payload, 0);
+    await app.settle();
+    expect(state.keywords).toBe(keywords);
+    if (reloads) {
+      const sent = searches(app).slice(before);
+      expect(sent.map((r) => [bodyOf(r).keyword, bodyOf(r).pageNo])).toEqual([[keywords, 1]]);
+      expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
+    } else {
+      expect(searches(app)).toHaveLength(before);
+      expect(state.job).toHaveLength(10);
+    }
+  });
+
+  it('hears saveKeywords no more after unloading', async () => {
+    const { app, home: h, state } = await home();
+    h.onUnload();
+    app.shell.bus.emit('saveKeywords', { data: '焊工' }, 0);
+    expect(state.keywords).toBe('');
+  });
+
+  it('opens the job search with the keywords percent-encoded, job publishing, and a job by its id', async () => {
+    const { app, home: h } = await home();
+    h.setSearchByKeyword({ data: '普工 & 焊工?x=1' });
+    h.navSearchJob();
+    await expect.poll(() => app.top().address).toBe('search_job?keywords=%E6%99%AE%E5%B7%A5%20%26%20%E7%84%8A%E5%B7%A5%3Fx%3D1');
+    expect(app.top().query).toEqual({ keywords: '普工 & 焊工?x=1' });
+    await app.shell.switchTab('home');
+    h.publishWork();
+    await expect.poll(() => app.stack()).toEqual(['home', 'pubwork']);
+    await app.shell.switchTab('home');
+    h.tapDetail(12);
+    await expect.poll(() => app.top().address).toBe('jobdetail?id=12');
+  });
+
+  it('a quick category sets the trade with its whole title and keeps the chosen category', async () => {
+    const { app, home: h, state } = await home();
+    h.bar.itemSelect('gongzong', 5, '普工');
+    h.bar.itemSelect('fenlei', 51, '电子厂');
+    await app.settle();
+    const catAsks = app.fake.http.to('/work/retrieveCat').length;
+    h.onReachBottom();
+    await app.settle();
+    h.tapCat(state.kjcdList[0]!);
+    expect(state.navList[1]!.text).toBe('电子厂普工');
+    expect([state.gongzongId, state.fenleiId]).toEqual([9, 51]);
+    await app.settle();
+    expect(app.fake.http.to('/work/retrieveCat')).toHaveLength(catAsks);
+    expect(bodyOf(searches(app).at(-1)!)).toMatchObject({ gz: '电子厂普工', fl: '电子厂', pageNo: 1 });
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
+  });
+});
+
+describe('home feed: view', () => {
+  it.each([
+    [{ minGongzi: 4000, maxGongzi: 6000 }, '4000-6000元/月'],
+    [{ minGongzi: 0, maxGongzi: 3000 }, '0-3000元/月'],
+    [{ minGongzi: 4000, maxGongzi: 0 }, ''],
+  ])('pay %o shows "%s"', (pay, shown) => {
+    expect(payText(pay)).toBe(shown);
+  });
+
+  it.each([
+    [{ province: '广东省', city: '东莞市', qu: '长安镇' }, '广东省-东莞市-长安镇'],
+    [{ province: '广东省', city: '东莞市', qu: null }, '广东省-东莞市'],
+  ])('location %o shows "%s"', (where, shown) => {
+    expect(locationText(where)).toBe(shown);
+  });
+
+  async function mountHome(options: TestAppOptions = {}) {
+    const h = await home(options);
+    const View = (await import('@/pages/home/home.vue')).default;
+    const wrapper = mount(View, { props: { page: h.home }, attachTo: document.body });
+    await flushPromises();
+    return { ...h, wrapper };
+  }
+
+  it('draws the cards: the 精选 tag on pinned posts, pay only above 0, the location and time', async () => {
+    const { wrapper, app } = await mountHome({
+      before: (fake) =>
+        fake.http.once('POST', '/work/searchJob', {
+          resultList: [job(1, { zhiDing: 1 }), job(2, { maxGongzi: 0, qu: null, updateTime: '2024-05-01' })],
+        }),
+    });
+    const cards = wrapper.findAll('.job-card');
+    expect(cards).toHaveLength(2);
+    expect(cards[0]!.find('.tag').text()).toBe('精选');
+    expect(cards[0]!.find('.pay').text()).toBe('4000-6000元/月');
+    expect(cards[0]!.find('.where').text()).toBe('广东省-东莞市-长安镇');
+    expect(cards[1]!.find('.tag').exists()).toBe(false);
+    expect(cards[1]!.find('.pay').exists()).toBe(false);
+    expect(cards[1]!.find('.where').text()).toBe('广东省-东莞市');
+    expect(cards[1]!.find('.time').text()).toBe('2024-05-01');
+    await cards[1]!.trigger('click');
+    await expect.poll(() => app.top().address).toBe('jobdetail?id=2');
+    wrapper.unmount();
+  });
+
+  it('shows the empty text while nothing is listed, the load-more line only while asked', async () => {
+    const { wrapper, home: h, app } = await mountHome({
+      before: (fake) => fake.http.once('POST', '/work/searchJob', { resultList: [] }),
+    });
+    expect(wrapper.find('.empty-state').text()).toBe('无查询结果，请更换关键词或筛选条件');
+    expect(wrapper.find('.empty-state img').attributes('src')).toBe('https://img.qelvar.example/style/m-notdata.png');
+    expect(wrapper.find('.load-more').exists()).toBe(false);
+    app.fake.http.hold('POST', '/work/searchJob');
+    h.onReachBottom();
+    await flushPromises();
+    expect(wrapper.find('.load-more').text()).toBe(END);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('on %s the header block holds the red-packet button: %s', async (name, shown) => {
+    const { wrapper, home: h, app } = await mountHome({ system: { platform: name } });
+    expect(wrapper.find('.redpack').exists()).toBe(shown);
+    if (shown) {
+      await wrapper.find('.redpack').trigger('click');
+      await expect.poll(() => app.top().address).toBe('recharge');
+      await app.shell.switchTab('home');
+      // Opening a panel hides the header block, and the button with it.
+      h.bar.showModal('qy');
+      h.bar.tabSelect(0);
+      await flushPromises();
+      expect(wrapper.find('.redpack').exists()).toBe(false);
+    }
+    wrapper.unmount();
+  });
+});
