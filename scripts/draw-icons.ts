@@ -252,4 +252,18 @@ function redPacket(): Canvas {
 }
 
 save('icon/bag1.png', redPacket());
+// ---- login screen --------------------------------------------------------------------------
+
+/** The one-tap login mark: a handset on a blue disc, with a tick on its screen. */
+function oneTapLogin(): Canvas {
+  const k = new Canvas(96, 96);
+  k.ellipse(48, 48, 47, hex('#0081ff'));
+  k.roundRect(31, 18, 34, 60, 7, WHITE);
+  k.rect(35, 26, 26, 40, hex('#0081ff'));
+  k.ellipse(48, 71.5, 2.6, hex('#0081ff'));
+  k.line(40, 46, 46, 52, 4, WHITE).line(46, 52, 56, 40, 4, WHITE);
+  return k;
+}
+
+save('onkeylogin.png', oneTapLogin());
 console.log(`pictures written to ${out}`);

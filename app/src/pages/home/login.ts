@@ -1,0 +1,229 @@
+/**
+ * The phone login screen: a number and a 4-character SMS code sign a user in, registering a
+ * number the service does not know yet; the carrier one-tap login is the other way in.
+ */
+import { reactive } from 'vue';
+import { platform } from '@/platform';
+import {
+  checkUniverifyLogin,
+  deviceId,
+  fetchLocalCache,
+  httpRequest,
+  isLogin,
+  leaveAfterLogin,
+  serverUrl,
+  siteName,
+  storeLogin,
+  uploadLocation,
+  uuid,
+} from '@/common/config';
+import { readRegistration, type RegUserBody } from '@/api/login';
+import type { PageContext, PageInstance } from '@/shell/types';
+
+export interface LoginState {
+  /** The number as typed. */
+  phone: string;
+  /** The SMS code as typed; undefined until typed. */
+  verificationCode: string | undefined;
+  /** The picture code as typed. */
+  graphicCode: string;
+  /** Whether the service asked for a picture code. */
+  isNeedGraphicCode: boolean;
+  /** Address of the picture-code image. */
+  graphicUrl: string;
+  /** Label of the send-code button. */
+  yzmtext: string;
+  /** Seconds left in the resend countdown. */
+  timeCount: number;
+  /** False while a countdown runs. */
+  allowSend: boolean;
+  /** Whether the agreement box is ticked. */
+  radioChecked: boolean;
+  siteName: string;
+}
+
+export const SEND_LABEL = '获取验证码';
+export const COUNTDOWN_SECONDS = 60;
+/** How often the picture-code address is renewed while the screen exists. */
+export const PICTURE_REFRESH_MS = 60000;
+
+function toast(title: string): void {
+  platform().ui.showToast({ title, icon: 'none' });
+}
+
+function cachedText(key: string): string | undefined {
+  try {
+    const v = fetchLocalCache(key);
+    return typeof v === 'string' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function pictureAddress(identity: string | undefined): string {
+  return `${serverUrl()}/app/number?uuid=${encodeURIComponent(identity ?? '')}&v=${Math.random()}`;
+}
+
+export function createPage(ctx: PageContext) {
+  const state = reactive<LoginState>({
+    phone: '',
+    verificationCode: undefined,
+    graphicCode: '',
+    isNeedGraphicCode: false,
+    graphicUrl: '',
+    yzmtext: SEND_LABEL,
+    timeCount: COUNTDOWN_SECONDS,
+    allowSend: true,
+    radioChecked: false,
+    siteName,
+  });
+
+  /** The identity checked at load; undefined until it arrives. */
+  let checkedIdentity: string | undefined;
+  let pictureTimer: ReturnType<typeof setInterval> | undefined;
+  let countdown: ReturnType<typeof setInterval> | undefined;
+  let unloaded = false;
+
+  function stopCountdown(): void {
+    if (countdown !== undefined) clearInterval(countdown);
+    countdown = undefined;
+  }
+
+  function tick(): void {
+    state.yzmtext = `${state.timeCount}秒后重发`;
+    state.timeCount -= 1;
+    if (state.timeCount < 1) {
+      stopCountdown();
+      state.timeCount = COUNTDOWN_SECONDS;
+      state.yzmtext = SEND_LABEL;
+      state.allowSend = true;
+    }
+  }
+
+  const page = {
+    state,
+
+    onLoad() {
+      if (isLogin()) toast(`您已经登录，登录手机号为：${cachedText('phone') ?? ''}`);
+      void uuid(true).then((id) => {
+        checkedIdentity = id;
+      });
+      pictureTimer = setInterval(() => {
+        state.graphicUrl = pictureAddress(checkedIdentity);
+      }, PICTURE_REFRESH_MS);
+      uploadLocation();
+    },
+
+    onUnload() {
+      unloaded = true;
+      if (pictureTimer !== undefined) clearInterval(pictureTimer);
+      pictureTimer = undefined;
+      stopCountdown();
+    },
+
+    onPhoneInput(value: string) {
+      state.phone = value;
+    },
+
+    verificationCodeInput(value: string) {
+      state.verificationCode = value;
+    },
+
+    graphicCodeInput(value: string) {
+      state.graphicCode = value;
+    },
+
+    /** Toggles the agreement box. */
+    change() {
+      state.radioChecked = !state.radioChecked;
+    },
+
+    /** Loads a new picture code. */
+    async onImgClick() {
+      const id = await uuid();
+      if (!unloaded) state.graphicUrl = pictureAddress(id);
+    },
+
+    /** The send-code button. */
+    checkInterval() {
+      if (state.phone.length < 10) {
+        toast('手机号不正确');
+        return;
+      }
+      if (!state.allowSend) return;
+      state.allowSend = false;
+      void httpRequest(
+        {
+          url: `/sendSms?phone=${encodeURIComponent(state.phone)}`,
+          success: () => toast('发送成功'),
+          fail: () => toast('发送失败'),
+        },
+        true,
+      );
+      // The countdown runs whether or not the sending succeeds.
+      stopCountdown();
+      countdown = setInterval(tick, 1000);
+    },
+
+    async loginClick() {
+      if (!state.radioChecked) return toast('请勾选《用户服务协议》和《隐私政策》');
+      const code = state.verificationCode;
+      if (typeof code !== 'string' || code.length !== 4) return toast('验证码不正确');
+      if (state.phone.length < 10) return toast('手机号不正确');
+      if (state.isNeedGraphicCode && state.graphicCode.trim() === '') return toast('图片验证码不正确');
+
+      const phone = state.phone;
+      const inviter = cachedText('inviter');
+      const body: RegUserBody = {
+        phone,
+        verificationCode: code,
+        graphicCode: state.graphicCode,
+        uuid: (await uuid()) ?? '',
+        deviceId: deviceId() ?? '',
+        channel: platform().runtime.version().channel,
+        inviter: inviter ? inviter : 0,
+      };
+      await httpRequest(
+        {
+          url: '/regUser',
+          method: 'POST',
+          data: { ...body },
+          success: (res) => {
+            const answer = readRegistration(res.data);
+            if (!answer.present) return toast('登录失败');
+            if (answer.ok) {
+              toast('登录成功');
+              state.isNeedGraphicCode = false;
+              if (answer.token.length > 20) {
+                storeLogin({ token: answer.token, uuid: answer.uuid, phone });
+                leaveAfterLogin(answer.nickName);
+              }
+              return;
+            }
+            state.isNeedGraphicCode = answer.needGraphicCode;
+            if (answer.needGraphicCode) void page.onImgClick();
+            toast(answer.errorMsg || '登录失败');
+          },
+          fail: () => toast('登录失败'),
+        },
+        true,
+      );
+    },
+
+    /** The one-tap icon. */
+    onkeyLogin() {
+      checkUniverifyLogin();
+    },
+
+    openAgreement() {
+      void ctx.navigateTo('useraccept');
+    },
+
+    openPrivacy() {
+      void ctx.navigateTo('privacypolicy');
+    },
+  };
+  return page satisfies PageInstance;
+}
+
+export type LoginPage = ReturnType<typeof createPage>;
