@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
@@ -364,8 +364,9 @@ describe('home feed: view', () => {
     ['ios', false],
   ] as const)('on %s the header block holds the red-packet button: %s', async (name, shown) => {
     const { wrapper, home: h, app } = await mountHome({ system: { platform: name } });
-    expect(wrapper.find('.redpack').exists()).toBe(shown);
+    if (!shown) expect(wrapper.find('.redpack').exists()).toBe(false);
     if (shown) {
+      await vi.waitFor(() => expect(wrapper.find('.redpack').exists()).toBe(true));
       await wrapper.find('.redpack').trigger('click');
       await expect.poll(() => app.top().address).toBe('recharge');
       await app.shell.switchTab('home');
