@@ -46,6 +46,12 @@ export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
   installRouter(shell);
   await shell.start();
   await settle();
+  // Answers and timers, then any navigation they started (a page module may take a while to load).
+  const settleAll = async () => {
+    await settle();
+    await shell.idle();
+    await settle();
+  };
   const top = () => {
     const page = shell.top;
     if (!page) throw new Error('no page open');
@@ -58,12 +64,12 @@ export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
     errors,
     async open(address) {
       if (!(await shell.navigateTo(address))) throw new Error(`cannot open ${address}`);
-      await settle();
+      await settleAll();
       return top();
     },
     top,
     stack: () => shell.stack.map((p) => p.entry.name),
-    settle: () => settle(),
+    settle: settleAll,
   };
 }
 

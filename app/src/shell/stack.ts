@@ -174,6 +174,15 @@ export class Shell {
 
   // ---- internals --------------------------------------------------------------------------
 
+  /** Resolves once every navigation queued so far, and any queued while they ran, has finished. */
+  async idle(): Promise<void> {
+    let last: Promise<unknown>;
+    do {
+      last = this.queue;
+      await last;
+    } while (last !== this.queue);
+  }
+
   private enqueue<T>(op: () => Promise<T> | T): Promise<T> {
     const run = this.queue.then(op, op);
     this.queue = run.catch((e: unknown) => this.report('navigation', e));
