@@ -5,6 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { homeRouteBytes } from './bundle.ts';
+import { lighthouseFigures } from './lighthouse.ts';
+import { longListFigures } from './longlist.ts';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -21,3 +23,34 @@ console.log('\nhome route, before first render (gzip):');
 for (const f of bundle.files) console.log(`  ${f}`);
 line('initial JS of the home route (gzip)', kb(bundle.jsBytes), '≤ 60 KB', bundle.jsBytes <= 60 * 1024);
 line('initial CSS of the home route (gzip)', kb(bundle.cssBytes), '≤ 12 KB', bundle.cssBytes <= 12 * 1024);
+
+// The home feed in Chromium against a seeded service of its own (refused when port 30001 is taken).
+const ms = (n: number) => `${Math.round(n)} ms`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+try {
+  const lh = await lighthouseFigures();
+  for (const [name, run] of [
+    ['first visit', lh.firstVisit],
+    ['signed-in user', lh.signedIn],
+  ] as const) {
+    console.log(`
+Lighthouse 12 mobile on the home feed, ${name} (median of ${lh.runs.firstVisit.length}):`);
+    line('performance score', String(run.score), '≥ 95', run.score >= 95);
+    line('largest contentful paint', ms(run.lcpMs), '≤ 1500 ms', run.lcpMs <= 1500);
+    line('total blocking time', ms(run.tbtMs), '≤ 50 ms', run.tbtMs <= 50);
+    line('cumulative layout shift', run.cls.toFixed(3), '≤ 0.02', run.cls <= 0.02);
+  }
+} catch (e) {
+  console.log(`
+Lighthouse: not measured (${e instanceof Error ? e.message : String(e)})`);
+}
+try {
+  const long = await longListFigures();
+  console.log(`
+the home feed after ${long.cards} cards loaded by scrolling (${long.seconds.toFixed(0)} s):`);
+  line('DOM elements', String(long.domElements), '≤ 1400', long.domElements <= 1400);
+  line('JS heap after a garbage collection', mb(long.heapBytes), '≤ 40 MB', long.heapBytes <= 40 * 1024 * 1024);
+} catch (e) {
+  console.log(`
+long list: not measured (${e instanceof Error ? e.message : String(e)})`);
+}

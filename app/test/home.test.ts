@@ -379,3 +379,29 @@ describe('home feed: view', () => {
     wrapper.unmount();
   });
 });
+
+describe('red-packet button', () => {
+  it('rocks to 36 and 6 degrees in turn every 1100 ms with a 1000 ms ease, until it goes', async () => {
+    vi.useFakeTimers();
+    try {
+      const { createRedpack } = await import('@/components/redpack');
+      const opened: string[] = [];
+      const r = createRedpack({ navigateTo: (a) => opened.push(a) });
+      r.start();
+      const angles: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersByTime(1100);
+        angles.push(r.state.bag1animation.rotate);
+      }
+      expect(angles).toEqual([36, 6, 36]);
+      expect(r.state.bag1animation).toMatchObject({ duration: 1000, timing: 'ease' });
+      r.stop();
+      vi.advanceTimersByTime(5000);
+      expect(r.state.bag1animation.rotate).toBe(36);
+      r.goToJifen();
+      expect(opened).toEqual(['recharge']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
