@@ -134,7 +134,9 @@ export function createPage(ctx: PageContext) {
   function sfPickerChange(row: number): void {
     const entry = choose(0, row);
     if (!entry) return;
-    if (entry.type === 0) {
+    // A row with id 1 or less stands for no choice, whatever its type: loading the children of
+    // such an id would list the provinces again as districts.
+    if (entry.type === 0 && entry.id > 1) {
       empty(1);
       retrieveArea(entry.id, 2);
     } else if (entry.id > 1) {
