@@ -41,6 +41,9 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       SERVICE_DB: join(dir, 'e2e.sqlite'),
       SERVICE_SEED_JOBS: '600',
       SERVICE_SEED_RESUMES: '120',
+      // No SIM in the carrier sandbox: the one-tap login fails at once, as in a plain browser,
+      // unless a journey puts one in (SERVICE_SANDBOX_SIM here, or POST /test/sandboxSim).
+      SERVICE_SANDBOX_SIM: '',
       ...(process.env.APP_DIST ? { SERVICE_CLIENT_DIR: process.env.APP_DIST } : {}),
       ...extraEnv,
     },
