@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import SearchJobView from '@/pages/home/search_job.vue';
 import { startApp, stateOf, type TestApp } from './app';
 import type { CacheValue } from '@/platform/types';
 import type { KeywordSearchPage, KeywordSearchState } from '@/components/keywordHistory';
@@ -142,5 +144,26 @@ describe('job keyword search', () => {
     expect(stateOf<KeywordSearchState>(app.top()).hotList).toEqual([]);
     expect(app.fake.ui.modals).toEqual([]);
     expect(app.fake.ui.toasts).toEqual([]);
+  });
+});
+
+describe('job keyword search view', () => {
+  it('shows the field, the history in stored order and the hot tags; typing then 搜索 hands the text back', async () => {
+    const { app, page } = await openSearch({ histList: ['焊工', '保安'] });
+    const wrapper = mount(SearchJobView, { props: { page } });
+    await flushPromises();
+    expect(wrapper.find('input').attributes('placeholder')).toBe('搜索标题信息');
+    expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(['搜索历史', '热门搜索']);
+    const [hist, hot] = wrapper.findAll('.tags');
+    expect(hist.findAll('.tag').map((t) => t.text())).toEqual(['焊工', '保安']);
+    expect(hot.findAll('.tag').map((t) => t.text())).toEqual(['电工', '焊工']);
+    await wrapper.find('input').setValue('木工');
+    await wrapper.find('input').trigger('keydown', { key: 'Enter' });
+    expect(app.stack()).toEqual(['home', 'search_job']);
+    await wrapper.find('.go').trigger('click');
+    await app.settle();
+    expect(homeKeyword(app)).toBe('木工');
+    expect(app.config.fetchLocalCache('histList')).toEqual(['木工', '焊工', '保安']);
+    wrapper.unmount();
   });
 });
