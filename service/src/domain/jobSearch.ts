@@ -1,0 +1,337 @@
+/**
+ * Finding published job posts for the feed: title filters resolved to ids, a keyword matched as
+ * a literal substring of the title or the company name, pinned posts first, three sort orders.
+ *
+ * Keywords go through a small n-gram index (`job_gram`): every pair of neighbouring characters of
+ * a post's title and company name, and the last character of each word. A keyword of one or two
+ * characters is then a single index lookup, a longer one the intersection of its pairs, confirmed
+ * by a LIKE whose wildcards are escaped. Triggers queue every post whose texts change
+ * (`job_gram_dirty`); the queue is worked off before each search, so rows written by any part of
+ * the service (or the seed) are found.
+ */
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/open';
+
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+
+/** A prepared statement, kept per database: the queries are built from a few fixed shapes. */
+function stmt<R>(db: Db, sql: string): Statement<unknown[], R> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = db.prepare<unknown[]>(sql)));
+  return s as Statement<unknown[], R>;
+}
+
+// ---- the n-gram index -------------------------------------------------------------------------
+
+/** The highest code point: the upper bound of "every gram starting with c". */
+const LAST_CHAR = String.fromCodePoint(0x10ffff);
+
+/** Folds ASCII letters only, as SQLite's LIKE does, so the index and the check agree. */
+export function foldCase(s: string): string {
+  return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** The grams of a text: neighbouring pairs inside each word, and each word's last character. */
+export function gramsOf(textValue: string, out: Set<string> = new Set()): Set<string> {
+  for (const word of foldCase(textValue).split(/\s+/u)) {
+    const chars = [...word];
+    for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1]);
+    if (chars.length > 0) out.add(chars[chars.length - 1]);
+  }
+  return out;
+}
+
+/** Brings the keyword index up to date with the posts; returns how many posts were indexed. */
+export function syncJobSearch(db: Db): number {
+  const next = stmt<{ job_id: number }>(db, 'SELECT job_id FROM job_gram_dirty LIMIT 2000');
+  let ids = next.all().map((r) => r.job_id);
+  if (ids.length === 0) return 0;
+  const doc = stmt<{ grams: string }>(db, 'SELECT grams FROM job_gram_doc WHERE job_id = ?');
+  const row = stmt<{ title: string; company_name: string }>(db, 'SELECT title, company_name FROM job WHERE id = ?');
+  const dropGram = stmt(db, 'DELETE FROM job_gram WHERE gram = ? AND job_id = ?');
+  const addGram = stmt(db, 'INSERT OR IGNORE INTO job_gram (gram, job_id) VALUES (?, ?)');
+  const dropDoc = stmt(db, 'DELETE FROM job_gram_doc WHERE job_id = ?');
+  const addDoc = stmt(db, 'INSERT INTO job_gram_doc (job_id, grams) VALUES (?, ?)');
+  const done = stmt(db, 'DELETE FROM job_gram_dirty WHERE job_id = ?');
+  const batch = db.transaction((list: number[]) => {
+    for (const id of list) {
+      const old = doc.get(id);
+      if (old) {
+        for (const g of JSON.parse(old.grams) as string[]) dropGram.run(g, id);
+        dropDoc.run(id);
+      }
+      const job = row.get(id);
+      if (job) {
+        const grams = gramsOf(job.company_name, gramsOf(job.title));
+        for (const g of grams) addGram.run(g, id);
+        addDoc.run(id, JSON.stringify([...grams]));
+      }
+      done.run(id);
+    }
+  });
+  let total = 0;
+  while (ids.length > 0) {
+    batch(ids);
+    total += ids.length;
+    ids = next.all().map((r) => r.job_id);
+  }
+  return total;
+}
+
+// ---- queries ----------------------------------------------------------------------------------
+
+/** The sort orders of the feed, by the value the client sends. */
+export const SORTS = {
+  0: { key: 'zonghe', desc: '综合排序', order: 'refreshed_at DESC, id DESC', cols: 'refreshed_at' },
+  1: { key: 'newest', desc: '最新发布', order: 'created_at DESC, id DESC', cols: 'created_at' },
+  2: { key: 'salary', desc: '薪资最高', order: 'max_gongzi DESC, refreshed_at DESC, id DESC', cols: 'max_gongzi, refreshed_at' },
+} as const;
+
+export type SortValue = keyof typeof SORTS;
+
+export interface JobQuery {
+  /** Province, city, district, trade and category titles; "" for no filter. */
+  sf: string;
+  cs: string;
+  qu: string;
+  gz: string;
+  fl: string;
+  keyword: string;
+  sort: SortValue;
+  pageNo: number;
+  pageSize: number;
+}
+
+/** The columns a feed entry needs. */
+export interface JobListRow {
+  id: number;
+  title: string;
+  summary: string;
+  province: string;
+  city: string;
+  qu: string | null;
+  min_gongzi: number;
+  max_gongzi: number;
+  zhiding: number;
+  zhiding_until: number | null;
+  created_at: number;
+  refreshed_at: number;
+}
+
+export interface JobPage {
+  rows: JobListRow[];
+  total: number;
+}
+
+interface Where {
+  sql: string[];
+  params: unknown[];
+  /** The filter column that leads the index to walk ("all" when none). */
+  lead: Lead;
+  /** Keyword conditions: walked along (small index steps) or driving the query (few posts). */
+  keyword: 'none' | 'walk' | 'drive';
+  /** The ids of the posts holding every keyword (a compound SELECT), with its parameters. */
+  hits: string;
+  hitParams: unknown[];
+}
+
+type Lead = 'all' | 'province' | 'city' | 'qu' | 'trade' | 'category';
+
+/** The sort orders' index suffixes (the indexes are named job_list_<lead>_<suffix>). */
+const SORT_SUFFIX: Readonly<Record<SortValue, string>> = { 0: 'r', 1: 'c', 2: 'p' };
+
+/** A keyword matched by more posts than this is checked while walking the feed order. */
+const DRIVE_LIMIT = 3000;
+
+const idsOf = (rows: Array<{ id: number }>): number[] => rows.map((r) => r.id);
+const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
+
+/** Escapes LIKE's wildcards and the escape character itself. */
+export function likeLiteral(s: string): string {
+  return s.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+type AreaHit = { id: number; type: number; pid: number };
+
+/**
+ * The conditions of a query, or null when a title names nothing (no post can match). A category
+ * that is not one of the chosen trade's is left out: the quick-category icons change the trade and
+ * keep the earlier category.
+ */
+function conditions(db: Db, q: JobQuery): Where | null {
+  const where: Where = { sql: ['j.state = 0'], params: [], lead: 'all', keyword: 'none', hits: '', hitParams: [] };
+  const areas = (title: string, level: number, parents: number[] | null): AreaHit[] =>
+    parents === null
+      ? stmt<AreaHit>(db, 'SELECT id, type, pid FROM area WHERE title = ? AND level = ?').all(title, level)
+      : stmt<AreaHit>(db, `SELECT id, type, pid FROM area WHERE title = ? AND level = ? AND pid IN (${marks(parents.length)})`).all(
+          title,
+          level,
+          ...parents,
+        );
+
+  let region: { lead: Lead; col: string; ids: number[] } | null = null;
+  let provinces: number[] | null = null;
+  let cities: number[] | null = null;
+  if (q.sf !== '') {
+    provinces = idsOf(areas(q.sf, 1, null));
+    if (provinces.length === 0) return null;
+    region = { lead: 'province', col: 'province_id', ids: provinces };
+  }
+  if (q.cs !== '') {
+    const found = areas(q.cs, 2, provinces);
+    if (found.length === 0) return null;
+    cities = idsOf(found);
+    // A municipality's single city holds all of it: narrowing to it is narrowing to the municipality.
+    region = found.every((c) => c.type === 0)
+      ? { lead: 'province', col: 'province_id', ids: [...new Set(found.map((c) => c.pid))] }
+      : { lead: 'city', col: 'city_id', ids: cities };
+  }
+  if (q.qu !== '') {
+    const found = idsOf(areas(q.qu, 3, cities));
+    if (found.length === 0) return null;
+    region = { lead: 'qu', col: 'qu_id', ids: found };
+  }
+  if (region) {
+    where.sql.push(`j.${region.col} IN (${marks(region.ids.length)})`);
+    where.params.push(...region.ids);
+    where.lead = region.lead;
+  }
+
+  let trades: number[] | null = null;
+  if (q.gz !== '') {
+    trades = idsOf(stmt<{ id: number }>(db, 'SELECT id FROM category WHERE pid = 0 AND title = ?').all(q.gz));
+    if (trades.length === 0) return null;
+  }
+  let categories: number[] | null = null;
+  if (q.fl !== '') {
+    const found = idsOf(
+      trades === null
+        ? stmt<{ id: number }>(db, 'SELECT id FROM category WHERE pid <> 0 AND title = ?').all(q.fl)
+        : stmt<{ id: number }>(db, `SELECT id FROM category WHERE title = ? AND pid IN (${marks(trades.length)})`).all(
+            q.fl,
+            ...trades,
+          ),
+    );
+    if (found.length > 0) categories = found;
+    else if (trades === null) return null;
+  }
+  if (trades) {
+    where.sql.push(`j.gongzhong_id IN (${marks(trades.length)})`);
+    where.params.push(...trades);
+    if (where.lead === 'all') where.lead = 'trade';
+  }
+  if (categories) {
+    where.sql.push(`j.fenlei_id IN (${marks(categories.length)})`);
+    where.params.push(...categories);
+    // A category is narrower than a province or a trade, not than a city or a district.
+    if (where.lead === 'all' || where.lead === 'province' || where.lead === 'trade') where.lead = 'category';
+  }
+
+  let fewest = Infinity;
+  const postings = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram = ? LIMIT ${DRIVE_LIMIT + 1})`);
+  const startingWith = stmt<{ n: number }>(
+    db,
+    `SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram >= ? AND gram <= ? LIMIT ${DRIVE_LIMIT + 1})`,
+  );
+  const hits: string[] = [];
+  for (const word of foldCase(q.keyword).split(/\s+/u).filter((w) => w !== '')) {
+    const chars = [...word];
+    if (chars.length === 1) {
+      hits.push('SELECT DISTINCT job_id FROM job_gram WHERE gram >= ? AND gram <= ?');
+      where.hitParams.push(word, word + LAST_CHAR);
+      fewest = Math.min(fewest, startingWith.get(word, word + LAST_CHAR)?.n ?? 0);
+      continue;
+    }
+    const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+    for (const pair of pairs) {
+      hits.push('SELECT job_id FROM job_gram WHERE gram = ?');
+      where.hitParams.push(pair);
+      fewest = Math.min(fewest, postings.get(pair)?.n ?? 0);
+    }
+    if (chars.length > 2) {
+      // The pairs may occur apart; the literal check settles it.
+      where.sql.push(`(j.title LIKE ? ESCAPE '\\' OR j.company_name LIKE ? ESCAPE '\\')`);
+      const pattern = `%${likeLiteral(word)}%`;
+      where.params.push(pattern, pattern);
+    }
+  }
+  if (fewest === 0) return null;
+  if (hits.length > 0) {
+    where.hits = hits.join(' INTERSECT ');
+    where.keyword = fewest > DRIVE_LIMIT ? 'walk' : 'drive';
+    if (where.keyword === 'walk') {
+      where.sql.push(`j.id IN (${where.hits})`);
+      where.params.push(...where.hitParams);
+    }
+  }
+  return where;
+}
+
+const LIST_COLUMNS =
+  'id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at';
+
+/**
+ * One page of matching published posts: live pins first, then the rest, each in the chosen order.
+ * Each of the three parts (live pins, never pinned, lapsed pins) walks an index in sort order
+ * whose columns hold every filter, so a page costs about its offset plus its size in index steps.
+ * A keyword that few posts hold drives the query instead: its posts are looked up by id.
+ */
+export function searchJobs(db: Db, q: JobQuery, now: number): JobPage {
+  syncJobSearch(db);
+  const where = conditions(db, q);
+  if (!where) return { rows: [], total: 0 };
+  const sort = SORTS[q.sort];
+  const base = where.sql.join(' AND ');
+  const offset = (q.pageNo - 1) * q.pageSize;
+  let ids: number[];
+  let total: number;
+  if (where.keyword === 'drive') {
+    // Few posts hold the keyword: start from them and sort them.
+    const from = `(${where.hits}) AS h JOIN job j INDEXED BY job_attrs ON j.id = h.job_id`;
+    ids = stmt<{ id: number }>(
+      db,
+      `SELECT j.id FROM ${from} WHERE ${base}
+       ORDER BY (j.zhiding = 1 AND j.zhiding_until > ?) DESC, ${sort.order} LIMIT ? OFFSET ?`,
+    )
+      .all(...where.hitParams, ...where.params, now, q.pageSize, offset)
+      .map((r) => r.id);
+    total = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM ${from} WHERE ${base}`).get(...where.hitParams, ...where.params)?.n ?? 0;
+  } else {
+    const walk = `job_list_${where.lead}_${SORT_SUFFIX[q.sort]}`;
+    const reach = offset + q.pageSize;
+    const part = (pin: 0 | 1, cond: string) =>
+      `SELECT * FROM (SELECT ${pin} AS pin, id, ${sort.cols} FROM job j INDEXED BY ${walk} WHERE ${base} AND ${cond} ORDER BY ${sort.order} LIMIT ${reach})`;
+    const sql = [
+      part(1, 'j.zhiding = 1 AND j.zhiding_until > ?'),
+      part(0, 'j.zhiding = 0'),
+      part(0, 'j.zhiding = 1 AND (j.zhiding_until IS NULL OR j.zhiding_until <= ?)'),
+    ].join(' UNION ALL ');
+    ids = stmt<{ id: number }>(db, `${sql} ORDER BY pin DESC, ${sort.order} LIMIT ? OFFSET ?`)
+      .all(...where.params, now, ...where.params, ...where.params, now, q.pageSize, offset)
+      .map((r) => r.id);
+    if (where.keyword === 'walk') {
+      // Counting from the keyword's posts beats probing the whole index range.
+      const from = `(${where.hits}) AS h JOIN job j INDEXED BY job_attrs ON j.id = h.job_id`;
+      const filters = where.sql.filter((c) => !c.startsWith('j.id IN ')).join(' AND ');
+      const params = where.params.slice(0, where.params.length - where.hitParams.length);
+      total = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM ${from} WHERE ${filters}`).get(...where.hitParams, ...params)?.n ?? 0;
+    } else {
+      const countFrom = where.lead === 'all' ? 'job_by_state' : `job_list_${where.lead}_r`;
+      total = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM job j INDEXED BY ${countFrom} WHERE ${base}`).get(...where.params)?.n ?? 0;
+    }
+  }
+  if (ids.length === 0) return { rows: [], total };
+  const byId = new Map(
+    stmt<JobListRow>(db, `SELECT ${LIST_COLUMNS} FROM job WHERE id IN (${marks(ids.length)})`)
+      .all(...ids)
+      .map((r) => [r.id, r]),
+  );
+  return { rows: ids.map((id) => byId.get(id)).filter((r): r is JobListRow => r !== undefined), total };
+}
+
+/** True while a post's pin is live. */
+export function isPinned(row: { zhiding: number; zhiding_until: number | null }, now: number): boolean {
+  return row.zhiding === 1 && row.zhiding_until !== null && row.zhiding_until > now;
+}
