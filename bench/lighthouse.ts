@@ -8,7 +8,7 @@
  * measured run then reuses that browser profile without Lighthouse's storage reset, with the
  * HTTP cache emptied, so it is a cold load of a signed-in user.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -29,7 +29,7 @@ export interface LighthouseFigures {
   runs: { firstVisit: LighthouseRun[]; signedIn: LighthouseRun[] };
 }
 
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const DEBUG_PORT = 9333;
 const PHONE = '13800000001';
 
@@ -47,6 +47,11 @@ async function measure(port: number, keepStorage: boolean): Promise<LighthouseRu
   );
   if (!result) throw new Error('lighthouse gave no result');
   const { lhr } = result;
+  // LIGHTHOUSE_SAVE=folder keeps each report for a closer look.
+  if (process.env.LIGHTHOUSE_SAVE) {
+    mkdirSync(process.env.LIGHTHOUSE_SAVE, { recursive: true });
+    writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `${keepStorage ? 'signed-in' : 'first-visit'}-${Date.now()}.json`), JSON.stringify(lhr));
+  }
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
   return {
@@ -76,7 +81,7 @@ async function signedIn(): Promise<LighthouseRun> {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ phone: PHONE }),
     });
-    const { token } = (await res.json()) as { token?: unknown };
+    const token = ((await res.json()) as { result?: { token?: unknown } }).result?.token;
     if (typeof token !== 'string') throw new Error('the service gave no test token');
 
     // Sign in: the app adopts the handed token at start and stores it encrypted.
@@ -86,7 +91,7 @@ async function signedIn(): Promise<LighthouseRun> {
       (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = session;
     }, { token, phone: PHONE });
     await page.goto(APP);
-    await page.waitForFunction(() => localStorage.getItem('qelvar.secure:token') !== null && localStorage.getItem('qelvar:isLogin') === 'true');
+    await page.waitForFunction(() => localStorage.getItem('qelvar.secure:token') !== null && localStorage.getItem('qelvar:isLogin') === 'true' && localStorage.getItem('qelvar:uuid') !== null);
     await setup.close();
 
     const context = await launch(dir, DEBUG_PORT);

@@ -13,6 +13,8 @@ const empty: PageModule = { createPage: () => ({ state: {} }) };
 
 export function loadPage(name: string): Promise<PageModule> {
   const load = logic[`../pages/home/${name}.ts`];
+  // The view is fetched alongside the logic rather than after it: one round trip less to a first render.
+  void views[`../pages/home/${name}.vue`]?.().catch(() => undefined);
   return load ? load() : Promise.resolve(empty);
 }
 
