@@ -17,6 +17,11 @@ import { clientRoutes } from './routes/client';
 import { updateRoutes } from './routes/update';
 import { loginRoutes } from './routes/login';
 import { carrierSandboxRoutes } from './routes/carrierSandbox';
+import { areaRoutes } from './routes/areas';
+import { catalogRoutes } from './routes/catalog';
+import { jobRoutes } from './routes/jobs';
+import { favouriteRoutes } from './routes/favourites';
+import { contactRoutes } from './routes/contact';
 import path from 'node:path';
 
 /** Largest JSON body: 1 MiB. */
@@ -89,6 +94,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   traceRoutes(app, ctx);
   updateRoutes(options.packagesDir ?? path.join(REPO_ROOT, 'data', 'packages'))(app, ctx);
   loginRoutes()(app, ctx);
+  areaRoutes(app, ctx);
+  catalogRoutes(app, ctx);
+  jobRoutes(app, ctx);
+  favouriteRoutes(app, ctx);
+  contactRoutes(app, ctx);
   if (ctx.mode === 'test') carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM)(app, ctx);
   if (ctx.mode === 'test') testAidRoutes(app, ctx);
   await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'));

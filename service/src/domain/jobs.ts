@@ -1,0 +1,210 @@
+/**
+ * Job posts as the job-seeking pages see them: feed summaries, the detail record with its
+ * recruiter, nearby posts, favourites, applications and phone reveals.
+ */
+import type { Db } from '../db/open';
+import { REVEAL_COST } from './catalog';
+import { changePoints, InsufficientPoints } from './points';
+import { isPinned, type JobListRow } from './jobSearch';
+import { maskPhone } from './users';
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** Times are shown in China Standard Time, which has no daylight saving. */
+const CST = 8 * HOUR;
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** A calendar date in China Standard Time, "YYYY-MM-DD". */
+export function dateText(at: number): string {
+  const d = new Date(at + CST);
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+}
+
+/** A time for lists: "刚刚", "N分钟前", "N小时前", then "MM-DD" this year and "YYYY-MM-DD" before. */
+export function timeAgo(at: number, now: number): string {
+  const age = now - at;
+  if (age < MINUTE) return '刚刚';
+  if (age < HOUR) return `${Math.floor(age / MINUTE)}分钟前`;
+  if (age < DAY) return `${Math.floor(age / HOUR)}小时前`;
+  const date = dateText(at);
+  return date.slice(0, 4) === dateText(now).slice(0, 4) ? date.slice(5) : date;
+}
+
+/** A job post in the feed. */
+export interface JobSummaryOut {
+  id: number;
+  title: string;
+  zhiDing: 0 | 1;
+  minGongzi: number;
+  maxGongzi: number;
+  desc: string;
+  province: string;
+  city: string;
+  qu: string | null;
+  updateTime: string;
+}
+
+export function jobSummary(row: JobListRow, now: number): JobSummaryOut {
+  return {
+    id: row.id,
+    title: row.title,
+    zhiDing: isPinned(row, now) ? 1 : 0,
+    minGongzi: row.min_gongzi,
+    maxGongzi: row.max_gongzi,
+    desc: row.summary,
+    province: row.province,
+    city: row.city,
+    qu: row.qu === null || row.qu === '' ? null : row.qu,
+    updateTime: timeAgo(row.refreshed_at, now),
+  };
+}
+
+/** A post as stored (the columns the detail needs). */
+export interface JobRow extends JobListRow {
+  user_id: number;
+  gongzhong_id: number;
+  gongzhong: string;
+  fenlei_id: number;
+  fenlei: string;
+  province_id: number;
+  city_id: number | null;
+  qu_id: number | null;
+  shangquan: string;
+  addr: string;
+  lat: number | null;
+  lng: number | null;
+  min_age: number | null;
+  max_age: number | null;
+  pay_mode: number;
+  xlyq: string;
+  jyyq: string;
+  tags: string;
+  job_desc: string;
+  company_name: string;
+  state: number;
+  view_count: number;
+}
+
+export function jobById(db: Db, id: number): JobRow | undefined {
+  return db.prepare<[number], JobRow>('SELECT * FROM job WHERE id = ?').get(id);
+}
+
+/** Whether a user may see a post: published ones everyone, the owner's own in any state but deleted. */
+export function canSee(job: JobRow, userId: number | null): boolean {
+  if (job.state === 0) return true;
+  return userId !== null && job.user_id === userId && job.state !== 4;
+}
+
+/** The detail's `job` record: what the detail page and the post editor read. */
+export function jobRecord(job: JobRow, now: number) {
+  return {
+    id: job.id,
+    title: job.title,
+    state: job.state,
+    zhiDing: isPinned(job, now) ? 1 : 0,
+    minGongzi: job.min_gongzi,
+    maxGongzi: job.max_gongzi,
+    minAge: job.min_age,
+    maxAge: job.max_age,
+    payMode: job.pay_mode,
+    province: job.province,
+    provinceId: job.province_id,
+    city: job.city,
+    cityId: job.city_id,
+    qu: job.qu === null || job.qu === '' ? null : job.qu,
+    quId: job.qu_id,
+    shangquan: job.shangquan,
+    addr: job.addr,
+    lat: job.lat,
+    lng: job.lng,
+    jyyq: job.jyyq === '' ? null : job.jyyq,
+    xlyq: job.xlyq === '' ? null : job.xlyq,
+    tags: job.tags,
+    gongzhong: job.gongzhong,
+    gongzhongId: job.gongzhong_id,
+    fenlei: job.fenlei,
+    fenleiId: job.fenlei_id,
+    jobDesc: job.job_desc,
+    companyName: job.company_name,
+    viewCount: job.view_count,
+    createtimestr: dateText(job.created_at),
+    updateTime: timeAgo(job.refreshed_at, now),
+  };
+}
+
+/** The latest published posts of the same district (else city, else province) as a post. */
+export function nearbyJobs(db: Db, job: JobRow, now: number, limit = 5) {
+  const [col, value] =
+    job.qu_id !== null ? ['qu_id', job.qu_id] : job.city_id !== null ? ['city_id', job.city_id] : ['province_id', job.province_id];
+  const rows = db
+    .prepare<[number, number, number], JobListRow>(
+      `SELECT id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at
+       FROM job WHERE ${col} = ? AND state = 0 AND id <> ? ORDER BY refreshed_at DESC, id DESC LIMIT ?`,
+    )
+    .all(value, job.id, limit);
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    minGongzi: r.min_gongzi,
+    maxGongzi: r.max_gongzi,
+    desc: r.summary,
+    province: r.province,
+    city: r.city,
+    qu: r.qu === null || r.qu === '' ? null : r.qu,
+    createTime: timeAgo(r.created_at, now),
+  }));
+}
+
+export function isFavourite(db: Db, userId: number, jobId: number): boolean {
+  return db.prepare('SELECT 1 FROM fav_job WHERE user_id = ? AND job_id = ?').get(userId, jobId) !== undefined;
+}
+
+export function hasRevealed(db: Db, userId: number, jobId: number): boolean {
+  return db.prepare(`SELECT 1 FROM reveal WHERE user_id = ? AND kind = 'job' AND target_id = ?`).get(userId, jobId) !== undefined;
+}
+
+/** Notes that a signed-in user looked at someone else's post (the contact records). */
+export function recordView(db: Db, viewerId: number, job: JobRow, now: number): void {
+  if (viewerId === job.user_id) return;
+  db.prepare(
+    `INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'job', ?, ?, ?)
+     ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+  ).run(viewerId, job.id, job.user_id, now);
+}
+
+/** The ledger type of a phone reveal. */
+export const REVEAL_LEDGER_TYPE = '查看电话';
+
+export type RevealOutcome = { phone: string; charged: number } | 'short';
+
+/**
+ * Reveals a post's recruiter number to a user: free for the owner and for a number revealed
+ * before; otherwise REVEAL_COST points are charged once, with a ledger row, and the reveal is
+ * kept. 'short' when the balance does not cover it (nothing is charged or recorded).
+ */
+export function revealJobPhone(db: Db, userId: number, job: JobRow, ownerPhone: string, now: number): RevealOutcome {
+  return db.transaction((): RevealOutcome => {
+    recordView(db, userId, job, now);
+    if (userId === job.user_id || hasRevealed(db, userId, job.id)) return { phone: ownerPhone, charged: 0 };
+    try {
+      changePoints(db, userId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `job:${job.id}`, now);
+    } catch (error) {
+      if (error instanceof InsufficientPoints) return 'short';
+      throw error;
+    }
+    db.prepare(`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (?, 'job', ?, ?, ?)`).run(
+      userId,
+      job.id,
+      REVEAL_COST,
+      now,
+    );
+    return { phone: ownerPhone, charged: REVEAL_COST };
+  })();
+}
+
+/** The recruiter's number as the detail shows it: whole once revealed, else masked. */
+export function shownPhone(phone: string, revealed: boolean): string {
+  return revealed ? phone : maskPhone(phone);
+}

@@ -1,0 +1,117 @@
+/**
+ * The work address a recruiter last saved in the work-area picker. It is checked against the
+ * regions (each level a child of the one above, titles matching ids) and offered as
+ * `recentPublishAddr` when the recruiter starts the next post.
+ */
+import type { Db } from '../db/open';
+import { badInput } from '../http/envelope';
+import { int, text, type Fields } from '../http/fields';
+
+/** The address as the post form reads it. */
+export interface PublishAddr {
+  province: string;
+  provinceId: number;
+  /** Empty for a municipality, whose picker has no city level. */
+  city: string;
+  cityId: number | '';
+  qu: string;
+  shangquan: string;
+  addr: string;
+}
+
+interface AreaRow {
+  id: number;
+  pid: number;
+  level: number;
+  title: string;
+  type: number;
+}
+
+const BAD_ADDR = '地址不正确';
+
+/** Checks and stores the picker's fields (province, provinceId, city, cityId, qu, sq, addr). */
+export function savePublishAddr(db: Db, userId: number, fields: Fields, now: number): void {
+  const area = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE id = ?');
+  const child = db.prepare<[number, string], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? AND title = ?');
+  const hasChildren = (id: number): boolean => db.prepare('SELECT 1 FROM area WHERE pid = ? LIMIT 1').get(id) !== undefined;
+
+  const provinceId = int(fields, 'provinceId', { required: true, min: 2, message: '请选择省份或直辖市' });
+  const province = area.get(provinceId);
+  if (!province || province.level !== 1 || province.title !== text(fields, 'province', { max: 50 })) {
+    throw badInput('请选择省份或直辖市');
+  }
+
+  // The level whose children are districts: a municipality's single city entry, or the chosen city.
+  let city: AreaRow | undefined;
+  let districtParent: AreaRow | undefined;
+  const cityTitle = text(fields, 'city', { max: 50 });
+  const cityId = int(fields, 'cityId', { min: 1, fallback: 0, message: BAD_ADDR });
+  if (province.type === 0) {
+    if (cityId !== 0 || cityTitle !== '') throw badInput(BAD_ADDR);
+    districtParent = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? LIMIT 1').get(province.id);
+  } else if (cityId === 0) {
+    if (cityTitle !== '' || hasChildren(province.id)) throw badInput(BAD_ADDR);
+  } else {
+    city = area.get(cityId);
+    if (!city || city.pid !== province.id || city.title !== cityTitle) throw badInput(BAD_ADDR);
+    districtParent = city;
+  }
+
+  const quTitle = text(fields, 'qu', { max: 50 });
+  let qu: AreaRow | undefined;
+  if (quTitle !== '') {
+    qu = districtParent ? child.get(districtParent.id, quTitle) : undefined;
+    if (!qu) throw badInput(BAD_ADDR);
+  } else if (districtParent && hasChildren(districtParent.id)) {
+    throw badInput(BAD_ADDR);
+  }
+
+  const sqTitle = text(fields, 'sq', { max: 50 });
+  let sq: AreaRow | undefined;
+  if (sqTitle !== '') {
+    sq = qu ? child.get(qu.id, sqTitle) : undefined;
+    if (!sq) throw badInput(BAD_ADDR);
+  }
+
+  const addr = text(fields, 'addr', { max: 100, message: BAD_ADDR }).trim();
+  if ([...addr].length < 3) throw badInput(BAD_ADDR);
+
+  db.prepare(
+    `INSERT INTO publish_addr (user_id, province_id, province, city_id, city, qu_id, qu, shangquan_id, shangquan, addr, updated_at)
+     VALUES (@userId, @provinceId, @province, @cityId, @city, @quId, @qu, @sqId, @sq, @addr, @now)
+     ON CONFLICT (user_id) DO UPDATE SET province_id = excluded.province_id, province = excluded.province,
+       city_id = excluded.city_id, city = excluded.city, qu_id = excluded.qu_id, qu = excluded.qu,
+       shangquan_id = excluded.shangquan_id, shangquan = excluded.shangquan, addr = excluded.addr, updated_at = excluded.updated_at`,
+  ).run({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  });
+}
+
+/** The recruiter's last saved address, or null when none was saved. */
+export function readPublishAddr(db: Db, userId: number): PublishAddr | null {
+  const row = db
+    .prepare<[number], { province: string; province_id: number; city: string; city_id: number | null; qu: string; shangquan: string; addr: string }>(
+      'SELECT province, province_id, city, city_id, qu, shangquan, addr FROM publish_addr WHERE user_id = ?',
+    )
+    .get(userId);
+  if (!row) return null;
+  return {
+    province: row.province,
+    provinceId: row.province_id,
+    city: row.city,
+    cityId: row.city_id ?? '',
+    qu: row.qu,
+    shangquan: row.shangquan,
+    addr: row.addr,
+  };
+}
