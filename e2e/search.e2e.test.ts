@@ -1,0 +1,156 @@
+/**
+ * The pickers of the job-seeking pages in Chromium against a freshly seeded service: a keyword
+ * from the job search reloads the home feed and stays in the history across a restart, the
+ * category search finds categories as the user types and goes back with one, and the work-area
+ * picker saves a work address on the service.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page, Request } from 'playwright-core';
+import { APP, SERVICE, launchBrowser, newPhone, startService, topTitle, type Service } from './support';
+
+let service: Service;
+let browser: Browser;
+let db: Database.Database;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  db = new Database(join(service.dir, 'e2e.sqlite'), { readonly: true });
+});
+
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+const RECRUITER = '13800000002';
+
+async function tokenFor(phone: string): Promise<string> {
+  const res = await fetch(`${SERVICE}/test/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const body = (await res.json()) as { code: number; result?: { token?: string } };
+  if (body.code !== 0 || !body.result?.token) throw new Error(`no token for ${phone}: ${JSON.stringify(body)}`);
+  return body.result.token;
+}
+
+/** A phone signed in as `phone` (the test build adopts the handed-over sign-in), opened at `hash`. */
+async function openAs(phone: string, hash = '') {
+  const token = await tokenFor(phone);
+  const handle = await newPhone(browser);
+  await handle.context.addInitScript(
+    ([t, p]) => {
+      (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = { token: t, phone: p };
+    },
+    [token, phone] as const,
+  );
+  // The carrier sandbox has no SIM in these journeys, so its pre-login answers 409 by design:
+  // the app's own failures are page errors and refusals of the service's app interface.
+  const refused: string[] = [];
+  handle.page.on('response', (r) => {
+    if (r.status() >= 400 && new URL(r.url()).pathname.startsWith('/work/')) refused.push(`${r.status()} ${r.url()}`);
+  });
+  await handle.page.goto(`${APP}${hash}`);
+  const problems = () => [...handle.errors.filter((e) => !e.startsWith('Failed to load resource')), ...refused];
+  return { ...handle, problems };
+}
+
+const onTop = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]:visible`);
+const isFeedSearch = (r: Request) => r.url().includes('/work/searchJob') && r.method() === 'POST';
+const feedKeyword = (r: Request) => ((r.postDataJSON() ?? {}) as { keyword?: unknown }).keyword;
+
+/** The feed's search field opens the job search (the click of the field, as the feed handles it). */
+async function openSearchFrom(page: Page): Promise<void> {
+  await onTop(page, 'home').locator('.search input').dispatchEvent('click');
+}
+
+describe('job-seeking pickers in a phone browser', () => {
+  it('a keyword from the job search reloads the feed; the history survives a restart', async () => {
+    const { context, page, problems } = await openAs(RECRUITER);
+    const home = onTop(page, 'home');
+    await home.locator('.job-card').first().waitFor();
+    await openSearchFrom(page);
+    const search = onTop(page, 'search_job');
+    await search.locator('.tag').first().waitFor();
+    expect(await topTitle(page)).toBe('搜索职位');
+    expect(await search.locator('.block').nth(1).locator('h3').innerText()).toBe('热门搜索');
+
+    await search.locator('input').fill('电工');
+    const reload = page.waitForRequest((r) => isFeedSearch(r) && feedKeyword(r) === '电工');
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    await reload;
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+    await expect.poll(() => home.locator('.search input').inputValue()).toBe('电工');
+
+    await page.reload();
+    await openSearchFrom(page);
+    const again = onTop(page, 'search_job');
+    await expect.poll(() => again.locator('.block').first().locator('.tag').allInnerTexts()).toEqual(['电工']);
+    expect(problems()).toEqual([]);
+    await context.close();
+  });
+
+  it('the category search finds categories as the user types and goes back with the one tapped', async () => {
+    const { context, page, problems } = await openAs(RECRUITER, '#/pages/home/searchCat');
+    const search = onTop(page, 'searchCat');
+    await search.locator('.tag').first().waitFor();
+    expect(await search.locator('input').getAttribute('placeholder')).toBe('输入您要查找的职位名称，如：销售');
+
+    await search.locator('input').fill('工');
+    await search.locator('.row').first().waitFor();
+    const titles = await search.locator('.row').allInnerTexts();
+    expect(titles.length).toBeGreaterThan(0);
+    for (const t of titles) expect(t).toContain('工');
+
+    await search.locator('input').fill('没有这样的职位名称');
+    await expect.poll(() => search.locator('.none').innerText()).toBe('无搜索结果，请更换关键词');
+
+    await search.locator('input').fill('');
+    await search.locator('.tag').first().click();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+    expect(problems()).toEqual([]);
+    await context.close();
+  });
+
+  it('the work-area picker saves the address on the service and goes back', async () => {
+    const { context, page, problems } = await openAs(RECRUITER, '#/pages/home/jobarea');
+    const picker = onTop(page, 'jobarea');
+    const row = (label: string) => picker.locator('.row', { has: page.locator('.label', { hasText: label }) });
+    await row('省份直辖市').waitFor();
+    expect(await row('省份直辖市').locator('.value').innerText()).toBe('请选择');
+
+    // Saving without a province asks for one.
+    await picker.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => page.locator('.van-dialog__header').innerText()).toBe('请选择省份或直辖市');
+    await page.locator('.van-dialog__confirm').click();
+
+    await row('省份直辖市').click();
+    await page.locator('.van-picker-column__item', { hasText: '河北省' }).click();
+    await page.locator('.van-picker__confirm').click();
+    await expect.poll(() => row('商圈').count()).toBe(1);
+    const chosen = {
+      city: await row('城市').locator('.value').innerText(),
+      qu: await row('行政区').locator('.value').innerText(),
+      sq: await row('商圈').locator('.value').innerText(),
+    };
+    expect(chosen.city).toBe('石家庄市');
+
+    await picker.locator('input').fill('中山路 1 号');
+    await picker.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+
+    const saved = db
+      .prepare(
+        `SELECT p.province, p.city, p.qu, p.shangquan, p.addr FROM publish_addr p JOIN users u ON u.id = p.user_id WHERE u.phone = ?`,
+      )
+      .get(RECRUITER);
+    expect(saved).toEqual({ province: '河北省', city: chosen.city, qu: chosen.qu, shangquan: chosen.sq, addr: '中山路 1 号' });
+    expect(problems()).toEqual([]);
+    await context.close();
+  });
+});
