@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PAGES } from '../app/src/shell/registry';
-import { APP, launchBrowser, newPhone, startService, testAid, topTitle, type Service } from './support';
+import { APP, SERVICE, launchBrowser, newPhone, signIn, startService, testAid, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -24,9 +24,9 @@ interface TraceRow {
   uuid: string;
 }
 
-async function traceRows(key: string, atLeast: number): Promise<TraceRow[]> {
+async function traceRows(key: string, sq: string, atLeast: number): Promise<TraceRow[]> {
   for (let i = 0; i < 100; i++) {
-    const rows = await testAid<TraceRow[]>(`/test/traceLog?key=${key}`);
+    const rows = (await testAid<TraceRow[]>(`/test/traceLog?key=${key}`)).filter((r) => r.sq === sq);
     if (rows.length >= atLeast) return rows;
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -43,38 +43,44 @@ async function tabs(page: Page): Promise<Array<{ text: string; selected: string 
 }
 
 describe('the app shell in a phone browser', () => {
-  it('a fresh start lands on 职位; the identity is asked for once and carried by the requests after it', async () => {
+  it('a fresh start lands on 职位; signed out, the login screen opens over it; the identity is asked for once and carried by the requests after it', async () => {
     const { context, page, errors } = await newPhone(browser);
     const identityAsks: string[] = [];
     const serviceCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/app/generateUUID')) identityAsks.push(r.url());
-      else if (r.url().includes('/work/')) serviceCalls.push(r.url());
+      // Requests of the request layer; the update check goes out without the common parameters.
+      else if (r.url().startsWith(`${SERVICE}/work/`) && !r.url().includes('/fetchNewestVersion')) serviceCalls.push(r.url());
     });
     await page.goto(APP);
-    expect(await topTitle(page)).toBe('Qelvar网首页');
+    // No carrier in a plain browser: the one-tap login fails at once and the login screen opens.
+    await expect.poll(() => topTitle(page)).toBe('登录');
+    await page.locator('section.page:visible .title-bar .back').click();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
     expect(await tabs(page)).toEqual([
       { text: '职位', selected: 'true' },
       { text: '人才库', selected: 'false' },
       { text: '我的', selected: 'false' },
     ]);
-    const [first] = await traceRows('uni-login', 1);
-    expect(first).toMatchObject({ status: 'fail', sq: 'preLogin-fail' });
+    const [first] = await traceRows('uni-login', 'preLogin-fail', 1);
+    expect(first).toMatchObject({ status: 'fail' });
 
     // A second start of the same phone reuses the identity it was given.
     await page.reload();
-    const rows = await traceRows('uni-login', 2);
+    const rows = await traceRows('uni-login', 'preLogin-fail', 2);
     expect(identityAsks).toHaveLength(1);
     expect(first.uuid).toMatch(/^\S{1,49}$/);
     expect(rows.map((r) => r.uuid)).toEqual([first.uuid, first.uuid]);
-    expect(serviceCalls.length).toBeGreaterThanOrEqual(2);
+    expect(serviceCalls.length).toBeGreaterThanOrEqual(4);
     for (const url of serviceCalls) expect(new URL(url).searchParams.get('uuid')).toBe(first.uuid);
-    expect(errors).toEqual([]);
+    // The carrier sandbox refuses the pre-login without a SIM: a failed resource, not a fault.
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
   });
 
   it('tabs switch, and an opened page goes back with its button and with the browser', async () => {
     const { context, page } = await newPhone(browser);
+    await signIn(context, '13800000001');
     await page.goto(APP);
     await page.getByRole('tab', { name: '人才库' }).click();
     expect(await topTitle(page)).toBe('人才库');
@@ -86,13 +92,13 @@ describe('the app shell in a phone browser', () => {
 
     await page.goto('about:blank');
     await page.goto(`${APP}#/pages/home/jobdetail?id=12`);
-    expect(await topTitle(page)).toBe('职位详情');
-    await page.locator('section.page:visible').getByRole('button', { name: '返回' }).click();
-    expect(await topTitle(page)).toBe('Qelvar网首页');
+    await expect.poll(() => topTitle(page)).toBe('职位详情');
+    await page.locator('section.page:visible .title-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
 
     await page.goto('about:blank');
     await page.goto(`${APP}#/pages/home/about`);
-    expect(await topTitle(page)).toBe('关于我们');
+    await expect.poll(() => topTitle(page)).toBe('关于我们');
     await page.goBack();
     await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
     await context.close();
@@ -100,6 +106,7 @@ describe('the app shell in a phone browser', () => {
 
   it('every registered address opens with its title', async () => {
     const { context, page } = await newPhone(browser);
+    await signIn(context, '13800000001');
     const seen: Array<[string, string]> = [];
     for (const entry of PAGES) {
       await page.goto('about:blank');

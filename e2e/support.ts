@@ -121,3 +121,22 @@ export async function testAid<T>(path: string): Promise<T> {
 export async function topTitle(page: Page): Promise<string> {
   return (await page.locator('section.page:visible .title-bar .title').innerText()).trim();
 }
+
+/** Signs a new phone in as a seeded account: a token the service issued, handed to the test build before it starts. */
+export async function signIn(context: BrowserContext, phone: string): Promise<string> {
+  const res = await fetch(`${SERVICE}/test/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const body = (await res.json()) as { result?: { token?: unknown } };
+  const token = body.result?.token;
+  if (typeof token !== 'string') throw new Error(`no test token for ${phone}`);
+  await context.addInitScript(
+    ([t, p]) => {
+      (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = { token: t, phone: p };
+    },
+    [token, phone],
+  );
+  return token;
+}
