@@ -90,9 +90,9 @@ export function payRange(job: Pick<Job, 'minGongzi' | 'maxGongzi'>): string {
   return job.minGongzi > 0 && job.maxGongzi > 0 ? `${job.minGongzi}-${job.maxGongzi}元/月` : '';
 }
 
-/** The recruiter's picture: a path on the image origin or an https address; the packaged stand-in otherwise. */
+/** The recruiter's picture: a path on the image origin or an http(s) address; the packaged stand-in otherwise. */
 export function avatarUrl(touxiang: string | null): string {
-  if (touxiang && /^https:\/\//i.test(touxiang)) return touxiang;
+  if (touxiang && /^https?:\/\//i.test(touxiang)) return touxiang;
   if (touxiang && /^\/[^/]/.test(touxiang)) return imageUrl(touxiang);
   return staticUrl(DEFAULT_AVATAR);
 }

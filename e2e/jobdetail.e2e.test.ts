@@ -1,0 +1,233 @@
+/**
+ * The job detail page in Chromium against a freshly seeded service: the detail, the bar's
+ * favourite and contact buttons (a reveal costs 5 points; too few points shows the dialog),
+ * a recommended job stacked on top with its own bar, and hostile HTML in a description.
+ *
+ * Sign-in: a token issued by the service's test aid POST /test/token is handed to the test
+ * build before it starts (window.__QELVAR_TEST_SESSION__, see app/src/common/testSession.ts),
+ * which stores it exactly as a login does.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { APP, SERVICE, launchBrowser, newPhone, startService, testAid, topTitle, type Service } from './support';
+
+let service: Service;
+let browser: Browser;
+let db: Database.Database;
+
+beforeAll(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  db = new Database(join(service.dir, 'e2e.sqlite'));
+});
+
+afterAll(async () => {
+  db?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+const RECRUITER = '13800000002'; // 500 points
+const POOR = '13800000003'; // 3 points
+
+async function tokenFor(phone: string): Promise<string> {
+  const res = await fetch(`${SERVICE}/test/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const body = (await res.json()) as { code: number; result?: { token?: string } };
+  if (body.code !== 0 || !body.result?.token) throw new Error(`no token for ${phone}: ${JSON.stringify(body)}`);
+  return body.result.token;
+}
+
+/** A phone signed in as `phone`, showing the detail of job `id`. */
+async function openAs(phone: string, id: number) {
+  const token = await tokenFor(phone);
+  const phoneHandle = await newPhone(browser);
+  const failures = watch(phoneHandle.page);
+  await phoneHandle.context.addInitScript(
+    ([t, p]) => {
+      (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = { token: t, phone: p };
+    },
+    [token, phone] as const,
+  );
+  await phoneHandle.page.goto(`${APP}#/pages/home/jobdetail?id=${id}`);
+  await detail(phoneHandle.page).locator('.heading .title').waitFor();
+  return { ...phoneHandle, failures };
+}
+
+const detail = (page: Page) => page.locator('section.page[data-page="jobdetail"]:visible');
+const bar = (page: Page) => detail(page).locator('.jobdetail-bar');
+
+function points(phone: string): number {
+  return (db.prepare('SELECT points FROM users WHERE phone = ?').get(phone) as { points: number }).points;
+}
+
+function isFav(phone: string, jobId: number): boolean {
+  return !!db.prepare('SELECT 1 FROM fav_job f JOIN users u ON u.id = f.user_id WHERE u.phone = ? AND f.job_id = ?').get(phone, jobId);
+}
+
+const used = new Set<number>();
+
+/** A published job of another owner whose number nobody has seen yet, with nearby jobs when asked. */
+async function freshJob(withNearby = false): Promise<number> {
+  const rows = db
+    .prepare(
+      `SELECT j.id FROM job j JOIN users u ON u.id = j.user_id
+        WHERE j.state = 0 AND u.phone NOT IN (?, ?)
+          AND j.id NOT IN (SELECT target_id FROM reveal WHERE kind = 'job')
+        ORDER BY j.id LIMIT 200`,
+    )
+    .all(RECRUITER, POOR) as Array<{ id: number }>;
+  for (const { id } of rows) {
+    if (used.has(id)) continue;
+    if (withNearby) {
+      const res = await fetch(`${SERVICE}/work/fetchJobDetail?id=${id}&isTest=true`);
+      const body = (await res.json()) as { recommendItemList?: unknown[] };
+      if (!body.recommendItemList?.length) continue;
+    }
+    used.add(id);
+    return id;
+  }
+  throw new Error('no fresh job left');
+}
+
+/** Console errors of the page, less the failed loads the test looks at through `failures`. */
+function watch(page: Page) {
+  const failures: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) failures.push(`${r.status()} ${new URL(r.url()).pathname}`);
+  });
+  // The one-tap pre-login at launch finds no SIM in the test carrier: not this page's business.
+  return () => failures.filter((f) => !f.endsWith('/sandbox/carrier/preLogin'));
+}
+const loadNoise = (e: string) => /Failed to load resource/.test(e);
+
+/** Browser noise that says nothing about the page: the dialer scheme has no handler in a test browser. */
+const noise = (e: string) => /tel:|scheme does not have a registered handler/i.test(e);
+
+describe('job detail in a phone browser', () => {
+  it('shows the detail; the bar keeps a favourite and a reveal costs 5 points and dials', async () => {
+    const id = await freshJob();
+    const { context, page, errors, failures } = await openAs(RECRUITER, id);
+    const title = db.prepare('SELECT title FROM job WHERE id = ?').get(id) as { title: string };
+    expect(await topTitle(page)).toBe('职位详情');
+    expect(await detail(page).locator('.heading .title').innerText()).toBe(title.title);
+    await expect.poll(() => bar(page).innerText()).toContain('收藏');
+
+    await bar(page).locator('.fav').click();
+    await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
+    expect(isFav(RECRUITER, id)).toBe(true);
+    await bar(page).locator('.fav').click();
+    await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('收藏');
+    expect(isFav(RECRUITER, id)).toBe(false);
+
+    const before = points(RECRUITER);
+    await bar(page).locator('.call').click();
+    await expect.poll(() => bar(page).locator('.call').innerText()).toBe('免费联系');
+    await expect.poll(() => points(RECRUITER)).toBe(before - 5);
+    // The dialer was opened with the fetched number (a tel: address the test browser cannot follow).
+    await expect.poll(async () => (await testAid<Array<{ sq: string; status: string }>>('/test/traceLog?key=jobdetail')).filter((r) => r.sq === 'call').length).toBe(1);
+    // A second tap dials the known number again and costs nothing.
+    await bar(page).locator('.call').click();
+    await page.waitForTimeout(300);
+    expect(points(RECRUITER)).toBe(before - 5);
+    expect(errors.filter((e) => !noise(e) && !loadNoise(e))).toEqual([]);
+    expect(failures()).toEqual([]);
+    await context.close();
+  });
+
+  it('a user with too few points sees the points dialog, and 去充值 opens the recharge page', async () => {
+    const id = await freshJob();
+    const { context, page } = await openAs(POOR, id);
+    const before = points(POOR);
+    await bar(page).locator('.call').click();
+    const dialog = page.locator('.van-dialog:visible');
+    await expect.poll(() => dialog.innerText()).toContain('查看号码需要5个积分，您的积分不足，请先充值积分');
+    expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0);
+    await dialog.locator('.van-dialog__confirm').click();
+    await expect.poll(() => topTitle(page)).toBe('充值积分');
+    expect(points(POOR)).toBe(before);
+    await context.close();
+  });
+
+  it('a recommended job opens a second detail page whose bar acts only on it', async () => {
+    const lowerId = await freshJob(true);
+    const { context, page } = await openAs(RECRUITER, lowerId);
+    const card = detail(page).locator('.card').first();
+    await card.waitFor();
+    await card.click();
+    await expect.poll(() => page.locator('section.page[data-page="jobdetail"]').count()).toBe(2);
+    await expect.poll(() => page.evaluate(() => location.hash)).not.toContain(`id=${lowerId}`);
+    const upperId = Number(new URL((await page.evaluate(() => location.hash)).slice(1), 'http://x').searchParams.get('id'));
+    expect(upperId).toBeGreaterThan(0);
+    await detail(page).locator('.heading .title').waitFor();
+
+    await bar(page).locator('.fav').click();
+    await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
+    expect(isFav(RECRUITER, upperId)).toBe(true);
+    expect(isFav(RECRUITER, lowerId)).toBe(false);
+
+    await page.locator('section.page:visible .title-bar .back').click();
+    await expect.poll(() => page.locator('section.page[data-page="jobdetail"]').count()).toBe(1);
+    expect(await bar(page).locator('.fav').innerText()).toBe('收藏');
+    await bar(page).locator('.fav').click();
+    await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
+    expect(isFav(RECRUITER, lowerId)).toBe(true);
+    expect(isFav(RECRUITER, upperId)).toBe(true);
+    await context.close();
+  });
+
+  it('hostile HTML in a description runs nothing and leaves no handler in the page', async () => {
+    const id = await freshJob();
+    const hostile =
+      '<p>岗位职责：装卸</p>' +
+      '<img src="x" onerror="window.__pwned=1;alert(1)">' +
+      '<script>window.__pwned=2</script>' +
+      '<a href="javascript:window.__pwned=3">点我</a>' +
+      '<svg><script>window.__pwned=4</script><animate onbegin="window.__pwned=5" attributeName="x" dur="1s"/></svg>' +
+      '<math><mtext><table><mglyph><style><img src=x onerror="window.__pwned=6">' +
+      '<iframe srcdoc="<script>parent.__pwned=7</script>"></iframe>' +
+      '<form action="javascript:window.__pwned=8"><button>go</button></form>' +
+      '<meta http-equiv="refresh" content="0;url=javascript:window.__pwned=9">' +
+      '<div style="background:url(javascript:window.__pwned=10)">x</div>' +
+      '<noscript><p title="</noscript><img src=x onerror=window.__pwned=11>">';
+    db.prepare('UPDATE job SET job_desc = ?, summary = ? WHERE id = ?').run(hostile, hostile, id);
+
+    const { context, page, errors, failures } = await openAs(RECRUITER, id);
+    let dialogs = 0;
+    page.on('dialog', (d) => {
+      dialogs += 1;
+      void d.dismiss();
+    });
+    const desc = detail(page).locator('.desc');
+    await expect.poll(() => desc.evaluate((el) => el.classList.contains('rich-text--plain'))).toBe(false);
+    expect(await desc.innerText()).toContain('岗位职责：装卸');
+    await page.waitForTimeout(500);
+
+    const found = await page.evaluate(() => {
+      const all = Array.from(document.body.querySelectorAll('*'));
+      const onDetail = 'section.page[data-page="jobdetail"]';
+      return {
+        pwned: (window as unknown as { __pwned?: number }).__pwned ?? null,
+        scripts: document.querySelectorAll(
+          ['script', 'iframe', 'object', 'embed', 'form', 'svg', 'math', 'meta', 'style', 'noscript'].map((t) => `${onDetail} ${t}`).join(','),
+        ).length,
+        handlers: all.flatMap((el) => el.getAttributeNames().filter((n) => n.startsWith('on')).map((n) => `${el.tagName}[${n}]`)),
+        badLinks: all
+          .flatMap((el) => ['href', 'src', 'action', 'formaction'].map((a) => el.getAttribute(a)))
+          .filter((v): v is string => v !== null && /^\s*(javascript|data|vbscript):/i.test(v)),
+        styled: Array.from(document.querySelectorAll('.rich-text [style]')).length,
+      };
+    });
+    expect(found).toEqual({ pwned: null, scripts: 0, handlers: [], badLinks: [], styled: 0 });
+    expect(dialogs).toBe(0);
+    expect(await topTitle(page)).toBe('职位详情');
+    expect(errors.filter((e) => !noise(e) && !loadNoise(e))).toEqual([]);
+    expect(failures()).toEqual([]);
+    await context.close();
+  });
+});
