@@ -54,3 +54,6 @@ the home feed after ${long.cards} cards loaded by scrolling (${long.seconds.toFi
   console.log(`
 long list: not measured (${e instanceof Error ? e.message : String(e)})`);
 }
+
+// The job feed search over 100 000 posts.
+await (await import('./searchJob.ts')).searchJobBench();

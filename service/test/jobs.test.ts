@@ -65,7 +65,10 @@ describe('the job feed', async () => {
 
   it.each([
     ['a two-character word', '电工', [a, d]],
-    ['a longer word', '钢筋工', [b]],
+    ['a word of three', '钢筋工', [b]],
+    ['a word of four', '朝阳电工', [a]],
+    ['the start of a later word', '长白', [a]],
+    ['two one-character words', '工 长', [a]],
     ['one character', '厨', [c]],
     ['a company name, ignoring ASCII case', 'acme', [c]],
     ['two words, both required', '电工 天河', [d]],
@@ -148,8 +151,8 @@ describe('the job feed', async () => {
 });
 
 describe('keyword grams and time texts', () => {
-  it('takes neighbouring pairs inside words and each word\'s last character, folding ASCII case', () => {
-    expect([...gramsOf('电工 ABc')].sort()).toEqual(['ab', 'bc', 'c', '工', '电工'].sort());
+  it('takes the triples inside words and each word\'s last pair and character, folding ASCII case', () => {
+    expect([...gramsOf('电工 ABcd')].sort()).toEqual(['abc', 'bcd', 'cd', 'd', '工', '电工'].sort());
   });
 
   it.each([

@@ -2,10 +2,11 @@
  * Finding published job posts for the feed: title filters resolved to ids, a keyword matched as
  * a literal substring of the title or the company name, pinned posts first, three sort orders.
  *
- * Keywords go through a small n-gram index (`job_gram`): every pair of neighbouring characters of
- * a post's title and company name, and the last character of each word. A keyword of one or two
- * characters is then a single index lookup, a longer one the intersection of its pairs, confirmed
- * by a LIKE whose wildcards are escaped. Triggers queue every post whose texts change
+ * Keywords go through a small n-gram index (`job_gram`): every run of three neighbouring
+ * characters in the words of a post's title and company name, plus each word's last two and last
+ * characters. A word of three characters is then one index lookup, one of one or two characters
+ * a scan of the grams it starts, a longer one the intersection of its triples, confirmed by a LIKE
+ * whose wildcards are escaped. Triggers queue every post whose texts change
  * (`job_gram_dirty`); the queue is worked off before each search, so rows written by any part of
  * the service (or the seed) are found.
  */
@@ -33,12 +34,14 @@ export function foldCase(s: string): string {
   return s.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
-/** The grams of a text: neighbouring pairs inside each word, and each word's last character. */
+/** The grams of a text: the triples inside each word, and each word's last pair and last character. */
 export function gramsOf(textValue: string, out: Set<string> = new Set()): Set<string> {
   for (const word of foldCase(textValue).split(/\s+/u)) {
     const chars = [...word];
-    for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1]);
-    if (chars.length > 0) out.add(chars[chars.length - 1]);
+    const n = chars.length;
+    for (let i = 0; i + 2 < n; i++) out.add(chars[i] + chars[i + 1] + chars[i + 2]);
+    if (n >= 2) out.add(chars[n - 2] + chars[n - 1]);
+    if (n >= 1) out.add(chars[n - 1]);
   }
   return out;
 }
@@ -53,7 +56,7 @@ export function syncJobSearch(db: Db): number {
   const dropGram = stmt(db, 'DELETE FROM job_gram WHERE gram = ? AND job_id = ?');
   const addGram = stmt(db, 'INSERT OR IGNORE INTO job_gram (gram, job_id) VALUES (?, ?)');
   const dropDoc = stmt(db, 'DELETE FROM job_gram_doc WHERE job_id = ?');
-  const addDoc = stmt(db, 'INSERT INTO job_gram_doc (job_id, grams) VALUES (?, ?)');
+  const addDoc = stmt(db, 'INSERT INTO job_gram_doc (job_id, grams, body) VALUES (?, ?, ?)');
   const done = stmt(db, 'DELETE FROM job_gram_dirty WHERE job_id = ?');
   const batch = db.transaction((list: number[]) => {
     for (const id of list) {
@@ -66,7 +69,7 @@ export function syncJobSearch(db: Db): number {
       if (job) {
         const grams = gramsOf(job.company_name, gramsOf(job.title));
         for (const g of grams) addGram.run(g, id);
-        addDoc.run(id, JSON.stringify([...grams]));
+        addDoc.run(id, JSON.stringify([...grams]), `${job.title}\n${job.company_name}`);
       }
       done.run(id);
     }
@@ -143,7 +146,9 @@ type Lead = 'all' | 'province' | 'city' | 'qu' | 'trade' | 'category';
 const SORT_SUFFIX: Readonly<Record<SortValue, string>> = { 0: 'r', 1: 'c', 2: 'p' };
 
 /** A keyword matched by more posts than this is checked while walking the feed order. */
-const DRIVE_LIMIT = 3000;
+const DRIVE_LIMIT = 20000;
+/** Postings counted to find a keyword's rarest pair. */
+const RANK_LIMIT = 1000;
 
 const idsOf = (rows: Array<{ id: number }>): number[] => rows.map((r) => r.id);
 const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
@@ -229,38 +234,57 @@ function conditions(db: Db, q: JobQuery): Where | null {
     if (where.lead === 'all' || where.lead === 'province' || where.lead === 'trade') where.lead = 'category';
   }
 
-  let fewest = Infinity;
-  const postings = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram = ? LIMIT ${DRIVE_LIMIT + 1})`);
-  const startingWith = stmt<{ n: number }>(
-    db,
-    `SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram >= ? AND gram <= ? LIMIT ${DRIVE_LIMIT + 1})`,
-  );
-  const hits: string[] = [];
-  for (const word of foldCase(q.keyword).split(/\s+/u).filter((w) => w !== '')) {
-    const chars = [...word];
-    if (chars.length === 1) {
-      hits.push('SELECT DISTINCT job_id FROM job_gram WHERE gram >= ? AND gram <= ?');
-      where.hitParams.push(word, word + LAST_CHAR);
-      fewest = Math.min(fewest, startingWith.get(word, word + LAST_CHAR)?.n ?? 0);
-      continue;
+  // The keyword: each word must occur in the title or the company name. The cheapest lookup
+  // drives: a word's triple, or the grams a short word starts; the other triples are checked
+  // by index, and the other short words and words of more than three characters literally
+  // against the indexed texts.
+  const words = [...new Set(foldCase(q.keyword).split(/\s+/u).filter((w) => w !== ''))];
+  if (words.length > 0) {
+    const countExact = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram = ? LIMIT ?)`);
+    const countStarting = stmt<{ n: number }>(
+      db,
+      `SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram >= ? AND gram <= ? LIMIT ?)`,
+    );
+    interface Lookup {
+      word: string;
+      gram: string;
+      exact: boolean;
+      n: number;
     }
-    const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
-    for (const pair of pairs) {
-      hits.push('SELECT job_id FROM job_gram WHERE gram = ?');
-      where.hitParams.push(pair);
-      fewest = Math.min(fewest, postings.get(pair)?.n ?? 0);
+    const lookups: Lookup[] = [];
+    for (const word of words) {
+      const chars = [...word];
+      if (chars.length <= 2) lookups.push({ word, gram: word, exact: false, n: 0 });
+      else for (let i = 0; i + 2 < chars.length; i++) lookups.push({ word, gram: chars[i] + chars[i + 1] + chars[i + 2], exact: true, n: 0 });
     }
-    if (chars.length > 2) {
-      // The pairs may occur apart; the literal check settles it.
-      where.sql.push(`(j.title LIKE ? ESCAPE '\\' OR j.company_name LIKE ? ESCAPE '\\')`);
-      const pattern = `%${likeLiteral(word)}%`;
-      where.params.push(pattern, pattern);
-    }
-  }
-  if (fewest === 0) return null;
-  if (hits.length > 0) {
-    where.hits = hits.join(' INTERSECT ');
-    where.keyword = fewest > DRIVE_LIMIT ? 'walk' : 'drive';
+    const count = (l: Lookup, limit: number): number =>
+      (l.exact ? countExact.get(l.gram, limit + 1) : countStarting.get(l.gram, l.gram + LAST_CHAR, limit + 1))?.n ?? 0;
+    for (const l of lookups) l.n = count(l, RANK_LIMIT);
+    lookups.sort((x, y) => x.n - y.n);
+    const first = lookups[0];
+    if (first.n > RANK_LIMIT) first.n = count(first, DRIVE_LIMIT);
+    const checked = lookups.slice(1).filter((l) => l.exact);
+    const driver = {
+      sql: [
+        first.exact
+          ? 'SELECT g.job_id FROM job_gram g WHERE g.gram = ?'
+          : 'SELECT DISTINCT g.job_id FROM job_gram g WHERE g.gram >= ? AND g.gram <= ?',
+        ...checked.map(() => 'EXISTS (SELECT 1 FROM job_gram x WHERE x.gram = ? AND x.job_id = g.job_id)'),
+      ].join(' AND '),
+      params: [...(first.exact ? [first.gram] : [first.gram, first.gram + LAST_CHAR]), ...checked.map((l) => l.gram)],
+      n: first.n,
+    };
+    // Exact without a check: the driving short word, and words of three characters.
+    const literal = words.filter((w) => [...w].length > 3 || ([...w].length <= 2 && w !== (first.exact ? '' : first.word)));
+    if (driver.n === 0) return null;
+    where.hits =
+      literal.length === 0
+        ? driver.sql
+        : `SELECT d.job_id FROM (${driver.sql}) AS k JOIN job_gram_doc d ON d.job_id = k.job_id WHERE ${literal
+            .map(() => `d.body LIKE ? ESCAPE '\\'`)
+            .join(' AND ')}`;
+    where.hitParams = [...driver.params, ...literal.map((w) => `%${likeLiteral(w)}%`)];
+    where.keyword = driver.n > DRIVE_LIMIT ? 'walk' : 'drive';
     if (where.keyword === 'walk') {
       where.sql.push(`j.id IN (${where.hits})`);
       where.params.push(...where.hitParams);
@@ -288,16 +312,18 @@ export function searchJobs(db: Db, q: JobQuery, now: number): JobPage {
   let ids: number[];
   let total: number;
   if (where.keyword === 'drive') {
-    // Few posts hold the keyword: start from them and sort them.
+    // Few posts hold the keyword: start from them, sort them and count them in one pass.
     const from = `(${where.hits}) AS h JOIN job j INDEXED BY job_attrs ON j.id = h.job_id`;
-    ids = stmt<{ id: number }>(
+    const page = stmt<{ id: number; n: number }>(
       db,
-      `SELECT j.id FROM ${from} WHERE ${base}
+      `SELECT j.id, count(*) OVER () AS n FROM ${from} WHERE ${base}
        ORDER BY (j.zhiding = 1 AND j.zhiding_until > ?) DESC, ${sort.order} LIMIT ? OFFSET ?`,
-    )
-      .all(...where.hitParams, ...where.params, now, q.pageSize, offset)
-      .map((r) => r.id);
-    total = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM ${from} WHERE ${base}`).get(...where.hitParams, ...where.params)?.n ?? 0;
+    ).all(...where.hitParams, ...where.params, now, q.pageSize, offset);
+    ids = page.map((r) => r.id);
+    total =
+      page[0]?.n ??
+      stmt<{ n: number }>(db, `SELECT count(*) AS n FROM ${from} WHERE ${base}`).get(...where.hitParams, ...where.params)?.n ??
+      0;
   } else {
     const walk = `job_list_${where.lead}_${SORT_SUFFIX[q.sort]}`;
     const reach = offset + q.pageSize;
