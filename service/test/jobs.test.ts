@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gramsOf } from '../src/domain/jobSearch';
+import { gramsOf, SEARCH_LIMITS } from '../src/domain/jobSearch';
 import { timeAgo } from '../src/domain/jobs';
 import { account, addJob, DAY, HOUR, jobApp, NOW, type JobSpec } from './jobFixtures';
 
@@ -80,6 +80,25 @@ describe('the job feed', async () => {
     ['a word nobody uses', '飞行员', []],
   ])('matches the keyword: %s', async (_name, keyword, expected) => {
     expect(await ids({ keyword })).toEqual(expected);
+  });
+
+  it.each([
+    ['starting from the keyword\'s posts', 20000],
+    ['checking the keyword along the feed order', 0],
+  ])('gives the same pages %s', async (_plan, drive) => {
+    SEARCH_LIMITS.drive = drive;
+    SEARCH_LIMITS.rank = Math.min(drive, 1000);
+    try {
+      expect(await ids({ keyword: '电工' })).toEqual([a, d]);
+      expect(await ids({ keyword: '电工', sf: '广东省' })).toEqual([d]);
+      expect(await ids({ keyword: '朝阳电工' })).toEqual([a]);
+      const second = await search({ keyword: '电工', pageNo: 2, pageSize: 1 });
+      expect(second.body.resultList.map((j) => j.id)).toEqual([d]);
+      expect(second.body.total).toBe(2);
+    } finally {
+      SEARCH_LIMITS.drive = 20000;
+      SEARCH_LIMITS.rank = 1000;
+    }
   });
 
   it('finds posts by their new title after an edit, and drops deleted ones', async () => {

@@ -145,10 +145,12 @@ type Lead = 'all' | 'province' | 'city' | 'qu' | 'trade' | 'category';
 /** The sort orders' index suffixes (the indexes are named job_list_<lead>_<suffix>). */
 const SORT_SUFFIX: Readonly<Record<SortValue, string>> = { 0: 'r', 1: 'c', 2: 'p' };
 
-/** A keyword matched by more posts than this is checked while walking the feed order. */
-const DRIVE_LIMIT = 20000;
-/** Postings counted to find a keyword's rarest pair. */
-const RANK_LIMIT = 1000;
+/**
+ * Keyword plans: a keyword whose cheapest lookup finds more than `drive` grams is checked while
+ * walking the feed order instead of driving the query; `rank` grams are counted to find the
+ * cheapest lookup. Tests lower them to reach both plans with small fixtures.
+ */
+export const SEARCH_LIMITS = { drive: 20000, rank: 1000 };
 
 const idsOf = (rows: Array<{ id: number }>): number[] => rows.map((r) => r.id);
 const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
@@ -259,10 +261,10 @@ function conditions(db: Db, q: JobQuery): Where | null {
     }
     const count = (l: Lookup, limit: number): number =>
       (l.exact ? countExact.get(l.gram, limit + 1) : countStarting.get(l.gram, l.gram + LAST_CHAR, limit + 1))?.n ?? 0;
-    for (const l of lookups) l.n = count(l, RANK_LIMIT);
+    for (const l of lookups) l.n = count(l, SEARCH_LIMITS.rank);
     lookups.sort((x, y) => x.n - y.n);
     const first = lookups[0];
-    if (first.n > RANK_LIMIT) first.n = count(first, DRIVE_LIMIT);
+    if (first.n > SEARCH_LIMITS.rank) first.n = count(first, SEARCH_LIMITS.drive);
     const checked = lookups.slice(1).filter((l) => l.exact);
     const driver = {
       sql: [
@@ -284,7 +286,7 @@ function conditions(db: Db, q: JobQuery): Where | null {
             .map(() => `d.body LIKE ? ESCAPE '\\'`)
             .join(' AND ')}`;
     where.hitParams = [...driver.params, ...literal.map((w) => `%${likeLiteral(w)}%`)];
-    where.keyword = driver.n > DRIVE_LIMIT ? 'walk' : 'drive';
+    where.keyword = driver.n > SEARCH_LIMITS.drive ? 'walk' : 'drive';
     if (where.keyword === 'walk') {
       where.sql.push(`j.id IN (${where.hits})`);
       where.params.push(...where.hitParams);
