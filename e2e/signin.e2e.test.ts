@@ -59,7 +59,10 @@ describe('signing in on a phone browser', () => {
     await authPage(page).waitFor();
     expect(await authPage(page).locator('.onetap-number').innerText()).toBe('139****0051');
     expect(await authPage(page).locator('.onetap-terms').innerText()).toBe('我已阅读并同意用户服务协议和隐私政策并使用本机号码登录');
-    expect(await authPage(page).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The logo has loaded (it may still be on its way when the page appears).
+    await expect
+      .poll(() => authPage(page).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await page.getByRole('button', { name: '其他手机号码登录' }).click();
     await authPage(page).waitFor({ state: 'detached' });
     await expect.poll(() => topTitle(page)).toBe('登录');
