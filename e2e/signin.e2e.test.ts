@@ -33,7 +33,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; problems:
   return { context, page, problems };
 }
 
-const authPage = (page: Page) => page.locator('.onetap');
+const authPage = (page: Page) => page.locator('body > div.onetap');
 const visiblePage = (page: Page) => page.locator('section.page:visible');
 
 async function smsCode(number: string): Promise<string> {
