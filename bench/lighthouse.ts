@@ -13,8 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { APP, QUIET_FLAGS, SERVICE, chromiumPath } from '../e2e/support.ts';
-import { median, withService } from './service.ts';
+import { APP, QUIET_FLAGS, chromiumPath } from '../e2e/support.ts';
+import { BENCH_PHONE, handSession, issuedToken, median, withService } from './service.ts';
 
 export interface LighthouseRun {
   score: number;
@@ -31,7 +31,6 @@ export interface LighthouseFigures {
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 const DEBUG_PORT = 9333;
-const PHONE = '13800000001';
 
 function launch(dir: string, port?: number): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, {
@@ -76,20 +75,12 @@ async function firstVisit(): Promise<LighthouseRun> {
 async function signedIn(): Promise<LighthouseRun> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvar-lh-'));
   try {
-    const res = await fetch(`${SERVICE}/test/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: PHONE }),
-    });
-    const token = ((await res.json()) as { result?: { token?: unknown } }).result?.token;
-    if (typeof token !== 'string') throw new Error('the service gave no test token');
+    const token = await issuedToken();
 
     // Sign in: the app adopts the handed token at start and stores it encrypted.
     const setup = await launch(dir);
     const page = setup.pages()[0] ?? (await setup.newPage());
-    await page.addInitScript((session) => {
-      (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = session;
-    }, { token, phone: PHONE });
+    await page.addInitScript(handSession, { token, phone: BENCH_PHONE });
     await page.goto(APP);
     await page.waitForFunction(() => localStorage.getItem('qelvar.secure:token') !== null && localStorage.getItem('qelvar:isLogin') === 'true' && localStorage.getItem('qelvar:uuid') !== null);
     await setup.close();

@@ -3,7 +3,7 @@
  * (another service there would be measured instead), then starts one like the end-to-end runs do.
  */
 import { connect } from 'node:net';
-import { startService, type Service } from '../e2e/support.ts';
+import { SERVICE, startService, type Service } from '../e2e/support.ts';
 
 export const SERVICE_PORT = 30001;
 
@@ -36,4 +36,23 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+/** The seeded job seeker, signed in by a token the service issues (test aid POST /test/token). */
+export const BENCH_PHONE = '13800000001';
+
+export async function issuedToken(phone = BENCH_PHONE): Promise<string> {
+  const res = await fetch(`${SERVICE}/test/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  const token = ((await res.json()) as { result?: { token?: unknown } }).result?.token;
+  if (typeof token !== 'string') throw new Error('the service gave no test token');
+  return token;
+}
+
+/** A browser init script that hands the test build a sign-in before it starts (see common/testSession). */
+export function handSession(session: { token: string; phone: string }): void {
+  (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = session;
 }
