@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, launchBrowser, newPhone, startService, testAid, topTitle, type Service } from './support';
+import { APP, SERVICE, launchBrowser, newPhone, signIn, startService, testAid, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -32,28 +32,11 @@ afterAll(async () => {
 const RECRUITER = '13800000002'; // 500 points
 const POOR = '13800000003'; // 3 points
 
-async function tokenFor(phone: string): Promise<string> {
-  const res = await fetch(`${SERVICE}/test/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  const body = (await res.json()) as { code: number; result?: { token?: string } };
-  if (body.code !== 0 || !body.result?.token) throw new Error(`no token for ${phone}: ${JSON.stringify(body)}`);
-  return body.result.token;
-}
-
 /** A phone signed in as `phone`, showing the detail of job `id`. */
 async function openAs(phone: string, id: number) {
-  const token = await tokenFor(phone);
   const phoneHandle = await newPhone(browser);
   const failures = watch(phoneHandle.page);
-  await phoneHandle.context.addInitScript(
-    ([t, p]) => {
-      (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = { token: t, phone: p };
-    },
-    [token, phone] as const,
-  );
+  await signIn(phoneHandle.context, phone);
   await phoneHandle.page.goto(`${APP}#/pages/home/jobdetail?id=${id}`);
   await detail(phoneHandle.page).locator('.heading .title').waitFor();
   return { ...phoneHandle, failures };

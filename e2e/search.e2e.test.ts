@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
-import { APP, SERVICE, launchBrowser, newPhone, startService, topTitle, type Service } from './support';
+import { APP, launchBrowser, newPhone, signIn, startService, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -28,27 +28,10 @@ afterAll(async () => {
 
 const RECRUITER = '13800000002';
 
-async function tokenFor(phone: string): Promise<string> {
-  const res = await fetch(`${SERVICE}/test/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  const body = (await res.json()) as { code: number; result?: { token?: string } };
-  if (body.code !== 0 || !body.result?.token) throw new Error(`no token for ${phone}: ${JSON.stringify(body)}`);
-  return body.result.token;
-}
-
 /** A phone signed in as `phone` (the test build adopts the handed-over sign-in), opened at `hash`. */
 async function openAs(phone: string, hash = '') {
-  const token = await tokenFor(phone);
   const handle = await newPhone(browser);
-  await handle.context.addInitScript(
-    ([t, p]) => {
-      (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = { token: t, phone: p };
-    },
-    [token, phone] as const,
-  );
+  await signIn(handle.context, phone);
   // The carrier sandbox has no SIM in these journeys, so its pre-login answers 409 by design:
   // the app's own failures are page errors and refusals of the service's app interface.
   const refused: string[] = [];
