@@ -84,34 +84,11 @@ export interface FeedJob extends JobSummary {
   type: 'content';
 }
 
+import { asRecord, list, num, text, whole, type Rec } from './read';
+
+export { asRecord };
+
 // ---- readers --------------------------------------------------------------------------------
-
-type Rec = Record<string, unknown>;
-
-export function asRecord(value: unknown): Rec | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : undefined;
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A whole number from a number or a numeric text; NaN otherwise. */
-function whole(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : NaN;
-}
-
-function num(value: unknown): number {
-  const n = whole(value);
-  return Number.isNaN(n) ? 0 : n;
-}
-
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
 
 /** The entries of an id/title list; entries without a usable id are left out. */
 function idTitleList(body: unknown): Array<{ id: number; title: string; rec: Rec }> {

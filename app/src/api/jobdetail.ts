@@ -77,38 +77,12 @@ export interface EnvelopeWire {
   result?: unknown;
 }
 
+import { asRecord, flag, num, text, textOrNull, type Rec } from './read';
+
 // ---- readers ---------------------------------------------------------------------------------
 
-type Rec = Record<string, unknown>;
-
 function rec(v: unknown): Rec | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Rec) : null;
-}
-
-/** Text of a member: a string as it is, a finite number as digits, anything else null. */
-function textOrNull(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return null;
-}
-
-function text(v: unknown): string {
-  return textOrNull(v) ?? '';
-}
-
-/** A number of a member: a finite number, or a numeric text; 0 otherwise. */
-function num(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0;
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** A flag the service may send as a boolean or as 1/0. */
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || v === 'true';
+  return asRecord(v) ?? null;
 }
 
 /** A record id: a whole number above 0 (or its digits), else null. */

@@ -3,6 +3,7 @@
  * carrier cloud function's answer. The service implements these types; the client reads answers
  * only through the narrowing helpers below.
  */
+import { asRecord } from './read';
 
 /** The body of "/app/regUser". */
 export interface RegUserBody {
@@ -61,13 +62,9 @@ export interface RegistrationReading {
   errorMsg: string;
 }
 
-function recordOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
 /** Reads a registration envelope; never throws. */
 export function readRegistration(body: unknown): RegistrationReading {
-  const r = recordOf(body);
+  const r = asRecord(body);
   if (!r) return { present: body !== undefined && body !== null && body !== '', ok: false, token: '', uuid: undefined, nickName: undefined, needGraphicCode: false, errorMsg: '' };
   const msg = r.errorMsg;
   return {

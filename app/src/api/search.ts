@@ -2,6 +2,7 @@
  * The wire of `/searchCat`: hot job categories and the categories matching a keyword. The answer
  * is `unknown` until `readSearchCat` has kept the entries the search pages can show.
  */
+import { asRecord, text } from './read';
 
 /** The body of a `/searchCat` request. */
 export interface SearchCatRequest {
@@ -26,17 +27,6 @@ export interface SearchCatEntry {
 /** The body of a `/searchCat` answer: a JSON list of category entries. */
 export type SearchCatAnswer = SearchCatEntry[];
 
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-/** A title the pages can show: a non-empty text, or a number as text. */
-function titleOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /** True when the service answered with something at all (an empty body counts as none). */
 export function hasBody(data: unknown): boolean {
   return data !== '' && data !== undefined;
@@ -52,7 +42,7 @@ export function readSearchCat(data: unknown): SearchCatEntry[] {
   for (const item of data) {
     const rec = asRecord(item);
     if (!rec) continue;
-    const title = titleOf(rec.title);
+    const title = text(rec.title);
     if (title === '') continue;
     out.push({ ...rec, title });
   }

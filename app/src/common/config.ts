@@ -7,6 +7,7 @@ import { platform, type CacheValue, type HttpResponse, type NetworkError } from 
 import { redact } from '@/platform/redact';
 import { readSettings, type Settings } from './settings';
 import { router } from '@/shell/router';
+import { asRecord } from '@/api/read';
 
 export type { Settings } from './settings';
 
@@ -365,9 +366,6 @@ export function traceLog(key: string, status: string, sq: string, msg: string): 
 
 const json = describeJson;
 
-function record(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
 
 /** Stores a login the service granted. An answer without an identity keeps the cached one. */
 export function storeLogin(login: { token: string; uuid: unknown; phone: unknown }): void {
@@ -387,13 +385,13 @@ export function leaveAfterLogin(nickName: unknown): void {
 let oneTapInFlight = false;
 
 function judgeCloudAnswer(answer: unknown): void {
-  const call = record(answer);
+  const call = asRecord(answer);
   if (call?.success !== true) {
     traceLog('uni-login', 'fail', 'login-check-fail', '登录失败');
     return;
   }
-  const result = record(call.result);
-  const login = record(result?.data);
+  const result = asRecord(call.result);
+  const login = asRecord(result?.data);
   if (!result || result.status !== 200 || !login) {
     traceLog('uni-login', 'fail', 'network', '网络原因');
     return;
@@ -475,7 +473,7 @@ export function uploadLocation(): void {
             cityCode: a.cityCode,
           },
           success: (res) => {
-            const body = record(res.data);
+            const body = asRecord(res.data);
             if (body && body.code === 0) traceLog('uploadLocation', 'success', 'success', '上传地址成功.');
           },
           fail: () => traceLog('uploadLocation', 'failed', 'failed', '上传地址失败.'),

@@ -1,0 +1,45 @@
+/**
+ * Readers for answers of the service: each takes an `unknown` member and gives a value of the
+ * expected kind, or a fallback, and never throws.
+ */
+
+export type Rec = Record<string, unknown>;
+
+/** The value as a record (not a list), or undefined. */
+export function asRecord(value: unknown): Rec | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : undefined;
+}
+
+/** Text of a member: a string as it is, a finite number as digits, anything else null. */
+export function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** Text of a member, or the empty text. */
+export function text(value: unknown): string {
+  return textOrNull(value) ?? '';
+}
+
+/** A number from a finite number or a numeric text; NaN otherwise. */
+export function whole(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : NaN;
+}
+
+/** A number from a finite number or a numeric text; 0 otherwise. */
+export function num(value: unknown): number {
+  const n = whole(value);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** The value as a list, or the empty list. */
+export function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A flag the service may send as a boolean or as 1/0. */
+export function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
