@@ -5,9 +5,19 @@
 import type { Component } from 'vue';
 import type { BarModule, PageModule } from './types';
 
-const logic = import.meta.glob<PageModule>(['../pages/home/*.ts', '!../pages/home/*_button.ts', '!../pages/home/*.test.ts']);
+const logic: Record<string, () => Promise<PageModule>> = import.meta.glob<PageModule>([
+  '../pages/home/*.ts',
+  '!../pages/home/home.ts',
+  '!../pages/home/*_button.ts',
+  '!../pages/home/*.test.ts',
+]);
 const bars = import.meta.glob<BarModule>('../pages/home/*_button.ts');
 const views = import.meta.glob<{ default: Component }>('../pages/home/*.vue');
+
+// The entry page's logic ships with the app itself, so its first requests go out without a round
+// trip for the page module; its view is fetched meanwhile (see loadPage).
+const entryLogic = import.meta.glob<PageModule>('../pages/home/home.ts', { eager: true });
+for (const [path, module] of Object.entries(entryLogic)) logic[path] = () => Promise.resolve(module);
 
 const empty: PageModule = { createPage: () => ({ state: {} }) };
 
