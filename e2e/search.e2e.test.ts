@@ -47,9 +47,11 @@ const onTop = (page: Page, name: string) => page.locator(`section.page[data-page
 const isFeedSearch = (r: Request) => r.url().includes('/work/searchJob') && r.method() === 'POST';
 const feedKeyword = (r: Request) => ((r.postDataJSON() ?? {}) as { keyword?: unknown }).keyword;
 
-/** The feed's search field opens the job search (the click of the field, as the feed handles it). */
+/** A tap on the feed's search field opens the job search, once. */
 async function openSearchFrom(page: Page): Promise<void> {
-  await onTop(page, 'home').locator('.search input').dispatchEvent('click');
+  await onTop(page, 'home').locator('.search').tap();
+  await page.locator('section.page[data-page="search_job"]').first().waitFor();
+  expect(await page.locator('section.page[data-page="search_job"]').count()).toBe(1);
 }
 
 describe('job-seeking pickers in a phone browser', () => {
