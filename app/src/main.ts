@@ -7,6 +7,7 @@ import { loadBar, loadPage } from './shell/pages';
 import ShellView from './shell/ShellView.vue';
 import { onLaunch } from './App';
 import { installRouter } from './shell/router';
+import { adoptTestSession } from './common/testSession';
 
 async function main(): Promise<void> {
   const platform = await createWebPlatform({
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
   });
   installPlatform(platform);
   // Test builds: a sign-in handed over by an end-to-end journey (see common/testSession).
-  if (settings.isTest) (await import('./common/testSession')).adoptTestSession();
+  if (settings.isTest) adoptTestSession();
   const shell = new Shell({
     loadPage,
     loadBar,

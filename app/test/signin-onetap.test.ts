@@ -127,7 +127,7 @@ describe('location in a browser', () => {
   it('converts to GCJ-02 and leaves the address empty without a geocoder', async () => {
     const fake = createFakePlatform();
     const pos = await withGeolocation(fake, '', 'ok').current();
-    const [lng, lat] = toGcj02(116.397, 39.908);
+    const [lng, lat] = await toGcj02(116.397, 39.908);
     expect(pos).toEqual({ longitude: lng, latitude: lat, address: readAddress('') });
     // Beijing lies about 0.006° east and 0.0014° north in GCJ-02.
     expect(lng - 116.397).toBeGreaterThan(0.005);

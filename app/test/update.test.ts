@@ -44,8 +44,25 @@ async function launch(o: Launch = {}): Promise<FakePlatform> {
   o.script?.(fake);
   const { onLaunch } = await import('@/App');
   onLaunch();
-  await settle(30);
+  await quiet(fake);
   return fake;
+}
+
+/**
+ * Waits until the launch work has stopped making calls. Verifying a package waits on the
+ * platform's crypto, which may take longer than a few turns when the machine is busy.
+ */
+async function quiet(fake: FakePlatform): Promise<void> {
+  const activity = () => fake.http.calls.length + fake.installs.length + fake.restarts;
+  let last = -1;
+  let stillFor = 0;
+  for (let i = 0; i < 400 && stillFor < 5; i++) {
+    await settle(5);
+    await new Promise((r) => setTimeout(r, 10));
+    const now = activity();
+    stillFor = now === last ? stillFor + 1 : 0;
+    last = now;
+  }
 }
 
 const updateRows = (fake: FakePlatform): FakeRequest[] =>

@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -34,6 +35,8 @@ describe('the built client under /h5/', async () => {
   mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Qelvar网</title>');
   writeFileSync(path.join(clientDir, 'assets', 'main.js'), 'console.log(1)');
+  const bigScript = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"行${i}"`).join(',')}];`;
+  writeFileSync(path.join(clientDir, 'assets', 'big.js'), bigScript);
   const { app } = await testApp({ clientDir });
 
   it.each(['/h5/', '/h5'])('serves index.html at %s', async (url) => {
@@ -47,6 +50,22 @@ describe('the built client under /h5/', async () => {
     const res = await app.inject({ url: '/h5/assets/main.js' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('console.log(1)');
+  });
+
+  it('sends the built files compressed when the phone accepts it, and hashed assets for good', async () => {
+    const res = await app.inject({ url: '/h5/assets/big.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(bigScript);
+    expect(res.headers['cache-control']).toContain('immutable');
+    const index = await app.inject({ url: '/h5/' });
+    expect(index.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('leaves the answers of the app interface uncompressed', async () => {
+    const res = await app.inject({ url: '/app/generateUUID?deviceId=d1', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBeUndefined();
   });
 
   it('redirects the root to the client', async () => {

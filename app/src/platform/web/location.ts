@@ -3,7 +3,6 @@
  * address comes from a reverse geocoder when the build names one (APP_GEOCODER_URL); otherwise
  * every address field is "".
  */
-import gcoord from 'gcoord';
 import type { HttpClient, LocationService, Position } from '../types';
 
 export interface WebLocationOptions {
@@ -21,8 +20,9 @@ function emptyAddress(): Address {
   return { province: '', city: '', district: '', street: '', streetNum: '', poiName: '', postalCode: '', cityCode: '' };
 }
 
-/** WGS-84 longitude and latitude to GCJ-02. */
-export function toGcj02(lng: number, lat: number): [number, number] {
+/** WGS-84 longitude and latitude to GCJ-02 (the converter loads on first use, off the start-up path). */
+export async function toGcj02(lng: number, lat: number): Promise<[number, number]> {
+  const { default: gcoord } = await import('gcoord');
   const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02);
   return [x, y];
 }
@@ -82,7 +82,7 @@ export function createWebLocation(options: WebLocationOptions): LocationService 
   return {
     async current(): Promise<Position> {
       const pos = await browserPosition();
-      const [longitude, latitude] = toGcj02(pos.coords.longitude, pos.coords.latitude);
+      const [longitude, latitude] = await toGcj02(pos.coords.longitude, pos.coords.latitude);
       return { longitude, latitude, address: await lookUp(longitude, latitude) };
     },
   };
