@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: './',
     envPrefix: 'APP_',
-    plugins: [vue(), versionFile(settings), preloadFirstScreen(['src/pages/home/home.vue', 'src/components/sanitize.ts'])],
+    plugins: [vue(), versionFile(settings), preloadFirstScreen(['src/pages/home/home.vue'])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist',
