@@ -21,6 +21,16 @@ export function loadSanitizer(): Promise<Sanitizer> {
   return loading;
 }
 
+/**
+ * Loads the sanitiser once the screen has painted: the first text shows at once as plain text,
+ * and the library does not compete with the first screen's requests on a slow network.
+ */
+export function loadSanitizerAfterPaint(): Promise<Sanitizer> {
+  if (loaded) return Promise.resolve(loaded);
+  const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
+  return new Promise<void>((resolve) => frame(() => setTimeout(resolve, 0))).then(loadSanitizer);
+}
+
 /** Readable plain text of `html` without touching a DOM: tags dropped, block ends as line breaks. */
 export function plainText(html: unknown): string {
   if (typeof html !== 'string') return '';
