@@ -164,6 +164,21 @@ describe('job detail in a phone browser', () => {
     await context.close();
   });
 
+  it('a shared landing address opens the post, records the inviter, and going back lands on the home tab', async () => {
+    const id = await freshJob();
+    const title = db.prepare('SELECT title FROM job WHERE id = ?').get(id) as { title: string };
+    const { context, page } = await newPhone(browser);
+    await signIn(context, RECRUITER);
+    await page.goto(`${APP}#/pages/home/landing?inviter=5&target=jobdetail&parmKey=id&parmVal=${id}`);
+    await detail(page).locator('.heading .title').waitFor();
+    expect(await detail(page).locator('.heading .title').innerText()).toBe(title.title);
+    expect(await page.evaluate(() => localStorage.getItem('qelvar:inviter'))).toBe('"5"');
+    await page.locator('section.page:visible .title-bar').getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+    expect(await page.locator('section.page[data-page="landing"]').count()).toBe(0);
+    await context.close();
+  });
+
   it('hostile HTML in a description runs nothing and leaves no handler in the page', async () => {
     const id = await freshJob();
     const hostile =
