@@ -26,7 +26,7 @@ export const CATS = {
   chushi: [7, '餐饮', 701, '厨师'],
 } as const;
 
-export interface JobSpec {
+export interface JobFixture {
   owner: number;
   title: string;
   place?: keyof typeof PLACES;
@@ -42,10 +42,10 @@ export interface JobSpec {
   refreshedAt?: number;
 }
 
-export function addJob(db: Db, spec: JobSpec): number {
-  const p = PLACES[spec.place ?? 'chaoyang'];
-  const c = CATS[spec.cat ?? 'diangong'];
-  const created = spec.createdAt ?? NOW - DAY;
+export function addJob(db: Db, fixture: JobFixture): number {
+  const p = PLACES[fixture.place ?? 'chaoyang'];
+  const c = CATS[fixture.cat ?? 'diangong'];
+  const created = fixture.createdAt ?? NOW - DAY;
   return Number(
     db
       .prepare(
@@ -55,10 +55,10 @@ export function addJob(db: Db, spec: JobSpec): number {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', '建国路1号', 39.9, 116.4, ?, ?, '<p>包吃包住</p>', '<p>职责</p>', ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
-        spec.owner, spec.title, c[0], c[1], c[2], c[3], p.province[0], p.province[1], p.city[0], p.city[1],
-        spec.noQu ? null : p.qu[0], spec.noQu ? null : p.qu[1], spec.minPay ?? 5000, spec.maxPay ?? 8000,
-        spec.company ?? '测试劳务有限公司', spec.state ?? 0, spec.pinnedUntil === undefined || spec.pinnedUntil === null ? 0 : 1,
-        spec.pinnedUntil ?? null, created, created, spec.refreshedAt ?? created,
+        fixture.owner, fixture.title, c[0], c[1], c[2], c[3], p.province[0], p.province[1], p.city[0], p.city[1],
+        fixture.noQu ? null : p.qu[0], fixture.noQu ? null : p.qu[1], fixture.minPay ?? 5000, fixture.maxPay ?? 8000,
+        fixture.company ?? '测试劳务有限公司', fixture.state ?? 0, fixture.pinnedUntil === undefined || fixture.pinnedUntil === null ? 0 : 1,
+        fixture.pinnedUntil ?? null, created, created, fixture.refreshedAt ?? created,
       ).lastInsertRowid,
   );
 }

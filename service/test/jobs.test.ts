@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gramsOf, SEARCH_LIMITS } from '../src/domain/jobSearch';
 import { timeAgo } from '../src/domain/jobs';
-import { account, addJob, DAY, HOUR, jobApp, NOW, type JobSpec } from './jobFixtures';
+import { account, addJob, DAY, HOUR, jobApp, NOW, type JobFixture } from './jobFixtures';
 
 interface Summary {
   id: number;
@@ -15,7 +15,7 @@ interface Summary {
 describe('the job feed', async () => {
   const { app, db } = await jobApp();
   const owner = account(db, '13900000001').id;
-  const job = (title: string, spec: Partial<JobSpec> = {}) => addJob(db, { owner, title, ...spec });
+  const job = (title: string, fixture: Partial<JobFixture> = {}) => addJob(db, { owner, title, ...fixture });
 
   const a = job('朝阳电工 长白班', { place: 'chaoyang', cat: 'diangong', refreshedAt: NOW - 1 * HOUR });
   const b = job('海淀钢筋工', { place: 'haidian', cat: 'gangjin', refreshedAt: NOW - 2 * HOUR, maxPay: 12000 });
