@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { APP, SERVICE, launchBrowser, newPhone, startService, topTitle, type Service } from './support';
+import { APP, launchBrowser, newPhone, signIn, startService, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -27,28 +27,13 @@ const isSearch = (r: Request) => r.url().includes('/work/searchJob') && r.method
 
 const PHONE = '13800000001';
 
-/** A token the service issues to the seeded job seeker (test aid). */
-async function issuedToken(): Promise<string> {
-  const res = await fetch(`${SERVICE}/test/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE }),
-  });
-  const token = ((await res.json()) as { result?: { token?: unknown } }).result?.token;
-  if (typeof token !== 'string') throw new Error('no test token');
-  return token;
-}
-
 /**
  * Opens the feed on a new phone of a signed-in user (so no sign-in page covers it; the test build
  * takes the handed sign-in before it starts) and waits for its first page.
  */
 async function openFeed() {
   const phone = await newPhone(browser);
-  const session = { token: await issuedToken(), phone: PHONE };
-  await phone.page.addInitScript((s) => {
-    (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = s;
-  }, session);
+  await signIn(phone.context, PHONE);
   // Failed loads are told by their address; the carrier sandbox has no SIM here, so its pre-login is refused.
   phone.page.on('response', (r) => {
     if (r.status() >= 400 && !r.url().includes('/sandbox/carrier/preLogin')) phone.errors.push(`${r.status()} ${r.url()}`);
