@@ -120,18 +120,8 @@ export interface Customer {
   companyName: string;
 }
 
-export interface RecommendItem {
-  id: number;
-  title: string;
-  minGongzi: number;
-  maxGongzi: number;
-  /** Untrusted HTML, for RichText only. */
-  desc: string;
-  province: string;
-  city: string;
-  qu: string | null;
-  createTime: string;
-}
+/** A nearby job as the page keeps it (its `desc` is untrusted HTML, for RichText only). */
+export type RecommendItem = RecommendItemWire;
 
 export interface JobDetail {
   /** Null when the answer holds no job. */

@@ -4,6 +4,7 @@
  * only through the narrowing helpers below.
  */
 import { asRecord } from './read';
+import type { Position } from '@/platform/types';
 
 /** The body of "/app/regUser". */
 export interface RegUserBody {
@@ -36,18 +37,7 @@ export interface CloudLoginAnswer {
 }
 
 /** The body of "/work/updateLocation" (besides the common fields). */
-export interface LocationBody {
-  lng: number;
-  lat: number;
-  province: string;
-  city: string;
-  district: string;
-  street: string;
-  streetNum: string;
-  poiName: string;
-  postalCode: string;
-  cityCode: string;
-}
+export type LocationBody = { lng: number; lat: number } & Position['address'];
 
 /** What the login screen reads of a registration answer; anything odd falls back. */
 export interface RegistrationReading {

@@ -8,6 +8,7 @@ import { redact } from '@/platform/redact';
 import { readSettings, type Settings } from './settings';
 import { router } from '@/shell/router';
 import { asRecord } from '@/api/read';
+import type { LocationBody } from '@/api/login';
 
 export type { Settings } from './settings';
 
@@ -458,20 +459,21 @@ export function uploadLocation(): void {
     .then(
       (pos) => {
         const a = pos.address;
+        const body: LocationBody = {
+          lng: pos.longitude,
+          lat: pos.latitude,
+          province: a.province,
+          city: a.city,
+          district: a.district,
+          street: a.street,
+          streetNum: a.streetNum,
+          poiName: a.poiName,
+          postalCode: a.postalCode,
+          cityCode: a.cityCode,
+        };
         void priHttpRequest({
           url: '/updateLocation',
-          data: {
-            lng: pos.longitude,
-            lat: pos.latitude,
-            province: a.province,
-            city: a.city,
-            district: a.district,
-            street: a.street,
-            streetNum: a.streetNum,
-            poiName: a.poiName,
-            postalCode: a.postalCode,
-            cityCode: a.cityCode,
-          },
+          data: body,
           success: (res) => {
             const body = asRecord(res.data);
             if (body && body.code === 0) traceLog('uploadLocation', 'success', 'success', '上传地址成功.');
