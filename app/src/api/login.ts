@@ -4,7 +4,7 @@
  * only through the narrowing helpers below.
  */
 import { asRecord } from './read';
-import type { Position } from '@/platform/types';
+import type { Position } from '../platform/types';
 
 /** The body of "/app/regUser". */
 export interface RegUserBody {
