@@ -22,13 +22,15 @@ export function loadSanitizer(): Promise<Sanitizer> {
 }
 
 /**
- * Loads the sanitiser once the screen has painted: the first text shows at once as plain text,
- * and the library does not compete with the first screen's requests on a slow network.
+ * Loads the sanitiser once the screen has painted and the main thread is idle (at most a second
+ * later): the first text shows at once as plain text, and neither the library's download nor the
+ * re-render it brings competes with the first screen's requests and rendering.
  */
 export function loadSanitizerAfterPaint(): Promise<Sanitizer> {
   if (loaded) return Promise.resolve(loaded);
   const frame = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
-  return new Promise<void>((resolve) => frame(() => setTimeout(resolve, 0))).then(loadSanitizer);
+  const idle = typeof requestIdleCallback === 'function' ? (f: () => void) => requestIdleCallback(f, { timeout: 1000 }) : (f: () => void) => setTimeout(f, 0);
+  return new Promise<void>((resolve) => frame(() => idle(resolve))).then(loadSanitizer);
 }
 
 /** Readable plain text of `html` without touching a DOM: tags dropped, block ends as line breaks. */
