@@ -111,14 +111,7 @@ export interface Job {
   lng: number;
 }
 
-export interface Customer {
-  touxiang: string | null;
-  nickName: string;
-  isAuditId: number;
-  phone: string;
-  isCompanyAudit: number;
-  companyName: string;
-}
+export type Customer = CustomerWire;
 
 /** A nearby job as the page keeps it (its `desc` is untrusted HTML, for RichText only). */
 export type RecommendItem = RecommendItemWire;

@@ -7,12 +7,17 @@ import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, type JobListRow } from './jobSearch';
 import { maskPhone } from './users';
+import type { JobSummary } from '../../../app/src/api/feed';
+import type { RecommendItemWire } from '../../../app/src/api/jobdetail';
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 /** Times are shown in China Standard Time, which has no daylight saving. */
 const CST = 8 * HOUR;
+
+/** A post without a district has none on the wire (null), also when stored as empty text. */
+const districtOrNull = (qu: string | null): string | null => (qu === null || qu === '' ? null : qu);
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
@@ -32,21 +37,7 @@ export function timeAgo(at: number, now: number): string {
   return date.slice(0, 4) === dateText(now).slice(0, 4) ? date.slice(5) : date;
 }
 
-/** A job post in the feed. */
-export interface JobSummaryOut {
-  id: number;
-  title: string;
-  zhiDing: 0 | 1;
-  minGongzi: number;
-  maxGongzi: number;
-  desc: string;
-  province: string;
-  city: string;
-  qu: string | null;
-  updateTime: string;
-}
-
-export function jobSummary(row: JobListRow, now: number): JobSummaryOut {
+export function jobSummary(row: JobListRow, now: number): JobSummary {
   return {
     id: row.id,
     title: row.title,
@@ -56,7 +47,7 @@ export function jobSummary(row: JobListRow, now: number): JobSummaryOut {
     desc: row.summary,
     province: row.province,
     city: row.city,
-    qu: row.qu === null || row.qu === '' ? null : row.qu,
+    qu: districtOrNull(row.qu),
     updateTime: timeAgo(row.refreshed_at, now),
   };
 }
@@ -113,7 +104,7 @@ export function jobRecord(job: JobRow, now: number) {
     provinceId: job.province_id,
     city: job.city,
     cityId: job.city_id,
-    qu: job.qu === null || job.qu === '' ? null : job.qu,
+    qu: districtOrNull(job.qu),
     quId: job.qu_id,
     shangquan: job.shangquan,
     addr: job.addr,
@@ -135,7 +126,7 @@ export function jobRecord(job: JobRow, now: number) {
 }
 
 /** The latest published posts of the same district (else city, else province) as a post. */
-export function nearbyJobs(db: Db, job: JobRow, now: number, limit = 5) {
+export function nearbyJobs(db: Db, job: JobRow, now: number, limit = 5): RecommendItemWire[] {
   const [col, value] =
     job.qu_id !== null ? ['qu_id', job.qu_id] : job.city_id !== null ? ['city_id', job.city_id] : ['province_id', job.province_id];
   const rows = db
@@ -152,7 +143,7 @@ export function nearbyJobs(db: Db, job: JobRow, now: number, limit = 5) {
     desc: r.summary,
     province: r.province,
     city: r.city,
-    qu: r.qu === null || r.qu === '' ? null : r.qu,
+    qu: districtOrNull(r.qu),
     createTime: timeAgo(r.created_at, now),
   }));
 }
