@@ -65,6 +65,19 @@ export default tseslint.config(
     rules: platformOnly,
   },
   {
+    // Also compiled by the service and the journeys, whose builds do not know the app's "@" alias.
+    files: ['app/src/api/**/*.ts', 'app/src/platform/update/**/*.ts', 'app/src/shell/registry.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: platformOnly['no-restricted-imports'][1].paths,
+          patterns: [{ group: ['@/*'], message: 'Shared with the service and the journeys: import by relative path.' }],
+        },
+      ],
+    },
+  },
+  {
     // The one sanitising rich-text component may render HTML.
     files: ['app/src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
