@@ -8,6 +8,7 @@ import { buildApp } from './app';
 import { openDb } from './db/open';
 import { buildImageApp } from './images/server';
 import { isSeeded, seed } from './seed/index';
+import { syncJobSearch } from './domain/jobSearch';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -19,6 +20,9 @@ async function main(): Promise<void> {
     const summary = seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
     console.log(`seeded: ${JSON.stringify(summary)}`);
   }
+  // Posts written since the keyword index was last brought up to date (a fresh seed: all of them)
+  // are indexed now, not by the first search a user sends.
+  syncJobSearch(db);
 
   const app = await buildApp({
     db,
