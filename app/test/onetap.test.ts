@@ -50,6 +50,25 @@ describe('checkUniverifyLogin', () => {
     expect(traces(app)).toContainEqual(['fail', 'login-fail', '{"code":30002,"errMsg":"用户点击了其他登录方式"}']);
   });
 
+  it('while the authorisation page is up, the login screen’s code is already being fetched', async () => {
+    const app = await signedOut((fake) => {
+      fake.script.oneTapLogin = () => Promise.reject({ code: 30002 });
+    });
+    const { installRouter } = await import('@/shell/router');
+    const prefetched: string[] = [];
+    installRouter({
+      navigateTo: (a) => app.shell.navigateTo(a),
+      switchTab: (n) => app.shell.switchTab(n),
+      navigateBack: (d) => app.shell.navigateBack(d),
+      prefetch: (name) => prefetched.push(name),
+    });
+    app.fake.script.oneTapLogin = () => new Promise(() => undefined); // the user has not decided yet
+    app.config.checkUniverifyLogin();
+    await app.settle();
+    expect(app.fake.oneTapCalls).toEqual(['login', 'close', 'login']);
+    expect(prefetched).toEqual(['login']);
+  });
+
   it('a cloud call without an answer closes the page and opens the login screen', async () => {
     const app = await signedOut((fake) => {
       fake.script.oneTapLogin = () => Promise.resolve({ access_token: 'at', openid: 'oid' });

@@ -199,6 +199,26 @@ describe('page stack', () => {
     expect(names(shell)).toEqual(['home']);
     expect(journal.some((l) => l.startsWith('error about.onLoad'))).toBe(true);
   });
+
+  it('prefetching loads a registered page’s code without opening it; other names load nothing', async () => {
+    const asked: string[] = [];
+    const fake = createFakePlatform();
+    const shell = new Shell({
+      loadPage: (name) => {
+        asked.push(name);
+        return name === 'login' ? Promise.reject(new Error('offline')) : Promise.resolve(recordingPage([]));
+      },
+      loadBar: () => Promise.resolve(detailBar),
+      navigation: fake.navigation,
+      exit: () => undefined,
+    });
+    await shell.start();
+    asked.length = 0;
+    for (const name of ['login', '../login', 'https://x.example/login', 'nosuchpage']) shell.prefetch(name);
+    await settle();
+    expect(asked).toEqual(['login']);
+    expect(names(shell)).toEqual(['home']);
+  });
 });
 
 describe('app-wide events', () => {

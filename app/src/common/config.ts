@@ -412,6 +412,8 @@ function judgeCloudAnswer(answer: unknown): void {
 export function checkUniverifyLogin(): void {
   if (isLogin() || oneTapInFlight) return;
   oneTapInFlight = true;
+  // Every failure leads to the login screen: have its code ready by then.
+  router().prefetch('login');
   const oneTap = platform().oneTap;
   const toLoginScreen = () => void router().navigateTo('login');
   const done = () => {

@@ -6,6 +6,8 @@ export interface Router {
   navigateTo(address: string): Promise<boolean>;
   switchTab(name: string): Promise<boolean>;
   navigateBack(delta?: number): Promise<void>;
+  /** Starts loading a page's code that is likely to open soon. */
+  prefetch(name: string): void;
 }
 
 let current: Router | null = null;

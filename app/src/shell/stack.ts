@@ -120,6 +120,12 @@ export class Shell {
     });
   }
 
+  /** Starts loading a registered page's code (logic and view) that is likely to open soon. */
+  prefetch(name: string): void {
+    if (!findPage(name)) return;
+    this.options.loadPage(name).catch(() => undefined);
+  }
+
   /** The view reports that a page has rendered for the first time. */
   pageRendered(page: LivePage): void {
     if (page.ready) return;
