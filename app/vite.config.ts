@@ -40,9 +40,9 @@ function versionFile(settings: Settings): Plugin {
 }
 
 /**
- * The entry page's view and the rich-text sanitiser of its cards are loaded on demand, yet the
- * first screen needs both: hint them in index.html so they load beside the entry chunk instead of
- * one round trip after it.
+ * The entry page's view is loaded on demand, yet the first screen needs it: hint it (and the
+ * chunks and styles it imports) in index.html so it loads beside the entry chunk instead of one
+ * round trip after it.
  */
 function preloadFirstScreen(modules: string[]): Plugin {
   return {
