@@ -43,3 +43,29 @@ export function list(value: unknown): unknown[] {
 export function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
+
+/** An answer judged by the envelope convention, with its HTTP status. */
+export interface Reply {
+  status: number;
+  /** A body was there at all (an empty text counts as none). */
+  present: boolean;
+  /** The body is an envelope whose `code` is 0. */
+  ok: boolean;
+  /** The envelope's `code` when it is a number, else null. */
+  code: number | null;
+  /** The envelope's `errMsg` when it is a text, else "". */
+  errMsg: string;
+}
+
+/** Reads an envelope answer together with its status; any body gives a reading. */
+export function readReply(body: unknown, status: number): Reply {
+  const rec = asRecord(body);
+  const code = rec && typeof rec.code === 'number' ? rec.code : null;
+  return {
+    status,
+    present: body !== undefined && body !== null && body !== '',
+    ok: code === 0,
+    code,
+    errMsg: rec && typeof rec.errMsg === 'string' ? rec.errMsg : '',
+  };
+}
