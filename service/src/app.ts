@@ -31,7 +31,7 @@ export const FILE_LIMIT = 5 * 1024 * 1024;
 
 export interface AppOptions {
   db: Db;
-  /** "test" registers the /test/ aids (default "test"). */
+  /** "test" registers the /test/ aids and the carrier sandbox (default "production"). */
   mode?: ServiceMode;
   /** Folder of the built client served under /h5/ (default app/dist). */
   clientDir?: string;
@@ -62,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
   const ctx: RouteContext = {
     db: options.db,
-    mode: options.mode ?? 'test',
+    mode: options.mode ?? 'production',
     now: options.now ?? Date.now,
     imageOrigin: (options.imageOrigin ?? 'http://127.0.0.1:30002').replace(/\/+$/, ''),
     requireUser: requireUser(options.db, options.now ?? Date.now),

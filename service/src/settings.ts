@@ -8,8 +8,9 @@
  *                         picture addresses that answers carry           (default http://HOST:IMAGE_PORT)
  *   SERVICE_DB            path of the SQLite file; its folder is created (default data/qelvar.sqlite
  *                                                                          under the repository root)
- *   SERVICE_MODE          "test" or "production"; the /test/ aids exist
- *                         only in test mode                              (default test)
+ *   SERVICE_MODE          "production" or "test"; the /test/ aids and the carrier sandbox
+ *                         exist only in test mode, which is refused unless
+ *                         SERVICE_HOST is a loopback address             (default production)
  *   SERVICE_CLIENT_DIR    folder of the built client served under /h5/   (default app/dist)
  *   SERVICE_PACKAGES_DIR  folder of the signed update packages offered
  *                         by /work/fetchNewestVersion                    (default data/packages)
@@ -24,6 +25,7 @@
  * Relative paths are taken from the repository root, not from the working directory.
  */
 import { fileURLToPath } from 'node:url';
+import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 
 export type ServiceMode = 'test' | 'production';
@@ -83,13 +85,34 @@ function fromRoot(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
 }
 
+const LOOPBACK = new BlockList();
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4');
+LOOPBACK.addAddress('::1', 'ipv6');
+
+/**
+ * Whether a listen address reaches only this machine: 127.0.0.0/8, ::1 (in any spelling, also
+ * IPv4-mapped) and localhost. The unspecified addresses (0.0.0.0, ::) listen everywhere.
+ */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  if (h === 'localhost') return true;
+  const family = isIP(h);
+  return family !== 0 && LOOPBACK.check(h, family === 6 ? 'ipv6' : 'ipv4');
+}
+
 /** Reads the settings from an environment (process.env by default); throws on invalid values. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const mode = env.SERVICE_MODE ?? 'test';
+  // Production unless asked: the test aids hand out logins for any phone and read SMS codes.
+  const mode = env.SERVICE_MODE || 'production';
   if (mode !== 'test' && mode !== 'production') {
     throw new Error(`SERVICE_MODE must be "test" or "production", got "${mode}"`);
   }
   const host = env.SERVICE_HOST || '127.0.0.1';
+  if (mode === 'test' && !isLoopback(host)) {
+    throw new Error(
+      `SERVICE_MODE=test is refused on SERVICE_HOST=${host}: test mode hands out logins for any phone, so it listens only on a loopback address (127.0.0.1, ::1, localhost)`,
+    );
+  }
   const imagePort = port(env.SERVICE_IMAGE_PORT, 30002, 'SERVICE_IMAGE_PORT');
   const extra = (env.SERVICE_CORS_ORIGINS ?? '')
     .split(',')

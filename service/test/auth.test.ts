@@ -4,7 +4,7 @@ import { issueToken, revokeToken, userForToken } from '../src/http/auth';
 import { addUser, testApp } from './helpers';
 
 describe('login tokens', async () => {
-  const { app, db } = await testApp();
+  const { app, db } = await testApp({ mode: 'test' });
   const userId = addUser(db, '13800009999', '王先生');
   const whoami = (payload: unknown) => app.inject({ method: 'POST', url: '/test/whoami?isTest=true', payload: payload as object });
 

@@ -95,7 +95,7 @@ describe('a client that is not built', async () => {
 describe('settings', () => {
   it('has the documented defaults', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 30001, imagePort: 30002, mode: 'test', seedJobs: 3000, seedResumes: 400, imageOrigin: 'http://127.0.0.1:30002' });
+    expect(s).toMatchObject({ host: '127.0.0.1', port: 30001, imagePort: 30002, mode: 'production', seedJobs: 3000, seedResumes: 400, imageOrigin: 'http://127.0.0.1:30002' });
     expect(s.dbPath.endsWith(path.join('data', 'qelvar.sqlite'))).toBe(true);
     expect(s.clientDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -112,4 +112,16 @@ describe('settings', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
+
+  it.each(['127.0.0.1', '127.3.2.1', 'localhost', '::1', '[::1]', '0:0:0:0:0:0:0:1'])('starts test mode on the loopback address %s', (host) => {
+    expect(loadSettings({ SERVICE_MODE: 'test', SERVICE_HOST: host })).toMatchObject({ mode: 'test', host });
+  });
+
+  it.each(['0.0.0.0', '::', '192.168.1.20', '10.0.0.1', '::ffff:10.0.0.1', 'fe80::1', 'qelvar.example'])(
+    'refuses test mode on %s, which other machines reach, and says why',
+    (host) => {
+      expect(() => loadSettings({ SERVICE_MODE: 'test', SERVICE_HOST: host })).toThrow(/SERVICE_MODE=test is refused.*loopback/);
+      expect(loadSettings({ SERVICE_HOST: host }).mode).toBe('production');
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testApp } from './helpers';
 
 describe('device identities', async () => {
-  const { app } = await testApp();
+  const { app } = await testApp({ mode: 'test' });
 
   const issue = async (deviceId: string) => {
     const res = await app.inject({ url: `/app/generateUUID?deviceId=${encodeURIComponent(deviceId)}` });

@@ -10,7 +10,7 @@ function clock(start = 1_700_000_000_000) {
 
 async function signInApp() {
   const time = clock();
-  const { app, db } = await testApp({ now: time.now });
+  const { app, db } = await testApp({ mode: 'test', now: time.now });
   const identity = (await app.inject({ method: 'GET', url: '/app/generateUUID?deviceId=d1' })).body;
   const sendSms = (phone: string) => app.inject({ method: 'GET', url: `/app/sendSms?phone=${encodeURIComponent(phone)}&uuid=${identity}&isTest=true` });
   const codeFor = async (phone: string) => (await app.inject({ method: 'GET', url: `/test/smsCode?phone=${phone}` })).json<{ result: { code: string } }>().result.code;
@@ -196,7 +196,7 @@ describe('/work/updateLocation', async () => {
 
 describe('carrier sandbox and cloud function "login"', async () => {
   const time = clock();
-  const { app, db } = await testApp({ now: time.now, sandboxSim: '13900000030' });
+  const { app, db } = await testApp({ mode: 'test', now: time.now, sandboxSim: '13900000030' });
   const post = (url: string, payload: Record<string, unknown> = {}) => app.inject({ method: 'POST', url, payload });
   const authorize = async () => (await post('/sandbox/carrier/authorize')).json<{ result: { access_token: string; openid: string } }>().result;
 
@@ -231,8 +231,8 @@ describe('carrier sandbox and cloud function "login"', async () => {
   });
 });
 
-describe('in production mode', async () => {
-  const { app } = await testApp({ mode: 'production' });
+describe('a service built without a mode (production)', async () => {
+  const { app } = await testApp();
   const req = (method: 'GET' | 'POST', url: string) => app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
 
   it.each([

@@ -76,8 +76,8 @@ describe('trace rows in test mode', async () => {
   });
 });
 
-describe('production mode', async () => {
-  const { app, db } = await testApp({ mode: 'production' });
+describe('a service built without a mode (production)', async () => {
+  const { app, db } = await testApp();
 
   it.each([
     ['GET', '/test/traceLog?key=jobdetail'],
