@@ -6,6 +6,12 @@ import globals from 'globals';
 
 // Device facilities (storage, network, history, Vant's imperative dialogs) are reached only
 // through app/src/platform, so every page can be tested against the fake platform.
+const vantDialogs = {
+  name: 'vant',
+  importNames: ['showDialog', 'showConfirmDialog', 'showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'showImagePreview', 'showNotify'],
+  message: 'Dialogs and toasts go through platform().ui.',
+};
+
 const platformOnly = {
   'no-restricted-globals': [
     'error',
@@ -24,19 +30,51 @@ const platformOnly = {
     { object: 'window', property: 'alert', message: 'Use platform().ui.' },
     { object: 'window', property: 'confirm', message: 'Use platform().ui.' },
   ],
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [
-        {
-          name: 'vant',
-          importNames: ['showDialog', 'showConfirmDialog', 'showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'showImagePreview', 'showNotify'],
-          message: 'Dialogs and toasts go through platform().ui.',
-        },
-      ],
-    },
-  ],
 };
+
+// The layers of app/src import downward only:
+//   platform < api < common < shell (with App.ts) < components and pages (main.ts ties them up).
+// api holds the pure wire definitions: it sees itself and the platform's types, nothing else.
+const LAYER_MESSAGE = 'Layers import downward only: platform < api < common < shell < components/pages.';
+
+/**
+ * An import of a top-level folder of app/src, by the "@" alias or by a relative path that climbs
+ * out of the importing folder ("./x" names a file beside the importer, except in app/src itself).
+ */
+function folder(name, rest = '(/.*)?', fromRoot = false) {
+  return `^(@/|(\\.\\./)+${fromRoot ? '|\\./' : ''})${name}${rest}$`;
+}
+
+function restrictImports({ forbidden = [], vant = true, relativeOnly = false }) {
+  const patterns = forbidden.map((regex) => ({ regex, caseSensitive: true, message: LAYER_MESSAGE }));
+  if (relativeOnly) patterns.push({ group: ['@/*'], message: 'Shared with the service and the journeys: import by relative path.' });
+  return { 'no-restricted-imports': ['error', { paths: vant ? [vantDialogs] : [], patterns }] };
+}
+
+// Also compiled by the service and the journeys, whose builds do not know the app's "@" alias.
+const RELATIVE_ONLY = ['app/src/api/**/*.ts', 'app/src/platform/update/**/*.ts', 'app/src/shell/registry.ts'];
+
+function layers() {
+  const above = {
+    platform: ['api', 'common', 'shell', 'components', 'pages', 'App', 'main'].map((f) => folder(f)),
+    // The platform's types only (types.ts), not its implementations.
+    api: [folder('platform', '(?!/types$)(/.*)?'), ...['common', 'shell', 'components', 'pages', 'App', 'main'].map((f) => folder(f))],
+    common: ['shell', 'components', 'pages', 'App', 'main'].map((f) => folder(f)),
+    shell: ['components', 'pages', 'main'].map((f) => folder(f)),
+    app: ['components', 'pages', 'main'].map((f) => folder(f, undefined, true)),
+  };
+  const ts = (dir) => [`app/src/${dir}/**/*.ts`, `app/src/${dir}/**/*.vue`];
+  return [
+    { files: ts('platform'), ignores: RELATIVE_ONLY, rules: restrictImports({ forbidden: above.platform, vant: false }) },
+    { files: ['app/src/platform/update/**/*.ts'], rules: restrictImports({ forbidden: above.platform, vant: false, relativeOnly: true }) },
+    { files: ts('api'), rules: restrictImports({ forbidden: above.api, relativeOnly: true }) },
+    { files: ts('common'), rules: restrictImports({ forbidden: above.common }) },
+    { files: ts('shell'), ignores: RELATIVE_ONLY, rules: restrictImports({ forbidden: above.shell }) },
+    { files: ['app/src/App.ts'], rules: restrictImports({ forbidden: above.app }) },
+    { files: ['app/src/shell/registry.ts'], rules: restrictImports({ forbidden: above.shell, relativeOnly: true }) },
+    { files: [...ts('components'), ...ts('pages'), 'app/src/main.ts'], rules: restrictImports({}) },
+  ];
+}
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'bench/out/**', 'android/**', 'ios/**'] },
@@ -64,19 +102,7 @@ export default tseslint.config(
     ignores: ['app/src/platform/**'],
     rules: platformOnly,
   },
-  {
-    // Also compiled by the service and the journeys, whose builds do not know the app's "@" alias.
-    files: ['app/src/api/**/*.ts', 'app/src/platform/update/**/*.ts', 'app/src/shell/registry.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: platformOnly['no-restricted-imports'][1].paths,
-          patterns: [{ group: ['@/*'], message: 'Shared with the service and the journeys: import by relative path.' }],
-        },
-      ],
-    },
-  },
+  ...layers(),
   {
     // The one sanitising rich-text component may render HTML.
     files: ['app/src/components/RichText.vue'],

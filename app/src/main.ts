@@ -1,21 +1,28 @@
 import { createApp } from 'vue';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
-import { settings, error } from './common/config';
+import { settings, error, serverUrl } from './common/config';
+import { installRouter } from './common/router';
+import { adoptTestSession } from './common/testSession';
 import { Shell } from './shell/stack';
 import { loadBar, loadPage } from './shell/pages';
+import { staticUrl } from './shell/assets';
 import ShellView from './shell/ShellView.vue';
 import { onLaunch } from './App';
-import { installRouter } from './shell/router';
-import { adoptTestSession } from './common/testSession';
 
 async function main(): Promise<void> {
+  // The platform knows nothing of the app: what it needs of the settings is handed to it here.
   const platform = await createWebPlatform({
     versionCode: settings.versionCode,
     versionName: settings.versionName,
     appName: settings.siteName,
     channel: settings.channel,
     updatePublicKey: settings.updatePublicKey,
+    isTest: settings.isTest,
+    serviceOrigin: serverUrl(),
+    productionOrigin: settings.productionOrigin,
+    geocoderUrl: settings.geocoderUrl,
+    logoUrl: staticUrl('/static/logo.png'),
   });
   installPlatform(platform);
   // Test builds: a sign-in handed over by an end-to-end journey (see common/testSession).

@@ -61,6 +61,7 @@ describe('checkUniverifyLogin', () => {
       switchTab: (n) => app.shell.switchTab(n),
       navigateBack: (d) => app.shell.navigateBack(d),
       prefetch: (name) => prefetched.push(name),
+      stack: app.shell.stack,
     });
     app.fake.script.oneTapLogin = () => new Promise(() => undefined); // the user has not decided yet
     app.config.checkUniverifyLogin();

@@ -5,7 +5,8 @@
  * way a login stores it (`storeLogin`, the token in the protected storage), so the app then runs
  * exactly as after a real sign-in. Production builds never read it.
  */
-import { settings, storeLogin } from './config';
+import { storeLogin } from './cache';
+import { settings } from './site';
 
 declare global {
   interface Window {

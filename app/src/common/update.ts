@@ -4,7 +4,9 @@
  * origin (in test mode too) without the request layer's common parameters. Silent for the user.
  */
 import { platform } from '@/platform';
-import { settings, describeJson, parseBody, TIMEOUT_MS } from './config';
+import { parseBody } from './answer';
+import { describeJson } from './log';
+import { settings, TIMEOUT_MS } from './site';
 
 /** What the check reads of the service's answer. */
 export interface UpdateOffer {

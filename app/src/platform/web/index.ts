@@ -6,7 +6,6 @@ import { webHttp } from './http';
 import { PlainStorage, SecureStorage } from './storage';
 import { createWebOneTap } from './oneTap';
 import { createWebLocation } from './location';
-import { readSettings } from '../../common/settings';
 
 type Overlays = typeof import('./overlays');
 let overlays: Promise<Overlays> | null = null;
@@ -82,6 +81,16 @@ export interface WebPlatformOptions {
   channel: string;
   /** The key update packages must be signed with (empty: nothing installs). */
   updatePublicKey: string;
+  /** A test build: the carrier one-tap login is played by the reference service's sandbox. */
+  isTest: boolean;
+  /** The origin requests go to (the sandbox lives there in a test build). */
+  serviceOrigin: string;
+  /** Where the agreement documents of the one-tap page live. */
+  productionOrigin: string;
+  /** Reverse geocoder address; empty: positions carry no address. */
+  geocoderUrl: string;
+  /** The app logo shown on the one-tap authorisation page. */
+  logoUrl: string;
 }
 
 const unavailable = (what: string) => () => Promise.reject({ errMsg: `${what}:fail not available in the browser` });
@@ -94,12 +103,12 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     restart: () => location.reload(),
     exit: () => window.close(),
   };
-  const settings = readSettings(import.meta.env);
   // A carrier sandbox in test builds; no carrier at all in a production browser build.
   const oneTap: OneTapLogin = createWebOneTap({
-    isTest: settings.isTest,
-    serviceOrigin: settings.isTest ? settings.testOrigin : settings.productionOrigin,
-    productionOrigin: settings.productionOrigin,
+    isTest: options.isTest,
+    serviceOrigin: options.serviceOrigin,
+    productionOrigin: options.productionOrigin,
+    logoUrl: options.logoUrl,
     http: webHttp,
   });
   return {
@@ -110,7 +119,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     system,
     runtime,
     oneTap,
-    location: createWebLocation({ geocoderUrl: settings.geocoderUrl, http: webHttp }),
+    location: createWebLocation({ geocoderUrl: options.geocoderUrl, http: webHttp }),
     ui,
     share: {
       share: async (o) => {

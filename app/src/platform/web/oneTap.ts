@@ -5,7 +5,6 @@
  * its test SIM ("/sandbox/carrier/*") and the cloud function "login" ("/sandbox/cloud/login").
  */
 import type { HttpClient, OneTapLogin, OneTapLoginResult } from '../types';
-import { staticUrl } from '@/shell/assets';
 
 export interface WebOneTapOptions {
   isTest: boolean;
@@ -13,6 +12,8 @@ export interface WebOneTapOptions {
   serviceOrigin: string;
   /** Where the agreement documents live. */
   productionOrigin: string;
+  /** The app logo at the top of the page. */
+  logoUrl: string;
   http: HttpClient;
 }
 
@@ -73,7 +74,7 @@ interface Page {
 }
 
 /** The authorisation page: logo, number, "一键登录", "其他手机号码登录" and the agreement line. */
-function buildPage(maskedNumber: string, productionOrigin: string): Page {
+function buildPage(maskedNumber: string, options: WebOneTapOptions): Page {
   const root = element('div', 'onetap');
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
@@ -83,7 +84,7 @@ function buildPage(maskedNumber: string, productionOrigin: string): Page {
   closeButton.type = 'button';
   closeButton.setAttribute('aria-label', '关闭');
   const logo = element('img', 'onetap-logo');
-  logo.src = staticUrl('/static/logo.png');
+  logo.src = options.logoUrl;
   logo.alt = '';
   const number = element('div', 'onetap-number', maskedNumber);
   const main = element('button', 'onetap-main', '一键登录');
@@ -99,7 +100,7 @@ function buildPage(maskedNumber: string, productionOrigin: string): Page {
   tick.checked = false;
   const link = (text: string, path: string) => {
     const a = element('a', '', text);
-    a.href = productionOrigin + path;
+    a.href = options.productionOrigin + path;
     a.target = '_blank';
     a.rel = 'noopener';
     return a;
@@ -158,7 +159,7 @@ export function createWebOneTap(options: WebOneTapOptions): OneTapLogin {
   };
 
   const show = (maskedNumber: string): Promise<OneTapLoginResult> => {
-    const page = buildPage(maskedNumber, options.productionOrigin);
+    const page = buildPage(maskedNumber, options);
     let settled = false;
     let resolveFn: (r: OneTapLoginResult) => void = () => {};
     let rejectFn: (e: OneTapError) => void = () => {};
