@@ -1,6 +1,6 @@
 /**
- * The local cache of the device and the accessors built on it, with the writes of signing in.
- * The token lives in the protected credential storage, everything else in the plain store.
+ * The local cache of the device and the accessors built on it, with the writes of signing in and
+ * out. The token lives in the protected credential storage, everything else in the plain store.
  */
 import { platform, type CacheValue } from '@/platform';
 
@@ -58,4 +58,14 @@ export function storeLogin(login: { token: string; uuid: unknown; phone: unknown
   setLocalCache('isLogin', true);
   if (typeof login.uuid === 'string' && login.uuid !== '') setLocalCache('uuid', login.uuid);
   if (typeof login.phone === 'string' && login.phone !== '') setLocalCache('phone', login.phone);
+}
+
+/**
+ * Signs out on this phone: the three sign-in keys are cleared. The device identity, the inviter
+ * and the keyword histories stay, and the service is not told.
+ */
+export function signOut(): void {
+  setLocalCache('token', null);
+  setLocalCache('isLogin', false);
+  setLocalCache('phone', null);
 }

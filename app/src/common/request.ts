@@ -1,11 +1,13 @@
 /**
  * The request layer: public requests, private requests that carry the login token, and uploads.
  * It completes the service URL, adds the common parameters and hands the answer to the screen's
- * handlers.
+ * handlers. A private request or upload that the service refuses because it no longer accepts the
+ * login signs the phone out, so the screen can lead the user back in.
  */
 import { platform, type HttpResponse, type NetworkError } from '@/platform';
+import { asRecord } from '@/api/read';
 import { parseBody, toNetworkError } from './answer';
-import { token } from './cache';
+import { signOut, token } from './cache';
 import { deviceId, uuid } from './device';
 import { describe, error, info } from './log';
 import { serverUrl, settings, TIMEOUT_MS } from './site';
@@ -19,6 +21,11 @@ export interface ServiceResponse {
   header: Record<string, string>;
   /** Parsed JSON when the body is JSON text, the text itself otherwise. */
   data: unknown;
+  /**
+   * The service refused a private request or an upload because the user is not signed in (any
+   * more); the phone has been signed out. Always false for public requests.
+   */
+  signInLost: boolean;
 }
 
 /** The record a screen hands to the request layer. */
@@ -46,6 +53,11 @@ export interface UploadRecord {
 
 type Handlers = { success?: (res: ServiceResponse) => void; fail?: (err: NetworkError) => void };
 
+/** The service's "not signed in" answer: status 401, or the envelope with `code` 401. */
+export function refusesSignIn(statusCode: number, body: unknown): boolean {
+  return statusCode === 401 || asRecord(body)?.code === 401;
+}
+
 function separator(url: string): '&' | '?' {
   return url.indexOf('?') > 0 ? '&' : '?';
 }
@@ -64,9 +76,23 @@ function run<T>(handler: ((v: T) => void) | undefined, value: T, what: string): 
   }
 }
 
-function deliver(sent: Promise<HttpResponse>, record: Handlers, parse: boolean): void {
+/**
+ * Hands the answer (or the missing answer) to the record's handlers. `sentToken` is the token a
+ * private request or upload carried, undefined for a public request, which is never judged.
+ */
+function deliver(sent: Promise<HttpResponse>, record: Handlers, parse: boolean, sentToken?: string): void {
   sent.then(
-    (res) => run(record.success, { statusCode: res.statusCode, header: res.headers, data: parse ? parseBody(res.body) : res.body }, 'success'),
+    (res) => {
+      const data = parseBody(res.body);
+      const signInLost = sentToken !== undefined && refusesSignIn(res.statusCode, data);
+      // A refusal of a token that has since been replaced (a new sign-in while this request was
+      // under way) says nothing about the current one, so it stays.
+      if (signInLost && token() === sentToken) {
+        info('the service no longer accepts the login: signed out');
+        signOut();
+      }
+      run(record.success, { statusCode: res.statusCode, header: res.headers, data: parse ? data : res.body, signInLost }, 'success');
+    },
     (e: unknown) => run(record.fail, toNetworkError(e), 'fail'),
   );
 }
@@ -102,7 +128,8 @@ export async function priHttpRequest(record: RequestRecord, useAppPrefix = false
   const id = await uuid();
   const url = `${serverUrl()}${prefix(useAppPrefix)}${record.url}${sep}isTest=${String(settings.isTest)}`;
   const data: Record<string, unknown> = { ...(record.data ?? {}) };
-  data.token = token();
+  const sentToken = token();
+  data.token = sentToken;
   if (id !== undefined) data.uuid = id;
   else delete data.uuid;
   const device = deviceId();
@@ -118,6 +145,7 @@ export async function priHttpRequest(record: RequestRecord, useAppPrefix = false
     }),
     record,
     true,
+    sentToken,
   );
 }
 
@@ -127,7 +155,8 @@ export async function uploadFile(record: UploadRecord, useAppPrefix = false): Pr
   const id = await uuid();
   const url = `${serverUrl()}${prefix(useAppPrefix)}${record.url}${sep}isTest=${String(settings.isTest)}`;
   const formData: Record<string, string> = { ...(record.formData ?? {}) };
-  formData.token = token();
+  const sentToken = token();
+  formData.token = sentToken;
   formData.uuid = id ?? '';
   formData.deviceId = deviceId() ?? '';
   deliver(
@@ -140,5 +169,6 @@ export async function uploadFile(record: UploadRecord, useAppPrefix = false): Pr
     }),
     record,
     false,
+    sentToken,
   );
 }

@@ -1,6 +1,7 @@
 /**
- * Signing in: the carrier one-tap login with the login screen as its fallback, and where the user
- * lands afterwards.
+ * Signing in: the carrier one-tap login with the login screen as its fallback, where the user lands
+ * afterwards, and the way back in for a page that found the user signed out (`requireSignIn`),
+ * which brings the user back to that page instead of the home tab.
  */
 import { platform } from '@/platform';
 import { asRecord } from '@/api/read';
@@ -9,46 +10,103 @@ import { describeJson as json } from './log';
 import { router } from './router';
 import { traceLog } from './trace';
 
-/** After a login: a user without a nickname completes the profile first, others go home. */
+/** The one-tap login in progress, so screens that load together show one authorisation page. */
+let oneTapInFlight = false;
+
+/**
+ * A sign-in that a page asked for: the page to come back to, and how far the attempt has got.
+ * `screen` is null while the attempt's own one-tap login runs, 'opening' while the login screen it
+ * fell back to is on its way, then that screen's page id: the attempt lasts while it is open.
+ */
+interface Comeback {
+  pageId: number | undefined;
+  screen: null | 'opening' | number;
+}
+
+let comeback: Comeback | null = null;
+
+function comebackLive(): boolean {
+  if (!comeback) return false;
+  const { screen } = comeback;
+  return screen === null || screen === 'opening' || router().stack.some((p) => p.id === screen);
+}
+
+/** Closes the pages above the asking page; when that page has gone, the user stays where they are. */
+function returnTo(pageId: number | undefined): void {
+  const stack = router().stack;
+  const at = stack.findIndex((p) => p.id === pageId);
+  if (at < 0) return;
+  const above = stack.length - 1 - at;
+  if (above > 0) void router().navigateBack(above);
+}
+
+/**
+ * After a login: back to the page that asked for it, when one did. Otherwise a user without a
+ * nickname completes the profile first, and others go home.
+ */
 export function leaveAfterLogin(nickName: unknown): void {
+  const back = comebackLive() ? comeback : null;
+  comeback = null;
+  if (back) {
+    returnTo(back.pageId);
+    return;
+  }
   const open = typeof nickName === 'string' && nickName !== '' ? router().switchTab('home') : router().navigateTo('editProfile?url=home');
   void open;
 }
 
-/** The one-tap login in progress, so screens that load together show one authorisation page. */
-let oneTapInFlight = false;
+/** The one-tap login ended without a login and without the login screen. */
+function stayed(): void {
+  if (comeback?.screen === null) comeback = null;
+}
 
-function judgeCloudAnswer(answer: unknown): void {
+function toLoginScreen(): void {
+  const asked = comeback?.screen === null ? comeback : null;
+  if (asked) asked.screen = 'opening';
+  const settle = (opened: boolean) => {
+    if (!asked || comeback !== asked) return;
+    const stack = router().stack;
+    const top = stack[stack.length - 1];
+    if (opened && top?.entry.name === 'login') asked.screen = top.id;
+    else comeback = null;
+  };
+  router()
+    .navigateTo('login')
+    .then(settle, () => settle(false));
+}
+
+/** Judges the cloud function's answer; true when it signed the user in. */
+function judgeCloudAnswer(answer: unknown): boolean {
   const call = asRecord(answer);
   if (call?.success !== true) {
     traceLog('uni-login', 'fail', 'login-check-fail', '登录失败');
-    return;
+    return false;
   }
   const result = asRecord(call.result);
   const login = asRecord(result?.data);
   if (!result || result.status !== 200 || !login) {
     traceLog('uni-login', 'fail', 'network', '网络原因');
-    return;
+    return false;
   }
   if (login.success === 1 && typeof login.token === 'string' && login.token.length > 20) {
     storeLogin({ token: login.token, uuid: login.uuid, phone: login.phone });
     traceLog('uni-login', 'success', 'success', '一键登录成功.');
     leaveAfterLogin(login.nickName);
-  } else if (login.success === 0) {
+    return true;
+  }
+  if (login.success === 0) {
     traceLog('uni-login', 'fail', 'login-result-fail', typeof login.errorMsg === 'string' ? login.errorMsg : json(login.errorMsg));
   } else {
     traceLog('uni-login', 'fail', 'login-result-fail', '其他错误原因');
   }
+  return false;
 }
 
-/** Puts a signed-out user in front of the carrier's one-tap login; the login screen when that fails. */
-export function checkUniverifyLogin(): void {
-  if (isLogin() || oneTapInFlight) return;
+function startOneTap(): void {
   oneTapInFlight = true;
   // Every failure leads to the login screen: have its code ready by then.
   router().prefetch('login');
   const oneTap = platform().oneTap;
-  const toLoginScreen = () => void router().navigateTo('login');
   const done = () => {
     oneTapInFlight = false;
   };
@@ -57,6 +115,7 @@ export function checkUniverifyLogin(): void {
       if (!auth || typeof auth.access_token !== 'string' || typeof auth.openid !== 'string') {
         oneTap.close();
         done();
+        stayed();
         return;
       }
       let answer: unknown;
@@ -75,7 +134,7 @@ export function checkUniverifyLogin(): void {
       }
       oneTap.close();
       done();
-      judgeCloudAnswer(answer);
+      if (!judgeCloudAnswer(answer)) stayed();
     },
     (e: unknown) => {
       traceLog('uni-login', 'fail', 'login-fail', json(e));
@@ -84,4 +143,23 @@ export function checkUniverifyLogin(): void {
       toLoginScreen();
     },
   );
+}
+
+/** Puts a signed-out user in front of the carrier's one-tap login; the login screen when that fails. */
+export function checkUniverifyLogin(): void {
+  if (isLogin() || oneTapInFlight) return;
+  startOneTap();
+}
+
+/**
+ * Leads a signed-out user to sign-in (the one-tap login, else the login screen) and, once signed
+ * in, back to the page that is on top now. Does nothing while a sign-in is under way.
+ */
+export function requireSignIn(): void {
+  if (isLogin() || oneTapInFlight || comebackLive()) return;
+  const stack = router().stack;
+  // A login screen already open is a sign-in under way; its own login leads on as usual.
+  if (stack.some((p) => p.entry.name === 'login')) return;
+  comeback = { pageId: stack[stack.length - 1]?.id, screen: null };
+  startOneTap();
 }
