@@ -291,3 +291,301 @@ describe('app-wide events', () => {
     expect(() => shell.bus.emit('callHr', { id: 1 }, ctxOwner.id)).not.toThrow();
   });
 });
+
+/** Pages that hand out their context, and answer back with `onBackPress` as the test says. */
+function contextPages(ctxs: Map<string, PageContext>, closes: { value: unknown } = { value: undefined }): PageModule {
+  return {
+    createPage(ctx) {
+      ctxs.set(ctx.entry.name, ctx);
+      return { state: {}, onBackPress: () => closes.value as boolean | void };
+    },
+  };
+}
+
+async function withContexts(names: string[], closes?: { value: unknown }) {
+  const ctxs = new Map<string, PageContext>();
+  const module = contextPages(ctxs, closes);
+  const h = await startShell(Object.fromEntries(['home', 'wode', ...names].map((n) => [n, module])));
+  return { ...h, ctx: (name: string) => ctxs.get(name)! };
+}
+
+describe('double taps through a page’s context', () => {
+  it.each<[string, string[], (h: Awaited<ReturnType<typeof withContexts>>) => Promise<unknown>, string[]]>([
+    [
+      'two navigateBack from one page close that page only',
+      ['login', 'about'],
+      ({ ctx }) => Promise.all([ctx('about').navigateBack(), ctx('about').navigateBack()]),
+      ['home', 'login'],
+    ],
+    [
+      'a second navigateTo queued behind the first does nothing',
+      [],
+      ({ ctx }) => Promise.all([ctx('home').navigateTo('jobdetail?id=1'), ctx('home').navigateTo('jobdetail?id=1')]),
+      ['home', 'jobdetail'],
+    ],
+    [
+      'a switchTab queued behind a navigateTo of the same page does nothing',
+      [],
+      ({ ctx }) => Promise.all([ctx('home').navigateTo('about'), ctx('home').switchTab('wode')]),
+      ['home', 'about'],
+    ],
+    [
+      'a page below the top cannot go back',
+      ['login', 'about'],
+      ({ ctx }) => ctx('login').navigateBack(),
+      ['home', 'login', 'about'],
+    ],
+    [
+      'the title bar’s back tapped twice closes one page',
+      ['login', 'about'],
+      ({ shell }) => {
+        const top = shell.top!;
+        return Promise.all([shell.pressBack(top), shell.pressBack(top)]);
+      },
+      ['home', 'login'],
+    ],
+  ])('%s', async (_, opened, act, expected) => {
+    const h = await withContexts(['login', 'about', 'jobdetail']);
+    for (const name of opened) await h.shell.navigateTo(name);
+    await act(h);
+    await h.shell.idle();
+    expect(names(h.shell)).toEqual(expected);
+    expect(h.fake.navigation.index).toBe(expected.length - 1);
+  });
+
+  it('a queued navigateTo resolves false when its page is no longer on top', async () => {
+    const { shell, ctx } = await withContexts(['about', 'login']);
+    const first = ctx('home').navigateTo('about');
+    const second = ctx('home').navigateTo('login');
+    expect([await first, await second]).toEqual([true, false]);
+    expect(names(shell)).toEqual(['home', 'about']);
+  });
+});
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** What a promise has done so far. */
+function watch<T>(p: Promise<T>) {
+  const seen: { value?: T; error?: unknown; settled: boolean } = { settled: false };
+  p.then(
+    (v) => Object.assign(seen, { value: v, settled: true }),
+    (e: unknown) => Object.assign(seen, { error: e, settled: true }),
+  );
+  return seen;
+}
+
+describe('answers for closed pages', () => {
+  it.each([
+    ['an answer', (d: ReturnType<typeof deferred<string>>) => d.resolve('late')],
+    ['a failure', (d: ReturnType<typeof deferred<string>>) => d.reject({ errMsg: 'request:fail' })],
+  ])('%s arriving after the page has unloaded never settles', async (_, arrive) => {
+    const { shell, ctx } = await withContexts(['about']);
+    await shell.navigateTo('about');
+    const d = deferred<string>();
+    const seen = watch(ctx('about').alive(d.promise));
+    await shell.navigateBack();
+    arrive(d);
+    await settle();
+    expect(seen.settled).toBe(false);
+  });
+
+  it('an answer settles for a page that is live, also below the top', async () => {
+    const { shell, ctx } = await withContexts(['about', 'login']);
+    await shell.navigateTo('about');
+    const ok = deferred<string>();
+    const bad = deferred<string>();
+    const answered = watch(ctx('about').alive(ok.promise));
+    const failed = watch(ctx('about').alive(bad.promise));
+    await shell.navigateTo('login');
+    ok.resolve('list');
+    bad.reject('offline');
+    await settle();
+    expect(answered).toEqual({ value: 'list', settled: true });
+    expect(failed).toEqual({ error: 'offline', settled: true });
+  });
+
+  it('of two overlapping requests only the newer answer is applied, whichever arrives first', async () => {
+    const { latest } = await import('@/shell/answers');
+    const { shell, ctx } = await withContexts(['about']);
+    await shell.navigateTo('about');
+    const run = latest(ctx('about'));
+    const [older, newer] = [deferred<string>(), deferred<string>()];
+    const applied: string[] = [];
+    void run(older.promise).then((v) => applied.push(v));
+    void run(newer.promise).then((v) => applied.push(v));
+    newer.resolve('new');
+    await settle();
+    older.resolve('old');
+    await settle();
+    expect(applied).toEqual(['new']);
+
+    const [third, fourth] = [deferred<string>(), deferred<string>()];
+    void run(third.promise).then((v) => applied.push(v));
+    void run(fourth.promise).then((v) => applied.push(v), () => applied.push('failed'));
+    third.resolve('third');
+    await settle();
+    fourth.reject('offline');
+    await settle();
+    expect(applied).toEqual(['new', 'failed']);
+  });
+
+  it('drop() leaves the answers under way unapplied; the newest answer after unload is dropped too', async () => {
+    const { latest } = await import('@/shell/answers');
+    const { shell, ctx } = await withContexts(['about']);
+    await shell.navigateTo('about');
+    const run = latest(ctx('about'));
+    const first = deferred<string>();
+    const seen = watch(run(first.promise));
+    run.drop();
+    first.resolve('stale');
+    await settle();
+    expect(seen.settled).toBe(false);
+
+    const second = deferred<string>();
+    const late = watch(run(second.promise));
+    await shell.navigateBack();
+    second.resolve('after unload');
+    await settle();
+    expect(late.settled).toBe(false);
+  });
+});
+
+describe('guarded handlers', () => {
+  async function guardModule() {
+    return import('@/shell/guard');
+  }
+
+  it('ignores calls while the first one is under way, and takes the next once it is done', async () => {
+    const { guarded } = await guardModule();
+    const calls: string[] = [];
+    let finish = () => {};
+    const tap = guarded((what: string) => {
+      calls.push(what);
+      return new Promise<void>((r) => (finish = r));
+    });
+    const first = tap('a');
+    const second = tap('b');
+    expect(calls).toEqual(['a']);
+    finish();
+    await Promise.all([first, second]);
+    void tap('c');
+    expect(calls).toEqual(['a', 'c']);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a rejection', () => Promise.reject(new Error('refused'))],
+    ['a throw', () => {
+      throw new Error('refused');
+    }],
+  ])('%s is logged, never escapes, and the handler works again', async (_, fail) => {
+    const { loadConfig } = await import('./helpers');
+    const { fake } = await loadConfig({ APP_IS_TEST: 'true' });
+    const { guarded } = await guardModule();
+    let count = 0;
+    const tap = guarded(() => {
+      count += 1;
+      return fail();
+    });
+    await expect(tap()).resolves.toBeUndefined();
+    await expect(tap()).resolves.toBeUndefined();
+    expect(count).toBe(2);
+    expect(fake.logs.filter((l) => l.level === 'error').map((l) => l.message)).toEqual([
+      'handler failed: refused',
+      'handler failed: refused',
+    ]);
+  });
+
+  it('handlers of one guard exclude each other while one is under way', async () => {
+    const { guard } = await guardModule();
+    const leaving = guard();
+    const calls: string[] = [];
+    let finish = () => {};
+    const search = leaving(() => {
+      calls.push('search');
+      return new Promise<void>((r) => (finish = r));
+    });
+    const tag = leaving((k: string) => calls.push(`tag ${k}`));
+    void search();
+    void tag('电工');
+    finish();
+    await search();
+    void tag('焊工');
+    expect(calls).toEqual(['search', 'tag 焊工']);
+  });
+});
+
+describe('the back key with something open', () => {
+  it('a page that closes a panel of its own on back stays, and the next back goes back', async () => {
+    const closes = { value: true as unknown };
+    const { shell, fake } = await withContexts(['about'], closes);
+    await shell.navigateTo('about');
+    fake.navigation.pressBack();
+    await settle();
+    await shell.idle();
+    expect(names(shell)).toEqual(['home', 'about']);
+    expect(fake.navigation.current()).toEqual({ path: 'pages/home/about', depth: 2 });
+    closes.value = undefined;
+    fake.navigation.pressBack();
+    await settle();
+    await shell.idle();
+    expect(names(shell)).toEqual(['home']);
+  });
+
+  it.each([
+    ['a tab page that closes a panel does not leave the app', true, 0],
+    ['a tab page with nothing open leaves the app', false, 1],
+  ])('%s', async (_, closing, exits) => {
+    const { shell, fake } = await withContexts([], { value: closing });
+    fake.navigation.pressBack();
+    await settle();
+    await shell.idle();
+    expect(fake.exits).toBe(exits);
+    expect(names(shell)).toEqual(['home']);
+  });
+
+  it('the title bar’s back asks the page first too', async () => {
+    const closes = { value: true as unknown };
+    const { shell } = await withContexts(['about'], closes);
+    await shell.navigateTo('about');
+    await shell.pressBack(shell.top!);
+    expect(names(shell)).toEqual(['home', 'about']);
+    closes.value = false;
+    await shell.pressBack(shell.top!);
+    expect(names(shell)).toEqual(['home']);
+  });
+
+  it.each(['modal', 'listPicker', 'datePicker', 'actionSheet'] as const)(
+    'back with a %s open closes it as a cancel and keeps the page',
+    async (kind) => {
+      const { shell, fake } = await withContexts(['about']);
+      await shell.navigateTo('about');
+      fake.ui.holdOverlays();
+      const shown = {
+        modal: () => fake.ui.showModal({ content: '确定吗' }),
+        listPicker: () => fake.ui.pickFromList({ items: ['a', 'b'] }),
+        datePicker: () => fake.ui.pickDate({}),
+        actionSheet: () => fake.ui.showActionSheet(['微信好友']),
+      }[kind]();
+      const seen = watch<unknown>(shown);
+      fake.navigation.pressBack();
+      await settle();
+      await shell.idle();
+      expect(seen).toEqual({ value: kind === 'modal' ? { confirm: false, cancel: true } : null, settled: true });
+      expect(fake.ui.dismissed).toEqual([kind]);
+      expect(names(shell)).toEqual(['home', 'about']);
+      fake.navigation.pressBack();
+      await settle();
+      await shell.idle();
+      expect(names(shell)).toEqual(['home']);
+    },
+  );
+});

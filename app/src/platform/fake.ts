@@ -219,8 +219,24 @@ class FakeHttp {
 
 interface RecordedModal {
   options: ModalOptions;
-  result: ModalResult;
+  /** What the dialog answered; null while it is still open. */
+  result: ModalResult | null;
 }
+
+export type OverlayKind = 'modal' | 'actionSheet' | 'listPicker' | 'datePicker';
+
+/** A dialog, sheet or picker held open (see `holdOverlays`). */
+export interface FakeOverlay {
+  kind: OverlayKind;
+  /** Closes it with a choice: a sheet or list index, a date text, 'confirm' or 'cancel' for a dialog. */
+  answer(value: number | string | null): void;
+}
+
+interface HeldOverlay extends FakeOverlay {
+  dismiss(): void;
+}
+
+const cancelled: ModalResult = { confirm: false, cancel: true };
 
 class FakeUi {
   readonly modals: RecordedModal[] = [];
@@ -233,6 +249,10 @@ class FakeUi {
   readonly phoneCalls: string[] = [];
   clipboard = '';
   loadingShown = false;
+  /** Overlays dismissed by the back key, in order. */
+  readonly dismissed: OverlayKind[] = [];
+  private holding = false;
+  private held: HeldOverlay[] = [];
   private modalAnswers: ModalResult[] = [];
   private sheetAnswers: Array<number | null> = [];
   private listAnswers: Array<number | null> = [];
@@ -255,6 +275,25 @@ class FakeUi {
   answerImages(...answers: ChosenImage[][]): void {
     this.imageAnswers.push(...answers);
   }
+  /**
+   * From now on a dialog, sheet or picker without a queued answer stays open until the test
+   * answers it (`open()`) or the back key dismisses it.
+   */
+  holdOverlays(): void {
+    this.holding = true;
+  }
+  /** The overlays held open now, oldest first. */
+  open(): FakeOverlay[] {
+    return [...this.held];
+  }
+  /** The back key: dismisses the newest open overlay as a cancel; false when none was open. */
+  dismissTop(): boolean {
+    const top = this.held.pop();
+    if (!top) return false;
+    this.dismissed.push(top.kind);
+    top.dismiss();
+    return true;
+  }
   /** The last dialog shown; throws when none was. */
   lastModal(): ModalOptions {
     const m = this.modals[this.modals.length - 1];
@@ -268,7 +307,18 @@ class FakeUi {
   }
 
   showModal = (options: ModalOptions): Promise<ModalResult> => {
-    const result = this.modalAnswers.shift() ?? { confirm: true, cancel: false };
+    const queued = this.modalAnswers.shift();
+    if (!queued && this.holding) {
+      const record: RecordedModal = { options, result: null };
+      this.modals.push(record);
+      return this.hold<ModalResult>('modal', cancelled, (v) =>
+        v === 'confirm' ? { confirm: true, cancel: false } : cancelled,
+      ).then((result) => {
+        record.result = result;
+        return result;
+      });
+    }
+    const result = queued ?? { confirm: true, cancel: false };
     this.modals.push({ options, result });
     return Promise.resolve(result);
   };
@@ -285,15 +335,15 @@ class FakeUi {
   };
   showActionSheet = (items: string[]): Promise<number | null> => {
     this.actionSheets.push(items);
-    return Promise.resolve(this.sheetAnswers.shift() ?? null);
+    return this.choice('actionSheet', this.sheetAnswers, (v) => (typeof v === 'number' ? v : null));
   };
   pickFromList = (options: ListPickerOptions): Promise<number | null> => {
     this.listPickers.push(options);
-    return Promise.resolve(this.listAnswers.shift() ?? null);
+    return this.choice('listPicker', this.listAnswers, (v) => (typeof v === 'number' ? v : null));
   };
   pickDate = (options: DatePickerOptions): Promise<string | null> => {
     this.datePickers.push(options);
-    return Promise.resolve(this.dateAnswers.shift() ?? null);
+    return this.choice('datePicker', this.dateAnswers, (v) => (typeof v === 'string' ? v : null));
   };
   chooseImage = (): Promise<ChosenImage[]> => Promise.resolve(this.imageAnswers.shift() ?? []);
   previewImage = (urls: string[], current?: number): void => {
@@ -306,6 +356,31 @@ class FakeUi {
   makePhoneCall = (phoneNumber: string): void => {
     this.phoneCalls.push(phoneNumber);
   };
+
+  /** A queued answer, else held open while holding, else dismissed. */
+  private choice<T>(kind: OverlayKind, queue: Array<T | null>, read: (v: number | string | null) => T | null): Promise<T | null> {
+    if (queue.length > 0) return Promise.resolve(queue.shift() ?? null);
+    if (this.holding) return this.hold<T | null>(kind, null, read);
+    return Promise.resolve(null);
+  }
+
+  private hold<T>(kind: OverlayKind, onDismiss: T, read: (v: number | string | null) => T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      let open = true;
+      const close = (value: T) => {
+        if (!open) return;
+        open = false;
+        this.held = this.held.filter((o) => o !== overlay);
+        resolve(value);
+      };
+      const overlay: HeldOverlay = {
+        kind,
+        answer: (v) => close(read(v)),
+        dismiss: () => close(onDismiss),
+      };
+      this.held.push(overlay);
+    });
+  }
 }
 
 class FakeNavigation {
@@ -313,7 +388,11 @@ class FakeNavigation {
   index = -1;
   private listeners = new Set<(entry: HistoryEntry | null) => void>();
 
-  constructor(private startPath: string) {}
+  constructor(
+    private startPath: string,
+    /** Closes the newest open overlay; true when there was one. */
+    private dismissOverlay: () => boolean = () => false,
+  ) {}
 
   initialPath = (): string => this.startPath;
   push = (entry: HistoryEntry): void => {
@@ -333,8 +412,14 @@ class FakeNavigation {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-  /** The user pressed the browser's back button or the phone's back key. */
-  pressBack = (): void => this.move(-1);
+  /**
+   * The user pressed the browser's back button or the phone's back key. With a dialog, sheet or
+   * picker open, that closes it (as a cancel) and the user stays on the page, as on a phone.
+   */
+  pressBack = (): void => {
+    if (this.dismissOverlay()) return;
+    this.move(-1);
+  };
   pressForward = (): void => this.move(1);
   /** The entry the host shows now. */
   current(): HistoryEntry | null {
@@ -390,7 +475,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const http = new FakeHttp();
   const ui = new FakeUi();
-  const navigation = new FakeNavigation(options.initialPath ?? '');
+  const navigation = new FakeNavigation(options.initialPath ?? '', () => ui.dismissTop());
   const systemInfo: SystemInfo = {
     platform: 'android',
     statusBarHeight: 24,

@@ -27,6 +27,8 @@ export interface LivePage {
   /** Shown while the pull-down refresh runs. */
   ui: { refreshing: boolean; scrollTop: number; scrollRequest: { scrollTop: number; duration: number } | null };
   ready: boolean;
+  /** Set at unload: answers for the page are dropped from then on. */
+  closed: boolean;
 }
 
 export interface ShellOptions {
@@ -86,37 +88,22 @@ export class Shell {
 
   /** Switches to a tab page, closing every page above the root. */
   switchTab(name: string): Promise<boolean> {
-    return this.enqueue(async () => {
-      const entry = findPage(name.replace(/^\/?pages\/home\//, ''));
-      if (!entry?.tab) return false;
-      const above = this.stack.length - 1;
-      const previous = this.top;
-      this.closeAbove(1);
-      const current = this.stack[0];
-      if (current?.entry.name === entry.name) {
-        if (above > 0) {
-          this.options.navigation.back(above, this.historyEntry(current, 1));
-          this.call(current, 'onShow');
-        }
-        return true;
-      }
-      if (previous && previous === current) this.call(previous, 'onHide');
-      const tab = await this.openTab(entry.name);
-      if (above > 0) this.options.navigation.back(above, this.historyEntry(tab, 1));
-      else this.options.navigation.replace(this.historyEntry(tab, 1));
-      return true;
-    });
+    return this.enqueue(() => this.toTab(name));
   }
 
   /** Closes the top `delta` pages, never the root page. */
   navigateBack(delta = 1): Promise<void> {
-    return this.enqueue(async () => {
-      const count = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1);
-      if (count <= 0) return;
-      this.closeAbove(this.stack.length - count);
-      this.options.navigation.back(count);
-      const top = this.top;
-      if (top) this.call(top, 'onShow');
+    return this.enqueue(() => this.back(delta));
+  }
+
+  /**
+   * The title bar's back control of `page`: like the back key, it first lets the page close what
+   * it has open, and it acts only while that page is on top (a second tap closes nothing more).
+   */
+  pressBack(page: LivePage): Promise<void> {
+    return this.enqueue(() => {
+      if (this.top !== page || this.backPressed(page)) return;
+      this.back(1);
     });
   }
 
@@ -195,6 +182,46 @@ export class Shell {
     return run;
   }
 
+  private async toTab(name: string): Promise<boolean> {
+    const entry = findPage(name.replace(/^\/?pages\/home\//, ''));
+    if (!entry?.tab) return false;
+    const above = this.stack.length - 1;
+    const previous = this.top;
+    this.closeAbove(1);
+    const current = this.stack[0];
+    if (current?.entry.name === entry.name) {
+      if (above > 0) {
+        this.options.navigation.back(above, this.historyEntry(current, 1));
+        this.call(current, 'onShow');
+      }
+      return true;
+    }
+    if (previous && previous === current) this.call(previous, 'onHide');
+    const tab = await this.openTab(entry.name);
+    if (above > 0) this.options.navigation.back(above, this.historyEntry(tab, 1));
+    else this.options.navigation.replace(this.historyEntry(tab, 1));
+    return true;
+  }
+
+  private back(delta: number): void {
+    const count = Math.min(Math.max(1, Math.floor(delta)), this.stack.length - 1);
+    if (count <= 0) return;
+    this.closeAbove(this.stack.length - count);
+    this.options.navigation.back(count);
+    const top = this.top;
+    if (top) this.call(top, 'onShow');
+  }
+
+  /** Asks the page whether it closed something of its own instead of going back. */
+  private backPressed(page: LivePage): boolean {
+    try {
+      return Boolean(page.instance.onBackPress?.());
+    } catch (e) {
+      this.report(`${page.entry.name}.onBackPress`, e);
+      return false;
+    }
+  }
+
   private report(what: string, e: unknown): void {
     this.options.report?.(what, e);
   }
@@ -251,6 +278,7 @@ export class Shell {
   }
 
   private unload(page: LivePage): void {
+    page.closed = true;
     this.call(page, 'onUnload');
     this.bus.removeOwner(page.id);
     if (page.bar) {
@@ -264,6 +292,16 @@ export class Shell {
   }
 
   private hostMoved(entry: HistoryEntry | null): void {
+    const depth = entry ? entry.depth : 0;
+    const top = this.top;
+    if (top && depth < this.stack.length && this.backPressed(top)) {
+      // The page closed a panel or sheet of its own: put back the entries the user went back over.
+      for (let d = Math.max(depth, 0) + 1; d <= this.stack.length; d++) {
+        const page = this.stack[d - 1];
+        if (page) this.options.navigation.push(this.historyEntry(page, d));
+      }
+      return;
+    }
     if (!entry || entry.depth < 1) {
       this.options.exit();
       return;
@@ -304,14 +342,32 @@ export class Shell {
       bar: null,
       ui: shallowReactive({ refreshing: false, scrollTop: 0, scrollRequest: null }),
       ready: false,
+      closed: false,
     });
+    // Moves asked for through a page's own context act only while that page is on top when the
+    // move runs: a second tap queued behind the first one finds another page there and does nothing.
+    const onTop = () => this.top === page;
     const ctx: PageContext = {
       id,
       entry,
       ...this.channel(id, id),
-      navigateTo: (a) => this.navigateTo(a),
-      switchTab: (n) => this.switchTab(n),
-      navigateBack: (d) => this.navigateBack(d),
+      navigateTo: (a) => this.enqueue(() => (onTop() ? this.push(a) : false)),
+      switchTab: (n) => this.enqueue(() => (onTop() ? this.toTab(n) : false)),
+      navigateBack: (d) =>
+        this.enqueue(() => {
+          if (onTop()) this.back(d ?? 1);
+        }),
+      alive: <T>(p: Promise<T>) =>
+        new Promise<T>((resolve, reject) => {
+          p.then(
+            (v) => {
+              if (!page.closed) resolve(v);
+            },
+            (e: unknown) => {
+              if (!page.closed) reject(e);
+            },
+          );
+        }),
       startPullDownRefresh: () => {
         page.ui.refreshing = true;
         this.call(page, 'onPullDownRefresh');

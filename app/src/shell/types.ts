@@ -22,11 +22,20 @@ export interface EventChannel {
 export interface PageContext extends EventChannel {
   readonly id: number;
   readonly entry: PageEntry;
-  /** Opens "name?query" on top; resolves false when the address names no page. */
+  /**
+   * Opens "name?query" on top; resolves false when the address names no page, or when this page
+   * is no longer on top by the time the move runs (a second tap queued behind the first).
+   */
   navigateTo(address: string): Promise<boolean>;
+  /** Switches to a tab page; false when this page is no longer on top by then. */
   switchTab(name: string): Promise<boolean>;
-  /** Closes the top `delta` pages (not past the root page). */
+  /** Closes this page and the `delta - 1` below it, only while this page is on top (not past the root page). */
   navigateBack(delta?: number): Promise<void>;
+  /**
+   * Settles as `p` does while this page is live; once the page has unloaded it never settles, so
+   * an answer that arrives late shows no dialog and moves nowhere.
+   */
+  alive<T>(p: Promise<T>): Promise<T>;
   startPullDownRefresh(): void;
   stopPullDownRefresh(): void;
   pageScrollTo(options: { scrollTop: number; duration?: number }): void;
@@ -42,6 +51,12 @@ export interface PageLifecycle {
   onReachBottom?(): void;
   onPageScroll?(event: ScrollEvent): void;
   onNavigationBarButtonTap?(event: TitleButtonTap): void;
+  /**
+   * The user pressed back (the back key, the browser's back button, the title bar's back) while
+   * this page is on top: a page that closes something of its own (a panel, a sheet) returns true
+   * and stays; anything else lets the page go back.
+   */
+  onBackPress?(): boolean | void;
   onUnload?(): void;
 }
 

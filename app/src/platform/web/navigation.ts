@@ -1,4 +1,8 @@
-/** The browser's history as the page stack's host: one history entry per open page. */
+/**
+ * The browser's history as the page stack's host: one history entry per open page. A dialog,
+ * sheet or picker open over the page takes the back key first, as on a phone: it is dismissed
+ * (as a cancel) and the user stays on the page.
+ */
 import type { HistoryEntry, NavigationHost } from '../types';
 
 interface EntryState {
@@ -15,22 +19,60 @@ function hashOf(entry: HistoryEntry): string {
   return `#/${entry.path}`;
 }
 
+interface OpenOverlay {
+  dismiss(): void;
+}
+
+/** Dialogs, sheets and pickers open now, newest last. */
+const overlays: OpenOverlay[] = [];
+
+/**
+ * An overlay has opened; `dismiss` closes it as a cancel when the user goes back. Call the
+ * returned function once it has closed, however that happened.
+ */
+export function overlayOpened(dismiss: () => void): () => void {
+  const overlay: OpenOverlay = { dismiss };
+  overlays.push(overlay);
+  return () => {
+    const at = overlays.indexOf(overlay);
+    if (at >= 0) overlays.splice(at, 1);
+  };
+}
+
 export function createWebNavigation(): NavigationHost {
   const listeners = new Set<(entry: HistoryEntry | null) => void>();
   /** Moves the app made itself; their popstate is not the user's. */
   let ownMoves = 0;
   let replaceAfterMove: HistoryEntry | undefined;
+  /** The entry the app stands on, to come back to when a back only closed an overlay. */
+  let current: HistoryEntry | null = null;
+
+  const write = (entry: HistoryEntry, push: boolean) => {
+    if (push) history.pushState({ qelvar: entry }, '', hashOf(entry));
+    else history.replaceState({ qelvar: entry }, '', hashOf(entry));
+    current = entry;
+  };
 
   window.addEventListener('popstate', (event) => {
+    const entry = stateOf(event.state);
     if (ownMoves > 0) {
       ownMoves -= 1;
+      current = entry;
       if (ownMoves === 0 && replaceAfterMove) {
-        history.replaceState({ qelvar: replaceAfterMove }, '', hashOf(replaceAfterMove));
+        write(replaceAfterMove, false);
         replaceAfterMove = undefined;
       }
       return;
     }
-    const entry = stateOf(event.state);
+    const from = current;
+    const overlay = from && (!entry || entry.depth < from.depth) ? overlays.pop() : undefined;
+    if (from && overlay) {
+      // Stay where the user was: the entry they went back from is put back, then the overlay goes.
+      write(from, true);
+      overlay.dismiss();
+      return;
+    }
+    current = entry;
     listeners.forEach((l) => l(entry));
   });
 
@@ -40,14 +82,14 @@ export function createWebNavigation(): NavigationHost {
       return hash;
     },
     push(entry) {
-      history.pushState({ qelvar: entry }, '', hashOf(entry));
+      write(entry, true);
     },
     replace(entry) {
-      history.replaceState({ qelvar: entry }, '', hashOf(entry));
+      write(entry, false);
     },
     back(count, replaceWith) {
       if (count <= 0) {
-        if (replaceWith) history.replaceState({ qelvar: replaceWith }, '', hashOf(replaceWith));
+        if (replaceWith) write(replaceWith, false);
         return;
       }
       ownMoves += 1;

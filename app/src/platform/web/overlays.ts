@@ -1,6 +1,10 @@
-/** Vant's dialogs, toasts and pop-up pickers, loaded on first use so they stay off the start-up path. */
+/**
+ * Vant's dialogs, toasts and pop-up pickers, loaded on first use so they stay off the start-up path.
+ * Each dialog, sheet and picker tells the history host while it is open, so that the back key
+ * closes it (as a cancel) instead of leaving the page under it.
+ */
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, DatePicker, Picker, Popup, closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant';
+import { ActionSheet, DatePicker, Dialog, Picker, Popup, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import 'vant/es/image-preview/style/index';
@@ -10,23 +14,7 @@ import 'vant/es/picker/style/index';
 import 'vant/es/date-picker/style/index';
 import type { DatePickerColumnType } from 'vant';
 import type { DatePickerOptions, ListPickerOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
-
-export async function modal(o: ModalOptions): Promise<ModalResult> {
-  try {
-    await showDialog({
-      title: o.title,
-      message: o.content,
-      showCancelButton: o.showCancel ?? true,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#0081ff',
-      allowHtml: false,
-    });
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
-}
+import { overlayOpened } from './navigation';
 
 export function toast(o: ToastOptions): void {
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
@@ -45,7 +33,7 @@ export function preview(urls: string[], current?: number): void {
   showImagePreview({ images: urls, startPosition: current ?? 0 });
 }
 
-/** Mounts a pop-up for one choice and resolves with it (null when dismissed). */
+/** Mounts a pop-up for one choice and resolves with it (null when dismissed, also by the back key). */
 function popupChoice<T>(
   render: (shown: boolean, done: (value: T | null) => void) => ReturnType<typeof h>,
 ): Promise<T | null> {
@@ -54,9 +42,11 @@ function popupChoice<T>(
     document.body.appendChild(host);
     const shown = ref(true);
     let settled = false;
+    const closed = overlayOpened(() => done(null));
     const done = (value: T | null) => {
       if (settled) return;
       settled = true;
+      closed();
       shown.value = false;
       resolve(value);
       // Let the closing animation run before the pop-up goes.
@@ -70,6 +60,27 @@ function popupChoice<T>(
   });
 }
 
+export async function modal(o: ModalOptions): Promise<ModalResult> {
+  const confirmed = await popupChoice<true>((shown, done) =>
+    h(Dialog, {
+      show: shown,
+      title: o.title,
+      message: o.content,
+      showCancelButton: o.showCancel ?? true,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+      confirmButtonColor: o.confirmColor ?? '#0081ff',
+      allowHtml: false,
+      // The history host closes it on back; Vant's own handling would also close it on the app's own moves.
+      closeOnPopstate: false,
+      onConfirm: () => done(true),
+      onCancel: () => done(null),
+      'onUpdate:show': (v: boolean) => !v && done(null),
+    }),
+  );
+  return confirmed ? { confirm: true, cancel: false } : { confirm: false, cancel: true };
+}
+
 export function actionSheet(items: string[]): Promise<number | null> {
   return popupChoice<number>((shown, done) =>
     h(ActionSheet, {
@@ -77,6 +88,7 @@ export function actionSheet(items: string[]): Promise<number | null> {
       actions: items.map((name) => ({ name })),
       cancelText: '取消',
       closeOnClickAction: true,
+      closeOnPopstate: false,
       onSelect: (_: unknown, index: number) => done(index),
       onCancel: () => done(null),
       'onUpdate:show': (v: boolean) => !v && done(null),

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HistoryEntry } from '@/platform/types';
+
+type Navigation = typeof import('@/platform/web/navigation');
+type Overlays = typeof import('@/platform/web/overlays');
+
+const turns = () => new Promise((r) => setTimeout(r, 30));
+
+// One history host per app: each test loads its own, whose overlays the others do not see.
+let web: Navigation;
+beforeEach(async () => {
+  vi.resetModules();
+  web = await import('@/platform/web/navigation');
+});
+
+const overlayOpened = (dismiss: () => void) => web.overlayOpened(dismiss);
+
+/** The browser's history as the shell leaves it with the home tab and one page on top. */
+function twoPages() {
+  const nav = web.createWebNavigation();
+  const popped: Array<HistoryEntry | null> = [];
+  const stop = nav.onPop((e) => popped.push(e));
+  nav.replace({ path: 'pages/home/home', depth: 1 });
+  nav.push({ path: 'pages/home/jobarea', depth: 2 });
+  return { nav, popped, stop };
+}
+
+let cleanup: Array<() => void> = [];
+afterEach(() => {
+  cleanup.forEach((c) => c());
+  cleanup = [];
+});
+
+describe('the browser’s back button with an overlay open', () => {
+  it('dismisses the newest overlay and keeps the page; the next back goes back', async () => {
+    const { popped, stop } = twoPages();
+    cleanup.push(stop);
+    const dismissed: string[] = [];
+    cleanup.push(overlayOpened(() => dismissed.push('sheet')));
+    cleanup.push(overlayOpened(() => dismissed.push('picker')));
+    history.back();
+    await turns();
+    expect(dismissed).toEqual(['picker']);
+    expect(popped).toEqual([]);
+    expect(location.hash).toBe('#/pages/home/jobarea');
+    history.back();
+    await turns();
+    expect(dismissed).toEqual(['picker', 'sheet']);
+    history.back();
+    await turns();
+    expect(popped).toEqual([{ path: 'pages/home/home', depth: 1 }]);
+  });
+
+  it('an overlay that has closed by itself no longer takes the back key', async () => {
+    const { popped, stop } = twoPages();
+    cleanup.push(stop);
+    const dismissed: string[] = [];
+    const closed = overlayOpened(() => dismissed.push('dialog'));
+    closed();
+    history.back();
+    await turns();
+    expect(dismissed).toEqual([]);
+    expect(popped).toEqual([{ path: 'pages/home/home', depth: 1 }]);
+  });
+
+  it.each([
+    ['a list picker', async (o: Overlays) => o.listPicker({ items: ['广东省', '河北省'] }), null],
+    ['a dialog', async (o: Overlays) => o.modal({ title: '提示', content: '确定吗' }), { confirm: false, cancel: true }],
+    ['an action sheet', async (o: Overlays) => o.actionSheet(['微信好友', '朋友圈']), null],
+  ])('back with %s open closes it as a cancel', async (_, show, cancelled) => {
+    const { popped, stop } = twoPages();
+    cleanup.push(stop);
+    const overlays = await import('@/platform/web/overlays');
+    const result = show(overlays);
+    await turns();
+    history.back();
+    await expect(result).resolves.toEqual(cancelled);
+    expect(popped).toEqual([]);
+    expect(location.hash).toBe('#/pages/home/jobarea');
+  });
+});
+
+/** The one dialog on screen that says `text` (closed ones linger while they fade out). */
+function dialogWith(text: string): Element {
+  const found = [...document.querySelectorAll('.van-dialog')].filter((d) => d.textContent?.includes(text));
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+
+describe('web dialogs', () => {
+  it.each([
+    ['确定', '.van-dialog__confirm', { confirm: true, cancel: false }],
+    ['取消', '.van-dialog__cancel', { confirm: false, cancel: true }],
+  ])('a tap on %s answers the dialog, which then no longer takes the back key', async (_, button, answer) => {
+    const { popped, stop } = twoPages();
+    cleanup.push(stop);
+    const overlays: Overlays = await import('@/platform/web/overlays');
+    const result = overlays.modal({ title: '提示', content: `余额不足 ${button}` });
+    await turns();
+    const dialog = dialogWith(`余额不足 ${button}`);
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示');
+    (dialog.querySelector(button) as HTMLElement).click();
+    await expect(result).resolves.toEqual(answer);
+    history.back();
+    await turns();
+    expect(popped).toEqual([{ path: 'pages/home/home', depth: 1 }]);
+  });
+
+  it('a dialog without a cancel button shows none', async () => {
+    const overlays: Overlays = await import('@/platform/web/overlays');
+    void overlays.modal({ content: '请先登录', showCancel: false, confirmText: '好的' });
+    await turns();
+    const dialog = dialogWith('请先登录');
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull();
+    expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('好的');
+  });
+});
