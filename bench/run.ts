@@ -57,3 +57,6 @@ long list: not measured (${e instanceof Error ? e.message : String(e)})`);
 
 // The job feed search over 100 000 posts.
 await (await import('./searchJob.ts')).searchJobBench();
+
+// The service's memory across 20 000 mixed searches.
+await (await import('./searchMemory.ts')).searchMemoryBench();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { gramsOf, SEARCH_LIMITS } from '../src/domain/jobSearch';
+import { describe, expect, it, vi } from 'vitest';
+import { cachedStatementCount, gramsOf, SEARCH_LIMITS, STATEMENT_CACHE_SIZE } from '../src/domain/jobSearch';
 import { timeAgo } from '../src/domain/jobs';
 import { account, addJob, DAY, HOUR, jobApp, NOW, type JobFixture } from './jobFixtures';
 
@@ -160,6 +160,31 @@ describe('the job feed', async () => {
     expect(status).toBe(400);
     expect(answer.code).not.toBe(0);
     expect(answer.errMsg).not.toBe('');
+  });
+
+  it('prepares nothing new for another page size or page number of a search it has seen', async () => {
+    const shapes = [{}, { keyword: '电工' }, { sf: '广东省', gz: '技工' }, { keyword: '电工', sort: '2' }];
+    for (const shape of shapes) await search({ ...shape, pageNo: 1, pageSize: 5 });
+    const prepare = vi.spyOn(db, 'prepare');
+    try {
+      for (const shape of shapes) {
+        for (const pageSize of [1, 7, 20, 50]) for (const pageNo of [1, 2, 9, 300]) await search({ ...shape, pageNo, pageSize });
+      }
+      expect(prepare).not.toHaveBeenCalled();
+    } finally {
+      prepare.mockRestore();
+    }
+  });
+
+  it('keeps a bounded number of statements however many query shapes it meets', async () => {
+    // Every subset of these words is a keyword of its own shape (each word's grams are indexed).
+    const words = ['朝阳电工', '长白班', '测试劳务', '电工', '海淀', '有限公司'];
+    for (let mask = 1; mask < 1 << words.length; mask++) {
+      const keyword = words.filter((_, i) => mask & (1 << i)).join(' ');
+      for (const sort of [0, '1', '2']) expect((await search({ keyword, sort })).status).toBe(200);
+    }
+    expect(cachedStatementCount(db)).toBeLessThanOrEqual(STATEMENT_CACHE_SIZE);
+    expect(await ids({ keyword: '电工' })).toEqual([a, d]);
   });
 
   it('refuses a body that is not an object', async () => {

@@ -13,15 +13,35 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open';
 
+/**
+ * Most statements kept per database. The query text follows the shape of a search (which filters,
+ * how many ids a title names, how many words the keyword has); every value, the page's limit and
+ * offset too, is a bound parameter, so the common shapes are few and stay cached while rare ones
+ * are dropped, oldest use first.
+ */
+export const STATEMENT_CACHE_SIZE = 64;
+
 const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
 
-/** A prepared statement, kept per database: the queries are built from a few fixed shapes. */
+/** A prepared statement, kept per database in a small cache ordered by last use. */
 function stmt<R>(db: Db, sql: string): Statement<unknown[], R> {
   let cache = statements.get(db);
   if (!cache) statements.set(db, (cache = new Map()));
   let s = cache.get(sql);
-  if (!s) cache.set(sql, (s = db.prepare<unknown[]>(sql)));
+  if (s) {
+    // A Map iterates in insertion order: moving the entry to the end marks it as newest.
+    cache.delete(sql);
+  } else {
+    s = db.prepare<unknown[]>(sql);
+    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+  }
+  cache.set(sql, s);
   return s as Statement<unknown[], R>;
+}
+
+/** How many statements the search keeps for a database (for tests). */
+export function cachedStatementCount(db: Db): number {
+  return statements.get(db)?.size ?? 0;
 }
 
 // ---- the n-gram index -------------------------------------------------------------------------
@@ -330,14 +350,14 @@ export function searchJobs(db: Db, q: JobQuery, now: number): JobPage {
     const walk = `job_list_${where.lead}_${SORT_SUFFIX[q.sort]}`;
     const reach = offset + q.pageSize;
     const part = (pin: 0 | 1, cond: string) =>
-      `SELECT * FROM (SELECT ${pin} AS pin, id, ${sort.cols} FROM job j INDEXED BY ${walk} WHERE ${base} AND ${cond} ORDER BY ${sort.order} LIMIT ${reach})`;
+      `SELECT * FROM (SELECT ${pin} AS pin, id, ${sort.cols} FROM job j INDEXED BY ${walk} WHERE ${base} AND ${cond} ORDER BY ${sort.order} LIMIT ?)`;
     const sql = [
       part(1, 'j.zhiding = 1 AND j.zhiding_until > ?'),
       part(0, 'j.zhiding = 0'),
       part(0, 'j.zhiding = 1 AND (j.zhiding_until IS NULL OR j.zhiding_until <= ?)'),
     ].join(' UNION ALL ');
     ids = stmt<{ id: number }>(db, `${sql} ORDER BY pin DESC, ${sort.order} LIMIT ? OFFSET ?`)
-      .all(...where.params, now, ...where.params, ...where.params, now, q.pageSize, offset)
+      .all(...where.params, now, reach, ...where.params, reach, ...where.params, now, reach, q.pageSize, offset)
       .map((r) => r.id);
     if (where.keyword === 'walk') {
       // Counting from the keyword's posts beats probing the whole index range.
@@ -351,9 +371,10 @@ export function searchJobs(db: Db, q: JobQuery, now: number): JobPage {
     }
   }
   if (ids.length === 0) return { rows: [], total };
+  // The ids go in as one JSON list, so every page size shares one statement.
   const byId = new Map(
-    stmt<JobListRow>(db, `SELECT ${LIST_COLUMNS} FROM job WHERE id IN (${marks(ids.length)})`)
-      .all(...ids)
+    stmt<JobListRow>(db, `SELECT ${LIST_COLUMNS} FROM job WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify(ids))
       .map((r) => [r.id, r]),
   );
   return { rows: ids.map((id) => byId.get(id)).filter((r): r is JobListRow => r !== undefined), total };
