@@ -58,3 +58,27 @@ describe('typed callers', () => {
     await settle();
   });
 });
+
+describe('a sign-in the service no longer knows', () => {
+  it('rejects with SignInRequired, signs the phone out and leads to sign-in', async () => {
+    const { api, fake, config, SignInRequired } = await signedIn();
+    const { installRouter } = await import('@/common/router');
+    const opened: string[] = [];
+    installRouter({
+      navigateTo: async (address: string) => (opened.push(address), true),
+      switchTab: async () => true,
+      navigateBack: async () => undefined,
+      prefetch: () => undefined,
+      stack: [{ id: 7, entry: { name: 'jobdetail' } }],
+    });
+    fake.http.on('POST', '/work/addFav', { status: 401, body: { code: 401, errMsg: '请先登录' } });
+    await expect(api.addFav({ jobId: 1 })).rejects.toBeInstanceOf(SignInRequired);
+    expect(config.isLogin()).toBe(false);
+    expect(config.token()).toBe('');
+    expect(fake.storage.values.get('uuid')).toBe(IDENTITY);
+    await settle();
+    // No carrier here: the one-tap page fails and the login screen opens.
+    expect(fake.oneTapCalls).toContain('login');
+    expect(opened).toEqual(['login']);
+  });
+});

@@ -10,12 +10,7 @@
  */
 import type { AnyEndpoint, InputOf, ReadingOf } from '@/api/endpoint';
 import { endpoints, type Endpoints } from '@/api/endpoints';
-import * as config from './config';
-import { httpRequest, priHttpRequest, uploadFile, type ServiceResponse } from './config';
-
-// Interim: the sign-in-lost marks of the request layer are being added beside this module.
-const layer = config as typeof config & { requireSignIn?: () => void };
-const signInLost = (res: ServiceResponse) => (res as ServiceResponse & { signInLost?: boolean }).signInLost === true;
+import { httpRequest, priHttpRequest, requireSignIn, uploadFile, type ServiceResponse } from './config';
 
 /** The service answered that the request needs a signed-in user. */
 export class SignInRequired extends Error {
@@ -60,8 +55,8 @@ export function call<E extends AnyEndpoint>(e: E, input?: InputOf<E> & Partial<U
   const useAppPrefix = e.prefix === '/app';
   return new Promise<ReadingOf<E>>((resolve, reject) => {
     const success = (res: ServiceResponse) => {
-      if (signInLost(res)) {
-        layer.requireSignIn?.();
+      if (res.signInLost) {
+        requireSignIn();
         reject(new SignInRequired());
         return;
       }
