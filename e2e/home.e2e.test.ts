@@ -31,8 +31,9 @@ const PHONE = '13800000001';
  * Opens the feed on a new phone of a signed-in user (so no sign-in page covers it; the test build
  * takes the handed sign-in before it starts) and waits for its first page.
  */
-async function openFeed() {
+async function openFeed(screen?: { width: number; height: number }) {
   const phone = await newPhone(browser);
+  if (screen) await phone.page.setViewportSize(screen);
   await signIn(phone.context, PHONE);
   // Failed loads are told by their address; the carrier sandbox has no SIM here, so its pre-login is refused.
   phone.page.on('response', (r) => {
@@ -44,6 +45,16 @@ async function openFeed() {
   await cards(phone.page).first().waitFor();
   return phone;
 }
+
+const scroller = (page: Page) => home(page).locator('main.scroller');
+
+/** Moves the feed straight to its end in one step, as a fling or the End key does. */
+async function jumpToEnd(page: Page): Promise<void> {
+  await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+}
+
+/** How far the end of the feed lies below the visible part. */
+const belowView = (page: Page) => scroller(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight);
 
 /** A finger pulls the page down from near its top: real touch events through the DevTools protocol. */
 async function pullDown(page: Page): Promise<void> {
@@ -116,6 +127,29 @@ describe('the home feed in a phone browser', () => {
     await refreshed;
     await expect.poll(() => listed(page)).toBe(5);
     await expect.poll(() => home(page).locator('.van-pull-refresh__head').innerText()).toBe('');
+    await context.close();
+  });
+
+  it('while the end of the feed is in view it goes on loading pages: a tall screen fills up, and each jump to the end loads the next', async () => {
+    // Page 1 does not reach the bottom of this screen, so no scroll ever happens to ask for page 2.
+    const { context, page } = await openFeed({ width: 412, height: 1500 });
+    const asked: number[] = [];
+    page.on('request', (r) => {
+      if (isSearch(r)) asked.push(Number(searchBody(r).pageNo));
+    });
+    await expect.poll(() => listed(page)).toBe(10);
+    await page.waitForTimeout(500);
+    expect(await listed(page)).toBe(10);
+    expect(await belowView(page)).toBeGreaterThan(50);
+
+    // One jump to the end, then another straight to the new end: each loads one more page.
+    await jumpToEnd(page);
+    await expect.poll(() => listed(page)).toBe(15);
+    await jumpToEnd(page);
+    await expect.poll(() => listed(page)).toBe(20);
+    await page.waitForTimeout(500);
+    expect(await belowView(page)).toBeGreaterThan(50);
+    expect(asked.filter((n) => n > 2)).toEqual([3, 4]);
     await context.close();
   });
 });

@@ -380,6 +380,58 @@ describe('home feed: view', () => {
   });
 });
 
+describe('home feed: the end of the list in view', () => {
+  /**
+   * The home tab in the real shell view, its scroller given a layout (the test DOM has none):
+   * a screen of 1000 px, the header above the list and cards of 100 px.
+   */
+  async function feedOnScreen(header: number) {
+    const h = await home();
+    const ShellView = (await import('@/shell/ShellView.vue')).default;
+    const wrapper = mount(ShellView, { props: { shell: h.app.shell }, attachTo: document.body });
+    const el = wrapper.find('section.page[data-page="home"] main.scroller').element as HTMLElement;
+    let top = 0;
+    Object.defineProperties(el, {
+      clientHeight: { configurable: true, get: () => 1000 },
+      scrollHeight: { configurable: true, get: () => header + 100 * h.state.job.length },
+      scrollTop: { configurable: true, get: () => top, set: (v: number) => (top = v) },
+    });
+    /** Moves straight to the end in one step, as a fling or the End key does. */
+    const jumpToEnd = async () => {
+      top = el.scrollHeight - el.clientHeight;
+      el.dispatchEvent(new Event('scroll'));
+      await vi.waitFor(() => expect(h.state.showLoadMore).toBe(false));
+      await h.app.settle();
+    };
+    const asked = () => searches(h.app).map((r) => bodyOf(r).pageNo);
+    return { ...h, wrapper, jumpToEnd, asked };
+  }
+
+  it('a first page that leaves the end in view asks for the next until the end is below the screen', async () => {
+    const { wrapper, state, asked } = await feedOnScreen(300);
+    await vi.waitFor(() => expect(asked()).toEqual([1, 2]));
+    await vi.waitFor(() => expect(state.job).toHaveLength(10));
+    await new Promise((r) => requestAnimationFrame(r));
+    await flushPromises();
+    expect(asked()).toEqual([1, 2]);
+    wrapper.unmount();
+  });
+
+  it('a jump straight onto the new end after a page was placed asks for the next page again', async () => {
+    // Page 1 fills the screen: only a move to the end asks for more.
+    const { wrapper, state, asked, jumpToEnd } = await feedOnScreen(800);
+    await new Promise((r) => requestAnimationFrame(r));
+    await flushPromises();
+    expect(asked()).toEqual([1]);
+    await jumpToEnd();
+    await vi.waitFor(() => expect(state.job).toHaveLength(10));
+    await jumpToEnd();
+    await vi.waitFor(() => expect(state.job).toHaveLength(15));
+    expect(asked()).toEqual([1, 2, 3]);
+    wrapper.unmount();
+  });
+});
+
 describe('red-packet button', () => {
   it('rocks to 36 and 6 degrees in turn every 1100 ms with a 1000 ms ease, until it goes', async () => {
     vi.useFakeTimers();

@@ -3,23 +3,17 @@
  * search; opens a job's detail, the job search and job publishing.
  */
 import { markRaw, reactive } from 'vue';
-import { checkUniverifyLogin, httpRequest, uploadLocation } from '@/common/config';
+import { checkUniverifyLogin, uploadLocation } from '@/common/config';
+import { api } from '@/common/api';
 import { platform } from '@/platform';
-import {
-  asRecord,
-  readNavConfig,
-  readSearchJob,
-  type FeedJob,
-  type JobSummary,
-  type QuickCategory,
-  type SearchJobRequest,
-} from '@/api/feed';
+import { asRecord, type FeedJob, type JobSummary, type QuickCategory } from '@/api/feed';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
+import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
+import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
-export const LOADING_TEXT = '努力加载中...';
-export const END_TEXT = '已经展示全部数据';
+export { END_TEXT, LOADING_TEXT };
 export const EMPTY_TEXT = '无查询结果，请更换关键词或筛选条件';
 
 export interface HomeState extends FilterBarState {
@@ -39,93 +33,48 @@ export interface HomeState extends FilterBarState {
   csPhone: string;
 }
 
+/** A job summary as the list draws it; kept out of Vue's deep reactivity (the feed can hold thousands). */
+const asCard = (j: JobSummary): FeedJob => markRaw<FeedJob>({ ...j, type: 'content' });
+
+function channel(): string {
+  try {
+    return platform().runtime.version().channel;
+  } catch {
+    return '';
+  }
+}
+
 export function createPage(ctx: PageContext) {
-  const state = reactive<HomeState>({
+  const list = pagedList(ctx, {
+    pageSize: 5,
+    refresh: 'clear',
+    send: ({ pageNo, pageSize }) => {
+      // Every page asked closes an open filter panel and shows the header block again.
+      state.modalName = null;
+      state.isShowTop = true;
+      const { sf, cs, qu, gz, fl, sort } = filterFields(state);
+      return api.searchJob({ sf, cs, qu, gz, fl, channel: channel(), keyword: state.keywords, sort, pageNo, pageSize });
+    },
+    take: (answer) => answer && { items: answer.jobs.map(asCard), end: answer.end },
+  });
+
+  const state: HomeState = reactive({
     ...filterBarFields(),
     platform: '',
     keywords: '',
-    job: [],
-    pageNo: 1,
-    pageSize: 5,
-    loadMoreText: LOADING_TEXT,
-    showLoadMore: false,
-    kjcdList: [],
+    job: list.items,
+    pageNo: list.pageNo,
+    pageSize: list.pageSize,
+    loadMoreText: list.loadMoreText,
+    showLoadMore: list.showLoadMore,
+    kjcdList: [] as QuickCategory[],
     csWx: '',
     csPhone: '',
   });
 
-  // Page requests overlap (the counter runs ahead of the answers). Each answer is kept by its page
-  // number and pages join the list in order; a clear starts a new generation, whose list no
-  // answer of an earlier one may touch.
-  let generation = 0;
-  let nextToPlace = 1;
-  const arrived = new Map<number, JobSummary[]>();
-
-  function restart(): void {
-    generation += 1;
-    nextToPlace = 1;
-    arrived.clear();
-  }
-
-  function place(page: number, jobs: JobSummary[]): void {
-    if (page < nextToPlace) return;
-    arrived.set(page, jobs);
-    for (let ready = arrived.get(nextToPlace); ready; ready = arrived.get(nextToPlace)) {
-      arrived.delete(nextToPlace);
-      nextToPlace += 1;
-      if (ready.length > 0) state.job.push(...ready.map((j) => markRaw<FeedJob>({ ...j, type: 'content' })));
-    }
-  }
-
-  function channel(): string {
-    try {
-      return platform().runtime.version().channel;
-    } catch {
-      return '';
-    }
-  }
-
-  /** Asks for the next page; with `clear` the list starts again at page 1. */
-  function fetchNext(clear: boolean): void {
-    state.modalName = null;
-    state.isShowTop = true;
-    if (clear) {
-      state.job = [];
-      state.pageNo = 1;
-      restart();
-    }
-    const { sf, cs, qu, gz, fl, sort } = filterFields(state);
-    const body: SearchJobRequest = {
-      sf,
-      cs,
-      qu,
-      gz,
-      fl,
-      channel: channel(),
-      keyword: state.keywords,
-      sort,
-      pageNo: state.pageNo,
-      pageSize: state.pageSize,
-    };
-    const page = state.pageNo;
-    const sentIn = generation;
-    state.pageNo += 1;
-    void httpRequest({
-      url: '/searchJob',
-      method: 'POST',
-      data: { ...body },
-      success: (res) => {
-        if (sentIn !== generation) return;
-        state.showLoadMore = false;
-        const answer = readSearchJob(res.data);
-        if (answer?.end) state.loadMoreText = END_TEXT;
-        place(page, answer?.jobs ?? []);
-      },
-      fail: () => {
-        // Nothing is shown; later pages need not wait for this one.
-        if (sentIn === generation) place(page, []);
-      },
-    });
+  /** Asks for the next page; with `clear` the list starts again at page 1. Settles once that page is handled. */
+  function fetchNext(clear: boolean): Promise<void> {
+    return list.fetchNext(clear);
   }
 
   const bar = createFilterBar(state, {
@@ -133,30 +82,30 @@ export function createPage(ctx: PageContext) {
     pageScrollTo: (o) => ctx.pageScrollTo(o),
   });
 
-  function fetchNavList(): void {
-    void httpRequest({
-      url: '/retrieveHomeNavConfig',
-      method: 'GET',
-      success: (res) => {
-        const nav = readNavConfig(res.data);
+  function fetchNavList(): Promise<void> {
+    return ctx.alive(api.retrieveHomeNavConfig()).then(
+      (nav) => {
         state.sortArr = nav.sortList;
         state.kjcdList = nav.kjlmList;
         state.csWx = nav.csWx;
         state.csPhone = nav.csPhone;
       },
-    });
+      // A failed request leaves the quick-category grid and the sort panel empty.
+      () => undefined,
+    );
   }
 
-  /** The job search hands back a keyword (empty text clears it). */
+  /** The job search hands back a keyword (empty text clears it) and the list starts again. */
   function setSearchByKeyword(payload: EventPayload): void {
     const data = asRecord(payload)?.data;
     if (typeof data !== 'string' && typeof data !== 'number') return;
     state.keywords = String(data);
-    state.pageNo = 1;
-    state.job = [];
-    restart();
-    fetchNext(false);
+    void fetchNext(true);
   }
+
+  // Handlers that open a page share one guard: a second tap while the first is opening its page
+  // is ignored, whichever of them it hits.
+  const leaving = guard();
 
   const page = {
     state,
@@ -169,8 +118,8 @@ export function createPage(ctx: PageContext) {
       checkUniverifyLogin();
       bar.retrieveArea(0, 0);
       bar.retrieveCat(0);
-      fetchNavList();
-      fetchNext(false);
+      void fetchNavList();
+      void list.fetchNext(false, 'load');
       try {
         state.platform = platform().system().platform;
       } catch {
@@ -180,15 +129,8 @@ export function createPage(ctx: PageContext) {
       uploadLocation();
     },
 
-    onPullDownRefresh() {
-      fetchNext(true);
-      ctx.stopPullDownRefresh();
-    },
-
-    onReachBottom() {
-      state.showLoadMore = true;
-      fetchNext(false);
-    },
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.onReachBottom,
 
     onPageScroll(event: { scrollTop: number }) {
       bar.onPageScroll(event.scrollTop);
@@ -199,29 +141,25 @@ export function createPage(ctx: PageContext) {
     },
 
     /** The search field: opens the job search with the current keyword. */
-    navSearchJob() {
-      void ctx.navigateTo(`search_job?keywords=${encodeURIComponent(state.keywords)}`);
-    },
+    navSearchJob: leaving(() => ctx.navigateTo(`search_job?keywords=${encodeURIComponent(state.keywords)}`)),
 
     /** "免费发布". */
-    publishWork() {
-      void ctx.navigateTo('pubwork');
-    },
+    publishWork: leaving(() => ctx.navigateTo('pubwork')),
+
+    /** A job card: opens its detail. */
+    tapDetail: leaving((id: number | string) => {
+      if (id === '') return;
+      return ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(id))}`);
+    }),
 
     /** A quick-category icon: its trade becomes the trade filter and the list reloads. */
-    tapCat(entry: QuickCategory) {
+    tapCat: guarded((entry: QuickCategory) => {
       state.gz = entry.title;
       state.gongzongId = entry.cid;
       const tab = state.navList[1];
       if (tab) tab.text = entry.title;
-      fetchNext(true);
-    },
-
-    /** A job card: opens its detail. */
-    tapDetail(id: number | string) {
-      if (id === '') return;
-      void ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(id))}`);
-    },
+      return fetchNext(true);
+    }),
   };
   return asPage(page);
 }

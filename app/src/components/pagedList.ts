@@ -1,0 +1,171 @@
+/**
+ * A list that a page fills page by page from the service: the page counter, the loading line
+ * under the list and its texts, the end of the list, a fresh start on a new filter, pull-down
+ * refresh, pages placed in page order although their answers overlap, and answers of a list that
+ * has since been replaced (or of a page that has closed) dropped.
+ *
+ * The kit holds its fields as refs; the page binds them into its own state record under the
+ * names it uses, so its view and its tests keep reading `state.job`, `state.pageNo`:
+ *
+ *   const list = pagedList<FeedJob, SearchJobReading>(ctx, {
+ *     pageSize: 5,
+ *     refresh: 'clear',
+ *     send: ({ pageNo, pageSize }) => api.searchJob({ ...filters(), pageNo, pageSize }),
+ *     take: (answer) => answer && { items: answer.jobs.map(asCard), end: answer.end },
+ *   });
+ *   const state = reactive({ job: list.items, pageNo: list.pageNo, pageSize: list.pageSize,
+ *     loadMoreText: list.loadMoreText, showLoadMore: list.showLoadMore, ... });
+ *   const page = { onReachBottom: list.onReachBottom, onPullDownRefresh: list.onPullDownRefresh, ... };
+ *
+ * The view puts the items in a WindowList (which asks for the next page again while the end of
+ * the list is still in view after a page was placed) and the LoadMore line under it.
+ */
+import { ref, type Ref } from 'vue';
+import { error as logError } from '@/common/config';
+import type { PageContext } from '@/shell/types';
+
+export const LOADING_TEXT = '努力加载中...';
+export const END_TEXT = '已经展示全部数据';
+
+/**
+ * Why a page is asked for: the first page on load, the next at the bottom of the list, a
+ * pull-down refresh, or page 1 of a list started afresh (a new filter or keyword).
+ */
+export type PageCause = 'load' | 'more' | 'refresh' | 'reset';
+
+/** One page asked for. */
+export interface PageAsk {
+  pageNo: number;
+  pageSize: number;
+  cause: PageCause;
+}
+
+/** What one answer adds: its entries in order, and whether it came back empty (the end). */
+export interface PageTake<T> {
+  items: T[];
+  end: boolean;
+}
+
+export interface PagedListOptions<T, R> {
+  pageSize: number;
+  /**
+   * What a pull-down refresh does: 'clear' starts again at page 1 with an empty list; 'append'
+   * asks for the next page as the first load does and appends it.
+   */
+  refresh: 'clear' | 'append';
+  /** Sends the request of one page (called once per page asked, as it is asked). */
+  send(ask: PageAsk): Promise<R>;
+  /**
+   * Reads an answer of the current list: the entries to place and whether the list ended, or
+   * null when the answer adds nothing and leaves the loading text as it is. A page takes its
+   * other fields of the answer here too; it is called only for answers that still count.
+   */
+  take(answer: R, ask: PageAsk): PageTake<T> | null;
+}
+
+export interface PagedList<T> {
+  /** The entries shown, in page order. */
+  items: Ref<T[]>;
+  /** The number of the next page to ask for; advanced as a page is asked for, never rolled back. */
+  pageNo: Ref<number>;
+  pageSize: Ref<number>;
+  loadMoreText: Ref<string>;
+  /** Whether the loading line is shown: from a reach-bottom to the next answer. */
+  showLoadMore: Ref<boolean>;
+  /**
+   * Asks for the next page; with `clear` the list is emptied and starts again at page 1. Settles
+   * once that page's answer (or failure) has been handled; never rejects.
+   */
+  fetchNext(clear: boolean, cause?: PageCause): Promise<void>;
+  /** Empties the list and starts again at page 1 without asking; answers of the old list are dropped. */
+  clear(): void;
+  /** The page's reach-bottom: shows the loading line and asks for the next page. */
+  onReachBottom(): void;
+  /** The page's pull-down refresh, of the kind chosen; the pull-down animation stops at once. */
+  onPullDownRefresh(): void;
+}
+
+/** One list between two clears: the pages of it that have arrived but wait for an earlier one. */
+interface Run<T> {
+  /** The page that joins the list next. */
+  next: number;
+  arrived: Map<number, T[]>;
+}
+
+export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRefresh'>, options: PagedListOptions<T, R>): PagedList<T> {
+  const items = ref([]) as Ref<T[]>;
+  const pageNo = ref(1);
+  const pageSize = ref(options.pageSize);
+  const loadMoreText = ref(LOADING_TEXT);
+  const showLoadMore = ref(false);
+
+  // Several pages of one list are in flight together and every one of them counts, so "latest
+  // answer wins" does not fit here: each list is a run of its own, and an answer counts only
+  // while the run it was asked for is still the page's current one.
+  let run: Run<T> = { next: 1, arrived: new Map() };
+
+  /** Keeps a page's entries until every earlier page is in, then appends them in page order. */
+  function place(of: Run<T>, page: number, entries: T[]): void {
+    if (of !== run || page < of.next) return;
+    of.arrived.set(page, entries);
+    for (let ready = of.arrived.get(of.next); ready; ready = of.arrived.get(of.next)) {
+      of.arrived.delete(of.next);
+      of.next += 1;
+      if (ready.length > 0) items.value.push(...ready);
+    }
+  }
+
+  function clear(): void {
+    items.value = [];
+    pageNo.value = 1;
+    run = { next: 1, arrived: new Map() };
+  }
+
+  function fetchNext(clearFirst: boolean, cause: PageCause = clearFirst ? 'reset' : 'more'): Promise<void> {
+    if (clearFirst) clear();
+    const of = run;
+    const ask: PageAsk = { pageNo: pageNo.value, pageSize: pageSize.value, cause };
+    pageNo.value += 1;
+    let sent: Promise<R>;
+    try {
+      sent = options.send(ask);
+    } catch (e) {
+      sent = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+    }
+    return ctx.alive(sent).then(
+      (answer) => {
+        if (of !== run) return;
+        showLoadMore.value = false;
+        let took: PageTake<T> | null = null;
+        try {
+          took = options.take(answer, ask);
+        } catch (e) {
+          logError(`list page ${ask.pageNo} not taken: ${e instanceof Error ? e.message : String(e)}`);
+        }
+        if (took?.end) loadMoreText.value = END_TEXT;
+        // A page that added nothing still takes its place, so later pages need not wait for it.
+        place(of, ask.pageNo, took?.items ?? []);
+      },
+      // No answer: nothing is shown, the loading line stays, and later pages need not wait.
+      () => place(of, ask.pageNo, []),
+    );
+  }
+
+  return {
+    items,
+    pageNo,
+    pageSize,
+    loadMoreText,
+    showLoadMore,
+    fetchNext,
+    clear,
+    onReachBottom() {
+      showLoadMore.value = true;
+      void fetchNext(false, 'more');
+    },
+    onPullDownRefresh() {
+      void fetchNext(options.refresh === 'clear', 'refresh');
+      ctx.stopPullDownRefresh();
+    },
+  };
+}

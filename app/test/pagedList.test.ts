@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { END_TEXT, LOADING_TEXT, pagedList, type PageAsk } from '@/components/pagedList';
+
+/** A request held until the test answers it. */
+interface Held {
+  ask: PageAsk;
+  answer(items: number[] | null): void;
+  fail(): void;
+}
+
+/** A list over held requests, on a page that can be closed. */
+function listOn(refresh: 'clear' | 'append') {
+  const held: Held[] = [];
+  let live = true;
+  let stops = 0;
+  const ctx = {
+    alive: <T>(p: Promise<T>) => new Promise<T>((resolve, reject) => p.then((v) => live && resolve(v), (e: unknown) => live && reject(e))),
+    stopPullDownRefresh: () => (stops += 1),
+  };
+  const list = pagedList<number, number[] | null>(ctx, {
+    pageSize: 5,
+    refresh,
+    send: (ask) =>
+      new Promise((resolve, reject) => {
+        held.push({ ask, answer: resolve, fail: () => reject(new Error('no answer')) });
+      }),
+    take: (answer) => answer && { items: answer, end: answer.length === 0 },
+  });
+  return {
+    list,
+    held,
+    close: () => (live = false),
+    stops: () => stops,
+    asked: () => held.map((h) => `${h.ask.pageNo}/${h.ask.cause}`),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('paged list', () => {
+  it.each([
+    ['clear', ['1/load', '2/more', '1/refresh'], [1, 2]],
+    ['append', ['1/load', '2/more', '3/refresh'], [11, 12, 21, 22, 31, 32]],
+  ] as const)('a pull-down refresh of the %s kind', async (kind, asked, shown) => {
+    const { list, held, stops, asked: sent } = listOn(kind);
+    void list.fetchNext(false, 'load');
+    list.onReachBottom();
+    held[0]!.answer([11, 12]);
+    held[1]!.answer([21, 22]);
+    await settle();
+    list.onPullDownRefresh();
+    expect(stops()).toBe(1);
+    held[2]!.answer(kind === 'clear' ? [1, 2] : [31, 32]);
+    await settle();
+    expect(sent()).toEqual(asked);
+    expect(list.items.value).toEqual(shown);
+    expect(list.pageNo.value).toBe(kind === 'clear' ? 2 : 4);
+  });
+
+  it('the end text comes with an empty page and stays after a clear', async () => {
+    const { list, held } = listOn('clear');
+    void list.fetchNext(false);
+    held[0]!.answer([]);
+    await settle();
+    expect(list.loadMoreText.value).toBe(END_TEXT);
+    void list.fetchNext(true);
+    held[1]!.answer([1]);
+    await settle();
+    expect([list.items.value, list.loadMoreText.value]).toEqual([[1], END_TEXT]);
+  });
+
+  it('an answer that adds nothing keeps the text and holds up no later page', async () => {
+    const { list, held } = listOn('clear');
+    void list.fetchNext(false);
+    void list.fetchNext(false);
+    held[1]!.answer([2]);
+    held[0]!.answer(null);
+    await settle();
+    expect([list.items.value, list.loadMoreText.value]).toEqual([[2], LOADING_TEXT]);
+  });
+
+  it('after the page has closed no answer or failure touches the list, and the fetch never settles', async () => {
+    const { list, held, close } = listOn('clear');
+    list.onReachBottom();
+    let settled = false;
+    void list.fetchNext(false).then(() => (settled = true));
+    close();
+    held[0]!.answer([1]);
+    held[1]!.fail();
+    await settle();
+    expect([list.items.value, list.showLoadMore.value, settled]).toEqual([[], true, false]);
+  });
+});
