@@ -277,6 +277,22 @@ describe('work-area picker', () => {
     expect(app.stack()).toEqual(['home', 'about']);
   });
 
+  it('a save answered after the picker was closed hands nothing back and navigates nowhere', async () => {
+    const { app, page, received } = await openPicker();
+    app.fake.http.hold('POST', '/work/savePublishAddr');
+    page.sfPickerChange(3);
+    await app.settle();
+    page.changeAddr('长风街1号');
+    page.saveAddr();
+    await app.settle();
+    await app.shell.navigateBack();
+    await app.settle();
+    app.fake.http.last('/work/savePublishAddr').respond({ code: 0 });
+    await app.settle();
+    expect(received).toEqual([]);
+    expect(app.stack()).toEqual(['home', 'about']);
+  });
+
   it('drops late answers for a superseded choice, at every level', async () => {
     const { app, page, state } = await openPicker((fake) => {
       serveAreas(fake);

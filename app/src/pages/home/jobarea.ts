@@ -4,10 +4,12 @@
  * back to job publishing with `saveAddr`.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, httpRequest, priHttpRequest } from '@/common/config';
+import { checkUniverifyLogin } from '@/common/config';
+import { api } from '@/common/api';
 import { platform } from '@/platform';
-import { readAreaClear, readSaveAnswer, type AreaEntry, type SavePublishAddrRequest } from '@/api/areas';
-import { hasBody } from '@/api/search';
+import type { AreaEntry, SavePublishAddrRequest } from '@/api/areas';
+import { latest } from '@/shell/answers';
+import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const NO_PROVINCE = '请选择省份或直辖市';
@@ -72,13 +74,13 @@ export function createPage(ctx: PageContext) {
   });
 
   /**
-   * One generation a level. Loading or emptying a level starts a new generation for it and every
-   * level below, so an answer for a superseded parent choice is dropped when it comes in late.
+   * The newest request of each level. Loading or emptying a level supersedes what was on its way
+   * for it and every level below, so an answer for an earlier parent choice is dropped.
    */
-  const generation = [0, 0, 0, 0];
+  const answers = [latest(ctx), latest(ctx), latest(ctx), latest(ctx)];
 
   function supersede(from: Level): void {
-    for (let l = from; l < generation.length; l++) generation[l] += 1;
+    for (let l = from; l < answers.length; l++) answers[l].drop();
   }
 
   function fill(level: Level, entries: AreaEntry[]): void {
@@ -102,13 +104,9 @@ export function createPage(ctx: PageContext) {
   /** Loads the areas below `pid` into `level`, then the first entry's children below that. */
   function retrieveArea(pid: number, level: Level): void {
     supersede(level);
-    const mine = generation[level];
-    void httpRequest({
-      url: `/retrieveAreaClear?pid=${encodeURIComponent(String(pid))}`,
-      method: 'GET',
-      success: (res) => {
-        if (generation[level] !== mine) return;
-        fill(level, readAreaClear(res.data));
+    answers[level](api.retrieveAreaClear({ pid })).then(
+      (entries) => {
+        fill(level, entries);
         if (level === 1) {
           empty(2);
           if (state.csList.length > 0) retrieveArea(state.csList[0].id, 2);
@@ -118,7 +116,8 @@ export function createPage(ctx: PageContext) {
           if (state.quList.length > 0) retrieveArea(state.quList[0].id, 3);
         }
       },
-    });
+      () => undefined,
+    );
   }
 
   /** Takes a chosen row when it names an entry of the level. */
@@ -179,8 +178,8 @@ export function createPage(ctx: PageContext) {
     return text;
   }
 
-  function saveAddr(): void {
-    if (state.saving) return;
+  /** "保存": a second tap while the save is on its way does nothing. */
+  const saveAddr = guarded(async (): Promise<void> => {
     const province = chosen(0);
     if (state.sfIndex === 0 || !province) {
       notice(NO_PROVINCE);
@@ -211,25 +210,20 @@ export function createPage(ctx: PageContext) {
       addr: body.addr,
     };
     state.saving = true;
-    void priHttpRequest({
-      url: '/savePublishAddr',
-      data: { ...body },
-      success: (res) => {
-        state.saving = false;
-        if (!hasBody(res.data)) return;
-        const answer = readSaveAnswer(res.data);
-        if (answer.ok) {
-          ctx.emit('saveAddr', payload);
-          void ctx.navigateBack();
-        } else {
-          void platform().ui.showModal({ title: '提示', content: answer.errMsg, showCancel: false });
-        }
-      },
-      fail: () => {
-        state.saving = false;
-      },
-    });
-  }
+    let answer: Awaited<ReturnType<typeof api.savePublishAddr>>;
+    try {
+      answer = await ctx.alive(api.savePublishAddr(body));
+    } finally {
+      state.saving = false;
+    }
+    if (!answer) return;
+    if (answer.ok) {
+      ctx.emit('saveAddr', payload);
+      await ctx.navigateBack();
+    } else {
+      void platform().ui.showModal({ title: '提示', content: answer.errMsg, showCancel: false });
+    }
+  });
 
   const page = {
     state,
