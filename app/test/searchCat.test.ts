@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { compose } from './typing';
 import { startApp, stateOf } from './app';
 import type { FakeRequest } from '@/platform/fake';
 import type { EventPayload } from '@/shell/events';
@@ -178,6 +179,64 @@ describe('category search view', () => {
     await wrapper.find('input').trigger('keydown', { key: 'Enter' });
     await app.settle();
     expect(keywordSearches().map((r: FakeRequest) => (r.body as Body).keyword)).toEqual(['木', '木']);
+    wrapper.unmount();
+  });
+});
+
+describe('category search field and input methods', () => {
+  async function mounted() {
+    const opened = await openSearch();
+    const wrapper = mount(SearchCatView, { props: { page: opened.page } });
+    await flushPromises();
+    return { ...opened, wrapper, input: wrapper.find('input') };
+  }
+  const searched = (list: FakeRequest[]) => list.map((r) => (r.body as Body).keyword);
+
+  it.each([
+    ['the last input event before the end', false],
+    ['the last input event after the end', true],
+  ])('电 typed by pinyin sends one search, for 电 (%s)', async (_, after) => {
+    const { app, wrapper, input, state, keywordSearches } = await mounted();
+    await compose(input, ['d', 'di', 'dia', 'dian'], '电', after);
+    await app.settle();
+    expect(searched(keywordSearches())).toEqual(['电']);
+    expect(state.keywords).toBe('电');
+    expect(input.element.value).toBe('电');
+    wrapper.unmount();
+  });
+
+  it('plain typing still searches on every change', async () => {
+    const { app, wrapper, input, keywordSearches } = await mounted();
+    for (const text of ['a', 'ab', 'a', '']) await input.setValue(text);
+    await app.settle();
+    expect(searched(keywordSearches())).toEqual(['a', 'ab', 'a']);
+    wrapper.unmount();
+  });
+
+  it('the Enter that commits a composition is not the confirm key', async () => {
+    const { app, wrapper, input, keywordSearches } = await mounted();
+    await input.trigger('compositionstart');
+    input.element.value = 'dian';
+    await input.trigger('input', { isComposing: true });
+    await input.trigger('keydown', { key: 'Enter', isComposing: true });
+    await input.trigger('compositionend', { data: 'dian' });
+    await app.settle();
+    expect(searched(keywordSearches())).toEqual(['dian']);
+    await input.trigger('keydown', { key: 'Enter' });
+    await app.settle();
+    expect(searched(keywordSearches())).toEqual(['dian', 'dian']);
+    wrapper.unmount();
+  });
+
+  it('a hot list arriving while the user composes leaves the composition alone', async () => {
+    const { app, wrapper, input, state } = await mounted();
+    await input.trigger('compositionstart');
+    input.element.value = 'dia';
+    await input.trigger('input', { isComposing: true });
+    state.hotList = [{ id: 13, title: '木工' }];
+    await flushPromises();
+    expect(input.element.value).toBe('dia');
+    await app.settle();
     wrapper.unmount();
   });
 });

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import SearchJobView from '@/pages/home/search_job.vue';
 import { startApp, stateOf, type TestApp } from './app';
+import { compose } from './typing';
 import type { CacheValue } from '@/platform/types';
 import type { KeywordSearchPage, KeywordSearchState } from '@/components/keywordHistory';
 import type { HomeState } from '@/pages/home/home';
@@ -164,6 +165,20 @@ describe('job keyword search view', () => {
     await app.settle();
     expect(homeKeyword(app)).toBe('木工');
     expect(app.config.fetchLocalCache('histList')).toEqual(['木工', '焊工', '保安']);
+    wrapper.unmount();
+  });
+
+  it('电 typed by pinyin reaches the page once, as 电, and 搜索 hands it back', async () => {
+    const { app, page, state } = await openSearch();
+    const typed = vi.spyOn(page, 'onInput');
+    const wrapper = mount(SearchJobView, { props: { page } });
+    await flushPromises();
+    await compose(wrapper.find('input'), ['d', 'di', 'dia', 'dian'], '电', false);
+    expect(typed.mock.calls).toEqual([['电']]);
+    expect(state.keywords).toBe('电');
+    await wrapper.find('.go').trigger('click');
+    await app.settle();
+    expect(homeKeyword(app)).toBe('电');
     wrapper.unmount();
   });
 });
