@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CacheValue } from '@/platform';
-import type { FakePlatform } from '@/platform/fake';
+import type { FakeAnswer, FakePlatform } from '@/platform/fake';
 import type { LoginPage, LoginState } from '@/pages/home/login';
 import { startApp, stateOf, type TestApp } from './app';
 
@@ -185,6 +185,47 @@ describe('login screen: send-code button', () => {
   });
 });
 
+describe('login screen: what the code request answered', () => {
+  it.each<[string, FakeAnswer, string, boolean]>([
+    ['too many codes (429 with the envelope)', { status: 429, body: { code: 429, errMsg: '发送过于频繁，请稍后再试' } }, '发送过于频繁，请稍后再试', false],
+    ['a refusal in the envelope with status 200', { status: 200, body: { code: 1, errMsg: '手机号格式不正确' } }, '手机号格式不正确', false],
+    ['an error status with an envelope but no message', { status: 400, body: { code: 400 } }, '发送失败', false],
+    ['an error page', { status: 502, body: '<html>502 Bad Gateway</html>' }, '发送失败', false],
+    ['an error status with the envelope code 0', { status: 500, body: { code: 0, errMsg: '' } }, '发送失败', false],
+    ['the envelope with code 0', { status: 200, body: { code: 0, errMsg: '' } }, '发送成功', true],
+    ['an empty body', { status: 200, body: '' }, '发送成功', true],
+    ['a plain text', { status: 200, body: 'OK' }, '发送成功', true],
+    ['an envelope whose code is not a number', { status: 200, body: { code: 'x', errMsg: '?' } }, '发送成功', true],
+  ])('%s: "%s"', async (_, answer, message, sent) => {
+    const o = await openLogin({}, (fake) => fake.http.on('GET', '/app/sendSms', answer));
+    o.h.onPhoneInput('13900000001');
+    o.h.checkInterval();
+    await o.app.settle();
+    expect(toasts(o)).toEqual([message]);
+    vi.advanceTimersByTime(2000);
+    if (sent) {
+      expect(o.state).toMatchObject({ allowSend: false, yzmtext: '59秒后重发' });
+    } else {
+      // No code is on its way: the button is ready at once and a tap asks again.
+      expect(o.state).toMatchObject({ allowSend: true, yzmtext: '获取验证码', timeCount: 60 });
+      o.h.checkInterval();
+      await o.app.settle();
+      expect(o.fake.http.to('/app/sendSms')).toHaveLength(2);
+    }
+  });
+
+  it('a quick second tap on "获取验证码" sends one request', async () => {
+    const o = await openLogin({}, (fake) => fake.http.hold('GET', '/app/sendSms'));
+    o.h.onPhoneInput('13900000001');
+    o.h.checkInterval();
+    o.h.checkInterval();
+    await o.app.settle();
+    o.h.checkInterval();
+    await o.app.settle();
+    expect(o.fake.http.to('/app/sendSms')).toHaveLength(1);
+  });
+});
+
 describe('login screen: 登录', () => {
   it.each([
     ['unticked, with everything else wrong too', { phone: '1', code: '12', tick: false }, false, '请勾选《用户服务协议》和《隐私政策》'],
@@ -308,6 +349,22 @@ describe('login screen: 登录', () => {
     expect(o.state.isNeedGraphicCode).toBe(pictureRow);
     expect(o.app.config.isLogin()).toBe(false);
     expect(o.app.errors).toEqual([]);
+  });
+
+  it('taps on 登录 while the registration is under way send nothing more', async () => {
+    const o = await openLogin({}, (fake) => fake.http.hold('POST', '/app/regUser'));
+    fill(o);
+    const first = o.h.loginClick();
+    void o.h.loginClick();
+    await o.app.settle();
+    void o.h.loginClick();
+    await o.app.settle();
+    expect(o.fake.http.to('/app/regUser')).toHaveLength(1);
+    o.fake.http.last('/app/regUser').respond({ success: 1, token: TOKEN, uuid: 'srv-id', nickName: '老王', errorMsg: '' });
+    await first;
+    await o.app.settle();
+    expect(toasts(o)).toEqual(['登录成功']);
+    expect(o.app.stack()).toEqual(['home']);
   });
 
   it('no answer: "登录失败", and 登录 works again at once', async () => {

@@ -4,20 +4,11 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import {
-  checkUniverifyLogin,
-  deviceId,
-  fetchLocalCache,
-  httpRequest,
-  isLogin,
-  leaveAfterLogin,
-  serverUrl,
-  siteName,
-  storeLogin,
-  uploadLocation,
-  uuid,
-} from '@/common/config';
-import { readRegistration, type RegUserBody } from '@/api/login';
+import { checkUniverifyLogin, deviceId, fetchLocalCache, isLogin, leaveAfterLogin, serverUrl, siteName, storeLogin, uploadLocation, uuid } from '@/common/config';
+import { api } from '@/common/api';
+import type { RegistrationReading, RegUserBody } from '@/api/login';
+import type { Reply } from '@/api/read';
+import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export interface LoginState {
@@ -60,6 +51,14 @@ function cachedText(key: string): string | undefined {
   }
 }
 
+/** Shown for a refused code request whose answer carries no message of its own. */
+export const SEND_REFUSED = '发送失败';
+
+/** An answer that plainly refuses to send a code: an HTTP error status, or the envelope with a non-zero code. */
+function refusesToSend(reply: Reply): boolean {
+  return reply.status >= 400 || (reply.code !== null && reply.code !== 0);
+}
+
 function pictureAddress(identity: string | undefined): string {
   return `${serverUrl()}/app/number?uuid=${encodeURIComponent(identity ?? '')}&v=${Math.random()}`;
 }
@@ -89,15 +88,58 @@ export function createPage(ctx: PageContext) {
     countdown = undefined;
   }
 
+  /** The send-code button as it is before a tap. */
+  function readyToSend(): void {
+    stopCountdown();
+    state.timeCount = COUNTDOWN_SECONDS;
+    state.yzmtext = SEND_LABEL;
+    state.allowSend = true;
+  }
+
   function tick(): void {
     state.yzmtext = `${state.timeCount}秒后重发`;
     state.timeCount -= 1;
-    if (state.timeCount < 1) {
-      stopCountdown();
-      state.timeCount = COUNTDOWN_SECONDS;
-      state.yzmtext = SEND_LABEL;
-      state.allowSend = true;
+    if (state.timeCount < 1) readyToSend();
+  }
+
+  /** Signs in with the typed number and code; settles once the answer has been handled. */
+  async function signIn(): Promise<void> {
+    if (!state.radioChecked) return toast('请勾选《用户服务协议》和《隐私政策》');
+    const code = state.verificationCode;
+    if (typeof code !== 'string' || code.length !== 4) return toast('验证码不正确');
+    if (state.phone.length < 10) return toast('手机号不正确');
+    if (state.isNeedGraphicCode && state.graphicCode.trim() === '') return toast('图片验证码不正确');
+
+    const phone = state.phone;
+    const inviter = cachedText('inviter');
+    const body: RegUserBody = {
+      phone,
+      verificationCode: code,
+      graphicCode: state.graphicCode,
+      uuid: (await uuid()) ?? '',
+      deviceId: deviceId() ?? '',
+      channel: platform().runtime.version().channel,
+      inviter: inviter ? inviter : 0,
+    };
+    let answer: RegistrationReading;
+    try {
+      answer = await api.regUser(body);
+    } catch {
+      return toast('登录失败');
     }
+    if (!answer.present) return toast('登录失败');
+    if (answer.ok) {
+      toast('登录成功');
+      state.isNeedGraphicCode = false;
+      if (answer.token.length > 20) {
+        storeLogin({ token: answer.token, uuid: answer.uuid, phone });
+        leaveAfterLogin(answer.nickName);
+      }
+      return;
+    }
+    state.isNeedGraphicCode = answer.needGraphicCode;
+    if (answer.needGraphicCode) void page.onImgClick();
+    toast(answer.errorMsg || '登录失败');
   }
 
   const page = {
@@ -152,63 +194,22 @@ export function createPage(ctx: PageContext) {
       }
       if (!state.allowSend) return;
       state.allowSend = false;
-      void httpRequest(
-        {
-          url: `/sendSms?phone=${encodeURIComponent(state.phone)}`,
-          success: () => toast('发送成功'),
-          fail: () => toast('发送失败'),
+      api.sendSms({ phone: state.phone }).then(
+        (reply) => {
+          if (!refusesToSend(reply)) return toast('发送成功');
+          // No code is on its way: say why, and let the user ask again at once.
+          toast(reply.errMsg || SEND_REFUSED);
+          readyToSend();
         },
-        true,
+        () => toast('发送失败'),
       );
-      // The countdown runs whether or not the sending succeeds.
+      // The countdown starts at once; only a plain refusal stops it.
       stopCountdown();
       countdown = setInterval(tick, 1000);
     },
 
-    async loginClick() {
-      if (!state.radioChecked) return toast('请勾选《用户服务协议》和《隐私政策》');
-      const code = state.verificationCode;
-      if (typeof code !== 'string' || code.length !== 4) return toast('验证码不正确');
-      if (state.phone.length < 10) return toast('手机号不正确');
-      if (state.isNeedGraphicCode && state.graphicCode.trim() === '') return toast('图片验证码不正确');
-
-      const phone = state.phone;
-      const inviter = cachedText('inviter');
-      const body: RegUserBody = {
-        phone,
-        verificationCode: code,
-        graphicCode: state.graphicCode,
-        uuid: (await uuid()) ?? '',
-        deviceId: deviceId() ?? '',
-        channel: platform().runtime.version().channel,
-        inviter: inviter ? inviter : 0,
-      };
-      await httpRequest(
-        {
-          url: '/regUser',
-          method: 'POST',
-          data: { ...body },
-          success: (res) => {
-            const answer = readRegistration(res.data);
-            if (!answer.present) return toast('登录失败');
-            if (answer.ok) {
-              toast('登录成功');
-              state.isNeedGraphicCode = false;
-              if (answer.token.length > 20) {
-                storeLogin({ token: answer.token, uuid: answer.uuid, phone });
-                leaveAfterLogin(answer.nickName);
-              }
-              return;
-            }
-            state.isNeedGraphicCode = answer.needGraphicCode;
-            if (answer.needGraphicCode) void page.onImgClick();
-            toast(answer.errorMsg || '登录失败');
-          },
-          fail: () => toast('登录失败'),
-        },
-        true,
-      );
-    },
+    /** "登录": taps while a registration is under way are ignored. */
+    loginClick: guarded(signIn),
 
     /** The one-tap icon. */
     onkeyLogin() {
