@@ -2,11 +2,18 @@
  * The service origin: the app interface under /app and /work, the test aids under /test (test
  * mode only), and the built client under /h5/.
  */
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type onRequestAsyncHookHandler,
+  type RouteShorthandOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/open';
-import { BASE_CORS_ORIGINS, DEFAULT_SANDBOX_SIM, REPO_ROOT, type ServiceMode } from './settings';
+import { BASE_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, refusal, ServiceError } from './http/envelope';
 import { requireUser } from './http/auth';
 import type { RouteContext } from './routes/context';
@@ -45,6 +52,8 @@ export interface AppOptions {
   sandboxSim?: string;
   /** The clock; tests may fix it. */
   now?: () => number;
+  /** Requests per client and minute on the open paths that write (default DEFAULT_RATE_LIMITS). */
+  limits?: Partial<RateLimits>;
   /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
   logLevel?: false | 'warn' | 'error';
 }
@@ -66,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now: options.now ?? Date.now,
     imageOrigin: (options.imageOrigin ?? 'http://127.0.0.1:30002').replace(/\/+$/, ''),
     requireUser: requireUser(options.db, options.now ?? Date.now),
+    perClient: { sms: {}, login: {}, identity: {}, trace: {} },
   };
 
   app.decorateRequest('user', null);
@@ -88,6 +98,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
   });
+  // Per client address; only the routes that name a limit (RouteContext.perClient) are counted.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ServiceError(429, Code.TOO_MANY, '请求过于频繁，请稍后再试'),
+  });
+  const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.limits };
+  // One counter per kind, so that the paths sharing a kind (the two forms of a trace row) share it.
+  const counted = (perMinute: number): RouteShorthandOptions =>
+    perMinute > 0 ? { onRequest: app.rateLimit({ max: perMinute, timeWindow: 60_000 }) as onRequestAsyncHookHandler } : {};
+  ctx.perClient = { sms: counted(limits.sms), login: counted(limits.login), identity: counted(limits.identity), trace: counted(limits.trace) };
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } });
 
   identityRoutes(app, ctx);

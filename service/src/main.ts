@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     imageOrigin: settings.imageOrigin,
     sandboxSim: settings.sandboxSim,
+    limits: settings.limits,
     logLevel: 'warn',
   });
   const images = buildImageApp({ logLevel: 'warn' });

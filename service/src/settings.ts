@@ -21,6 +21,11 @@
  *   SERVICE_SEED_RESUMES  number of resumes a seed writes                (default 400)
  *   SERVICE_SANDBOX_SIM   the number of the test SIM that the carrier sandbox (test mode
  *                         only) confirms for the one-tap login; "" for no SIM (default 13800000001)
+ *   SERVICE_LIMIT_SMS     SMS codes one client (address) may have sent per minute   (default 5)
+ *   SERVICE_LIMIT_LOGIN   sign-in attempts (/app/regUser) per client per minute    (default 10)
+ *   SERVICE_LIMIT_UUID    device identities issued per client per minute           (default 20)
+ *   SERVICE_LIMIT_TRACE   trace rows (/work/traceLog) per client per minute        (default 240)
+ *                         0 turns a limit off.
  *
  * Relative paths are taken from the repository root, not from the working directory.
  */
@@ -43,7 +48,25 @@ export interface Settings {
   seedJobs: number;
   seedResumes: number;
   sandboxSim: string;
+  limits: RateLimits;
 }
+
+/**
+ * Requests per client (remote address) and minute on the paths that anyone may call and that
+ * write: far above what a person on a phone sends, well below what a script does. 0: no limit.
+ */
+export interface RateLimits {
+  /** /app/sendSms, on top of the one code per number per minute. */
+  sms: number;
+  /** /app/regUser. */
+  login: number;
+  /** /app/generateUUID. */
+  identity: number;
+  /** /work/traceLog, GET and POST together. */
+  trace: number;
+}
+
+export const DEFAULT_RATE_LIMITS: Readonly<RateLimits> = Object.freeze({ sms: 5, login: 10, identity: 20, trace: 240 });
 
 /** The test SIM of the carrier sandbox unless SERVICE_SANDBOX_SIM names another (or none). */
 export const DEFAULT_SANDBOX_SIM = '13800000001';
@@ -131,5 +154,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedJobs: count(env.SERVICE_SEED_JOBS, 3000, 'SERVICE_SEED_JOBS'),
     seedResumes: count(env.SERVICE_SEED_RESUMES, 400, 'SERVICE_SEED_RESUMES'),
     sandboxSim: sandboxSim(env.SERVICE_SANDBOX_SIM),
+    limits: {
+      sms: count(env.SERVICE_LIMIT_SMS, DEFAULT_RATE_LIMITS.sms, 'SERVICE_LIMIT_SMS'),
+      login: count(env.SERVICE_LIMIT_LOGIN, DEFAULT_RATE_LIMITS.login, 'SERVICE_LIMIT_LOGIN'),
+      identity: count(env.SERVICE_LIMIT_UUID, DEFAULT_RATE_LIMITS.identity, 'SERVICE_LIMIT_UUID'),
+      trace: count(env.SERVICE_LIMIT_TRACE, DEFAULT_RATE_LIMITS.trace, 'SERVICE_LIMIT_TRACE'),
+    },
   };
 }

@@ -25,6 +25,9 @@ export function tempDb(dir: string = tempDir()): { db: Db; file: string } {
   return { db, file };
 }
 
+/** Per-client limits off, for tests that send many sign-in requests from one address. */
+export const NO_LIMITS = { sms: 0, login: 0, identity: 0, trace: 0 } as const;
+
 /** An app over a fresh database (or the given one), closed after the test file. */
 export async function testApp(options: Partial<AppOptions> = {}): Promise<{ app: FastifyInstance; db: Db }> {
   const db = options.db ?? tempDb().db;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from './helpers';
+import { NO_LIMITS, testApp } from './helpers';
 
 describe('device identities', async () => {
-  const { app } = await testApp({ mode: 'test' });
+  const { app } = await testApp({ mode: 'test', limits: NO_LIMITS });
 
   const issue = async (deviceId: string) => {
     const res = await app.inject({ url: `/app/generateUUID?deviceId=${encodeURIComponent(deviceId)}` });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { issueToken, userForToken } from '../src/http/auth';
-import { addUser, testApp } from './helpers';
+import { addUser, NO_LIMITS, testApp } from './helpers';
 
 /** A clock the test moves by hand. */
 function clock(start = 1_700_000_000_000) {
@@ -10,7 +10,7 @@ function clock(start = 1_700_000_000_000) {
 
 async function signInApp() {
   const time = clock();
-  const { app, db } = await testApp({ mode: 'test', now: time.now });
+  const { app, db } = await testApp({ mode: 'test', now: time.now, limits: NO_LIMITS });
   const identity = (await app.inject({ method: 'GET', url: '/app/generateUUID?deviceId=d1' })).body;
   const sendSms = (phone: string) => app.inject({ method: 'GET', url: `/app/sendSms?phone=${encodeURIComponent(phone)}&uuid=${identity}&isTest=true` });
   const codeFor = async (phone: string) => (await app.inject({ method: 'GET', url: `/test/smsCode?phone=${phone}` })).json<{ result: { code: string } }>().result.code;
@@ -118,6 +118,28 @@ describe('SMS codes and /app/regUser', async () => {
 
     // A success clears the count.
     expect((await s.regUser({ phone, verificationCode: '0000' })).json()).toMatchObject({ needGraphicCode: false });
+  });
+
+  it('voids a code after 5 wrong guesses, even for the right code then, until a new one is sent', async () => {
+    const phone = '13900000007';
+    await s.sendSms(phone);
+    const code = await s.codeFor(phone);
+    // From the fourth try on a picture code is needed as well: solve it, so each try reaches the SMS code.
+    const picture = async () => {
+      await s.app.inject({ method: 'GET', url: `/app/number?uuid=${s.identity}&v=${Math.random()}` });
+      return s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+    };
+    const attempt = async (verificationCode: string) =>
+      (await s.regUser({ phone, verificationCode, graphicCode: await picture() })).json<{ success: number; errorMsg: string }>();
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push((await attempt(wrong(code))).errorMsg);
+    expect(answers).toEqual([...Array(4).fill('验证码错误或已过期'), '验证码错误次数过多，请重新获取']);
+    expect(await attempt(code)).toMatchObject({ success: 0, errorMsg: '验证码错误次数过多，请重新获取' });
+
+    s.time.advance(60_000);
+    await s.sendSms(phone);
+    const fresh = await s.codeFor(phone);
+    expect(await attempt(fresh)).toMatchObject({ success: 1 });
   });
 
   it('draws picture codes only for identities it issued', async () => {

@@ -422,4 +422,13 @@ export const MIGRATIONS: readonly Migration[] = [
       INSERT OR IGNORE INTO job_gram_dirty (job_id) SELECT id FROM job;
     `,
   },
+  {
+    id: 9,
+    name: 'sign-in codes: wrong guesses of each code',
+    sql: `
+      -- A code of 4 digits must not survive guessing: after a few wrong tries it is void and a
+      -- new one has to be sent (which starts the count again).
+      ALTER TABLE sms_code ADD COLUMN wrong_tries INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ];

@@ -20,6 +20,7 @@ export const Code = {
   NOT_ALLOWED: 405,
   TOO_LARGE: 413,
   UNSUPPORTED_TYPE: 415,
+  TOO_MANY: 429,
   SERVER: 500,
 } as const;
 

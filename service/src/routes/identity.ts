@@ -8,12 +8,12 @@ export function newIdentity(): string {
   return randomBytes(16).toString('hex');
 }
 
-export const identityRoutes: RouteModule = (app, { db, now }) => {
+export const identityRoutes: RouteModule = (app, { db, now, perClient }) => {
   const insert = db.prepare('INSERT INTO device_identity (uuid, device_id, created_at) VALUES (?, ?, ?)');
   const exists = db.prepare<[string], { found: number }>('SELECT 1 AS found FROM device_identity WHERE uuid = ?');
 
   // No automatic HEAD route: issuing is a side effect.
-  app.get('/app/generateUUID', { exposeHeadRoute: false }, async (request, reply) => {
+  app.get('/app/generateUUID', { exposeHeadRoute: false, ...perClient.identity }, async (request, reply) => {
     const deviceId = text(fieldsOf(request.query), 'deviceId', { max: 200 });
     const uuid = newIdentity();
     insert.run(uuid, deviceId, now());

@@ -2,8 +2,8 @@
  * Sign-in by phone number: the SMS code ("/app/sendSms"), the picture code ("/app/number"), the
  * login-or-register step ("/app/regUser"), the location report ("/work/updateLocation") and the
  * two agreement documents. A number is proved by a one-time code: 4 digits, valid for 5 minutes,
- * used once, at most one sent per number per minute; after 3 failed sign-ins of a number a picture
- * code bound to the device identity is required as well.
+ * used once, void after 5 wrong guesses, at most one sent per number per minute; after 3 failed
+ * sign-ins of a number a picture code bound to the device identity is required as well.
  */
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
@@ -23,6 +23,9 @@ export const SMS_RESEND_MS = 60 * 1000;
 export const GRAPHIC_CODE_TTL_MS = 5 * 60 * 1000;
 /** Failed sign-ins of a number after which a picture code is required. */
 export const FAILURES_BEFORE_PICTURE = 3;
+/** Wrong guesses after which a code is void, so that 4 digits cannot be guessed through. */
+export const WRONG_TRIES_PER_CODE = 5;
+export const TOO_MANY_WRONG_CODES = '验证码错误次数过多，请重新获取';
 /** A removed account comes back when its owner signs in within this time. */
 export const RESTORE_WINDOW_MS = 7 * 24 * 3600 * 1000;
 
@@ -112,7 +115,7 @@ export interface LoginRouteOptions {
 }
 
 export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
-  return (app, { db, mode, now, requireUser }) => {
+  return (app, { db, mode, now, requireUser, perClient }) => {
     const outbox = mode === 'test' ? new SmsOutbox() : null;
     const sms: SmsSender =
       options.sms ??
@@ -121,13 +124,17 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
         send: () => app.log.warn('sendSms: no SMS gateway configured, the code was not delivered'),
       };
 
-    const lastSms = db.prepare<[string], { code_hash: string; salt: string; sent_at: number; expires_at: number; used_at: number | null }>(
-      'SELECT code_hash, salt, sent_at, expires_at, used_at FROM sms_code WHERE phone = ?',
-    );
+    const lastSms = db.prepare<
+      [string],
+      { code_hash: string; salt: string; sent_at: number; expires_at: number; used_at: number | null; wrong_tries: number }
+    >('SELECT code_hash, salt, sent_at, expires_at, used_at, wrong_tries FROM sms_code WHERE phone = ?');
     const putSms = db.prepare(
-      `INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?, NULL)
+      `INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at, used_at, wrong_tries) VALUES (?, ?, ?, ?, ?, NULL, 0)
        ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
-         sent_at = excluded.sent_at, expires_at = excluded.expires_at, used_at = NULL`,
+         sent_at = excluded.sent_at, expires_at = excluded.expires_at, used_at = NULL, wrong_tries = 0`,
+    );
+    const addWrongTry = db.prepare<[string], { wrong_tries: number }>(
+      'UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ? RETURNING wrong_tries',
     );
     const useSms = db.prepare('UPDATE sms_code SET used_at = ? WHERE phone = ? AND used_at IS NULL');
     const failuresOf = db.prepare<[string], { failures: number }>('SELECT failures FROM login_failure WHERE phone = ?');
@@ -155,7 +162,7 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
     );
 
     // Sending is a side effect: no automatic HEAD route.
-    app.get('/app/sendSms', { exposeHeadRoute: false }, async (request) => {
+    app.get('/app/sendSms', { exposeHeadRoute: false, ...perClient.sms }, async (request) => {
       const phone = phoneOf(fieldsOf(request.query));
       const t = now();
       const last = lastSms.get(phone);
@@ -175,7 +182,7 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
       return reply.type('image/svg+xml').header('cache-control', 'no-store').send(picture.data);
     });
 
-    app.post('/app/regUser', async (request, reply) => {
+    app.post('/app/regUser', perClient.login, async (request, reply) => {
       const body = fieldsOf(request.body);
       const phone = phoneOf(body);
       const code = text(body, 'verificationCode', { max: 20 }).trim();
@@ -198,13 +205,14 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
       }
 
       const sent = lastSms.get(phone);
-      const good =
-        sent !== undefined &&
-        sent.used_at === null &&
-        sent.expires_at > t &&
-        /^\d{4}$/.test(code) &&
-        timingSafeEqual(codeHash(phone, code, sent.salt), Buffer.from(sent.code_hash, 'hex'));
-      if (!good) return fail('验证码错误或已过期');
+      const live = sent !== undefined && sent.used_at === null && sent.expires_at > t;
+      if (live && sent.wrong_tries >= WRONG_TRIES_PER_CODE) return fail(TOO_MANY_WRONG_CODES);
+      const good = live && /^\d{4}$/.test(code) && timingSafeEqual(codeHash(phone, code, sent.salt), Buffer.from(sent.code_hash, 'hex'));
+      if (!good) {
+        // Each wrong guess at a live code counts against it; the last one allowed voids it.
+        if (live && (addWrongTry.get(phone)?.wrong_tries ?? 0) >= WRONG_TRIES_PER_CODE) return fail(TOO_MANY_WRONG_CODES);
+        return fail('验证码错误或已过期');
+      }
       // Single use, also when two requests carry the same code at once.
       if (useSms.run(t, phone).changes !== 1) return fail('验证码错误或已过期');
       clearFailures.run(phone);

@@ -28,7 +28,7 @@ function readRow(fields: Fields): TraceRow {
   };
 }
 
-export const traceRoutes: RouteModule = (app, { db, now }) => {
+export const traceRoutes: RouteModule = (app, { db, now, perClient }) => {
   const insert = db.prepare(
     `INSERT INTO trace_log (uuid, device_id, key, status, sq, msg, via, created_at)
      VALUES (@uuid, @deviceId, @key, @status, @sq, @msg, @via, @createdAt)`,
@@ -46,6 +46,7 @@ export const traceRoutes: RouteModule = (app, { db, now }) => {
     return ok();
   }
 
-  app.post('/work/traceLog', async (request) => store(request, readRow(fieldsOf(request.body)), 'POST'));
-  app.get('/work/traceLog', { exposeHeadRoute: false }, async (request) => store(request, readRow(fieldsOf(request.query)), 'GET'));
+  const limit = perClient.trace;
+  app.post('/work/traceLog', limit, async (request) => store(request, readRow(fieldsOf(request.body)), 'POST'));
+  app.get('/work/traceLog', { exposeHeadRoute: false, ...limit }, async (request) => store(request, readRow(fieldsOf(request.query)), 'GET'));
 };
