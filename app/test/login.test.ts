@@ -367,6 +367,21 @@ describe('login screen: 登录', () => {
     expect(o.app.stack()).toEqual(['home']);
   });
 
+  it('a login granted after the screen was closed is kept, but the closed screen says and opens nothing', async () => {
+    const o = await openLogin({}, (fake) => fake.http.hold('POST', '/app/regUser'));
+    fill(o);
+    const tapped = o.h.loginClick();
+    await o.app.settle();
+    await o.app.shell.navigateBack();
+    o.fake.http.last('/app/regUser').respond({ success: 1, token: TOKEN, uuid: 'srv-id', nickName: '', errorMsg: '' });
+    void tapped;
+    await o.app.settle();
+    expect(o.app.config.token()).toBe(TOKEN);
+    expect(o.app.config.isLogin()).toBe(true);
+    expect(toasts(o)).toEqual([]);
+    expect(o.app.stack()).toEqual(['home']);
+  });
+
   it('no answer: "登录失败", and 登录 works again at once', async () => {
     const o = await openLogin({}, (fake) => fake.http.down('POST', '/app/regUser'));
     fill(o);

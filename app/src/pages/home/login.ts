@@ -121,9 +121,15 @@ export function createPage(ctx: PageContext) {
       channel: platform().runtime.version().channel,
       inviter: inviter ? inviter : 0,
     };
+    // A login the service granted is kept even when the screen was closed meanwhile; what the
+    // screen says and where it leads happen only while it is open.
+    const granted = api.regUser(body).then((answer) => {
+      if (answer.ok && answer.token.length > 20) storeLogin({ token: answer.token, uuid: answer.uuid, phone });
+      return answer;
+    });
     let answer: RegistrationReading;
     try {
-      answer = await api.regUser(body);
+      answer = await ctx.alive(granted);
     } catch {
       return toast('登录失败');
     }
@@ -131,10 +137,7 @@ export function createPage(ctx: PageContext) {
     if (answer.ok) {
       toast('登录成功');
       state.isNeedGraphicCode = false;
-      if (answer.token.length > 20) {
-        storeLogin({ token: answer.token, uuid: answer.uuid, phone });
-        leaveAfterLogin(answer.nickName);
-      }
+      if (answer.token.length > 20) leaveAfterLogin(answer.nickName);
       return;
     }
     state.isNeedGraphicCode = answer.needGraphicCode;
@@ -194,7 +197,7 @@ export function createPage(ctx: PageContext) {
       }
       if (!state.allowSend) return;
       state.allowSend = false;
-      api.sendSms({ phone: state.phone }).then(
+      ctx.alive(api.sendSms({ phone: state.phone })).then(
         (reply) => {
           if (!refusesToSend(reply)) return toast('发送成功');
           // No code is on its way: say why, and let the user ask again at once.
