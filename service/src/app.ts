@@ -16,6 +16,7 @@ import type { Db } from './db/open';
 import { BASE_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, refusal, ServiceError } from './http/envelope';
 import { requireUser } from './http/auth';
+import { bodyTypeHook, clientErrorHandler, frameworkErrors, STATUS_MESSAGES } from './http/refusals';
 import type { RouteContext } from './routes/context';
 import { identityRoutes } from './routes/identity';
 import { traceRoutes } from './routes/trace';
@@ -58,17 +59,11 @@ export interface AppOptions {
   logLevel?: false | 'warn' | 'error';
 }
 
-const STATUS_MESSAGES: Readonly<Record<number, string>> = {
-  404: '请求的内容不存在',
-  405: '请求方式不正确',
-  413: '请求内容过大',
-  415: '不支持的内容类型',
-};
 
 /** Builds the service app (not yet listening); `app.inject` drives it in tests. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = options.logLevel ? { level: options.logLevel } : false;
-  const app = Fastify({ logger, bodyLimit: BODY_LIMIT });
+  const app = Fastify({ logger, bodyLimit: BODY_LIMIT, clientErrorHandler, frameworkErrors });
   const ctx: RouteContext = {
     db: options.db,
     mode: options.mode ?? 'production',
@@ -92,6 +87,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(Code.NOT_FOUND, STATUS_MESSAGES[404])));
+
+  // Bodies are JSON only (multipart on upload paths): Fastify's text parser goes, and the hook
+  // refuses every other type before anything is read.
+  app.removeContentTypeParser('text/plain');
+  app.addHook('onRequest', bodyTypeHook);
 
   const allowed = new Set([...BASE_CORS_ORIGINS, ...(options.corsOrigins ?? [])]);
   await app.register(cors, {

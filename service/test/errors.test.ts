@@ -1,5 +1,7 @@
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { testApp } from './helpers';
+import { account, addJob, jobApp } from './jobFixtures';
 
 const URL = '/work/traceLog?uuid=&deviceId=&isTest=true';
 
@@ -44,5 +46,55 @@ describe('refusals of bad input', async () => {
     await app.inject({ method: 'POST', url: URL, headers: { 'content-type': 'application/json' }, payload: '{' });
     const res = await app.inject({ method: 'POST', url: URL, payload: { key: 'after', status: '', sq: '', msg: '' } });
     expect(res.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('bodies that are not JSON', async () => {
+  const { app, db } = await jobApp();
+  const user = account(db, '13900000051');
+  const jobId = addJob(db, { owner: account(db, '13900000052').id, title: '朝阳电工' });
+  const favourites = () => db.prepare('SELECT COUNT(*) FROM fav_job').pluck().get();
+  const traceRows = () => db.prepare('SELECT COUNT(*) FROM trace_log').pluck().get();
+  const fields = JSON.stringify({ token: user.token, uuid: 'u', deviceId: 'd', key: 'k', status: 's', sq: 'q', msg: 'm' });
+
+  // A web page can have a visitor's browser send all of these without a CORS preflight.
+  it.each([
+    ['text/plain', 'text/plain', fields],
+    ['text/plain with a charset', 'text/plain;charset=UTF-8', fields],
+    ['a form', 'application/x-www-form-urlencoded', `token=${user.token}&key=k`],
+    ['a multipart form on a path that takes no upload', 'multipart/form-data; boundary=b', `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${user.token}\r\n--b--\r\n`],
+    ['no content type at all', undefined, fields],
+  ])('refuses %s with 415 and the envelope, acting on nothing', async (_name, type, payload) => {
+    for (const url of [`/work/addFav?jobId=${jobId}&jobName=x`, '/work/traceLog?uuid=u&deviceId=d']) {
+      const res = await app.inject({ method: 'POST', url, headers: type ? { 'content-type': type } : {}, payload });
+      expect(res.statusCode).toBe(415);
+      expectCleanEnvelope(res.body, 415);
+    }
+    expect(favourites()).toBe(0);
+    expect(traceRows()).toBe(0);
+  });
+
+  it('acts on the same fields sent as JSON', async () => {
+    const res = await app.inject({ method: 'POST', url: `/work/addFav?jobId=${jobId}&jobName=x`, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: fields });
+    expect(res.json()).toMatchObject({ code: 0 });
+    expect(favourites()).toBe(1);
+  });
+});
+
+describe('refusals of the HTTP layer', async () => {
+  const { app } = await testApp();
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  it.each([
+    ['a URL over the header size limit', `/work/retrieveArea?pid=0&pad=${'x'.repeat(20_000)}`, {}, 431],
+    ['a header over the size limit', '/work/retrieveArea?pid=0', { 'x-pad': 'x'.repeat(20_000) }, 431],
+    ['a URL that does not decode', '/work/retrieve%E0%A4%A', {}, 400],
+    ['a path parameter over its length limit', `/work/packages/${'a'.repeat(300)}`, {}, 414],
+  ])('answers %s with the envelope', async (_name, path, headers, status) => {
+    const res = await fetch(origin + path, { headers });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expectCleanEnvelope(await res.text(), status);
   });
 });

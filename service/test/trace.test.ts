@@ -47,13 +47,11 @@ describe('trace rows in test mode', async () => {
     expect((await rows('recharge')).map((r) => r.sq)).toEqual(['first', 'second', 'third']);
   });
 
-  it.each([
-    ['a JSON text sent as text/plain', 'text/plain', JSON.stringify({ key: 'plain', status: 's', sq: 'q', msg: 'm' }), 'm'],
-    ['a number where a text was expected', 'application/json', JSON.stringify({ key: 'plain', status: 's', sq: 'q', msg: 42 }), '42'],
-  ])('takes %s', async (_name, type, payload, storedMsg) => {
-    const res = await app.inject({ method: 'POST', url: `/work/traceLog${QUERY}`, headers: { 'content-type': type }, payload });
+  it('takes a number where a text was expected', async () => {
+    const payload = JSON.stringify({ key: 'plain', status: 's', sq: 'q', msg: 42 });
+    const res = await app.inject({ method: 'POST', url: `/work/traceLog${QUERY}`, headers: { 'content-type': 'application/json' }, payload });
     expect(res.json()).toMatchObject({ code: 0 });
-    expect((await rows('plain')).at(-1)?.msg).toBe(storedMsg);
+    expect((await rows('plain')).at(-1)?.msg).toBe('42');
   });
 
   it('cuts a very long message instead of losing the row', async () => {

@@ -8,21 +8,13 @@ import { badInput } from './envelope';
 export type Fields = Readonly<Record<string, unknown>>;
 
 /**
- * The fields of a JSON body or a query. A text body is parsed as JSON (some clients post JSON
- * as text/plain); an absent body gives no fields; anything but an object is refused.
+ * The fields of a JSON body or a query: an absent body gives no fields; anything but an object
+ * is refused. (Bodies are parsed as JSON only; a text body never reaches a handler.)
  */
 export function fieldsOf(body: unknown): Fields {
-  if (body === undefined || body === null || body === '') return {};
-  let value: unknown = body;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value) as unknown;
-    } catch {
-      throw badInput();
-    }
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badInput();
-  return value as Fields;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badInput();
+  return body as Fields;
 }
 
 /** Multipart fields arrive as records with a `value`; plain fields as themselves. */
