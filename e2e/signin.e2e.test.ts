@@ -129,4 +129,26 @@ describe('signing in on a phone browser', () => {
     expect(problems()).toEqual([]);
     await context.close();
   });
+
+  it('a sign-in the service no longer knows is dropped, and the next page offers the one-tap page again', async () => {
+    const { context, page, problems } = await phone();
+    // A token the service never issued (or has forgotten since, as after a re-seed).
+    await context.addInitScript(() => {
+      (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = { token: 'z'.repeat(43), phone: '13900000053' };
+    });
+    const refused = page.waitForResponse((r) => r.url().includes('/work/updateLocation'));
+    await page.goto(APP);
+    expect((await refused).status()).toBe(401);
+    expect(await authPage(page).count()).toBe(0);
+    await expect.poll(async () => (await storedCache(page))['qelvar:isLogin']).toBe('false');
+    const cache = await storedCache(page);
+    expect(cache['qelvar:phone']).toBe('null');
+    expect(cache['qelvar:uuid']).toBeTruthy();
+
+    // The job detail checks the sign-in when it loads: the way back in is offered.
+    await visiblePage(page).locator('.job-card').first().click();
+    await authPage(page).waitFor();
+    expect(problems()).toEqual(['401 /work/updateLocation']);
+    await context.close();
+  });
 });
