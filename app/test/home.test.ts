@@ -300,6 +300,48 @@ describe('home feed: keyword, quick categories and navigation', () => {
   });
 });
 
+describe('home feed: a quick second tap', () => {
+  type Act = (h: HomePage, state: HomeState) => unknown;
+  type Tap = [string, Act, (h: HomePage, state: HomeState, tap: Act) => unknown, (app: TestApp) => unknown, unknown];
+  const twice = (h: HomePage, state: HomeState, tap: Act) => [tap(h, state), tap(h, state)];
+  it.each<Tap>([
+    ['on a job card opens one detail', (h) => h.tapDetail(12), twice, (app) => app.stack(), ['home', 'jobdetail']],
+    ['on 免费发布 opens one job publishing', (h) => h.publishWork(), twice, (app) => app.stack(), ['home', 'pubwork']],
+    ['on the search field opens one job search', (h) => h.navSearchJob(), twice, (app) => app.stack(), ['home', 'search_job']],
+    ['on a job card and then 免费发布 opens only the detail', (h) => h.tapDetail(12), (h) => [h.tapDetail(12), h.publishWork()], (app) => app.stack(), ['home', 'jobdetail']],
+    [
+      'on a quick category sends one search for its page 1',
+      (h, state) => h.tapCat(state.kjcdList[0]!),
+      twice,
+      (app) => searches(app).map((r) => bodyOf(r).pageNo),
+      [1, 1],
+    ],
+  ])('%s', async (_, tap, taps, seen, want) => {
+    const { app, home: h, state } = await home();
+    app.fake.http.hold('POST', '/work/searchJob');
+    void taps(h, state, tap);
+    await app.settle();
+    expect(seen(app)).toEqual(want);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('home feed: the back key', () => {
+  it('closes an open filter panel and stays; with none open the home tab leaves the app', async () => {
+    const { app, home: h, state } = await home();
+    h.bar.showModal('qy');
+    h.bar.tabSelect(0);
+    expect(state.modalName).not.toBeNull();
+    app.fake.navigation.pressBack();
+    await app.settle();
+    expect(state.modalName).toBeNull();
+    expect(app.fake.exits).toBe(0);
+    app.fake.navigation.pressBack();
+    await app.settle();
+    expect(app.fake.exits).toBe(1);
+  });
+});
+
 describe('home feed: view', () => {
   it.each([
     [{ minGongzi: 4000, maxGongzi: 6000 }, '4000-6000元/月'],

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
+import { settle } from './helpers';
+import type { LoginPage } from '@/pages/home/login';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { LivePage } from '@/shell/stack';
 import type { JobDetailPage, JobDetailState } from '@/pages/home/jobdetail';
@@ -286,7 +288,7 @@ describe('job detail: the bar', () => {
 describe('job detail: favourite', () => {
   it.each<[string, { body?: unknown; down?: boolean }, boolean, string | null, string]>([
     ['code 0 flips it', { body: { code: 0, errMsg: '' } }, true, null, 'success/fav/收藏/取消成功'],
-    ['a refusal with a message keeps it and shows the message', { body: { code: 401, errMsg: '请先登录' } }, false, '请先登录', 'fail/fav/收藏/取消失败'],
+    ['a refusal with a message keeps it and shows the message', { body: { code: 2, errMsg: '收藏数量已达上限' } }, false, '收藏数量已达上限', 'fail/fav/收藏/取消失败'],
     ['a refusal without a message keeps it quietly', { body: { code: 1 } }, false, null, 'fail/fav/收藏/取消失败'],
     ['code "0" as text is no success', { body: { code: '0' } }, false, null, 'fail/fav/收藏/取消失败'],
     ['a text answer keeps it', { body: 'OK' }, false, null, 'fail/fav/收藏/取消失败'],
@@ -364,7 +366,7 @@ describe('job detail: contact', () => {
       { system: 'ios' },
       { dialled: [], modal: { title: '提示', content: SHORT, showCancel: false, confirmText: '确定' }, revealed: false, stack: ['home', 'jobdetail'] },
     ],
-    ['a refusal envelope', { code: 401, errMsg: '请先登录' }, {}, { dialled: [], modal: { title: '提示', content: '请先登录', showCancel: false }, revealed: false }],
+    ['a refusal envelope', { code: 3, errMsg: '今日查看次数已用完' }, {}, { dialled: [], modal: { title: '提示', content: '今日查看次数已用完', showCancel: false }, revealed: false }],
     ['null', null, {}, { dialled: [], modal: null, revealed: false }],
     ['an object', { code: 0, result: '13800000002' }, {}, { dialled: [], modal: null, revealed: false }],
     ['an HTML page', '<html><body>error</body></html>', {}, { dialled: [], modal: null, revealed: false }],
@@ -558,5 +560,144 @@ describe('job detail: the rest of the page', () => {
   it('the ad slots carry the placement ids of the build, empty where none is set', async () => {
     const { state } = await openDetail(detail(), { env: { APP_AD_JOBDETAIL_TOP: 'adpid-1' } });
     expect(state.adIds).toEqual(['adpid-1', '']);
+  });
+});
+
+describe('job detail: a sign-in the service no longer accepts', () => {
+  const LOST = { code: 401, errMsg: '请先登录' };
+
+  async function signInOnLoginScreen(app: TestApp): Promise<void> {
+    expect(app.top().entry.name).toBe('login');
+    const screen = app.top().instance as LoginPage;
+    app.fake.http.on('POST', '/app/regUser', { success: 1, token: 'n'.repeat(32), uuid: 'u-1', nickName: '老王', needGraphicCode: false, errorMsg: '' });
+    screen.onPhoneInput('13800000002');
+    screen.verificationCodeInput('1234');
+    screen.change();
+    await screen.loginClick();
+    await app.settle();
+  }
+
+  it.each([
+    ['收藏', '/work/addFav', { status: 401, body: LOST }],
+    ['收藏', '/work/addFav', { status: 200, body: LOST }],
+    ['联系老板', '/work/fetchPhone', { status: 401, body: LOST }],
+    ['联系老板', '/work/fetchPhone', { status: 200, body: LOST }],
+  ])('a tap on %s answered by %s with %o shows no dialog, leads to sign-in and back to this job', async (button, path, answer) => {
+    const { app, fake, page, bar, state } = await openDetail(detail(), { route: (f) => f.http.on('POST', path, answer) });
+    if (button === '收藏') void bar.tapFav();
+    else void bar.callHr();
+    await app.settle();
+    expect(fake.ui.modals).toEqual([]);
+    expect(fake.ui.phoneCalls).toEqual([]);
+    expect([state.isFav, state.isShowPhone, state.disabled]).toEqual([false, false, false]);
+    expect(app.stack()).toEqual(['home', 'jobdetail', 'login']);
+
+    await signInOnLoginScreen(app);
+    expect(app.stack()).toEqual(['home', 'jobdetail']);
+    expect(app.top()).toBe(page);
+    // Signed in again, the same button works.
+    fake.http.on('POST', '/work/addFav', { code: 0 });
+    fake.http.on('POST', '/work/fetchPhone', '13800000002');
+    if (button === '收藏') void bar.tapFav();
+    else void bar.callHr();
+    await app.settle();
+    expect(button === '收藏' ? state.isFav : fake.ui.phoneCalls).toEqual(button === '收藏' ? true : ['13800000002']);
+  });
+});
+
+describe('job detail: a quick second tap', () => {
+  type Tap = [string, (f: FakePlatform) => void, (o: Opened) => unknown, (o: Opened) => unknown, unknown];
+  it.each<Tap>([
+    ['on 收藏 sends one /addFav', (f) => f.http.hold('POST', '/work/addFav'), (o) => o.bar.tapFav(), (o) => o.fake.http.to('/work/addFav').length, 1],
+    ['on 联系老板 sends one /fetchPhone', (f) => f.http.hold('POST', '/work/fetchPhone'), (o) => o.bar.callHr(), (o) => o.fake.http.to('/work/fetchPhone').length, 1],
+    [
+      'on the bar and then the page’s contact button sends one /fetchPhone',
+      (f) => f.http.hold('POST', '/work/fetchPhone'),
+      (o) => (o.fake.http.to('/work/fetchPhone').length === 0 ? o.bar.callHr() : o.handlers.tapCallHr()),
+      (o) => o.fake.http.to('/work/fetchPhone').length,
+      1,
+    ],
+    ['on 微信 shares once', (f) => (f.script.share = () => new Promise(() => {})), (o) => o.handlers.shareVx(0), (o) => o.fake.shares.length, 1],
+    ['on a recommended job opens one detail', () => {}, (o) => o.handlers.tapDetail(o.state.recommendItemList[0]!), (o) => o.app.stack(), ['home', 'jobdetail', 'jobdetail']],
+    [
+      'on a recommended job and 前往职位列表 opens only the first',
+      () => {},
+      (o) => (o.app.stack().length === 2 && o.fake.http.to('/work/fetchJobDetail').length === 1 ? o.handlers.tapDetail(o.state.recommendItemList[0]!) : o.handlers.goWorkList()),
+      (o) => o.app.stack(),
+      ['home', 'jobdetail', 'jobdetail'],
+    ],
+    [
+      'of an application sends one /applyJob',
+      (f) => f.http.hold('POST', '/work/applyJob'),
+      (o) => o.app.shell.bus.emit('tapApply', undefined, o.page.id),
+      (o) => o.fake.http.to('/work/applyJob').length,
+      1,
+    ],
+  ])('%s', async (_, route, tap, count, want) => {
+    const opened = await openDetail(detail(), { route });
+    void tap(opened);
+    // The second tap comes once the first one's request has gone out.
+    await settle();
+    void tap(opened);
+    await opened.app.settle();
+    expect(count(opened)).toEqual(want);
+    expect(opened.app.errors).toEqual([]);
+  });
+});
+
+describe('job detail: answers after the page has closed', () => {
+  type Late = [string, string, unknown, (o: Opened) => unknown];
+  it.each<Late>([
+    ['a number', '/work/fetchPhone', '13800000002', (o) => o.bar.callHr()],
+    ['"FAIL"', '/work/fetchPhone', 'FAIL', (o) => o.bar.callHr()],
+    ['a refusal of the number', '/work/fetchPhone', { code: 3, errMsg: '今日查看次数已用完' }, (o) => o.bar.callHr()],
+    ['a refused favourite', '/work/addFav', { code: 2, errMsg: '收藏数量已达上限' }, (o) => o.bar.tapFav()],
+    ['an application', '/work/applyJob', { code: 0 }, (o) => o.app.shell.bus.emit('tapApply', undefined, o.page.id)],
+    ['the detail', '/work/fetchJobDetail', detail(), (o) => o.handlers.fetchDetail()],
+  ])('%s arriving then shows no dialog or toast, dials nothing, opens nothing and writes no row', async (_, path, body, act) => {
+    const opened = await openDetail(detail(), { route: (f) => f.http.hold('POST', path) });
+    const { app, fake } = opened;
+    void act(opened);
+    await app.settle();
+    await app.shell.navigateBack();
+    await app.settle();
+    const before = rows(fake);
+    for (const held of fake.http.to(path).filter((r) => !r.settled)) held.respond(body);
+    await app.settle();
+    expect(app.stack()).toEqual(['home']);
+    expect(fake.ui.phoneCalls).toEqual([]);
+    expect(fake.ui.modals).toEqual([]);
+    expect(fake.ui.toasts).toEqual([]);
+    expect(rows(fake)).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a share that completes then shows nothing', async () => {
+    let done: () => void = () => {};
+    const { app, fake, handlers } = await openDetail(detail(), {
+      before: (f) => (f.script.share = () => new Promise<void>((r) => (done = r))),
+    });
+    void handlers.shareVx(0);
+    await app.settle();
+    await app.shell.navigateBack();
+    await app.settle();
+    done();
+    await app.settle();
+    expect(fake.ui.modals).toEqual([]);
+    expect(rows(fake)).not.toContain('success/share/分享成功');
+  });
+});
+
+describe('job detail: the back key', () => {
+  it('closes an open share sheet and keeps the page; the next one leaves the page', async () => {
+    const { app, handlers, state } = await openDetail();
+    handlers.showShareModal();
+    app.fake.navigation.pressBack();
+    await app.settle();
+    expect(state.shareModal).toBeNull();
+    expect(app.stack()).toEqual(['home', 'jobdetail']);
+    app.fake.navigation.pressBack();
+    await app.settle();
+    expect(app.stack()).toEqual(['home']);
   });
 });

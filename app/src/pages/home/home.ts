@@ -136,6 +136,9 @@ export function createPage(ctx: PageContext) {
       bar.onPageScroll(event.scrollTop);
     },
 
+    /** The back key closes an open filter panel first. */
+    onBackPress: () => bar.closePanel(),
+
     onUnload() {
       ctx.off('saveKeywords', setSearchByKeyword);
     },

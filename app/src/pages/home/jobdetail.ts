@@ -3,35 +3,21 @@
  * action bar docked under it (jobdetail_button), which it talks to only through bar events.
  */
 import { reactive } from 'vue';
-import {
-  checkUniverifyLogin,
-  imageUrl,
-  priHttpRequest,
-  serverUrl,
-  settings,
-  siteName,
-  traceLog,
-  uploadLocation,
-} from '@/common/config';
+import { checkUniverifyLogin, imageUrl, serverUrl, settings, siteName, traceLog, uploadLocation } from '@/common/config';
+import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import {
-  readEnvelope,
-  readId,
-  readJobDetail,
-  readPhoneAnswer,
-  type Customer,
-  type Job,
-  type RecommendItem,
-} from '@/api/jobdetail';
+import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobdetail';
+import { detailActions } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
 import { staticUrl } from '@/shell/assets';
+import { latest } from '@/shell/answers';
+import { guard, guarded } from '@/shell/guard';
 import type { EventHandler } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const CONTACT = '联系老板';
 export const FREE_CONTACT = '免费联系';
 export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
-const RECHARGE_RED = '#e54d42';
 
 /** The map centre until the job names its own. */
 export const DEFAULT_LAT = 40.901789;
@@ -98,44 +84,92 @@ export function avatarUrl(touxiang: string | null): string {
 }
 
 export function createPage(ctx: PageContext) {
-  const state = reactive<JobDetailState>({
+  const actions = detailActions(ctx, {
+    shortOfPoints: SHORT_OF_POINTS,
+    favourite: {
+      // Before the detail has loaded there is no title to add it by.
+      add: () => (state.job ? api.addFav({ jobId: state.id, jobName: state.job.title }) : null),
+      remove: () => api.removeFav({ jobId: state.id }),
+      answered: (ok) => {
+        if (ok) traceLog(TRACE, 'success', 'fav', '收藏/取消成功');
+        else traceLog(TRACE, 'fail', 'fav', '收藏/取消失败');
+        // A refusal re-sends the state too, so a bar that drifted shows it again.
+        statusChange();
+      },
+      failed: () => traceLog(TRACE, 'fail', 'fav', '收藏/取消失败'),
+    },
+    reveal: {
+      fetch: () => api.fetchPhone({ jobId: state.id }),
+      known: () => (state.isShowPhone && state.phone !== '' ? state.phone : null),
+      revealed: (phone) => {
+        state.phone = phone;
+        state.isShowPhone = true;
+        state.isFreeView = true;
+        state.contractTxt = FREE_CONTACT;
+        statusChange();
+        traceLog(TRACE, 'success', 'fetch-call', '获得电话成功');
+      },
+      dialled: () => {
+        traceLog(TRACE, 'succss', 'call', '调用拨打电话成功');
+        // The page shows the number as the service now tells this user.
+        fetchDetail();
+      },
+      missed: (why) => {
+        if (why !== 'short') traceLog(TRACE, 'fail', 'fetch-call', '获得电话失败');
+      },
+    },
+    share: {
+      content: () => {
+        const job = state.job;
+        if (!job) return null;
+        const links = shareLinks(state.id, state.selfId);
+        return {
+          title: job.title,
+          summary: `蓝领找工作 上${siteName}`,
+          imageUrl: imageUrl('/style/qlw.png'),
+          href: links.href,
+          miniProgramId: settings.mpId,
+          miniProgramPath: links.miniProgramPath,
+          miniProgramType: 'release',
+        };
+      },
+      done: (ok) => {
+        if (ok) traceLog(TRACE, 'success', 'share', '分享成功');
+        else traceLog(TRACE, 'fail', 'share', '分享失败');
+      },
+    },
+  });
+
+  const state: JobDetailState = reactive({
     id: 0,
-    job: null,
-    customer: null,
+    job: null as Job | null,
+    customer: null as Customer | null,
     selfId: 0,
-    isFav: false,
+    isFav: actions.fav,
     isFreeView: false,
     isShowPhone: false,
     phone: '',
     contractTxt: CONTACT,
-    recommendItemList: [],
+    recommendItemList: [] as RecommendItem[],
     lat: DEFAULT_LAT,
     lng: DEFAULT_LNG,
     covers: [{ id: 1, latitude: DEFAULT_LAT, longitude: DEFAULT_LNG, iconPath: MARKER_ICON }],
-    shareModal: '',
-    disabled: false,
+    shareModal: actions.shareModal,
+    disabled: actions.busy,
     siteName,
-    adIds: [settings.adIds[AD_PLACES[0]] ?? '', settings.adIds[AD_PLACES[1]] ?? ''],
+    adIds: [settings.adIds[AD_PLACES[0]] ?? '', settings.adIds[AD_PLACES[1]] ?? ''] as [string, string],
   });
 
   /** Only the answer to the latest detail request is applied; an older one arriving late is dropped. */
-  let detailSeq = 0;
+  const detailAnswer = latest(ctx);
 
   function statusChange(): void {
     ctx.emit('statusChange', { id: state.id, isFav: state.isFav, contractTxt: state.contractTxt });
   }
 
-  function showNotice(content: string): void {
-    void platform().ui.showModal({ title: '提示', content, showCancel: false });
-  }
-
-  function fetchDetail(): void {
-    const seq = ++detailSeq;
-    void priHttpRequest({
-      url: `/fetchJobDetail?id=${encodeURIComponent(String(state.id))}`,
-      success: (res) => {
-        if (seq !== detailSeq) return;
-        const detail = readJobDetail(res.data);
+  function fetchDetail(): Promise<void> {
+    return detailAnswer(api.fetchJobDetail({ id: state.id })).then(
+      (detail) => {
         if (!detail.job) {
           traceLog(TRACE, 'fail', 'fetchDetail', '获得详情失败');
           return;
@@ -155,101 +189,16 @@ export function createPage(ctx: PageContext) {
         statusChange();
         traceLog(TRACE, 'success', 'fetchDetail', '获得详情成功');
       },
-      fail: () => {
-        if (seq === detailSeq) traceLog(TRACE, 'fail', 'fetchDetail', '获得详情失败');
-      },
-    });
+      () => traceLog(TRACE, 'fail', 'fetchDetail', '获得详情失败'),
+    );
   }
 
-  function tapFav(): void {
-    const removing = state.isFav;
-    if (!removing && !state.job) return;
-    const id = encodeURIComponent(String(state.id));
-    const url = removing
-      ? `/removeFav?jobId=${id}`
-      : `/addFav?jobId=${id}&jobName=${encodeURIComponent(state.job?.title ?? '')}`;
-    void priHttpRequest({
-      url,
-      success: (res) => {
-        const answer = readEnvelope(res.data);
-        // Only an accepted change flips the button; a refusal keeps (and re-sends) the state.
-        if (answer.ok) {
-          state.isFav = !removing;
-          traceLog(TRACE, 'success', 'fav', '收藏/取消成功');
-        } else {
-          traceLog(TRACE, 'fail', 'fav', '收藏/取消失败');
-          if (answer.errMsg) showNotice(answer.errMsg);
-        }
-        statusChange();
-      },
-      fail: () => traceLog(TRACE, 'fail', 'fav', '收藏/取消失败'),
-    });
-  }
+  const callHr = () => actions.reveal(true);
 
-  function dial(phone: string): void {
-    platform().ui.makePhoneCall(phone);
-  }
-
-  function shortOfPoints(): void {
-    if (platform().system().platform === 'android') {
-      void platform()
-        .ui.showModal({ title: '提示', content: SHORT_OF_POINTS, showCancel: false, confirmText: '去充值', confirmColor: RECHARGE_RED })
-        .then((r) => {
-          if (r.confirm) void ctx.navigateTo('recharge');
-        });
-    } else {
-      void platform().ui.showModal({ title: '提示', content: SHORT_OF_POINTS, showCancel: false, confirmText: '确定' });
-    }
-  }
-
-  function callHr(): void {
-    if (state.disabled) return;
-    if (state.isShowPhone && state.phone !== '') {
-      dial(state.phone);
-      return;
-    }
-    state.disabled = true;
-    void priHttpRequest({
-      url: `/fetchPhone?jobId=${encodeURIComponent(String(state.id))}`,
-      success: (res) => {
-        const answer = readPhoneAnswer(res.data);
-        state.disabled = false;
-        switch (answer.kind) {
-          case 'fail':
-            shortOfPoints();
-            return;
-          case 'number':
-            state.phone = answer.phone;
-            state.isShowPhone = true;
-            state.isFreeView = true;
-            state.contractTxt = FREE_CONTACT;
-            statusChange();
-            traceLog(TRACE, 'success', 'fetch-call', '获得电话成功');
-            dial(answer.phone);
-            traceLog(TRACE, 'succss', 'call', '调用拨打电话成功');
-            fetchDetail();
-            return;
-          case 'refusal':
-            traceLog(TRACE, 'fail', 'fetch-call', '获得电话失败');
-            showNotice(answer.errMsg);
-            return;
-          case 'other':
-            traceLog(TRACE, 'fail', 'fetch-call', '获得电话失败');
-            return;
-        }
-      },
-      fail: () => {
-        state.disabled = false;
-        traceLog(TRACE, 'fail', 'fetch-call', '获得电话失败');
-      },
-    });
-  }
-
-  function tapApply(): void {
-    void priHttpRequest({
-      url: `/applyJob?jobId=${encodeURIComponent(String(state.id))}`,
-      success: (res) => {
-        const answer = readEnvelope(res.data);
+  /** Not offered by any control of the bar; the page still answers the event. */
+  const tapApply = guarded(() =>
+    ctx.alive(api.applyJob({ jobId: state.id })).then(
+      (answer) => {
         if (answer.ok) {
           platform().ui.showToast({ title: '申请成功', icon: 'success' });
           traceLog(TRACE, 'success', 'post', '投递简历成功');
@@ -258,47 +207,22 @@ export function createPage(ctx: PageContext) {
           traceLog(TRACE, 'error', 'post', answer.errMsg);
         }
       },
-      fail: () => traceLog(TRACE, 'fail', 'post', '投递简历失败'),
-    });
-  }
-
-  function showShareModal(): void {
-    state.shareModal = 'show';
-  }
-
-  function shareVx(target: 0 | 1): void {
-    const job = state.job;
-    if (!job) return;
-    const links = shareLinks(state.id, state.selfId);
-    platform()
-      .share.share({
-        scene: target === 0 ? 'session' : 'timeline',
-        title: job.title,
-        summary: `蓝领找工作 上${siteName}`,
-        imageUrl: imageUrl('/style/qlw.png'),
-        href: links.href,
-        miniProgramId: settings.mpId,
-        miniProgramPath: links.miniProgramPath,
-        miniProgramType: 'release',
-      })
-      .then(
-        () => {
-          showNotice('分享成功');
-          traceLog(TRACE, 'success', 'share', '分享成功');
-        },
-        () => {
-          showNotice('分享失败');
-          traceLog(TRACE, 'fail', 'share', '分享失败');
-        },
-      );
-  }
+      (e: unknown) => {
+        if (!isSignInRequired(e)) traceLog(TRACE, 'fail', 'post', '投递简历失败');
+      },
+    ),
+  );
 
   const handlers: Array<[Parameters<PageContext['on']>[0], EventHandler]> = [
-    ['callHr', () => callHr()],
-    ['tapApply', () => tapApply()],
-    ['tapFav', () => tapFav()],
-    ['showShareModal', () => showShareModal()],
+    ['callHr', () => void callHr()],
+    ['tapApply', () => void tapApply()],
+    ['tapFav', () => void actions.toggleFav()],
+    ['showShareModal', () => actions.openShare()],
   ];
+
+  // The handlers that leave this page share one guard: a second tap while the first is opening
+  // its page is ignored, whichever of them it hits.
+  const leaving = guard();
 
   const page = {
     state,
@@ -308,37 +232,34 @@ export function createPage(ctx: PageContext) {
       state.id = readId(query.id) ?? 0;
       // The description is rich text: have the sanitiser on its way while the detail loads.
       void loadSanitizer().catch(() => undefined);
-      fetchDetail();
+      void fetchDetail();
       for (const [name, handler] of handlers) ctx.on(name, handler);
       uploadLocation();
     },
 
     onNavigationBarButtonTap() {
-      showShareModal();
+      actions.openShare();
     },
+
+    /** The back key closes the share sheet first. */
+    onBackPress: actions.onBackPress,
 
     onUnload() {
       for (const [name, handler] of handlers) ctx.off(name, handler);
     },
 
     fetchDetail,
-    tapFav,
+    tapFav: actions.toggleFav,
     callHr,
     /** The page's own contact button. */
     tapCallHr: callHr,
     tapApply,
-    shareVx,
-    showShareModal,
-    hideShareModal() {
-      state.shareModal = null;
-    },
+    shareVx: actions.share,
+    showShareModal: actions.openShare,
+    hideShareModal: actions.closeShare,
     /** A recommended job: a new detail page on top. */
-    tapDetail(item: RecommendItem) {
-      void ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(item.id))}`);
-    },
-    goWorkList() {
-      void ctx.switchTab('home');
-    },
+    tapDetail: leaving((item: RecommendItem) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(item.id))}`)),
+    goWorkList: leaving(() => ctx.switchTab('home')),
   };
   return page satisfies PageInstance;
 }
