@@ -317,6 +317,73 @@ describe('filter bar: late column answers', () => {
   });
 });
 
+describe('filter bar: quick second taps', () => {
+  type Bar = Awaited<ReturnType<typeof feed>>['bar'];
+  const columnAsks = (app: TestApp) => app.fake.http.calls.filter((c) => /retrieve(Area|Cat)$/.test(c.path)).map((c) => `${c.path}?${c.query.pid}`);
+
+  it.each<[string, (bar: Bar) => unknown, string[], number]>([
+    ['a province row', (bar) => bar.itemSelect('province', 19, '广东省'), ['/work/retrieveArea?19'], 0],
+    ['a trade row', (bar) => bar.itemSelect('gongzong', 5, '普工'), ['/work/retrieveCat?5'], 0],
+    ['提交', (bar) => bar.submit(), [], 1],
+    ['a sort row', (bar) => bar.changeLabel(2), [], 1],
+  ])('%s tapped twice asks once', async (_, tap, asks, reloads) => {
+    const { app, bar } = await feed();
+    app.fake.http.hold('*', (r: FakeRequest) => /retrieve(Area|Cat)$|searchJob$/.test(r.path));
+    const columns = columnAsks(app).length;
+    const searched = searches(app).length;
+    void tap(bar);
+    void tap(bar);
+    await app.settle();
+    expect(columnAsks(app).slice(columns)).toEqual(asks);
+    expect(searches(app).length - searched).toBe(reloads);
+  });
+
+  it('a tap on another row, or back on the first, is a new choice and is not ignored', async () => {
+    const { app, bar, state } = await feed();
+    app.fake.http.hold('GET', '/work/retrieveArea');
+    const before = app.fake.http.to('/work/retrieveArea').length;
+    void bar.itemSelect('province', 19, '广东省');
+    void bar.itemSelect('province', 20, '广西壮族自治区');
+    void bar.itemSelect('province', 19, '广东省');
+    await app.settle();
+    expect(app.fake.http.to('/work/retrieveArea').slice(before).map((r) => r.query.pid)).toEqual(['19', '20', '19']);
+    const [, guangxi, guangdong] = app.fake.http.to('/work/retrieveArea').slice(before);
+    guangdong!.respond(CITIES['19']);
+    guangxi!.respond(CITIES['20']);
+    await app.settle();
+    expect([state.provinceId, state.sf]).toEqual([19, '广东省']);
+    expect(state.city.map((c) => c.title)).toEqual(['全省', '东莞市', '深圳市']);
+  });
+
+  it('a city list arriving after 重置 does not come back', async () => {
+    const { app, bar, state } = await feed();
+    app.fake.http.hold('GET', '/work/retrieveArea');
+    bar.itemSelect('province', 19, '广东省');
+    await app.settle();
+    bar.resetForm('qy');
+    app.fake.http.last('/work/retrieveArea').respond(CITIES['19']);
+    await app.settle();
+    expect([state.qyItemWidth, state.cityId]).toEqual([100, 0]);
+    expect(state.city).toEqual([]);
+  });
+});
+
+describe('filter bar: the back key', () => {
+  it.each([
+    ['the region panel', 'qy'],
+    ['the sort panel', 'sort'],
+  ] as const)('closes %s and shows the header block again; with none open it closes nothing', async (_, panel) => {
+    const { bar, state } = await feed();
+    bar.showModal(panel);
+    bar.tabSelect(panel === 'qy' ? 0 : 2);
+    expect([state.modalName, state.isShowTop]).toEqual([panel, false]);
+    expect(bar.closePanel()).toBe(true);
+    expect([state.modalName, state.isShowTop]).toEqual([null, true]);
+    expect(bar.closePanel()).toBe(false);
+    expect([state.modalName, state.isShowTop]).toEqual([null, true]);
+  });
+});
+
 /** The panels load on first use: wait until the open one is drawn. */
 async function panelShown(wrapper: { find(selector: string): { exists(): boolean } }) {
   await vi.waitFor(() => expect(wrapper.find('.panel').exists()).toBe(true));

@@ -143,6 +143,62 @@ describe('category search', () => {
   });
 });
 
+describe('category search: quick second taps and late answers', () => {
+  type Tap = (page: SearchCatPage, state: SearchCatState) => unknown;
+  const row: Tap = (page, state) => page.tapKeywords(state.catList[0]!);
+  const hotTag: Tap = (page, state) => page.tapKeywords(state.hotList[0]!);
+  const cancel: Tap = (page) => page.back();
+
+  it.each<[string, Tap, Tap, number]>([
+    ['a result row twice', row, row, 1],
+    ['a hot tag twice', hotTag, hotTag, 1],
+    ['取消 twice', cancel, cancel, 0],
+    ['a result row, then 取消', row, cancel, 1],
+    ['取消, then a hot tag', cancel, hotTag, 0],
+  ])('%s closes the search page only, handing back at most one category', async (_, first, second, handed) => {
+    const { app, page, state, received, keywordSearches } = await openSearch();
+    page.onInput('电');
+    await app.settle();
+    keywordSearches()[0]!.respond([{ id: 21, title: '电焊工', pid: 2 }]);
+    await app.settle();
+    void first(page, state);
+    void second(page, state);
+    await app.settle();
+    expect(received).toHaveLength(handed);
+    expect(app.stack()).toEqual(['home', 'about']);
+  });
+
+  it('the confirm key pressed twice while its search is under way sends one search', async () => {
+    const { app, page, keywordSearches } = await openSearch();
+    page.onInput('电');
+    await app.settle();
+    keywordSearches()[0]!.respond([]);
+    await app.settle();
+    void page.confirm();
+    void page.confirm();
+    await app.settle();
+    expect(keywordSearches()).toHaveLength(2);
+    keywordSearches()[1]!.respond([]);
+    await app.settle();
+    void page.confirm();
+    await app.settle();
+    expect(keywordSearches()).toHaveLength(3);
+  });
+
+  it('results that arrive after the page has closed are not applied and go nowhere', async () => {
+    const { app, page, state, received, keywordSearches } = await openSearch();
+    page.onInput('电');
+    await page.back();
+    await app.settle();
+    keywordSearches()[0]!.respond([{ id: 21, title: '电焊工' }]);
+    await app.settle();
+    expect(state.catList).toEqual([]);
+    expect(received).toEqual([]);
+    expect(app.stack()).toEqual(['home', 'about']);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('category search view', () => {
   async function mounted() {
     const opened = await openSearch();

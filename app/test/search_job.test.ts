@@ -148,6 +148,66 @@ describe('job keyword search', () => {
   });
 });
 
+describe('job keyword search: quick second taps and late answers', () => {
+  type Tap = (page: KeywordSearchPage, state: KeywordSearchState) => unknown;
+  const search: Tap = (page) => page.search();
+  const historyTag: Tap = (page) => page.tapKeyword('焊工');
+  const hotTag: Tap = (page, state) => page.tapCat(state.hotList[0]!);
+
+  it.each<[string, Tap, Tap]>([
+    ['搜索 twice', search, search],
+    ['a history tag twice', historyTag, historyTag],
+    ['a hot tag twice', hotTag, hotTag],
+    ['搜索, then a history tag', search, historyTag],
+    ['a hot tag, then 搜索', hotTag, search],
+  ])('%s hands one keyword back and closes the search page only', async (_, first, second) => {
+    const app = await startApp({
+      storage: { isLogin: true, uuid: 'u-1', histList: ['焊工'] },
+      before: (fake) => fake.http.on('POST', '/work/searchCat', HOT),
+    });
+    await app.open('about');
+    const opener = app.top().id;
+    const received: unknown[] = [];
+    app.shell.bus.on('saveKeywords', (p) => received.push(p?.data), opener, opener);
+    await app.open('search_job');
+    const page = app.top().instance as KeywordSearchPage;
+    const state = stateOf<KeywordSearchState>(app.top());
+    page.onInput('电工');
+    void first(page, state);
+    void second(page, state);
+    await app.settle();
+    expect(received).toHaveLength(1);
+    expect(app.stack()).toEqual(['home', 'about']);
+  });
+
+  it('搜索 tapped twice on the search page leaves the home page open, reloaded once', async () => {
+    const { app, page } = await openSearch();
+    page.onInput('电工');
+    void page.search();
+    void page.search();
+    await app.settle();
+    expect(app.stack()).toEqual(['home']);
+    expect(homeKeyword(app)).toBe('电工');
+    const reloads = app.fake.http.to('/work/searchJob').filter((r) => (r.body as { keyword: string }).keyword === '电工');
+    expect(reloads).toHaveLength(1);
+    expect(app.config.fetchLocalCache('histList')).toEqual(['电工']);
+  });
+
+  it('a hot list that arrives after the page has closed is not applied', async () => {
+    const app = await startApp({ storage: { isLogin: true, uuid: 'u-1' }, before: (fake) => fake.http.hold('POST', '/work/searchCat') });
+    await app.open('search_job');
+    const page = app.top().instance as KeywordSearchPage;
+    const state = stateOf<KeywordSearchState>(app.top());
+    await page.search();
+    await app.settle();
+    app.fake.http.last('/work/searchCat').respond(HOT);
+    await app.settle();
+    expect(state.hotList).toEqual([]);
+    expect(app.stack()).toEqual(['home']);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('job keyword search view', () => {
   it('shows the field, the history in stored order and the hot tags; typing then 搜索 hands the text back', async () => {
     const { app, page } = await openSearch({ histList: ['焊工', '保安'] });

@@ -4,8 +4,10 @@
  * titles (`sf`, `cs`, `qu`, `gz`, `fl`) and a sort value (`sortid`) that the host sends with its
  * list request; region and trade choices take effect on "提交", a sort choice at once.
  */
-import { httpRequest } from '@/common/config';
-import { readAreaList, readCatList, type AreaEntry, type CatEntry, type SortEntry } from '@/api/feed';
+import { api } from '@/common/api';
+import type { AreaEntry, CatEntry, SortEntry } from '@/api/feed';
+import { latest, type Latest } from '@/shell/answers';
+import { guarded, type Guarded } from '@/shell/guard';
 
 export type PanelName = 'qy' | 'gz' | 'sort';
 
@@ -91,15 +93,27 @@ export function filterBarFields(): FilterBarState {
 }
 
 /** The choices as the host's list request sends them: titles, empty text where none is chosen. */
-export function filterFields(state: FilterBarState): { sf: string; cs: string; qu: string; gz: string; fl: string; sort: number | string } {
+export function filterFields(state: FilterBarState): {
+  sf: string;
+  cs: string;
+  qu: string;
+  gz: string;
+  fl: string;
+  sort: number | string;
+} {
   return { sf: state.sf, cs: state.cs, qu: state.qu, gz: state.gz, fl: state.fl, sort: state.sortid };
 }
 
 /** What the host page gives the bar. */
 export interface FilterBarHost {
-  /** The host's list fetch; the bar calls it with the clear flag on. */
-  fetchNext(clear: boolean): void;
+  /**
+   * The host's list fetch; the bar calls it with the clear flag on. While the promise it returns
+   * is pending, a second "提交" or sort row is ignored.
+   */
+  fetchNext(clear: boolean): unknown;
   pageScrollTo(options: { scrollTop: number; duration?: number }): void;
+  /** The host page's `ctx.alive`, so that column answers for a closed page are dropped. */
+  alive?<T>(p: Promise<T>): Promise<T>;
 }
 
 export type RowKind = 'province' | 'city' | 'qu' | 'gongzong' | 'fenlei';
@@ -110,6 +124,8 @@ export function formatStr(title: string): string {
   return chars.length > 5 ? chars.slice(0, 5).join('') + '...' : title;
 }
 
+const ignore = () => undefined;
+
 /** The handlers of the bar over the host's state. */
 export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
   const setLabel = (index: 0 | 1, text: string) => {
@@ -117,49 +133,71 @@ export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
     if (tab) tab.text = text;
   };
 
+  // Each column takes only the answer for the latest choice above it: a late list for a province,
+  // city or trade no longer chosen would fill (or reopen) a column with the wrong entries. A
+  // choice that closes a column drops what is still on its way to it.
+  const page = { alive: host.alive ?? (<T>(p: Promise<T>) => p) };
+  const areaColumns: [Latest, Latest, Latest] = [latest(page), latest(page), latest(page)];
+  const [, cities, districts] = areaColumns;
+  const trades = latest(page);
+  const categories = latest(page);
+
+  /** The last row tapped: a second tap on it while its column loads is ignored. */
+  let rowTap: { key: string; tap: Guarded<[string]> } | null = null;
+
+  /** Submits the region or trade choices. */
+  const submit = guarded(() => host.fetchNext(true));
+  /** A sort row. */
+  const changeLabel = guarded((value: string | number) => {
+    state.sortid = String(value);
+    state.modalName = null;
+    return host.fetchNext(true);
+  });
+
   const bar = {
-    /** Loads a region column: level 0 provinces, 1 the cities of `pid`, 2 its districts. */
-    retrieveArea(pid: number, level: 0 | 1 | 2): void {
-      void httpRequest({
-        url: `/retrieveArea?pid=${encodeURIComponent(String(pid))}`,
-        method: 'GET',
-        success: (res) => {
-          // A late list for a province or city no longer chosen would reopen a closed column.
-          if (level === 1 && state.provinceId !== pid) return;
-          if (level === 2 && state.cityId !== pid) return;
-          const entries = readAreaList(res.data);
-          if (level === 0) {
-            state.province = entries;
-            state.qyItemWidth = 100;
-          } else if (level === 1) {
-            state.city = entries;
-            state.qyItemWidth = 50;
+    /** Loads a region column: level 0 provinces, 1 the cities of `pid`, 2 its districts. Settles when the answer is in. */
+    retrieveArea(pid: number, level: 0 | 1 | 2): Promise<void> {
+      const request = api.retrieveArea({ pid });
+      areaColumns[level](request).then((entries) => {
+        if (level === 0) {
+          state.province = entries;
+          state.qyItemWidth = 100;
+        } else if (level === 1) {
+          state.city = entries;
+          state.qyItemWidth = 50;
+        } else {
+          state.quList = entries;
+          if (entries.length > 1) {
+            state.quId = 1;
+            state.qyItemWidth = 33.3;
           } else {
-            state.quList = entries;
-            if (entries.length > 1) {
-              state.quId = 1;
-              state.qyItemWidth = 33.3;
-            } else {
-              state.qyItemWidth = 50;
-              state.quId = 0;
-            }
+            state.qyItemWidth = 50;
+            state.quId = 0;
           }
-        },
-      });
+        }
+      }, ignore);
+      return request.then(ignore, ignore);
     },
 
-    /** Loads the trade column (parent 0) or the categories of a trade. */
-    retrieveCat(pid: number): void {
-      void httpRequest({
-        url: `/retrieveCat?pid=${encodeURIComponent(String(pid))}`,
-        method: 'GET',
-        success: (res) => {
-          if (pid > 0 && state.gongzongId !== pid) return; // a trade no longer chosen
-          const entries = readCatList(res.data);
-          if (pid > 0) state.fenlei = entries;
-          else state.gongzhong = entries;
-        },
-      });
+    /** Loads the trade column (parent 0) or the categories of a trade. Settles when the answer is in. */
+    retrieveCat(pid: number): Promise<void> {
+      const request = api.retrieveCat({ pid });
+      (pid > 0 ? categories : trades)(request).then((entries) => {
+        if (pid > 0) state.fenlei = entries;
+        else state.gongzhong = entries;
+      }, ignore);
+      return request.then(ignore, ignore);
+    },
+
+    /**
+     * The back key while a panel is open: closes it (and shows the header block again, as a tap
+     * on the tab would). True when a panel was open, for the host's `onBackPress`.
+     */
+    closePanel(): boolean {
+      if (state.modalName === null) return false;
+      state.modalName = null;
+      state.isShowTop = true;
+      return true;
     },
 
     /** A tap on a tab: highlight it and show or hide the header block. */
@@ -179,93 +217,17 @@ export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
     },
 
     /** A row of a region or trade column: the cascade. */
-    itemSelect(kind: RowKind, id: number, title: string): void {
-      switch (kind) {
-        case 'province':
-          if (id > 1) {
-            state.provinceId = id;
-            bar.retrieveArea(id, 1);
-            state.sf = title;
-            state.cs = '';
-            state.cityId = 1;
-            state.city = [];
-            state.quId = 0;
-            state.qu = '';
-            state.qyItemWidth = 50;
-            setLabel(0, formatStr(state.sf));
-          } else {
-            state.provinceId = id;
-            state.cityId = 0;
-            state.quId = 0;
-            state.qyItemWidth = 100;
-            state.sf = '';
-            state.cs = '';
-            state.qu = '';
-            setLabel(0, REGION_LABEL);
-          }
-          break;
-        case 'city':
-          if (id > 0) {
-            state.cityId = id;
-            state.cs = title;
-            state.quId = 0;
-            state.qu = '';
-            bar.retrieveArea(id, 2);
-            setLabel(0, formatStr(state.cs));
-          } else {
-            state.cityId = id;
-            state.qyItemWidth = 100;
-            state.quId = 0;
-            state.cs = '';
-            state.qu = '';
-            setLabel(0, formatStr(state.sf));
-          }
-          break;
-        case 'qu':
-          if (id > 0) {
-            state.quId = id;
-            state.qu = title;
-            setLabel(0, formatStr(state.qu));
-          } else {
-            state.quId = id;
-            setLabel(0, formatStr(state.cs));
-            state.qyItemWidth = 50;
-            state.qu = '';
-          }
-          break;
-        case 'gongzong':
-          if (id > 1) {
-            state.gongzongId = id;
-            bar.retrieveCat(id);
-            state.gz = title;
-            state.fenleiId = 1;
-            state.fl = '';
-            setLabel(1, formatStr(state.gz));
-          } else {
-            state.gongzongId = id;
-            state.fenleiId = 0;
-            state.gz = '';
-            state.fl = '';
-            setLabel(1, TRADE_LABEL);
-          }
-          break;
-        case 'fenlei':
-          if (id > 0) {
-            state.fenleiId = id;
-            state.fl = title;
-            setLabel(1, formatStr(state.fl));
-          } else {
-            state.fenleiId = id;
-            state.fl = '';
-            setLabel(1, formatStr(state.gz));
-          }
-          break;
-      }
+    itemSelect(kind: RowKind, id: number, title: string): Promise<void> {
+      const key = `${kind}:${id}`;
+      if (rowTap?.key !== key) rowTap = { key, tap: guarded((t: string) => select(kind, id, t)) };
+      return rowTap.tap(title);
     },
 
     /** "重置" of the region ("qy") or trade ("gz") panel; the panel stays open, nothing reloads. */
     resetForm(kind: 'qy' | 'gz'): void {
       if (kind === 'qy') {
+        cities.drop();
+        districts.drop();
         state.provinceId = 0;
         state.cityId = 0;
         state.quId = 0;
@@ -275,6 +237,7 @@ export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
         setLabel(0, REGION_LABEL);
         state.qyItemWidth = 100;
       } else {
+        categories.drop();
         state.gongzongId = 0;
         state.fenleiId = 0;
         state.gz = '';
@@ -284,16 +247,10 @@ export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
     },
 
     /** "提交" of a panel: the host reloads its list with the choices. */
-    submit(): void {
-      host.fetchNext(true);
-    },
+    submit,
 
     /** A row of the sort panel: the sort takes effect at once. */
-    changeLabel(value: string | number): void {
-      state.sortid = String(value);
-      state.modalName = null;
-      host.fetchNext(true);
-    },
+    changeLabel,
 
     /** The host's page-scroll handler. */
     onPageScroll(scrollTop: number): void {
@@ -307,6 +264,98 @@ export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
 
     formatStr,
   };
+
+  /** The cascade of one row; the promise of the column request it makes, if any. */
+  function select(kind: RowKind, id: number, title: string): Promise<void> | undefined {
+    let request: Promise<void> | undefined;
+    switch (kind) {
+      case 'province':
+        districts.drop();
+        if (id > 1) {
+          state.provinceId = id;
+          request = bar.retrieveArea(id, 1);
+          state.sf = title;
+          state.cs = '';
+          state.cityId = 1;
+          state.city = [];
+          state.quId = 0;
+          state.qu = '';
+          state.qyItemWidth = 50;
+          setLabel(0, formatStr(state.sf));
+        } else {
+          cities.drop();
+          state.provinceId = id;
+          state.cityId = 0;
+          state.quId = 0;
+          state.qyItemWidth = 100;
+          state.sf = '';
+          state.cs = '';
+          state.qu = '';
+          setLabel(0, REGION_LABEL);
+        }
+        break;
+      case 'city':
+        if (id > 0) {
+          state.cityId = id;
+          state.cs = title;
+          state.quId = 0;
+          state.qu = '';
+          request = bar.retrieveArea(id, 2);
+          setLabel(0, formatStr(state.cs));
+        } else {
+          districts.drop();
+          state.cityId = id;
+          state.qyItemWidth = 100;
+          state.quId = 0;
+          state.cs = '';
+          state.qu = '';
+          setLabel(0, formatStr(state.sf));
+        }
+        break;
+      case 'qu':
+        if (id > 0) {
+          state.quId = id;
+          state.qu = title;
+          setLabel(0, formatStr(state.qu));
+        } else {
+          state.quId = id;
+          setLabel(0, formatStr(state.cs));
+          state.qyItemWidth = 50;
+          state.qu = '';
+        }
+        break;
+      case 'gongzong':
+        if (id > 1) {
+          state.gongzongId = id;
+          request = bar.retrieveCat(id);
+          state.gz = title;
+          state.fenleiId = 1;
+          state.fl = '';
+          setLabel(1, formatStr(state.gz));
+        } else {
+          categories.drop();
+          state.gongzongId = id;
+          state.fenleiId = 0;
+          state.gz = '';
+          state.fl = '';
+          setLabel(1, TRADE_LABEL);
+        }
+        break;
+      case 'fenlei':
+        if (id > 0) {
+          state.fenleiId = id;
+          state.fl = title;
+          setLabel(1, formatStr(state.fl));
+        } else {
+          state.fenleiId = id;
+          state.fl = '';
+          setLabel(1, formatStr(state.gz));
+        }
+        break;
+    }
+    return request;
+  }
+
   return bar;
 }
 

@@ -4,9 +4,11 @@
  * first, and the page that picks a keyword and hands it back to its opener.
  */
 import { reactive, toRaw } from 'vue';
-import { checkUniverifyLogin, fetchLocalCache, httpRequest, setLocalCache } from '@/common/config';
-import { hasBody, readSearchCat, type SearchCatEntry, type SearchCatRequest } from '@/api/search';
+import { checkUniverifyLogin, fetchLocalCache, setLocalCache } from '@/common/config';
+import { api } from '@/common/api';
+import type { SearchCatEntry } from '@/api/search';
 import type { ResultEvent } from '@/shell/events';
+import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 /** The most keywords a history keeps. */
@@ -75,18 +77,20 @@ export function createKeywordSearch(ctx: PageContext, options: KeywordSearchOpti
     pageSize: 20,
   });
 
-  /** Asks for the hot list (the only search this page makes). */
-  function searchItems(hot: boolean): void {
-    const data: SearchCatRequest = { keyword: state.keywords, pageNo: state.pageNo, pageSize: state.pageSize, hotWords: hot };
-    void httpRequest({
-      url: '/searchCat',
-      method: 'POST',
-      data: { ...data },
-      success: (res) => {
-        if (!hasBody(res.data)) return;
-        state.hotList = readSearchCat(res.data);
+  /** Asks for the hot list (the only search this page makes); settles when the answer is in. */
+  function searchItems(hot: boolean): Promise<void> {
+    const request = api.searchCat({ keyword: state.keywords, pageNo: state.pageNo, pageSize: state.pageSize, hotWords: hot });
+    ctx.alive(request).then(
+      (entries) => {
+        // An answer without a body leaves the list as it is; a failed request shows nothing.
+        if (entries !== null) state.hotList = entries;
       },
-    });
+      () => undefined,
+    );
+    return request.then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   function addKeyword_(text: string): void {
@@ -94,10 +98,14 @@ export function createKeywordSearch(ctx: PageContext, options: KeywordSearchOpti
   }
 
   /** Hands the keyword back and closes the page. */
-  function navHome(): void {
+  function navHome(): Promise<void> {
     ctx.emit(event, { data: state.keywords });
-    void ctx.navigateBack();
+    return ctx.navigateBack();
   }
+
+  // "搜索" and the tags all leave the page: once one of them is under way, the others are ignored,
+  // so a quick second tap neither hands a second keyword back nor closes the page below.
+  const leaving = guard();
 
   const page = {
     state,
@@ -108,7 +116,7 @@ export function createKeywordSearch(ctx: PageContext, options: KeywordSearchOpti
 
     onLoad(query: Record<string, string>) {
       checkUniverifyLogin();
-      searchItems(true);
+      void searchItems(true);
       state.keywords = typeof query.keywords === 'string' ? query.keywords : '';
       state.histList = readHistory(cacheKey);
     },
@@ -119,23 +127,23 @@ export function createKeywordSearch(ctx: PageContext, options: KeywordSearchOpti
     },
 
     /** "搜索". */
-    search() {
+    search: leaving(() => {
       addKeyword_(state.keywords);
-      navHome();
-    },
+      return navHome();
+    }),
 
     /** A history tag: goes back with it, the history stays as it is. */
-    tapKeyword(text: string) {
+    tapKeyword: leaving((text: string) => {
       state.keywords = text;
-      navHome();
-    },
+      return navHome();
+    }),
 
     /** A hot tag: its title becomes the keyword and joins the history. */
-    tapCat(entry: SearchCatEntry) {
+    tapCat: leaving((entry: SearchCatEntry) => {
       state.keywords = toRaw(entry).title;
       addKeyword_(state.keywords);
-      navHome();
-    },
+      return navHome();
+    }),
 
     /** The delete icon beside "搜索历史": no confirmation. */
     delHist() {

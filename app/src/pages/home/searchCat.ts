@@ -3,8 +3,11 @@
  * types; the chosen entry goes back to the opener with `saveCat`.
  */
 import { reactive, toRaw } from 'vue';
-import { checkUniverifyLogin, httpRequest } from '@/common/config';
-import { readSearchCat, type SearchCatEntry, type SearchCatRequest } from '@/api/search';
+import { checkUniverifyLogin } from '@/common/config';
+import { api } from '@/common/api';
+import type { SearchCatEntry } from '@/api/search';
+import { latest } from '@/shell/answers';
+import { guard, guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const INPUT_TIPS = '输入您要查找的职位名称，如：销售';
@@ -34,26 +37,32 @@ export function createPage(ctx: PageContext) {
    * Keystrokes send one request each and answers can overtake each other: only the answer to
    * the latest text fills the results, an older one arriving late is dropped.
    */
-  let searchSeq = 0;
+  const results = latest(ctx);
 
-  function searchItems(hot = false): void {
-    if (!hot && state.keywords === '') return;
-    const seq = hot ? 0 : ++searchSeq;
-    const data: SearchCatRequest = { keyword: state.keywords, pageNo: state.pageNo, pageSize: state.pageSize, hotWords: hot };
-    void httpRequest({
-      url: '/searchCat',
-      method: 'POST',
-      data: { ...data },
-      success: (res) => {
-        const entries = readSearchCat(res.data);
-        if (hot) {
-          state.hotList = entries;
-        } else if (seq === searchSeq) {
-          state.catList = entries;
-        }
-      },
-    });
+  /** Searches (or asks for the hot list); the promise settles when the answer is in, none when nothing was sent. */
+  function searchItems(hot = false): Promise<void> | undefined {
+    if (!hot && state.keywords === '') return undefined;
+    const request = api.searchCat({ keyword: state.keywords, pageNo: state.pageNo, pageSize: state.pageSize, hotWords: hot });
+    // Any answer replaces the list, one without a body too; a failed request shows nothing.
+    if (hot) {
+      ctx.alive(request).then(
+        (entries) => (state.hotList = entries ?? []),
+        () => undefined,
+      );
+    } else {
+      results(request).then(
+        (entries) => (state.catList = entries ?? []),
+        () => undefined,
+      );
+    }
+    return request.then(
+      () => undefined,
+      () => undefined,
+    );
   }
+
+  // "取消" and a chosen category both leave the page: once one is under way the others are ignored.
+  const leaving = guard();
 
   const page = {
     state,
@@ -62,32 +71,28 @@ export function createPage(ctx: PageContext) {
     onLoad() {
       checkUniverifyLogin();
       state.inputTips = INPUT_TIPS;
-      searchItems(true);
+      void searchItems(true);
     },
 
     /** The field changed: search for the new text. */
     onInput(text: string) {
       state.keywords = typeof text === 'string' ? text : '';
       // An emptied field is the latest text too: answers to what it held before are stale.
-      if (state.keywords === '') searchSeq += 1;
-      searchItems(false);
+      if (state.keywords === '') results.drop();
+      void searchItems(false);
     },
 
-    /** The keyboard's confirm key. */
-    confirm() {
-      searchItems(false);
-    },
+    /** The keyboard's confirm key; a second press while its search is under way is ignored. */
+    confirm: guarded(() => searchItems(false)),
 
     /** "取消": back without a choice. */
-    back() {
-      void ctx.navigateBack();
-    },
+    back: leaving(() => ctx.navigateBack()),
 
     /** A result row or a hot tag: hands the entry back whole. */
-    tapKeywords(entry: SearchCatEntry) {
+    tapKeywords: leaving((entry: SearchCatEntry) => {
       ctx.emit('saveCat', { data: { ...toRaw(entry) } });
-      void ctx.navigateBack();
-    },
+      return ctx.navigateBack();
+    }),
   };
   return page satisfies PageInstance;
 }
