@@ -197,6 +197,20 @@ export const sendSms = endpoint({
   read: readReply,
 });
 
+/**
+ * The picture code bound to a device identity, an image the login screen shows by its address;
+ * `v` only makes each address new, so the picture is never taken from a cache.
+ */
+export const number = endpoint({
+  name: 'number',
+  prefix: '/app',
+  path: '/number',
+  kind: 'public',
+  query: s.object({ uuid: s.string({ maxLength: 100 }) }, { v: s.string({ maxLength: 40 }) }),
+  answer: wire<string>(),
+  read: (body) => body,
+});
+
 /** Signs a number in with its SMS code, registering it when new. */
 export const regUser = endpoint({
   name: 'regUser',
@@ -265,6 +279,7 @@ export const endpoints = {
   fetchPhone,
   savePublishAddr,
   sendSms,
+  number,
   regUser,
   updateLocation,
   traceLog,

@@ -10,7 +10,9 @@
  */
 import type { AnyEndpoint, InputOf, ReadingOf } from '@/api/endpoint';
 import { endpoints, type Endpoints } from '@/api/endpoints';
-import { httpRequest, priHttpRequest, requireSignIn, uploadFile, type ServiceResponse } from './config';
+import { httpRequest, priHttpRequest, uploadFile, type ServiceResponse } from './request';
+import { requireSignIn } from './signIn';
+import { serverUrl } from './site';
 
 /** The service answered that the request needs a signed-in user. */
 export class SignInRequired extends Error {
@@ -80,6 +82,14 @@ export function call<E extends AnyEndpoint>(e: E, input?: InputOf<E> & Partial<U
       void httpRequest({ url, method: 'GET', success, fail }, useAppPrefix);
     }
   });
+}
+
+/**
+ * The full address of a path with its fields, for what the view loads by itself (a picture's
+ * `src`); no common parameters are added.
+ */
+export function addressOf<E extends AnyEndpoint>(e: E, input: InputOf<E>): string {
+  return serverUrl() + e.prefix + compose(e, input as Record<string, unknown>).url;
 }
 
 /** The arguments of a caller: none for a path without fields, else its one record. */

@@ -1,9 +1,8 @@
 /** The position report of a signed-in user. */
 import { platform } from '@/platform';
-import { asRecord } from '@/api/read';
 import type { LocationBody } from '@/api/login';
 import { isLogin } from './cache';
-import { priHttpRequest } from './request';
+import { api } from './api';
 import { traceLog } from './trace';
 
 /** Reports the handset's position for a signed-in user. */
@@ -26,15 +25,12 @@ export function uploadLocation(): void {
           postalCode: a.postalCode,
           cityCode: a.cityCode,
         };
-        void priHttpRequest({
-          url: '/updateLocation',
-          data: body,
-          success: (res) => {
-            const body = asRecord(res.data);
-            if (body && body.code === 0) traceLog('uploadLocation', 'success', 'success', '上传地址成功.');
+        api.updateLocation(body).then(
+          (answer) => {
+            if (answer.ok) traceLog('uploadLocation', 'success', 'success', '上传地址成功.');
           },
-          fail: () => traceLog('uploadLocation', 'failed', 'failed', '上传地址失败.'),
-        });
+          () => traceLog('uploadLocation', 'failed', 'failed', '上传地址失败.'),
+        );
       },
       () => {
         // A refused or unavailable position is ignored.

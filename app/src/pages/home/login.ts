@@ -4,8 +4,9 @@
  */
 import { reactive } from 'vue';
 import { platform } from '@/platform';
-import { checkUniverifyLogin, deviceId, fetchLocalCache, isLogin, leaveAfterLogin, serverUrl, siteName, storeLogin, uploadLocation, uuid } from '@/common/config';
-import { api } from '@/common/api';
+import { checkUniverifyLogin, deviceId, fetchLocalCache, isLogin, leaveAfterLogin, siteName, storeLogin, uploadLocation, uuid } from '@/common/config';
+import { addressOf, api } from '@/common/api';
+import { endpoints } from '@/api/endpoints';
 import type { RegistrationReading, RegUserBody } from '@/api/login';
 import type { Reply } from '@/api/read';
 import { guarded } from '@/shell/guard';
@@ -60,7 +61,7 @@ function refusesToSend(reply: Reply): boolean {
 }
 
 function pictureAddress(identity: string | undefined): string {
-  return `${serverUrl()}/app/number?uuid=${encodeURIComponent(identity ?? '')}&v=${Math.random()}`;
+  return addressOf(endpoints.number, { uuid: identity ?? '', v: String(Math.random()) });
 }
 
 export function createPage(ctx: PageContext) {
