@@ -31,6 +31,7 @@ afterAll(async () => {
 
 const RECRUITER = '13800000002'; // 500 points
 const POOR = '13800000003'; // 3 points
+const SEEKER = '13800000004';
 
 /** A phone signed in as `phone`, showing the detail of job `id`. */
 async function openAs(phone: string, id: number) {
@@ -76,6 +77,16 @@ async function freshJob(withNearby = false): Promise<number> {
     return id;
   }
   throw new Error('no fresh job left');
+}
+
+/** The SMS code the service sent to a number, as its test aid tells it. */
+async function smsCode(number: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const answer = await testAid<{ code: number; result?: { code: string } }>(`/test/smsCode?phone=${number}`);
+    if (answer.code === 0 && answer.result) return answer.result.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code for ${number}`);
 }
 
 /** Console errors of the page, less the failed loads the test looks at through `failures`. */
@@ -161,6 +172,33 @@ describe('job detail in a phone browser', () => {
     await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
     expect(isFav(RECRUITER, lowerId)).toBe(true);
     expect(isFav(RECRUITER, upperId)).toBe(true);
+    await context.close();
+  });
+
+  it('a user whose sign-in the service has dropped taps 收藏: no dialog, the login screen, and back on the job the favourite works', async () => {
+    const id = await freshJob();
+    const { context, page, errors } = await openAs(SEEKER, id);
+    // The service no longer accepts the phone's token (revoked, as a re-seed or a removal would).
+    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(Date.now(), SEEKER);
+
+    await bar(page).locator('.fav').click();
+    await expect.poll(() => topTitle(page)).toBe('登录');
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(isFav(SEEKER, id)).toBe(false);
+
+    const screen = page.locator('section.page:visible');
+    await screen.getByPlaceholder('请输入手机号码').fill(SEEKER);
+    await screen.getByRole('button', { name: '获取验证码' }).click();
+    await screen.getByPlaceholder('请输入短信验证码').fill(await smsCode(SEEKER));
+    await screen.getByRole('checkbox', { name: '同意协议' }).click();
+    await screen.getByRole('button', { name: '登录', exact: true }).click();
+
+    await expect.poll(() => topTitle(page)).toBe('职位详情');
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/home/jobdetail?id=${id}`);
+    await bar(page).locator('.fav').click();
+    await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
+    expect(isFav(SEEKER, id)).toBe(true);
+    expect(errors.filter((e) => !noise(e) && !loadNoise(e))).toEqual([]);
     await context.close();
   });
 
