@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, launchBrowser, newPhone, signIn, startService, testAid, topTitle, type Service } from './support';
+import { APP, SERVICE, launchBrowser, newPhone, signIn, smsCode, startService, testAid, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -79,15 +79,6 @@ async function freshJob(withNearby = false): Promise<number> {
   throw new Error('no fresh job left');
 }
 
-/** The SMS code the service sent to a number, as its test aid tells it. */
-async function smsCode(number: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const answer = await testAid<{ code: number; result?: { code: string } }>(`/test/smsCode?phone=${number}`);
-    if (answer.code === 0 && answer.result) return answer.result.code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS code for ${number}`);
-}
 
 /** Console errors of the page, less the failed loads the test looks at through `failures`. */
 function watch(page: Page) {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP, SERVICE, launchBrowser, newPhone, startService, testAid, topTitle, type Service } from './support';
+import { APP, SERVICE, launchBrowser, newPhone, smsCode, startService, testAid, topTitle, type Service } from './support';
 
 /** The test SIM of the carrier sandbox: a number the service does not know yet. */
 const SIM = '13900000051';
@@ -35,15 +35,6 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; problems:
 
 const authPage = (page: Page) => page.locator('body > div.onetap');
 const visiblePage = (page: Page) => page.locator('section.page:visible');
-
-async function smsCode(number: string): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const answer = await testAid<{ code: number; result?: { code: string } }>(`/test/smsCode?phone=${number}`);
-    if (answer.code === 0 && answer.result) return answer.result.code;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no SMS code for ${number}`);
-}
 
 /** The local cache as the browser keeps it. */
 function storedCache(page: Page): Promise<Record<string, string | null>> {

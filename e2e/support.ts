@@ -117,6 +117,16 @@ export async function testAid<T>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
+/** The SMS code the service sent to a number, as its test aid tells it (it may still be on its way). */
+export async function smsCode(number: string): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const answer = await testAid<{ code: number; result?: { code: string } }>(`/test/smsCode?phone=${number}`);
+    if (answer.code === 0 && answer.result) return answer.result.code;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code for ${number}`);
+}
+
 /** The title of the page on top. */
 export async function topTitle(page: Page): Promise<string> {
   return (await page.locator('section.page:visible .title-bar .title').innerText()).trim();
