@@ -419,6 +419,23 @@ describe('job detail: contact', () => {
     expect(fake.ui.phoneCalls).toEqual(['13800000002', '13800000002', '13800000002']);
   });
 
+  it('"FAIL" on Android, the back key dismisses the dialog: no recharge page, and the button is ready again', async () => {
+    const { fake, bar, app } = await openDetail(detail(), {
+      system: { platform: 'android' },
+      route: (f) => f.http.on('POST', '/work/fetchPhone', 'FAIL'),
+    });
+    fake.ui.holdOverlays();
+    void bar.callHr();
+    await app.settle();
+    expect(fake.ui.open().map((o) => o.kind)).toEqual(['modal']);
+    fake.navigation.pressBack();
+    await app.settle();
+    expect(app.stack()).toEqual(['home', 'jobdetail']);
+    void bar.callHr();
+    await app.settle();
+    expect(fake.http.to('/work/fetchPhone')).toHaveLength(2);
+  });
+
   it('no answer writes the failure row and frees the guard', async () => {
     const { fake, bar, state, app } = await openDetail(detail(), { route: (f) => f.http.down('POST', '/work/fetchPhone') });
     bar.callHr();
