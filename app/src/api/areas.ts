@@ -3,6 +3,10 @@
  * `/savePublishAddr` (stores the chosen work address). Answers stay `unknown` until read here.
  */
 import { readAreaList, type AreaEntry } from './feed';
+import { endpoint } from './endpoint';
+import { s, wire } from './schema';
+import { pid } from './fields';
+import { hasBody } from './search';
 
 export type { AreaEntry };
 
@@ -41,3 +45,34 @@ export function readSaveAnswer(data: unknown): { ok: boolean; errMsg: string } {
     errMsg: rec && typeof rec.errMsg === 'string' ? rec.errMsg : '',
   };
 }
+
+// ---- paths ----------------------------------------------------------------------------------
+
+/** The areas below a parent for the work-area picker, without whole-area entries. */
+export const retrieveAreaClear = endpoint({
+  name: 'retrieveAreaClear',
+  path: '/retrieveAreaClear',
+  kind: 'public',
+  query: s.object({ pid }),
+  answer: wire<AreaClearAnswer>(),
+  read: readAreaClear,
+});
+
+/** Stores the work address chosen for publishing; null when the service sent no body. */
+export const savePublishAddr = endpoint({
+  name: 'savePublishAddr',
+  path: '/savePublishAddr',
+  kind: 'private',
+  body: s.object({
+    province: s.string({ maxLength: 50 }),
+    provinceId: s.integer({ minimum: 0, maximum: 1e12 }),
+    city: s.string({ maxLength: 50 }),
+    /** Empty text when the chosen top-level area has no city level. */
+    cityId: s.union(s.integer({ minimum: 0, maximum: 1e12 }), s.literal('')),
+    qu: s.string({ maxLength: 50 }),
+    sq: s.string({ maxLength: 50 }),
+    addr: s.string({ maxLength: 200 }),
+  }),
+  answer: wire<SavePublishAddrAnswer & { result?: unknown }>(),
+  read: (body) => (hasBody(body) ? readSaveAnswer(body) : null),
+});

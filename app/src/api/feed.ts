@@ -85,6 +85,10 @@ export interface FeedJob extends JobSummary {
 }
 
 import { asRecord, list, num, text, whole, type Rec } from './read';
+import { endpoint } from './endpoint';
+import { s, wire } from './schema';
+import { pageNo, pageSize, pid } from './fields';
+import type { EnvelopeWire } from './read';
 
 export { asRecord };
 
@@ -194,3 +198,59 @@ export function locationText(job: Pick<JobSummary, 'province' | 'city' | 'qu'>):
   const base = `${job.province}-${job.city}`;
   return job.qu !== null && job.qu !== '' ? `${base}-${job.qu}` : base;
 }
+
+// ---- paths ----------------------------------------------------------------------------------
+
+/** The region columns of the filter bar, with an entry for the whole of each area. */
+export const retrieveArea = endpoint({
+  name: 'retrieveArea',
+  path: '/retrieveArea',
+  kind: 'public',
+  query: s.object({ pid }),
+  answer: wire<AreaEntry[]>(),
+  read: readAreaList,
+});
+
+/** The trades (pid 0) or the categories of a trade. */
+export const retrieveCat = endpoint({
+  name: 'retrieveCat',
+  path: '/retrieveCat',
+  kind: 'public',
+  query: s.object({ pid }),
+  answer: wire<CatEntry[]>(),
+  read: readCatList,
+});
+
+/** Sort orders, quick categories and the service contacts of the home feed. */
+export const retrieveHomeNavConfig = endpoint({
+  name: 'retrieveHomeNavConfig',
+  path: '/retrieveHomeNavConfig',
+  kind: 'public',
+  answer: wire<EnvelopeWire & Partial<NavConfig>>(),
+  read: readNavConfig,
+});
+
+/** One page of the job feed. */
+export const searchJob = endpoint({
+  name: 'searchJob',
+  path: '/searchJob',
+  method: 'POST',
+  kind: 'public',
+  body: s.object(
+    {
+      sf: s.string({ maxLength: 50 }),
+      cs: s.string({ maxLength: 50 }),
+      qu: s.string({ maxLength: 50 }),
+      gz: s.string({ maxLength: 50 }),
+      fl: s.string({ maxLength: 50 }),
+      keyword: s.string({ maxLength: 50 }),
+      /** The number 0 until a sort entry is chosen, then that entry's value as text. */
+      sort: s.union(s.integer({ minimum: 0 }), s.string({ maxLength: 10 })),
+      pageNo,
+      pageSize,
+    },
+    { channel: s.string({ maxLength: 100 }) },
+  ),
+  answer: wire<EnvelopeWire & SearchJobAnswer & { total: number }>(),
+  read: readSearchJob,
+});

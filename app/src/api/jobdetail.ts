@@ -71,13 +71,12 @@ export interface JobDetailWire {
 export type FetchPhoneWire = 'FAIL' | string | { code: number; errMsg: string };
 
 /** `/addFav`, `/removeFav`, `/applyJob` answer the envelope. */
-export interface EnvelopeWire {
-  code: number;
-  errMsg: string;
-  result?: unknown;
-}
+export type { EnvelopeWire } from './read';
 
-import { asRecord, flag, num, text, textOrNull, type Rec } from './read';
+import { asRecord, flag, num, readEnvelope, text, textOrNull, type EnvelopeWire, type Rec } from './read';
+import { endpoint } from './endpoint';
+import { s, wire } from './schema';
+import { recordId, title } from './fields';
 
 // ---- readers ---------------------------------------------------------------------------------
 
@@ -228,9 +227,54 @@ export function readPhoneAnswer(body: unknown): PhoneAnswer {
   return { kind: 'other' };
 }
 
-/** The envelope of a body: `ok` when `code` is 0; `errMsg` when it carries a message. */
-export function readEnvelope(body: unknown): { ok: boolean; errMsg: string } {
-  const env = rec(body);
-  const errMsg = env && typeof env.errMsg === 'string' ? env.errMsg : '';
-  return { ok: env !== null && env.code === 0, errMsg };
-}
+export { readEnvelope };
+
+// ---- paths ----------------------------------------------------------------------------------
+
+/** A post with its recruiter and nearby posts; the reader's own state when signed in. */
+export const fetchJobDetail = endpoint({
+  name: 'fetchJobDetail',
+  path: '/fetchJobDetail',
+  kind: 'private',
+  signIn: 'optional',
+  query: s.object({ id: recordId }),
+  answer: wire<EnvelopeWire & JobDetailWire>(),
+  read: readJobDetail,
+});
+
+export const addFav = endpoint({
+  name: 'addFav',
+  path: '/addFav',
+  kind: 'private',
+  query: s.object({ jobId: recordId }, { jobName: title }),
+  answer: wire<EnvelopeWire>(),
+  read: readEnvelope,
+});
+
+export const removeFav = endpoint({
+  name: 'removeFav',
+  path: '/removeFav',
+  kind: 'private',
+  query: s.object({ jobId: recordId }),
+  answer: wire<EnvelopeWire>(),
+  read: readEnvelope,
+});
+
+export const applyJob = endpoint({
+  name: 'applyJob',
+  path: '/applyJob',
+  kind: 'private',
+  query: s.object({ jobId: recordId }),
+  answer: wire<EnvelopeWire>(),
+  read: readEnvelope,
+});
+
+/** Reveals the recruiter's number: the bare text "FAIL" when the points do not cover it. */
+export const fetchPhone = endpoint({
+  name: 'fetchPhone',
+  path: '/fetchPhone',
+  kind: 'private',
+  query: s.object({ jobId: recordId }),
+  answer: wire<FetchPhoneWire>(),
+  read: readPhoneAnswer,
+});

@@ -4,7 +4,9 @@
  * only through the narrowing helpers below.
  */
 import { asRecord } from './read';
-import type { Position } from '../platform/types';
+import { endpoint } from './endpoint';
+import { s, wire } from './schema';
+import { readReply, type EnvelopeWire } from './read';
 
 /** The body of "/app/regUser". */
 export interface RegUserBody {
@@ -36,8 +38,7 @@ export interface CloudLoginAnswer {
   result: { status: number; data: RegistrationEnvelope };
 }
 
-/** The body of "/work/updateLocation" (besides the common fields). */
-export type LocationBody = { lng: number; lat: number } & Position['address'];
+export type { LocationBody } from './location';
 
 /** What the login screen reads of a registration answer; anything odd falls back. */
 export interface RegistrationReading {
@@ -67,3 +68,51 @@ export function readRegistration(body: unknown): RegistrationReading {
     errorMsg: typeof msg === 'string' ? msg : typeof msg === 'number' ? String(msg) : '',
   };
 }
+
+// ---- paths ----------------------------------------------------------------------------------
+
+/** Sends an SMS code to a number. */
+export const sendSms = endpoint({
+  name: 'sendSms',
+  prefix: '/app',
+  path: '/sendSms',
+  kind: 'public',
+  query: s.object({ phone: s.string({ maxLength: 20 }) }),
+  answer: wire<EnvelopeWire>(),
+  read: readReply,
+});
+
+/**
+ * The picture code bound to a device identity, an image the login screen shows by its address;
+ * `v` only makes each address new, so the picture is never taken from a cache.
+ */
+export const number = endpoint({
+  name: 'number',
+  prefix: '/app',
+  path: '/number',
+  kind: 'public',
+  query: s.object({ uuid: s.string({ maxLength: 100 }) }, { v: s.string({ maxLength: 40 }) }),
+  answer: wire<string>(),
+  read: (body) => body,
+});
+
+/** Signs a number in with its SMS code, registering it when new. */
+export const regUser = endpoint({
+  name: 'regUser',
+  prefix: '/app',
+  path: '/regUser',
+  method: 'POST',
+  kind: 'public',
+  body: s.object({
+    phone: s.string({ maxLength: 20 }),
+    verificationCode: s.string({ maxLength: 20 }),
+    graphicCode: s.string({ maxLength: 20 }),
+    uuid: s.string({ maxLength: 100 }),
+    deviceId: s.string({ maxLength: 200 }),
+    channel: s.string({ maxLength: 100 }),
+    /** The id of the user whose shared link brought this one; 0 when none. */
+    inviter: s.union(s.integer(), s.string({ maxLength: 20 })),
+  }),
+  answer: wire<RegistrationEnvelope>(),
+  read: readRegistration,
+});

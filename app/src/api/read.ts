@@ -69,3 +69,17 @@ export function readReply(body: unknown, status: number): Reply {
     errMsg: rec && typeof rec.errMsg === 'string' ? rec.errMsg : '',
   };
 }
+
+/** The envelope most paths answer: `code` 0 for success, `errMsg` for the user, `result` the payload. */
+export interface EnvelopeWire {
+  code: number;
+  errMsg: string;
+  result?: unknown;
+}
+
+/** The envelope of a body: `ok` when `code` is 0; `errMsg` when it carries a message. */
+export function readEnvelope(body: unknown): { ok: boolean; errMsg: string } {
+  const env = asRecord(body);
+  const errMsg = env && typeof env.errMsg === 'string' ? env.errMsg : '';
+  return { ok: env !== undefined && env.code === 0, errMsg };
+}

@@ -3,6 +3,9 @@
  * is `unknown` until `readSearchCat` has kept the entries the search pages can show.
  */
 import { asRecord, text } from './read';
+import { endpoint } from './endpoint';
+import { s, wire } from './schema';
+import { pageNo, pageSize } from './fields';
 
 /** The body of a `/searchCat` request. */
 export interface SearchCatRequest {
@@ -48,3 +51,16 @@ export function readSearchCat(data: unknown): SearchCatEntry[] {
   }
   return out;
 }
+
+// ---- paths ----------------------------------------------------------------------------------
+
+/** Hot categories, or the categories matching a keyword; null when the service sent no body. */
+export const searchCat = endpoint({
+  name: 'searchCat',
+  path: '/searchCat',
+  method: 'POST',
+  kind: 'public',
+  body: s.object({ keyword: s.string({ maxLength: 200 }), pageNo, pageSize, hotWords: s.boolean() }),
+  answer: wire<SearchCatAnswer>(),
+  read: (body) => (hasBody(body) ? readSearchCat(body) : null),
+});

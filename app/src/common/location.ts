@@ -1,8 +1,8 @@
 /** The position report of a signed-in user. */
 import { platform } from '@/platform';
-import type { LocationBody } from '@/api/login';
 import { isLogin } from './cache';
-import { api } from './api';
+import { updateLocation, type LocationBody } from '@/api/location';
+import { call } from './call';
 import { traceLog } from './trace';
 
 /** Reports the handset's position for a signed-in user. */
@@ -25,7 +25,7 @@ export function uploadLocation(): void {
           postalCode: a.postalCode,
           cityCode: a.cityCode,
         };
-        api.updateLocation(body).then(
+        call(updateLocation, body).then(
           (answer) => {
             if (answer.ok) traceLog('uploadLocation', 'success', 'success', '上传地址成功.');
           },

@@ -4,8 +4,9 @@
  * titles (`sf`, `cs`, `qu`, `gz`, `fl`) and a sort value (`sortid`) that the host sends with its
  * list request; region and trade choices take effect on "提交", a sort choice at once.
  */
-import { api } from '@/common/api';
-import type { AreaEntry, CatEntry, SortEntry } from '@/api/feed';
+// The first screen's modules send by definition, so the entry chunk carries only these paths.
+import { call } from '@/common/call';
+import { retrieveArea, retrieveCat, type AreaEntry, type CatEntry, type SortEntry } from '@/api/feed';
 import { latest, type Latest } from '@/shell/answers';
 import { guarded, type Guarded } from '@/shell/guard';
 
@@ -157,7 +158,7 @@ export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
   const bar = {
     /** Loads a region column: level 0 provinces, 1 the cities of `pid`, 2 its districts. Settles when the answer is in. */
     retrieveArea(pid: number, level: 0 | 1 | 2): Promise<void> {
-      const request = api.retrieveArea({ pid });
+      const request = call(retrieveArea, { pid });
       areaColumns[level](request).then((entries) => {
         if (level === 0) {
           state.province = entries;
@@ -181,7 +182,7 @@ export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
 
     /** Loads the trade column (parent 0) or the categories of a trade. Settles when the answer is in. */
     retrieveCat(pid: number): Promise<void> {
-      const request = api.retrieveCat({ pid });
+      const request = call(retrieveCat, { pid });
       (pid > 0 ? categories : trades)(request).then((entries) => {
         if (pid > 0) state.fenlei = entries;
         else state.gongzhong = entries;

@@ -4,9 +4,10 @@
  */
 import { markRaw, reactive } from 'vue';
 import { checkUniverifyLogin, uploadLocation } from '@/common/config';
-import { api } from '@/common/api';
+// The first screen's modules send by definition, so the entry chunk carries only these paths.
+import { call } from '@/common/call';
 import { platform } from '@/platform';
-import { asRecord, type FeedJob, type JobSummary, type QuickCategory } from '@/api/feed';
+import { asRecord, retrieveHomeNavConfig, searchJob, type FeedJob, type JobSummary, type QuickCategory } from '@/api/feed';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
@@ -53,7 +54,7 @@ export function createPage(ctx: PageContext) {
       state.modalName = null;
       state.isShowTop = true;
       const { sf, cs, qu, gz, fl, sort } = filterFields(state);
-      return api.searchJob({ sf, cs, qu, gz, fl, channel: channel(), keyword: state.keywords, sort, pageNo, pageSize });
+      return call(searchJob, { sf, cs, qu, gz, fl, channel: channel(), keyword: state.keywords, sort, pageNo, pageSize });
     },
     take: (answer) => answer && { items: answer.jobs.map(asCard), end: answer.end },
   });
@@ -83,7 +84,7 @@ export function createPage(ctx: PageContext) {
   });
 
   function fetchNavList(): Promise<void> {
-    return ctx.alive(api.retrieveHomeNavConfig()).then(
+    return ctx.alive(call(retrieveHomeNavConfig)).then(
       (nav) => {
         state.sortArr = nav.sortList;
         state.kjcdList = nav.kjlmList;
