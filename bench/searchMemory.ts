@@ -103,7 +103,11 @@ export async function searchMemoryFigures(): Promise<SearchMemoryFigures> {
       };
     };
     const send = async () => {
-      const res = await app.inject({ method: 'POST', url: '/work/searchJob?uuid=bench&deviceId=bench&isTest=true', payload: body() });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/work/searchJob?uuid=bench&deviceId=bench&isTest=true',
+        payload: body(),
+      });
       if (res.statusCode !== 200) throw new Error(`searchJob answered ${res.statusCode}: ${res.body}`);
     };
 
@@ -126,12 +130,16 @@ export async function searchMemoryBench(): Promise<void> {
     const f = await searchMemoryFigures();
     const mib = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MiB`;
     const delta = (a: number, b: number) => `${b >= a ? '+' : '-'}${mib(Math.abs(b - a))}`;
-    console.log(`\nservice memory across ${f.searches} mixed /work/searchJob requests over ${POSTS} posts (after a collection; aim: flat):`);
+    console.log(
+      `\nservice memory across ${f.searches} mixed /work/searchJob requests over ${POSTS} posts (after a collection; aim: flat):`,
+    );
     for (const [name, key] of [
       ['RSS', 'rss'],
       ['JS heap used', 'heapUsed'],
     ] as const) {
-      console.log(`  ${name.padEnd(14)} before ${mib(f.before[key]).padStart(10)}   after ${mib(f.after[key]).padStart(10)}   ${delta(f.before[key], f.after[key])}`);
+      console.log(
+        `  ${name.padEnd(14)} before ${mib(f.before[key]).padStart(10)}   after ${mib(f.after[key]).padStart(10)}   ${delta(f.before[key], f.after[key])}`,
+      );
     }
     console.log(`  statements kept by the search: ${f.statements}`);
   } catch (e) {

@@ -15,9 +15,9 @@ import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/open';
 import { BASE_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, refusal, ServiceError } from './http/envelope';
-import { requireUser } from './http/auth';
-import { bodyTypeHook, clientErrorHandler, frameworkErrors, STATUS_MESSAGES } from './http/refusals';
-import type { RouteContext } from './routes/context';
+import { privateScope, publicScope } from './http/auth';
+import { bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, STATUS_MESSAGES } from './http/refusals';
+import type { RouteContext, RouteModule } from './routes/context';
 import { identityRoutes } from './routes/identity';
 import { traceRoutes } from './routes/trace';
 import { testAidRoutes } from './routes/testAids';
@@ -64,12 +64,12 @@ export interface AppOptions {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const logger: FastifyServerOptions['logger'] = options.logLevel ? { level: options.logLevel } : false;
   const app = Fastify({ logger, bodyLimit: BODY_LIMIT, clientErrorHandler, frameworkErrors });
+  const now = options.now ?? Date.now;
   const ctx: RouteContext = {
     db: options.db,
     mode: options.mode ?? 'production',
-    now: options.now ?? Date.now,
+    now,
     imageOrigin: (options.imageOrigin ?? 'http://127.0.0.1:30002').replace(/\/+$/, ''),
-    requireUser: requireUser(options.db, options.now ?? Date.now),
     perClient: { sms: {}, login: {}, identity: {}, trace: {} },
   };
 
@@ -77,6 +77,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.toEnvelope());
+    if (error.validation) {
+      return reply.code(400).send(refusal(Code.BAD_INPUT, invalidMessage(error.validation, request.routeOptions.config?.invalid)));
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refusal(status === 401 ? Code.LOGIN_REQUIRED : status, STATUS_MESSAGES[status] ?? '参数错误'));
@@ -108,19 +111,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const counted = (perMinute: number): RouteShorthandOptions =>
     perMinute > 0 ? { onRequest: app.rateLimit({ max: perMinute, timeWindow: 60_000 }) as onRequestAsyncHookHandler } : {};
   ctx.perClient = { sms: counted(limits.sms), login: counted(limits.login), identity: counted(limits.identity), trace: counted(limits.trace) };
-  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 } });
+  // Upload forms arrive as a record of their fields (files as buffers), so the sign-in hook and
+  // the schemas read them like a JSON body; only upload paths take them (bodyTypeHook).
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fileSize: FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
+  });
 
-  identityRoutes(app, ctx);
-  traceRoutes(app, ctx);
-  updateRoutes(options.packagesDir ?? path.join(REPO_ROOT, 'data', 'packages'))(app, ctx);
-  loginRoutes()(app, ctx);
-  areaRoutes(app, ctx);
-  catalogRoutes(app, ctx);
-  jobRoutes(app, ctx);
-  favouriteRoutes(app, ctx);
-  contactRoutes(app, ctx);
-  if (ctx.mode === 'test') carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM)(app, ctx);
-  if (ctx.mode === 'test') testAidRoutes(app, ctx);
+  const modules: RouteModule[] = [
+    identityRoutes,
+    traceRoutes,
+    updateRoutes(options.packagesDir ?? path.join(REPO_ROOT, 'data', 'packages')),
+    loginRoutes(),
+    areaRoutes,
+    catalogRoutes,
+    jobRoutes,
+    favouriteRoutes,
+    contactRoutes,
+    ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
+  ];
+  await publicScope(app, (scope) => {
+    for (const m of modules) m.public?.(scope, ctx);
+  });
+  await privateScope(app, options.db, now, (scope) => {
+    for (const m of modules) m.private?.(scope, ctx);
+  });
   await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'));
 
   return app;

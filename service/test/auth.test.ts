@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { issueToken, revokeToken, userForToken } from '../src/http/auth';
+import { issueToken, revokeToken, userForToken } from '../src/domain/sessions';
 import { addUser, testApp } from './helpers';
 
 describe('login tokens', async () => {

@@ -5,7 +5,7 @@
 import type { Db } from '../src/db/open';
 import { seed } from '../src/seed/index';
 import { addUser, testApp } from './helpers';
-import { issueToken } from '../src/http/auth';
+import { issueToken } from '../src/domain/sessions';
 
 export const NOW = Date.UTC(2024, 5, 1, 4, 0, 0);
 export const HOUR = 3600 * 1000;

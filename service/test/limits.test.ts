@@ -11,11 +11,13 @@ describe('per-client limits on the open paths that write', async () => {
     const { app } = await testApp({ mode: 'test' });
     const numbers = Array.from({ length: 20 }, (_, i) => `1390000${String(1000 + i)}`);
     const answers = [];
-    for (const phone of numbers) answers.push(await app.inject({ url: `/app/sendSms?phone=${phone}&uuid=u&isTest=true` }));
+    for (const phone of numbers)
+      answers.push(await app.inject({ url: `/app/sendSms?phone=${phone}&uuid=u&isTest=true` }));
     expect(answers.map((r) => r.statusCode)).toEqual([...Array(5).fill(200), ...Array(15).fill(429)]);
     expect(answers.at(-1)?.json()).toEqual(TOO_MANY);
     const sent = [];
-    for (const phone of numbers) sent.push((await app.inject({ url: `/test/smsCode?phone=${phone}` })).statusCode === 200);
+    for (const phone of numbers)
+      sent.push((await app.inject({ url: `/test/smsCode?phone=${phone}` })).statusCode === 200);
     expect(sent).toEqual([...Array(5).fill(true), ...Array(15).fill(false)]);
     // Another address is counted on its own.
     const other = await app.inject({ url: `/app/sendSms?phone=13900002000`, remoteAddress: OTHER_CLIENT });
@@ -25,11 +27,28 @@ describe('per-client limits on the open paths that write', async () => {
   const request = (n: number): Record<string, InjectOptions> => ({
     sendSms: { url: `/app/sendSms?phone=1390000${3000 + n}` },
     generateUUID: { url: `/app/generateUUID?deviceId=d${n}` },
-    regUser: { method: 'POST', url: '/app/regUser', payload: { phone: `1390000${3000 + n}`, verificationCode: '0000', graphicCode: '', uuid: '', deviceId: 'd', channel: 'c', inviter: 0 } },
+    regUser: {
+      method: 'POST',
+      url: '/app/regUser',
+      payload: {
+        phone: `1390000${3000 + n}`,
+        verificationCode: '0000',
+        graphicCode: '',
+        uuid: '',
+        deviceId: 'd',
+        channel: 'c',
+        inviter: 0,
+      },
+    },
     // The POST and the GET form of a trace row share one count.
-    traceLog: n % 2 === 0
-      ? { method: 'POST', url: '/work/traceLog?uuid=u&deviceId=d', payload: { key: 'k', status: 's', sq: String(n), msg: '' } }
-      : { url: `/work/traceLog?key=update&status=s&sq=${n}&msg=m` },
+    traceLog:
+      n % 2 === 0
+        ? {
+            method: 'POST',
+            url: '/work/traceLog?uuid=u&deviceId=d',
+            payload: { key: 'k', status: 's', sq: String(n), msg: '' },
+          }
+        : { url: `/work/traceLog?key=update&status=s&sq=${n}&msg=m` },
   });
 
   it.each([
@@ -39,7 +58,8 @@ describe('per-client limits on the open paths that write', async () => {
     ['traceLog', { trace: 3 }],
   ] as const)('refuses the fourth %s of a client within a minute with the envelope', async (name, limits) => {
     const { app } = await testApp({ limits });
-    const send = (n: number, remoteAddress?: string) => (app as FastifyInstance).inject({ ...request(n)[name], remoteAddress });
+    const send = (n: number, remoteAddress?: string) =>
+      (app as FastifyInstance).inject({ ...request(n)[name], remoteAddress });
     for (let n = 0; n < 3; n++) expect((await send(n)).statusCode).not.toBe(429);
     const refused = await send(3);
     expect(refused.statusCode).toBe(429);
@@ -49,10 +69,16 @@ describe('per-client limits on the open paths that write', async () => {
 
   it('takes its limits from the environment; 0 turns one off', async () => {
     expect(loadSettings({}).limits).toEqual({ sms: 5, login: 10, identity: 20, trace: 240 });
-    const limits = loadSettings({ SERVICE_LIMIT_SMS: '0', SERVICE_LIMIT_LOGIN: '50', SERVICE_LIMIT_UUID: '7', SERVICE_LIMIT_TRACE: '1000' }).limits;
+    const limits = loadSettings({
+      SERVICE_LIMIT_SMS: '0',
+      SERVICE_LIMIT_LOGIN: '50',
+      SERVICE_LIMIT_UUID: '7',
+      SERVICE_LIMIT_TRACE: '1000',
+    }).limits;
     expect(limits).toEqual({ sms: 0, login: 50, identity: 7, trace: 1000 });
     expect(() => loadSettings({ SERVICE_LIMIT_TRACE: 'lots' })).toThrow('SERVICE_LIMIT_TRACE');
     const { app } = await testApp({ limits });
-    for (let n = 0; n < 8; n++) expect((await app.inject({ url: `/app/sendSms?phone=1390000${4000 + n}` })).statusCode).toBe(200);
+    for (let n = 0; n < 8; n++)
+      expect((await app.inject({ url: `/app/sendSms?phone=1390000${4000 + n}` })).statusCode).toBe(200);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { issueToken, userForToken } from '../src/http/auth';
+import { issueToken, userForToken } from '../src/domain/sessions';
 import { addUser, NO_LIMITS, testApp } from './helpers';
 
 /** A clock the test moves by hand. */

@@ -148,6 +148,30 @@ export function nearbyJobs(db: Db, job: JobRow, now: number, limit = 5): Recomme
   }));
 }
 
+/** Counts one more reading of a post's detail. */
+export function countView(db: Db, jobId: number): void {
+  db.prepare('UPDATE job SET view_count = view_count + 1 WHERE id = ?').run(jobId);
+}
+
+/** Adds a post to a user's favourites under its own title; a second add changes nothing. */
+export function addFavourite(db: Db, userId: number, job: JobRow, now: number): void {
+  db.prepare('INSERT OR IGNORE INTO fav_job (user_id, job_id, job_name, created_at) VALUES (?, ?, ?, ?)').run(userId, job.id, job.title, now);
+}
+
+/** Takes a post out of a user's favourites; false when it was not in them. */
+export function removeFavourite(db: Db, userId: number, jobId: number): boolean {
+  return db.prepare('DELETE FROM fav_job WHERE user_id = ? AND job_id = ?').run(userId, jobId).changes > 0;
+}
+
+export function hasResume(db: Db, userId: number): boolean {
+  return db.prepare('SELECT 1 FROM resume WHERE user_id = ?').get(userId) !== undefined;
+}
+
+/** Records a user's application to a post; false when they had applied already. */
+export function addApplication(db: Db, userId: number, jobId: number, now: number): boolean {
+  return db.prepare('INSERT OR IGNORE INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)').run(userId, jobId, now).changes > 0;
+}
+
 export function isFavourite(db: Db, userId: number, jobId: number): boolean {
   return db.prepare('SELECT 1 FROM fav_job WHERE user_id = ? AND job_id = ?').get(userId, jobId) !== undefined;
 }

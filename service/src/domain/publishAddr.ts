@@ -5,7 +5,6 @@
  */
 import type { Db } from '../db/open';
 import { badInput } from '../http/envelope';
-import { int, text, type Fields } from '../http/fields';
 
 /** The address as the post form reads it. */
 export interface PublishAddr {
@@ -27,25 +26,39 @@ interface AreaRow {
   type: number;
 }
 
-const BAD_ADDR = '地址不正确';
+export const BAD_ADDR = '地址不正确';
 
-/** Checks and stores the picker's fields (province, provinceId, city, cityId, qu, sq, addr). */
-export function savePublishAddr(db: Db, userId: number, fields: Fields, now: number): void {
+/** The picker's fields as sent (the schema of the path has checked their kinds and sizes). */
+export interface PublishAddrFields {
+  province: string;
+  provinceId: number;
+  city: string;
+  cityId: number | '';
+  qu: string;
+  sq: string;
+  addr: string;
+}
+
+const NO_PROVINCE = '请选择省份或直辖市';
+
+/** Checks the picker's fields against the regions and stores them. */
+export function savePublishAddr(db: Db, userId: number, fields: PublishAddrFields, now: number): void {
   const area = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE id = ?');
   const child = db.prepare<[number, string], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? AND title = ?');
   const hasChildren = (id: number): boolean => db.prepare('SELECT 1 FROM area WHERE pid = ? LIMIT 1').get(id) !== undefined;
 
-  const provinceId = int(fields, 'provinceId', { required: true, min: 2, message: '请选择省份或直辖市' });
-  const province = area.get(provinceId);
-  if (!province || province.level !== 1 || province.title !== text(fields, 'province', { max: 50 })) {
-    throw badInput('请选择省份或直辖市');
+  if (fields.provinceId < 2) throw badInput(NO_PROVINCE);
+  const province = area.get(fields.provinceId);
+  if (!province || province.level !== 1 || province.title !== fields.province) {
+    throw badInput(NO_PROVINCE);
   }
 
   // The level whose children are districts: a municipality's single city entry, or the chosen city.
   let city: AreaRow | undefined;
   let districtParent: AreaRow | undefined;
-  const cityTitle = text(fields, 'city', { max: 50 });
-  const cityId = int(fields, 'cityId', { min: 1, fallback: 0, message: BAD_ADDR });
+  const cityTitle = fields.city;
+  const cityId = fields.cityId === '' ? 0 : fields.cityId;
+  if (cityId < 0) throw badInput(BAD_ADDR);
   if (province.type === 0) {
     if (cityId !== 0 || cityTitle !== '') throw badInput(BAD_ADDR);
     districtParent = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? LIMIT 1').get(province.id);
@@ -57,7 +70,7 @@ export function savePublishAddr(db: Db, userId: number, fields: Fields, now: num
     districtParent = city;
   }
 
-  const quTitle = text(fields, 'qu', { max: 50 });
+  const quTitle = fields.qu;
   let qu: AreaRow | undefined;
   if (quTitle !== '') {
     qu = districtParent ? child.get(districtParent.id, quTitle) : undefined;
@@ -66,15 +79,15 @@ export function savePublishAddr(db: Db, userId: number, fields: Fields, now: num
     throw badInput(BAD_ADDR);
   }
 
-  const sqTitle = text(fields, 'sq', { max: 50 });
+  const sqTitle = fields.sq;
   let sq: AreaRow | undefined;
   if (sqTitle !== '') {
     sq = qu ? child.get(qu.id, sqTitle) : undefined;
     if (!sq) throw badInput(BAD_ADDR);
   }
 
-  const addr = text(fields, 'addr', { max: 100, message: BAD_ADDR }).trim();
-  if ([...addr].length < 3) throw badInput(BAD_ADDR);
+  const addr = fields.addr.trim();
+  if ([...fields.addr].length > 100 || [...addr].length < 3) throw badInput(BAD_ADDR);
 
   db.prepare(
     `INSERT INTO publish_addr (user_id, province_id, province, city_id, city, qu_id, qu, shangquan_id, shangquan, addr, updated_at)

@@ -1,5 +1,8 @@
 import type { Db } from '../db/open';
 
+/** A removed account comes back when its owner signs in within this time. */
+export const RESTORE_WINDOW_MS = 7 * 24 * 3600 * 1000;
+
 /** A user account as stored. */
 export interface UserRow {
   id: number;
@@ -29,4 +32,31 @@ export function userByPhone(db: Db, phone: string): UserRow | undefined {
 /** The account with this id, removed ones included. */
 export function userById(db: Db, id: number): UserRow | undefined {
   return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+}
+
+/**
+ * The account for a proved number: the existing one (restored when removed less than 7 days ago)
+ * or a new one, which records its inviter when that is a live account. Undefined for an account
+ * removed for good.
+ */
+export function accountFor(db: Db, phone: string, inviter: number | null, now: number): { user: UserRow; created: boolean } | undefined {
+  return db.transaction(() => {
+    const found = userByPhone(db, phone);
+    if (found) {
+      if (found.removed_at === null) return { user: found, created: false };
+      if (now - found.removed_at > RESTORE_WINDOW_MS) return undefined;
+      db.prepare('UPDATE users SET removed_at = NULL, updated_at = ? WHERE id = ?').run(now, found.id);
+      return { user: { ...found, removed_at: null }, created: false };
+    }
+    const known =
+      inviter !== null && db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ? AND removed_at IS NULL').get(inviter);
+    db.prepare('INSERT INTO users (phone, nick_name, inviter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      '',
+      known ? inviter : null,
+      now,
+      now,
+    );
+    return { user: userByPhone(db, phone) as UserRow, created: true };
+  })();
 }

@@ -5,7 +5,8 @@
  */
 import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { InvalidMessage } from './route';
 import { Code, refusal, ServiceError } from './envelope';
 
 declare module 'fastify' {
@@ -65,4 +66,21 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
     );
   }
   socket.destroy(error);
+}
+
+/**
+ * The message of a request the schemas refused: the route's own (per field: the top-level member
+ * the first failed check is about, "" for the body or query as a whole), else "参数错误".
+ */
+export function invalidMessage(
+  errors: readonly FastifySchemaValidationError[],
+  invalid: InvalidMessage | undefined,
+): string {
+  if (invalid === undefined) return STATUS_MESSAGES[400];
+  if (typeof invalid === 'string') return invalid;
+  const first = errors[0];
+  const missing =
+    first?.keyword === 'required' ? (first.params as { missingProperty?: unknown }).missingProperty : undefined;
+  const field = typeof missing === 'string' ? missing : ((first?.instancePath ?? '').split('/')[1] ?? '');
+  return invalid(field);
 }

@@ -3,19 +3,12 @@
  * picker ("/work/retrieveAreaClear", without them), and the picker's saved address
  * ("/work/savePublishAddr").
  */
-import type { Db } from '../db/open';
+import { endpoints } from '../../../app/src/api/endpoints';
+import { areaById, childAreas, provinces } from '../domain/areas';
+import { BAD_ADDR, readPublishAddr, savePublishAddr } from '../domain/publishAddr';
 import { ok } from '../http/envelope';
-import { fieldsOf, int } from '../http/fields';
-import { readPublishAddr, savePublishAddr } from '../domain/publishAddr';
+import { route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
-
-interface AreaRow {
-  id: number;
-  pid: number;
-  level: number;
-  title: string;
-  type: number;
-}
 
 /** The entry that stands for the whole country in the province column (id 1). */
 export const WHOLE_COUNTRY = { id: 1, title: '全国' } as const;
@@ -49,40 +42,49 @@ export function wholeTitle(title: string): string {
   }
 }
 
-function areaQueries(db: Db) {
-  const byId = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE id = ?');
-  const children = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? ORDER BY id');
-  const provinces = db.prepare<[], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = 0 ORDER BY id');
-  return { byId, children, provinces };
+/** The refusal texts of the picker's fields, as the address checks word them. */
+function addressMessage(field: string): string {
+  if (field === 'province' || field === 'provinceId') return '请选择省份或直辖市';
+  return field === 'cityId' || field === 'addr' ? BAD_ADDR : '参数错误';
 }
 
-export const areaRoutes: RouteModule = (app, { db, now, requireUser }) => {
-  const q = areaQueries(db);
-  const pidOf = (query: unknown): number => int(fieldsOf(query), 'pid', { required: true, min: 0, max: 1e12 });
+export const areaRoutes: RouteModule = {
+  public(scope, { db }) {
+    route(scope, endpoints.retrieveArea, async (request) => {
+      const pid = request.query.pid;
+      if (pid === 0) return [WHOLE_COUNTRY, ...provinces(db).map((a) => ({ id: a.id, title: a.title }))];
+      const parent = areaById(db, pid);
+      if (!parent) return [];
+      return [
+        { id: 0, title: wholeTitle(parent.title) },
+        ...childAreas(db, pid).map((a) => ({ id: a.id, title: a.title })),
+      ];
+    });
 
-  app.get('/work/retrieveArea', async (request) => {
-    const pid = pidOf(request.query);
-    if (pid === 0) return [WHOLE_COUNTRY, ...q.provinces.all().map((a) => ({ id: a.id, title: a.title }))];
-    const parent = q.byId.get(pid);
-    if (!parent) return [];
-    return [{ id: 0, title: wholeTitle(parent.title) }, ...q.children.all(pid).map((a) => ({ id: a.id, title: a.title }))];
-  });
+    route(scope, endpoints.retrieveAreaClear, async (request) => {
+      const pid = request.query.pid;
+      if (pid === 0) return [PICK_PROMPT, ...provinces(db).map((a) => ({ id: a.id, title: a.title, type: a.type }))];
+      const parent = areaById(db, pid);
+      if (!parent) return [];
+      // A municipality has one city entry holding its districts: the picker skips that level.
+      const list =
+        parent.level === 1 && parent.type === 0
+          ? childAreas(db, pid).flatMap((city) => childAreas(db, city.id))
+          : childAreas(db, pid);
+      return list.map((a) => ({ id: a.id, title: a.title, type: a.level === 1 ? a.type : 1 }));
+    });
+  },
 
-  app.get('/work/retrieveAreaClear', async (request) => {
-    const pid = pidOf(request.query);
-    if (pid === 0) return [PICK_PROMPT, ...q.provinces.all().map((a) => ({ id: a.id, title: a.title, type: a.type }))];
-    const parent = q.byId.get(pid);
-    if (!parent) return [];
-    // A municipality has one city entry holding its districts: the picker skips that level.
-    const list =
-      parent.level === 1 && parent.type === 0 ? q.children.all(pid).flatMap((city) => q.children.all(city.id)) : q.children.all(pid);
-    return list.map((a) => ({ id: a.id, title: a.title, type: a.level === 1 ? a.type : 1 }));
-  });
-
-  app.post('/work/savePublishAddr', { preHandler: requireUser }, async (request) => {
-    const user = request.user;
-    if (!user) throw new Error('requireUser let a request through without a user');
-    savePublishAddr(db, user.id, fieldsOf(request.body), now());
-    return ok(readPublishAddr(db, user.id));
-  });
+  private(scope, { db, now }) {
+    route(
+      scope,
+      endpoints.savePublishAddr,
+      async (request) => {
+        const user = signedIn(request);
+        savePublishAddr(db, user.id, request.body, now());
+        return ok(readPublishAddr(db, user.id));
+      },
+      { invalid: addressMessage },
+    );
+  },
 };

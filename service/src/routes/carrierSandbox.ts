@@ -12,12 +12,11 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudLoginAnswer, RegistrationEnvelope } from '../../../app/src/api/login';
-import { issueToken } from '../http/auth';
+import { issueToken } from '../domain/sessions';
+import { accountFor, maskPhone } from '../domain/users';
 import { ok, ServiceError } from '../http/envelope';
-import { fieldsOf, text } from '../http/fields';
-import { maskPhone } from '../domain/users';
 import type { RouteModule } from './context';
-import { accountFor, phoneOf } from './login';
+import { mobileNumber } from './login';
 
 export const ACCESS_TOKEN_TTL_MS = 2 * 60 * 1000;
 
@@ -34,56 +33,76 @@ function openidOf(phone: string): string {
   return sha(`openid:${phone}`).slice(0, 32);
 }
 
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+/** A body that carries nothing the path reads (still a JSON record). */
+const NO_FIELDS = { type: 'object' } as const;
+
 export function carrierSandboxRoutes(initialSim: string): RouteModule {
-  return (app, { db, now }) => {
-    let sim = initialSim;
-    // Keyed by the hash of the access token; a grant is deleted when used or found expired.
-    const grants = new Map<string, Grant>();
+  return {
+    public(app, { db, now }) {
+      let sim = initialSim;
+      // Keyed by the hash of the access token; a grant is deleted when used or found expired.
+      const grants = new Map<string, Grant>();
 
-    const noSim = () => new ServiceError(409, 1, '未检测到可用的手机卡');
+      const noSim = () => new ServiceError(409, 1, '未检测到可用的手机卡');
 
-    app.post('/sandbox/carrier/preLogin', async () => {
-      if (sim === '') throw noSim();
-      return ok({ phone: maskPhone(sim) });
-    });
-
-    app.post('/sandbox/carrier/authorize', async () => {
-      if (sim === '') throw noSim();
-      const t = now();
-      for (const [k, g] of grants) if (g.expiresAt <= t) grants.delete(k);
-      const accessToken = randomBytes(24).toString('base64url');
-      const openid = openidOf(sim);
-      grants.set(sha(accessToken), { phone: sim, openid, expiresAt: t + ACCESS_TOKEN_TTL_MS });
-      return ok({ access_token: accessToken, openid });
-    });
-
-    app.post('/sandbox/cloud/login', async (request) => {
-      const body = fieldsOf(request.body);
-      const accessToken = text(body, 'access_token', { max: 200 });
-      const openid = text(body, 'openid', { max: 200 });
-      const key = sha(accessToken);
-      const grant = grants.get(key);
-      grants.delete(key);
-      const t = now();
-      const answer = (data: RegistrationEnvelope): CloudLoginAnswer => ({ success: true, result: { status: 200, data } });
-      if (!grant || grant.expiresAt <= t || grant.openid !== openid) {
-        return answer({ success: 0, errorMsg: '授权已失效，请重新登录' });
-      }
-      const account = accountFor(db, grant.phone, null, t);
-      if (!account) return answer({ success: 0, errorMsg: '该账号已注销' });
-      return answer({
-        success: 1,
-        token: issueToken(db, account.user.id, t),
-        phone: grant.phone,
-        nickName: account.user.nick_name,
-        errorMsg: '',
+      app.post('/sandbox/carrier/preLogin', { schema: { body: NO_FIELDS } }, async () => {
+        if (sim === '') throw noSim();
+        return ok({ phone: maskPhone(sim) });
       });
-    });
 
-    app.post('/test/sandboxSim', async (request) => {
-      const fields = fieldsOf(request.body);
-      sim = text(fields, 'phone', { max: 20 }).trim() === '' ? '' : phoneOf(fields);
-      return ok({ phone: sim });
-    });
+      app.post('/sandbox/carrier/authorize', { schema: { body: NO_FIELDS } }, async () => {
+        if (sim === '') throw noSim();
+        const t = now();
+        for (const [k, g] of grants) if (g.expiresAt <= t) grants.delete(k);
+        const accessToken = randomBytes(24).toString('base64url');
+        const openid = openidOf(sim);
+        grants.set(sha(accessToken), { phone: sim, openid, expiresAt: t + ACCESS_TOKEN_TTL_MS });
+        return ok({ access_token: accessToken, openid });
+      });
+
+      app.post<{ Body: { access_token?: string; openid?: string; channel?: string } }>(
+        '/sandbox/cloud/login',
+        {
+          schema: {
+            body: { type: 'object', properties: { access_token: text(200), openid: text(200), channel: text(100) } },
+          },
+        },
+        async (request) => {
+          const accessToken = request.body.access_token ?? '';
+          const openid = request.body.openid ?? '';
+          const key = sha(accessToken);
+          const grant = grants.get(key);
+          grants.delete(key);
+          const t = now();
+          const answer = (data: RegistrationEnvelope): CloudLoginAnswer => ({
+            success: true,
+            result: { status: 200, data },
+          });
+          if (!grant || grant.expiresAt <= t || grant.openid !== openid) {
+            return answer({ success: 0, errorMsg: '授权已失效，请重新登录' });
+          }
+          const account = accountFor(db, grant.phone, null, t);
+          if (!account) return answer({ success: 0, errorMsg: '该账号已注销' });
+          return answer({
+            success: 1,
+            token: issueToken(db, account.user.id, t),
+            phone: grant.phone,
+            nickName: account.user.nick_name,
+            errorMsg: '',
+          });
+        },
+      );
+
+      app.post<{ Body: { phone?: string } }>(
+        '/test/sandboxSim',
+        { schema: { body: { type: 'object', properties: { phone: text(20) } } } },
+        async (request) => {
+          const phone = (request.body.phone ?? '').trim();
+          sim = phone === '' ? '' : mobileNumber(phone);
+          return ok({ phone: sim });
+        },
+      );
+    },
   };
 }

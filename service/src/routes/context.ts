@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type { RouteShorthandOptions } from 'fastify';
 import type { Db } from '../db/open';
+import type { PrivateScope, PublicScope } from '../http/route';
 import type { RateLimits, ServiceMode } from '../settings';
 
 /** What every route module is given. */
@@ -10,8 +11,6 @@ export interface RouteContext {
   now: () => number;
   /** Public base URL of the image origin, for picture addresses in answers. */
   imageOrigin: string;
-  /** Route hook for private paths: sets `request.user` or refuses with "请先登录". */
-  requireUser: (request: FastifyRequest) => Promise<void>;
   /**
    * Route options that count a path's requests per client address, one count per kind shared
    * by the paths that name it; beyond the minute's limit the answer is 429 "请求过于频繁，请稍后再试".
@@ -19,5 +18,11 @@ export interface RouteContext {
   perClient: Readonly<Record<keyof RateLimits, RouteShorthandOptions>>;
 }
 
-/** A route module adds the paths of one domain to the app. */
-export type RouteModule = (app: FastifyInstance, ctx: RouteContext) => void;
+/**
+ * The paths of one domain: those anyone may call on the public scope, those of a signed-in user on
+ * the private scope (whose one hook checks the login token before any of them runs).
+ */
+export interface RouteModule {
+  public?(scope: PublicScope, ctx: RouteContext): void;
+  private?(scope: PrivateScope, ctx: RouteContext): void;
+}

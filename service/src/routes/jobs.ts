@@ -1,15 +1,17 @@
 /**
- * The job feed ("/work/searchJob") and a post's detail ("/work/fetchJobDetail"). Both are
- * public; the detail adds the reader's own state (favourite, revealed number) when the body
- * carries a valid login token.
+ * The job feed ("/work/searchJob") and a post's detail ("/work/fetchJobDetail"). The detail is a
+ * private path whose sign-in is optional: it adds the reader's own state (favourite, revealed
+ * number) when the body carries a valid login token. Its GET form, with no token, answers the
+ * same for a signed-out reader.
  */
-import type { FastifyRequest } from 'fastify';
-import { badInput, notFound, ok } from '../http/envelope';
-import { fieldsOf, int, text } from '../http/fields';
-import { tokenOf, userForToken } from '../http/auth';
+import { endpoints } from '../../../app/src/api/endpoints';
+import { routePath } from '../../../app/src/api/endpoint';
+import type { CustomerWire, EnvelopeWire, JobDetailWire } from '../../../app/src/api/jobdetail';
+import type { Db } from '../db/open';
 import { searchJobs, type SortValue } from '../domain/jobSearch';
 import {
   canSee,
+  countView,
   hasRevealed,
   isFavourite,
   jobById,
@@ -19,7 +21,9 @@ import {
   recordView,
   shownPhone,
 } from '../domain/jobs';
-import { userById } from '../domain/users';
+import { userById, type UserRow } from '../domain/users';
+import { badInput, Code, notFound } from '../http/envelope';
+import { route } from '../http/route';
 import type { RouteModule } from './context';
 
 /** Most posts one feed page may ask for. */
@@ -27,74 +31,102 @@ export const MAX_PAGE_SIZE = 50;
 /** Deepest page of the feed. */
 export const MAX_PAGE_NO = 2000;
 
+const BAD_SORT = '排序方式不正确';
+
 /** The sort value as sent: the number 0 before a choice, then the chosen entry's value as text. */
 export function readSort(value: unknown): SortValue {
   if (value === undefined || value === null || value === '') return 0;
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
   if (n === 0 || n === 1 || n === 2) return n;
-  throw badInput('排序方式不正确');
+  throw badInput(BAD_SORT);
 }
 
 const PRIVATE_NOT_FOUND = '该职位不存在或已下架';
 
-export const jobRoutes: RouteModule = (app, { db, now, imageOrigin }) => {
-  app.post('/work/searchJob', async (request) => {
-    const body = fieldsOf(request.body);
-    const title = (name: string) => text(body, name, { max: 50 }).trim();
-    text(body, 'channel', { max: 100 });
-    const at = now();
-    const page = searchJobs(
-      db,
-      {
-        sf: title('sf'),
-        cs: title('cs'),
-        qu: title('qu'),
-        gz: title('gz'),
-        fl: title('fl'),
-        keyword: text(body, 'keyword', { max: 50 }).trim(),
-        sort: readSort(body.sort),
-        pageNo: int(body, 'pageNo', { min: 1, max: MAX_PAGE_NO, fallback: 1 }),
-        pageSize: int(body, 'pageSize', { min: 1, max: MAX_PAGE_SIZE, fallback: 5 }),
-      },
-      at,
-    );
-    return ok(undefined, { resultList: page.rows.map((r) => jobSummary(r, at)), total: page.total });
-  });
-
-  const detail = async (request: FastifyRequest) => {
-    const id = int(fieldsOf(request.query), 'id', { required: true, min: 1 });
-    const token = request.method === 'POST' ? tokenOf(request) : '';
-    const at = now();
-    const viewer = token === '' ? undefined : userForToken(db, token, at);
-    const job = jobById(db, id);
-    if (!job || !canSee(job, viewer?.id ?? null)) throw notFound(PRIVATE_NOT_FOUND);
-    const owner = userById(db, job.user_id);
-    const own = viewer !== undefined && viewer.id === job.user_id;
-    const revealed = viewer !== undefined && (own || hasRevealed(db, viewer.id, job.id));
-    db.prepare('UPDATE job SET view_count = view_count + 1 WHERE id = ?').run(job.id);
-    if (viewer) recordView(db, viewer.id, job, at);
-    const touxiang = owner?.touxiang ?? null;
-    return ok(undefined, {
-      job: jobRecord({ ...job, view_count: job.view_count + 1 }, at),
-      customer: owner
-        ? {
-            id: owner.id,
-            touxiang: touxiang === null ? null : touxiang.startsWith('/') ? `${imageOrigin}${touxiang}` : touxiang,
-            nickName: owner.nick_name,
-            isAuditId: owner.is_audit_id,
-            isCompanyAudit: owner.is_company_audit,
-            companyName: owner.company_name,
-            phone: shownPhone(owner.phone, revealed),
-          }
-        : null,
-      recommendItemList: nearbyJobs(db, job, at),
-      selfId: viewer?.id ?? 0,
-      fav: viewer !== undefined && isFavourite(db, viewer.id, job.id),
-      freeView: own,
-      showPhone: revealed,
-      phone: revealed && owner ? owner.phone : '',
-    });
+/** The recruiter as the detail shows it; the service also sends the account's id. */
+function customerRecord(owner: UserRow, revealed: boolean, imageOrigin: string): CustomerWire & { id: number } {
+  const touxiang = owner.touxiang;
+  return {
+    id: owner.id,
+    touxiang: touxiang === null ? null : touxiang.startsWith('/') ? `${imageOrigin}${touxiang}` : touxiang,
+    nickName: owner.nick_name,
+    isAuditId: owner.is_audit_id,
+    isCompanyAudit: owner.is_company_audit,
+    companyName: owner.company_name,
+    phone: shownPhone(owner.phone, revealed),
   };
-  app.post('/work/fetchJobDetail', detail);
-  app.get('/work/fetchJobDetail', detail);
+}
+
+/** A post's detail for a reader (null: signed out); counts the reading. */
+function detail(
+  db: Db,
+  id: number,
+  viewer: UserRow | null,
+  at: number,
+  imageOrigin: string,
+): EnvelopeWire & JobDetailWire {
+  const job = jobById(db, id);
+  if (!job || !canSee(job, viewer?.id ?? null)) throw notFound(PRIVATE_NOT_FOUND);
+  const owner = userById(db, job.user_id);
+  const own = viewer !== null && viewer.id === job.user_id;
+  const revealed = viewer !== null && (own || hasRevealed(db, viewer.id, job.id));
+  countView(db, job.id);
+  if (viewer) recordView(db, viewer.id, job, at);
+  return {
+    code: Code.OK,
+    errMsg: '',
+    job: jobRecord({ ...job, view_count: job.view_count + 1 }, at),
+    customer: owner ? customerRecord(owner, revealed, imageOrigin) : null,
+    recommendItemList: nearbyJobs(db, job, at),
+    selfId: viewer?.id ?? 0,
+    fav: viewer !== null && isFavourite(db, viewer.id, job.id),
+    freeView: own,
+    showPhone: revealed,
+    phone: revealed && owner ? owner.phone : '',
+  };
+}
+
+export const jobRoutes: RouteModule = {
+  public(scope, { db, now, imageOrigin }) {
+    route(
+      scope,
+      endpoints.searchJob,
+      async (request) => {
+        const body = request.body;
+        if (body.pageNo > MAX_PAGE_NO || body.pageSize > MAX_PAGE_SIZE) throw badInput();
+        const at = now();
+        const page = searchJobs(
+          db,
+          {
+            sf: body.sf.trim(),
+            cs: body.cs.trim(),
+            qu: body.qu.trim(),
+            gz: body.gz.trim(),
+            fl: body.fl.trim(),
+            keyword: body.keyword.trim(),
+            sort: readSort(body.sort),
+            pageNo: body.pageNo,
+            pageSize: body.pageSize,
+          },
+          at,
+        );
+        return { code: Code.OK, errMsg: '', resultList: page.rows.map((r) => jobSummary(r, at)), total: page.total };
+      },
+      { invalid: (field) => (field === 'sort' ? BAD_SORT : '参数错误') },
+    );
+
+    // The detail's form without a token, for a link opened outside the app.
+    scope.get<{ Querystring: { id: number } }>(
+      routePath(endpoints.fetchJobDetail),
+      { exposeHeadRoute: false, schema: { querystring: { type: 'object', ...endpoints.fetchJobDetail.query } } },
+      async (request) => detail(db, request.query.id, null, now(), imageOrigin),
+    );
+  },
+
+  private(scope, { db, now, imageOrigin }) {
+    route(scope, endpoints.fetchJobDetail, async (request) =>
+      detail(db, request.query.id, request.user, now(), imageOrigin),
+    );
+  },
 };

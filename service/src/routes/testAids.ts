@@ -2,52 +2,54 @@
  * Aids for end-to-end tests, registered only in test mode: read back what the client sent,
  * and sign a seeded account in without the SMS round trip.
  */
-import type { RouteModule } from './context';
-import { ok, notFound } from '../http/envelope';
-import { fieldsOf, text } from '../http/fields';
-import { issueToken } from '../http/auth';
+import { listIdentities } from '../domain/identities';
+import { issueToken } from '../domain/sessions';
+import { traceRows } from '../domain/trace';
 import { userByPhone } from '../domain/users';
+import { notFound, ok } from '../http/envelope';
+import { signedIn } from '../http/route';
+import type { RouteModule } from './context';
 
-interface TraceLogRow {
-  id: number;
-  uuid: string;
-  deviceId: string;
-  key: string;
-  status: string;
-  sq: string;
-  msg: string;
-  via: string;
-  createdAt: number;
-}
+export const testAidRoutes: RouteModule = {
+  public(scope, { db, now }) {
+    // The rows of one key (or the last 1000 of all keys), oldest first.
+    scope.get<{ Querystring: { key?: string } }>(
+      '/test/traceLog',
+      { schema: { querystring: { type: 'object', properties: { key: { type: 'string', maxLength: 100 } } } } },
+      async (request) => traceRows(db, request.query.key ?? ''),
+    );
 
-export const testAidRoutes: RouteModule = (app, { db, now, requireUser }) => {
-  const columns = `id, uuid, device_id AS deviceId, key, status, sq, msg, via, created_at AS createdAt`;
-  const byKey = db.prepare<[string], TraceLogRow>(`SELECT ${columns} FROM trace_log WHERE key = ? ORDER BY id`);
-  const all = db.prepare<[], TraceLogRow>(
-    `SELECT * FROM (SELECT ${columns} FROM trace_log ORDER BY id DESC LIMIT 1000) ORDER BY id`,
-  );
+    scope.get('/test/identities', async () => listIdentities(db));
 
-  // The rows of one key (or the last 1000 of all keys), oldest first.
-  app.get('/test/traceLog', async (request) => {
-    const key = text(fieldsOf(request.query), 'key', { max: 100 });
-    return key === '' ? all.all() : byKey.all(key);
-  });
+    // A login token for a seeded account, given its phone number.
+    scope.post<{ Body: { phone: string } }>(
+      '/test/token',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['phone'],
+            properties: { phone: { type: 'string', minLength: 1, maxLength: 20 } },
+          },
+        },
+      },
+      async (request) => {
+        const user = userByPhone(db, request.body.phone);
+        if (!user || user.removed_at !== null) throw notFound('没有这个账号');
+        return ok({ token: issueToken(db, user.id, now()), userId: user.id });
+      },
+    );
+  },
 
-  app.get('/test/identities', async () =>
-    db.prepare('SELECT uuid, device_id AS deviceId, created_at AS createdAt FROM device_identity ORDER BY created_at, rowid').all(),
-  );
-
-  // A login token for a seeded account, given its phone number.
-  app.post('/test/token', async (request) => {
-    const phone = text(fieldsOf(request.body), 'phone', { required: true, max: 20 });
-    const user = userByPhone(db, phone);
-    if (!user || user.removed_at !== null) throw notFound('没有这个账号');
-    return ok({ token: issueToken(db, user.id, now()), userId: user.id });
-  });
-
-  // The smallest private path: who the token belongs to.
-  app.post('/test/whoami', { preHandler: requireUser }, async (request) => {
-    const user = request.user;
-    return ok({ id: user?.id, nickName: user?.nick_name });
-  });
+  private(scope) {
+    // The smallest private path: who the token belongs to.
+    scope.post(
+      '/test/whoami',
+      { schema: { body: { type: 'object', properties: { token: { type: 'string', maxLength: 200 } } } } },
+      async (request) => {
+        const user = signedIn(request);
+        return ok({ id: user.id, nickName: user.nick_name });
+      },
+    );
+  },
 };

@@ -1,52 +1,83 @@
 /**
- * Diagnostic trace rows. The client posts them as JSON with the common parameters in the query;
- * the update row can arrive as a GET with the four fields in the query.
+ * Diagnostic trace rows. The client posts them as JSON with the common parameters in the query
+ * ("/work/traceLog", a wire definition); the update row can arrive as a GET with the four fields
+ * in the query (sent by the update code directly, so a plain route). Both forms share one
+ * per-client limit.
  */
-import type { FastifyRequest } from 'fastify';
+import { endpoints } from '../../../app/src/api/endpoints';
+import { routePath } from '../../../app/src/api/endpoint';
+import { badInput, ok } from '../http/envelope';
+import { route } from '../http/route';
+import { addTraceRow, type TraceRow } from '../domain/trace';
 import type { RouteModule } from './context';
-import { ok } from '../http/envelope';
-import { fieldsOf, text, type Fields } from '../http/fields';
 
-/** Longest stored message; longer ones (serialised platform errors) are cut, not refused. */
-export const TRACE_MSG_MAX = 8000;
+const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
-export interface TraceRow {
+/** The row's fields; a key of spaces only names nothing. */
+function rowOf(fields: { key: string; status?: string; sq?: string; msg?: string }): TraceRow {
+  if (fields.key.trim() === '') throw badInput();
+  return { key: fields.key, status: fields.status ?? '', sq: fields.sq ?? '', msg: fields.msg ?? '' };
+}
+
+interface GetQuery {
   key: string;
-  status: string;
-  sq: string;
-  msg: string;
+  status?: string;
+  sq?: string;
+  msg?: string;
+  uuid?: string;
+  deviceId?: string;
 }
 
-function readRow(fields: Fields): TraceRow {
-  const msg = text(fields, 'msg', { max: 1_000_000 });
-  const chars = [...msg];
-  return {
-    key: text(fields, 'key', { required: true, max: 100 }),
-    status: text(fields, 'status', { max: 100 }),
-    sq: text(fields, 'sq', { max: 200 }),
-    msg: chars.length > TRACE_MSG_MAX ? chars.slice(0, TRACE_MSG_MAX).join('') + '…' : msg,
-  };
-}
+export const traceRoutes: RouteModule = {
+  public(scope, { db, now, perClient }) {
+    route(
+      scope,
+      endpoints.traceLog,
+      async (request) => {
+        const row = rowOf(request.body);
+        addTraceRow(db, {
+          ...row,
+          uuid: request.query.uuid ?? '',
+          deviceId: request.query.deviceId ?? '',
+          via: 'POST',
+          createdAt: now(),
+        });
+        return ok();
+      },
+      { also: perClient.trace },
+    );
 
-export const traceRoutes: RouteModule = (app, { db, now, perClient }) => {
-  const insert = db.prepare(
-    `INSERT INTO trace_log (uuid, device_id, key, status, sq, msg, via, created_at)
-     VALUES (@uuid, @deviceId, @key, @status, @sq, @msg, @via, @createdAt)`,
-  );
-
-  function store(request: FastifyRequest, row: TraceRow, via: 'POST' | 'GET') {
-    const query = fieldsOf(request.query);
-    insert.run({
-      ...row,
-      uuid: text(query, 'uuid', { max: 200 }),
-      deviceId: text(query, 'deviceId', { max: 200 }),
-      via,
-      createdAt: now(),
-    });
-    return ok();
-  }
-
-  const limit = perClient.trace;
-  app.post('/work/traceLog', limit, async (request) => store(request, readRow(fieldsOf(request.body)), 'POST'));
-  app.get('/work/traceLog', { exposeHeadRoute: false, ...limit }, async (request) => store(request, readRow(fieldsOf(request.query)), 'GET'));
+    scope.get<{ Querystring: GetQuery }>(
+      routePath(endpoints.traceLog),
+      {
+        exposeHeadRoute: false,
+        ...perClient.trace,
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['key'],
+            properties: {
+              key: text(100),
+              status: text(100),
+              sq: text(200),
+              msg: text(1_000_000),
+              uuid: text(200),
+              deviceId: text(200),
+            },
+          },
+        },
+      },
+      async (request) => {
+        const row = rowOf(request.query);
+        addTraceRow(db, {
+          ...row,
+          uuid: request.query.uuid ?? '',
+          deviceId: request.query.deviceId ?? '',
+          via: 'GET',
+          createdAt: now(),
+        });
+        return ok();
+      },
+    );
+  },
 };

@@ -8,9 +8,13 @@
 import { createReadStream } from 'node:fs';
 import { open, readdir } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import { APP_ID, HEAD_BYTES, manifestLength, MAX_MANIFEST_BYTES, parseManifest } from '../../../app/src/platform/update/format';
-import { int, fieldsOf, text } from '../http/fields';
+import {
+  APP_ID,
+  HEAD_BYTES,
+  manifestLength,
+  MAX_MANIFEST_BYTES,
+  parseManifest,
+} from '../../../app/src/platform/update/format';
 import { notFound } from '../http/envelope';
 import type { RouteModule } from './context';
 
@@ -44,7 +48,9 @@ async function readEntry(dir: string, file: string): Promise<PackageEntry | null
 export async function listPackages(dir: string): Promise<PackageEntry[]> {
   let names: string[];
   try {
-    names = (await readdir(dir, { withFileTypes: true })).filter((d) => d.isFile() && FILE_NAME.test(d.name)).map((d) => d.name);
+    names = (await readdir(dir, { withFileTypes: true }))
+      .filter((d) => d.isFile() && FILE_NAME.test(d.name))
+      .map((d) => d.name);
   } catch {
     return [];
   }
@@ -57,32 +63,53 @@ export async function listPackages(dir: string): Promise<PackageEntry[]> {
 /** The update routes over one packages folder. */
 export function updateRoutes(packagesDir: string): RouteModule {
   const dir = path.resolve(packagesDir);
-  return (app: FastifyInstance) => {
-    app.get('/work/fetchNewestVersion', async (request) => {
-      const query = fieldsOf(request.query);
-      const version = int(query, 'version', { required: true, min: 0 });
-      text(query, 'name', { max: 100 });
-      const newest = (await listPackages(dir))[0];
-      if (!newest || newest.versionCode <= version) return { update: false };
-      return {
-        update: true,
-        wgtUrl: `${request.protocol}://${request.host}/work/packages/${encodeURIComponent(newest.file)}`,
-        updateSq: String(newest.versionCode),
-        version: String(newest.versionCode),
-        versionName: newest.versionName,
-      };
-    });
+  return {
+    public(app) {
+      // Asked by the update code at start, outside the request layer: a plain route.
+      app.get<{ Querystring: { version: number; name?: string } }>(
+        '/work/fetchNewestVersion',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              required: ['version'],
+              properties: { version: { type: 'integer', minimum: 0 }, name: { type: 'string', maxLength: 100 } },
+            },
+          },
+        },
+        async (request) => {
+          const version = request.query.version;
+          const newest = (await listPackages(dir))[0];
+          if (!newest || newest.versionCode <= version) return { update: false };
+          return {
+            update: true,
+            wgtUrl: `${request.protocol}://${request.host}/work/packages/${encodeURIComponent(newest.file)}`,
+            updateSq: String(newest.versionCode),
+            version: String(newest.versionCode),
+            versionName: newest.versionName,
+          };
+        },
+      );
 
-    app.get<{ Params: { file: string } }>('/work/packages/:file', async (request, reply) => {
-      const wanted = request.params.file;
-      // Only a name the folder listing holds as a package; never a path built from the request.
-      const entry = (await listPackages(dir)).find((e) => e.file === wanted);
-      if (!entry) throw notFound();
-      return reply
-        .type('application/octet-stream')
-        .header('cache-control', 'no-cache')
-        .header('content-disposition', `attachment; filename="${entry.file}"`)
-        .send(createReadStream(path.join(dir, entry.file)));
-    });
+      app.get<{ Params: { file: string } }>(
+        '/work/packages/:file',
+        {
+          schema: {
+            params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 200 } } },
+          },
+        },
+        async (request, reply) => {
+          const wanted = request.params.file;
+          // Only a name the folder listing holds as a package; never a path built from the request.
+          const entry = (await listPackages(dir)).find((e) => e.file === wanted);
+          if (!entry) throw notFound();
+          return reply
+            .type('application/octet-stream')
+            .header('cache-control', 'no-cache')
+            .header('content-disposition', `attachment; filename="${entry.file}"`)
+            .send(createReadStream(path.join(dir, entry.file)));
+        },
+      );
+    },
   };
 }

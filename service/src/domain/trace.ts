@@ -1,0 +1,53 @@
+/** Diagnostic trace rows the client reports. */
+import type { Db } from '../db/open';
+import { prepared } from './statements';
+
+/** Longest stored message; longer ones (serialised platform errors) are cut, not refused. */
+export const TRACE_MSG_MAX = 8000;
+
+export interface TraceRow {
+  key: string;
+  status: string;
+  sq: string;
+  msg: string;
+}
+
+export interface StoredTraceRow extends TraceRow {
+  id: number;
+  uuid: string;
+  deviceId: string;
+  via: string;
+  createdAt: number;
+}
+
+const COLUMNS = 'id, uuid, device_id AS deviceId, key, status, sq, msg, via, created_at AS createdAt';
+
+const q = prepared((db) => ({
+  add: db.prepare(
+    `INSERT INTO trace_log (uuid, device_id, key, status, sq, msg, via, created_at)
+     VALUES (@uuid, @deviceId, @key, @status, @sq, @msg, @via, @createdAt)`,
+  ),
+  byKey: db.prepare<[string], StoredTraceRow>(`SELECT ${COLUMNS} FROM trace_log WHERE key = ? ORDER BY id`),
+  last: db.prepare<[], StoredTraceRow>(
+    `SELECT * FROM (SELECT ${COLUMNS} FROM trace_log ORDER BY id DESC LIMIT 1000) ORDER BY id`,
+  ),
+}));
+
+/** A message as stored: cut after TRACE_MSG_MAX characters. */
+export function storedMessage(msg: string): string {
+  const chars = [...msg];
+  return chars.length > TRACE_MSG_MAX ? chars.slice(0, TRACE_MSG_MAX).join('') + '…' : msg;
+}
+
+/** Stores one row with the identity and device it came from and how it was sent. */
+export function addTraceRow(
+  db: Db,
+  row: TraceRow & { uuid: string; deviceId: string; via: 'POST' | 'GET'; createdAt: number },
+): void {
+  q(db).add.run({ ...row, msg: storedMessage(row.msg) });
+}
+
+/** The rows of one key, or the last 1000 of all keys ("" for the key), oldest first. */
+export function traceRows(db: Db, key: string): StoredTraceRow[] {
+  return key === '' ? q(db).last.all() : q(db).byKey.all(key);
+}
