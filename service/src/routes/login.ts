@@ -117,15 +117,12 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
         { invalid: BAD_PHONE, also: { exposeHeadRoute: false, ...perClient.sms } },
       );
 
-      // The login screen shows the picture by its address, so this is a plain route.
-      scope.get<{ Querystring: { uuid?: string } }>(
-        '/app/number',
-        {
-          exposeHeadRoute: false,
-          schema: { querystring: { type: 'object', properties: { uuid: { type: 'string', maxLength: 100 } } } },
-        },
+      // The picture of a code bound to the identity; the login screen shows it by its address.
+      route(
+        scope,
+        endpoints.number,
         async (request, reply) => {
-          const uuid = request.query.uuid ?? '';
+          const uuid = request.query.uuid;
           if (!identityKnown(db, uuid)) throw badInput();
           const picture = svgCaptcha.create({
             size: 4,
@@ -136,8 +133,11 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
             background: '#f2f2f2',
           });
           storePicture(db, uuid, normalisePicture(picture.text), now() + GRAPHIC_CODE_TTL_MS);
-          return reply.type('image/svg+xml').header('cache-control', 'no-store').send(picture.data);
+          void reply.header('cache-control', 'no-store');
+          return answer(reply, picture.data, { type: 'image/svg+xml' });
         },
+        // Drawing stores a new code: no automatic HEAD route.
+        { also: { exposeHeadRoute: false } },
       );
 
       route(
