@@ -121,7 +121,7 @@ describe('signing in on a phone browser', () => {
     await context.close();
   });
 
-  it('a sign-in the service no longer knows is dropped, and the next page offers the one-tap page again', async () => {
+  it('a sign-in the service no longer knows is dropped, and the way back in is offered at once', async () => {
     const { context, page, problems } = await phone();
     // A token the service never issued (or has forgotten since, as after a re-seed).
     await context.addInitScript(() => {
@@ -130,14 +130,11 @@ describe('signing in on a phone browser', () => {
     const refused = page.waitForResponse((r) => r.url().includes('/work/updateLocation'));
     await page.goto(APP);
     expect((await refused).status()).toBe(401);
-    expect(await authPage(page).count()).toBe(0);
     await expect.poll(async () => (await storedCache(page))['qelvar:isLogin']).toBe('false');
     const cache = await storedCache(page);
     expect(cache['qelvar:phone']).toBe('null');
     expect(cache['qelvar:uuid']).toBeTruthy();
-
-    // The job detail checks the sign-in when it loads: the way back in is offered.
-    await visiblePage(page).locator('.job-card').first().click();
+    // The refused report leads to sign-in: the one-tap page (or, failing that, the login screen).
     await authPage(page).waitFor();
     expect(problems()).toEqual(['401 /work/updateLocation']);
     await context.close();

@@ -534,6 +534,8 @@ describe('job detail: share', () => {
 describe('job detail: the rest of the page', () => {
   it('runs the one-tap check for a signed-out user and reports the location for a signed-in one', async () => {
     const app = await startApp({ before: (f) => f.http.on('POST', '/work/fetchJobDetail', detail()) });
+    await app.shell.navigateBack(); // out of the login screen the start led to
+    app.fake.oneTapCalls.length = 0;
     await app.open('jobdetail?id=7');
     expect(app.fake.oneTapCalls).toContain('login');
     expect(app.stack().slice(-2)).toEqual(['jobdetail', 'login']);

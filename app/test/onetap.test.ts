@@ -64,6 +64,7 @@ describe('checkUniverifyLogin', () => {
       stack: app.shell.stack,
     });
     app.fake.script.oneTapLogin = () => new Promise(() => undefined); // the user has not decided yet
+    await app.shell.navigateBack(); // out of the login screen the first attempt led to
     app.config.checkUniverifyLogin();
     await app.settle();
     expect(app.fake.oneTapCalls).toEqual(['login', 'close', 'login']);
@@ -133,6 +134,9 @@ describe('checkUniverifyLogin', () => {
 
   it('screens loading together show one authorisation page', async () => {
     const app = await startApp();
+    // The entry page's attempt ended on the login screen; close it, as a user backing out would.
+    await app.shell.navigateBack();
+    await app.settle();
     // The entry page's own attempt has ended by now; count the logins after it.
     const atStart = app.fake.oneTapCalls.filter((c) => c === 'login').length;
     let release: () => void = () => {};
@@ -142,6 +146,28 @@ describe('checkUniverifyLogin', () => {
     release();
     await app.settle();
     expect(app.fake.oneTapCalls.filter((c) => c === 'login')).toHaveLength(atStart + 1);
+  });
+});
+
+describe('with the login screen open', () => {
+  it('a shared post opened over the home tab offers no second sign-in', async () => {
+    const app = await startApp({
+      storage: { uuid: 'dev-id' },
+      initialPath: 'pages/home/jobdetail?id=7',
+      before: (fake) => fake.http.on('*', () => true, { code: 0 }),
+    });
+    await app.settle();
+    expect(app.stack().filter((name) => name === 'login')).toHaveLength(1);
+    expect(app.fake.oneTapCalls.filter((c) => c === 'login')).toHaveLength(1);
+  });
+
+  it('a page opened from the login screen offers no one-tap page over it', async () => {
+    const app = await startApp({ storage: { uuid: 'dev-id' }, before: (fake) => fake.http.on('*', () => true, { code: 0 }) });
+    await app.settle();
+    expect(app.stack()).toEqual(['home', 'login']);
+    await app.open('jobarea');
+    expect(app.fake.oneTapCalls.filter((c) => c === 'login')).toHaveLength(1);
+    expect(app.stack()).toEqual(['home', 'login', 'jobarea']);
   });
 });
 

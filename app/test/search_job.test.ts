@@ -45,6 +45,7 @@ describe('job keyword search', () => {
 
   it('asks a signed-out user to sign in on load', async () => {
     const app = await startApp({ before: (fake) => fake.http.on('POST', '/work/searchCat', HOT) });
+    await app.shell.navigateBack(); // out of the login screen the start led to
     app.fake.oneTapCalls.length = 0;
     await app.open('search_job');
     expect(app.fake.oneTapCalls).toContain('login');

@@ -60,10 +60,15 @@ function stayed(): void {
   if (comeback?.screen === null) comeback = null;
 }
 
+/** The login screen asked for and not yet in the stack. */
+let loginScreenOpening = false;
+
 function toLoginScreen(): void {
   const asked = comeback?.screen === null ? comeback : null;
   if (asked) asked.screen = 'opening';
+  loginScreenOpening = true;
   const settle = (opened: boolean) => {
+    loginScreenOpening = false;
     if (!asked || comeback !== asked) return;
     const stack = router().stack;
     const top = stack[stack.length - 1];
@@ -147,8 +152,19 @@ function startOneTap(): void {
 
 /** Puts a signed-out user in front of the carrier's one-tap login; the login screen when that fails. */
 export function checkUniverifyLogin(): void {
-  if (isLogin() || oneTapInFlight) return;
+  if (isLogin() || oneTapInFlight || loginScreenOpen()) return;
   startOneTap();
+}
+
+/**
+ * A login screen in the stack (or on its way there) is a sign-in under way: a page opened
+ * meanwhile (a shared link's post over the home tab, a page opened from the screen) offers no
+ * second one. The screen itself on top may still start the one-tap login (its icon).
+ */
+function loginScreenOpen(): boolean {
+  if (loginScreenOpening) return true;
+  const stack = router().stack;
+  return stack.some((p, i) => p.entry.name === 'login' && i < stack.length - 1);
 }
 
 /**
@@ -157,9 +173,9 @@ export function checkUniverifyLogin(): void {
  */
 export function requireSignIn(): void {
   if (isLogin() || oneTapInFlight || comebackLive()) return;
-  const stack = router().stack;
   // A login screen already open is a sign-in under way; its own login leads on as usual.
-  if (stack.some((p) => p.entry.name === 'login')) return;
+  if (loginScreenOpen()) return;
+  const stack = router().stack;
   comeback = { pageId: stack[stack.length - 1]?.id, screen: null };
   startOneTap();
 }
