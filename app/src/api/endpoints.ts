@@ -15,26 +15,6 @@ import { number, regUser, sendSms } from './login';
 import { updateLocation } from './location';
 import { traceLog } from './trace';
 
-export {
-  retrieveArea,
-  retrieveAreaClear,
-  retrieveCat,
-  searchCat,
-  retrieveHomeNavConfig,
-  searchJob,
-  fetchJobDetail,
-  addFav,
-  removeFav,
-  applyJob,
-  fetchPhone,
-  savePublishAddr,
-  sendSms,
-  number,
-  regUser,
-  updateLocation,
-  traceLog,
-};
-
 /** All definitions by name. */
 export const endpoints = {
   retrieveArea,

@@ -122,11 +122,14 @@ export async function httpRequest(record: RequestRecord, useAppPrefix = false): 
   );
 }
 
+/** The URL of a private request or upload: only the test flag goes into the query. */
+function signedUrl(url: string, useAppPrefix: boolean): string {
+  return `${serverUrl()}${prefix(useAppPrefix)}${url}${separator(url)}isTest=${String(settings.isTest)}`;
+}
+
 /** A private request: always POST, with the login token, identity and device id in the JSON body. */
 export async function priHttpRequest(record: RequestRecord, useAppPrefix = false): Promise<void> {
-  const sep = separator(record.url);
   const id = await uuid();
-  const url = `${serverUrl()}${prefix(useAppPrefix)}${record.url}${sep}isTest=${String(settings.isTest)}`;
   const data: Record<string, unknown> = { ...(record.data ?? {}) };
   const sentToken = token();
   data.token = sentToken;
@@ -135,40 +138,27 @@ export async function priHttpRequest(record: RequestRecord, useAppPrefix = false
   const device = deviceId();
   if (device !== undefined) data.deviceId = device;
   else delete data.deviceId;
-  deliver(
-    platform().http.request({
-      url,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: data,
-      timeoutMs: TIMEOUT_MS,
-    }),
-    record,
-    true,
-    sentToken,
-  );
+  const sent = platform().http.request({
+    url: signedUrl(record.url, useAppPrefix),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: data,
+    timeoutMs: TIMEOUT_MS,
+  });
+  deliver(sent, record, true, sentToken);
 }
 
 /** A multipart upload of one file, with the token, identity and device id as form fields. */
 export async function uploadFile(record: UploadRecord, useAppPrefix = false): Promise<void> {
-  const sep = separator(record.url);
   const id = await uuid();
-  const url = `${serverUrl()}${prefix(useAppPrefix)}${record.url}${sep}isTest=${String(settings.isTest)}`;
-  const formData: Record<string, string> = { ...(record.formData ?? {}) };
   const sentToken = token();
-  formData.token = sentToken;
-  formData.uuid = id ?? '';
-  formData.deviceId = deviceId() ?? '';
-  deliver(
-    platform().http.upload({
-      url,
-      filePath: record.filePath,
-      name: record.name,
-      formData,
-      timeoutMs: record.timeout ?? TIMEOUT_MS,
-    }),
-    record,
-    false,
-    sentToken,
-  );
+  const formData: Record<string, string> = { ...(record.formData ?? {}), token: sentToken, uuid: id ?? '', deviceId: deviceId() ?? '' };
+  const sent = platform().http.upload({
+    url: signedUrl(record.url, useAppPrefix),
+    filePath: record.filePath,
+    name: record.name,
+    formData,
+    timeoutMs: record.timeout ?? TIMEOUT_MS,
+  });
+  deliver(sent, record, false, sentToken);
 }

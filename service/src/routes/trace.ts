@@ -30,20 +30,15 @@ interface GetQuery {
 
 export const traceRoutes: RouteModule = {
   public(scope, { db, now, perClient }) {
+    // The identity and device id come with the common parameters of the query.
+    const store = (row: ReturnType<typeof rowOf>, query: { uuid?: string; deviceId?: string }, via: 'POST' | 'GET') => {
+      addTraceRow(db, { ...row, uuid: query.uuid ?? '', deviceId: query.deviceId ?? '', via, createdAt: now() });
+      return ok();
+    };
     route(
       scope,
       endpoints.traceLog,
-      async (request) => {
-        const row = rowOf(request.body);
-        addTraceRow(db, {
-          ...row,
-          uuid: request.query.uuid ?? '',
-          deviceId: request.query.deviceId ?? '',
-          via: 'POST',
-          createdAt: now(),
-        });
-        return ok();
-      },
+      async (request) => store(rowOf(request.body), request.query, 'POST'),
       { also: perClient.trace },
     );
 
@@ -67,17 +62,7 @@ export const traceRoutes: RouteModule = {
           },
         },
       },
-      async (request) => {
-        const row = rowOf(request.query);
-        addTraceRow(db, {
-          ...row,
-          uuid: request.query.uuid ?? '',
-          deviceId: request.query.deviceId ?? '',
-          via: 'GET',
-          createdAt: now(),
-        });
-        return ok();
-      },
+      async (request) => store(rowOf(request.query), request.query, 'GET'),
     );
   },
 };
