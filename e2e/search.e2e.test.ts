@@ -1,8 +1,10 @@
 /**
  * The pickers of the job-seeking pages in Chromium against a freshly seeded service: a keyword
- * from the job search reloads the home feed and stays in the history across a restart, the
- * category search finds categories as the user types and goes back with one, and the work-area
- * picker saves a work address on the service.
+ * from the job search reloads the home feed (once, however quickly 搜索 is tapped twice) and
+ * stays in the history across a restart, the category search finds categories as the user types
+ * (Chinese through an input method searches once, for the character) and goes back with one,
+ * and the work-area picker saves a work address on the service; back with its picker open
+ * closes the picker and keeps the page.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
@@ -66,11 +68,18 @@ describe('job-seeking pickers in a phone browser', () => {
     expect(await search.locator('.block').nth(1).locator('h3').innerText()).toBe('热门搜索');
 
     await search.locator('input').fill('电工');
-    const reload = page.waitForRequest((r) => isFeedSearch(r) && feedKeyword(r) === '电工');
-    await search.getByRole('button', { name: '搜索', exact: true }).click();
-    await reload;
+    const reloads: Request[] = [];
+    page.on('request', (r) => {
+      // The first page of the feed for the keyword (further pages may follow while its end is in view).
+      if (isFeedSearch(r) && feedKeyword(r) === '电工' && (r.postDataJSON() as { pageNo?: unknown }).pageNo === 1) reloads.push(r);
+    });
+    // A quick second tap: the page is still there when it lands.
+    await search.getByRole('button', { name: '搜索', exact: true }).dblclick();
     await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
     await expect.poll(() => home.locator('.search input').inputValue()).toBe('电工');
+    await expect.poll(() => reloads.length).toBe(1);
+    await home.locator('.job-card').first().waitFor();
+    expect(reloads).toHaveLength(1);
 
     await page.reload();
     await openSearchFrom(page);
@@ -85,6 +94,22 @@ describe('job-seeking pickers in a phone browser', () => {
     const search = onTop(page, 'searchCat');
     await search.locator('.tag').first().waitFor();
     expect(await search.locator('input').getAttribute('placeholder')).toBe('输入您要查找的职位名称，如：销售');
+
+    // 电 typed by pinyin: the input method composes d, di, dia, dian, then commits 电.
+    const keywords: unknown[] = [];
+    page.on('request', (r) => {
+      const body = (r.url().includes('/work/searchCat') ? r.postDataJSON() : null) as { keyword?: unknown; hotWords?: unknown } | null;
+      if (body && body.hotWords === false) keywords.push(body.keyword);
+    });
+    await search.locator('input').focus();
+    const ime = await context.newCDPSession(page);
+    for (const text of ['d', 'di', 'dia', 'dian']) {
+      await ime.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    }
+    await ime.send('Input.insertText', { text: '电' });
+    await expect.poll(() => search.locator('input').inputValue()).toBe('电');
+    await expect.poll(() => search.locator('.row, .none').count()).toBeGreaterThan(0);
+    expect(keywords).toEqual(['电']);
 
     await search.locator('input').fill('工');
     await search.locator('.row').first().waitFor();
@@ -113,6 +138,15 @@ describe('job-seeking pickers in a phone browser', () => {
     await picker.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => page.locator('.van-dialog__header').innerText()).toBe('请选择省份或直辖市');
     await page.locator('.van-dialog__confirm').click();
+
+    // Back with the picker open closes the picker, as on a phone, and the page stays.
+    await row('省份直辖市').click();
+    await page.locator('.van-picker:visible').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0);
+    expect(await topTitle(page)).toBe('工作地址');
+    expect(await row('省份直辖市').locator('.value').innerText()).toBe('请选择');
+    await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
 
     await row('省份直辖市').click();
     await page.locator('.van-picker-column__item', { hasText: '河北省' }).click();

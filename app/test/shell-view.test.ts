@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { Shell } from '@/shell/stack';
@@ -66,5 +66,26 @@ describe('shell view', () => {
     await flushPromises();
     expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['Qelvar网首页']);
     wrapper.unmount();
+  });
+
+  describe('a page that has just come to the top', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('ignores taps for a moment, so a quick second tap does not land on it; the first page does not', async () => {
+      const { shell, wrapper } = await mountShell();
+      const root = wrapper.find('.app-shell');
+      expect(root.classes()).not.toContain('settling');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await shell.navigateTo('about');
+      await flushPromises();
+      expect(root.classes()).toContain('settling');
+      vi.runOnlyPendingTimers();
+      await flushPromises();
+      expect(root.classes()).not.toContain('settling');
+      await visible(wrapper)[0].find('.back').trigger('click');
+      await flushPromises();
+      expect(root.classes()).toContain('settling');
+      wrapper.unmount();
+    });
   });
 });
