@@ -9,6 +9,10 @@
  *
  *   const leaving = guard();
  *   const page = { search: leaving(() => ...), tapKeyword: leaving((k: string) => ...) };
+ *
+ * Hand the guard a promise that settles (the request itself, a navigation), not one that went
+ * through `latest`: a superseded answer never settles, and the handler would stay "under way"
+ * for good. (`ctx.alive` is fine: it stops settling only once the page is gone.)
  */
 import { error as logError } from '@/common/config';
 
