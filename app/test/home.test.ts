@@ -326,6 +326,19 @@ describe('home feed: a quick second tap', () => {
   });
 });
 
+describe('home feed: a filter panel while the feed fills', () => {
+  it('stays open while the next page at the bottom loads; a new filter closes it', async () => {
+    const { app, home: h, state } = await home();
+    h.bar.showModal('qy');
+    h.bar.tabSelect(0);
+    h.onReachBottom();
+    await app.settle();
+    expect(state.modalName).not.toBeNull();
+    void h.fetchNext(true);
+    expect(state.modalName).toBeNull();
+  });
+});
+
 describe('home feed: the back key', () => {
   it('closes an open filter panel and stays; with none open the home tab leaves the app', async () => {
     const { app, home: h, state } = await home();

@@ -49,9 +49,11 @@ export function createPage(ctx: PageContext) {
   const list = pagedList(ctx, {
     pageSize: 5,
     refresh: 'clear',
-    send: ({ pageNo, pageSize }) => {
-      // Every page asked closes an open filter panel and shows the header block again.
-      state.modalName = null;
+    send: ({ pageNo, pageSize, cause }) => {
+      // A page asked closes an open filter panel and shows the header block again; the next page
+      // asked at the bottom leaves a panel alone (one opened while the feed was still filling
+      // the screen stays open).
+      if (cause !== 'more') state.modalName = null;
       state.isShowTop = true;
       const { sf, cs, qu, gz, fl, sort } = filterFields(state);
       return call(searchJob, { sf, cs, qu, gz, fl, channel: channel(), keyword: state.keywords, sort, pageNo, pageSize });
