@@ -14,6 +14,8 @@ import { addFav, applyJob, fetchJobDetail, fetchPhone, removeFav } from './jobde
 import { number, regUser, sendSms } from './login';
 import { updateLocation } from './location';
 import { traceLog } from './trace';
+import { refreshJob, retrieveJobs, updateJobStatus } from './posts';
+import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
 
 /** All definitions by name. */
 export const endpoints = {
@@ -34,6 +36,15 @@ export const endpoints = {
   regUser,
   updateLocation,
   traceLog,
+  retrieveJobs,
+  refreshJob,
+  updateJobStatus,
+  retrieveZhidingJobConfig,
+  zhidingJob,
+  retrieveZhidingResumeConfig,
+  zhidingResume,
+  retrieveZhidingZone,
+  searchCity,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -1,0 +1,251 @@
+/**
+ * The wire of pinning (置顶): the two configurations (`/retrieveZhidingJobConfig`,
+ * `/retrieveZhidingResumeConfig`), the two charges (`/zhidingJob`, `/zhidingResume`), and the
+ * range picker's areas (`/retrieveZhidingZone`, `/searchCity`). Prices, durations and expiry
+ * dates come from the service; the pages only multiply them out for the user. Answers stay
+ * `unknown` until read here, and a reader never throws.
+ */
+import { asRecord, list, readEnvelope, text, type EnvelopeWire, type Rec } from './read';
+import { endpoint } from './endpoint';
+import { s, wire } from './schema';
+import { recordId } from './fields';
+import { hasBody } from './search';
+
+// ---- what the service sends ------------------------------------------------------------------
+
+/** A range a post can be pinned in; expected in the order city, province, whole country. */
+export interface PinRangeWire {
+  desc: string;
+  /** The range code sent back when pinning. */
+  value: number;
+  /** Points per day. */
+  value2: number;
+}
+
+/** A duration a pin can be bought for. */
+export interface PinDurationWire {
+  desc: string;
+  days: number;
+  /** When a pin bought now would end, as text to show. */
+  expireTime: string;
+}
+
+/** A province-level (level 0) or city-level (any other level) area of the range picker. */
+export interface ZoneWire {
+  id: number;
+  title: string;
+  level: number;
+  /** Above 0 for a hot city. */
+  ord: number;
+}
+
+export interface JobPinConfigWire extends EnvelopeWire {
+  rangeList: PinRangeWire[];
+  timeList: PinDurationWire[];
+}
+
+export interface ResumePinConfigWire extends EnvelopeWire {
+  /** Points per day for a city-level area. */
+  baseCityJifen: number;
+  /** Points per day for a province-level area. */
+  baseProvinceJifen: number;
+  /** The areas the service proposes to start with. */
+  rangeList: ZoneWire[];
+  timeList: PinDurationWire[];
+}
+
+export interface ZoneListWire {
+  hotCity: ZoneWire[];
+  itemList: Array<{ province: ZoneWire; cityList: ZoneWire[] }>;
+}
+
+// ---- what the pages use ----------------------------------------------------------------------
+
+/**
+ * A number read as a whole number, as the prices and durations are: 10 and "10" are 10, "7天" is
+ * 7, anything without a leading number is 0.
+ */
+export function wholeOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string') {
+    const n = Number.parseInt(value, 10);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+export type PinRange = PinRangeWire;
+export type PinDuration = PinDurationWire;
+
+/**
+ * An area as the service sent it: every member it came with is kept (the range picker hands the
+ * record on, and the resume pin sends the chosen ones back whole), with `id`, `title`, `level`
+ * and `ord` read into their kinds.
+ */
+export interface ZoneEntry extends ZoneWire {
+  readonly [member: string]: unknown;
+}
+
+export interface ProvinceGroup {
+  province: ZoneEntry;
+  cityList: ZoneEntry[];
+}
+
+export interface JobPinConfig {
+  rangeList: PinRange[];
+  timeList: PinDuration[];
+}
+
+export interface ResumePinConfig {
+  baseCityJifen: number;
+  baseProvinceJifen: number;
+  rangeList: ZoneEntry[];
+  timeList: PinDuration[];
+}
+
+export interface ZoneList {
+  hotCity: ZoneEntry[];
+  itemList: ProvinceGroup[];
+}
+
+function readRange(value: unknown): PinRange | null {
+  const r = asRecord(value);
+  return r ? { desc: text(r.desc), value: wholeOf(r.value), value2: wholeOf(r.value2) } : null;
+}
+
+function readDuration(value: unknown): PinDuration | null {
+  const r = asRecord(value);
+  return r ? { desc: text(r.desc), days: wholeOf(r.days), expireTime: text(r.expireTime) } : null;
+}
+
+/** An area record; null for one without a whole-number id. */
+export function readZone(value: unknown): ZoneEntry | null {
+  const r = asRecord(value);
+  if (!r) return null;
+  const id = typeof r.id === 'string' && /^\s*-?\d+\s*$/.test(r.id) ? Number(r.id) : r.id;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return null;
+  return { ...r, id, title: text(r.title), level: wholeOf(r.level), ord: wholeOf(r.ord) };
+}
+
+function entries<T>(value: unknown, read: (v: unknown) => T | null): T[] {
+  return list(value)
+    .map(read)
+    .filter((x): x is T => x !== null);
+}
+
+export function readZones(value: unknown): ZoneEntry[] {
+  return entries(value, readZone);
+}
+
+function readGroup(value: unknown): ProvinceGroup | null {
+  const r = asRecord(value);
+  const province = readZone(r?.province);
+  return r && province ? { province, cityList: readZones(r.cityList) } : null;
+}
+
+function record(body: unknown): Rec | null {
+  return asRecord(body) ?? null;
+}
+
+/** The job pin configuration; null when the answer is no record (nothing to choose from). */
+export function readJobPinConfig(body: unknown): JobPinConfig | null {
+  const b = record(body);
+  if (!b) return null;
+  return { rangeList: entries(b.rangeList, readRange), timeList: entries(b.timeList, readDuration) };
+}
+
+/** The resume pin configuration; null when the answer is no record. */
+export function readResumePinConfig(body: unknown): ResumePinConfig | null {
+  const b = record(body);
+  if (!b) return null;
+  return {
+    baseCityJifen: wholeOf(b.baseCityJifen),
+    baseProvinceJifen: wholeOf(b.baseProvinceJifen),
+    rangeList: readZones(b.rangeList),
+    timeList: entries(b.timeList, readDuration),
+  };
+}
+
+/** The range picker's areas; null when the answer is no record. */
+export function readZoneList(body: unknown): ZoneList | null {
+  const b = record(body);
+  if (!b) return null;
+  return { hotCity: readZones(b.hotCity), itemList: entries(b.itemList, readGroup) };
+}
+
+/** Search results: the areas of the list in order; null when the answer is no list. */
+export function readCitySearch(body: unknown): ZoneEntry[] | null {
+  return Array.isArray(body) ? readZones(body) : null;
+}
+
+/** The answer to a pin: null without a body, else its envelope (shown whatever its code). */
+export function readPinAnswer(body: unknown): { ok: boolean; errMsg: string } | null {
+  return hasBody(body) ? readEnvelope(body) : null;
+}
+
+// ---- paths ----------------------------------------------------------------------------------
+
+/** Ranges and durations for pinning post `id`, with the expiry each duration would give. */
+export const retrieveZhidingJobConfig = endpoint({
+  name: 'retrieveZhidingJobConfig',
+  path: '/retrieveZhidingJobConfig',
+  kind: 'public',
+  query: s.object({ id: recordId }),
+  answer: wire<JobPinConfigWire>(),
+  read: readJobPinConfig,
+});
+
+/** Pins one of the caller's posts for `days` in `range`, charging its points. */
+export const zhidingJob = endpoint({
+  name: 'zhidingJob',
+  path: '/zhidingJob',
+  kind: 'private',
+  body: s.object({
+    id: recordId,
+    days: s.integer({ minimum: 0, maximum: 100000 }),
+    range: s.integer({ minimum: 0, maximum: 100000 }),
+  }),
+  answer: wire<EnvelopeWire>(),
+  read: readPinAnswer,
+});
+
+/** Prices per day, the proposed areas and the durations for pinning the caller's resume. */
+export const retrieveZhidingResumeConfig = endpoint({
+  name: 'retrieveZhidingResumeConfig',
+  path: '/retrieveZhidingResumeConfig',
+  kind: 'private',
+  answer: wire<ResumePinConfigWire>(),
+  read: readResumePinConfig,
+});
+
+/** Pins the caller's resume in the areas of `cityIds` (the JSON text of their records) for `days`. */
+export const zhidingResume = endpoint({
+  name: 'zhidingResume',
+  path: '/zhidingResume',
+  kind: 'private',
+  body: s.object({
+    cityIds: s.string({ maxLength: 4000 }),
+    days: s.integer({ minimum: 0, maximum: 100000 }),
+  }),
+  answer: wire<EnvelopeWire>(),
+  read: readPinAnswer,
+});
+
+/** The range picker's hot cities and its provinces with their cities. */
+export const retrieveZhidingZone = endpoint({
+  name: 'retrieveZhidingZone',
+  path: '/retrieveZhidingZone',
+  kind: 'public',
+  answer: wire<ZoneListWire>(),
+  read: readZoneList,
+});
+
+/** Provinces and cities whose name holds the keyword. */
+export const searchCity = endpoint({
+  name: 'searchCity',
+  path: '/searchCity',
+  kind: 'public',
+  query: s.object({ keyword: s.string({ maxLength: 50 }) }),
+  answer: wire<ZoneWire[]>(),
+  read: readCitySearch,
+});
