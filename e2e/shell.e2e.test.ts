@@ -104,6 +104,20 @@ describe('the app shell in a phone browser', () => {
     await context.close();
   });
 
+  it('a shared link pasted into the open tab opens its page as a fresh load would', async () => {
+    const { context, page } = await newPhone(browser);
+    await signIn(context, '13800000001');
+    await page.goto(APP);
+    await page.getByRole('tab', { name: '我的' }).click();
+    expect(await topTitle(page)).toBe('我的');
+    // Only the hash changes: the document stays.
+    await page.goto(`${APP}#/pages/home/jobdetail?id=12`);
+    await expect.poll(() => topTitle(page)).toBe('职位详情');
+    await page.goBack();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+    await context.close();
+  });
+
   it('every registered address opens with its title', async () => {
     const { context, page } = await newPhone(browser);
     await signIn(context, '13800000001');

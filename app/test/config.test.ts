@@ -16,6 +16,19 @@ describe('settings', () => {
     expect(config.settings.isTest).toBe(isTest === 'true');
   });
 
+  it.each([
+    [{}, 'http://127.0.0.1:30001'],
+    [{ APP_TEST_ORIGIN: 'http://127.0.0.1:30101' }, 'http://127.0.0.1:30101'],
+    [{ APP_TEST_ORIGIN: 'http://localhost:4000/' }, 'http://localhost:4000'],
+  ])('a test build with %j sends its requests to %s', async (env, origin) => {
+    const { config } = await loadConfig({ APP_IS_TEST: 'true', ...env });
+    expect(config.serverUrl()).toBe(origin);
+  });
+
+  it.each(['http://api.qelvar.example', 'http://127.0.0.1:30001/work', 'not a url'])('refuses the test origin %s', (value) => {
+    expect(() => readSettings({ APP_IS_TEST: 'true', APP_TEST_ORIGIN: value })).toThrow(/APP_TEST_ORIGIN/);
+  });
+
   it('keeps the image origin in test mode and derives the display form of the service number', async () => {
     const { config } = await loadConfig({ APP_IS_TEST: 'true', APP_CS_PHONE: '400-800-1234' });
     expect(config.imageUrl('/style/m-notdata.png')).toBe('https://img.qelvar.example/style/m-notdata.png');

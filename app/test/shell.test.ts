@@ -117,6 +117,23 @@ describe('page stack', () => {
     expect(depths(fake)).toEqual(['pages/home/home', 'pages/home/jobdetail?id=12&title=%E7%94%B5%E5%B7%A5']);
   });
 
+  it.each<[string, string, string[], string[]]>([
+    ['a post', 'pages/home/jobdetail?id=9', ['home', 'jobdetail'], ['pages/home/home', 'pages/home/jobdetail?id=9']],
+    ['a tab', 'pages/home/workerList', ['workerList'], ['pages/home/workerList']],
+    ['no page of the app', 'pages/home/nosuchpage', ['home'], ['pages/home/home']],
+  ])('a link to %s pasted into the open tab opens as a fresh load of it would', async (_, link, stack, history) => {
+    const { shell, fake, journal } = await startShell();
+    await shell.navigateTo('login');
+    await shell.navigateTo('about');
+    journal.length = 0;
+    fake.navigation.openLink(link);
+    await new Promise((r) => setTimeout(r, 0));
+    await shell.idle();
+    expect(names(shell)).toEqual(stack);
+    expect(journal.slice(0, 2)).toEqual(['about#3 unload', 'login#2 unload']);
+    expect(depths(fake).slice(-history.length)).toEqual(history);
+  });
+
   it.each(['workerList', 'nosuchpage', '../home', 'https://evil.example/x'])('refuses to open %s on top', async (address) => {
     const { shell } = await startShell();
     expect(await shell.navigateTo(address)).toBe(false);

@@ -92,7 +92,8 @@ export function readSettings(env: BuildEnv): Settings {
       text(env, 'APP_PRODUCTION_ORIGIN') ?? DEFAULTS.productionOrigin,
       isTest,
     ),
-    testOrigin: TEST_ORIGIN,
+    // Where a test build's requests go; a test build may also point it at loopback HTTP.
+    testOrigin: checkOrigin('APP_TEST_ORIGIN', text(env, 'APP_TEST_ORIGIN') ?? TEST_ORIGIN, true),
     imageOrigin: checkOrigin('APP_IMAGE_ORIGIN', text(env, 'APP_IMAGE_ORIGIN') ?? DEFAULTS.imageOrigin, isTest),
     channel: text(env, 'APP_CHANNEL') ?? DEFAULTS.channel,
     mpId: text(env, 'APP_MP_ID') ?? '',

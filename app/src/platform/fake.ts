@@ -412,6 +412,16 @@ class FakeNavigation {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+  onOpen = (listener: (path: string) => void): (() => void) => {
+    this.openers.add(listener);
+    return () => this.openers.delete(listener);
+  };
+  /** The user pasted an address of the app ("pages/home/jobdetail?id=12") into the open tab. */
+  openLink = (path: string): void => {
+    this.push({ path, depth: 0 });
+    setTimeout(() => this.openers.forEach((l) => l(path)), 0);
+  };
+  private openers = new Set<(path: string) => void>();
   /**
    * The user pressed the browser's back button or the phone's back key. With a dialog, sheet or
    * picker open, that closes it (as a cancel) and the user stays on the page, as on a phone.

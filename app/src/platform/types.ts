@@ -248,6 +248,11 @@ export interface NavigationHost {
    * that leaves the app's first entry.
    */
   onPop(listener: (entry: HistoryEntry | null) => void): () => void;
+  /**
+   * The user opened an address of the app in the open app (a shared link pasted into the tab's
+   * address bar): the page address it names, e.g. "pages/home/jobdetail?id=12".
+   */
+  onOpen(listener: (path: string) => void): () => void;
 }
 
 export type LogLevel = 'info' | 'error';

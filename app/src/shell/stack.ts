@@ -52,6 +52,7 @@ export class Shell {
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private stopPop: (() => void) | null = null;
+  private stopOpen: (() => void) | null = null;
 
   constructor(private options: ShellOptions) {
     this.bus.onHandlerError = (name, e) => this.report(`event ${name}`, e);
@@ -65,20 +66,32 @@ export class Shell {
   /** Opens the entry tab, then the address the app was opened with (if it names a page). */
   start(): Promise<void> {
     this.stopPop = this.options.navigation.onPop((entry) => this.enqueue(() => this.hostMoved(entry)));
+    // An address of the app opened while it runs (a link pasted into the tab) opens as at start.
+    this.stopOpen = this.options.navigation.onOpen((path) => this.enqueue(() => this.openAddress(path)));
     const initial = this.options.navigation.initialPath();
-    return this.enqueue(async () => {
-      const target = parseAddress(initial);
-      const root = target?.name && findPage(target.name)?.tab ? target.name : ENTRY_PAGE;
-      const tab = await this.openTab(root);
-      this.options.navigation.replace(this.historyEntry(tab, 1));
-      if (target && !findPage(target.name)?.tab) {
-        await this.push(initial.replace(/^\/?pages\/home\//, ''));
-      }
-    });
+    return this.enqueue(() => this.openAddress(initial));
   }
 
   stop(): void {
     this.stopPop?.();
+    this.stopOpen?.();
+  }
+
+  /**
+   * Opens an address as a fresh load of it does: its tab (or the entry tab) as the only page,
+   * then the page it names on top. Pages open before are closed; tab pages stay alive.
+   */
+  private async openAddress(address: string): Promise<void> {
+    const target = parseAddress(address);
+    const root = target?.name && findPage(target.name)?.tab ? target.name : ENTRY_PAGE;
+    const previous = this.top;
+    this.closeAbove(1);
+    if (previous && previous === this.stack[0] && previous.entry.name !== root) this.call(previous, 'onHide');
+    const tab = await this.openTab(root);
+    this.options.navigation.replace(this.historyEntry(tab, 1));
+    if (target && !findPage(target.name)?.tab) {
+      await this.push(address.replace(/^\/?pages\/home\//, ''));
+    }
   }
 
   /** Opens "name?query" on top; false when it names no page or a tab page. */

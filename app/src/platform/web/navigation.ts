@@ -39,8 +39,14 @@ export function overlayOpened(dismiss: () => void): () => void {
   };
 }
 
+/** The page address in the location's hash ("" for none). */
+function hashPath(): string {
+  return location.hash.replace(/^#\/?/, '');
+}
+
 export function createWebNavigation(): NavigationHost {
   const listeners = new Set<(entry: HistoryEntry | null) => void>();
+  const openers = new Set<(path: string) => void>();
   /** Moves the app made itself; their popstate is not the user's. */
   let ownMoves = 0;
   let replaceAfterMove: HistoryEntry | undefined;
@@ -64,6 +70,8 @@ export function createWebNavigation(): NavigationHost {
       }
       return;
     }
+    // An entry the app did not write is an address typed or pasted in: see hashchange below.
+    if (!entry && hashPath() !== '') return;
     const from = current;
     const overlay = from && (!entry || entry.depth < from.depth) ? overlays.pop() : undefined;
     if (from && overlay) {
@@ -76,10 +84,19 @@ export function createWebNavigation(): NavigationHost {
     listeners.forEach((l) => l(entry));
   });
 
+  // A new entry the app did not write: an address of the app typed or pasted into the address
+  // bar. It opens as a fresh load of that address would. (Moves between the app's own entries
+  // change the hash too, but those carry the app's state.)
+  window.addEventListener('hashchange', () => {
+    if (stateOf(history.state) || hashPath() === '') return;
+    const path = hashPath();
+    overlays.splice(0).forEach((o) => o.dismiss());
+    openers.forEach((l) => l(path));
+  });
+
   return {
     initialPath() {
-      const hash = location.hash.replace(/^#\/?/, '');
-      return hash;
+      return hashPath();
     },
     push(entry) {
       write(entry, true);
@@ -99,6 +116,10 @@ export function createWebNavigation(): NavigationHost {
     onPop(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    onOpen(listener) {
+      openers.add(listener);
+      return () => openers.delete(listener);
     },
   };
 }
