@@ -30,6 +30,8 @@ import { catalogRoutes } from './routes/catalog';
 import { jobRoutes } from './routes/jobs';
 import { favouriteRoutes } from './routes/favourites';
 import { contactRoutes } from './routes/contact';
+import { postRoutes } from './routes/posts';
+import { pinningRoutes } from './routes/pinning';
 import path from 'node:path';
 
 /** Largest JSON body: 1 MiB. */
@@ -128,6 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     jobRoutes,
     favouriteRoutes,
     contactRoutes,
+    postRoutes,
+    pinningRoutes,
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
   ];
   await publicScope(app, (scope) => {

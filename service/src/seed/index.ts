@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db/open';
 import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, PAY_MODES, WELFARE_TAGS } from '../domain/catalog';
+import { hotZones, zoneById } from '../domain/pinning';
 import { Prng } from './prng';
 import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
 import { buildCategories, TRADES, type TradeSeed } from './trades';
@@ -339,8 +340,37 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
       addResume(id, someCity(), sex);
     }
   })();
+  seedPins(db, now);
 
   return summarise(db);
+}
+
+/**
+ * Pinned resumes and their areas. Besides those `addResume` pinned by chance, every twentieth
+ * seeded job seeker's resume is pinned (so that even a small seed shows some), never the test
+ * accounts'. Each is pinned in its own city (a municipality as a whole), every third one also in
+ * the first hot city other than that. Pinned posts come with their range from `addJob`.
+ */
+function seedPins(db: Db, now: number): void {
+  const testUsers = TEST_ACCOUNTS.length;
+  const pinMore = db.prepare<[number, number, number]>(
+    'UPDATE resume SET zhiding = 1, zhiding_until = ? + (id % 10 + 1) * ? WHERE zhiding = 0 AND id % 20 = 7 AND user_id > ?',
+  );
+  const pinned = db.prepare<[], { id: number; city_id: number | null; province_id: number | null }>(
+    'SELECT id, city_id, province_id FROM resume WHERE zhiding = 1 ORDER BY id',
+  );
+  const insert = db.prepare('INSERT OR IGNORE INTO resume_pin_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)');
+  const hot = hotZones(db);
+  db.transaction(() => {
+    pinMore.run(now, DAY, testUsers);
+    for (const r of pinned.all()) {
+      const home = (r.city_id !== null ? zoneById(db, r.city_id) : undefined) ?? (r.province_id !== null ? zoneById(db, r.province_id) : undefined);
+      const zones = home ? [home] : [];
+      const extra = hot.find((z) => z.id !== home?.id);
+      if (r.id % 3 === 0 && extra) zones.push(extra);
+      zones.forEach((z, i) => insert.run(r.id, z.id, z.title, z.level, i + 1));
+    }
+  })();
 }
 
 function pickState(rng: Prng): number {

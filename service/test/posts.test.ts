@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import { REFRESH_INTERVAL_MS } from '../src/domain/posts';
+import { MOVES, NO_POST, NOT_PUBLISHED, TOO_SOON } from '../src/routes/posts';
+import { account, addJob, DAY, HOUR, jobApp, NOW } from './jobFixtures';
+
+interface PostBody {
+  id: number;
+  status: number;
+  zhiding: number;
+  title: string;
+  jobDesc: string;
+  createtimestr: string;
+  fenlei: string;
+}
+
+describe("a recruiter's own posts", async () => {
+  const { app, db } = await jobApp();
+  const owner = account(db, '13900000021', 500);
+  const other = account(db, '13900000022', 500);
+
+  const post = (url: string, token: string, payload: Record<string, unknown> = {}) =>
+    app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...payload } });
+  const state = (id: number) => db.prepare('SELECT state FROM job WHERE id = ?').pluck().get(id);
+
+  // Created one hour apart, newest last; one of each state, one deleted, one pinned, and one of another owner.
+  const at = (h: number) => NOW - 30 * HOUR + h * HOUR;
+  const published = addJob(db, { owner: owner.id, title: '上架的电工', createdAt: at(0), refreshedAt: at(0) });
+  const takenDown = addJob(db, { owner: owner.id, title: '下架的电工', state: 1, createdAt: at(1) });
+  const reviewing = addJob(db, { owner: owner.id, title: '审核中的电工', state: 2, createdAt: at(2) });
+  const rejected = addJob(db, { owner: owner.id, title: '未通过的电工', state: 3, createdAt: at(3) });
+  addJob(db, { owner: owner.id, title: '删除的电工', state: 4, createdAt: at(4) });
+  const pinned = addJob(db, { owner: owner.id, title: '置顶的电工', createdAt: at(5), pinnedUntil: NOW + DAY });
+  const lapsed = addJob(db, { owner: owner.id, title: '置顶过期的电工', createdAt: at(6), pinnedUntil: NOW - 1 });
+  addJob(db, { owner: other.id, title: '别人的电工', createdAt: at(7) });
+
+  const page = async (status: number, pageNo: number, pageSize = 3, token = owner.token) => {
+    const res = await post(`/work/retrieveJobs?status=${status}&pageNo=${pageNo}&pageSize=${pageSize}`, token);
+    expect(res.statusCode).toBe(200);
+    return res.json<PostBody[]>();
+  };
+
+  it('lists every state but deleted, newest first, three at a time, as the cards read them', async () => {
+    expect((await page(-1, 1)).map((p) => p.id)).toEqual([lapsed, pinned, rejected]);
+    expect((await page(-1, 2)).map((p) => p.id)).toEqual([reviewing, takenDown, published]);
+    expect(await page(-1, 3)).toEqual([]);
+    const [card] = await page(-1, 1, 1);
+    expect(card).toEqual({
+      id: lapsed, status: 0, zhiding: 0, title: '置顶过期的电工', jobDesc: '<p>职责</p>',
+      createtimestr: '2024-05-31 12:00', fenlei: '电工',
+    });
+    // The pin shows only while it runs.
+    expect((await page(-1, 1)).map((p) => p.zhiding)).toEqual([0, 1, 0]);
+  });
+
+  it.each([
+    [0, () => [lapsed, pinned, published]],
+    [1, () => [takenDown]],
+    [2, () => [reviewing]],
+    [3, () => [rejected]],
+  ])('lists only the posts in state %i', async (status, expected) => {
+    expect((await page(status, 1, 10)).map((p) => p.id)).toEqual(expected());
+  });
+
+  it("never lists another owner's posts, and refuses states the list does not know", async () => {
+    expect((await page(-1, 1, 10, other.token)).map((p) => p.title)).toEqual(['别人的电工']);
+    for (const bad of ['status=4', 'status=-2', 'status=x', 'status=0&pageSize=0', 'status=0&pageNo=0']) {
+      const res = await post(`/work/retrieveJobs?pageNo=1&pageSize=3&${bad}`, owner.token);
+      expect(res.statusCode, bad).toBe(400);
+      expect(res.json()).toMatchObject({ code: 400 });
+    }
+  });
+
+  describe('changes of state', () => {
+    const fresh = (state: number) => addJob(db, { owner: owner.id, title: `状态${state}`, state });
+    // Every present state against every state an owner may send: only the buttons' moves pass.
+    const cases = [0, 1, 2, 3].flatMap((from) => [1, 2, 4].map((to) => [from, to] as const));
+    const allowed = new Set(['0>1', '1>2', '1>4', '3>4']);
+
+    it.each(cases)('a post in state %i sent %i', async (from, to) => {
+      const id = fresh(from);
+      const res = await post(`/work/updateJobStatus?status=${to}&jobId=${id}`, owner.token);
+      if (allowed.has(`${from}>${to}`)) {
+        expect(res.statusCode).toBe(200);
+        expect(res.json()).toEqual({ code: 0, errMsg: MOVES[to].done });
+        expect(state(id)).toBe(to);
+      } else {
+        expect(res.statusCode).toBe(409);
+        expect(res.json()).toEqual({ code: 1, errMsg: MOVES[to].refused });
+        expect(state(id)).toBe(from);
+      }
+    });
+
+    it.each([0, 3, 5, -1])('refuses status %i, which no owner sends', async (to) => {
+      const id = fresh(2);
+      const res = await post(`/work/updateJobStatus?status=${to}&jobId=${id}`, owner.token);
+      expect(res.statusCode).toBe(400);
+      expect(state(id)).toBe(2);
+    });
+
+    it('takes a post down and puts it back through review, never straight back on the shelf', async () => {
+      const id = fresh(0);
+      await post(`/work/updateJobStatus?status=1&jobId=${id}`, owner.token);
+      await post(`/work/updateJobStatus?status=2&jobId=${id}`, owner.token);
+      expect(state(id)).toBe(2);
+      expect((await page(2, 1, 50)).map((p) => p.id)).toContain(id);
+    });
+
+    it('a deleted post is gone for its owner too', async () => {
+      const id = fresh(3);
+      await post(`/work/updateJobStatus?status=4&jobId=${id}`, owner.token);
+      const again = await post(`/work/updateJobStatus?status=4&jobId=${id}`, owner.token);
+      expect(again.statusCode).toBe(404);
+      expect((await page(-1, 1, 100)).map((p) => p.id)).not.toContain(id);
+    });
+  });
+
+  describe('refresh', () => {
+    const refreshed = (id: number) => db.prepare('SELECT refreshed_at FROM job WHERE id = ?').pluck().get(id);
+
+    it('moves a published post up the lists, once an hour', async () => {
+      const id = addJob(db, { owner: owner.id, title: '刷新', refreshedAt: NOW - REFRESH_INTERVAL_MS });
+      const first = await post(`/work/refreshJob?id=${id}`, owner.token);
+      expect(first.json()).toEqual({ code: 0, errMsg: '刷新成功' });
+      expect(refreshed(id)).toBe(NOW);
+      const second = await post(`/work/refreshJob?id=${id}`, owner.token);
+      expect(second.statusCode).toBe(409);
+      expect(second.json()).toEqual({ code: 1, errMsg: TOO_SOON });
+    });
+
+    it.each([1, 2, 3])('refuses a post in state %i', async (s) => {
+      const id = addJob(db, { owner: owner.id, title: '刷新', state: s, refreshedAt: NOW - DAY });
+      const res = await post(`/work/refreshJob?id=${id}`, owner.token);
+      expect(res.json()).toEqual({ code: 1, errMsg: NOT_PUBLISHED });
+      expect(refreshed(id)).toBe(NOW - DAY);
+    });
+  });
+});
+
+describe("another user's post or resume", async () => {
+  const { app, db } = await jobApp();
+  const owner = account(db, '13900000031', 500);
+  const intruder = account(db, '13900000032', 500);
+  const post = (url: string, token: string, payload: Record<string, unknown> = {}) =>
+    app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...payload } });
+  const row = (id: number) => db.prepare('SELECT state, zhiding, zhiding_until, refreshed_at, updated_at FROM job WHERE id = ?').get(id);
+  const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id);
+
+  // Each changing path of posts, aimed at a post of `owner` in a state where its owner could make the change.
+  const paths: Array<[string, number, (id: number) => [string, Record<string, unknown>?]]> = [
+    ['refreshJob', 0, (id) => [`/work/refreshJob?id=${id}`]],
+    ['updateJobStatus: take down', 0, (id) => [`/work/updateJobStatus?status=1&jobId=${id}`]],
+    ['updateJobStatus: put back up', 1, (id) => [`/work/updateJobStatus?status=2&jobId=${id}`]],
+    ['updateJobStatus: delete', 3, (id) => [`/work/updateJobStatus?status=4&jobId=${id}`]],
+    ['zhidingJob', 0, (id) => ['/work/zhidingJob', { id, days: 1, range: 1 }]],
+    ['zhidingJob: a post under review', 2, (id) => ['/work/zhidingJob', { id, days: 1, range: 1 }]],
+  ];
+
+  it.each(paths)('%s is refused as a post that does not exist, and changes nothing', async (_, s, request) => {
+    const id = addJob(db, { owner: owner.id, title: '别人的岗位', state: s, refreshedAt: NOW - DAY });
+    const before = row(id);
+    const [url, body] = request(id);
+    const res = await post(url, intruder.token, body);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, errMsg: NO_POST });
+    expect(row(id)).toEqual(before);
+    expect(points(intruder.id)).toBe(500);
+    // The owner's own request goes through, so the refusal was about whose post it is.
+    expect((await post(url, owner.token, body)).json()).toMatchObject({ code: 0 });
+  });
+
+  it('pins only the caller\'s own resume: one without a resume cannot reach another\'s', async () => {
+    const withResume = db.prepare('SELECT r.id, r.zhiding, r.zhiding_until FROM resume r JOIN users u ON u.id = r.user_id WHERE u.phone = ?');
+    const theirs = withResume.get('13800000001');
+    const res = await post('/work/zhidingResume', intruder.token, { cityIds: JSON.stringify([{ id: 11, title: '北京市', level: 0 }]), days: 1 });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ code: 1, errMsg: '请先填写简历' });
+    expect(withResume.get('13800000001')).toEqual(theirs);
+    expect(points(intruder.id)).toBe(500);
+  });
+
+  it.each([
+    ['/work/retrieveJobs?status=-1&pageNo=1&pageSize=3', undefined],
+    ['/work/refreshJob?id=1', undefined],
+    ['/work/updateJobStatus?status=1&jobId=1', undefined],
+    ['/work/zhidingJob', { id: 1, days: 1, range: 1 }],
+    ['/work/retrieveZhidingResumeConfig', undefined],
+    ['/work/zhidingResume', { cityIds: '[]', days: 1 }],
+  ])('%s asks a caller without a valid login to sign in', async (url, body) => {
+    const res = await post(url, 'not-a-token', body);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ code: 401, errMsg: '请先登录' });
+  });
+});
