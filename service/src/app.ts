@@ -32,6 +32,7 @@ import { favouriteRoutes } from './routes/favourites';
 import { contactRoutes } from './routes/contact';
 import { postRoutes } from './routes/posts';
 import { pinningRoutes } from './routes/pinning';
+import { resumeRoutes } from './routes/resumes';
 import path from 'node:path';
 
 /** Largest JSON body: 1 MiB. */
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     contactRoutes,
     postRoutes,
     pinningRoutes,
+    resumeRoutes,
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
   ];
   await publicScope(app, (scope) => {

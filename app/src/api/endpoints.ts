@@ -15,6 +15,7 @@ import { number, regUser, sendSms } from './login';
 import { updateLocation } from './location';
 import { traceLog } from './trace';
 import { refreshJob, retrieveJobs, updateJobStatus } from './posts';
+import { addFavResume, fetchWorkerDetail, removeFavResume, viewResumePhone } from './resume';
 import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
 
 /** All definitions by name. */
@@ -45,6 +46,10 @@ export const endpoints = {
   zhidingResume,
   retrieveZhidingZone,
   searchCity,
+  fetchWorkerDetail,
+  viewResumePhone,
+  addFavResume,
+  removeFavResume,
 } as const;
 
 export type Endpoints = typeof endpoints;

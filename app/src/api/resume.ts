@@ -1,0 +1,327 @@
+/**
+ * The wire of the resume detail page: `/fetchWorkerDetail`, `/viewResumePhone`, `/addFavResume`
+ * and `/removeFavResume`, described once (the reference service implements these types), and
+ * the readers that turn an `unknown` answer into what the page uses. A reader never throws: a
+ * missing member, a null or a wrong type gives the page's fallback.
+ */
+import { asRecord, flag, list, num, readEnvelope, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
+import { endpoint } from './endpoint';
+import { s, wire } from './schema';
+import { recordId, title } from './fields';
+import { isPhoneNumber, readId, type PhoneAnswer } from './jobdetail';
+
+// ---- what the service sends ----------------------------------------------------------------
+
+/** `worker` of the detail answer: the resume with its owner's name, picture and number. */
+export interface ResumeWorkerWire {
+  id: number;
+  touxiang: string | null;
+  nickName: string;
+  /** 1 when the real-name verification is done. */
+  isAuditId: number;
+  sex: string;
+  /** Whole years, null when the birth day is not known. */
+  age: number | null;
+  minzu: string;
+  education: string;
+  min_salary: number | null;
+  max_salary: number | null;
+  workyears: number | null;
+  /** As the service chooses to show it: whole once free for the reader, else masked. */
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  intro: string;
+}
+
+/** A wished area or category of the resume. */
+export interface TitledWire {
+  id: number;
+  title: string;
+}
+
+export interface WorkExperienceWire {
+  id: number;
+  companyName: string;
+  /** "YYYY-MM-DD" */
+  beginDate: string;
+  endDate: string;
+  /** The category title. */
+  fenlei: string;
+  workContent: string;
+}
+
+export interface EducationWire {
+  id: number;
+  schoolName: string;
+  beginDate: string;
+  endDate: string;
+  /** The major. */
+  zhuanye: string;
+  /** The degree. */
+  xueli: string;
+}
+
+/** The body of `/fetchWorkerDetail?id=`. */
+export interface WorkerDetailWire {
+  worker: ResumeWorkerWire | null;
+  areaList: TitledWire[];
+  catList: TitledWire[];
+  /** Other workers nearby, as the talent pool lists them. */
+  workerList: WorkerWire[];
+  workExperienceList: WorkExperienceWire[];
+  educationList: EducationWire[];
+  /** Whether the reader keeps this resume among their favourites. */
+  fav: boolean;
+  /** Whether the reader may see the number without paying. */
+  free: boolean;
+  /** The reader's own id, the inviter of the links they share. */
+  selfId: number;
+}
+
+/** `/viewResumePhone?id=`: the number as `result` with `code` 0; any other code means it was not handed out. */
+export type ViewResumePhoneWire = EnvelopeWire & { result?: string };
+
+/** An element of `workerList`: another worker as the talent pool's card shows them. */
+export interface WorkerWire {
+  id: number;
+  touxiang: string | null;
+  nickName: string;
+  sex: string;
+  age: number | null;
+  minzu: string;
+  workyears: number | null;
+  areaList: TitledWire[];
+  fenleiList: TitledWire[];
+  intro: string;
+}
+
+// ---- readers ---------------------------------------------------------------------------------
+
+export interface Worker {
+  id: number;
+  touxiang: string | null;
+  nickName: string;
+  sex: string | null;
+  /** 0 when not known. */
+  age: number;
+  minzu: string | null;
+  workyears: number | null;
+  areaList: TitledWire[];
+  fenleiList: TitledWire[];
+  intro: string;
+}
+
+export interface ResumeWorker {
+  touxiang: string | null;
+  nickName: string;
+  isAuditId: number;
+  sex: string | null;
+  /** 0 when not known. */
+  age: number;
+  minzu: string | null;
+  education: string | null;
+  min_salary: number;
+  max_salary: number;
+  workyears: number | null;
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  intro: string;
+}
+
+/** A calendar month of an entry's date: year, and month counted 1 to 12; null parts when the date is not one. */
+export interface Period {
+  beginYear: number | null;
+  beginMonth: number | null;
+  endYear: number | null;
+  endMonth: number | null;
+}
+
+export type WorkEntry = WorkExperienceWire & Period;
+export type EducationEntry = EducationWire & Period;
+
+export interface WorkerDetail {
+  /** Null when the answer holds no worker. */
+  worker: ResumeWorker | null;
+  areaList: TitledWire[];
+  catList: TitledWire[];
+  workerList: Worker[];
+  workExperienceList: WorkEntry[];
+  educationList: EducationEntry[];
+  fav: boolean;
+  free: boolean;
+  selfId: number;
+}
+
+const nonEmpty = (v: unknown): string | null => {
+  const t = textOrNull(v);
+  return t === null || t === '' ? null : t;
+};
+
+export function readResumeWorker(v: unknown): ResumeWorker | null {
+  const w = asRecord(v);
+  if (!w) return null;
+  const years = whole(w.workyears);
+  return {
+    touxiang: nonEmpty(w.touxiang),
+    nickName: text(w.nickName),
+    isAuditId: num(w.isAuditId),
+    sex: nonEmpty(w.sex),
+    age: num(w.age),
+    minzu: nonEmpty(w.minzu),
+    education: nonEmpty(w.education),
+    min_salary: num(w.min_salary),
+    max_salary: num(w.max_salary),
+    workyears: Number.isNaN(years) ? null : years,
+    phone: text(w.phone),
+    province: text(w.province),
+    city: text(w.city),
+    district: text(w.district),
+    intro: text(w.intro),
+  };
+}
+
+/** The year and month of a "YYYY-MM-DD" date (a time after it is allowed); null when it is not one. */
+export function calendarMonth(date: unknown): { year: number; month: number } | null {
+  const m = typeof date === 'string' ? /^\s*(\d{4})-(\d{1,2})(?:-(\d{1,2}))?(?:[T ].*)?\s*$/.exec(date) : null;
+  if (!m) return null;
+  const month = Number(m[2]);
+  return month >= 1 && month <= 12 ? { year: Number(m[1]), month } : null;
+}
+
+function periodOf(r: Rec): Period {
+  const begin = calendarMonth(r.beginDate);
+  const end = calendarMonth(r.endDate);
+  return { beginYear: begin?.year ?? null, beginMonth: begin?.month ?? null, endYear: end?.year ?? null, endMonth: end?.month ?? null };
+}
+
+export function readWorkEntry(v: unknown): WorkEntry | null {
+  const r = asRecord(v);
+  if (!r) return null;
+  return {
+    id: readId(r.id) ?? 0,
+    companyName: text(r.companyName),
+    beginDate: text(r.beginDate),
+    endDate: text(r.endDate),
+    fenlei: text(r.fenlei),
+    workContent: text(r.workContent),
+    ...periodOf(r),
+  };
+}
+
+export function readEducationEntry(v: unknown): EducationEntry | null {
+  const r = asRecord(v);
+  if (!r) return null;
+  return {
+    id: readId(r.id) ?? 0,
+    schoolName: text(r.schoolName),
+    beginDate: text(r.beginDate),
+    endDate: text(r.endDate),
+    zhuanye: text(r.zhuanye),
+    xueli: text(r.xueli),
+    ...periodOf(r),
+  };
+}
+
+function readTitled(v: unknown): TitledWire | null {
+  const r = asRecord(v);
+  const t = r ? textOrNull(r.title) : null;
+  return r && t !== null ? { id: readId(r.id) ?? 0, title: t } : null;
+}
+
+export function readWorker(v: unknown): Worker | null {
+  const w = asRecord(v);
+  const id = readId(w?.id);
+  if (!w || id === null) return null;
+  const years = whole(w.workyears);
+  return {
+    id,
+    touxiang: nonEmpty(w.touxiang),
+    nickName: text(w.nickName),
+    sex: nonEmpty(w.sex),
+    age: num(w.age),
+    minzu: nonEmpty(w.minzu),
+    workyears: Number.isNaN(years) ? null : years,
+    areaList: readList(w.areaList, readTitled),
+    fenleiList: readList(w.fenleiList, readTitled),
+    intro: text(w.intro),
+  };
+}
+
+function readList<T>(v: unknown, read: (item: unknown) => T | null): T[] {
+  return list(v)
+    .map(read)
+    .filter((x): x is T => x !== null);
+}
+
+/** The detail answer as the page uses it; a body that is not a record holds no worker. */
+export function readWorkerDetail(body: unknown): WorkerDetail {
+  const b = asRecord(body) ?? {};
+  return {
+    worker: readResumeWorker(b.worker),
+    areaList: readList(b.areaList, readTitled),
+    catList: readList(b.catList, readTitled),
+    workerList: readList(b.workerList, readWorker),
+    workExperienceList: readList(b.workExperienceList, readWorkEntry),
+    educationList: readList(b.educationList, readEducationEntry),
+    fav: flag(b.fav),
+    free: flag(b.free),
+    selfId: readId(b.selfId) ?? 0,
+  };
+}
+
+/**
+ * Reads a `/viewResumePhone` body: `code` 0 with a number in `result` hands it out; any other
+ * `code` means the number was not handed out, which the page tells as too few points.
+ */
+export function readResumePhone(body: unknown): PhoneAnswer {
+  const env = asRecord(body);
+  if (!env || typeof env.code !== 'number') return { kind: 'other' };
+  if (env.code !== 0) return { kind: 'fail' };
+  const result = typeof env.result === 'number' && Number.isSafeInteger(env.result) ? String(env.result) : env.result;
+  const phone = typeof result === 'string' ? result.trim() : '';
+  return isPhoneNumber(phone) ? { kind: 'number', phone } : { kind: 'other' };
+}
+
+// ---- paths ----------------------------------------------------------------------------------
+
+/** A resume with its history and other workers nearby, and the reader's own state. */
+export const fetchWorkerDetail = endpoint({
+  name: 'fetchWorkerDetail',
+  path: '/fetchWorkerDetail',
+  kind: 'private',
+  query: s.object({ id: recordId }),
+  answer: wire<EnvelopeWire & WorkerDetailWire>(),
+  read: readWorkerDetail,
+});
+
+/** Reveals the worker's number: 5 points once, nothing when it is free for the reader. */
+export const viewResumePhone = endpoint({
+  name: 'viewResumePhone',
+  path: '/viewResumePhone',
+  kind: 'private',
+  query: s.object({ id: recordId }),
+  answer: wire<ViewResumePhoneWire>(),
+  read: readResumePhone,
+});
+
+export const addFavResume = endpoint({
+  name: 'addFavResume',
+  path: '/addFavResume',
+  kind: 'private',
+  query: s.object({ id: recordId }, { resumeName: title }),
+  answer: wire<EnvelopeWire>(),
+  read: readEnvelope,
+});
+
+export const removeFavResume = endpoint({
+  name: 'removeFavResume',
+  path: '/removeFavResume',
+  kind: 'private',
+  query: s.object({ id: recordId }),
+  answer: wire<EnvelopeWire>(),
+  read: readEnvelope,
+});

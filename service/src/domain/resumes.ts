@@ -1,0 +1,219 @@
+/**
+ * A resume as a recruiter reads it: the worker's basic data and wishes, their work and education
+ * history, other workers nearby, the reader's favourites of resumes and the paid reveal of a
+ * worker's number.
+ *
+ * A number costs REVEAL_COST points once per reader and resume. It is free, and shown whole in
+ * the detail, for the resume's owner, for a reader it was revealed to before, and for a recruiter
+ * the worker applied to (the application handed over the resume).
+ */
+import type { Db } from '../db/open';
+import { REVEAL_COST } from './catalog';
+import { changePoints, InsufficientPoints } from './points';
+import { REVEAL_LEDGER_TYPE } from './jobs';
+import { prepared } from './statements';
+import { maskPhone } from './users';
+
+/** Ages and dates are China Standard Time, which has no daylight saving. */
+const CST = 8 * 3600 * 1000;
+
+/** A resume with the account fields the detail shows. */
+export interface ResumeRow {
+  id: number;
+  user_id: number;
+  sex: string;
+  birth_day: string | null;
+  minzu: string;
+  education: string;
+  workyears: number | null;
+  min_salary: number | null;
+  max_salary: number | null;
+  province_id: number | null;
+  province: string;
+  city_id: number | null;
+  city: string;
+  district: string;
+  intro: string;
+  refreshed_at: number;
+  nick_name: string;
+  touxiang: string | null;
+  is_audit_id: number;
+  phone: string;
+}
+
+export interface TitledRow {
+  id: number;
+  title: string;
+}
+
+export interface WorkRow {
+  id: number;
+  company_name: string;
+  begin_date: string;
+  end_date: string;
+  fenlei: string;
+  work_content: string;
+}
+
+export interface EducationRow {
+  id: number;
+  school_name: string;
+  begin_date: string;
+  end_date: string;
+  zhuanye: string;
+  xueli: string;
+}
+
+/** Other workers shown under a resume: the latest refreshed of its city (else its province). */
+export const NEARBY_WORKERS = 5;
+
+const RESUME_COLUMNS = `r.id, r.user_id, r.sex, r.birth_day, r.minzu, r.education, r.workyears, r.min_salary, r.max_salary,
+  r.province_id, r.province, r.city_id, r.city, r.district, r.intro, r.refreshed_at,
+  u.nick_name, u.touxiang, u.is_audit_id, u.phone`;
+
+const q = prepared((db) => ({
+  byId: db.prepare<[number], ResumeRow>(
+    `SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id WHERE r.id = ? AND u.removed_at IS NULL`,
+  ),
+  areas: db.prepare<[number], TitledRow>('SELECT area_id AS id, title FROM resume_area WHERE resume_id = ? ORDER BY ord, area_id'),
+  categories: db.prepare<[number], TitledRow>(
+    'SELECT category_id AS id, title FROM resume_category WHERE resume_id = ? ORDER BY ord, category_id',
+  ),
+  work: db.prepare<[number], WorkRow>(
+    `SELECT id, company_name, begin_date, end_date, fenlei, work_content FROM work_experience
+     WHERE resume_id = ? ORDER BY begin_date DESC, id DESC`,
+  ),
+  education: db.prepare<[number], EducationRow>(
+    `SELECT id, school_name, begin_date, end_date, zhuanye, xueli FROM education
+     WHERE resume_id = ? ORDER BY begin_date DESC, id DESC`,
+  ),
+  nearbyInCity: db.prepare<[number, number, number, number], ResumeRow>(
+    `SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
+     WHERE r.city_id = ? AND r.id <> ? AND r.user_id <> ? AND u.removed_at IS NULL
+     ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ?`,
+  ),
+  nearbyInProvince: db.prepare<[number, number, number, number], ResumeRow>(
+    `SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
+     WHERE r.province_id = ? AND r.id <> ? AND r.user_id <> ? AND u.removed_at IS NULL
+     ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ?`,
+  ),
+  countView: db.prepare('UPDATE resume SET view_count = view_count + 1 WHERE id = ?'),
+  recordView: db.prepare(
+    `INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'resume', ?, ?, ?)
+     ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
+  ),
+  isFav: db.prepare<[number, number]>('SELECT 1 FROM fav_resume WHERE user_id = ? AND resume_id = ?'),
+  addFav: db.prepare('INSERT OR IGNORE INTO fav_resume (user_id, resume_id, created_at) VALUES (?, ?, ?)'),
+  removeFav: db.prepare('DELETE FROM fav_resume WHERE user_id = ? AND resume_id = ?'),
+  revealed: db.prepare<[number, number]>(`SELECT 1 FROM reveal WHERE user_id = ? AND kind = 'resume' AND target_id = ?`),
+  applied: db.prepare<[number, number]>(
+    'SELECT 1 FROM job_application a JOIN job j ON j.id = a.job_id WHERE a.user_id = ? AND j.user_id = ? LIMIT 1',
+  ),
+  addReveal: db.prepare(`INSERT OR IGNORE INTO reveal (user_id, kind, target_id, points, created_at) VALUES (?, 'resume', ?, ?, ?)`),
+}));
+
+/** A live account's resume, or undefined. */
+export function resumeById(db: Db, id: number): ResumeRow | undefined {
+  return q(db).byId.get(id);
+}
+
+export function resumeAreas(db: Db, resumeId: number): TitledRow[] {
+  return q(db).areas.all(resumeId);
+}
+
+export function resumeCategories(db: Db, resumeId: number): TitledRow[] {
+  return q(db).categories.all(resumeId);
+}
+
+export function workHistory(db: Db, resumeId: number): WorkRow[] {
+  return q(db).work.all(resumeId);
+}
+
+export function educationHistory(db: Db, resumeId: number): EducationRow[] {
+  return q(db).education.all(resumeId);
+}
+
+/** Whole years since a birth day ("YYYY-MM-DD"), or null when there is none or it makes no sense. */
+export function ageOf(birthDay: string | null, now: number): number | null {
+  const m = birthDay ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDay) : null;
+  if (!m) return null;
+  const today = new Date(now + CST);
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  let age = today.getUTCFullYear() - y;
+  if (today.getUTCMonth() + 1 < mo || (today.getUTCMonth() + 1 === mo && today.getUTCDate() < d)) age -= 1;
+  return age >= 0 && age < 150 ? age : null;
+}
+
+/** Other workers near a resume, neither the resume itself nor the reader's own. */
+export function nearbyWorkers(db: Db, resume: ResumeRow, readerId: number, limit = NEARBY_WORKERS): ResumeRow[] {
+  if (resume.city_id !== null) {
+    const rows = q(db).nearbyInCity.all(resume.city_id, resume.id, readerId, limit);
+    if (rows.length > 0 || resume.province_id === null) return rows;
+  }
+  return resume.province_id === null ? [] : q(db).nearbyInProvince.all(resume.province_id, resume.id, readerId, limit);
+}
+
+/** Notes that a user read someone else's resume (the owner's "who viewed me"); the owner's own reading counts nothing. */
+export function recordResumeView(db: Db, readerId: number, resume: ResumeRow, now: number): void {
+  if (readerId === resume.user_id) return;
+  db.transaction(() => {
+    q(db).countView.run(resume.id);
+    q(db).recordView.run(readerId, resume.id, resume.user_id, now);
+  })();
+}
+
+export function isFavouriteResume(db: Db, userId: number, resumeId: number): boolean {
+  return q(db).isFav.get(userId, resumeId) !== undefined;
+}
+
+/** Keeps a resume among a user's favourites; a second add changes nothing. */
+export function addFavouriteResume(db: Db, userId: number, resumeId: number, now: number): void {
+  q(db).addFav.run(userId, resumeId, now);
+}
+
+/** Takes a resume out of a user's favourites; false when it was not among them. */
+export function removeFavouriteResume(db: Db, userId: number, resumeId: number): boolean {
+  return q(db).removeFav.run(userId, resumeId).changes > 0;
+}
+
+/** Whether a reader may see the worker's number without paying (again). */
+export function isFreeFor(db: Db, readerId: number, resume: ResumeRow): boolean {
+  return (
+    readerId === resume.user_id ||
+    q(db).revealed.get(readerId, resume.id) !== undefined ||
+    q(db).applied.get(resume.user_id, readerId) !== undefined
+  );
+}
+
+/** The worker's number as the detail shows it: whole when free for the reader, else masked. */
+export function shownWorkerPhone(phone: string, free: boolean): string {
+  return free ? phone : maskPhone(phone);
+}
+
+export type ResumeRevealOutcome = { phone: string; charged: number } | 'short';
+
+/**
+ * Reveals a worker's number to a reader: nothing to pay when it is free for them; otherwise
+ * REVEAL_COST points once, with a ledger row, and the reveal is kept so the next one is free.
+ * 'short' when the balance does not cover it (nothing charged or recorded). One immediate
+ * transaction: two reveals at once cannot both pass the balance check.
+ */
+export function revealResumePhone(db: Db, readerId: number, resume: ResumeRow, now: number): ResumeRevealOutcome {
+  return db
+    .transaction((): ResumeRevealOutcome => {
+      if (isFreeFor(db, readerId, resume)) {
+        // A number handed over by an application is kept as revealed (for nothing), like a paid one.
+        if (readerId !== resume.user_id) q(db).addReveal.run(readerId, resume.id, 0, now);
+        return { phone: resume.phone, charged: 0 };
+      }
+      try {
+        changePoints(db, readerId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `resume:${resume.id}`, now);
+      } catch (error) {
+        if (error instanceof InsufficientPoints) return 'short';
+        throw error;
+      }
+      q(db).addReveal.run(readerId, resume.id, REVEAL_COST, now);
+      return { phone: resume.phone, charged: REVEAL_COST };
+    })
+    .immediate();
+}

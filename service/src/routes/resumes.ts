@@ -1,0 +1,143 @@
+/**
+ * A resume as a recruiter reads it ("/work/fetchWorkerDetail"), the paid reveal of the worker's
+ * number ("/work/viewResumePhone") and the reader's favourite resumes ("/work/addFavResume",
+ * "/work/removeFavResume"). Private: each acts for the signed-in reader only, on their own
+ * favourites, reveals and balance.
+ */
+import { endpoints } from '../../../app/src/api/endpoints';
+import type { ResumeWorkerWire, WorkerWire } from '../../../app/src/api/resume';
+import type { Db } from '../db/open';
+import {
+  addFavouriteResume,
+  ageOf,
+  educationHistory,
+  isFavouriteResume,
+  isFreeFor,
+  nearbyWorkers,
+  recordResumeView,
+  removeFavouriteResume,
+  resumeAreas,
+  resumeById,
+  resumeCategories,
+  revealResumePhone,
+  shownWorkerPhone,
+  workHistory,
+  type ResumeRow,
+} from '../domain/resumes';
+import { Code, notFound, ok, refusal } from '../http/envelope';
+import { answer, route, signedIn } from '../http/route';
+import type { RouteModule } from './context';
+
+export const NO_RESUME = '该简历不存在或已删除';
+export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
+export const OWN_RESUME = '不能收藏自己的简历';
+
+/** A picture path of the image origin as a whole address; other addresses as they are. */
+function picture(touxiang: string | null, imageOrigin: string): string | null {
+  if (touxiang === null || touxiang === '') return null;
+  return touxiang.startsWith('/') ? `${imageOrigin}${touxiang}` : touxiang;
+}
+
+function workerRecord(resume: ResumeRow, free: boolean, now: number, imageOrigin: string): ResumeWorkerWire {
+  return {
+    id: resume.id,
+    touxiang: picture(resume.touxiang, imageOrigin),
+    nickName: resume.nick_name,
+    isAuditId: resume.is_audit_id,
+    sex: resume.sex,
+    age: ageOf(resume.birth_day, now),
+    minzu: resume.minzu,
+    education: resume.education,
+    min_salary: resume.min_salary,
+    max_salary: resume.max_salary,
+    workyears: resume.workyears,
+    phone: shownWorkerPhone(resume.phone, free),
+    province: resume.province,
+    city: resume.city,
+    district: resume.district,
+    intro: resume.intro,
+  };
+}
+
+/** Another worker as the talent pool's card shows them. */
+function workerCard(db: Db, resume: ResumeRow, now: number, imageOrigin: string): WorkerWire {
+  return {
+    id: resume.id,
+    touxiang: picture(resume.touxiang, imageOrigin),
+    nickName: resume.nick_name,
+    sex: resume.sex,
+    age: ageOf(resume.birth_day, now),
+    minzu: resume.minzu,
+    workyears: resume.workyears,
+    areaList: resumeAreas(db, resume.id),
+    fenleiList: resumeCategories(db, resume.id),
+    intro: resume.intro,
+  };
+}
+
+export const resumeRoutes: RouteModule = {
+  private(scope, { db, now, imageOrigin }) {
+    route(scope, endpoints.fetchWorkerDetail, async (request) => {
+      const reader = signedIn(request);
+      const resume = resumeById(db, request.query.id);
+      if (!resume) throw notFound(NO_RESUME);
+      const at = now();
+      recordResumeView(db, reader.id, resume, at);
+      const free = isFreeFor(db, reader.id, resume);
+      return {
+        code: Code.OK,
+        errMsg: '',
+        worker: workerRecord(resume, free, at, imageOrigin),
+        areaList: resumeAreas(db, resume.id),
+        catList: resumeCategories(db, resume.id),
+        workerList: nearbyWorkers(db, resume, reader.id).map((w) => workerCard(db, w, at, imageOrigin)),
+        workExperienceList: workHistory(db, resume.id).map((w) => ({
+          id: w.id,
+          companyName: w.company_name,
+          beginDate: w.begin_date,
+          endDate: w.end_date,
+          fenlei: w.fenlei,
+          workContent: w.work_content,
+        })),
+        educationList: educationHistory(db, resume.id).map((e) => ({
+          id: e.id,
+          schoolName: e.school_name,
+          beginDate: e.begin_date,
+          endDate: e.end_date,
+          zhuanye: e.zhuanye,
+          xueli: e.xueli,
+        })),
+        fav: isFavouriteResume(db, reader.id, resume.id),
+        free,
+        // Shared links carry it as their inviter, so a shared resume credits its sharer.
+        selfId: reader.id,
+      };
+    });
+
+    route(scope, endpoints.viewResumePhone, async (request, reply) => {
+      const reader = signedIn(request);
+      const resume = resumeById(db, request.query.id);
+      if (!resume) throw notFound(NO_RESUME);
+      const outcome = revealResumePhone(db, reader.id, resume, now());
+      if (outcome === 'short') return answer(reply, { code: Code.FAILED, errMsg: SHORT_OF_POINTS }, { status: 409 });
+      return { code: Code.OK, errMsg: '', result: outcome.phone };
+    });
+
+    route(scope, endpoints.addFavResume, async (request, reply) => {
+      const reader = signedIn(request);
+      const resume = resumeById(db, request.query.id);
+      if (!resume) throw notFound(NO_RESUME);
+      if (resume.user_id === reader.id) return answer(reply, refusal(Code.FAILED, OWN_RESUME), { status: 409 });
+      // The name the client sends along is not kept: the list shows the worker's own name.
+      addFavouriteResume(db, reader.id, resume.id, now());
+      return ok(undefined, {}, '收藏成功');
+    });
+
+    route(scope, endpoints.removeFavResume, async (request) => {
+      const reader = signedIn(request);
+      const id = request.query.id;
+      if (!removeFavouriteResume(db, reader.id, id) && !resumeById(db, id)) throw notFound(NO_RESUME);
+      return ok(undefined, {}, '取消收藏成功');
+    });
+  },
+};
