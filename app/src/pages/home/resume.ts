@@ -1,0 +1,263 @@
+/**
+ * The resume detail page: one worker's basic data, wishes, work and education history and other
+ * workers nearby, with the action bar docked under it (resume_button), which it talks to only
+ * through bar events: the bar's taps arrive as `viewPhone` and `addFav`, and the page tells the
+ * bar its state with `statusChange`.
+ */
+import { reactive } from 'vue';
+import { checkUniverifyLogin, imageUrl, serverUrl, settings, siteName, traceLog, uploadLocation } from '@/common/config';
+import { api, isSignInRequired } from '@/common/api';
+import { platform } from '@/platform';
+import { readId } from '@/api/jobdetail';
+import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resume';
+import { detailActions } from '@/components/detailActions';
+import { staticUrl } from '@/shell/assets';
+import { latest } from '@/shell/answers';
+import { guard } from '@/shell/guard';
+import type { EventHandler } from '@/shell/events';
+import type { PageContext, PageInstance } from '@/shell/types';
+
+export const VIEW_PHONE = '查看号码';
+export const FREE_VIEW = '免费查看';
+export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
+export const NO_INTRO = '这家伙很懒，什么都没有介绍';
+export const NO_HISTORY = '这家伙很懒，什么都没有留下';
+
+/** The stand-in of a worker without a picture. */
+export const DEFAULT_AVATAR = '/static/page/logo-sm.png';
+
+/** The ad placement of this page (`APP_AD_RESUME`). */
+export const AD_PLACE = 'resume';
+
+const TRACE = 'resume';
+
+export interface ResumeState {
+  id: number;
+  worker: ResumeWorker | null;
+  /** Whether the user keeps this resume among their favourites. */
+  fav: boolean;
+  /** Whether the number can be seen without paying: from the detail, and after a reveal. */
+  free: boolean;
+  /** The number revealed last; it goes to the clipboard and the dialer, not into the page. */
+  phone: string;
+  /** The user's own id, the inviter of the links they share. */
+  selfId: number;
+  areaList: TitledWire[];
+  catList: TitledWire[];
+  workerList: Worker[];
+  workExperienceList: WorkEntry[];
+  educationList: EducationEntry[];
+  /** Label of the reveal buttons, on the page and on the bar. */
+  phoneTips: string;
+  /** "show" while the share dialog is open. */
+  shareModal: string | null;
+  /** Held while the number is being fetched. */
+  disabled: boolean;
+  siteName: string;
+  /** Placement id of the ad slot ('' when none is set). */
+  adId: string;
+}
+
+/** The links a share of resume `id` carries. */
+export function shareLinks(id: number, selfId: number): { href: string; miniProgramPath: string } {
+  const enc = (v: number) => encodeURIComponent(String(v));
+  return {
+    href: `${serverUrl()}/h5/#/pages/home/resume?id=${enc(id)}`,
+    miniProgramPath: `pages/home/landing?inviter=${enc(selfId)}&target=resume&parmKey=id&parmVal=${enc(id)}`,
+  };
+}
+
+// ---- how the screen writes a resume ----------------------------------------------------------
+
+/** Sex (or "不详"), age with "岁" when known, and ethnicity when given. */
+export function personLine(w: ResumeWorker): string[] {
+  const parts = [w.sex ?? '不详'];
+  if (w.age > 0) parts.push(`${w.age}岁`);
+  if (w.minzu !== null) parts.push(w.minzu);
+  return parts;
+}
+
+/** "min-max", each side empty unless above 0. */
+export function salaryLine(w: Pick<ResumeWorker, 'min_salary' | 'max_salary'>): string {
+  return `${w.min_salary > 0 ? w.min_salary : ''}-${w.max_salary > 0 ? w.max_salary : ''}`;
+}
+
+export function workyearsText(w: Pick<ResumeWorker, 'workyears'>): string {
+  return w.workyears !== null ? `${w.workyears}年` : '不详';
+}
+
+/** Province, city and district of the current location, "-" between them. */
+export function placeLine(w: Pick<ResumeWorker, 'province' | 'city' | 'district'>): string {
+  return `${w.province}-${w.city}-${w.district}`;
+}
+
+/** "2019/3-2021/12": months without a leading zero; a part that is not a date stays empty. */
+export function periodText(p: Period): string {
+  const part = (v: number | null) => (v === null ? '' : String(v));
+  return `${part(p.beginYear)}/${part(p.beginMonth)}-${part(p.endYear)}/${part(p.endMonth)}`;
+}
+
+/** A worker's picture: a path on the image origin or an http(s) address; the packaged stand-in otherwise. */
+export function avatarUrl(touxiang: string | null): string {
+  if (touxiang && /^https?:\/\//i.test(touxiang)) return touxiang;
+  if (touxiang && /^\/[^/]/.test(touxiang)) return imageUrl(touxiang);
+  return staticUrl(DEFAULT_AVATAR);
+}
+
+export function introText(w: Pick<ResumeWorker, 'intro'>): string {
+  return w.intro !== '' ? w.intro : NO_INTRO;
+}
+
+// ---- the page -------------------------------------------------------------------------------
+
+export function createPage(ctx: PageContext) {
+  const actions = detailActions(ctx, {
+    shortOfPoints: SHORT_OF_POINTS,
+    favourite: {
+      // Before the detail has loaded there is no name to add it by.
+      add: () => (state.worker ? api.addFavResume({ id: state.id, resumeName: state.worker.nickName }) : null),
+      remove: () => api.removeFavResume({ id: state.id }),
+      // Also after a refusal: a bar that drifted shows the page's state again.
+      answered: () => statusChange(),
+    },
+    reveal: {
+      // The service decides each time whether it is free, so every tap asks it.
+      fetch: () => api.viewResumePhone({ id: state.id }),
+      revealed: (phone) => {
+        state.free = true;
+        state.phone = phone;
+        state.phoneTips = FREE_VIEW;
+        // A clipboard the browser refuses leaves the dialer (when asked for) to show the number.
+        platform()
+          .ui.setClipboard(phone)
+          .catch(() => undefined);
+        statusChange();
+      },
+    },
+    share: {
+      content: () => {
+        const worker = state.worker;
+        if (!worker) return null;
+        const links = shareLinks(state.id, state.selfId);
+        return {
+          title: `${worker.nickName}的简历`,
+          summary: `蓝领找工作 上${siteName}`,
+          imageUrl: imageUrl('/style/qlw.png'),
+          href: links.href,
+          miniProgramId: settings.mpId,
+          miniProgramPath: links.miniProgramPath,
+          miniProgramType: 'release',
+        };
+      },
+      done: (ok) => {
+        if (ok) traceLog(TRACE, 'success', 'share', '分享成功');
+        else traceLog(TRACE, 'fail', 'share', '分享失败');
+      },
+    },
+  });
+
+  const state: ResumeState = reactive({
+    id: 0,
+    worker: null as ResumeWorker | null,
+    fav: actions.fav,
+    free: false,
+    phone: '',
+    selfId: 0,
+    areaList: [] as TitledWire[],
+    catList: [] as TitledWire[],
+    workerList: [] as Worker[],
+    workExperienceList: [] as WorkEntry[],
+    educationList: [] as EducationEntry[],
+    phoneTips: VIEW_PHONE,
+    shareModal: actions.shareModal,
+    disabled: actions.busy,
+    siteName,
+    adId: settings.adIds[AD_PLACE] ?? '',
+  });
+
+  const detailAnswer = latest(ctx);
+  /** The detail was refused for a lost sign-in: it is asked again once the user is back here. */
+  let detailAfterSignIn = false;
+
+  function statusChange(): void {
+    ctx.emit('statusChange', { isFav: state.fav, contractTxt: state.phoneTips });
+  }
+
+  function fetchDetail(): Promise<void> {
+    detailAfterSignIn = false;
+    return detailAnswer(api.fetchWorkerDetail({ id: state.id })).then(
+      (d) => {
+        state.worker = d.worker;
+        state.areaList = d.areaList;
+        state.catList = d.catList;
+        state.workerList = d.workerList;
+        state.fav = d.fav;
+        state.free = d.free;
+        if (d.free) state.phoneTips = FREE_VIEW;
+        state.workExperienceList = d.workExperienceList;
+        state.educationList = d.educationList;
+        state.selfId = d.selfId;
+        statusChange();
+      },
+      (e: unknown) => {
+        if (isSignInRequired(e)) detailAfterSignIn = true;
+      },
+    );
+  }
+
+  /** The bar's reveal button: reveal, copy, and open the dialer. */
+  const viewPhone = () => actions.reveal(true);
+  /** The page's own button after "手机：": reveal and copy, without dialling. */
+  const copyPhone = () => actions.reveal(false);
+
+  const handlers: Array<[Parameters<PageContext['on']>[0], EventHandler]> = [
+    ['viewPhone', () => void viewPhone()],
+    ['addFav', () => void actions.toggleFav()],
+    ['showShareModal', () => actions.openShare()],
+  ];
+
+  // The ways off this page share one guard: a second tap while the first is opening its page is
+  // ignored, whichever of them it hits.
+  const leaving = guard();
+
+  const page = {
+    state,
+
+    onLoad(query: Record<string, string>) {
+      state.id = readId(query.id) ?? 0;
+      for (const [name, handler] of handlers) ctx.on(name, handler);
+      checkUniverifyLogin();
+      void fetchDetail();
+      uploadLocation();
+    },
+
+    onShow() {
+      if (detailAfterSignIn) void fetchDetail();
+    },
+
+    onNavigationBarButtonTap() {
+      actions.openShare();
+    },
+
+    /** The back key closes the share sheet first. */
+    onBackPress: actions.onBackPress,
+
+    onUnload() {
+      for (const [name, handler] of handlers) ctx.off(name, handler);
+    },
+
+    fetchDetail,
+    viewPhone,
+    copyPhone,
+    addFav: actions.toggleFav,
+    shareVx: actions.share,
+    showShareModal: actions.openShare,
+    hideShareModal: actions.closeShare,
+    /** Another worker: a new resume page on top. */
+    goResume: leaving((item: Pick<Worker, 'id'>) => ctx.navigateTo(`resume?id=${encodeURIComponent(String(item.id))}`)),
+    goWorkerList: leaving(() => ctx.switchTab('workerList')),
+  };
+  return page satisfies PageInstance;
+}
+
+export type ResumePage = ReturnType<typeof createPage>;
