@@ -33,6 +33,7 @@ import { contactRoutes } from './routes/contact';
 import { postRoutes } from './routes/posts';
 import { pinningRoutes } from './routes/pinning';
 import { resumeRoutes } from './routes/resumes';
+import { publishRoutes } from './routes/publish';
 import path from 'node:path';
 
 /** Largest JSON body: 1 MiB. */
@@ -134,6 +135,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     postRoutes,
     pinningRoutes,
     resumeRoutes,
+    publishRoutes,
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
   ];
   await publicScope(app, (scope) => {

@@ -14,6 +14,7 @@ import { addFav, applyJob, fetchJobDetail, fetchPhone, removeFav } from './jobde
 import { number, regUser, sendSms } from './login';
 import { updateLocation } from './location';
 import { traceLog } from './trace';
+import { publishJob, retrievePublishConfig } from './publish';
 import { refreshJob, retrieveJobs, updateJobStatus } from './posts';
 import { addFavResume, fetchWorkerDetail, removeFavResume, viewResumePhone } from './resume';
 import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
@@ -46,6 +47,8 @@ export const endpoints = {
   zhidingResume,
   retrieveZhidingZone,
   searchCity,
+  retrievePublishConfig,
+  publishJob,
   fetchWorkerDetail,
   viewResumePhone,
   addFavResume,

@@ -27,6 +27,16 @@ export interface JobWire {
   jobDesc: string;
   lat: number | null;
   lng: number | null;
+  // What the post editor fills its form from (read by api/publish.ts).
+  payMode: number;
+  /** JSON text of the welfare labels. */
+  tags: string;
+  fenleiId: number;
+  gongzhongId: number;
+  provinceId: number;
+  cityId: number | null;
+  minAge: number | null;
+  maxAge: number | null;
 }
 
 /** `customer` of the detail answer: the recruiter. */
@@ -77,6 +87,7 @@ import { asRecord, flag, num, readEnvelope, text, textOrNull, type EnvelopeWire,
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { recordId, title } from './fields';
+import { readStoredPost, type StoredPost } from './publish';
 
 // ---- readers ---------------------------------------------------------------------------------
 
@@ -118,6 +129,8 @@ export type RecommendItem = RecommendItemWire;
 export interface JobDetail {
   /** Null when the answer holds no job. */
   job: Job | null;
+  /** The same job as the post editor fills its form from it (its choices, ids and welfare tags). */
+  post: StoredPost | null;
   customer: Customer | null;
   recommendItemList: RecommendItem[];
   selfId: number;
@@ -187,6 +200,7 @@ export function readJobDetail(body: unknown): JobDetail {
   const list = Array.isArray(b.recommendItemList) ? b.recommendItemList : [];
   return {
     job: readJob(b.job),
+    post: readStoredPost(b.job),
     customer: readCustomer(b.customer),
     recommendItemList: list.map(readRecommendItem).filter((x): x is RecommendItem => x !== null),
     selfId: readId(b.selfId) ?? 0,

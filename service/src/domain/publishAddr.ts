@@ -18,7 +18,7 @@ export interface PublishAddr {
   addr: string;
 }
 
-interface AreaRow {
+export interface AreaRow {
   id: number;
   pid: number;
   level: number;
@@ -41,8 +41,26 @@ export interface PublishAddrFields {
 
 const NO_PROVINCE = '请选择省份或直辖市';
 
-/** Checks the picker's fields against the regions and stores them. */
-export function savePublishAddr(db: Db, userId: number, fields: PublishAddrFields, now: number): void {
+/** The regions an address names, each checked against the one above it. */
+export interface ResolvedAddr {
+  province: AreaRow;
+  /** The chosen city; none for a municipality (whose single city entry is `districtParent`) or a province without cities. */
+  city: AreaRow | undefined;
+  /** The level whose children are districts: a municipality's single city entry, or the chosen city. */
+  districtParent: AreaRow | undefined;
+  qu: AreaRow | undefined;
+  sq: AreaRow | undefined;
+  /** The street address, trimmed. */
+  addr: string;
+}
+
+/**
+ * Checks an address against the regions: each level a child of the one above, titles matching
+ * ids, no level skipped where the regions have one; a municipality comes without a city, as the
+ * picker sends it. `municipalityCity` also takes a municipality with its single city entry, as its
+ * posts store it (the address of a post being edited). Throws the refusal.
+ */
+export function resolvePublishAddr(db: Db, fields: PublishAddrFields, options: { municipalityCity?: boolean } = {}): ResolvedAddr {
   const area = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE id = ?');
   const child = db.prepare<[number, string], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? AND title = ?');
   const hasChildren = (id: number): boolean => db.prepare('SELECT 1 FROM area WHERE pid = ? LIMIT 1').get(id) !== undefined;
@@ -53,15 +71,18 @@ export function savePublishAddr(db: Db, userId: number, fields: PublishAddrField
     throw badInput(NO_PROVINCE);
   }
 
-  // The level whose children are districts: a municipality's single city entry, or the chosen city.
   let city: AreaRow | undefined;
   let districtParent: AreaRow | undefined;
   const cityTitle = fields.city;
   const cityId = fields.cityId === '' ? 0 : fields.cityId;
   if (cityId < 0) throw badInput(BAD_ADDR);
   if (province.type === 0) {
-    if (cityId !== 0 || cityTitle !== '') throw badInput(BAD_ADDR);
     districtParent = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? LIMIT 1').get(province.id);
+    const named =
+      cityId === 0
+        ? cityTitle === ''
+        : options.municipalityCity === true && districtParent !== undefined && cityId === districtParent.id && cityTitle === districtParent.title;
+    if (!named) throw badInput(BAD_ADDR);
   } else if (cityId === 0) {
     if (cityTitle !== '' || hasChildren(province.id)) throw badInput(BAD_ADDR);
   } else {
@@ -88,7 +109,12 @@ export function savePublishAddr(db: Db, userId: number, fields: PublishAddrField
 
   const addr = fields.addr.trim();
   if ([...fields.addr].length > 100 || [...addr].length < 3) throw badInput(BAD_ADDR);
+  return { province, city, districtParent, qu, sq, addr };
+}
 
+/** Checks the picker's fields against the regions and stores them. */
+export function savePublishAddr(db: Db, userId: number, fields: PublishAddrFields, now: number): void {
+  const { province, city, qu, sq, addr } = resolvePublishAddr(db, fields);
   db.prepare(
     `INSERT INTO publish_addr (user_id, province_id, province, city_id, city, qu_id, qu, shangquan_id, shangquan, addr, updated_at)
      VALUES (@userId, @provinceId, @province, @cityId, @city, @quId, @qu, @sqId, @sq, @addr, @now)

@@ -1,0 +1,276 @@
+/**
+ * Publishing job posts: the form's configuration for a recruiter, and a new post or a change to
+ * one of the recruiter's own. Every field is checked here again, with the form's own messages:
+ * the client's checks only spare the recruiter a round trip.
+ *
+ * A new post starts under review (state 2). A changed post goes through review again before it
+ * shows, except that a post its owner has taken down stays down until they put it back up.
+ * Pinning is never granted here (it is paid for on its own path), whatever the body says.
+ */
+import type { Db } from '../db/open';
+import type { PublishConfigWire } from '../../../app/src/api/publish';
+import { brokenRule, charCount, MAX_DESC } from '../../../app/src/api/publish';
+import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, PAY_MODES, WELFARE_TAGS } from './catalog';
+import { categoryById } from './categories';
+import { readPublishAddr, resolvePublishAddr, type PublishAddr, type ResolvedAddr } from './publishAddr';
+import { prepared } from './statements';
+import type { UserRow } from './users';
+import { badInput, Code, notFound, ServiceError } from '../http/envelope';
+
+export const UNVERIFIED = '只有完成实名认证和企业认证之后才能发布职位';
+export const NO_POST = '该职位不存在';
+export const DESC_TOO_LONG = `职位描述最多${MAX_DESC}字`;
+export const BAD_PAY_MODE = '请选择付费模式';
+export const BAD_EDUCATION = '请选择学历要求';
+export const BAD_EXPERIENCE = '请选择工作经验';
+export const BAD_WELFARE = '福利选择不正确';
+
+/** The state of a new post: under review. */
+export const UNDER_REVIEW = 2;
+const TAKEN_DOWN = 1;
+
+/** The value of a welfare tag: its place in WELFARE_TAGS, counted from 1. */
+export const welfareValue = (index: number): number => index + 1;
+
+/** Both verifications are done. */
+export function mayPublish(user: UserRow): boolean {
+  return user.is_audit_id === 1 && user.is_company_audit === 1;
+}
+
+interface PostAddrRow {
+  province: string;
+  province_id: number;
+  city: string;
+  city_id: number | null;
+  qu: string | null;
+  shangquan: string;
+  addr: string;
+  created_at: number;
+}
+
+const q = prepared((db) => ({
+  latestAddr: db.prepare<[number], PostAddrRow>(
+    `SELECT province, province_id, city, city_id, qu, shangquan, addr, created_at FROM job
+     WHERE user_id = ? AND state <> 4 ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ),
+  savedAt: db.prepare<[number], { updated_at: number }>('SELECT updated_at FROM publish_addr WHERE user_id = ?'),
+  own: db.prepare<[number, number], { id: number; state: number }>('SELECT id, state FROM job WHERE id = ? AND user_id = ? AND state <> 4'),
+  place: db.prepare<[number], { lat: number | null; lng: number | null }>('SELECT lat, lng FROM area WHERE id = ?'),
+  insert: db.prepare(
+    `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, city_id, city,
+       qu_id, qu, shangquan, addr, lat, lng, min_gongzi, max_gongzi, min_age, max_age, pay_mode, xlyq, jyyq, tags,
+       summary, job_desc, company_name, state, zhiding, created_at, updated_at, refreshed_at)
+     VALUES (@userId, @title, @gongzhongId, @gongzhong, @fenleiId, @fenlei, @provinceId, @province, @cityId, @city,
+       @quId, @qu, @shangquan, @addr, @lat, @lng, @minGongzi, @maxGongzi, @minAge, @maxAge, @payMode, @xlyq, @jyyq, @tags,
+       @summary, @jobDesc, @companyName, @state, 0, @now, @now, @now)`,
+  ),
+  update: db.prepare(
+    `UPDATE job SET title = @title, gongzhong_id = @gongzhongId, gongzhong = @gongzhong, fenlei_id = @fenleiId, fenlei = @fenlei,
+       province_id = @provinceId, province = @province, city_id = @cityId, city = @city, qu_id = @quId, qu = @qu,
+       shangquan = @shangquan, addr = @addr, lat = @lat, lng = @lng, min_gongzi = @minGongzi, max_gongzi = @maxGongzi,
+       min_age = @minAge, max_age = @maxAge, pay_mode = @payMode, xlyq = @xlyq, jyyq = @jyyq, tags = @tags,
+       summary = @summary, job_desc = @jobDesc, company_name = @companyName, state = @state, updated_at = @now
+     WHERE id = @id AND user_id = @userId AND state <> 4`,
+  ),
+}));
+
+/**
+ * The address offered for the next post: the one the recruiter last saved in the work-area
+ * picker or used for a post, whichever is newer; null when there is neither.
+ */
+export function recentPublishAddr(db: Db, userId: number): PublishAddr | null {
+  const post = q(db).latestAddr.get(userId);
+  const saved = q(db).savedAt.get(userId);
+  if (saved && (!post || saved.updated_at >= post.created_at)) return readPublishAddr(db, userId);
+  if (!post) return null;
+  return {
+    province: post.province,
+    provinceId: post.province_id,
+    city: post.city,
+    cityId: post.city_id ?? '',
+    qu: post.qu ?? '',
+    shangquan: post.shangquan,
+    addr: post.addr,
+  };
+}
+
+/** The form's configuration for a recruiter. */
+export function publishConfig(db: Db, user: UserRow): PublishConfigWire {
+  return {
+    code: Code.OK,
+    errMsg: '',
+    jifen: user.points,
+    auditId: user.is_audit_id === 1,
+    auditCompany: user.is_company_audit === 1,
+    recentPublishAddr: recentPublishAddr(db, user.id),
+    paymodeList: PAY_MODES.map((desc) => ({ desc })),
+    educationList: EDUCATION_LEVELS.map((desc) => ({ desc })),
+    experienceList: EXPERIENCE_LEVELS.map((desc) => ({ desc })),
+    fuliList: WELFARE_TAGS.map((desc, i) => ({ value: welfareValue(i), desc })),
+  };
+}
+
+/** The publish body's fields (the path's schema has checked their kinds and sizes). */
+export interface PublishFields {
+  id?: number;
+  action: 'add' | 'modify';
+  title: string;
+  provinceId: number;
+  province: string;
+  cityId: number | '';
+  city: string;
+  qu: string;
+  shangquan: string;
+  addr: string;
+  gongzhongId: number;
+  fenleiId: number;
+  fenlei: string;
+  jobDesc: string;
+  minGongzi: string;
+  maxGongzi: string;
+  minAge: string;
+  maxAge: string;
+  xueli: string;
+  tags: string;
+  jyyq: string;
+  xlyq: string;
+  payMode: number;
+}
+
+function refused(message: string): ServiceError {
+  return badInput(message);
+}
+
+/**
+ * The welfare labels of the chosen rows (JSON text of `{ value, name, checked, hot }` records),
+ * in configuration order; throws when a row names no configured tag or the text is no such list.
+ */
+export function welfareLabels(tags: string): string[] {
+  let rows: unknown;
+  try {
+    rows = JSON.parse(tags) as unknown;
+  } catch {
+    throw refused(BAD_WELFARE);
+  }
+  if (!Array.isArray(rows) || rows.length > WELFARE_TAGS.length) throw refused(BAD_WELFARE);
+  const chosen = new Set<number>();
+  for (const row of rows) {
+    const r = typeof row === 'object' && row !== null && !Array.isArray(row) ? (row as Record<string, unknown>) : null;
+    const index = r && typeof r.name === 'string' ? WELFARE_TAGS.indexOf(r.name) : -1;
+    if (!r || index < 0 || Number(r.value) !== welfareValue(index) || r.checked === false) throw refused(BAD_WELFARE);
+    chosen.add(index);
+  }
+  return WELFARE_TAGS.filter((_, i) => chosen.has(i));
+}
+
+/** The description as the detail shows it: line breaks become "<br/>". It is shown only through the client's sanitiser. */
+export function descHtml(text: string): string {
+  return text.replace(/\r\n?/g, '\n').replace(/\n/g, '<br/>');
+}
+
+/** The summary on the feed's card, built from checked fields only. */
+export function postSummary(minPay: number, maxPay: number, tags: readonly string[], minAge: number, maxAge: number): string {
+  const parts = [`${minPay}-${maxPay}元/月`, ...(tags.length > 0 ? [tags.slice(0, 3).join('、')] : []), `年龄${minAge}-${maxAge}岁`];
+  return `<p>${parts.join('，')}</p>`;
+}
+
+/** The address's regions, or null when they do not check out. */
+function placeOf(db: Db, f: PublishFields): ResolvedAddr | null {
+  try {
+    return resolvePublishAddr(
+      db,
+      { province: f.province, provinceId: f.provinceId, city: f.city, cityId: f.cityId, qu: f.qu, sq: f.shangquan, addr: f.addr },
+      { municipalityCity: true },
+    );
+  } catch (e) {
+    if (e instanceof ServiceError) return null;
+    throw e;
+  }
+}
+
+export interface Published {
+  id: number;
+  status: number;
+}
+
+/**
+ * Publishes a new post for the user, or changes one of their own (`action` "modify" with its
+ * `id`); someone else's post is treated as one that does not exist. Throws the refusal.
+ */
+export function publishPost(db: Db, user: UserRow, f: PublishFields, now: number): Published {
+  if (!mayPublish(user)) throw new ServiceError(403, Code.FORBIDDEN, UNVERIFIED);
+  if ((f.action === 'modify') !== (f.id !== undefined)) throw badInput();
+
+  return db.transaction((): Published => {
+    const existing = f.id !== undefined ? q(db).own.get(f.id, user.id) : undefined;
+    if (f.id !== undefined && !existing) throw notFound(NO_POST);
+
+    const category = f.fenleiId > 0 ? categoryById(db, f.fenleiId) : undefined;
+    const trade = category && category.pid !== 0 && category.pid === f.gongzhongId ? categoryById(db, category.pid) : undefined;
+    const title = f.title.trim();
+    const place = placeOf(db, f);
+    const broken = brokenRule({
+      category: trade !== undefined && category?.title === f.fenlei,
+      title,
+      minSalary: f.minGongzi,
+      maxSalary: f.maxGongzi,
+      minAge: f.minAge,
+      maxAge: f.maxAge,
+      addr: f.addr.trim(),
+      place: place !== null,
+      jobDesc: f.jobDesc.trim(),
+    });
+    if (broken !== null) throw refused(broken);
+    if (!place || !category || !trade) throw badInput();
+    if (charCount(f.jobDesc) > MAX_DESC) throw refused(DESC_TOO_LONG);
+    if (!Number.isInteger(f.payMode) || f.payMode < 0 || f.payMode >= PAY_MODES.length) throw refused(BAD_PAY_MODE);
+    if (!EDUCATION_LEVELS.includes(f.xlyq) || f.xueli !== f.xlyq) throw refused(BAD_EDUCATION);
+    if (!EXPERIENCE_LEVELS.includes(f.jyyq)) throw refused(BAD_EXPERIENCE);
+    const tags = welfareLabels(f.tags);
+
+    const minPay = Number(f.minGongzi);
+    const maxPay = Number(f.maxGongzi);
+    const minAge = Number(f.minAge);
+    const maxAge = Number(f.maxAge);
+    // A municipality's posts name its single city entry, as the feed's city filter expects.
+    const city = place.city ?? (place.districtParent?.level === 2 ? place.districtParent : undefined);
+    const spot = q(db).place.get((place.sq ?? place.qu ?? city ?? place.province).id);
+    const row = {
+      userId: user.id,
+      title,
+      gongzhongId: trade.id,
+      gongzhong: trade.title,
+      fenleiId: category.id,
+      fenlei: category.title,
+      provinceId: place.province.id,
+      province: place.province.title,
+      cityId: city?.id ?? null,
+      city: city?.title ?? '',
+      quId: place.qu?.id ?? null,
+      qu: place.qu?.title ?? null,
+      shangquan: place.sq?.title ?? '',
+      addr: place.addr,
+      lat: spot?.lat ?? null,
+      lng: spot?.lng ?? null,
+      minGongzi: minPay,
+      maxGongzi: maxPay,
+      minAge,
+      maxAge,
+      payMode: f.payMode,
+      xlyq: f.xlyq,
+      jyyq: f.jyyq,
+      tags: JSON.stringify(tags),
+      summary: postSummary(minPay, maxPay, tags, minAge, maxAge),
+      jobDesc: descHtml(f.jobDesc.trim()),
+      companyName: user.company_name,
+      now,
+    };
+    if (existing) {
+      const state = existing.state === TAKEN_DOWN ? TAKEN_DOWN : UNDER_REVIEW;
+      q(db).update.run({ ...row, id: existing.id, state });
+      return { id: existing.id, status: state };
+    }
+    const id = Number(q(db).insert.run({ ...row, state: UNDER_REVIEW }).lastInsertRowid);
+    return { id, status: UNDER_REVIEW };
+  })();
+}

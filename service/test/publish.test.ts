@@ -1,0 +1,239 @@
+import { describe, expect, it } from 'vitest';
+import { RULE_MESSAGES } from '../../app/src/api/publish';
+import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, PAY_MODES, WELFARE_TAGS } from '../src/domain/catalog';
+import {
+  BAD_EDUCATION,
+  BAD_EXPERIENCE,
+  BAD_PAY_MODE,
+  BAD_WELFARE,
+  DESC_TOO_LONG,
+  NO_POST,
+  UNVERIFIED,
+} from '../src/domain/publish';
+import { account, addJob, jobApp, NOW } from './jobFixtures';
+
+interface Answer {
+  code: number;
+  errMsg: string;
+  result?: { id: number; status: number };
+  [member: string]: unknown;
+}
+
+const row = (name: string) => ({ value: WELFARE_TAGS.indexOf(name) + 1, name, checked: true, hot: false });
+
+/** A body the form sends for a new post in Beijing (a municipality, picked without its city level). */
+function goodBody(): Record<string, unknown> {
+  return {
+    action: 'add',
+    title: '朝阳区电工师傅',
+    provinceId: 11,
+    province: '北京市',
+    cityId: '',
+    city: '',
+    qu: '朝阳区',
+    shangquan: '',
+    addr: '建国路88号',
+    gongzhongId: 5,
+    fenleiId: 501,
+    fenlei: '电工',
+    jobDesc: '负责园区的强电弱电维修\n持证上岗，有三年以上经验优先',
+    zhiding: false,
+    source: 'mp',
+    minGongzi: '6000',
+    maxGongzi: '9000',
+    minAge: '20',
+    maxAge: '50',
+    xueli: '初中',
+    quanzhi: true,
+    tags: JSON.stringify([row('五险一金'), row('包吃')]),
+    jyyq: '1-3年',
+    xlyq: '初中',
+    payMode: 0,
+    status: 0,
+  };
+}
+
+/** One change per rule of the form, in the order the rules are checked. */
+const RULE_BREAKS: ReadonlyArray<[string, Record<string, unknown>]> = [
+  [RULE_MESSAGES.category, { fenleiId: 0 }],
+  [RULE_MESSAGES.title, { title: '电工' }],
+  [RULE_MESSAGES.minSalary, { minGongzi: '99' }],
+  [RULE_MESSAGES.maxSalary, { maxGongzi: '' }],
+  [RULE_MESSAGES.salaryRange, { minGongzi: '800', maxGongzi: '500' }],
+  [RULE_MESSAGES.minAge, { minAge: '8' }],
+  [RULE_MESSAGES.maxAge, { maxAge: '4五' }],
+  [RULE_MESSAGES.ageRange, { minAge: '51', maxAge: '50' }],
+  [RULE_MESSAGES.addr, { addr: '1号' }],
+  [RULE_MESSAGES.jobDesc, { jobDesc: '一二三四五六七八九十一二三四五六七八九' }],
+];
+
+describe('job publishing', async () => {
+  const { app, db } = await jobApp();
+  const verify = (id: number, audit: number, company: number) =>
+    db.prepare(`UPDATE users SET is_audit_id = ?, is_company_audit = ?, company_name = '恒达劳务' WHERE id = ?`).run(audit, company, id);
+  const recruiter = account(db, '13900000031', 40);
+  verify(recruiter.id, 1, 1);
+  const other = account(db, '13900000032');
+  verify(other.id, 1, 1);
+  const unverified = account(db, '13900000033');
+  const realNameOnly = account(db, '13900000034');
+  verify(realNameOnly.id, 1, 0);
+
+  const send = async (path: string, token: string, body: Record<string, unknown> = {}) => {
+    const res = await app.inject({ method: 'POST', url: `/work/${path}${path.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...body } });
+    return { status: res.statusCode, body: res.json<Answer>() };
+  };
+  const publish = (token: string, body: Record<string, unknown>) => send('publishJob', token, body);
+  const jobCount = () => db.prepare('SELECT count(*) FROM job').pluck().get() as number;
+  const stored = (id: number) => db.prepare('SELECT * FROM job WHERE id = ?').get(id) as Record<string, unknown>;
+
+  it('gives the form its configuration: balance, flags and the lists in their order', async () => {
+    const { body } = await send('retrievePublishConfig', recruiter.token);
+    expect(body).toMatchObject({ code: 0, jifen: 40, auditId: true, auditCompany: true, recentPublishAddr: null });
+    expect(body.paymodeList).toEqual(PAY_MODES.map((desc) => ({ desc })));
+    expect(body.educationList).toEqual(EDUCATION_LEVELS.map((desc) => ({ desc })));
+    expect(body.experienceList).toEqual(EXPERIENCE_LEVELS.map((desc) => ({ desc })));
+    expect(body.fuliList).toEqual(WELFARE_TAGS.map((desc, i) => ({ value: i + 1, desc })));
+    expect((await send('retrievePublishConfig', realNameOnly.token)).body).toMatchObject({ auditId: true, auditCompany: false });
+  });
+
+  it('stores a new post under review, with its welfare in configuration order and pinning never granted', async () => {
+    const before = jobCount();
+    const { status, body } = await publish(recruiter.token, { ...goodBody(), zhiding: true, status: 0 });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ code: 0, result: { status: 2 } });
+    expect(jobCount()).toBe(before + 1);
+    const job = stored(body.result?.id ?? 0);
+    expect(job).toMatchObject({
+      user_id: recruiter.id, state: 2, zhiding: 0, title: '朝阳区电工师傅',
+      gongzhong_id: 5, gongzhong: '技工', fenlei_id: 501, fenlei: '电工',
+      // A municipality's post names its single city entry, as the seeded ones do.
+      province_id: 11, province: '北京市', city_id: 1101, city: '北京市', qu_id: 110105, qu: '朝阳区', addr: '建国路88号',
+      min_gongzi: 6000, max_gongzi: 9000, min_age: 20, max_age: 50, pay_mode: 0, xlyq: '初中', jyyq: '1-3年',
+      tags: JSON.stringify(['包吃', '五险一金']),
+      job_desc: '负责园区的强电弱电维修<br/>持证上岗，有三年以上经验优先',
+      summary: '<p>6000-9000元/月，包吃、五险一金，年龄20-50岁</p>',
+      company_name: '恒达劳务', created_at: NOW,
+    });
+    expect(typeof job.lat).toBe('number');
+    // The next post starts from this one's address.
+    expect((await send('retrievePublishConfig', recruiter.token)).body.recentPublishAddr).toEqual({
+      province: '北京市', provinceId: 11, city: '北京市', cityId: 1101, qu: '朝阳区', shangquan: '', addr: '建国路88号',
+    });
+  });
+
+  it.each(RULE_BREAKS.map(([message, change], i) => [i + 1, message, change] as const))(
+    'refuses a body that breaks rule %i and every rule after it with the first one\'s message: "%s"',
+    async (rule, message) => {
+      const before = jobCount();
+      // Every rule from this one on is broken: the first of them is the one reported. Changes of
+      // earlier rules go last, as the range rules touch the fields of the format rules before them.
+      const changes = RULE_BREAKS.slice(rule - 1).map(([, change]) => change).reverse();
+      const body = Object.assign(goodBody(), ...changes) as Record<string, unknown>;
+      const res = await publish(recruiter.token, body);
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ code: 400, errMsg: message });
+      expect(jobCount()).toBe(before);
+    },
+  );
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a category of another trade', { gongzhongId: 2 }, RULE_MESSAGES.category],
+    ['an unknown category', { fenleiId: 999999 }, RULE_MESSAGES.category],
+    ['a category title that is not its own', { fenlei: '厨师' }, RULE_MESSAGES.category],
+    ['a title of blanks around two characters', { title: '  电工  ' }, RULE_MESSAGES.title],
+    ['a title of 21 characters', { title: '电'.repeat(21) }, RULE_MESSAGES.title],
+    ['a salary of six digits', { maxGongzi: '123456' }, RULE_MESSAGES.maxSalary],
+    ['a salary that is not digits', { minGongzi: '3e3' }, RULE_MESSAGES.minSalary],
+    ['a district of another city', { qu: '天河区' }, RULE_MESSAGES.addr],
+    ['no province', { provinceId: 0, province: '' }, RULE_MESSAGES.addr],
+    ['a city under a municipality that is not its own', { city: '深圳市', cityId: 4403 }, RULE_MESSAGES.addr],
+    ['a description of blanks', { jobDesc: ' '.repeat(30) }, RULE_MESSAGES.jobDesc],
+    ['a description of 2001 characters', { jobDesc: '描'.repeat(2001) }, DESC_TOO_LONG],
+    ['a pay mode past the list', { payMode: PAY_MODES.length }, BAD_PAY_MODE],
+    ['an unknown education label', { xueli: '博士', xlyq: '博士' }, BAD_EDUCATION],
+    ['two different education labels', { xueli: '高中' }, BAD_EDUCATION],
+    ['an unknown experience label', { jyyq: '十年' }, BAD_EXPERIENCE],
+    ['a welfare tag that is not configured', { tags: JSON.stringify([{ value: 99, name: '送房子', checked: true, hot: false }]) }, BAD_WELFARE],
+    ['a welfare value that is not its tag\'s', { tags: JSON.stringify([{ ...row('包吃'), value: 2 }]) }, BAD_WELFARE],
+    ['welfare that is no JSON list', { tags: '包吃' }, BAD_WELFARE],
+  ])('refuses %s', async (_name, change, message) => {
+    const before = jobCount();
+    const res = await publish(recruiter.token, { ...goodBody(), ...change });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: 400, errMsg: message });
+    expect(jobCount()).toBe(before);
+  });
+
+  it.each([
+    ['without any verification', unverified],
+    ['with the real-name verification only', realNameOnly],
+  ])('refuses a user %s', async (_name, user) => {
+    const before = jobCount();
+    const res = await publish(user.token, goodBody());
+    expect(res.status).toBe(403);
+    expect(res.body).toEqual({ code: 403, errMsg: UNVERIFIED });
+    expect(jobCount()).toBe(before);
+  });
+
+  it.each([
+    ['a published post goes back to review', 0, 2],
+    ['a rejected post goes back to review', 3, 2],
+    ['a post under review stays there', 2, 2],
+    ['a taken-down post stays down', 1, 1],
+  ])('changes the owner\'s own post: %s', async (_name, state, after) => {
+    const id = addJob(db, { owner: recruiter.id, title: '旧的标题', state, pinnedUntil: state === 0 ? NOW + 86400000 : null });
+    const res = await publish(recruiter.token, { ...goodBody(), action: 'modify', id, title: '新的电工岗位', payMode: 2 });
+    expect(res.body).toMatchObject({ code: 0, result: { id, status: after } });
+    expect(stored(id)).toMatchObject({ title: '新的电工岗位', pay_mode: 2, state: after, zhiding: state === 0 ? 1 : 0, created_at: NOW - 86400000 });
+  });
+
+  it('takes back the address of a post being edited as the detail gave it (a municipality with its city)', async () => {
+    const id = addJob(db, { owner: recruiter.id, title: '海淀电工' });
+    const detail = (await send(`fetchJobDetail?id=${id}`, recruiter.token)).body.job as Record<string, unknown>;
+    const res = await publish(recruiter.token, {
+      ...goodBody(), action: 'modify', id,
+      provinceId: detail.provinceId, province: detail.province, cityId: detail.cityId, city: detail.city, qu: detail.qu,
+    });
+    expect(res.body).toMatchObject({ code: 0 });
+    expect(stored(id)).toMatchObject({ city_id: 1101, qu: '朝阳区' });
+  });
+
+  it.each([
+    ['another user\'s post', () => addJob(db, { owner: other.id, title: '别人的职位' })],
+    ['a deleted post of the owner', () => addJob(db, { owner: recruiter.id, title: '删掉的职位', state: 4 })],
+    ['a post that does not exist', () => 999999],
+  ])('cannot change %s', async (_name, make) => {
+    const id = make();
+    const before = db.prepare('SELECT * FROM job WHERE id = ?').get(id);
+    const res = await publish(recruiter.token, { ...goodBody(), action: 'modify', id });
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ code: 404, errMsg: NO_POST });
+    expect(db.prepare('SELECT * FROM job WHERE id = ?').get(id)).toEqual(before);
+  });
+
+  it.each([
+    ['a change without the post', { action: 'modify' }],
+    ['a new post that names one', { action: 'add', id: 1 }],
+    ['an unknown action', { action: 'copy' }],
+    ['a missing field', { title: undefined }],
+  ])('refuses %s as bad input', async (_name, change) => {
+    const before = jobCount();
+    const res = await publish(recruiter.token, { ...goodBody(), ...change });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe(400);
+    expect(jobCount()).toBe(before);
+  });
+
+  it('offers the address last saved in the work-area picker when it is newer than the latest post', async () => {
+    const fresh = account(db, '13900000035');
+    verify(fresh.id, 1, 1);
+    addJob(db, { owner: fresh.id, title: '深圳的职位', place: 'nanshan', createdAt: NOW - 3600000 });
+    expect((await send('retrievePublishConfig', fresh.token)).body.recentPublishAddr).toMatchObject({ city: '深圳市', qu: '南山区' });
+    const saved = await send('savePublishAddr', fresh.token, { province: '北京市', provinceId: 11, city: '', cityId: '', qu: '海淀区', sq: '', addr: '中关村大街1号' });
+    expect(saved.body.code).toBe(0);
+    expect((await send('retrievePublishConfig', fresh.token)).body.recentPublishAddr).toEqual({
+      province: '北京市', provinceId: 11, city: '', cityId: '', qu: '海淀区', shangquan: '', addr: '中关村大街1号',
+    });
+  });
+});
