@@ -1,0 +1,158 @@
+/**
+ * Pinning one job post ("置顶职位"): a range (city, province, whole country) and a duration from
+ * the service's configuration, the cost worked out from their prices, and the charge, whose
+ * answer the service words for the user.
+ */
+import { reactive } from 'vue';
+import { checkUniverifyLogin, csPhoneStr, siteName } from '@/common/config';
+import { api } from '@/common/api';
+import { platform } from '@/platform';
+import { readId } from '@/api/jobdetail';
+import type { PinDuration, PinRange } from '@/api/pinning';
+import { guarded } from '@/shell/guard';
+import type { PageContext, PageInstance } from '@/shell/types';
+
+export const NO_RANGE = '请选择置顶范围';
+export const NO_TIME = '请选择置顶时间';
+
+export interface ZhidingJobState {
+  /** The post, from the query; 0 until loaded (or when the query names none). */
+  id: number;
+  /** The post's category title, from the query. */
+  fenlei: string;
+  rangeList: PinRange[];
+  rangePicker: string[];
+  rangeIndex: number;
+  timeList: PinDuration[];
+  timePicker: string[];
+  timeIndex: number;
+  /** The cost shown, in points. */
+  jifen: number;
+}
+
+/** The cost of a pin: the range's points per day times the duration's days. */
+export function jobPinCost(range: PinRange | undefined, time: PinDuration | undefined): number {
+  return range && time ? range.value2 * time.days : 0;
+}
+
+/** The first rules line: the daily prices of as many ranges as there are, widest first. */
+export function rangeRules(ranges: readonly PinRange[]): string {
+  let line = '1、';
+  if (ranges.length >= 3) line += `置顶全国每天消耗${ranges[2].value2}积分；`;
+  if (ranges.length >= 2) line += `置顶省或直辖市每天消耗${ranges[1].value2}积分；`;
+  if (ranges.length >= 1) line += `置顶市每天消耗${ranges[0].value2}积分；`;
+  return line;
+}
+
+/** The second rules line, with the customer-service number. */
+export function contactRule(): string {
+  return `2、如有任何疑问欢迎致电${siteName}客服，客服电话：${csPhoneStr}`;
+}
+
+export function createPage(ctx: PageContext) {
+  const state: ZhidingJobState = reactive({
+    id: 0,
+    fenlei: '',
+    rangeList: [] as PinRange[],
+    rangePicker: [] as string[],
+    rangeIndex: -1,
+    timeList: [] as PinDuration[],
+    timePicker: [] as string[],
+    timeIndex: -1,
+    jifen: 0,
+  });
+
+  const chosenRange = (): PinRange | undefined => state.rangeList[state.rangeIndex];
+  const chosenTime = (): PinDuration | undefined => state.timeList[state.timeIndex];
+
+  function calculate(): void {
+    state.jifen = jobPinCost(chosenRange(), chosenTime());
+  }
+
+  function loadConfig(): Promise<void> {
+    if (state.id === 0) return Promise.resolve();
+    return ctx.alive(api.retrieveZhidingJobConfig({ id: state.id })).then(
+      (config) => {
+        if (!config) return;
+        state.rangeList = config.rangeList;
+        state.rangePicker = config.rangeList.map((r) => r.desc);
+        state.timeList = config.timeList;
+        state.timePicker = config.timeList.map((t) => t.desc);
+        state.rangeIndex = 0;
+        state.timeIndex = 0;
+        calculate();
+      },
+      // Without the configuration nothing can be chosen, and "确定置顶" sends nothing.
+      () => undefined,
+    );
+  }
+
+  function choose(list: readonly unknown[], row: unknown): number | null {
+    return typeof row === 'number' && Number.isInteger(row) && row >= 0 && row < list.length ? row : null;
+  }
+
+  function rangePickerChange(row: number): void {
+    const i = choose(state.rangeList, row);
+    if (i === null) return;
+    state.rangeIndex = i;
+    calculate();
+  }
+
+  function timePickerChange(row: number): void {
+    const i = choose(state.timeList, row);
+    if (i === null) return;
+    state.timeIndex = i;
+    calculate();
+  }
+
+  /** "确定置顶": one charge at a time; nothing is sent before a range and a duration are chosen. */
+  const zhidingJob = guarded(() => {
+    const range = chosenRange();
+    const time = chosenTime();
+    if (!range || !time || state.id === 0) return;
+    return ctx.alive(api.zhidingJob({ id: state.id, days: time.days, range: range.value })).then((answer) => {
+      if (!answer) return;
+      void platform().ui.showModal({ title: '提示', content: answer.errMsg, showCancel: false });
+      // The page closes at once; the dialog stays over the page below until dismissed.
+      if (answer.ok) return ctx.navigateBack();
+    });
+  });
+
+  const page = {
+    state,
+    rangePickerChange,
+    timePickerChange,
+    zhidingJob,
+    rangeRules: () => rangeRules(state.rangeList),
+    contactRule,
+
+    /** The label of the chosen range, or the prompt while none is chosen. */
+    rangeLabel: () => chosenRange()?.desc ?? NO_RANGE,
+    timeLabel: () => chosenTime()?.desc ?? NO_TIME,
+    expireTime: () => chosenTime()?.expireTime ?? '',
+
+    onLoad(query: Record<string, string>) {
+      checkUniverifyLogin();
+      state.id = readId(query.id) ?? 0;
+      state.fenlei = typeof query.fenlei === 'string' ? query.fenlei : '';
+      void loadConfig();
+    },
+
+    /** Opens the range picker. */
+    async pickRange() {
+      if (state.rangePicker.length === 0) return;
+      const row = await ctx.alive(platform().ui.pickFromList({ title: '置顶范围', items: [...state.rangePicker], index: Math.max(0, state.rangeIndex) }));
+      if (row !== null) rangePickerChange(row);
+    },
+
+    /** Opens the duration picker. */
+    async pickTime() {
+      if (state.timePicker.length === 0) return;
+      const row = await ctx.alive(platform().ui.pickFromList({ title: '置顶时长', items: [...state.timePicker], index: Math.max(0, state.timeIndex) }));
+      if (row !== null) timePickerChange(row);
+    },
+  };
+  return page satisfies PageInstance;
+}
+
+export type ZhidingJobPage = ReturnType<typeof createPage>;
