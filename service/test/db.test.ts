@@ -27,7 +27,8 @@ describe('the database file', () => {
   it('records each migration once and applies nothing on a second open', () => {
     const { db, file } = tempDb();
     const ids = db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all();
-    expect(ids).toEqual(MIGRATIONS.map((m) => m.id));
+    // Steps are applied in id order, whatever their order in the list (ids may be appended out of order).
+    expect(ids).toEqual(MIGRATIONS.map((m) => m.id).sort((a, b) => a - b));
     db.close();
     const again = openDb(file, { migrate: false });
     expect(migrate(again)).toEqual([]);

@@ -142,7 +142,15 @@ describe("another user's post or resume", async () => {
   const intruder = account(db, '13900000032', 500);
   const post = (url: string, token: string, payload: Record<string, unknown> = {}) =>
     app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...payload } });
-  const row = (id: number) => db.prepare('SELECT state, zhiding, zhiding_until, refreshed_at, updated_at FROM job WHERE id = ?').get(id);
+  // Both may publish, so that a refusal can only be about whose post it is.
+  db.prepare('UPDATE users SET is_audit_id = 1, is_company_audit = 1 WHERE id IN (?, ?)').run(owner.id, intruder.id);
+  const publishBody = {
+    title: '朝阳区电工师傅', provinceId: 11, province: '北京市', cityId: '', city: '', qu: '朝阳区', shangquan: '',
+    addr: '建国路88号', gongzhongId: 5, fenleiId: 501, fenlei: '电工', jobDesc: '负责园区的强电弱电维修\n持证上岗，有三年以上经验优先',
+    zhiding: false, source: 'mp', minGongzi: '6000', maxGongzi: '9000', minAge: '20', maxAge: '50', xueli: '初中', quanzhi: true,
+    tags: '[]', jyyq: '1-3年', xlyq: '初中', payMode: 0, status: 0,
+  };
+  const row = (id: number) => db.prepare('SELECT * FROM job WHERE id = ?').get(id);
   const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id);
 
   // Each changing path of posts, aimed at a post of `owner` in a state where its owner could make the change.
@@ -153,6 +161,7 @@ describe("another user's post or resume", async () => {
     ['updateJobStatus: delete', 3, (id) => [`/work/updateJobStatus?status=4&jobId=${id}`]],
     ['zhidingJob', 0, (id) => ['/work/zhidingJob', { id, days: 1, range: 1 }]],
     ['zhidingJob: a post under review', 2, (id) => ['/work/zhidingJob', { id, days: 1, range: 1 }]],
+    ['publishJob: a change to the post', 0, (id) => ['/work/publishJob', { ...publishBody, action: 'modify', id }]],
   ];
 
   it.each(paths)('%s is refused as a post that does not exist, and changes nothing', async (_, s, request) => {
