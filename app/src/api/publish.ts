@@ -68,6 +68,11 @@ export interface PublishAddr {
   addr: string;
 }
 
+/** A choice of a picker: its label. */
+export interface Choice {
+  desc: string;
+}
+
 export interface Welfare {
   /** A number or a text, as configured; rows are told apart by it. */
   value: number | string;
@@ -79,10 +84,10 @@ export interface PublishConfig {
   auditId: boolean;
   auditCompany: boolean;
   recentPublishAddr: PublishAddr | null;
-  /** Labels in the service's order (an element without a label keeps its place as ""). */
-  paymodeList: string[];
-  educationList: string[];
-  experienceList: string[];
+  /** In the service's order (an element without a label keeps its place, as ""). */
+  paymodeList: Choice[];
+  educationList: Choice[];
+  experienceList: Choice[];
   fuliList: Welfare[];
 }
 
@@ -107,9 +112,9 @@ export function readPublishAddr(v: unknown): PublishAddr | null {
   };
 }
 
-/** The labels of a choice list; every element keeps its index, since the pay mode is sent as one. */
-function labels(v: unknown): string[] {
-  return list(v).map((c) => text(asRecord(c)?.desc));
+/** A choice list; every element keeps its index, since the pay mode is sent as one. */
+function choices(v: unknown): Choice[] {
+  return list(v).map((c) => ({ desc: text(asRecord(c)?.desc) }));
 }
 
 function readWelfare(v: unknown): Welfare | null {
@@ -129,9 +134,9 @@ export function readPublishConfig(body: unknown): PublishConfig | null {
     auditId: flag(b.auditId),
     auditCompany: flag(b.auditCompany),
     recentPublishAddr: readPublishAddr(b.recentPublishAddr),
-    paymodeList: labels(b.paymodeList),
-    educationList: labels(b.educationList),
-    experienceList: labels(b.experienceList),
+    paymodeList: choices(b.paymodeList),
+    educationList: choices(b.educationList),
+    experienceList: choices(b.experienceList),
     fuliList: list(b.fuliList)
       .map(readWelfare)
       .filter((w): w is Welfare => w !== null),
