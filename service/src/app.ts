@@ -33,6 +33,7 @@ import { contactRoutes } from './routes/contact';
 import { postRoutes } from './routes/posts';
 import { pinningRoutes } from './routes/pinning';
 import { resumeRoutes } from './routes/resumes';
+import { workerRoutes } from './routes/workers';
 import { publishRoutes } from './routes/publish';
 import path from 'node:path';
 
@@ -135,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     postRoutes,
     pinningRoutes,
     resumeRoutes,
+    workerRoutes,
     publishRoutes,
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
   ];

@@ -17,6 +17,7 @@ import { traceLog } from './trace';
 import { publishJob, retrievePublishConfig } from './publish';
 import { refreshJob, retrieveJobs, updateJobStatus } from './posts';
 import { addFavResume, fetchWorkerDetail, removeFavResume, viewResumePhone } from './resume';
+import { refreshResume, searchWorkers } from './workers';
 import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
 
 /** All definitions by name. */
@@ -53,6 +54,8 @@ export const endpoints = {
   viewResumePhone,
   addFavResume,
   removeFavResume,
+  searchWorkers,
+  refreshResume,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -340,9 +340,66 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
       addResume(id, someCity(), sex);
     }
   })();
+  seedWorkers(db, now);
   seedPins(db, now);
 
   return summarise(db);
+}
+
+/**
+ * The talent pool across trades and regions: the wishes and homes of the seeded job seekers are
+ * laid out so that, as far as there are enough of them, every hot city has workers of every trade
+ * (the k-th job seeker lives in and wishes to work in the k-th hot city, in turn, and wishes one or
+ * two categories of the trade of its round); the job seekers beyond that keep their random
+ * places. The test job seeker's resume has been read by the first three seeded recruiters, so its
+ * "谁看过我" shows a count. Runs before the pins, which follow the resumes' cities.
+ */
+function seedWorkers(db: Db, now: number): void {
+  const testUsers = TEST_ACCOUNTS.length;
+  const seekers = db
+    .prepare<[number], { id: number; user_id: number }>(
+      'SELECT r.id, r.user_id FROM resume r WHERE r.user_id > ? ORDER BY r.id',
+    )
+    .all(testUsers);
+  const cityOf = db.prepare<[string], { id: number; pid: number; title: string }>('SELECT id, pid, title FROM area WHERE level = 2 AND title = ?');
+  const provinceTitle = db.prepare<[number], string>('SELECT title FROM area WHERE id = ?').pluck();
+  const districts = db.prepare<[number], string>('SELECT title FROM area WHERE pid = ? AND level = 3 ORDER BY id').pluck();
+  const move = db.prepare(
+    'UPDATE resume SET province_id = ?, province = ?, city_id = ?, city = ?, district = ? WHERE id = ?',
+  );
+  const clearAreas = db.prepare('DELETE FROM resume_area WHERE resume_id = ?');
+  const addArea = db.prepare('INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, 2, 1)');
+  const clearCats = db.prepare('DELETE FROM resume_category WHERE resume_id = ?');
+  const addCat = db.prepare('INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, ?, ?, ?, ?)');
+  const hot = HOT_CITIES.map((t) => cityOf.get(t)).filter((c): c is { id: number; pid: number; title: string } => c !== undefined);
+  const recruiters = db
+    .prepare<[number], number>('SELECT DISTINCT user_id FROM job WHERE user_id > ? ORDER BY user_id LIMIT 3')
+    .pluck()
+    .all(testUsers);
+  const viewed = db.prepare(
+    `INSERT OR IGNORE INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'resume', ?, ?, ?)`,
+  );
+  const testSeeker = db
+    .prepare<[string], { id: number; user_id: number }>('SELECT r.id, r.user_id FROM resume r JOIN users u ON u.id = r.user_id WHERE u.phone = ?')
+    .get(TEST_ACCOUNTS[0].phone);
+  db.transaction(() => {
+    const grid = hot.length * TRADES.length;
+    seekers.slice(0, grid).forEach((r, k) => {
+      const city = hot[k % hot.length];
+      const trade = TRADES[Math.floor(k / hot.length) % TRADES.length];
+      const inCity = districts.all(city.id);
+      move.run(city.pid, provinceTitle.get(city.pid) ?? '', city.id, city.title, inCity.length > 0 ? inCity[k % inCity.length] : '', r.id);
+      clearAreas.run(r.id);
+      addArea.run(r.id, city.id, city.title);
+      clearCats.run(r.id);
+      const first = k % trade.categories.length;
+      const wished = k % 3 === 0 ? [first] : [first, (first + 1) % trade.categories.length];
+      wished.forEach((i, ord) => addCat.run(r.id, trade.id * 100 + i + 1, trade.categories[i], trade.id, ord + 1));
+    });
+    if (testSeeker) {
+      recruiters.forEach((viewer, i) => viewed.run(viewer, testSeeker.id, testSeeker.user_id, now - (i + 1) * DAY));
+    }
+  })();
 }
 
 /**

@@ -1,0 +1,428 @@
+/**
+ * The talent pool: finding resumes by region, trade, category and keyword, pinned resumes first,
+ * in one of three orders; and the free refresh of one's own resume.
+ *
+ * Every resume of a live account has a search row (`worker_list`: the columns the orders walk)
+ * and tags (`worker_tag`) it is found by:
+ * - a<area> for the province, city and district it lives in and each area it wishes to work in,
+ *   together with the areas that hold them (a worker wishing to work in 东莞市 is found under
+ *   广东省 too);
+ * - t<trade> and c<category> for each wished category;
+ * - p<area> for each area it is pinned in and the areas that hold it, q<area> for the area itself,
+ *   so that a pin counts where the chosen region lies within its area, or its area within the
+ *   chosen region.
+ * Triggers queue every resume whose rows change (`worker_dirty`); the queue is worked off before
+ * each search, so rows written by any part of the service (or the seed) are found.
+ *
+ * A filter is a set of tags, any of which a resume must carry; the filters together must all
+ * hold. A search either walks an order's index and checks the filters on the way (when they are
+ * broad), or starts from the resumes of its narrowest filter and sorts those (when one is
+ * narrow), whichever the filters' sizes say is cheaper.
+ */
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/open';
+import { foldCase, likeLiteral } from './jobSearch';
+import { prepared } from './statements';
+
+const DAY = 24 * 3600 * 1000;
+
+/** The free refresh comes back this long after it was used. */
+export const FREE_REFRESH_EVERY = DAY;
+
+/** The pool's orders, by the value the client sends (the sort entries of the home feed). */
+const ORDERS = {
+  0: { index: 'r', cols: ['refreshed_at'] },
+  1: { index: 'c', cols: ['created_at'] },
+  2: { index: 'p', cols: ['salary', 'refreshed_at'] },
+} as const;
+
+/** An order's columns for a select list, and its ORDER BY (newest id last to break ties). */
+function orderOf(sort: keyof typeof ORDERS, as = ''): { index: string; cols: string; by: string } {
+  const o = ORDERS[sort];
+  return {
+    index: o.index,
+    cols: o.cols.map((c) => `${as}${c}`).join(', '),
+    by: [...o.cols, 'resume_id'].map((c) => `${as}${c} DESC`).join(', '),
+  };
+}
+
+export type WorkerSort = keyof typeof ORDERS;
+
+export interface WorkerQuery {
+  /** Province, city, district, trade and category titles; "" for no filter. */
+  sf: string;
+  cs: string;
+  qu: string;
+  gz: string;
+  fl: string;
+  keyword: string;
+  sort: WorkerSort;
+  /** The first row of the page (0-based) and how many rows at most. */
+  offset: number;
+  limit: number;
+  /** The reader's own resume, never listed; 0 for none. */
+  ownResumeId: number;
+}
+
+/** Most words of a keyword that count (each must match); the rest are ignored. */
+export const MAX_KEYWORD_WORDS = 3;
+
+/**
+ * Plans: a filter counted beyond `count` tags is taken as that large; a search starts from its
+ * narrowest filter when that holds fewer resumes than an index walk is expected to read. Tests
+ * set `plan` to hold both plans to the same answers.
+ */
+export const WORKER_SEARCH_LIMITS: { count: number; plan: 'auto' | 'walk' | 'drive' } = { count: 20000, plan: 'auto' };
+
+// ---- statements -------------------------------------------------------------------------------
+
+/** Statements whose text follows the shape of a search (how many filters, which plan, which order). */
+const shaped = prepared(() => new Map<string, Statement<unknown[]>>());
+
+function stmt<R>(db: Db, sql: string): Statement<unknown[], R> {
+  const cache = shaped(db);
+  let s = cache.get(sql);
+  if (!s) cache.set(sql, (s = db.prepare<unknown[]>(sql)));
+  return s as Statement<unknown[], R>;
+}
+
+const q = prepared((db) => ({
+  nextDirty: db.prepare<[], { resume_id: number }>('SELECT resume_id FROM worker_dirty LIMIT 2000'),
+  resume: db.prepare<
+    [number],
+    {
+      id: number;
+      user_id: number;
+      province_id: number | null;
+      city_id: number | null;
+      district: string;
+      zhiding: number;
+      zhiding_until: number | null;
+      refreshed_at: number;
+      created_at: number;
+      max_salary: number | null;
+    }
+  >(
+    `SELECT r.id, r.user_id, r.province_id, r.city_id, r.district, r.zhiding, r.zhiding_until, r.refreshed_at, r.created_at,
+       r.max_salary
+     FROM resume r JOIN users u ON u.id = r.user_id WHERE r.id = ? AND u.removed_at IS NULL`,
+  ),
+  wishedAreas: db.prepare<[number], { area_id: number }>('SELECT area_id FROM resume_area WHERE resume_id = ?'),
+  wishedCats: db.prepare<[number], { category_id: number; pid: number }>(
+    'SELECT category_id, pid FROM resume_category WHERE resume_id = ?',
+  ),
+  pinAreas: db.prepare<[number], { area_id: number }>('SELECT area_id FROM resume_pin_area WHERE resume_id = ?'),
+  area: db.prepare<[number], { pid: number; level: number }>('SELECT pid, level FROM area WHERE id = ?'),
+  district: db.prepare<[number, string], { id: number }>('SELECT id FROM area WHERE pid = ? AND level = 3 AND title = ?'),
+  dropTags: db.prepare<[number]>('DELETE FROM worker_tag WHERE resume_id = ?'),
+  addTag: db.prepare<[string, number]>('INSERT OR IGNORE INTO worker_tag (tag, resume_id) VALUES (?, ?)'),
+  dropRow: db.prepare<[number]>('DELETE FROM worker_list WHERE resume_id = ?'),
+  putRow: db.prepare<[number, number, number, number, number, number]>(
+    `INSERT OR REPLACE INTO worker_list (resume_id, user_id, pin_until, refreshed_at, created_at, salary) VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  done: db.prepare<[number]>('DELETE FROM worker_dirty WHERE resume_id = ?'),
+  rows: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM worker_list'),
+  areasTitled: db.prepare<[string, number], { id: number; type: number; pid: number }>(
+    'SELECT id, type, pid FROM area WHERE title = ? AND level = ?',
+  ),
+  tradesTitled: db.prepare<[string], { id: number }>('SELECT id FROM category WHERE pid = 0 AND title = ?'),
+  categoriesTitled: db.prepare<[string], { id: number; pid: number }>('SELECT id, pid FROM category WHERE pid <> 0 AND title = ?'),
+  categoriesLike: db.prepare<[string], { id: number; pid: number }>(`SELECT id, pid FROM category WHERE title LIKE ? ESCAPE '\\'`),
+  countTags: db.prepare<[string, number], { n: number }>(
+    'SELECT count(*) AS n FROM (SELECT 1 FROM worker_tag WHERE tag IN (SELECT value FROM json_each(?)) LIMIT ?)',
+  ),
+  ownResume: db.prepare<[number], { id: number; free_refreshed_at: number | null; sex: string; intro: string }>(
+    'SELECT id, free_refreshed_at, sex, intro FROM resume WHERE user_id = ?',
+  ),
+  viewers: db.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM view_record WHERE owner_id = ? AND kind = 'resume'`),
+  freeRefresh: db.prepare<[number, number, number, number, number]>(
+    `UPDATE resume SET refreshed_at = ?, free_refreshed_at = ?, updated_at = ?
+     WHERE user_id = ? AND (free_refreshed_at IS NULL OR free_refreshed_at <= ?)`,
+  ),
+}));
+
+/** Resumes in the pool, counted again whenever the search rows change. */
+const poolSize = new WeakMap<Db, number>();
+
+// ---- the search rows --------------------------------------------------------------------------
+
+/** An area and the areas that hold it, nearest first. */
+function withParents(db: Db, id: number, known: Map<number, number[]>): number[] {
+  const seen = known.get(id);
+  if (seen) return seen;
+  const out: number[] = [];
+  for (let at: number | undefined = id, steps = 0; at !== undefined && at > 1 && steps < 5; steps++) {
+    const row = q(db).area.get(at);
+    if (!row) break;
+    out.push(at);
+    at = row.level > 1 ? row.pid : undefined;
+  }
+  known.set(id, out);
+  return out;
+}
+
+/** Brings the pool's search rows up to date with the resumes; returns how many resumes were redone. */
+export function syncWorkerSearch(db: Db): number {
+  const s = q(db);
+  let ids = s.nextDirty.all().map((r) => r.resume_id);
+  if (ids.length === 0) {
+    if (!poolSize.has(db)) poolSize.set(db, s.rows.get()?.n ?? 0);
+    return 0;
+  }
+  const parents = new Map<number, number[]>();
+  const batch = db.transaction((list: number[]) => {
+    for (const id of list) {
+      s.dropTags.run(id);
+      s.dropRow.run(id);
+      const r = s.resume.get(id);
+      if (r) {
+        const tags = new Set<string>();
+        const place = (area: number | null) => {
+          if (area !== null) for (const a of withParents(db, area, parents)) tags.add(`a${a}`);
+        };
+        place(r.province_id);
+        place(r.city_id);
+        if (r.city_id !== null && r.district !== '') place(s.district.get(r.city_id, r.district)?.id ?? null);
+        for (const w of s.wishedAreas.all(id)) place(w.area_id);
+        for (const c of s.wishedCats.all(id)) {
+          tags.add(`c${c.category_id}`);
+          tags.add(`t${c.pid}`);
+        }
+        const pinned = r.zhiding === 1 && r.zhiding_until !== null && r.zhiding_until > 0;
+        if (pinned) {
+          for (const p of s.pinAreas.all(id)) {
+            tags.add(`q${p.area_id}`);
+            for (const a of withParents(db, p.area_id, parents)) tags.add(`p${a}`);
+          }
+        }
+        for (const t of tags) s.addTag.run(t, id);
+        s.putRow.run(id, r.user_id, pinned ? (r.zhiding_until as number) : 0, r.refreshed_at, r.created_at, r.max_salary ?? 0);
+      }
+      s.done.run(id);
+    }
+  });
+  let total = 0;
+  while (ids.length > 0) {
+    batch(ids);
+    total += ids.length;
+    ids = s.nextDirty.all().map((r) => r.resume_id);
+  }
+  poolSize.set(db, s.rows.get()?.n ?? 0);
+  return total;
+}
+
+// ---- filters ----------------------------------------------------------------------------------
+
+interface Filter {
+  tags: string[];
+  /** How many resumes carry one of the tags (capped at WORKER_SEARCH_LIMITS.count). */
+  size: number;
+}
+
+interface Region extends Filter {
+  /** The pin tags of the region: resumes pinned in an area within it, or in one holding it. */
+  pins: Filter;
+}
+
+interface Conditions {
+  region: Region | null;
+  others: Filter[];
+}
+
+const tagsOf = (prefix: string, ids: Iterable<number>): string[] => [...new Set([...ids].map((id) => `${prefix}${id}`))];
+
+function filter(db: Db, tags: string[]): Filter {
+  const size = tags.length === 0 ? 0 : (q(db).countTags.get(JSON.stringify(tags), WORKER_SEARCH_LIMITS.count)?.n ?? 0);
+  return { tags, size };
+}
+
+/**
+ * The areas a region choice names, narrowest level chosen; null when a title names nothing. A
+ * municipality's single city holds all of it: choosing it is choosing the municipality.
+ */
+function regionAreas(db: Db, query: Pick<WorkerQuery, 'sf' | 'cs' | 'qu'>): number[] | null | 'any' {
+  const s = q(db);
+  const under = (title: string, level: number, parents: number[] | null) => {
+    const rows = s.areasTitled.all(title, level);
+    return parents === null ? rows : rows.filter((r) => parents.includes(r.pid));
+  };
+  let chosen: number[] | 'any' = 'any';
+  let provinces: number[] | null = null;
+  let cities: number[] | null = null;
+  if (query.sf !== '') {
+    provinces = under(query.sf, 1, null).map((r) => r.id);
+    if (provinces.length === 0) return null;
+    chosen = provinces;
+  }
+  if (query.cs !== '') {
+    const found = under(query.cs, 2, provinces);
+    if (found.length === 0) return null;
+    cities = found.map((r) => r.id);
+    chosen = found.every((c) => c.type === 0) ? [...new Set(found.map((c) => c.pid))] : cities;
+  }
+  if (query.qu !== '') {
+    const found = under(query.qu, 3, cities).map((r) => r.id);
+    if (found.length === 0) return null;
+    chosen = found;
+  }
+  return chosen;
+}
+
+/** The filters of a query, or null when one of them can hold no resume. */
+function conditions(db: Db, query: WorkerQuery): Conditions | null {
+  const s = q(db);
+  const out: Conditions = { region: null, others: [] };
+
+  const areas = regionAreas(db, query);
+  if (areas === null) return null;
+  if (areas !== 'any') {
+    const known = new Map<number, number[]>();
+    const holding = areas.flatMap((a) => withParents(db, a, known));
+    const region = filter(db, tagsOf('a', areas));
+    out.region = { ...region, pins: filter(db, [...tagsOf('p', areas), ...tagsOf('q', holding)]) };
+  }
+
+  let trades: number[] | null = null;
+  if (query.gz !== '') {
+    trades = s.tradesTitled.all(query.gz).map((r) => r.id);
+    if (trades.length === 0) return null;
+  }
+  let categories: number[] | null = null;
+  if (query.fl !== '') {
+    const found = s.categoriesTitled.all(query.fl).filter((c) => trades === null || trades.includes(c.pid));
+    // A category that is not one of the chosen trade's is left out, as the job feed does.
+    if (found.length > 0) categories = found.map((c) => c.id);
+    else if (trades === null) return null;
+  }
+  // A category is narrower than its trade: it stands for both.
+  if (categories) out.others.push(filter(db, tagsOf('c', categories)));
+  else if (trades) out.others.push(filter(db, tagsOf('t', trades)));
+
+  // Each word of the keyword names the trades and categories whose titles hold it.
+  const words = [...new Set(foldCase(query.keyword).split(/\s+/u).filter((w) => w !== ''))].slice(0, MAX_KEYWORD_WORDS);
+  for (const word of words) {
+    const hits = s.categoriesLike.all(`%${likeLiteral(word)}%`);
+    const tradeHits = hits.filter((c) => c.pid === 0).map((c) => c.id);
+    const catHits = hits.filter((c) => c.pid !== 0 && !tradeHits.includes(c.pid)).map((c) => c.id);
+    const tags = [...tagsOf('t', tradeHits), ...tagsOf('c', catHits)];
+    if (tags.length === 0) return null;
+    out.others.push(filter(db, tags));
+  }
+  return out;
+}
+
+// ---- queries ----------------------------------------------------------------------------------
+
+interface Sql {
+  text: string;
+  params: unknown[];
+}
+
+const HAS = 'EXISTS (SELECT 1 FROM worker_tag t WHERE t.tag IN (SELECT value FROM json_each(?)) AND t.resume_id = w.resume_id)';
+
+function join(parts: Sql[], glue = ' AND '): Sql {
+  return { text: parts.map((p) => p.text).join(glue), params: parts.flatMap((p) => p.params) };
+}
+
+const has = (f: Filter): Sql => ({ text: HAS, params: [JSON.stringify(f.tags)] });
+
+/**
+ * The ids of one page of the pool: resumes pinned where the query looks first (live pins, in the
+ * chosen region when there is one), then the others, each part in the chosen order.
+ */
+export function searchWorkers(db: Db, query: WorkerQuery, now: number): number[] {
+  syncWorkerSearch(db);
+  if (query.limit <= 0) return [];
+  const c = conditions(db, query);
+  if (!c) return [];
+  const order = orderOf(query.sort);
+  const ordered = orderOf(query.sort, 'w.');
+  const reach = query.offset + query.limit;
+  const region = c.region;
+
+  // Where a pin counts: live, and (with a region) in an area within it or holding it.
+  const pinHere: Sql = region
+    ? { text: `(w.pin_until > ? AND ${HAS})`, params: [now, JSON.stringify(region.pins.tags)] }
+    : { text: 'w.pin_until > ?', params: [now] };
+  // A region holds the workers of its places and those pinned in it.
+  const inRegion: Sql | null = region ? { text: `(${HAS} OR ${pinHere.text})`, params: [JSON.stringify(region.tags), ...pinHere.params] } : null;
+  const notOwn: Sql = { text: 'w.resume_id <> ?', params: [query.ownResumeId] };
+  const others = join([notOwn, ...c.others.map(has)]);
+
+  const n = Math.max(1, poolSize.get(db) ?? 1);
+  const broadness = (f: Filter) => Math.min(1, f.size / n);
+  const sizes: Array<{ filter: Filter; tags: string[] }> = c.others.map((f) => ({ filter: f, tags: f.tags }));
+  if (region) sizes.push({ filter: { tags: [], size: region.size + region.pins.size }, tags: [...region.tags, ...region.pins.tags] });
+  const narrowest = sizes.reduce<(typeof sizes)[number] | null>((a, b) => (a === null || b.filter.size < a.filter.size ? b : a), null);
+  const share = sizes.reduce((p, x) => p * broadness(x.filter), 1);
+  const walkRows = share > 0 ? reach / share : Infinity;
+
+  const drive = WORKER_SEARCH_LIMITS.plan === 'auto' ? narrowest !== null && narrowest.filter.size <= walkRows : WORKER_SEARCH_LIMITS.plan === 'drive';
+  if (narrowest && drive) {
+    // Start from the resumes of the narrowest filter: few enough to check and sort them all.
+    const where = join([...(inRegion ? [inRegion] : []), others]);
+    const sql = `SELECT w.resume_id AS id FROM (SELECT DISTINCT resume_id FROM worker_tag WHERE tag IN (SELECT value FROM json_each(?))) d
+      JOIN worker_list w ON w.resume_id = d.resume_id WHERE ${where.text}
+      ORDER BY ${pinHere.text} DESC, ${ordered.by} LIMIT ? OFFSET ?`;
+    return stmt<{ id: number }>(db, sql)
+      .all(JSON.stringify(narrowest.tags), ...where.params, ...pinHere.params, query.limit, query.offset)
+      .map((r) => r.id);
+  }
+
+  // Walk the order's index: pinned rows first, then the rest, each checked against the filters.
+  const pinned: Sql = region
+    ? {
+        // Few resumes are pinned in one region: start from them.
+        text: `SELECT * FROM (SELECT 1 AS pin, w.resume_id, ${ordered.cols} FROM
+          (SELECT DISTINCT resume_id FROM worker_tag WHERE tag IN (SELECT value FROM json_each(?))) d
+          JOIN worker_list w ON w.resume_id = d.resume_id WHERE w.pin_until > ? AND ${others.text} ORDER BY ${ordered.by} LIMIT ?)`,
+        params: [JSON.stringify(region.pins.tags), now, ...others.params, reach],
+      }
+    : {
+        text: `SELECT * FROM (SELECT 1 AS pin, resume_id, ${order.cols} FROM worker_list w INDEXED BY worker_pins_${order.index}
+          WHERE w.pin_until > 0 AND w.pin_until > ? AND ${others.text} ORDER BY ${order.by} LIMIT ?)`,
+        params: [now, ...others.params, reach],
+      };
+  const rest = join([{ text: `NOT ${pinHere.text}`, params: pinHere.params }, ...(inRegion ? [inRegion] : []), others]);
+  const unpinned: Sql = {
+    text: `SELECT * FROM (SELECT 0 AS pin, resume_id, ${order.cols} FROM worker_list w INDEXED BY worker_list_${order.index}
+      WHERE ${rest.text} ORDER BY ${order.by} LIMIT ?)`,
+    params: [...rest.params, reach],
+  };
+  const sql = `${pinned.text} UNION ALL ${unpinned.text} ORDER BY pin DESC, ${order.by} LIMIT ? OFFSET ?`;
+  return stmt<{ resume_id: number }>(db, sql)
+    .all(...pinned.params, ...unpinned.params, query.limit, query.offset)
+    .map((r) => r.resume_id);
+}
+
+// ---- the reader's own resume ------------------------------------------------------------------
+
+export interface OwnResume {
+  id: number;
+  sex: string;
+  intro: string;
+  /** Whether the free refresh has been used within the last 24 hours. */
+  refreshed: boolean;
+}
+
+export function ownResume(db: Db, userId: number, now: number): OwnResume | undefined {
+  const r = q(db).ownResume.get(userId);
+  if (!r) return undefined;
+  return { id: r.id, sex: r.sex, intro: r.intro, refreshed: r.free_refreshed_at !== null && r.free_refreshed_at > now - FREE_REFRESH_EVERY };
+}
+
+/** How many users have read this user's resume (each reader once). */
+export function resumeViewers(db: Db, userId: number): number {
+  return q(db).viewers.get(userId)?.n ?? 0;
+}
+
+/**
+ * Moves the user's own resume to the top of the refreshed order, free once in 24 hours: 'done',
+ * 'used' when the free refresh of the last 24 hours has been taken, 'none' without a resume. One
+ * statement decides, so two refreshes at once cannot both pass.
+ */
+export function freeRefresh(db: Db, userId: number, now: number): 'done' | 'used' | 'none' {
+  const changed = q(db).freeRefresh.run(now, now, now, userId, now - FREE_REFRESH_EVERY).changes;
+  if (changed > 0) return 'done';
+  return q(db).ownResume.get(userId) ? 'used' : 'none';
+}

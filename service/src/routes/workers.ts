@@ -1,0 +1,133 @@
+/**
+ * The talent pool ("/work/searchWorkers") and the free refresh of one's own resume
+ * ("/work/refreshResume").
+ *
+ * How much of the pool a reader may page through depends on who they are: anyone not signed in,
+ * or without both the real-name and the company verification, sees the first few workers only;
+ * a verified reader with no points left sees some more; a verified reader with points sees all.
+ * The client's footer tells the reader which of these holds. The reader's own resume is never
+ * listed among the workers: it is their own card, which comes with the first-load answer.
+ */
+import { endpoints } from '../../../app/src/api/endpoints';
+import type { OwnCustomerWire, SearchWorkersWire, WorkerWire } from '../../../app/src/api/workers';
+import type { Db } from '../db/open';
+import { ageOf, resumeAreas, resumeById, resumeCategories } from '../domain/resumes';
+import type { UserRow } from '../domain/users';
+import { freeRefresh, ownResume, resumeViewers, searchWorkers, type OwnResume } from '../domain/workers';
+import { tokenOf } from '../http/auth';
+import { badInput, Code, loginRequired, ok, refusal } from '../http/envelope';
+import { answer, route, signedIn } from '../http/route';
+import type { RouteModule } from './context';
+import { MAX_PAGE_NO, MAX_PAGE_SIZE, readSort } from './jobs';
+
+/** Workers a reader without both verifications (or not signed in) may page through. */
+export const VISIBLE_UNVERIFIED = 10;
+/** Workers a verified reader whose points have run out may page through. */
+export const VISIBLE_WITHOUT_POINTS = 30;
+
+export const REFRESHED = '刷新成功';
+export const REFRESH_USED = '24小时内只能免费刷新一次，请明天再来';
+export const NO_OWN_RESUME = '您还没有简历，请先完善简历';
+
+/** How many workers this reader may page through. */
+export function visibleWorkers(reader: UserRow | null): number {
+  if (!reader || reader.is_audit_id !== 1 || reader.is_company_audit !== 1) return VISIBLE_UNVERIFIED;
+  return reader.points > 0 ? Number.POSITIVE_INFINITY : VISIBLE_WITHOUT_POINTS;
+}
+
+/** A picture path of the image origin as a whole address; other addresses as they are. */
+function picture(touxiang: string | null, imageOrigin: string): string | null {
+  if (touxiang === null || touxiang === '') return null;
+  return touxiang.startsWith('/') ? `${imageOrigin}${touxiang}` : touxiang;
+}
+
+function workerCards(db: Db, ids: number[], now: number, imageOrigin: string): WorkerWire[] {
+  const cards: WorkerWire[] = [];
+  for (const id of ids) {
+    const r = resumeById(db, id);
+    if (!r) continue;
+    cards.push({
+      id: r.id,
+      touxiang: picture(r.touxiang, imageOrigin),
+      nickName: r.nick_name,
+      sex: r.sex,
+      age: ageOf(r.birth_day, now),
+      minzu: r.minzu,
+      workyears: r.workyears,
+      areaList: resumeAreas(db, r.id),
+      fenleiList: resumeCategories(db, r.id),
+      intro: r.intro,
+    });
+  }
+  return cards;
+}
+
+/** The members of the reader's own card; a reader who is not signed in has none. */
+function ownCard(db: Db, reader: UserRow | null, own: OwnResume | undefined, imageOrigin: string): Omit<SearchWorkersWire, 'workerList'> {
+  if (!reader) return { customer: null, areaList: [], catList: [], viewerNum: 0, refreshed: false };
+  const customer: OwnCustomerWire = {
+    touxiang: picture(reader.touxiang, imageOrigin),
+    nickName: reader.nick_name,
+    sex: own?.sex ?? '',
+    phone: reader.phone,
+    intro: own?.intro ?? '',
+    isAuditId: reader.is_audit_id,
+    isCompanyAudit: reader.is_company_audit,
+    tuibi: reader.points,
+  };
+  return {
+    customer,
+    areaList: own ? resumeAreas(db, own.id) : [],
+    catList: own ? resumeCategories(db, own.id) : [],
+    viewerNum: resumeViewers(db, reader.id),
+    refreshed: own?.refreshed ?? false,
+  };
+}
+
+export const workerRoutes: RouteModule = {
+  private(scope, { db, now, imageOrigin }) {
+    route(
+      scope,
+      endpoints.searchWorkers,
+      async (request) => {
+        const reader = request.user;
+        // Open to readers who are not signed in; a token the service no longer knows is a lost sign-in.
+        if (!reader && tokenOf(request) !== '') throw loginRequired();
+        const body = request.body;
+        if (body.pageNo > MAX_PAGE_NO || body.pageSize > MAX_PAGE_SIZE) throw badInput();
+        const sort = readSort(body.sort);
+        const at = now();
+        const own = reader ? ownResume(db, reader.id, at) : undefined;
+        const offset = (body.pageNo - 1) * body.pageSize;
+        const limit = Math.max(0, Math.min(body.pageSize, visibleWorkers(reader) - offset));
+        const ids = searchWorkers(
+          db,
+          {
+            sf: body.sf.trim(),
+            cs: body.cs.trim(),
+            qu: body.qu.trim(),
+            gz: body.gz.trim(),
+            fl: body.fl.trim(),
+            keyword: body.keyword.trim(),
+            sort,
+            offset,
+            limit,
+            ownResumeId: own?.id ?? 0,
+          },
+          at,
+        );
+        const workerList = workerCards(db, ids, at, imageOrigin);
+        if (request.query.isFirst !== true) return { code: Code.OK, errMsg: '', workerList };
+        return { code: Code.OK, errMsg: '', workerList, ...ownCard(db, reader, own, imageOrigin) };
+      },
+      { invalid: (field) => (field === 'sort' ? '排序方式不正确' : '参数错误') },
+    );
+
+    route(scope, endpoints.refreshResume, async (request, reply) => {
+      const user = signedIn(request);
+      const outcome = freeRefresh(db, user.id, now());
+      if (outcome === 'done') return ok(undefined, {}, REFRESHED);
+      return answer(reply, refusal(Code.FAILED, outcome === 'used' ? REFRESH_USED : NO_OWN_RESUME), { status: 409 });
+    });
+  },
+};
