@@ -35,6 +35,7 @@ import { pinningRoutes } from './routes/pinning';
 import { resumeRoutes } from './routes/resumes';
 import { workerRoutes } from './routes/workers';
 import { publishRoutes } from './routes/publish';
+import { recordRoutes } from './routes/records';
 import path from 'node:path';
 
 /** Largest JSON body: 1 MiB. */
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     resumeRoutes,
     workerRoutes,
     publishRoutes,
+    recordRoutes,
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
   ];
   await publicScope(app, (scope) => {

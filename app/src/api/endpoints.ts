@@ -20,6 +20,7 @@ import { addFavResume, fetchWorkerDetail, removeFavResume, viewResumePhone } fro
 import { refreshResume, searchWorkers } from './workers';
 import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
 
+import { fetchPriDeliverResume, fetchViewHis, queryFav, updateHistRemark } from './records';
 /** All definitions by name. */
 export const endpoints = {
   retrieveArea,
@@ -56,6 +57,10 @@ export const endpoints = {
   removeFavResume,
   searchWorkers,
   refreshResume,
+  queryFav,
+  fetchPriDeliverResume,
+  fetchViewHis,
+  updateHistRemark,
 } as const;
 
 export type Endpoints = typeof endpoints;

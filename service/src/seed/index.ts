@@ -342,6 +342,7 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
   })();
   seedWorkers(db, now);
   seedPins(db, now);
+  seedRecords(db, now);
 
   return summarise(db);
 }
@@ -427,6 +428,66 @@ function seedPins(db: Db, now: number): void {
       if (r.id % 3 === 0 && extra) zones.push(extra);
       zones.forEach((z, i) => insert.run(r.id, z.id, z.title, z.level, i + 1));
     }
+  })();
+}
+
+/**
+ * The test accounts' own records, so that each list of "我的" has rows in the demo: the job seeker
+ * (13800000001) saved jobs and resumes, delivered their resume to a few posts, read posts and
+ * resumes (its resume's readers come from `seedWorkers`); the recruiter (13800000002) saved and read
+ * resumes and posts, and seeded job seekers read its posts. Some records carry a remark.
+ *
+ * Only the last seeded posts and resumes are used, of other owners: the journeys take their fresh
+ * posts and resumes from the first ones and expect them unsaved, unread by the test accounts, and
+ * with no application to a test recruiter. Nothing is revealed, and no points move.
+ */
+function seedRecords(db: Db, now: number): void {
+  const HOUR = 60 * 60 * 1000;
+  const accountId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
+  const seeker = accountId.get(TEST_ACCOUNTS[0].phone);
+  const recruiter = accountId.get(TEST_ACCOUNTS[1].phone);
+  if (seeker === undefined || recruiter === undefined) return;
+  const testUsers = TEST_ACCOUNTS.length;
+  const lastJobs = db
+    .prepare<[number], { id: number; user_id: number; title: string }>(
+      'SELECT id, user_id, title FROM job WHERE state = 0 AND user_id > ? ORDER BY id DESC LIMIT 16',
+    )
+    .all(testUsers);
+  const lastResumes = db
+    .prepare<[number], { id: number; user_id: number }>('SELECT id, user_id FROM resume WHERE user_id > ? ORDER BY id DESC LIMIT 8')
+    .all(testUsers);
+  const recruiterPosts = db
+    .prepare<[number], { id: number }>('SELECT id FROM job WHERE user_id = ? AND state = 0 ORDER BY id LIMIT 3')
+    .all(recruiter);
+  const favJob = db.prepare('INSERT OR IGNORE INTO fav_job (user_id, job_id, job_name, created_at) VALUES (?, ?, ?, ?)');
+  const favResume = db.prepare('INSERT OR IGNORE INTO fav_resume (user_id, resume_id, created_at) VALUES (?, ?, ?)');
+  const apply = db.prepare('INSERT OR IGNORE INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)');
+  const view = db.prepare(
+    `INSERT OR IGNORE INTO view_record (viewer_id, kind, target_id, owner_id, remark, viewer_remark, viewed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const at = (hours: number) => now - hours * HOUR;
+  db.transaction(() => {
+    lastJobs.slice(0, 6).forEach((j, i) => favJob.run(seeker, j.id, j.title, at(2 + i * 5)));
+    lastJobs.slice(3, 7).forEach((j, i) => apply.run(seeker, j.id, at(3 + i * 7)));
+    lastJobs.slice(0, 8).forEach((j, i) =>
+      view.run(seeker, 'job', j.id, j.user_id, '', i === 0 ? '待遇不错，周末打电话问问' : '', at(1 + i * 4)),
+    );
+    lastResumes.slice(0, 2).forEach((r, i) => favResume.run(seeker, r.id, at(6 + i * 9)));
+    lastResumes.slice(0, 3).forEach((r, i) => view.run(seeker, 'resume', r.id, r.user_id, '', '', at(5 + i * 6)));
+
+    lastResumes.slice(2, 6).forEach((r, i) => favResume.run(recruiter, r.id, at(4 + i * 8)));
+    lastResumes.slice(2, 8).forEach((r, i) =>
+      view.run(recruiter, 'resume', r.id, r.user_id, '', i === 0 ? '电工证齐全，可约面试' : '', at(2 + i * 3)),
+    );
+    lastJobs.slice(10, 12).forEach((j, i) => favJob.run(recruiter, j.id, j.title, at(8 + i * 12)));
+    lastJobs.slice(8, 11).forEach((j, i) => view.run(recruiter, 'job', j.id, j.user_id, '', '', at(7 + i * 10)));
+    // Job seekers (the owners of the last resumes) read the recruiter's first published posts.
+    recruiterPosts.forEach((p, i) =>
+      lastResumes.slice(i, i + 3).forEach((r, k) =>
+        view.run(r.user_id, 'job', p.id, recruiter, i === 0 && k === 0 ? '老乡，已回电' : '', '', at(1 + i * 5 + k * 2)),
+      ),
+    );
   })();
 }
 
