@@ -19,8 +19,8 @@ import { refreshJob, retrieveJobs, updateJobStatus } from './posts';
 import { addFavResume, fetchWorkerDetail, removeFavResume, viewResumePhone } from './resume';
 import { refreshResume, searchWorkers } from './workers';
 import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
-
 import { fetchPriDeliverResume, fetchViewHis, queryFav, updateHistRemark } from './records';
+
 /** All definitions by name. */
 export const endpoints = {
   retrieveArea,
