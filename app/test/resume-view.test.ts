@@ -92,6 +92,16 @@ describe('resume view', () => {
     wrapper.unmount();
   });
 
+  it('draws the other workers as the talent pool does; a tap on one opens its resume on top', async () => {
+    const { app, wrapper } = await render(FULL);
+    const cards = wrapper.findAll('section.page[data-page="resume"] .others .worker-card');
+    expect(cards.map((c) => c.text().replace(/\s+/g, ''))).toEqual(['李师傅女30回族5年经验查看简历北京市焊工焊接十年']);
+    await cards[0].trigger('click');
+    await app.settle();
+    expect(app.top().address).toBe('resume?id=13');
+    wrapper.unmount();
+  });
+
   it('the title-bar 分享 opens the share dialog; its close icon closes it', async () => {
     const { wrapper } = await render(FULL);
     const page = () => wrapper.find('section.page[data-page="resume"]');

@@ -11,7 +11,6 @@ import { platform } from '@/platform';
 import { readId } from '@/api/jobdetail';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resume';
 import { detailActions } from '@/components/detailActions';
-import { staticUrl } from '@/shell/assets';
 import { latest } from '@/shell/answers';
 import { guard } from '@/shell/guard';
 import type { EventHandler } from '@/shell/events';
@@ -22,9 +21,6 @@ export const FREE_VIEW = '免费查看';
 export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
 export const NO_INTRO = '这家伙很懒，什么都没有介绍';
 export const NO_HISTORY = '这家伙很懒，什么都没有留下';
-
-/** The stand-in of a worker without a picture. */
-export const DEFAULT_AVATAR = '/static/page/logo-sm.png';
 
 /** The ad placement of this page (`APP_AD_RESUME`). */
 export const AD_PLACE = 'resume';
@@ -95,13 +91,6 @@ export function placeLine(w: Pick<ResumeWorker, 'province' | 'city' | 'district'
 export function periodText(p: Period): string {
   const part = (v: number | null) => (v === null ? '' : String(v));
   return `${part(p.beginYear)}/${part(p.beginMonth)}-${part(p.endYear)}/${part(p.endMonth)}`;
-}
-
-/** A worker's picture: a path on the image origin or an http(s) address; the packaged stand-in otherwise. */
-export function avatarUrl(touxiang: string | null): string {
-  if (touxiang && /^https?:\/\//i.test(touxiang)) return touxiang;
-  if (touxiang && /^\/[^/]/.test(touxiang)) return imageUrl(touxiang);
-  return staticUrl(DEFAULT_AVATAR);
 }
 
 export function introText(w: Pick<ResumeWorker, 'intro'>): string {
