@@ -35,6 +35,9 @@ import { pinningRoutes } from './routes/pinning';
 import { resumeRoutes } from './routes/resumes';
 import { workerRoutes } from './routes/workers';
 import { publishRoutes } from './routes/publish';
+import { payRoutes } from './routes/pay';
+import { paySandboxRoutes } from './routes/paySandbox';
+import { randomBytes } from 'node:crypto';
 import { recordRoutes } from './routes/records';
 import path from 'node:path';
 
@@ -57,6 +60,11 @@ export interface AppOptions {
   imageOrigin?: string;
   /** The test SIM of the carrier sandbox (test mode only); "" for none (default 13800000001). */
   sandboxSim?: string;
+  /**
+   * The secret the payment provider shares with the service: it signs the app's payment
+   * parameters and the provider's notifications (default: a random one for this run).
+   */
+  paySecret?: string;
   /** The clock; tests may fix it. */
   now?: () => number;
   /** Requests per client and minute on the open paths that write (default DEFAULT_RATE_LIMITS). */
@@ -124,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits: { fileSize: FILE_LIMIT, files: 1, fields: 20, fieldSize: 64 * 1024 },
   });
 
+  const paySecret = options.paySecret || randomBytes(32).toString('hex');
   const modules: RouteModule[] = [
     identityRoutes,
     traceRoutes,
@@ -140,7 +149,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     workerRoutes,
     publishRoutes,
     recordRoutes,
+    payRoutes(paySecret),
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
+    ...(ctx.mode === 'test' ? [paySandboxRoutes(paySecret)] : []),
   ];
   await publicScope(app, (scope) => {
     for (const m of modules) m.public?.(scope, ctx);

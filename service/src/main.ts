@@ -32,6 +32,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     imageOrigin: settings.imageOrigin,
     sandboxSim: settings.sandboxSim,
+    paySecret: settings.paySecret,
     limits: settings.limits,
     logLevel: 'warn',
   });

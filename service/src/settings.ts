@@ -26,6 +26,9 @@
  *   SERVICE_LIMIT_UUID    device identities issued per client per minute           (default 20)
  *   SERVICE_LIMIT_TRACE   trace rows (/work/traceLog) per client per minute        (default 240)
  *                         0 turns a limit off.
+ *   SERVICE_PAY_SECRET    the secret shared with the payment provider (at least 16 characters):
+ *                         it signs the app's payment parameters and the provider's payment
+ *                         notifications                                    (default: random per start)
  *
  * Relative paths are taken from the repository root, not from the working directory.
  */
@@ -49,6 +52,8 @@ export interface Settings {
   seedResumes: number;
   sandboxSim: string;
   limits: RateLimits;
+  /** "" for a random one per start. */
+  paySecret: string;
 }
 
 /**
@@ -104,6 +109,12 @@ function sandboxSim(value: string | undefined): string {
   return v;
 }
 
+function paySecret(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v !== '' && v.length < 16) throw new Error('SERVICE_PAY_SECRET must be at least 16 characters long');
+  return v;
+}
+
 function fromRoot(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
 }
@@ -154,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedJobs: count(env.SERVICE_SEED_JOBS, 3000, 'SERVICE_SEED_JOBS'),
     seedResumes: count(env.SERVICE_SEED_RESUMES, 400, 'SERVICE_SEED_RESUMES'),
     sandboxSim: sandboxSim(env.SERVICE_SANDBOX_SIM),
+    paySecret: paySecret(env.SERVICE_PAY_SECRET),
     limits: {
       sms: count(env.SERVICE_LIMIT_SMS, DEFAULT_RATE_LIMITS.sms, 'SERVICE_LIMIT_SMS'),
       login: count(env.SERVICE_LIMIT_LOGIN, DEFAULT_RATE_LIMITS.login, 'SERVICE_LIMIT_LOGIN'),

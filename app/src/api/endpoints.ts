@@ -19,6 +19,7 @@ import { refreshJob, retrieveJobs, updateJobStatus } from './posts';
 import { addFavResume, fetchWorkerDetail, removeFavResume, viewResumePhone } from './resume';
 import { refreshResume, searchWorkers } from './workers';
 import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
+import { fetchPayId, queryTrade, retrieveJifenHist, retrieveRechargeConfig } from './pay';
 import { fetchPriDeliverResume, fetchViewHis, queryFav, updateHistRemark } from './records';
 
 /** All definitions by name. */
@@ -61,6 +62,10 @@ export const endpoints = {
   fetchPriDeliverResume,
   fetchViewHis,
   updateHistRemark,
+  retrieveJifenHist,
+  retrieveRechargeConfig,
+  fetchPayId,
+  queryTrade,
 } as const;
 
 export type Endpoints = typeof endpoints;

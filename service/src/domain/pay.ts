@@ -1,0 +1,328 @@
+/**
+ * Points for money: the recharge packages, the orders (one per attempt to buy), the payment
+ * parameters handed to the app for its provider, the provider's notification that an order was
+ * paid, and the points history.
+ *
+ * The money side is never the client's word. An order's amount and points are fixed from the
+ * package when the order is opened; the parameters the app hands its provider are signed here;
+ * and an order is paid (and its points credited, once, through `changePoints`) only on a
+ * notification signed with the provider's key whose amount is the order's own.
+ *
+ * The reference service has no contract with a real provider: its "provider" is the payment
+ * sandbox (routes/paySandbox.ts, test mode only), which shares the one secret setting with the
+ * service the way a merchant shares keys with its provider. Two keys are derived from it: one
+ * signs the app's payment parameters, the other the provider's notifications.
+ */
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/open';
+import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
+import { changePoints } from './points';
+import { minuteText } from './pinning';
+import { prepared } from './statements';
+
+/** A recharge package: yuan for points. */
+export interface RechargePackage {
+  money: number;
+  jifen: number;
+}
+
+/** The packages offered, in the order the grid shows them. */
+export const RECHARGE_PACKAGES: readonly RechargePackage[] = Object.freeze([
+  { money: 10, jifen: 20 },
+  { money: 30, jifen: 100 },
+  { money: 50, jifen: 200 },
+  { money: 100, jifen: 450 },
+  { money: 200, jifen: 1000 },
+  { money: 500, jifen: 3000 },
+]);
+
+/** The title of a recharge order, and the ledger type of its points. */
+export const RECHARGE_TITLE = '积分充值';
+
+/** Order states. */
+export const ORDER_WAITING = 0;
+export const ORDER_PAID = 1;
+
+/** The providers: the app's `payType` and the payment service's name. */
+export const PROVIDERS = { wxpay: 0, alipay: 1 } as const;
+export type Provider = keyof typeof PROVIDERS;
+
+export function providerOf(payType: number): Provider {
+  return payType === 1 ? 'alipay' : 'wxpay';
+}
+
+/** Yuan as whole fen, or null for an amount that is not a whole number of fen (19.999). */
+export function fenOf(yuan: number): number | null {
+  if (!Number.isFinite(yuan) || yuan < 0) return null;
+  const fen = Math.round(yuan * 100);
+  return Math.abs(fen - yuan * 100) < 1e-6 ? fen : null;
+}
+
+/** The package of an amount in fen. */
+export function packageForFee(fen: number): RechargePackage | undefined {
+  return RECHARGE_PACKAGES.find((p) => p.money * 100 === fen);
+}
+
+export interface OrderRow {
+  trade_no: string;
+  user_id: number;
+  prod_type: number;
+  title: string;
+  total_fee: number;
+  jifen: number;
+  status: number;
+  pay_type: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
+interface LedgerRow {
+  type: string;
+  amount: number;
+  balance: number;
+  created_at: number;
+}
+
+const q = prepared((db) => ({
+  insert: db.prepare<[string, number, string, number, number, number, number]>(
+    `INSERT INTO pay_order (trade_no, user_id, prod_type, title, total_fee, jifen, status, pay_type, created_at)
+     VALUES (?, ?, 0, ?, ?, ?, 0, ?, ?)`,
+  ),
+  byTradeNo: db.prepare<[string], OrderRow>('SELECT * FROM pay_order WHERE trade_no = ?'),
+  own: db.prepare<[string, number], OrderRow>('SELECT * FROM pay_order WHERE trade_no = ? AND user_id = ?'),
+  setPayType: db.prepare<[number, string]>('UPDATE pay_order SET pay_type = ? WHERE trade_no = ?'),
+  page: db.prepare<[number, number, number, number], OrderRow>(
+    `SELECT * FROM pay_order WHERE user_id = ? AND status = ?
+     ORDER BY created_at DESC, trade_no DESC LIMIT ? OFFSET ?`,
+  ),
+  // The one move from waiting to paid: whichever notification gets here first makes it.
+  markPaid: db.prepare<[number, string, number]>(
+    'UPDATE pay_order SET status = 1, paid_at = ? WHERE trade_no = ? AND status = 0 AND total_fee = ?',
+  ),
+  history: db.prepare<[number, number, number], LedgerRow>(
+    'SELECT type, amount, balance, created_at FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  ),
+}));
+
+const pad = (n: number): string => String(n).padStart(2, '0');
+
+/** An order number: the minute it was opened (China Standard Time) and eight random digits. */
+function newTradeNo(now: number): string {
+  const t = minuteText(now).replace(/\D/g, '');
+  return `${t}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+/** Opens a waiting recharge order for a package; the order number is new. */
+export function openOrder(db: Db, userId: number, pkg: RechargePackage, payType: number, now: number): OrderRow {
+  for (let attempt = 0; ; attempt++) {
+    const tradeNo = newTradeNo(now);
+    try {
+      q(db).insert.run(tradeNo, userId, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, payType, now);
+      return q(db).byTradeNo.get(tradeNo) as OrderRow;
+    } catch (e) {
+      // A clash of order numbers is tried again; anything else is not ours to hide.
+      if (attempt >= 5 || !(e instanceof Error) || !/UNIQUE/.test(e.message)) throw e;
+    }
+  }
+}
+
+/** The caller's own order of that number. */
+export function ownOrder(db: Db, userId: number, tradeNo: string): OrderRow | undefined {
+  return q(db).own.get(tradeNo, userId);
+}
+
+export function orderByTradeNo(db: Db, tradeNo: string): OrderRow | undefined {
+  return q(db).byTradeNo.get(tradeNo);
+}
+
+/** Notes the provider an order was last handed to. */
+export function notePayType(db: Db, tradeNo: string, payType: number): void {
+  q(db).setPayType.run(payType, tradeNo);
+}
+
+export function tradeWire(row: OrderRow): TradeWire {
+  return {
+    tradeNo: row.trade_no,
+    status: row.status,
+    prodType: row.prod_type,
+    orderTitle: row.title,
+    totalFee: row.total_fee,
+    createTimeStr: minuteText(row.created_at),
+  };
+}
+
+/** A page of the user's orders in one state, newest first; pages count from 1. */
+export function ordersOf(db: Db, userId: number, status: number, pageNo: number, pageSize: number): TradeWire[] {
+  return q(db).page.all(userId, status, pageSize, (pageNo - 1) * pageSize).map(tradeWire);
+}
+
+/** A page of the user's points history, newest first; pages count from 1. */
+export function pointsHistory(db: Db, userId: number, pageNo: number, pageSize: number): JifenEntryWire[] {
+  return q(db)
+    .history.all(userId, pageSize, (pageNo - 1) * pageSize)
+    .map((r) => ({ type: r.type, amount: r.amount, createTimeStr: minuteText(r.created_at), balance: r.balance }));
+}
+
+export type CreditOutcome =
+  /** The order turned paid and its points were credited now. */
+  | { kind: 'credited'; balance: number }
+  /** It was paid before: nothing changed (a provider repeats its notification until acknowledged). */
+  | { kind: 'paidBefore' }
+  | { kind: 'unknown' }
+  /** The amount is not the order's: nothing changed. */
+  | { kind: 'amount' }
+  /** The order is in a state that cannot be paid (cancelled, refunded, ...). */
+  | { kind: 'state' };
+
+/**
+ * The provider says the order was paid with `totalFee` fen. In one transaction: the order moves
+ * from waiting to paid only when the amount is its own, and then, and only then, its points are
+ * credited with a ledger row naming the order.
+ */
+export function creditOrder(db: Db, tradeNo: string, totalFee: number, now: number): CreditOutcome {
+  return db.transaction((): CreditOutcome => {
+    const order = q(db).byTradeNo.get(tradeNo);
+    if (!order) return { kind: 'unknown' };
+    if (order.total_fee !== totalFee) return { kind: 'amount' };
+    if (order.status === ORDER_PAID) return { kind: 'paidBefore' };
+    if (order.status !== ORDER_WAITING) return { kind: 'state' };
+    const moved = q(db).markPaid.run(now, tradeNo, totalFee).changes;
+    if (moved !== 1) return { kind: 'paidBefore' };
+    const balance = changePoints(db, order.user_id, order.jifen, RECHARGE_TITLE, `order:${tradeNo}`, now);
+    return { kind: 'credited', balance };
+  })();
+}
+
+// ---- signatures ------------------------------------------------------------------------------
+
+/** The two keys derived from the payment secret setting. */
+export interface PayKeys {
+  /** Signs the parameters the app hands its provider. */
+  order: Buffer;
+  /** Signs the provider's notifications. */
+  notify: Buffer;
+}
+
+export function payKeys(secret: string): PayKeys {
+  const derive = (purpose: string) => createHmac('sha256', secret).update(`qelvar-pay:${purpose}`).digest();
+  return { order: derive('order'), notify: derive('notify') };
+}
+
+/** The text a signature covers: the fields sorted by name, "name=value" joined by "&". */
+export function canonical(fields: Readonly<Record<string, string>>): string {
+  return Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+}
+
+export function signWith(key: Buffer, fields: Readonly<Record<string, string>>): string {
+  return createHmac('sha256', key).update(canonical(fields), 'utf8').digest('hex').toUpperCase();
+}
+
+/** Whether `sign` is the signature of the fields, compared in constant time. */
+export function signedBy(key: Buffer, fields: Readonly<Record<string, string>>, sign: string): boolean {
+  const want = Buffer.from(signWith(key, fields), 'utf8');
+  const got = Buffer.from(sign, 'utf8');
+  return got.length === want.length && timingSafeEqual(got, want);
+}
+
+/** The sandbox's merchant registrations (the real ones are deployment settings of the payment service). */
+export const SANDBOX_WX = { appid: 'wx0sandbox0qelvar', partnerid: '1900000109' } as const;
+export const SANDBOX_ALIPAY = { app_id: '2021000000000000' } as const;
+
+/** WeChat Pay's app payment parameters for an order. */
+export function wxPayParams(keys: PayKeys, order: OrderRow, now: number): WxPayParams {
+  const fields = {
+    appid: SANDBOX_WX.appid,
+    partnerid: SANDBOX_WX.partnerid,
+    prepayid: `wx${order.trade_no}`,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(Math.floor(now / 1000)),
+  };
+  return { ...fields, sign: signWith(keys.order, fields) };
+}
+
+/** Alipay's signed order text for an order. */
+export function alipayOrderText(keys: PayKeys, order: OrderRow, now: number): string {
+  const d = new Date(now + 8 * 3600 * 1000);
+  const time = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+  const fields: Record<string, string> = {
+    app_id: SANDBOX_ALIPAY.app_id,
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    sign_type: 'HMAC-SHA256',
+    timestamp: time,
+    version: '1.0',
+    biz_content: JSON.stringify({
+      out_trade_no: order.trade_no,
+      total_amount: (order.total_fee / 100).toFixed(2),
+      subject: order.title,
+      product_code: 'QUICK_MSECURITY_PAY',
+    }),
+  };
+  const text = new URLSearchParams(fields);
+  text.append('sign', signWith(keys.order, fields));
+  return text.toString();
+}
+
+/** What a provider reads out of the parameters the app handed it: the order number, or null when they are not ours. */
+export function readPayParams(keys: PayKeys, provider: Provider, orderInfo: unknown): { tradeNo: string; totalFee: number | null } | null {
+  if (provider === 'wxpay') {
+    if (typeof orderInfo !== 'object' || orderInfo === null || Array.isArray(orderInfo)) return null;
+    const r = orderInfo as Record<string, unknown>;
+    const names = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp'] as const;
+    const fields: Record<string, string> = {};
+    for (const n of names) {
+      const v = r[n];
+      if (typeof v !== 'string') return null;
+      fields[n] = v;
+    }
+    if (typeof r.sign !== 'string' || !signedBy(keys.order, fields, r.sign)) return null;
+    if (!fields.prepayid.startsWith('wx')) return null;
+    return { tradeNo: fields.prepayid.slice(2), totalFee: null };
+  }
+  if (typeof orderInfo !== 'string' || orderInfo.length > 4000) return null;
+  const params = new URLSearchParams(orderInfo);
+  const sign = params.get('sign');
+  params.delete('sign');
+  const fields: Record<string, string> = {};
+  for (const [k, v] of params) {
+    if (k in fields) return null;
+    fields[k] = v;
+  }
+  if (sign === null || !signedBy(keys.order, fields, sign)) return null;
+  let biz: unknown;
+  try {
+    biz = JSON.parse(fields.biz_content ?? '');
+  } catch {
+    return null;
+  }
+  const b = typeof biz === 'object' && biz !== null ? (biz as Record<string, unknown>) : {};
+  if (typeof b.out_trade_no !== 'string' || typeof b.total_amount !== 'string') return null;
+  const fen = fenOf(Number(b.total_amount));
+  return fen === null ? null : { tradeNo: b.out_trade_no, totalFee: fen };
+}
+
+/** The fields of a provider's notification that its signature covers. */
+export interface Notification {
+  provider: Provider;
+  tradeNo: string;
+  /** Fen. */
+  totalFee: number;
+  nonce: string;
+}
+
+function notificationFields(n: Notification): Record<string, string> {
+  return { provider: n.provider, tradeNo: n.tradeNo, totalFee: String(n.totalFee), nonce: n.nonce };
+}
+
+/** A notification as a provider sends it: the fields and their signature. */
+export function signNotification(keys: PayKeys, n: Notification): Notification & { sign: string } {
+  return { ...n, sign: signWith(keys.notify, notificationFields(n)) };
+}
+
+export function notificationSigned(keys: PayKeys, n: Notification, sign: string): boolean {
+  return signedBy(keys.notify, notificationFields(n), sign);
+}
