@@ -109,7 +109,7 @@ describe('talent pool: filters', async () => {
     ['a city of another province', { sf: '北京市', cs: '广州市' }, []],
     ['an unknown trade', { gz: '不存在' }, []],
   ])('%s', (_, query, expected) => {
-    for (const plan of ['walk', 'drive'] as const) {
+    for (const plan of ['walk', 'walkFromPins', 'drive'] as const) {
       WORKER_SEARCH_LIMITS.plan = plan;
       expect(find(query).map((id) => names.get(id))).toEqual(expected);
     }
@@ -126,7 +126,7 @@ describe('talent pool: filters', async () => {
       add({ refreshedAt: NOW - 2 * HOUR, createdAt: NOW - 30 * DAY, maxSalary: 12000 }),
       add({ refreshedAt: NOW - 3 * HOUR, createdAt: NOW - 10 * DAY, maxSalary: 9000 }),
     ];
-    for (const plan of ['walk', 'drive', 'auto'] as const) {
+    for (const plan of ['walk', 'walkFromPins', 'drive', 'auto'] as const) {
       WORKER_SEARCH_LIMITS.plan = plan;
       expect(findIn({ sort, gz: '技工' })).toEqual(order.map((n) => ids[n - 1]));
     }
@@ -159,7 +159,7 @@ describe('talent pool: pins', async () => {
     ['a city not pinned in: a pin counts nothing there', { sf: '广东省', cs: '广州市' }, [inGuangdong, plain]],
     ['elsewhere a pinned worker is listed as any other; a lapsed pin counts nothing', { sf: '北京市' }, [lapsed, beijing, inShenzhen]],
   ])('%s', (_, query, expected) => {
-    for (const plan of ['walk', 'drive', 'auto'] as const) {
+    for (const plan of ['walk', 'walkFromPins', 'drive', 'auto'] as const) {
       WORKER_SEARCH_LIMITS.plan = plan;
       expect(find(query)).toEqual(expected);
     }
@@ -196,7 +196,7 @@ describe('talent pool: both plans page alike', async () => {
   ];
 
   it.each(queries.map((q) => [JSON.stringify(q), q] as const))('%s', (_, query) => {
-    const pages = (plan: 'walk' | 'drive' | 'auto') => {
+    const pages = (plan: typeof WORKER_SEARCH_LIMITS.plan) => {
       WORKER_SEARCH_LIMITS.plan = plan;
       const all = find({ ...query, offset: 0, limit: 200 });
       const paged = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((p) => find({ ...query, offset: p * 7, limit: 7 }));
@@ -206,6 +206,7 @@ describe('talent pool: both plans page alike', async () => {
     expect(walk.all.length).toBeGreaterThan(0);
     expect(walk.paged).toEqual(walk.all.slice(0, 70));
     expect(new Set(walk.all).size).toBe(walk.all.length);
+    expect(pages('walkFromPins')).toEqual(walk);
     expect(pages('drive')).toEqual(walk);
     expect(pages('auto')).toEqual(walk);
   });

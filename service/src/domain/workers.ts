@@ -68,21 +68,34 @@ export interface WorkerQuery {
 export const MAX_KEYWORD_WORDS = 3;
 
 /**
- * Plans: a filter counted beyond `count` tags is taken as that large; a search starts from its
- * narrowest filter when that holds fewer resumes than an index walk is expected to read. Tests
- * set `plan` to hold both plans to the same answers.
+ * Plans: a search starts from the resumes of its narrowest filter when sorting those costs less
+ * than the index walk is expected to (a resume sorted counts `sortCost` rows walked); a walk takes
+ * the pinned resumes along their own index, or from those pinned in the chosen region. Tests set
+ * `plan` to hold every plan to the same answers: 'walk' and 'walkFromPins' (the two walks) and
+ * 'drive'.
  */
-export const WORKER_SEARCH_LIMITS: { count: number; plan: 'auto' | 'walk' | 'drive' } = { count: 20000, plan: 'auto' };
+export const WORKER_SEARCH_LIMITS: { sortCost: number; plan: 'auto' | 'walk' | 'walkFromPins' | 'drive' } = {
+  sortCost: 2,
+  plan: 'auto',
+};
 
 // ---- statements -------------------------------------------------------------------------------
 
-/** Statements whose text follows the shape of a search (how many filters, which plan, which order). */
+/**
+ * Statements whose text follows the shape of a search (how many filters and tags, which plan,
+ * which order); every value is bound. The common shapes are few; should rare ones pile up, the
+ * cache starts again.
+ */
 const shaped = prepared(() => new Map<string, Statement<unknown[]>>());
+const MOST_SHAPES = 200;
 
 function stmt<R>(db: Db, sql: string): Statement<unknown[], R> {
   const cache = shaped(db);
   let s = cache.get(sql);
-  if (!s) cache.set(sql, (s = db.prepare<unknown[]>(sql)));
+  if (!s) {
+    if (cache.size >= MOST_SHAPES) cache.clear();
+    cache.set(sql, (s = db.prepare<unknown[]>(sql)));
+  }
   return s as Statement<unknown[], R>;
 }
 
@@ -128,9 +141,9 @@ const q = prepared((db) => ({
   tradesTitled: db.prepare<[string], { id: number }>('SELECT id FROM category WHERE pid = 0 AND title = ?'),
   categoriesTitled: db.prepare<[string], { id: number; pid: number }>('SELECT id, pid FROM category WHERE pid <> 0 AND title = ?'),
   categoriesLike: db.prepare<[string], { id: number; pid: number }>(`SELECT id, pid FROM category WHERE title LIKE ? ESCAPE '\\'`),
-  countTags: db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM (SELECT 1 FROM worker_tag WHERE tag IN (SELECT value FROM json_each(?)) LIMIT ?)',
-  ),
+  countTag: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM worker_tag WHERE tag = ?'),
+  tagsOfResume: db.prepare<[number], { tag: string }>('SELECT tag FROM worker_tag WHERE resume_id = ?'),
+  pins: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM worker_list INDEXED BY worker_pins_r WHERE pin_until > 0'),
   ownResume: db.prepare<[number], { id: number; free_refreshed_at: number | null; sex: string; intro: string }>(
     'SELECT id, free_refreshed_at, sex, intro FROM resume WHERE user_id = ?',
   ),
@@ -141,8 +154,32 @@ const q = prepared((db) => ({
   ),
 }));
 
-/** Resumes in the pool, counted again whenever the search rows change. */
-const poolSize = new WeakMap<Db, number>();
+/**
+ * What the plans are chosen by: how many resumes are in the pool and how many are pinned (counted
+ * again whenever the search rows change), and how many carry each tag asked for so far (kept up to
+ * date as the rows change).
+ */
+interface Stats {
+  rows: number;
+  pins: number;
+  tags: Map<string, number>;
+}
+
+const stats = new WeakMap<Db, Stats>();
+
+function statsOf(db: Db): Stats {
+  let st = stats.get(db);
+  if (!st) stats.set(db, (st = { rows: q(db).rows.get()?.n ?? 0, pins: q(db).pins.get()?.n ?? 0, tags: new Map() }));
+  return st;
+}
+
+/** How many resumes carry the tag. */
+function tagCount(db: Db, tag: string): number {
+  const known = statsOf(db).tags;
+  let n = known.get(tag);
+  if (n === undefined) known.set(tag, (n = q(db).countTag.get(tag)?.n ?? 0));
+  return n;
+}
 
 // ---- the search rows --------------------------------------------------------------------------
 
@@ -165,13 +202,16 @@ function withParents(db: Db, id: number, known: Map<number, number[]>): number[]
 export function syncWorkerSearch(db: Db): number {
   const s = q(db);
   let ids = s.nextDirty.all().map((r) => r.resume_id);
-  if (ids.length === 0) {
-    if (!poolSize.has(db)) poolSize.set(db, s.rows.get()?.n ?? 0);
-    return 0;
-  }
+  if (ids.length === 0) return 0;
+  const counted = statsOf(db).tags;
+  const adjust = (tag: string, by: number) => {
+    const n = counted.get(tag);
+    if (n !== undefined) counted.set(tag, n + by);
+  };
   const parents = new Map<number, number[]>();
   const batch = db.transaction((list: number[]) => {
     for (const id of list) {
+      for (const { tag } of s.tagsOfResume.all(id)) adjust(tag, -1);
       s.dropTags.run(id);
       s.dropRow.run(id);
       const r = s.resume.get(id);
@@ -195,7 +235,10 @@ export function syncWorkerSearch(db: Db): number {
             for (const a of withParents(db, p.area_id, parents)) tags.add(`p${a}`);
           }
         }
-        for (const t of tags) s.addTag.run(t, id);
+        for (const t of tags) {
+          s.addTag.run(t, id);
+          adjust(t, 1);
+        }
         s.putRow.run(id, r.user_id, pinned ? (r.zhiding_until as number) : 0, r.refreshed_at, r.created_at, r.max_salary ?? 0);
       }
       s.done.run(id);
@@ -207,7 +250,9 @@ export function syncWorkerSearch(db: Db): number {
     total += ids.length;
     ids = s.nextDirty.all().map((r) => r.resume_id);
   }
-  poolSize.set(db, s.rows.get()?.n ?? 0);
+  const st = statsOf(db);
+  st.rows = s.rows.get()?.n ?? 0;
+  st.pins = s.pins.get()?.n ?? 0;
   return total;
 }
 
@@ -215,7 +260,7 @@ export function syncWorkerSearch(db: Db): number {
 
 interface Filter {
   tags: string[];
-  /** How many resumes carry one of the tags (capped at WORKER_SEARCH_LIMITS.count). */
+  /** How many resumes carry one of the tags (at most; a resume with two of them counts twice). */
   size: number;
 }
 
@@ -232,8 +277,7 @@ interface Conditions {
 const tagsOf = (prefix: string, ids: Iterable<number>): string[] => [...new Set([...ids].map((id) => `${prefix}${id}`))];
 
 function filter(db: Db, tags: string[]): Filter {
-  const size = tags.length === 0 ? 0 : (q(db).countTags.get(JSON.stringify(tags), WORKER_SEARCH_LIMITS.count)?.n ?? 0);
-  return { tags, size };
+  return { tags, size: tags.reduce((n, t) => n + tagCount(db, t), 0) };
 }
 
 /**
@@ -318,13 +362,19 @@ interface Sql {
   params: unknown[];
 }
 
-const HAS = 'EXISTS (SELECT 1 FROM worker_tag t WHERE t.tag IN (SELECT value FROM json_each(?)) AND t.resume_id = w.resume_id)';
+/** Whether the row's resume carries one of the tags: a lookup of the tag table's key per tag. */
+const has = (f: Pick<Filter, 'tags'>): Sql => ({
+  text:
+    f.tags.length === 1
+      ? 'EXISTS (SELECT 1 FROM worker_tag t WHERE t.tag = ? AND t.resume_id = w.resume_id)'
+      : `EXISTS (SELECT 1 FROM worker_tag t WHERE t.tag IN (${f.tags.map(() => '?').join(', ')}) AND t.resume_id = w.resume_id)`,
+  params: f.tags,
+});
 
-function join(parts: Sql[], glue = ' AND '): Sql {
-  return { text: parts.map((p) => p.text).join(glue), params: parts.flatMap((p) => p.params) };
+function join(parts: Sql[]): Sql {
+  return { text: parts.map((p) => p.text).join(' AND '), params: parts.flatMap((p) => p.params) };
 }
 
-const has = (f: Filter): Sql => ({ text: HAS, params: [JSON.stringify(f.tags)] });
 
 /**
  * The ids of one page of the pool: resumes pinned where the query looks first (live pins, in the
@@ -342,22 +392,34 @@ export function searchWorkers(db: Db, query: WorkerQuery, now: number): number[]
 
   // Where a pin counts: live, and (with a region) in an area within it or holding it.
   const pinHere: Sql = region
-    ? { text: `(w.pin_until > ? AND ${HAS})`, params: [now, JSON.stringify(region.pins.tags)] }
+    ? { text: `(w.pin_until > ? AND ${has(region.pins).text})`, params: [now, ...has(region.pins).params] }
     : { text: 'w.pin_until > ?', params: [now] };
   // A region holds the workers of its places and those pinned in it.
-  const inRegion: Sql | null = region ? { text: `(${HAS} OR ${pinHere.text})`, params: [JSON.stringify(region.tags), ...pinHere.params] } : null;
+  const inRegion: Sql | null = region ? { text: `(${has(region).text} OR ${pinHere.text})`, params: [...region.tags, ...pinHere.params] } : null;
   const notOwn: Sql = { text: 'w.resume_id <> ?', params: [query.ownResumeId] };
   const others = join([notOwn, ...c.others.map(has)]);
 
-  const n = Math.max(1, poolSize.get(db) ?? 1);
-  const broadness = (f: Filter) => Math.min(1, f.size / n);
-  const sizes: Array<{ filter: Filter; tags: string[] }> = c.others.map((f) => ({ filter: f, tags: f.tags }));
-  if (region) sizes.push({ filter: { tags: [], size: region.size + region.pins.size }, tags: [...region.tags, ...region.pins.tags] });
-  const narrowest = sizes.reduce<(typeof sizes)[number] | null>((a, b) => (a === null || b.filter.size < a.filter.size ? b : a), null);
-  const share = sizes.reduce((p, x) => p * broadness(x.filter), 1);
-  const walkRows = share > 0 ? reach / share : Infinity;
+  // The costs, in index rows: a walk reads rows until it has found the page (or the index ends);
+  // starting from a filter's resumes sorts each of them.
+  const st = statsOf(db);
+  const share = (size: number, of: number) => (of > 0 ? Math.min(1, size / of) : 0);
+  const walk = (found: number, of: number) => (found > 0 ? Math.min(of, reach / found) : of);
+  const otherShare = c.others.reduce((p, f) => p * share(f.size, st.rows), 1);
+  const starts = c.others.map((f) => ({ tags: f.tags, size: f.size }));
+  if (region) starts.push({ tags: [...region.tags, ...region.pins.tags], size: region.size + region.pins.size });
+  const narrowest = starts.reduce<(typeof starts)[number] | null>((a, b) => (a === null || b.size < a.size ? b : a), null);
+  const regionShare = region ? share(region.size + region.pins.size, st.rows) : 1;
+  // The pinned part of a walk: along the pins' own index, or from the resumes pinned in the region.
+  const pinWalk = walk((region ? share(region.pins.size, st.pins) : 1) * otherShare, st.pins);
+  const pinsFromRegion =
+    region !== null &&
+    (WORKER_SEARCH_LIMITS.plan === 'auto' ? region.pins.size * WORKER_SEARCH_LIMITS.sortCost < pinWalk : WORKER_SEARCH_LIMITS.plan === 'walkFromPins');
+  const walkCost = walk(regionShare * otherShare, st.rows) + (pinsFromRegion && region ? region.pins.size * WORKER_SEARCH_LIMITS.sortCost : pinWalk);
 
-  const drive = WORKER_SEARCH_LIMITS.plan === 'auto' ? narrowest !== null && narrowest.filter.size <= walkRows : WORKER_SEARCH_LIMITS.plan === 'drive';
+  const drive =
+    WORKER_SEARCH_LIMITS.plan === 'auto'
+      ? narrowest !== null && narrowest.size * WORKER_SEARCH_LIMITS.sortCost <= walkCost
+      : WORKER_SEARCH_LIMITS.plan === 'drive';
   if (narrowest && drive) {
     // Start from the resumes of the narrowest filter: few enough to check and sort them all.
     const where = join([...(inRegion ? [inRegion] : []), others]);
@@ -370,19 +432,20 @@ export function searchWorkers(db: Db, query: WorkerQuery, now: number): number[]
   }
 
   // Walk the order's index: pinned rows first, then the rest, each checked against the filters.
-  const pinned: Sql = region
-    ? {
-        // Few resumes are pinned in one region: start from them.
-        text: `SELECT * FROM (SELECT 1 AS pin, w.resume_id, ${ordered.cols} FROM
-          (SELECT DISTINCT resume_id FROM worker_tag WHERE tag IN (SELECT value FROM json_each(?))) d
-          JOIN worker_list w ON w.resume_id = d.resume_id WHERE w.pin_until > ? AND ${others.text} ORDER BY ${ordered.by} LIMIT ?)`,
-        params: [JSON.stringify(region.pins.tags), now, ...others.params, reach],
-      }
-    : {
-        text: `SELECT * FROM (SELECT 1 AS pin, resume_id, ${order.cols} FROM worker_list w INDEXED BY worker_pins_${order.index}
-          WHERE w.pin_until > 0 AND w.pin_until > ? AND ${others.text} ORDER BY ${order.by} LIMIT ?)`,
-        params: [now, ...others.params, reach],
-      };
+  const pinned: Sql =
+    region && pinsFromRegion
+      ? {
+          // Few resumes are pinned in this region: start from them.
+          text: `SELECT * FROM (SELECT 1 AS pin, w.resume_id, ${ordered.cols} FROM
+            (SELECT DISTINCT resume_id FROM worker_tag WHERE tag IN (SELECT value FROM json_each(?))) d
+            JOIN worker_list w ON w.resume_id = d.resume_id WHERE w.pin_until > ? AND ${others.text} ORDER BY ${ordered.by} LIMIT ?)`,
+          params: [JSON.stringify(region.pins.tags), now, ...others.params, reach],
+        }
+      : {
+          text: `SELECT * FROM (SELECT 1 AS pin, resume_id, ${order.cols} FROM worker_list w INDEXED BY worker_pins_${order.index}
+            WHERE w.pin_until > 0 AND ${pinHere.text} AND ${others.text} ORDER BY ${order.by} LIMIT ?)`,
+          params: [...pinHere.params, ...others.params, reach],
+        };
   const rest = join([{ text: `NOT ${pinHere.text}`, params: pinHere.params }, ...(inRegion ? [inRegion] : []), others]);
   const unpinned: Sql = {
     text: `SELECT * FROM (SELECT 0 AS pin, resume_id, ${order.cols} FROM worker_list w INDEXED BY worker_list_${order.index}
