@@ -82,10 +82,11 @@ describe('the app shell in a phone browser', () => {
     const { context, page } = await newPhone(browser);
     await signIn(context, '13800000001');
     await page.goto(APP);
+    // A tab page's code loads on its first visit.
     await page.getByRole('tab', { name: '人才库' }).click();
-    expect(await topTitle(page)).toBe('人才库');
+    await expect.poll(() => topTitle(page)).toBe('人才库');
     await page.getByRole('tab', { name: '我的' }).click();
-    expect(await topTitle(page)).toBe('我的');
+    await expect.poll(() => topTitle(page)).toBe('我的');
     expect((await tabs(page)).map((t) => t.selected)).toEqual(['false', 'false', 'true']);
     await page.getByRole('tab', { name: '职位' }).click();
     expect(await topTitle(page)).toBe('Qelvar网首页');
@@ -109,7 +110,7 @@ describe('the app shell in a phone browser', () => {
     await signIn(context, '13800000001');
     await page.goto(APP);
     await page.getByRole('tab', { name: '我的' }).click();
-    expect(await topTitle(page)).toBe('我的');
+    await expect.poll(() => topTitle(page)).toBe('我的');
     // Only the hash changes: the document stays.
     await page.goto(`${APP}#/pages/home/jobdetail?id=12`);
     await expect.poll(() => topTitle(page)).toBe('职位详情');

@@ -1,41 +1,55 @@
 /**
  * Where the shell finds each page's logic, view and action bar: `pages/home/<name>.ts`,
  * `pages/home/<name>.vue`. A page without a module yet opens with its title and an empty body.
+ *
+ * The entry page's logic ships with the app itself and its view is hinted beside the entry chunk.
+ * The table of every other page (pageTable.ts) grows with each page, and the first screen needs
+ * none of it, so it loads on first use: the first page opened on top waits for it once.
  */
 import type { Component } from 'vue';
 import type { BarModule, PageModule } from './types';
 
-const logic: Record<string, () => Promise<PageModule>> = import.meta.glob<PageModule>([
-  '../pages/home/*.ts',
-  '!../pages/home/home.ts',
-  '!../pages/home/*_button.ts',
-  '!../pages/home/*.test.ts',
-]);
-const bars = import.meta.glob<BarModule>('../pages/home/*_button.ts');
-const views = import.meta.glob<{ default: Component }>('../pages/home/*.vue');
+export const ENTRY = 'home';
 
-// The entry page's logic ships with the app itself, so its first requests go out without a round
-// trip for the page module; its view is fetched meanwhile (see loadPage).
-const entryLogic = import.meta.glob<PageModule>('../pages/home/home.ts', { eager: true });
-for (const [path, module] of Object.entries(entryLogic)) logic[path] = () => Promise.resolve(module);
+// The shell names pages by address only; the entry page's module is found the same way.
+const entryLogic = Object.values(import.meta.glob<PageModule>('../pages/home/home.ts', { eager: true }))[0] ?? {
+  createPage: () => ({ state: {} }),
+};
 
-const empty: PageModule = { createPage: () => ({ state: {} }) };
+type PageTable = typeof import('./pageTable');
+
+let table: PageTable | null = null;
+let loading: Promise<PageTable> | null = null;
+
+function pageTable(): Promise<PageTable> {
+  loading ??= import('./pageTable').then((t) => (table = t));
+  return loading;
+}
+
+const entryView = Object.values(import.meta.glob<{ default: Component }>('../pages/home/home.vue'))[0] ?? (() => Promise.reject(new Error('no entry view')));
 
 export function loadPage(name: string): Promise<PageModule> {
-  const load = logic[`../pages/home/${name}.ts`];
-  // The view is fetched alongside the logic rather than after it: one round trip less to a first render.
-  void views[`../pages/home/${name}.vue`]?.().catch(() => undefined);
-  return load ? load() : Promise.resolve(empty);
+  if (name === ENTRY) {
+    // The view is fetched alongside the logic rather than after it: one round trip less to a first render.
+    void entryView().catch(() => undefined);
+    return Promise.resolve(entryLogic);
+  }
+  return pageTable().then((t) => t.loadPage(name));
 }
 
-export async function loadBar(name: string): Promise<BarModule> {
-  const load = bars[`../pages/home/${name}.ts`];
-  if (!load) throw new Error(`no action bar ${name}`);
-  return load();
+export function loadBar(name: string): Promise<BarModule> {
+  return pageTable().then((t) => t.loadBar(name));
 }
 
-/** The view of a page or bar, or undefined when it has none yet. */
+/** What a page without a view of its own shows: nothing below its title bar. */
+const noView: Component = { render: () => null };
+
+/**
+ * The view of a page or bar, or undefined when it has none yet. A page is drawn once its logic
+ * has loaded, so the table is there by then; should it not be, the view waits for it.
+ */
 export function viewLoader(name: string): (() => Promise<Component>) | undefined {
-  const load = views[`../pages/home/${name}.vue`];
-  return load ? () => load().then((m) => m.default) : undefined;
+  if (name === ENTRY) return () => entryView().then((m) => m.default);
+  if (table) return table.viewLoader(name);
+  return () => pageTable().then((t) => t.viewLoader(name)?.() ?? noView);
 }

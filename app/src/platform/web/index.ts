@@ -4,7 +4,6 @@ import { redact } from '../redact';
 import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
 import { PlainStorage, SecureStorage } from './storage';
-import { createWebOneTap } from './oneTap';
 import { createWebLocation } from './location';
 
 type Overlays = typeof import('./overlays');
@@ -95,6 +94,39 @@ export interface WebPlatformOptions {
 
 const unavailable = (what: string) => () => Promise.reject({ errMsg: `${what}:fail not available in the browser` });
 
+/** A plain browser has no carrier: every one-tap call fails at once, and the login screen runs. */
+function browserWithoutCarrier(): OneTapLogin {
+  const fail = (what: string) => () => Promise.reject({ code: -1, errMsg: `${what}:fail no carrier one-tap login in the browser` });
+  return { preLogin: fail('preLogin'), login: fail('login'), close: () => {}, callFunction: fail('callFunction') };
+}
+
+/**
+ * The test build's carrier sandbox with its authorisation page, loaded on first use: it draws
+ * nothing of the first screen, so it stays out of the entry chunk.
+ */
+function lazyOneTap(options: WebPlatformOptions): OneTapLogin {
+  let loaded: OneTapLogin | null = null;
+  let loading: Promise<OneTapLogin> | null = null;
+  const sandbox = (): Promise<OneTapLogin> =>
+    (loading ??= import('./oneTap').then((m) => {
+      loaded = m.createWebOneTap({
+        isTest: true,
+        serviceOrigin: options.serviceOrigin,
+        productionOrigin: options.productionOrigin,
+        logoUrl: options.logoUrl,
+        http: webHttp,
+      });
+      return loaded;
+    }));
+  return {
+    preLogin: () => sandbox().then((o) => o.preLogin()),
+    login: () => sandbox().then((o) => o.login()),
+    // Nothing can be open before the sandbox has loaded.
+    close: () => loaded?.close(),
+    callFunction: (name, data) => sandbox().then((o) => o.callFunction(name, data)),
+  };
+}
+
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
   const runtime: AppRuntime = {
     version: () => ({ versionCode: options.versionCode, versionName: options.versionName, appName: options.appName, channel: options.channel }),
@@ -104,13 +136,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     exit: () => window.close(),
   };
   // A carrier sandbox in test builds; no carrier at all in a production browser build.
-  const oneTap: OneTapLogin = createWebOneTap({
-    isTest: options.isTest,
-    serviceOrigin: options.serviceOrigin,
-    productionOrigin: options.productionOrigin,
-    logoUrl: options.logoUrl,
-    http: webHttp,
-  });
+  const oneTap: OneTapLogin = options.isTest ? lazyOneTap(options) : browserWithoutCarrier();
   return {
     name: 'web',
     storage: new PlainStorage(),
