@@ -1,6 +1,8 @@
 /**
- * The home feed after a long scroll: 2000 cards loaded by scrolling to the bottom again and
- * again, then the DOM size and the JS heap after a garbage collection.
+ * A long list after a long scroll: 2000 cards loaded by scrolling to the bottom again and again,
+ * then the DOM size and the JS heap after a garbage collection. Measured on the home feed (job
+ * cards) and on the talent pool (worker cards, read by a verified recruiter with points, who may
+ * page through the whole pool).
  */
 import { APP, launchBrowser, newPhone } from '../e2e/support.ts';
 import { BENCH_PHONE, handSession, issuedToken, withService } from './service.ts';
@@ -17,8 +19,21 @@ export interface LongListFigures {
 
 export const LONG_LIST_CARDS = 2000;
 
-export async function longListFigures(target = LONG_LIST_CARDS): Promise<LongListFigures> {
-  return withService({ SERVICE_SEED_JOBS: String(Math.ceil(target * 1.5)) }, async () => {
+/** Which list: the page, who reads it, and the seed that gives it enough cards. */
+const LISTS = {
+  feed: { page: 'home', phone: BENCH_PHONE, seed: (n: number) => ({ SERVICE_SEED_JOBS: String(Math.ceil(n * 1.5)) }) },
+  pool: {
+    page: 'workerList',
+    phone: '13800000002',
+    seed: (n: number) => ({ SERVICE_SEED_JOBS: '300', SERVICE_SEED_RESUMES: String(Math.ceil(n * 1.5)) }),
+  },
+} as const;
+
+export type LongList = keyof typeof LISTS;
+
+export async function longListFigures(target = LONG_LIST_CARDS, which: LongList = 'feed'): Promise<LongListFigures> {
+  const spec = LISTS[which];
+  return withService(spec.seed(target), async () => {
     const browser = await launchBrowser();
     try {
       const { page } = await newPhone(browser);
@@ -27,13 +42,13 @@ export async function longListFigures(target = LONG_LIST_CARDS): Promise<LongLis
         page.on('framenavigated', (f) => console.log('navigated', f.url()));
         page.on('console', (m) => m.type() === 'error' && console.log('console', m.text()));
       }
-      // A signed-in user, so that no sign-in page covers the feed.
-      await page.addInitScript(handSession, { token: await issuedToken(), phone: BENCH_PHONE });
+      // A signed-in user, so that no sign-in page covers the list.
+      await page.addInitScript(handSession, { token: await issuedToken(spec.phone), phone: spec.phone });
       const started = Date.now();
-      await page.goto(APP);
-      const list = page.locator('section.page[data-page="home"] .window-list');
+      await page.goto(spec.page === 'home' ? APP : `${APP}#/pages/home/${spec.page}`);
+      const list = page.locator(`section.page[data-page="${spec.page}"] .window-list`);
       await list.waitFor();
-      const scroller = page.locator('section.page[data-page="home"] main.scroller');
+      const scroller = page.locator(`section.page[data-page="${spec.page}"] main.scroller`);
       const count = async () => Number((await list.getAttribute('data-count')) ?? 0);
       let cards = await count();
       let stalls = 0;
@@ -69,5 +84,6 @@ export async function longListFigures(target = LONG_LIST_CARDS): Promise<LongLis
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  longListFigures(Number(process.env.LONG_LIST_CARDS) || undefined).then((f) => console.log(JSON.stringify(f, null, 2)));
+  const which: LongList = process.env.LONG_LIST === 'pool' ? 'pool' : 'feed';
+  longListFigures(Number(process.env.LONG_LIST_CARDS) || undefined, which).then((f) => console.log(JSON.stringify(f, null, 2)));
 }

@@ -54,9 +54,23 @@ the home feed after ${long.cards} cards loaded by scrolling (${long.seconds.toFi
   console.log(`
 long list: not measured (${e instanceof Error ? e.message : String(e)})`);
 }
+try {
+  const pool = await longListFigures(undefined, 'pool');
+  console.log(`
+the talent pool after ${pool.cards} worker cards loaded by scrolling (${pool.seconds.toFixed(0)} s):`);
+  line('DOM elements', String(pool.domElements), '≤ 1400', pool.domElements <= 1400);
+  line('DOM nodes', String(pool.domNodes), '≤ 1400', pool.domNodes <= 1400);
+  line('JS heap after a garbage collection', mb(pool.heapBytes), '≤ 40 MB', pool.heapBytes <= 40 * 1024 * 1024);
+} catch (e) {
+  console.log(`
+talent pool long list: not measured (${e instanceof Error ? e.message : String(e)})`);
+}
 
 // The job feed search over 100 000 posts.
 await (await import('./searchJob.ts')).searchJobBench();
+
+// The talent pool's search over 100 000 resumes.
+await (await import('./searchWorkers.ts')).searchWorkersBench();
 
 // The service's memory across 20 000 mixed searches.
 await (await import('./searchMemory.ts')).searchMemoryBench();
