@@ -19,6 +19,7 @@ import type {
   ModalResult,
   NetworkError,
   OneTapLoginResult,
+  PaymentOutcome,
   PaymentProvider,
   Platform,
   Position,
@@ -476,7 +477,8 @@ export interface FakePlatform extends Platform {
     callFunction: (name: string, data: Record<string, unknown>) => Promise<unknown>;
     position: () => Promise<Position>;
     share: (options: ShareOptions) => Promise<void>;
-    pay: (provider: PaymentProvider, orderInfo: unknown) => Promise<unknown>;
+    /** The provider's outcome of a payment (default: no provider, "unsupported"). */
+    pay: (provider: PaymentProvider, orderInfo: unknown) => Promise<PaymentOutcome>;
   };
   oneTapCalls: string[];
 }
@@ -591,7 +593,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       callFunction: rejected('cloud function unavailable'),
       position: rejected('location unavailable'),
       share: () => Promise.resolve(),
-      pay: rejected('payment unavailable'),
+      pay: () => Promise.resolve({ status: 'unsupported', errMsg: 'requestPayment:fail payment unavailable' }),
     },
   };
   return fake;

@@ -219,9 +219,22 @@ export interface ShareService {
 
 export type PaymentProvider = 'wxpay' | 'alipay';
 
+/**
+ * How a payment ended, as the provider told the app: paid, cancelled by the user, failed, or no
+ * provider on this platform at all. `errMsg` and `detail` describe it for trace rows. A success is
+ * only the provider's word: points come from the service, which credits an order once the
+ * provider's own notification has reached it.
+ */
+export type PaymentOutcome =
+  | { status: 'success'; errMsg: string; detail?: unknown }
+  | { status: 'cancel' | 'fail' | 'unsupported'; errMsg: string; detail?: unknown };
+
 export interface PaymentService {
-  /** Pays an order that the service prepared; rejects when cancelled or failed. */
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<unknown>;
+  /**
+   * Hands an order that the service prepared to the provider: for WeChat Pay its app payment
+   * parameters, for Alipay the signed order text. Settles once the provider is done; never rejects.
+   */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>;
 }
 
 /** One entry of the browser-like history that the page stack keeps in step with. */

@@ -1,5 +1,5 @@
 /** The platform as a plain phone browser offers it. */
-import type { AppRuntime, ChosenImage, OneTapLogin, Platform, SystemInfo, Ui } from '../types';
+import type { AppRuntime, ChosenImage, OneTapLogin, PaymentService, Platform, SystemInfo, Ui } from '../types';
 import { redact } from '../redact';
 import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
@@ -80,7 +80,7 @@ export interface WebPlatformOptions {
   channel: string;
   /** The key update packages must be signed with (empty: nothing installs). */
   updatePublicKey: string;
-  /** A test build: the carrier one-tap login is played by the reference service's sandbox. */
+  /** A test build: the carrier one-tap login and the payment providers are played by the reference service's sandboxes. */
   isTest: boolean;
   /** The origin requests go to (the sandbox lives there in a test build). */
   serviceOrigin: string;
@@ -91,8 +91,6 @@ export interface WebPlatformOptions {
   /** The app logo shown on the one-tap authorisation page. */
   logoUrl: string;
 }
-
-const unavailable = (what: string) => () => Promise.reject({ errMsg: `${what}:fail not available in the browser` });
 
 /** A plain browser has no carrier: every one-tap call fails at once, and the login screen runs. */
 function browserWithoutCarrier(): OneTapLogin {
@@ -127,6 +125,22 @@ function lazyOneTap(options: WebPlatformOptions): OneTapLogin {
   };
 }
 
+/** The payment facility, loaded on the first payment: nothing of the first screen pays. */
+function lazyPayment(options: WebPlatformOptions): PaymentService {
+  let loading: Promise<PaymentService> | null = null;
+  return {
+    pay: (provider, orderInfo) =>
+      (loading ??= import('./payment').then(
+        (m) => m.createWebPayment({ isTest: options.isTest, serviceOrigin: options.serviceOrigin, http: webHttp }),
+        (e: unknown) => {
+          // A module that did not arrive is asked for again by the next payment.
+          loading = null;
+          throw e;
+        },
+      )).then((p) => p.pay(provider, orderInfo)),
+  };
+}
+
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
   const runtime: AppRuntime = {
     version: () => ({ versionCode: options.versionCode, versionName: options.versionName, appName: options.appName, channel: options.channel }),
@@ -156,7 +170,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
         await navigator.clipboard.writeText(o.href);
       },
     },
-    payment: { pay: unavailable('requestPayment') },
+    // A payment sandbox in test builds; no provider at all in a production browser build.
+    payment: lazyPayment(options),
     navigation: createWebNavigation(),
     log: {
       write: (level, message) => {

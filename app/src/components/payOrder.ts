@@ -1,0 +1,72 @@
+/**
+ * Paying an order, as the recharge page and the order list both do: ask the service for the
+ * order's payment parameters (`/fetchPayId`), hand them to the payment service with the provider
+ * of `payType`, and tell the page how it ended. The pages differ only in what they show for each
+ * ending, so they keep that part.
+ *
+ * A provider's "success" is not proof of anything: the service credits points only on the
+ * provider's own notification, and the pages read the balance from the service.
+ */
+import { api, isSignInRequired } from '@/common/api';
+import { platform, type PaymentOutcome } from '@/platform';
+import { wxOrderInfo } from '@/api/pay';
+import type { InputOf } from '@/api/endpoint';
+import type { Endpoints } from '@/api/endpoints';
+import type { PageContext } from '@/shell/types';
+
+/** The payment choice: 0 WeChat Pay, 1 Alipay. */
+export type PayType = 0 | 1;
+
+/** The title of a new recharge order. */
+export const RECHARGE_TITLE = '积分充值';
+
+/** The dialog of a payment the provider reports done. */
+export const PAID = { title: '支付成功', content: '您已成功支付', showCancel: false } as const;
+/** The order list's dialog of a payment that did not go through (cancelled included). */
+export const UNPAID = { title: '支付失败', content: '支付不成功，请检查重新支付!', showCancel: false } as const;
+
+export type PayEnding =
+  /** The service said the user is not signed in: the user is on the way to sign-in; stop quietly. */
+  | { kind: 'signIn' }
+  /** No answer from `/fetchPayId`. */
+  | { kind: 'noAnswer'; error: unknown }
+  /** `/fetchPayId` answered another code, or code 0 without parameters: nothing is shown. */
+  | { kind: 'refused' }
+  /** The provider reports the payment done. */
+  | { kind: 'paid'; outcome: PaymentOutcome }
+  /** The provider reports it cancelled, failed or unsupported. */
+  | { kind: 'failed'; outcome: PaymentOutcome };
+
+/** The payment service's input for a provider: WeChat Pay's seven members, or Alipay's order text as it came. */
+export function orderInfoFor(
+  payType: PayType,
+  result: unknown,
+): { provider: 'wxpay' | 'alipay'; orderInfo: unknown } | null {
+  if (payType === 1) return { provider: 'alipay', orderInfo: result };
+  const info = wxOrderInfo(result);
+  return info ? { provider: 'wxpay', orderInfo: info } : null;
+}
+
+/** Pays one order; settles (never rejects) while the page is live, once the provider is done. */
+export async function payOrder(
+  ctx: Pick<PageContext, 'alive'>,
+  fields: InputOf<Endpoints['fetchPayId']>,
+): Promise<PayEnding> {
+  let answer;
+  try {
+    answer = await ctx.alive(api.fetchPayId(fields));
+  } catch (e) {
+    return isSignInRequired(e) ? { kind: 'signIn' } : { kind: 'noAnswer', error: e };
+  }
+  if (!answer.ok || answer.result === null) return { kind: 'refused' };
+  const handed = orderInfoFor(fields.payType === 1 ? 1 : 0, answer.result);
+  if (!handed) return { kind: 'refused' };
+  let outcome: PaymentOutcome;
+  try {
+    outcome = await ctx.alive(platform().payment.pay(handed.provider, handed.orderInfo));
+  } catch (e) {
+    // A payment service is not meant to reject; one that does has not paid.
+    outcome = { status: 'fail', errMsg: e instanceof Error ? e.message : String(e), detail: e };
+  }
+  return outcome.status === 'success' ? { kind: 'paid', outcome } : { kind: 'failed', outcome };
+}
