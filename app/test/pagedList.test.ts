@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { END_TEXT, LOADING_TEXT, pagedList, type PageAsk } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, pagedList, type PageAsk, type PagedListOptions } from '@/components/pagedList';
 
 /** A request held until the test answers it. */
 interface Held {
   ask: PageAsk;
-  answer(items: number[] | null): void;
+  /** The page's entries, null for an answer that says nothing, 'end' for one that tells only the end. */
+  answer(items: number[] | null | 'end'): void;
   fail(): void;
 }
 
 /** A list over held requests, on a page that can be closed. */
-function listOn(refresh: 'clear' | 'append') {
+function listOn(refresh: 'clear' | 'append', more: Pick<PagedListOptions<number, unknown>, 'fill' | 'firstPage'> = {}) {
   const held: Held[] = [];
   let live = true;
   let stops = 0;
@@ -17,14 +18,15 @@ function listOn(refresh: 'clear' | 'append') {
     alive: <T>(p: Promise<T>) => new Promise<T>((resolve, reject) => p.then((v) => live && resolve(v), (e: unknown) => live && reject(e))),
     stopPullDownRefresh: () => (stops += 1),
   };
-  const list = pagedList<number, number[] | null>(ctx, {
+  const list = pagedList<number, number[] | null | 'end'>(ctx, {
+    ...more,
     pageSize: 5,
     refresh,
     send: (ask) =>
       new Promise((resolve, reject) => {
         held.push({ ask, answer: resolve, fail: () => reject(new Error('no answer')) });
       }),
-    take: (answer) => answer && { items: answer, end: answer.length === 0 },
+    take: (answer) => (answer === 'end' ? { end: true } : answer && { items: answer, end: answer.length === 0 }),
   });
   return {
     list,
@@ -89,5 +91,62 @@ describe('paged list', () => {
     held[1]!.fail();
     await settle();
     expect([list.items.value, list.showLoadMore.value, settled]).toEqual([[], true, false]);
+  });
+
+  it('an answer that tells only the end appends nothing and holds up no later page', async () => {
+    const { list, held } = listOn('clear');
+    void list.fetchNext(false);
+    void list.fetchNext(false);
+    held[1]!.answer([2]);
+    held[0]!.answer('end');
+    await settle();
+    expect([list.items.value, list.loadMoreText.value]).toEqual([[2], END_TEXT]);
+  });
+});
+
+describe('paged list whose every answer carries the whole list', () => {
+  const replacing = () => listOn('clear', { fill: 'replace', firstPage: 0 });
+
+  it('numbers its pages from 0, shows each answer in place of the last, and starts at 0 again after a clear', async () => {
+    const { list, held, asked } = replacing();
+    void list.fetchNext(false, 'load');
+    held[0]!.answer([1, 2]);
+    await settle();
+    list.onReachBottom();
+    held[1]!.answer([1, 2, 3]);
+    await settle();
+    expect(list.items.value).toEqual([1, 2, 3]);
+    void list.fetchNext(true);
+    held[2]!.answer([9]);
+    await settle();
+    expect(asked()).toEqual(['0/load', '1/more', '0/reset']);
+    expect([list.items.value, list.pageNo.value]).toEqual([[9], 1]);
+  });
+
+  it.each([
+    ['first', [true, false], [1, 2, 3]],
+    ['last', [false, true], [1, 2, 3]],
+  ])('shows the later page whether it answers %s: an answer overtaken by it is dropped', async (_, order, shown) => {
+    const { list, held } = replacing();
+    void list.fetchNext(false);
+    void list.fetchNext(false);
+    const answers = [() => held[0]!.answer([1]), () => held[1]!.answer([1, 2, 3])];
+    for (const later of order) answers[later ? 1 : 0]!();
+    await settle();
+    expect(list.items.value).toEqual(shown);
+  });
+
+  it.each([
+    ['fails', (h: Held) => h.fail(), [1], LOADING_TEXT],
+    ['says nothing', (h: Held) => h.answer(null), [1], LOADING_TEXT],
+    ['tells only the end', (h: Held) => h.answer('end'), [], END_TEXT],
+  ])('a later page that %s leaves the entries as they are', async (_, answer, shown, text) => {
+    const { list, held } = replacing();
+    void list.fetchNext(false);
+    void list.fetchNext(false);
+    answer(held[1]!);
+    held[0]!.answer([1]);
+    await settle();
+    expect([list.items.value, list.loadMoreText.value]).toEqual([shown, text]);
   });
 });

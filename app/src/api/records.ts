@@ -13,24 +13,8 @@ import { readId } from './jobdetail';
 /** The longest remark on a contact record, in characters. */
 export const REMARK_MAX = 100;
 
-/** The four tabs of the contact records. */
-export const VIEW_TAB = {
-  /** Who viewed the user's job posts. */
-  JOBS_VIEWED: 0,
-  /** Who viewed the user's resume. */
-  RESUME_VIEWED: 1,
-  /** The job posts the user viewed. */
-  JOBS_SEEN: 2,
-  /** The resumes the user viewed. */
-  RESUMES_SEEN: 3,
-} as const;
-
+/** The four tabs of the contact records: who viewed the user's posts (0) and resume (1), the posts (2) and resumes (3) the user viewed. */
 export type ViewTab = 0 | 1 | 2 | 3;
-
-/** Tabs 0 and 1 are about the user's own posts and resume, where the remark is `remark`. */
-export function isViewedTab(tab: number): boolean {
-  return tab === VIEW_TAB.JOBS_VIEWED || tab === VIEW_TAB.RESUME_VIEWED;
-}
 
 // ---- what the service sends ------------------------------------------------------------------
 

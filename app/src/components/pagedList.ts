@@ -19,6 +19,11 @@
  *
  * The view puts the items in a WindowList (which asks for the next page again while the end of
  * the list is still in view after a page was placed) and the LoadMore line under it.
+ *
+ * Most lists are filled page by page (`fill: 'append'`). A list whose every answer carries all the
+ * entries to show, from the first on, takes `fill: 'replace'`: each answer replaces the entries, and
+ * an answer overtaken by that of a later page is dropped. `firstPage` numbers the pages from 0
+ * for a service that counts so.
  */
 import { ref, type Ref } from 'vue';
 import { error as logError } from '@/common/config';
@@ -40,9 +45,13 @@ export interface PageAsk {
   cause: PageCause;
 }
 
-/** What one answer adds: its entries in order, and whether it came back empty (the end). */
+/**
+ * What one answer adds: its entries in order (with `fill: 'replace'`, all the entries to show),
+ * and whether the list has come to its end. Without `items` the answer only tells the end and the
+ * entries stay as they are.
+ */
 export interface PageTake<T> {
-  items: T[];
+  items?: T[];
   end: boolean;
 }
 
@@ -53,6 +62,10 @@ export interface PagedListOptions<T, R> {
    * asks for the next page as the first load does and appends it.
    */
   refresh: 'clear' | 'append';
+  /** How an answer joins the entries (default 'append'; see the top of this file). */
+  fill?: 'append' | 'replace';
+  /** The number of the first page (default 1). */
+  firstPage?: number;
   /** Sends the request of one page (called once per page asked, as it is asked). */
   send(ask: PageAsk): Promise<R>;
   /**
@@ -66,7 +79,7 @@ export interface PagedListOptions<T, R> {
 export interface PagedList<T> {
   /** The entries shown, in page order. */
   items: Ref<T[]>;
-  /** The number of the next page to ask for; advanced as a page is asked for, never rolled back. */
+  /** The number of the next page to ask for; advanced as a page is asked for, rolled back only by a clear. */
   pageNo: Ref<number>;
   pageSize: Ref<number>;
   loadMoreText: Ref<string>;
@@ -77,7 +90,7 @@ export interface PagedList<T> {
    * once that page's answer (or failure) has been handled; never rejects.
    */
   fetchNext(clear: boolean, cause?: PageCause): Promise<void>;
-  /** Empties the list and starts again at page 1 without asking; answers of the old list are dropped. */
+  /** Empties the list and starts again at the first page without asking; answers of the old list are dropped. */
   clear(): void;
   /** The page's reach-bottom: shows the loading line and asks for the next page. */
   onReachBottom(): void;
@@ -87,14 +100,16 @@ export interface PagedList<T> {
 
 /** One list between two clears: the pages of it that have arrived but wait for an earlier one. */
 interface Run<T> {
-  /** The page that joins the list next. */
+  /** The page that joins the list next (with 'replace': the page after the latest placed). */
   next: number;
-  arrived: Map<number, T[]>;
+  arrived: Map<number, T[] | undefined>;
 }
 
 export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRefresh'>, options: PagedListOptions<T, R>): PagedList<T> {
+  const first = options.firstPage ?? 1;
+  const replace = options.fill === 'replace';
   const items = ref([]) as Ref<T[]>;
-  const pageNo = ref(1);
+  const pageNo = ref(first);
   const pageSize = ref(options.pageSize);
   const loadMoreText = ref(LOADING_TEXT);
   const showLoadMore = ref(false);
@@ -102,23 +117,40 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
   // Several pages of one list are in flight together and every one of them counts, so "latest
   // answer wins" does not fit here: each list is a run of its own, and an answer counts only
   // while the run it was asked for is still the page's current one.
-  let run: Run<T> = { next: 1, arrived: new Map() };
+  let run: Run<T> = { next: first, arrived: new Map() };
 
-  /** Keeps a page's entries until every earlier page is in, then appends them in page order. */
-  function place(of: Run<T>, page: number, entries: T[]): void {
-    if (of !== run || page < of.next) return;
+  /** Whether the answer to `page` still counts: of the current list and, when replacing, not overtaken. */
+  function counts(of: Run<T>, page: number): boolean {
+    return of === run && page >= of.next;
+  }
+
+  /**
+   * Keeps a page's entries until every earlier page is in, then appends them in page order; or,
+   * when replacing, shows them at once in place of what was there. When replacing, only an
+   * answer that was taken overtakes the pages asked before it: an answer that said nothing, or
+   * none at all, leaves them to come.
+   */
+  function place(of: Run<T>, page: number, entries: T[] | undefined, taken: boolean): void {
+    if (!counts(of, page)) return;
+    if (replace) {
+      if (!taken) return;
+      of.next = page + 1;
+      if (entries) items.value = entries;
+      return;
+    }
     of.arrived.set(page, entries);
-    for (let ready = of.arrived.get(of.next); ready; ready = of.arrived.get(of.next)) {
+    while (of.arrived.has(of.next)) {
+      const ready = of.arrived.get(of.next);
       of.arrived.delete(of.next);
       of.next += 1;
-      if (ready.length > 0) items.value.push(...ready);
+      if (ready && ready.length > 0) items.value.push(...ready);
     }
   }
 
   function clear(): void {
     items.value = [];
-    pageNo.value = 1;
-    run = { next: 1, arrived: new Map() };
+    pageNo.value = first;
+    run = { next: first, arrived: new Map() };
   }
 
   function fetchNext(clearFirst: boolean, cause: PageCause = clearFirst ? 'reset' : 'more'): Promise<void> {
@@ -134,7 +166,7 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
     }
     return ctx.alive(sent).then(
       (answer) => {
-        if (of !== run) return;
+        if (!counts(of, ask.pageNo)) return;
         showLoadMore.value = false;
         let took: PageTake<T> | null = null;
         try {
@@ -144,10 +176,10 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
         }
         if (took?.end) loadMoreText.value = END_TEXT;
         // A page that added nothing still takes its place, so later pages need not wait for it.
-        place(of, ask.pageNo, took?.items ?? []);
+        place(of, ask.pageNo, took?.items, took !== null);
       },
       // No answer: nothing is shown, the loading line stays, and later pages need not wait.
-      () => place(of, ask.pageNo, []),
+      () => place(of, ask.pageNo, undefined, false),
     );
   }
 

@@ -1,0 +1,70 @@
+/**
+ * The user's applications ("投递记录"): the jobs they delivered their resume to, ten to a page in
+ * the order the service sends them, each opening the job's detail.
+ */
+import { reactive } from 'vue';
+import { checkUniverifyLogin, traceLog } from '@/common/config';
+import { api, isSignInRequired } from '@/common/api';
+import type { Deliver, DeliverReading } from '@/api/records';
+import { pagedList } from '@/components/pagedList';
+import { guarded } from '@/shell/guard';
+import type { PageContext, PageInstance } from '@/shell/types';
+
+export const EMPTY_TEXT = '暂无投递数据';
+export const VIEW_JOB = '查看职位';
+export const DELIVERED_AT = '投递时间：';
+/** The foot of a list with entries while nothing is loading. */
+export const END_LINE = ['-----', '没有更多了', '-----'] as const;
+export const PAGE_SIZE = 10;
+
+export interface DeliverHistState {
+  deliverList: Deliver[];
+  pageNo: number;
+  pageSize: number;
+  loadMoreText: string;
+  showLoadMore: boolean;
+}
+
+export function createPage(ctx: PageContext) {
+  const list = pagedList<Deliver, DeliverReading | null>(ctx, {
+    pageSize: PAGE_SIZE,
+    refresh: 'append',
+    send: ({ pageNo, pageSize }) =>
+      api.fetchPriDeliverResume({ pageNo, pageSize }).catch((e: unknown) => {
+        // A lost sign-in is an answer (the login is on its way); only a request that got none is traced.
+        if (!isSignInRequired(e)) traceLog('deliverhist', 'fail', 'fetchNext', '查询错误');
+        throw e;
+      }),
+    // A refusal ends the list; an answer without `result` adds nothing and keeps the text.
+    take: (answer) => {
+      if (!answer) return null;
+      if (!answer.ok) return { end: true };
+      return answer.entries && { items: answer.entries, end: false };
+    },
+  });
+
+  const state: DeliverHistState = reactive({
+    deliverList: list.items,
+    pageNo: list.pageNo,
+    pageSize: list.pageSize,
+    loadMoreText: list.loadMoreText,
+    showLoadMore: list.showLoadMore,
+  });
+
+  const tapItem = guarded((entry: Deliver) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(entry.deliverJobId))}`));
+
+  const page = {
+    state,
+    tapItem,
+
+    onLoad() {
+      checkUniverifyLogin();
+      void list.fetchNext(false, 'load');
+    },
+
+    onReachBottom: list.onReachBottom,
+  };
+  return page satisfies PageInstance;
+}
+
+export type DeliverHistPage = ReturnType<typeof createPage>;
