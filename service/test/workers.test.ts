@@ -166,6 +166,21 @@ describe('talent pool: pins', async () => {
   });
 });
 
+describe('talent pool: a pin bought through the pin page', () => {
+  it('puts the resume first where it was pinned, at once', async () => {
+    const { db, find, worker } = await pool();
+    const { pinResume, zoneById } = await import('../src/domain/pinning');
+    const first = worker({ place: 'nanshan', refreshedAt: NOW - HOUR });
+    const owner = account(db, '15600009999', 100);
+    const mine = addWorker(db, { user: owner.id, place: 'chaoyang', refreshedAt: NOW - 9 * HOUR });
+    expect(find({ sf: '广东省', cs: '深圳市' })).toEqual([first]);
+    const shenzhen = zoneById(db, PLACES.nanshan.city[0]);
+    if (!shenzhen) throw new Error('no zone');
+    expect(pinResume(db, owner.id, [shenzhen], 3, NOW).kind).toBe('pinned');
+    expect(find({ sf: '广东省', cs: '深圳市' })).toEqual([mine, first]);
+  });
+});
+
 describe('talent pool: both plans page alike', async () => {
   const { find, worker } = await pool();
   // A deterministic mix of places, wishes, categories, pins and times.
