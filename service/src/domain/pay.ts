@@ -43,13 +43,8 @@ export const RECHARGE_TITLE = '积分充值';
 export const ORDER_WAITING = 0;
 export const ORDER_PAID = 1;
 
-/** The providers: the app's `payType` and the payment service's name. */
-export const PROVIDERS = { wxpay: 0, alipay: 1 } as const;
-export type Provider = keyof typeof PROVIDERS;
-
-export function providerOf(payType: number): Provider {
-  return payType === 1 ? 'alipay' : 'wxpay';
-}
+/** The providers as the payment service names them: WeChat Pay (`payType` 0) and Alipay (1). */
+export type Provider = 'wxpay' | 'alipay';
 
 /** Yuan as whole fen, or null for an amount that is not a whole number of fen (19.999). */
 export function fenOf(yuan: number): number | null {
@@ -153,7 +148,9 @@ export function tradeWire(row: OrderRow): TradeWire {
 
 /** A page of the user's orders in one state, newest first; pages count from 1. */
 export function ordersOf(db: Db, userId: number, status: number, pageNo: number, pageSize: number): TradeWire[] {
-  return q(db).page.all(userId, status, pageSize, (pageNo - 1) * pageSize).map(tradeWire);
+  return q(db)
+    .page.all(userId, status, pageSize, (pageNo - 1) * pageSize)
+    .map(tradeWire);
 }
 
 /** A page of the user's points history, newest first; pages count from 1. */
@@ -268,7 +265,11 @@ export function alipayOrderText(keys: PayKeys, order: OrderRow, now: number): st
 }
 
 /** What a provider reads out of the parameters the app handed it: the order number, or null when they are not ours. */
-export function readPayParams(keys: PayKeys, provider: Provider, orderInfo: unknown): { tradeNo: string; totalFee: number | null } | null {
+export function readPayParams(
+  keys: PayKeys,
+  provider: Provider,
+  orderInfo: unknown,
+): { tradeNo: string; totalFee: number | null } | null {
   if (provider === 'wxpay') {
     if (typeof orderInfo !== 'object' || orderInfo === null || Array.isArray(orderInfo)) return null;
     const r = orderInfo as Record<string, unknown>;
