@@ -49,15 +49,21 @@ describe('points and payments', async () => {
   const keys = payKeys(SECRET);
 
   const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
-  const ledgerSum = (id: number) => db.prepare('SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = ?').pluck().get(id) as number;
+  const ledgerSum = (id: number) =>
+    db.prepare('SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = ?').pluck().get(id) as number;
   const orders = (id: number) =>
-    db.prepare('SELECT trade_no, status, total_fee, jifen FROM pay_order WHERE user_id = ? ORDER BY created_at, trade_no').all(id) as Array<{
+    db
+      .prepare(
+        'SELECT trade_no, status, total_fee, jifen FROM pay_order WHERE user_id = ? ORDER BY created_at, trade_no',
+      )
+      .all(id) as Array<{
       trade_no: string;
       status: number;
       total_fee: number;
       jifen: number;
     }>;
-  const status = (tradeNo: string) => db.prepare('SELECT status FROM pay_order WHERE trade_no = ?').pluck().get(tradeNo) as number;
+  const status = (tradeNo: string) =>
+    db.prepare('SELECT status FROM pay_order WHERE trade_no = ?').pluck().get(tradeNo) as number;
 
   /** Opens an order for the package of `yuan` and gives its parameters and number. */
   async function openOrder(token: string, yuan: number, payType: number | string = 0) {
@@ -78,7 +84,12 @@ describe('points and payments', async () => {
   it('tells the balance and the packages to a signed-in user only', async () => {
     const user = funded(db, 20);
     const res = await post('/work/retrieveRechargeConfig', user.token);
-    expect(res.body).toEqual({ code: 0, errMsg: '', totalJifen: 20, moneyList: RECHARGE_PACKAGES.map((p) => ({ ...p })) });
+    expect(res.body).toEqual({
+      code: 0,
+      errMsg: '',
+      totalJifen: 20,
+      moneyList: RECHARGE_PACKAGES.map((p) => ({ ...p })),
+    });
     expect((await post('/work/retrieveRechargeConfig', 'not-a-token')).status).toBe(401);
   });
 
@@ -86,36 +97,53 @@ describe('points and payments', async () => {
     ['WeChat Pay', 0],
     ['Alipay', 1],
     ['Alipay, payType as text', '1'],
-  ])('buys a package with %s: the sandbox shows the order, its notification credits the points once', async (_, payType) => {
-    const user = funded(db, 3);
-    const pkg = RECHARGE_PACKAGES[1];
-    const { tradeNo, provider, orderInfo } = await openOrder(user.token, pkg.money, payType);
-    if (provider === 'wxpay') expect(Object.keys(orderInfo as object).sort()).toEqual([...WX_FIELDS].sort());
-    else expect(typeof orderInfo).toBe('string');
-    expect(orders(user.id)).toEqual([{ trade_no: tradeNo, status: 0, total_fee: pkg.money * 100, jifen: pkg.jifen }]);
-    expect(points(user.id)).toBe(3);
+  ])(
+    'buys a package with %s: the sandbox shows the order, its notification credits the points once',
+    async (_, payType) => {
+      const user = funded(db, 3);
+      const pkg = RECHARGE_PACKAGES[1];
+      const { tradeNo, provider, orderInfo } = await openOrder(user.token, pkg.money, payType);
+      if (provider === 'wxpay') expect(Object.keys(orderInfo as object).sort()).toEqual([...WX_FIELDS].sort());
+      else expect(typeof orderInfo).toBe('string');
+      expect(orders(user.id)).toEqual([{ trade_no: tradeNo, status: 0, total_fee: pkg.money * 100, jifen: pkg.jifen }]);
+      expect(points(user.id)).toBe(3);
 
-    const shown = await raw('/sandbox/pay/order', { provider, orderInfo });
-    expect(shown.body.result).toEqual({ tradeNo, title: RECHARGE_TITLE, totalFee: pkg.money * 100, provider });
-    const paid = await raw('/sandbox/pay/confirm', { provider, orderInfo });
-    expect(paid.body.code).toBe(0);
+      const shown = await raw('/sandbox/pay/order', { provider, orderInfo });
+      expect(shown.body.result).toEqual({ tradeNo, title: RECHARGE_TITLE, totalFee: pkg.money * 100, provider });
+      const paid = await raw('/sandbox/pay/confirm', { provider, orderInfo });
+      expect(paid.body.code).toBe(0);
 
-    expect(points(user.id)).toBe(3 + pkg.jifen);
-    expect(status(tradeNo)).toBe(1);
-    const last = db.prepare('SELECT type, amount, balance, ref FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(user.id);
-    expect(last).toEqual({ type: RECHARGE_TITLE, amount: pkg.jifen, balance: 3 + pkg.jifen, ref: `order:${tradeNo}` });
-    expect(ledgerSum(user.id)).toBe(points(user.id));
+      expect(points(user.id)).toBe(3 + pkg.jifen);
+      expect(status(tradeNo)).toBe(1);
+      const last = db
+        .prepare('SELECT type, amount, balance, ref FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1')
+        .get(user.id);
+      expect(last).toEqual({
+        type: RECHARGE_TITLE,
+        amount: pkg.jifen,
+        balance: 3 + pkg.jifen,
+        ref: `order:${tradeNo}`,
+      });
+      expect(ledgerSum(user.id)).toBe(points(user.id));
 
-    const history = await post('/work/retrieveJifenHist?pageNo=1&pageSize=10', user.token);
-    expect(history.body.result).toEqual([
-      { type: RECHARGE_TITLE, amount: pkg.jifen, createTimeStr: '2024-06-01 12:00', balance: 3 + pkg.jifen },
-      { type: '注册赠送', amount: 3, createTimeStr: '2024-06-01 11:59', balance: 3 },
-    ]);
-    const paidList = await post('/work/queryTrade?status=1', user.token, { pageNo: 1, pageSize: 10 });
-    expect(paidList.body.result).toEqual([
-      { tradeNo, status: 1, prodType: 0, orderTitle: RECHARGE_TITLE, totalFee: pkg.money * 100, createTimeStr: '2024-06-01 12:00' },
-    ]);
-  });
+      const history = await post('/work/retrieveJifenHist?pageNo=1&pageSize=10', user.token);
+      expect(history.body.result).toEqual([
+        { type: RECHARGE_TITLE, amount: pkg.jifen, createTimeStr: '2024-06-01 12:00', balance: 3 + pkg.jifen },
+        { type: '注册赠送', amount: 3, createTimeStr: '2024-06-01 11:59', balance: 3 },
+      ]);
+      const paidList = await post('/work/queryTrade?status=1', user.token, { pageNo: 1, pageSize: 10 });
+      expect(paidList.body.result).toEqual([
+        {
+          tradeNo,
+          status: 1,
+          prodType: 0,
+          orderTitle: RECHARGE_TITLE,
+          totalFee: pkg.money * 100,
+          createTimeStr: '2024-06-01 12:00',
+        },
+      ]);
+    },
+  );
 
   it('paying twice for one order credits it once: the sandbox, the order list and a repeated notification all change nothing', async () => {
     const user = funded(db, 0);
@@ -126,14 +154,19 @@ describe('points and payments', async () => {
 
     const again = await raw('/sandbox/pay/confirm', { provider, orderInfo });
     expect(again.body).toMatchObject({ errMsg: PAID_BEFORE });
-    const fromList = await post('/work/fetchPayId', user.token, { tradeNo, payType: 1, orderTitle: RECHARGE_TITLE, totalFee: 10 });
+    const fromList = await post('/work/fetchPayId', user.token, {
+      tradeNo,
+      payType: 1,
+      orderTitle: RECHARGE_TITLE,
+      totalFee: 10,
+    });
     expect(fromList.body).toMatchObject({ errMsg: PAID_BEFORE });
     expect(fromList.body.code).not.toBe(0);
     const repeated = await notify(provider, notification(provider, tradeNo, 1000, 'another-nonce'));
     expect(repeated.body.code).toBe(0);
 
     expect(points(user.id)).toBe(after);
-    expect(db.prepare("SELECT COUNT(*) FROM points_ledger WHERE ref = ?").pluck().get(`order:${tradeNo}`)).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM points_ledger WHERE ref = ?').pluck().get(`order:${tradeNo}`)).toBe(1);
     expect(ledgerSum(user.id)).toBe(points(user.id));
   });
 
@@ -144,26 +177,67 @@ describe('points and payments', async () => {
     const waiting = await post('/work/queryTrade?status=0', user.token, { pageNo: 1, pageSize: 10 });
     expect(waiting.body.result).toMatchObject([{ tradeNo: first.tradeNo, status: 0, totalFee: 5000 }]);
 
-    const res = await post('/work/fetchPayId', user.token, { tradeNo: first.tradeNo, payType: 1, orderTitle: RECHARGE_TITLE, totalFee: 50 });
+    const res = await post('/work/fetchPayId', user.token, {
+      tradeNo: first.tradeNo,
+      payType: 1,
+      orderTitle: RECHARGE_TITLE,
+      totalFee: 50,
+    });
     expect(res.body.code).toBe(0);
     expect(orders(user.id)).toHaveLength(1);
     expect((await raw('/sandbox/pay/confirm', { provider: 'alipay', orderInfo: res.body.result })).body.code).toBe(0);
     expect(points(user.id)).toBe(200);
-    expect((await post('/work/queryTrade?status=0', user.token, { pageNo: 1, pageSize: 10 })).body).toEqual({ code: 1, errMsg: NO_MORE });
+    expect((await post('/work/queryTrade?status=0', user.token, { pageNo: 1, pageSize: 10 })).body).toEqual({
+      code: 1,
+      errMsg: NO_MORE,
+    });
   });
 
   describe('a notification that is not the provider’s, or not for the order, changes nothing', () => {
     const cases: Array<[string, (tradeNo: string) => { provider: Provider; body: Record<string, unknown> }, string]> = [
-      ['signed with another secret', (t) => {
-        const { sign } = signNotification(payKeys('someone-elses-secret-000'), { provider: 'wxpay', tradeNo: t, totalFee: 3000, nonce: 'x' });
-        return { provider: 'wxpay', body: { tradeNo: t, totalFee: 3000, nonce: 'x', sign } };
-      }, BAD_SIGN],
-      ['with its amount altered after signing', (t) => ({ provider: 'wxpay', body: { ...notification('wxpay', t, 3000), totalFee: 300000 } }), BAD_SIGN],
-      ['with its order number altered after signing', (t) => ({ provider: 'wxpay', body: { ...notification('wxpay', `${t}0`, 3000), tradeNo: t } }), BAD_SIGN],
-      ['signed for the other provider', (t) => ({ provider: 'alipay', body: notification('wxpay', t, 3000) }), BAD_SIGN],
-      ['without a signature', (t) => ({ provider: 'wxpay', body: { tradeNo: t, totalFee: 3000, nonce: 'x', sign: '' } }), ''],
-      ['signed, for less than the order', (t) => ({ provider: 'wxpay', body: notification('wxpay', t, 1) }), BAD_AMOUNT],
-      ['signed, for an order that does not exist', () => ({ provider: 'wxpay', body: notification('wxpay', '20240601120099999999', 3000) }), NO_ORDER],
+      [
+        'signed with another secret',
+        (t) => {
+          const { sign } = signNotification(payKeys('someone-elses-secret-000'), {
+            provider: 'wxpay',
+            tradeNo: t,
+            totalFee: 3000,
+            nonce: 'x',
+          });
+          return { provider: 'wxpay', body: { tradeNo: t, totalFee: 3000, nonce: 'x', sign } };
+        },
+        BAD_SIGN,
+      ],
+      [
+        'with its amount altered after signing',
+        (t) => ({ provider: 'wxpay', body: { ...notification('wxpay', t, 3000), totalFee: 300000 } }),
+        BAD_SIGN,
+      ],
+      [
+        'with its order number altered after signing',
+        (t) => ({ provider: 'wxpay', body: { ...notification('wxpay', `${t}0`, 3000), tradeNo: t } }),
+        BAD_SIGN,
+      ],
+      [
+        'signed for the other provider',
+        (t) => ({ provider: 'alipay', body: notification('wxpay', t, 3000) }),
+        BAD_SIGN,
+      ],
+      [
+        'without a signature',
+        (t) => ({ provider: 'wxpay', body: { tradeNo: t, totalFee: 3000, nonce: 'x', sign: '' } }),
+        '',
+      ],
+      [
+        'signed, for less than the order',
+        (t) => ({ provider: 'wxpay', body: notification('wxpay', t, 1) }),
+        BAD_AMOUNT,
+      ],
+      [
+        'signed, for an order that does not exist',
+        () => ({ provider: 'wxpay', body: notification('wxpay', '20240601120099999999', 3000) }),
+        NO_ORDER,
+      ],
     ];
     it.each(cases)('%s', async (_, make, errMsg) => {
       const user = funded(db, 5);
@@ -186,7 +260,11 @@ describe('points and payments', async () => {
       ['nothing', 0],
     ])('a new order for %s (%s yuan) is refused and none is opened', async (_, yuan) => {
       const user = funded(db, 0);
-      const res = await post('/work/fetchPayId', user.token, { payType: 0, orderTitle: RECHARGE_TITLE, totalFee: yuan });
+      const res = await post('/work/fetchPayId', user.token, {
+        payType: 0,
+        orderTitle: RECHARGE_TITLE,
+        totalFee: yuan,
+      });
       expect(res.body.code).not.toBe(0);
       expect([NO_PACKAGE, BAD_AMOUNT]).toContain(res.body.errMsg);
       expect(orders(user.id)).toEqual([]);
@@ -195,14 +273,25 @@ describe('points and payments', async () => {
     it('a waiting order asked for with another amount is refused', async () => {
       const user = funded(db, 0);
       const { tradeNo } = await openOrder(user.token, 100);
-      const res = await post('/work/fetchPayId', user.token, { tradeNo, payType: 0, orderTitle: RECHARGE_TITLE, totalFee: 10 });
+      const res = await post('/work/fetchPayId', user.token, {
+        tradeNo,
+        payType: 0,
+        orderTitle: RECHARGE_TITLE,
+        totalFee: 10,
+      });
       expect(res.body).toMatchObject({ errMsg: BAD_AMOUNT });
       expect(res.body.code).not.toBe(0);
     });
 
     it.each([
-      ['Alipay order text with a smaller amount', (info: unknown) => String(info).replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01')],
-      ['WeChat Pay parameters for another order', (info: unknown) => ({ ...(info as object), prepayid: 'wx20240601120000000000' })],
+      [
+        'Alipay order text with a smaller amount',
+        (info: unknown) => String(info).replace(/total_amount%22%3A%22[\d.]+/, 'total_amount%22%3A%220.01'),
+      ],
+      [
+        'WeChat Pay parameters for another order',
+        (info: unknown) => ({ ...(info as object), prepayid: 'wx20240601120000000000' }),
+      ],
       ['WeChat Pay parameters without their signature', (info: unknown) => ({ ...(info as object), sign: undefined })],
     ])('%s are refused by the sandbox, and nothing is paid', async (name, tamper) => {
       const user = funded(db, 0);
@@ -222,10 +311,17 @@ describe('points and payments', async () => {
   it('50 notifications for one order arriving together credit it once', async () => {
     const user = funded(db, 7);
     const { tradeNo } = await openOrder(user.token, 200);
-    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => notify('wxpay', notification('wxpay', tradeNo, 20000, `n${i}`))));
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => notify('wxpay', notification('wxpay', tradeNo, 20000, `n${i}`))),
+    );
     expect(answers.every((a) => a.body.code === 0)).toBe(true);
     expect(points(user.id)).toBe(7 + 1000);
-    expect(db.prepare('SELECT COUNT(*) FROM points_ledger WHERE user_id = ? AND ref = ?').pluck().get(user.id, `order:${tradeNo}`)).toBe(1);
+    expect(
+      db
+        .prepare('SELECT COUNT(*) FROM points_ledger WHERE user_id = ? AND ref = ?')
+        .pluck()
+        .get(user.id, `order:${tradeNo}`),
+    ).toBe(1);
     expect(ledgerSum(user.id)).toBe(points(user.id));
   });
 
@@ -233,10 +329,17 @@ describe('points and payments', async () => {
     const owner = funded(db, 0);
     const other = funded(db, 0);
     const { tradeNo } = await openOrder(owner.token, 10);
-    const res = await post('/work/fetchPayId', other.token, { tradeNo, payType: 0, orderTitle: RECHARGE_TITLE, totalFee: 10 });
+    const res = await post('/work/fetchPayId', other.token, {
+      tradeNo,
+      payType: 0,
+      orderTitle: RECHARGE_TITLE,
+      totalFee: 10,
+    });
     expect(res.body).toMatchObject({ errMsg: NO_ORDER });
     expect((await post('/work/queryTrade?status=0', other.token, { pageNo: 1, pageSize: 10 })).body.code).not.toBe(0);
-    expect((await post('/work/queryTrade?status=0', owner.token, { pageNo: 1, pageSize: 10 })).body.result).toMatchObject([{ tradeNo }]);
+    expect(
+      (await post('/work/queryTrade?status=0', owner.token, { pageNo: 1, pageSize: 10 })).body.result,
+    ).toMatchObject([{ tradeNo }]);
   });
 
   it('pages the points history ten at a time, newest first, and refuses a page past the end', async () => {
@@ -245,7 +348,18 @@ describe('points and payments', async () => {
     const page = (n: number) => post(`/work/retrieveJifenHist?pageNo=${n}&pageSize=10`, user.token);
     const first = await page(1);
     const second = await page(2);
-    expect((first.body.result as Array<{ type: string }>).map((e) => e.type)).toEqual(['消费11', '消费10', '消费9', '消费8', '消费7', '消费6', '消费5', '消费4', '消费3', '消费2']);
+    expect((first.body.result as Array<{ type: string }>).map((e) => e.type)).toEqual([
+      '消费11',
+      '消费10',
+      '消费9',
+      '消费8',
+      '消费7',
+      '消费6',
+      '消费5',
+      '消费4',
+      '消费3',
+      '消费2',
+    ]);
     expect(second.body.result).toEqual([
       { type: '消费1', amount: -1, createTimeStr: '2024-06-01 12:00', balance: 99 },
       { type: '注册赠送', amount: 100, createTimeStr: '2024-06-01 11:59', balance: 100 },
@@ -268,9 +382,17 @@ describe('points and payments', async () => {
 describe('the payment sandbox', () => {
   it('exists in test mode only; the notification is there in both', async () => {
     const { app } = await testApp({ paySecret: SECRET });
-    const sandbox = await app.inject({ method: 'POST', url: '/sandbox/pay/order', payload: { provider: 'wxpay', orderInfo: {} } });
+    const sandbox = await app.inject({
+      method: 'POST',
+      url: '/sandbox/pay/order',
+      payload: { provider: 'wxpay', orderInfo: {} },
+    });
     expect(sandbox.statusCode).toBe(404);
-    const notified = await app.inject({ method: 'POST', url: '/pay/notify/wxpay', payload: { tradeNo: 'x', totalFee: 1, nonce: 'n', sign: 'S' } });
+    const notified = await app.inject({
+      method: 'POST',
+      url: '/pay/notify/wxpay',
+      payload: { tradeNo: 'x', totalFee: 1, nonce: 'n', sign: 'S' },
+    });
     expect(notified.json()).toMatchObject({ errMsg: BAD_SIGN });
   });
 });

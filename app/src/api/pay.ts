@@ -51,7 +51,15 @@ export interface WxPayParams {
 }
 
 /** The seven members copied from the answer into WeChat Pay's order information, in this order. */
-export const WX_PAY_FIELDS = ['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp', 'sign'] as const satisfies ReadonlyArray<keyof WxPayParams>;
+export const WX_PAY_FIELDS = [
+  'appid',
+  'noncestr',
+  'package',
+  'partnerid',
+  'prepayid',
+  'timestamp',
+  'sign',
+] as const satisfies ReadonlyArray<keyof WxPayParams>;
 
 /** The payment parameters: WeChat Pay's record, or Alipay's signed order text. */
 export interface PayIdWire extends EnvelopeWire {
@@ -158,7 +166,11 @@ export function readRechargeConfig(body: unknown): RechargeConfig {
   const b = asRecord(body);
   const ok = readEnvelope(body).ok;
   if (!b || !ok) return { ok: false, totalJifen: 0, moneyList: null };
-  return { ok, totalJifen: num(b.totalJifen), moneyList: Array.isArray(b.moneyList) ? entries(b.moneyList, readPackage) : null };
+  return {
+    ok,
+    totalJifen: num(b.totalJifen),
+    moneyList: Array.isArray(b.moneyList) ? entries(b.moneyList, readPackage) : null,
+  };
 }
 
 export function readPayId(body: unknown): PayIdReading {

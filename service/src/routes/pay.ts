@@ -89,7 +89,12 @@ export function payRoutes(secret: string): RouteModule {
     public(scope, { db, now }) {
       scope.post<{ Params: { provider: string }; Body: NotificationBody }>(
         '/pay/notify/:provider',
-        { schema: { body: NOTIFICATION_SCHEMA, params: { type: 'object', properties: { provider: { type: 'string', enum: ['wxpay', 'alipay'] } } } } },
+        {
+          schema: {
+            body: NOTIFICATION_SCHEMA,
+            params: { type: 'object', properties: { provider: { type: 'string', enum: ['wxpay', 'alipay'] } } },
+          },
+        },
         async (request) => {
           const provider = request.params.provider as Provider;
           const { tradeNo, totalFee, nonce, sign } = request.body;

@@ -13,7 +13,16 @@
  * provider refuses them. Nothing here credits points: only the notification does.
  */
 import { randomBytes } from 'node:crypto';
-import { orderByTradeNo, ORDER_PAID, ORDER_WAITING, payKeys, readPayParams, signNotification, type OrderRow, type Provider } from '../domain/pay';
+import {
+  orderByTradeNo,
+  ORDER_PAID,
+  ORDER_WAITING,
+  payKeys,
+  readPayParams,
+  signNotification,
+  type OrderRow,
+  type Provider,
+} from '../domain/pay';
 import { badInput, Code, notFound, ok, ServiceError } from '../http/envelope';
 import { conflict } from './posts';
 import { BAD_AMOUNT, NO_ORDER, NOT_PAYABLE, PAID_BEFORE, type NotificationBody } from './pay';
@@ -53,7 +62,12 @@ export function paySandboxRoutes(secret: string): RouteModule {
 
       app.post<{ Body: SandboxBody }>('/sandbox/pay/order', { schema: SANDBOX_SCHEMA }, async (request) => {
         const order = payable(request.body);
-        return ok({ tradeNo: order.trade_no, title: order.title, totalFee: order.total_fee, provider: request.body.provider });
+        return ok({
+          tradeNo: order.trade_no,
+          title: order.title,
+          totalFee: order.total_fee,
+          provider: request.body.provider,
+        });
       });
 
       app.post<{ Body: SandboxBody }>('/sandbox/pay/confirm', { schema: SANDBOX_SCHEMA }, async (request) => {
