@@ -22,6 +22,7 @@ import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZ
 import { fetchPayId, queryTrade, retrieveJifenHist, retrieveRechargeConfig } from './pay';
 import { fetchPriDeliverResume, fetchViewHis, queryFav, updateHistRemark } from './records';
 
+import { changeCurrentState, deleteEducation, deleteWorkExperience, editProfile, fetchEducationDetail, fetchWorkExperienceDetail, updateEducation, updateWorkExperience, updateWorkProfile, viewProfile } from './profile';
 /** All definitions by name. */
 export const endpoints = {
   retrieveArea,
@@ -66,6 +67,16 @@ export const endpoints = {
   retrieveRechargeConfig,
   fetchPayId,
   queryTrade,
+  viewProfile,
+  changeCurrentState,
+  editProfile,
+  updateWorkProfile,
+  fetchWorkExperienceDetail,
+  updateWorkExperience,
+  deleteWorkExperience,
+  fetchEducationDetail,
+  updateEducation,
+  deleteEducation,
 } as const;
 
 export type Endpoints = typeof endpoints;
