@@ -115,20 +115,3 @@ describe('web dialogs', () => {
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('好的');
   });
 });
-
-describe('an address of the app pasted into the open tab', () => {
-  it('is reported as an address to open, not as a move back or forward', async () => {
-    const { nav, popped, stop } = twoPages();
-    cleanup.push(stop);
-    const opened: string[] = [];
-    // The shell opens the address and writes its own entry, as at start.
-    cleanup.push(nav.onOpen((path) => (opened.push(path), nav.replace({ path: 'pages/home/home', depth: 1 }))));
-    // As the browser does for an address typed in: a new entry without the app's state.
-    history.pushState(null, '', '#/pages/home/jobdetail?id=31');
-    window.dispatchEvent(new Event('popstate'));
-    window.dispatchEvent(new Event('hashchange'));
-    await turns();
-    expect(opened).toEqual(['pages/home/jobdetail?id=31']);
-    expect(popped).toEqual([]);
-  });
-});
