@@ -14,7 +14,7 @@ import type { ObjectSchema, Static, Wire } from './schema';
  */
 export type EndpointKind = 'public' | 'private' | 'upload';
 
-export interface Endpoint<Q, B, W, A> {
+export interface Endpoint<Q, B, W, A, K extends EndpointKind = EndpointKind> {
   /** The caller's name, e.g. "fetchJobDetail" (`api.fetchJobDetail`). */
   readonly name: string;
   /** The path prefix on the service origin. */
@@ -22,7 +22,9 @@ export interface Endpoint<Q, B, W, A> {
   /** The path below the prefix, starting with "/". */
   readonly path: string;
   readonly method: 'GET' | 'POST';
-  readonly kind: EndpointKind;
+  readonly kind: K;
+  /** An upload's form field name of the file (the caller hands over the file's `filePath`). */
+  readonly file?: string;
   /**
    * A private path that also answers a caller without a valid token (for example a post's
    * detail, which adds the reader's own state only for a signed-in reader).
@@ -51,8 +53,19 @@ export type AnswerOf<E> = E extends Endpoint<unknown, unknown, infer W, unknown>
 /** What the client's reader gives. */
 export type ReadingOf<E> = E extends Endpoint<unknown, unknown, unknown, infer A> ? A : never;
 
-/** The one record a caller passes: the query fields and the body fields together. */
-export type InputOf<E> = E extends Endpoint<infer Q, infer B, unknown, unknown> ? Q & B : never;
+/** What an upload's caller adds to its fields: the file, as the image chooser returned it. */
+export interface UploadInput {
+  /** Local path or object URL of the file. */
+  filePath: string;
+}
+
+/** The one record a caller passes: the query fields and the body fields together (and an upload's file). */
+export type InputOf<E> =
+  E extends Endpoint<infer Q, infer B, unknown, unknown, 'upload'>
+    ? Q & B & UploadInput
+    : E extends Endpoint<infer Q, infer B, unknown, unknown>
+      ? Q & B
+      : never;
 
 /** Defines a path; the types of its fields follow from its schemas. */
 export function endpoint<
@@ -60,13 +73,16 @@ export function endpoint<
   BS extends ObjectSchema<unknown> | undefined = undefined,
   W = unknown,
   A = unknown,
+  K extends EndpointKind = EndpointKind,
 >(definition: {
   name: string;
   prefix?: '/work' | '/app';
   path: string;
   method?: 'GET' | 'POST';
-  kind: EndpointKind;
+  kind: K;
   signIn?: 'optional';
+  /** An upload's form field name of the file ("file" when not named). */
+  file?: K extends 'upload' ? string : never;
   query?: QS;
   body?: BS;
   answer: Wire<W>;
@@ -75,7 +91,8 @@ export function endpoint<
   QS extends ObjectSchema<unknown> ? Static<QS> : Record<never, never>,
   BS extends ObjectSchema<unknown> ? Static<BS> : Record<never, never>,
   W,
-  A
+  A,
+  K
 > {
   const method = definition.kind === 'public' ? (definition.method ?? 'GET') : 'POST';
   return Object.freeze({ ...definition, prefix: definition.prefix ?? '/work', method }) as never;

@@ -7,7 +7,7 @@ import type { AnyEndpoint, InputOf, ReadingOf } from '@/api/endpoint';
 import { endpoints, type Endpoints } from '@/api/endpoints';
 import { call } from './call';
 
-export { addressOf, call, isSignInRequired, SignInRequired, type UploadFile } from './call';
+export { addressOf, call, isSignInRequired, SignInRequired } from './call';
 
 /** The arguments of a caller: none for a path without fields, else its one record. */
 type CallerArgs<E> = keyof InputOf<E> extends never ? [input?: InputOf<E>] : [input: InputOf<E>];

@@ -6,12 +6,12 @@
  *
  * A call rejects with the request layer's `NetworkError` when no answer arrived, and with
  * `SignInRequired` when the service said the user is not signed in; by then the sign-in keys are
- * cleared and the user is on the way to sign-in.
+ * cleared and the user is on the way to sign-in (not for a path whose sign-in is optional).
  */
 import type { AnyEndpoint, InputOf, ReadingOf } from '@/api/endpoint';
 import { httpRequest, priHttpRequest, uploadFile, type ServiceResponse } from './request';
 import { requireSignIn } from './signIn';
-import { serverUrl } from './site';
+import { serverUrl, TIMEOUT_MS } from './site';
 
 /** The service answered that the request needs a signed-in user. */
 export class SignInRequired extends Error {
@@ -24,13 +24,6 @@ export class SignInRequired extends Error {
 /** True for the rejection of a caller whose answer said the user is not signed in. */
 export function isSignInRequired(e: unknown): e is SignInRequired {
   return e instanceof SignInRequired;
-}
-
-/** The file of an upload path, passed with its form fields. */
-export interface UploadFile {
-  filePath: string;
-  /** The form field name of the file. */
-  name: string;
 }
 
 function queryValue(v: unknown): string {
@@ -51,12 +44,14 @@ export function compose(e: AnyEndpoint, input: Record<string, unknown>): { url: 
 }
 
 /** Sends one request of a path and reads its answer. */
-export function call<E extends AnyEndpoint>(e: E, input?: InputOf<E> & Partial<UploadFile>): Promise<ReadingOf<E>> {
+export function call<E extends AnyEndpoint>(e: E, input?: InputOf<E>): Promise<ReadingOf<E>> {
   const { url, rest } = compose(e, (input ?? {}) as Record<string, unknown>);
   const useAppPrefix = e.prefix === '/app';
   return new Promise<ReadingOf<E>>((resolve, reject) => {
     const success = (res: ServiceResponse) => {
-      if (res.signInLost) {
+      // A path that answers without a login too does not send the user to sign in when the
+      // service refuses the token; its answer is read like any other (the phone is signed out).
+      if (res.signInLost && e.signIn !== 'optional') {
         requireSignIn();
         reject(new SignInRequired());
         return;
@@ -69,10 +64,16 @@ export function call<E extends AnyEndpoint>(e: E, input?: InputOf<E> & Partial<U
     };
     const fail = (err: unknown) => reject(err);
     if (e.kind === 'upload') {
-      const { filePath, name, ...fields } = rest;
+      // The file goes under the field its definition names; the other fields travel as form fields.
+      const { filePath, ...fields } = rest;
+      if (typeof filePath !== 'string' || filePath === '') {
+        reject(new Error(`${e.path}: no file to upload`));
+        return;
+      }
       const formData: Record<string, string> = {};
-      for (const [k, v] of Object.entries(fields)) formData[k] = typeof v === 'string' ? v : String(v);
-      void uploadFile({ url, filePath: String(filePath ?? ''), name: String(name ?? ''), formData, timeout: 60000, success, fail }, useAppPrefix);
+      for (const [k, v] of Object.entries(fields)) formData[k] = typeof v === 'string' ? v : JSON.stringify(v);
+      const name = e.file ?? 'file';
+      void uploadFile({ url, filePath, name, formData, timeout: TIMEOUT_MS, success, fail }, useAppPrefix);
     } else if (e.kind === 'private') {
       void priHttpRequest({ url, data: rest, success, fail }, useAppPrefix);
     } else if (e.method === 'POST') {

@@ -129,9 +129,11 @@ function signedUrl(url: string, useAppPrefix: boolean): string {
 
 /** A private request: always POST, with the login token, identity and device id in the JSON body. */
 export async function priHttpRequest(record: RequestRecord, useAppPrefix = false): Promise<void> {
+  // The login of the moment the request is made, read before anything is awaited: a sign-out
+  // right after (which asks the service to revoke that very token) must not empty it.
+  const sentToken = token();
   const id = await uuid();
   const data: Record<string, unknown> = { ...(record.data ?? {}) };
-  const sentToken = token();
   data.token = sentToken;
   if (id !== undefined) data.uuid = id;
   else delete data.uuid;
@@ -150,8 +152,8 @@ export async function priHttpRequest(record: RequestRecord, useAppPrefix = false
 
 /** A multipart upload of one file, with the token, identity and device id as form fields. */
 export async function uploadFile(record: UploadRecord, useAppPrefix = false): Promise<void> {
-  const id = await uuid();
   const sentToken = token();
+  const id = await uuid();
   const formData: Record<string, string> = { ...(record.formData ?? {}), token: sentToken, uuid: id ?? '', deviceId: deviceId() ?? '' };
   const sent = platform().http.upload({
     url: signedUrl(record.url, useAppPrefix),
