@@ -39,6 +39,7 @@ import { payRoutes } from './routes/pay';
 import { paySandboxRoutes } from './routes/paySandbox';
 import { randomBytes } from 'node:crypto';
 import { recordRoutes } from './routes/records';
+import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
 import path from 'node:path';
 
@@ -151,6 +152,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publishRoutes,
     recordRoutes,
     payRoutes(paySecret),
+    accountRoutes,
     profileRoutes,
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
     ...(ctx.mode === 'test' ? [paySandboxRoutes(paySecret)] : []),

@@ -9,6 +9,7 @@ import { openDb } from './db/open';
 import { buildImageApp } from './images/server';
 import { isSeeded, seed } from './seed/index';
 import { syncJobSearch } from './domain/jobSearch';
+import { uploadedPicture } from './domain/account';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
     limits: settings.limits,
     logLevel: 'warn',
   });
-  const images = buildImageApp({ logLevel: 'warn' });
+  const images = buildImageApp({ logLevel: 'warn', uploads: (path) => uploadedPicture(db, path) });
   await app.listen({ host: settings.host, port: settings.port });
   await images.listen({ host: settings.host, port: settings.imagePort });
   console.log(

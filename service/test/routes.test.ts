@@ -17,7 +17,14 @@ describe('every path the client calls', async () => {
   const { app } = await jobApp();
 
   it.each(definitions.map((e) => [routePath(e), e] as const))('%s is served as its definition says', async (url, e) => {
-    const res = await app.inject({ method: e.method, url, ...(e.method === 'POST' ? { payload: {} } : {}) });
+    // An upload takes a multipart form (an empty one here), every other POST a JSON body.
+    const body =
+      e.kind === 'upload'
+        ? { headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: '--b--\r\n' }
+        : e.method === 'POST'
+          ? { payload: {} }
+          : {};
+    const res = await app.inject({ method: e.method, url, ...body });
     // The route is there for the definition's method: no 404, no 405; a request without any
     // fields is refused by the schema, the sign-in check or the handler, with the envelope.
     expect([404, 405]).not.toContain(res.statusCode);

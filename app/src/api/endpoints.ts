@@ -21,6 +21,7 @@ import { refreshResume, searchWorkers } from './workers';
 import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
 import { fetchPayId, queryTrade, retrieveJifenHist, retrieveRechargeConfig } from './pay';
 import { fetchPriDeliverResume, fetchViewHis, queryFav, updateHistRemark } from './records';
+import { changeTouxiang, chooseDefaultTouxiang, removeAccount, revokeToken, wode } from './account';
 
 import { changeCurrentState, deleteEducation, deleteWorkExperience, editProfile, fetchEducationDetail, fetchWorkExperienceDetail, updateEducation, updateWorkExperience, updateWorkProfile, viewProfile } from './profile';
 /** All definitions by name. */
@@ -77,6 +78,11 @@ export const endpoints = {
   fetchEducationDetail,
   updateEducation,
   deleteEducation,
+  wode,
+  changeTouxiang,
+  chooseDefaultTouxiang,
+  removeAccount,
+  revokeToken,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -12,7 +12,7 @@
  *   router    the navigation port the shell installs
  */
 export type { Settings } from './settings';
-export { settings, siteName, relPath, csPhone, csPhoneStr, isTest, serverUrl, imageOrigin, imageUrl, TIMEOUT_MS } from './site';
+export { settings, siteName, relPath, csPhone, csPhoneStr, isTest, serverUrl, imageOrigin, imageUrl, operator, TIMEOUT_MS } from './site';
 export { setLocalCache, fetchLocalCache, isLogin, token, hidePhone, storeLogin, signOut } from './cache';
 export { info, error, describeJson } from './log';
 export { deviceId, checkUuidExists, generateUUID, uuid } from './device';

@@ -2,6 +2,8 @@
  * The build-time settings of the app, read from the `APP_*` variables of the build.
  * Nothing secret belongs here: the update public key is the only key the app holds.
  */
+// Relative, not by the alias: the build's own configuration reads this file too.
+import { DEFAULT_OPERATOR } from '../api/operator';
 
 export interface Settings {
   isTest: boolean;
@@ -9,6 +11,10 @@ export interface Settings {
   relPath: string;
   csPhone: string;
   csPhoneStr: string;
+  /** The official website as the About page and the rights line show it. */
+  siteAddress: string;
+  /** The operating company, named in the footer lines and the fixed documents. */
+  companyName: string;
   /** Where requests go when not in test mode. */
   productionOrigin: string;
   /** Where requests go in test mode. */
@@ -87,6 +93,8 @@ export function readSettings(env: BuildEnv): Settings {
     relPath: '/work',
     csPhone,
     csPhoneStr: groupPhone(csPhone),
+    siteAddress: text(env, 'APP_SITE_ADDRESS') ?? DEFAULT_OPERATOR.siteAddress,
+    companyName: text(env, 'APP_COMPANY_NAME') ?? DEFAULT_OPERATOR.companyName,
     productionOrigin: checkOrigin(
       'APP_PRODUCTION_ORIGIN',
       text(env, 'APP_PRODUCTION_ORIGIN') ?? DEFAULTS.productionOrigin,

@@ -3,6 +3,7 @@
  * pictures go, the site name, the customer-service number.
  */
 import { readSettings, type Settings } from './settings';
+import type { Operator } from '@/api/operator';
 
 /** The settings record, fixed at build time. */
 export const settings: Readonly<Settings> = Object.freeze(readSettings(import.meta.env));
@@ -23,6 +24,16 @@ export function imageOrigin(): string {
 /** A remote picture of the image origin by its path, e.g. "/style/m-notdata.png". */
 export function imageUrl(path: string): string {
   return settings.imageOrigin + path;
+}
+
+/** Who runs the site, as the fixed documents and the footer lines name it. */
+export function operator(): Operator {
+  return {
+    siteName: settings.siteName,
+    siteAddress: settings.siteAddress,
+    csPhoneStr: settings.csPhoneStr,
+    companyName: settings.companyName,
+  };
 }
 
 /** Every request, upload and download gives up after this long. */

@@ -1,10 +1,21 @@
-/** The image origin: a second listener that serves the drawn pictures by path. */
+/**
+ * The image origin: a second listener that serves the drawn pictures by path, and the pictures
+ * users uploaded (their avatars), which the service keeps.
+ */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { pictureFor } from './pictures';
 import { Code, refusal } from '../http/envelope';
 
+/** A picture a user uploaded, as stored: its type (judged from its content) and its bytes. */
+export interface UploadedPicture {
+  type: string;
+  bytes: Buffer;
+}
+
 export interface ImageAppOptions {
   logLevel?: false | 'warn' | 'error';
+  /** Looks up an uploaded picture by its path; none are served without it. */
+  uploads?: (path: string) => UploadedPicture | undefined;
 }
 
 /** Builds the image origin app (not yet listening). */
@@ -12,7 +23,18 @@ export function buildImageApp(options: ImageAppOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logLevel ? { level: options.logLevel } : false });
 
   app.get('/*', async (request, reply) => {
-    const picture = pictureFor(request.url.split('?')[0]);
+    const path = request.url.split('?')[0];
+    const uploaded = options.uploads?.(path);
+    if (uploaded) {
+      // Its type is the one its content showed; the browser must not guess another.
+      return reply
+        .type(uploaded.type)
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'public, max-age=86400')
+        .header('access-control-allow-origin', '*')
+        .send(uploaded.bytes);
+    }
+    const picture = pictureFor(path);
     if (!picture) return reply.code(404).send(refusal(Code.NOT_FOUND, '图片不存在'));
     return reply
       .type('image/png')

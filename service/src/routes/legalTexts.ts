@@ -1,6 +1,26 @@
-/** The user agreement and the privacy policy that the one-tap authorisation page links to. */
+/**
+ * The user agreement and the privacy policy that the one-tap authorisation page links to, as web
+ * pages. Their wording is the app's own documents (app/src/api/documents.ts), so the pages in
+ * the app and these say the same.
+ */
+import {
+  DEFAULT_OPERATOR,
+  privacyPolicy,
+  userAgreement,
+  type FixedDocument,
+  type Operator,
+} from '../../../app/src/api/documents';
 
-function page(title: string, body: string): string {
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A document as a small standalone page: its title, its headings and its paragraphs. */
+export function documentPage(doc: FixedDocument, op: Operator): string {
+  const title = escapeHtml(`${op.siteName}${doc.title}`);
+  const body = doc.paragraphs
+    .map((p) => (typeof p === 'string' ? `<p>${escapeHtml(p)}</p>` : `<h2>${escapeHtml(p.heading)}</h2>`))
+    .join('\n');
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -12,8 +32,7 @@ function page(title: string, body: string): string {
 body { margin: 0; padding: 16px 18px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #333; background: #fff; }
 h1 { font-size: 20px; text-align: center; margin: 8px 0 16px; }
 h2 { font-size: 16px; margin: 20px 0 6px; }
-p { margin: 6px 0; text-indent: 2em; }
-.date { text-align: right; color: #888; text-indent: 0; }
+p { margin: 6px 0; }
 </style>
 </head>
 <body>
@@ -24,50 +43,5 @@ ${body}
 `;
 }
 
-export const AGREEMENT_HTML = page(
-  'Qelvar网用户服务协议',
-  `<p>欢迎使用Qelvar网。Qelvar网是为求职者与招聘方提供蓝领岗位信息发布、浏览与联系服务的网络平台。请您在注册、登录或使用本平台前，仔细阅读并充分理解本协议的全部内容。您点击同意、完成注册或登录即表示您已接受本协议。</p>
-<h2>一、账号注册与使用</h2>
-<p>1. 您应使用本人合法持有的手机号码注册和登录，并妥善保管短信验证码与登录状态，不得将账号出借、转让或出售给他人。</p>
-<p>2. 未注册的手机号码在验证通过后将自动注册为Qelvar网账号。</p>
-<p>3. 因您保管不善导致的账号被他人使用，由您自行承担相应后果；发现账号异常时，请及时联系客服。</p>
-<h2>二、信息发布规范</h2>
-<p>1. 招聘方发布的职位信息应真实、合法、准确，不得含有虚假、歧视、收取求职者费用或其他违法内容；发布职位前应完成实名认证与企业认证。</p>
-<p>2. 求职者填写的简历信息应真实有效，不得冒用他人身份。</p>
-<p>3. 平台有权对违反法律法规或本协议的信息进行审核、下架或删除，并视情节限制或终止相关账号的使用。</p>
-<h2>三、积分与付费服务</h2>
-<p>1. 查看联系方式、置顶职位或简历等服务需消耗积分，积分可通过充值获得，具体价格以页面展示为准。</p>
-<p>2. 已消耗的积分与已生效的服务不予退还，法律另有规定的除外。</p>
-<h2>四、用户行为</h2>
-<p>您不得利用本平台从事诈骗、传销、非法中介、骚扰他人或其他违法活动，不得以任何方式干扰平台的正常运行。</p>
-<h2>五、免责与责任限制</h2>
-<p>平台对用户之间的招聘与求职行为提供信息服务，双方应自行核实对方身份与信息。因不可抗力或第三方原因造成的服务中断，平台将尽力恢复，但不承担由此造成的间接损失。</p>
-<h2>六、协议的变更与终止</h2>
-<p>平台可根据业务调整修改本协议，修改后的协议将在平台公布。您可以随时申请注销账号，注销后账号数据将按注销协议处理。</p>
-<h2>七、其他</h2>
-<p>本协议的订立、履行与解释适用中华人民共和国法律。因本协议产生的争议，双方应友好协商；协商不成的，可向平台运营方所在地人民法院提起诉讼。</p>
-<p class="date">Qelvar网</p>`,
-);
-
-export const PRIVACY_HTML = page(
-  'Qelvar网隐私政策',
-  `<p>Qelvar网重视您的个人信息与隐私保护。本政策说明我们在您使用Qelvar网时收集哪些信息、如何使用与保护这些信息，以及您享有的权利。</p>
-<h2>一、我们收集的信息</h2>
-<p>1. 账号信息：您登录时提供的手机号码，以及为识别设备而生成的设备标识。</p>
-<p>2. 资料信息：您主动填写的昵称、头像、简历、职位及认证材料。</p>
-<p>3. 位置信息：在您授权后，我们会获取您的大致位置，用于推荐附近的职位与人才。您可以随时在系统设置中关闭定位权限，这不影响其他功能的使用。</p>
-<p>4. 日志信息：为保障服务安全与排查故障，我们会记录必要的访问日志。</p>
-<h2>二、我们如何使用信息</h2>
-<p>我们仅在提供招聘求职服务、保障账号安全、改进服务质量所必需的范围内使用您的信息，不会将您的个人信息出售给任何第三方。</p>
-<h2>三、信息的共享与公开</h2>
-<p>您发布的职位或简历会向其他用户展示；您的手机号码仅在对方按平台规则查看联系方式后提供。除法律法规要求外，我们不会向其他第三方提供您的个人信息。</p>
-<h2>四、信息的存储与保护</h2>
-<p>您的信息存储于中华人民共和国境内。我们采取加密传输、访问控制等安全措施保护您的信息，登录凭证以加密形式保存。</p>
-<h2>五、您的权利</h2>
-<p>您可以查阅、更正您的资料，撤回授权，或申请注销账号。注销后我们将按注销协议删除或匿名化处理您的个人信息。</p>
-<h2>六、未成年人保护</h2>
-<p>本平台面向已满十六周岁的求职者与招聘方。未满十八周岁的用户应在监护人的陪同与同意下使用。</p>
-<h2>七、政策的更新与联系我们</h2>
-<p>本政策如有更新，我们将在平台公布。如您对本政策有任何疑问，可通过平台公布的客服电话与我们联系。</p>
-<p class="date">Qelvar网</p>`,
-);
+export const AGREEMENT_HTML = documentPage(userAgreement(DEFAULT_OPERATOR), DEFAULT_OPERATOR);
+export const PRIVACY_HTML = documentPage(privacyPolicy(DEFAULT_OPERATOR), DEFAULT_OPERATOR);

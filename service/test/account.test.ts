@@ -1,0 +1,360 @@
+import { describe, expect, it } from 'vitest';
+import { AVATAR_NOT_IMAGE, AVATAR_TOO_LARGE } from '../../app/src/api/account';
+import { uploadedPicture } from '../src/domain/account';
+import { issueToken } from '../src/domain/sessions';
+import { RESTORE_WINDOW_MS } from '../src/domain/users';
+import { encodePng } from '../src/images/png';
+import { buildImageApp } from '../src/images/server';
+import { DAY, NOW } from './jobFixtures';
+import { addUser, NO_LIMITS, tempDb, testApp } from './helpers';
+
+const IMAGES = 'http://img.test';
+
+let phones = 0;
+/** A number not used before in this file. */
+const nextPhone = () => `1380077${String(++phones).padStart(4, '0')}`;
+
+/** A clock the test moves by hand. */
+function clock(start = NOW) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => (t += ms) };
+}
+
+async function accountApp(db = tempDb().db) {
+  const time = clock();
+  const { app } = await testApp({ db, mode: 'test', now: time.now, imageOrigin: IMAGES, limits: NO_LIMITS });
+  const images = buildImageApp({ uploads: (path) => uploadedPicture(db, path) });
+  const signIn = (phone: string, nick = '测试用户') => {
+    const id = addUser(db, phone, nick);
+    return { id, token: issueToken(db, id, time.now()) };
+  };
+  const post = (url: string, token: string, body: Record<string, unknown> = {}) =>
+    app.inject({ method: 'POST', url, payload: { token, uuid: 'u', deviceId: 'd', ...body } });
+  /** An upload as the phone sends it: the sign-in fields, then the file under "touxiang". */
+  const upload = (token: string, file: Buffer, filename = 'a.png', type = 'image/png') => {
+    const fields = { token, uuid: 'u', deviceId: 'd' };
+    const head = Object.entries(fields)
+      .map(([k, v]) => `--b\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('');
+    const payload = Buffer.concat([
+      Buffer.from(
+        `${head}--b\r\nContent-Disposition: form-data; name="touxiang"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      file,
+      Buffer.from('\r\n--b--\r\n'),
+    ]);
+    return app.inject({
+      method: 'POST',
+      url: '/work/changeTouxiang?isTest=true',
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload,
+    });
+  };
+  const wode = async (token: string) => (await post('/work/wode', token)).json<Record<string, unknown>>();
+  return { app, db, time, images, signIn, post, upload, wode };
+}
+
+const png = (w = 4, h = 3) => encodePng(w, h, new Uint8Array(w * h * 4).fill(200));
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const GIF = Buffer.concat([
+  Buffer.from('GIF89a', 'latin1'),
+  Buffer.from([2, 0, 2, 0, 0x80, 0, 0]),
+  Buffer.alloc(6),
+  Buffer.from([0x3b]),
+]);
+function webp(): Buffer {
+  const body = Buffer.concat([Buffer.from('WEBPVP8L', 'latin1'), Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0])]);
+  const head = Buffer.alloc(8);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(body.length, 4);
+  return Buffer.concat([head, body]);
+}
+
+/** A PNG of noise that deflate cannot shrink, a little over `bytes` long. */
+function bigPng(bytes: number): Buffer {
+  const side = Math.ceil(Math.sqrt(bytes / 4));
+  const pixels = new Uint8Array(side * side * 4);
+  let x = 2463534242;
+  for (let i = 0; i < pixels.length; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    pixels[i] = x & 0xff;
+  }
+  return encodePng(side, side, pixels);
+}
+
+describe('/work/wode', async () => {
+  const s = await accountApp();
+
+  it('answers the caller with their masked number, points, verification, avatar on the image origin and counters', async () => {
+    const me = s.signIn('13900000101', '王师傅');
+    s.db
+      .prepare("UPDATE users SET points = 42, is_audit_id = 1, touxiang = '/work/touxiang/3.png' WHERE id = ?")
+      .run(me.id);
+    expect(await s.wode(me.token)).toEqual({
+      code: 0,
+      errMsg: '',
+      self: {
+        touxiang: `${IMAGES}/work/touxiang/3.png`,
+        nickName: '王师傅',
+        phone: '139****0101',
+        isAuditId: 1,
+        tuibi: 42,
+      },
+      favCount: 0,
+      viewCount: 0,
+    });
+  });
+
+  it('counts the favourites and contact records the lists show, not those of deleted posts or removed accounts', async () => {
+    const me = s.signIn('13900000102');
+    const other = s.signIn('13900000103');
+    const gone = s.signIn('13900000104');
+    const job = (owner: number, state = 0) =>
+      Number(
+        s.db
+          .prepare(
+            `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, state, created_at, updated_at, refreshed_at)
+             VALUES (?, '电工', 0, '', 0, '', 0, '', ?, 1, 1, 1)`,
+          )
+          .run(owner, state).lastInsertRowid,
+      );
+    s.db.pragma('foreign_keys = OFF');
+    const live = job(other.id);
+    const deleted = job(other.id, 4);
+    const mine = job(me.id);
+    s.db.pragma('foreign_keys = ON');
+    const fav = s.db.prepare('INSERT INTO fav_job (user_id, job_id, created_at) VALUES (?, ?, 1)');
+    fav.run(me.id, live);
+    fav.run(me.id, deleted);
+    const view = s.db.prepare(
+      'INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, ?, ?, ?, 1)',
+    );
+    view.run(other.id, 'job', mine, me.id); // tab 0
+    view.run(me.id, 'job', live, other.id); // tab 2
+    view.run(gone.id, 'job', mine, me.id); // by an account removed since
+    view.run(other.id, 'job', deleted, other.id); // someone else's record
+    s.db.prepare('UPDATE users SET removed_at = 1 WHERE id = ?').run(gone.id);
+    expect(await s.wode(me.token)).toMatchObject({ favCount: 1, viewCount: 2 });
+  });
+
+  it('refuses a request without a live login', async () => {
+    expect((await s.post('/work/wode', 'x'.repeat(43))).json()).toEqual({ code: 401, errMsg: '请先登录' });
+  });
+});
+
+describe('/work/changeTouxiang and /work/chooseDefaultTouxiang', async () => {
+  const s = await accountApp();
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('hello, not a picture'), 'a.png', 'image/png', AVATAR_NOT_IMAGE],
+    [
+      'an SVG (which can carry a script)',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      'a.png',
+      'image/png',
+      AVATAR_NOT_IMAGE,
+    ],
+    ['a PNG cut short', png().subarray(0, 40), 'a.png', 'image/png', AVATAR_NOT_IMAGE],
+    [
+      'a PNG with a damaged chunk',
+      Buffer.from(png().map((b, i) => (i === 30 ? b ^ 0xff : b))),
+      'a.png',
+      'image/png',
+      AVATAR_NOT_IMAGE,
+    ],
+    ['a PNG over 1 MB', bigPng(1024 * 1024 + 10), 'big.png', 'image/png', AVATAR_TOO_LARGE],
+  ])('refuses %s with a message for the screen, and keeps the avatar', async (_, file, name, type, message) => {
+    const me = s.signIn(nextPhone());
+    s.db.prepare("UPDATE users SET touxiang = '/work/touxiang/2.png' WHERE id = ?").run(me.id);
+    const res = await s.upload(me.token, file, name, type);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.json()).toEqual({ code: 400, errMsg: message });
+    expect(((await s.wode(me.token)).self as { touxiang: string }).touxiang).toBe(`${IMAGES}/work/touxiang/2.png`);
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM avatar_upload WHERE user_id = ?').get(me.id)).toEqual({ n: 0 });
+  });
+
+  it('refuses a file beyond what an upload may carry at all with a message too', async () => {
+    const me = s.signIn('13900000201');
+    const res = await s.upload(me.token, Buffer.alloc(6 * 1024 * 1024, 1));
+    expect(res.json()).toMatchObject({ code: expect.any(Number), errMsg: expect.stringMatching(/.+/) });
+    expect(res.json<{ code: number }>().code).not.toBe(0);
+  });
+
+  it.each([
+    ['PNG', png(), 'image/png', 'png'],
+    ['JPEG', JPEG, 'image/jpeg', 'jpg'],
+    ['GIF', GIF, 'image/gif', 'gif'],
+    ['WebP', webp(), 'image/webp', 'webp'],
+  ])(
+    'takes a %s by its content whatever its name and type, and the image origin serves it as such',
+    async (_, file, mime, ext) => {
+      const me = s.signIn(nextPhone());
+      const res = await s.upload(me.token, file, 'photo.txt', 'text/plain');
+      const answer = res.json<{ code: number; result: string }>();
+      expect(answer).toMatchObject({ code: 0, errMsg: '头像修改成功' });
+      expect(answer.result).toMatch(new RegExp(`^${IMAGES}/upload/touxiang/[0-9a-f]{32}\\.${ext}$`));
+      expect(((await s.wode(me.token)).self as { touxiang: string }).touxiang).toBe(answer.result);
+      const served = await s.images.inject({ url: answer.result.slice(IMAGES.length) });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe(mime);
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.rawPayload.equals(file)).toBe(true);
+    },
+  );
+
+  it('keeps only the current picture: a new upload or a default avatar retires the one before', async () => {
+    const me = s.signIn('13900000202');
+    const first = (await s.upload(me.token, png(2, 2))).json<{ result: string }>().result;
+    const second = (await s.upload(me.token, png(3, 3))).json<{ result: string }>().result;
+    const path = (url: string) => url.slice(IMAGES.length);
+    expect((await s.images.inject({ url: path(first) })).statusCode).toBe(404);
+    expect((await s.images.inject({ url: path(second) })).statusCode).toBe(200);
+
+    const chosen = await s.post('/work/chooseDefaultTouxiang?txId=9', me.token);
+    expect(chosen.json()).toEqual({ code: 0, errMsg: '头像修改成功', result: `${IMAGES}/work/touxiang/9.png` });
+    expect((await s.images.inject({ url: path(second) })).statusCode).toBe(404);
+    expect(((await s.wode(me.token)).self as { touxiang: string }).touxiang).toBe(`${IMAGES}/work/touxiang/9.png`);
+  });
+
+  it("changes only the caller's own avatar", async () => {
+    const me = s.signIn('13900000203');
+    const other = s.signIn('13900000204');
+    s.db.prepare("UPDATE users SET touxiang = '/work/touxiang/1.png' WHERE id = ?").run(other.id);
+    await s.post('/work/chooseDefaultTouxiang?txId=5', me.token, { userId: other.id, id: other.id });
+    await s.upload(me.token, png());
+    expect(s.db.prepare('SELECT touxiang FROM users WHERE id = ?').get(other.id)).toEqual({
+      touxiang: '/work/touxiang/1.png',
+    });
+  });
+
+  it.each(['0', '10', '1.5', 'abc', ''])('refuses the default avatar txId=%s', async (txId) => {
+    const me = s.signIn(nextPhone());
+    const res = await s.post(`/work/chooseDefaultTouxiang?txId=${txId}`, me.token);
+    expect(res.json()).toEqual({ code: 400, errMsg: '请选择默认头像' });
+  });
+
+  it('refuses an upload without a login before looking at the file', async () => {
+    const res = await s.upload('', png());
+    expect(res.json()).toEqual({ code: 401, errMsg: '请先登录' });
+  });
+});
+
+describe('sign-out: /work/revokeToken', async () => {
+  const s = await accountApp();
+
+  it("ends the login it carries: that token is refused from then on, the user's other logins go on", async () => {
+    const me = s.signIn('13900000301');
+    const otherPhone = issueToken(s.db, me.id, NOW);
+    expect((await s.post('/work/revokeToken', me.token)).json()).toEqual({ code: 0, errMsg: '已退出登录' });
+    expect((await s.post('/work/wode', me.token)).json()).toEqual({ code: 401, errMsg: '请先登录' });
+    expect((await s.post('/work/wode', otherPhone)).json()).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['an unknown token', 'y'.repeat(43)],
+    ['no token', ''],
+  ])('answers %s like any other, never with "请先登录"', async (_, token) => {
+    const res = await s.post('/work/revokeToken', token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, errMsg: '已退出登录' });
+  });
+});
+
+describe('account removal', () => {
+  /** Signs a number in through the SMS code, as the login screen does. */
+  async function smsSignIn(app: Awaited<ReturnType<typeof accountApp>>['app'], phone: string) {
+    await app.inject({ method: 'GET', url: `/app/sendSms?phone=${phone}` });
+    const code = (await app.inject({ method: 'GET', url: `/test/smsCode?phone=${phone}` })).json<{
+      result: { code: string };
+    }>().result.code;
+    return app.inject({
+      method: 'POST',
+      url: '/app/regUser',
+      payload: {
+        phone,
+        verificationCode: code,
+        graphicCode: '',
+        uuid: '',
+        deviceId: 'd1',
+        channel: 'test',
+        inviter: 0,
+      },
+    });
+  }
+
+  function resumeOf(db: ReturnType<typeof tempDb>['db'], userId: number): void {
+    db.prepare('INSERT INTO resume (user_id, created_at, updated_at, refreshed_at) VALUES (?, 1, 1, 1)').run(userId);
+  }
+
+  it('ends every login of the account at once, and a sign-in within 7 days restores it with its data', async () => {
+    const s = await accountApp();
+    const me = s.signIn('13900000401', '老张');
+    const second = issueToken(s.db, me.id, NOW);
+    resumeOf(s.db, me.id);
+    expect((await s.post('/work/removeAccount', me.token)).json()).toEqual({ code: 0, errMsg: '注销申请已提交' });
+    for (const token of [me.token, second])
+      expect((await s.post('/work/wode', token)).json()).toEqual({ code: 401, errMsg: '请先登录' });
+
+    s.time.advance(RESTORE_WINDOW_MS - 60_000);
+    const back = (await smsSignIn(s.app, '13900000401')).json<{ success: number; token: string; nickName: string }>();
+    expect(back).toMatchObject({ success: 1, nickName: '老张' });
+    expect(await s.wode(back.token)).toMatchObject({ code: 0, self: { nickName: '老张' } });
+    expect(s.db.prepare('SELECT id, removed_at FROM users WHERE phone = ?').get('13900000401')).toEqual({
+      id: me.id,
+      removed_at: null,
+    });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM resume WHERE user_id = ?').get(me.id)).toEqual({ n: 1 });
+  });
+
+  it('deletes the account for good once 7 days have passed: a sign-in then starts a new one', async () => {
+    const { db } = tempDb();
+    const s = await accountApp(db);
+    const me = s.signIn('13900000402', '老刘');
+    const other = s.signIn('13900000403');
+    resumeOf(db, me.id);
+    await s.upload(me.token, png());
+    db.pragma('foreign_keys = OFF');
+    const job = Number(
+      db
+        .prepare(
+          `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, state, created_at, updated_at, refreshed_at)
+           VALUES (?, '电工', 0, '', 0, '', 0, '', 0, 1, 1, 1)`,
+        )
+        .run(me.id).lastInsertRowid,
+    );
+    db.pragma('foreign_keys = ON');
+    db.prepare('INSERT INTO fav_job (user_id, job_id, created_at) VALUES (?, ?, 1)').run(other.id, job);
+    db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(me.id, other.id);
+    await s.post('/work/removeAccount', me.token);
+
+    // A service started 8 days later looks for expired removals as it comes up.
+    const later = await testApp({ db, mode: 'test', now: () => NOW + 8 * DAY, imageOrigin: IMAGES, limits: NO_LIMITS });
+    await later.app.ready();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(me.id)).toEqual({ n: 0 });
+    for (const table of ['resume', 'job', 'avatar_upload', 'sessions']) {
+      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.id), table).toEqual({ n: 0 });
+    }
+    expect(db.prepare('SELECT COUNT(*) AS n FROM fav_job WHERE user_id = ?').get(other.id)).toEqual({ n: 0 });
+    expect(db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(other.id)).toEqual({ inviter_id: null });
+
+    const fresh = (await smsSignIn(later.app, '13900000402')).json<{
+      success: number;
+      nickName: string;
+      token: string;
+    }>();
+    expect(fresh).toMatchObject({ success: 1, nickName: '' });
+    expect(db.prepare('SELECT id FROM users WHERE phone = ?').get('13900000402')).not.toEqual({ id: me.id });
+  });
+
+  it('keeps an account removed less than 7 days ago when the service starts', async () => {
+    const { db } = tempDb();
+    const s = await accountApp(db);
+    const me = s.signIn('13900000404');
+    await s.post('/work/removeAccount', me.token);
+    const later = await testApp({ db, now: () => NOW + 6 * DAY });
+    await later.app.ready();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(me.id)).toEqual({ n: 1 });
+  });
+});
