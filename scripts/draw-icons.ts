@@ -266,4 +266,44 @@ function oneTapLogin(): Canvas {
 }
 
 save('onkeylogin.png', oneTapLogin());
+// ---- My page: the tiles of "我的工作" -------------------------------------------------------
+
+/** A round tile of the given colour with a white pictogram. */
+function tile(colour: string, draw: (k: Canvas) => void): Canvas {
+  const k = new Canvas(64, 64);
+  k.ellipse(32, 32, 31, hex(colour));
+  draw(k);
+  return k;
+}
+
+/** An eye: what others looked at. */
+function eye(k: Canvas, cx: number, cy: number, w: number): void {
+  k.ellipse(cx, cy, w, WHITE, w * 0.55);
+  k.ring(cx, cy, w * 0.42, w * 0.2, hex('#3a3a3a', 0.35));
+}
+
+/** A sheet of paper with lines: a resume. */
+function sheet(k: Canvas, x: number, y: number, w: number, h: number): void {
+  k.roundRect(x, y, w, h, 3, WHITE);
+  for (let i = 0; i < 3; i++) k.rect(x + w * 0.2, y + h * (0.3 + i * 0.2), w * 0.6, 2.5, hex('#000000', 0.18));
+}
+
+save(
+  'tmp/wdzg.png',
+  tile('#0081ff', (k) => {
+    k.roundRect(26, 17, 12, 8, 2, WHITE);
+    k.roundRect(29, 20, 6, 5, 1, hex('#0081ff'));
+    k.roundRect(15, 23, 34, 24, 4, WHITE);
+    k.rect(15, 33, 34, 2.5, hex('#0081ff'));
+  }),
+);
+save('tmp/kgwd.png', tile('#f37b1d', (k) => eye(k, 32, 32, 18)));
+save('tmp/wdjl.png', tile('#39b54a', (k) => sheet(k, 20, 15, 24, 34)));
+save(
+  'tmp/lljl.png',
+  tile('#e54d42', (k) => {
+    sheet(k, 17, 13, 22, 30);
+    eye(k, 38, 40, 11);
+  }),
+);
 console.log(`pictures written to ${out}`);
