@@ -113,6 +113,19 @@ describe('talent pool: load', () => {
   });
 });
 
+describe('talent pool: a login the service no longer knows', () => {
+  it('signs the phone out and shows what a signed-out reader sees, without sending the user to sign in', async () => {
+    const { app, state } = await pool({
+      before: (fake) =>
+        fake.http.once('POST', '/work/searchWorkers', { status: 401, body: { code: 401, errMsg: '请先登录', workerList: page(1), customer: null } }),
+    });
+    expect(app.config.fetchLocalCache('isLogin')).not.toBe(true);
+    expect(app.stack()).toEqual(['workerList']);
+    expect([ids(state), state.self, footerOf(state.self, state.platform).kind]).toEqual([[11, 12, 13, 14, 15], null, 'verify']);
+    expect(app.errors).toEqual([]);
+  });
+});
+
 describe('talent pool: paging and pull-down refresh', () => {
   it('the bottom asks for the next page without the first-load flag; a pull-down after two pages asks for page 3 with it and appends', async () => {
     const { app, live, pool: p, state } = await pool();

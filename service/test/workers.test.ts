@@ -305,10 +305,13 @@ describe('talent pool over HTTP: who sees how much, and the own card', async () 
     expect(res.json()).toEqual({ code: 400, errMsg });
   });
 
-  it('tells a reader whose login the service no longer knows to sign in', async () => {
+  it('shows a reader whose login the service no longer knows what a signed-out reader sees, as a refusal of the login', async () => {
     const res = await post({}, 'no-such-token', true);
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toMatchObject({ code: 401 });
+    const body = res.json();
+    expect(body).toMatchObject({ code: 401, errMsg: '请先登录', customer: null });
+    expect(body.workerList.map((w: { id: number }) => w.id)).toEqual([own, ...ids.slice(0, 4)]);
+    expect((await post({ pageNo: 3 }, 'no-such-token')).json()).toMatchObject({ code: 401, workerList: [] });
   });
 
   void app;

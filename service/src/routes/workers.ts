@@ -15,7 +15,7 @@ import { ageOf, resumeAreas, resumeById, resumeCategories } from '../domain/resu
 import type { UserRow } from '../domain/users';
 import { freeRefresh, ownResume, resumeViewers, searchWorkers, type OwnResume } from '../domain/workers';
 import { tokenOf } from '../http/auth';
-import { badInput, Code, loginRequired, ok, refusal } from '../http/envelope';
+import { badInput, Code, ok, refusal } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 import { MAX_PAGE_NO, MAX_PAGE_SIZE, readSort } from './jobs';
@@ -28,6 +28,7 @@ export const VISIBLE_WITHOUT_POINTS = 30;
 export const REFRESHED = '刷新成功';
 export const REFRESH_USED = '24小时内只能免费刷新一次，请明天再来';
 export const NO_OWN_RESUME = '您还没有简历，请先完善简历';
+export const LOGIN_LOST = '请先登录';
 
 /** How many workers this reader may page through. */
 export function visibleWorkers(reader: UserRow | null): number {
@@ -89,10 +90,11 @@ export const workerRoutes: RouteModule = {
     route(
       scope,
       endpoints.searchWorkers,
-      async (request) => {
+      async (request, reply) => {
         const reader = request.user;
-        // Open to readers who are not signed in; a token the service no longer knows is a lost sign-in.
-        if (!reader && tokenOf(request) !== '') throw loginRequired();
+        // Open to readers who are not signed in. A token the service no longer knows gets what
+        // they get, as a refusal of the login (401), so that the phone learns it is signed out.
+        const lost = !reader && tokenOf(request) !== '';
         const body = request.body;
         if (body.pageNo > MAX_PAGE_NO || body.pageSize > MAX_PAGE_SIZE) throw badInput();
         const sort = readSort(body.sort);
@@ -117,8 +119,9 @@ export const workerRoutes: RouteModule = {
           at,
         );
         const workerList = workerCards(db, ids, at, imageOrigin);
-        if (request.query.isFirst !== true) return { code: Code.OK, errMsg: '', workerList };
-        return { code: Code.OK, errMsg: '', workerList, ...ownCard(db, reader, own, imageOrigin) };
+        const envelope = lost ? { code: Code.LOGIN_REQUIRED, errMsg: LOGIN_LOST } : { code: Code.OK, errMsg: '' };
+        const sent = request.query.isFirst === true ? { ...envelope, workerList, ...ownCard(db, reader, own, imageOrigin) } : { ...envelope, workerList };
+        return lost ? answer(reply, sent, { status: 401 }) : sent;
       },
       { invalid: (field) => (field === 'sort' ? '排序方式不正确' : '参数错误') },
     );
