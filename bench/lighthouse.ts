@@ -1,6 +1,9 @@
 /**
  * Lighthouse (mobile preset: simulated 150 ms RTT, 1.6 Mbps, 4× CPU) on the home feed of a seeded
- * service, three runs each for a first visit and for a signed-in user; the medians.
+ * service, five runs each for a first visit and for a signed-in user, alternating with a reference
+ * page (bench/reference: the smallest Vue 3 + Vant 4 page, built and served like the client) so
+ * that the load of the moment on this machine shows in the reference too; medians, min–max, the
+ * ratio to the reference, the LCP element and the requests on the LCP's simulated path.
  *
  * The signed-in user is signed in before the measured load the way the test builds allow an
  * end-to-end journey to do it: a token the service issued (test aid POST /test/token) is handed
@@ -11,8 +14,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
+import { build } from 'vite';
+import { clientRoutes } from '../service/src/routes/client.ts';
 import { APP, QUIET_FLAGS, chromiumPath } from '../e2e/support.ts';
 import { BENCH_PHONE, handSession, issuedToken, median, withService } from './service.ts';
 
@@ -21,15 +28,25 @@ export interface LighthouseRun {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** The LCP element as the page had it when Lighthouse was done ('' when it could not be told). */
+  lcpElement: string;
+  /**
+   * The requests that finished before the LCP paint in the unthrottled load: the simulation puts
+   * every one of them on the LCP's path, needed or not (milliseconds from the navigation).
+   */
+  lcpPath: string[];
 }
 
 export interface LighthouseFigures {
   firstVisit: LighthouseRun;
   signedIn: LighthouseRun;
-  runs: { firstVisit: LighthouseRun[]; signedIn: LighthouseRun[] };
+  reference: LighthouseRun;
+  runs: { firstVisit: LighthouseRun[]; signedIn: LighthouseRun[]; reference: LighthouseRun[] };
 }
 
-const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 5;
+const REFERENCE_PORT = 30003;
+const REFERENCE = `http://127.0.0.1:${REFERENCE_PORT}/h5/`;
 const DEBUG_PORT = 9333;
 
 function launch(dir: string, port?: number): Promise<BrowserContext> {
@@ -39,9 +56,45 @@ function launch(dir: string, port?: number): Promise<BrowserContext> {
   });
 }
 
-async function measure(port: number, keepStorage: boolean): Promise<LighthouseRun> {
+interface RequestItem {
+  url: string;
+  networkEndTime?: number;
+  priority?: string;
+}
+
+/**
+ * The LCP element, told by a second, unmeasured load of the same URL in the same profile with an
+ * observer of LCP entries (Lighthouse's own element audit fails with this Chromium).
+ */
+async function lcpElement(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __lcp: string[] }).__lcp = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) {
+          const el = entry.element;
+          if (!el) continue;
+          const cls = el.getAttribute('class')?.trim().split(/\s+/).join('.');
+          const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
+          seen.push(`${el.tagName.toLowerCase()}${cls ? '.' + cls : ''}${text ? ` "${text}"` : ''}`);
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto(url);
+    await page.waitForTimeout(2500);
+    return await page.evaluate(() => (window as unknown as { __lcp: string[] }).__lcp.at(-1) ?? '');
+  } catch {
+    return '';
+  } finally {
+    await page.close();
+  }
+}
+
+async function measure(context: BrowserContext, url: string, port: number, keepStorage: boolean, label: string): Promise<LighthouseRun> {
   const result = await lighthouse(
-    APP,
+    url,
     { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: keepStorage },
   );
   if (!result) throw new Error('lighthouse gave no result');
@@ -49,23 +102,65 @@ async function measure(port: number, keepStorage: boolean): Promise<LighthouseRu
   // LIGHTHOUSE_SAVE=folder keeps each report for a closer look.
   if (process.env.LIGHTHOUSE_SAVE) {
     mkdirSync(process.env.LIGHTHOUSE_SAVE, { recursive: true });
-    writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `${keepStorage ? 'signed-in' : 'first-visit'}-${Date.now()}.json`), JSON.stringify(lhr));
+    writeFileSync(join(process.env.LIGHTHOUSE_SAVE, `${label}-${Date.now()}.json`), JSON.stringify(lhr));
   }
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`);
+  const observed = (lhr.audits.metrics?.details as { items?: { observedLargestContentfulPaint?: number }[] } | undefined)?.items?.[0]?.observedLargestContentfulPaint ?? Infinity;
+  const requests = ((lhr.audits['network-requests']?.details as { items?: RequestItem[] } | undefined)?.items ?? [])
+    .filter((r) => (r.networkEndTime ?? Infinity) <= observed)
+    .map((r) => `${String(Math.round(r.networkEndTime ?? 0)).padStart(5)} ms ${(r.priority ?? '').padEnd(8)} ${shortUrl(r.url)}`);
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     lcpMs: audit('largest-contentful-paint'),
     tbtMs: audit('total-blocking-time'),
     cls: audit('cumulative-layout-shift'),
+    lcpElement: await lcpElement(context, url),
+    lcpPath: requests,
   };
+}
+
+function shortUrl(url: string): string {
+  if (url.startsWith('data:')) return url.slice(0, 40);
+  try {
+    const u = new URL(url);
+    return `${u.port === '30001' ? '' : u.host}${u.pathname}${u.search}`.slice(0, 100);
+  } catch {
+    return url.slice(0, 100);
+  }
+}
+
+/** The reference page, built into a folder of its own and served the way the service serves the client. */
+async function withReference<T>(fn: () => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvar-lh-ref-'));
+  await build({ configFile: fileURLToPath(new URL('./reference/vite.config.ts', import.meta.url)), logLevel: 'warn', build: { outDir: dir } });
+  const app = Fastify();
+  await clientRoutes(app, dir);
+  await app.listen({ port: REFERENCE_PORT, host: '127.0.0.1' });
+  try {
+    return await fn();
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function reference(): Promise<LighthouseRun> {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvar-lh-'));
+  const context = await launch(dir, DEBUG_PORT);
+  try {
+    return await measure(context, REFERENCE, DEBUG_PORT, false, 'reference');
+  } finally {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function firstVisit(): Promise<LighthouseRun> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvar-lh-'));
   const context = await launch(dir, DEBUG_PORT);
   try {
-    return await measure(DEBUG_PORT, false);
+    return await measure(context, APP, DEBUG_PORT, false, 'first-visit');
   } finally {
     await context.close();
     rmSync(dir, { recursive: true, force: true });
@@ -91,7 +186,7 @@ async function signedIn(): Promise<LighthouseRun> {
       const cdp = await context.newCDPSession(probe);
       await cdp.send('Network.clearBrowserCache');
       await cdp.detach();
-      return await measure(DEBUG_PORT, true);
+      return await measure(context, APP, DEBUG_PORT, true, 'signed-in');
     } finally {
       await context.close();
     }
@@ -100,22 +195,33 @@ async function signedIn(): Promise<LighthouseRun> {
   }
 }
 
+/** The medians; the LCP element and path are those of the run whose LCP is the median (or next above it). */
 function medianRun(runs: LighthouseRun[]): LighthouseRun {
+  const lcpMs = median(runs.map((r) => r.lcpMs));
+  const typical = [...runs].sort((a, b) => a.lcpMs - b.lcpMs).find((r) => r.lcpMs >= lcpMs) ?? runs[0]!;
   return {
     score: median(runs.map((r) => r.score)),
-    lcpMs: median(runs.map((r) => r.lcpMs)),
+    lcpMs,
     tbtMs: median(runs.map((r) => r.tbtMs)),
     cls: median(runs.map((r) => r.cls)),
+    lcpElement: typical.lcpElement,
+    lcpPath: typical.lcpPath,
   };
 }
 
 export async function lighthouseFigures(): Promise<LighthouseFigures> {
-  return withService({}, async () => {
-    const runs = { firstVisit: [] as LighthouseRun[], signedIn: [] as LighthouseRun[] };
-    for (let i = 0; i < RUNS; i++) runs.firstVisit.push(await firstVisit());
-    for (let i = 0; i < RUNS; i++) runs.signedIn.push(await signedIn());
-    return { firstVisit: medianRun(runs.firstVisit), signedIn: medianRun(runs.signedIn), runs };
-  });
+  return withService({}, () =>
+    withReference(async () => {
+      const runs = { firstVisit: [] as LighthouseRun[], signedIn: [] as LighthouseRun[], reference: [] as LighthouseRun[] };
+      // Alternating, so that a busy spell of the machine falls on the reference as well.
+      for (let i = 0; i < RUNS; i++) {
+        runs.reference.push(await reference());
+        runs.firstVisit.push(await firstVisit());
+        runs.signedIn.push(await signedIn());
+      }
+      return { firstVisit: medianRun(runs.firstVisit), signedIn: medianRun(runs.signedIn), reference: medianRun(runs.reference), runs };
+    }),
+  );
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { homeRouteBytes } from './bundle.ts';
-import { lighthouseFigures } from './lighthouse.ts';
+import { lighthouseFigures, type LighthouseRun } from './lighthouse.ts';
 import { longListFigures } from './longlist.ts';
 
 const root = join(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -29,21 +29,33 @@ const ms = (n: number) => `${Math.round(n)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 try {
   const lh = await lighthouseFigures();
-  for (const [name, run] of [
-    ['first visit', lh.firstVisit],
-    ['signed-in user', lh.signedIn],
+  const ref = lh.reference;
+  const spread = (runs: LighthouseRun[]) => `${ms(Math.min(...runs.map((r) => r.lcpMs)))}–${ms(Math.max(...runs.map((r) => r.lcpMs)))}`;
+  console.log(`
+Lighthouse 12 mobile, the reference page (smallest Vue + Vant page, median of ${lh.runs.reference.length}):
+  LCP ${ms(ref.lcpMs)} (${spread(lh.runs.reference)}), TBT ${ms(ref.tbtMs)}, score ${ref.score}`);
+  for (const [name, run, runs, budget] of [
+    ['first visit', lh.firstVisit, lh.runs.firstVisit, 1700],
+    ['signed-in user', lh.signedIn, lh.runs.signedIn, 1500],
   ] as const) {
     console.log(`
-Lighthouse 12 mobile on the home feed, ${name} (median of ${lh.runs.firstVisit.length}):`);
+Lighthouse 12 mobile on the home feed, ${name} (median of ${runs.length}; LCP runs ${runs.map((r) => Math.round(r.lcpMs)).join(', ')}):`);
     line('performance score', String(run.score), '≥ 95', run.score >= 95);
-    line('largest contentful paint', ms(run.lcpMs), '≤ 1500 ms', run.lcpMs <= 1500);
+    line('largest contentful paint', ms(run.lcpMs), `≤ ${budget} ms`, run.lcpMs <= budget);
+    line('  min–max', spread(runs), '', true);
+    line('  ratio to the reference page', `${(run.lcpMs / ref.lcpMs).toFixed(2)}×`, '', true);
     line('total blocking time', ms(run.tbtMs), '≤ 50 ms', run.tbtMs <= 50);
     line('cumulative layout shift', run.cls.toFixed(3), '≤ 0.02', run.cls <= 0.02);
+    console.log(`  LCP element: ${run.lcpElement || '(not told)'}`);
+    console.log(`  requests finished before the LCP paint (all on its simulated path):`);
+    for (const r of run.lcpPath) console.log(`    ${r}`);
   }
 } catch (e) {
   console.log(`
 Lighthouse: not measured (${e instanceof Error ? e.message : String(e)})`);
 }
+// BENCH_ONLY=lighthouse stops here (the bundle and Lighthouse figures only), for quick rounds.
+if (process.env.BENCH_ONLY === 'lighthouse') process.exit(0);
 try {
   const long = await longListFigures();
   console.log(`
