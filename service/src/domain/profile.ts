@@ -121,7 +121,6 @@ const q = prepared((db) => ({
     `SELECT id, school_name, begin_date, end_date, zhuanye FROM education
      WHERE resume_id = ? ORDER BY begin_date DESC, id DESC`,
   ),
-  viewers: db.prepare<[number], number>(`SELECT count(*) FROM view_record WHERE owner_id = ? AND kind = 'resume'`).pluck(),
   setState: db.prepare<[number, number, number]>('UPDATE resume SET currentstate = ?, updated_at = ? WHERE user_id = ?'),
   setNick: db.prepare<[string, number, number]>('UPDATE users SET nick_name = ?, updated_at = ? WHERE id = ?'),
   insertResume: db.prepare(
@@ -203,11 +202,6 @@ export function ownWorkHistory(db: Db, resumeId: number): WorkEntryRow[] {
 
 export function ownEducationHistory(db: Db, resumeId: number): EducationEntryRow[] {
   return q(db).education.all(resumeId);
-}
-
-/** How many users have read the user's resume, each once (the rows of "简历被查看"). */
-export function resumeViewerCount(db: Db, userId: number): number {
-  return q(db).viewers.get(userId) ?? 0;
 }
 
 /** Whether the resume's pin runs now. */

@@ -7,10 +7,12 @@
  * the detail, for the resume's owner, for a reader it was revealed to before, and for a recruiter
  * the worker applied to (the application handed over the resume).
  */
+import type { WorkerWire } from '../../../app/src/api/resume';
 import type { Db } from '../db/open';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { REVEAL_LEDGER_TYPE } from './jobs';
+import { pictureUrl } from './pictures';
 import { prepared } from './statements';
 import { maskPhone } from './users';
 
@@ -216,4 +218,20 @@ export function revealResumePhone(db: Db, readerId: number, resume: ResumeRow, n
       return { phone: resume.phone, charged: REVEAL_COST };
     })
     .immediate();
+}
+
+/** A worker as the talent pool's card shows them (the pool and a resume's nearby workers alike). */
+export function workerCard(db: Db, resume: ResumeRow, now: number, imageOrigin: string): WorkerWire {
+  return {
+    id: resume.id,
+    touxiang: pictureUrl(resume.touxiang, imageOrigin),
+    nickName: resume.nick_name,
+    sex: resume.sex,
+    age: ageOf(resume.birth_day, now),
+    minzu: resume.minzu,
+    workyears: resume.workyears,
+    areaList: resumeAreas(db, resume.id),
+    fenleiList: resumeCategories(db, resume.id),
+    intro: resume.intro,
+  };
 }

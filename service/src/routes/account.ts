@@ -20,6 +20,7 @@ import {
   storeAvatar,
   wodeCounts,
 } from '../domain/account';
+import { pictureUrl } from '../domain/pictures';
 import { revokeToken } from '../domain/sessions';
 import { maskPhone } from '../domain/users';
 import { Code, ok } from '../http/envelope';
@@ -29,12 +30,6 @@ import type { RouteModule } from './context';
 
 /** How often removed accounts past their 7 days are looked for. */
 export const PURGE_EVERY_MS = 3600 * 1000;
-
-/** A picture's address on the image origin from its stored path (or an address kept as it is). */
-function pictureUrl(touxiang: string | null, imageOrigin: string): string | null {
-  if (touxiang === null || touxiang === '') return null;
-  return touxiang.startsWith('/') ? `${imageOrigin}${touxiang}` : touxiang;
-}
 
 export const accountRoutes: RouteModule = {
   private(scope, { db, now, imageOrigin }) {

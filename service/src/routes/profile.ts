@@ -20,7 +20,6 @@ import {
   ownWorkEntry,
   ownWorkHistory,
   pinnedNow,
-  resumeViewerCount,
   saveEducationEntry,
   saveProfile,
   saveWorkEntry,
@@ -28,7 +27,9 @@ import {
   wishedAreas,
   wishedCategories,
 } from '../domain/profile';
+import { pictureUrl } from '../domain/pictures';
 import { ageOf } from '../domain/resumes';
+import { resumeViewers } from '../domain/workers';
 import { badInput, Code, notFound } from '../http/envelope';
 import { route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
@@ -37,12 +38,6 @@ export const STATE_CHANGED = '求职状态已更新';
 export const PROFILE_SAVED = '保存成功';
 export const ENTRY_SAVED = '保存成功';
 export const ENTRY_DELETED = '删除成功';
-
-/** A picture path of the image origin as a whole address; other addresses as they are. */
-function picture(touxiang: string | null, imageOrigin: string): string | null {
-  if (touxiang === null || touxiang === '') return null;
-  return touxiang.startsWith('/') ? `${imageOrigin}${touxiang}` : touxiang;
-}
 
 const ok = (errMsg: string) => ({ code: Code.OK, errMsg });
 
@@ -60,7 +55,7 @@ export const profileRoutes: RouteModule = {
       const self: ProfileSelfWire = {
         zhiding: resume && pinnedNow(resume, at) ? 1 : 0,
         currentstate: resume?.currentstate ?? 0,
-        touxiang: picture(user.touxiang, imageOrigin),
+        touxiang: pictureUrl(user.touxiang, imageOrigin),
         nickName: user.nick_name,
         isAuditId: user.is_audit_id,
         sex: resume?.sex ?? '',
@@ -85,7 +80,7 @@ export const profileRoutes: RouteModule = {
           education: education.length,
           emptyIntro: INTRO_TIPS,
         }),
-        viewCount: resumeViewerCount(db, user.id),
+        viewCount: resumeViewers(db, user.id),
         self,
         workExperienceList: work.map((w) => ({
           id: w.id,

@@ -5,8 +5,7 @@
  * favourites, reveals and balance.
  */
 import { endpoints } from '../../../app/src/api/endpoints';
-import type { ResumeWorkerWire, WorkerWire } from '../../../app/src/api/resume';
-import type { Db } from '../db/open';
+import type { ResumeWorkerWire } from '../../../app/src/api/resume';
 import {
   addFavouriteResume,
   ageOf,
@@ -21,9 +20,11 @@ import {
   resumeCategories,
   revealResumePhone,
   shownWorkerPhone,
+  workerCard,
   workHistory,
   type ResumeRow,
 } from '../domain/resumes';
+import { pictureUrl } from '../domain/pictures';
 import { Code, notFound, ok, refusal } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
@@ -32,16 +33,10 @@ export const NO_RESUME = '该简历不存在或已删除';
 export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
 export const OWN_RESUME = '不能收藏自己的简历';
 
-/** A picture path of the image origin as a whole address; other addresses as they are. */
-function picture(touxiang: string | null, imageOrigin: string): string | null {
-  if (touxiang === null || touxiang === '') return null;
-  return touxiang.startsWith('/') ? `${imageOrigin}${touxiang}` : touxiang;
-}
-
 function workerRecord(resume: ResumeRow, free: boolean, now: number, imageOrigin: string): ResumeWorkerWire {
   return {
     id: resume.id,
-    touxiang: picture(resume.touxiang, imageOrigin),
+    touxiang: pictureUrl(resume.touxiang, imageOrigin),
     nickName: resume.nick_name,
     isAuditId: resume.is_audit_id,
     sex: resume.sex,
@@ -55,22 +50,6 @@ function workerRecord(resume: ResumeRow, free: boolean, now: number, imageOrigin
     province: resume.province,
     city: resume.city,
     district: resume.district,
-    intro: resume.intro,
-  };
-}
-
-/** Another worker as the talent pool's card shows them. */
-function workerCard(db: Db, resume: ResumeRow, now: number, imageOrigin: string): WorkerWire {
-  return {
-    id: resume.id,
-    touxiang: picture(resume.touxiang, imageOrigin),
-    nickName: resume.nick_name,
-    sex: resume.sex,
-    age: ageOf(resume.birth_day, now),
-    minzu: resume.minzu,
-    workyears: resume.workyears,
-    areaList: resumeAreas(db, resume.id),
-    fenleiList: resumeCategories(db, resume.id),
     intro: resume.intro,
   };
 }

@@ -11,7 +11,8 @@
 import { endpoints } from '../../../app/src/api/endpoints';
 import type { OwnCustomerWire, SearchWorkersWire, WorkerWire } from '../../../app/src/api/workers';
 import type { Db } from '../db/open';
-import { ageOf, resumeAreas, resumeById, resumeCategories } from '../domain/resumes';
+import { pictureUrl } from '../domain/pictures';
+import { resumeAreas, resumeById, resumeCategories, workerCard } from '../domain/resumes';
 import type { UserRow } from '../domain/users';
 import { freeRefresh, ownResume, resumeViewers, searchWorkers, type OwnResume } from '../domain/workers';
 import { tokenOf } from '../http/auth';
@@ -36,29 +37,11 @@ export function visibleWorkers(reader: UserRow | null): number {
   return reader.points > 0 ? Number.POSITIVE_INFINITY : VISIBLE_WITHOUT_POINTS;
 }
 
-/** A picture path of the image origin as a whole address; other addresses as they are. */
-function picture(touxiang: string | null, imageOrigin: string): string | null {
-  if (touxiang === null || touxiang === '') return null;
-  return touxiang.startsWith('/') ? `${imageOrigin}${touxiang}` : touxiang;
-}
-
 function workerCards(db: Db, ids: number[], now: number, imageOrigin: string): WorkerWire[] {
   const cards: WorkerWire[] = [];
   for (const id of ids) {
     const r = resumeById(db, id);
-    if (!r) continue;
-    cards.push({
-      id: r.id,
-      touxiang: picture(r.touxiang, imageOrigin),
-      nickName: r.nick_name,
-      sex: r.sex,
-      age: ageOf(r.birth_day, now),
-      minzu: r.minzu,
-      workyears: r.workyears,
-      areaList: resumeAreas(db, r.id),
-      fenleiList: resumeCategories(db, r.id),
-      intro: r.intro,
-    });
+    if (r) cards.push(workerCard(db, r, now, imageOrigin));
   }
   return cards;
 }
@@ -67,7 +50,7 @@ function workerCards(db: Db, ids: number[], now: number, imageOrigin: string): W
 function ownCard(db: Db, reader: UserRow | null, own: OwnResume | undefined, imageOrigin: string): Omit<SearchWorkersWire, 'workerList'> {
   if (!reader) return { customer: null, areaList: [], catList: [], viewerNum: 0, refreshed: false };
   const customer: OwnCustomerWire = {
-    touxiang: picture(reader.touxiang, imageOrigin),
+    touxiang: pictureUrl(reader.touxiang, imageOrigin),
     nickName: reader.nick_name,
     sex: own?.sex ?? '',
     phone: reader.phone,
