@@ -9,7 +9,6 @@ import { platform } from '@/platform';
 import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobdetail';
 import { detailActions } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
-import { staticUrl } from '@/shell/assets';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import type { EventHandler } from '@/shell/events';
@@ -24,8 +23,6 @@ export const DEFAULT_LAT = 40.901789;
 export const DEFAULT_LNG = 116.406373;
 /** The location marker packaged with the app. */
 export const MARKER_ICON = '/static/location.png';
-/** The stand-in of a recruiter without a picture. */
-export const DEFAULT_AVATAR = '/static/page/logo-sm.png';
 
 /** Ad placements of this page (`APP_AD_JOBDETAIL_TOP`, `APP_AD_JOBDETAIL_BOTTOM`). */
 export const AD_PLACES = ['jobdetail_top', 'jobdetail_bottom'] as const;
@@ -74,13 +71,6 @@ export function shareLinks(id: number, selfId: number): { href: string; miniProg
 /** The pay line of a job: "min-max元/月" when both are set, else nothing. */
 export function payRange(job: Pick<Job, 'minGongzi' | 'maxGongzi'>): string {
   return job.minGongzi > 0 && job.maxGongzi > 0 ? `${job.minGongzi}-${job.maxGongzi}元/月` : '';
-}
-
-/** The recruiter's picture: a path on the image origin or an http(s) address; the packaged stand-in otherwise. */
-export function avatarUrl(touxiang: string | null): string {
-  if (touxiang && /^https?:\/\//i.test(touxiang)) return touxiang;
-  if (touxiang && /^\/[^/]/.test(touxiang)) return imageUrl(touxiang);
-  return staticUrl(DEFAULT_AVATAR);
 }
 
 export function createPage(ctx: PageContext) {

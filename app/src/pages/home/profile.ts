@@ -5,18 +5,15 @@
  * page asks for the resume again every time it comes to the top.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, imageUrl } from '@/common/config';
+import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { CURRENT_STATES, type EducationEntry, type ListedEntry, type ProfileSelf, type WorkEntry } from '@/api/profile';
 import type { Period } from '@/api/resume';
-import { staticUrl } from '@/shell/assets';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
-/** The stand-in of a user without a picture. */
-export const DEFAULT_AVATAR = '/static/page/logo-sm.png';
 /** What the end of a period shows for an entry without an end date. */
 export const UNTIL_NOW = '至今';
 /**
@@ -48,13 +45,6 @@ export function periodText(p: Period): string {
   const part = (v: number | null) => (v === null ? '' : String(v));
   const end = p.endYear === null ? UNTIL_NOW : `${p.endYear}/${part(p.endMonth)}`;
   return `${part(p.beginYear)}/${part(p.beginMonth)}-${end}`;
-}
-
-/** The user's picture: a path on the image origin or an http(s) address; the packaged stand-in otherwise. */
-export function avatarUrl(touxiang: string | null): string {
-  if (touxiang && /^https?:\/\//i.test(touxiang)) return touxiang;
-  if (touxiang && /^\/[^/]/.test(touxiang)) return imageUrl(touxiang);
-  return staticUrl(DEFAULT_AVATAR);
 }
 
 /** Sex, the age with "岁" when known, and the ethnic group when given. */
