@@ -41,6 +41,8 @@ import { randomBytes } from 'node:crypto';
 import { recordRoutes } from './routes/records';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
+import { verifyRoutes } from './routes/verify';
+import { verifyDirFor } from './domain/verify';
 import path from 'node:path';
 
 /** Largest JSON body: 1 MiB. */
@@ -71,6 +73,8 @@ export interface AppOptions {
   now?: () => number;
   /** Requests per client and minute on the open paths that write (default DEFAULT_RATE_LIMITS). */
   limits?: Partial<RateLimits>;
+  /** Folder of the verification photos (default: "verify" beside the database file). */
+  verifyDir?: string;
   /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
   logLevel?: false | 'warn' | 'error';
 }
@@ -154,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     payRoutes(paySecret),
     accountRoutes,
     profileRoutes,
+    verifyRoutes(options.verifyDir ?? verifyDirFor(options.db)),
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
     ...(ctx.mode === 'test' ? [paySandboxRoutes(paySecret)] : []),
   ];

@@ -22,6 +22,7 @@ import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZ
 import { fetchPayId, queryTrade, retrieveJifenHist, retrieveRechargeConfig } from './pay';
 import { fetchPriDeliverResume, fetchViewHis, queryFav, updateHistRemark } from './records';
 import { changeTouxiang, chooseDefaultTouxiang, removeAccount, revokeToken, wode } from './account';
+import { fetchBusinessLicense, fetchSfzZm, fetchVerifyPhoto, qiyerenzheng, shimingrenzheng } from './verify';
 
 import { changeCurrentState, deleteEducation, deleteWorkExperience, editProfile, fetchEducationDetail, fetchWorkExperienceDetail, updateEducation, updateWorkExperience, updateWorkProfile, viewProfile } from './profile';
 /** All definitions by name. */
@@ -83,6 +84,11 @@ export const endpoints = {
   chooseDefaultTouxiang,
   removeAccount,
   revokeToken,
+  fetchSfzZm,
+  shimingrenzheng,
+  fetchBusinessLicense,
+  qiyerenzheng,
+  fetchVerifyPhoto,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -6,6 +6,7 @@
 import type { Db } from '../db/open';
 import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, PAY_MODES, WELFARE_TAGS } from '../domain/catalog';
 import { hotZones, zoneById } from '../domain/pinning';
+import { seedVerificationRecords } from '../domain/verify';
 import { Prng } from './prng';
 import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
 import { buildCategories, TRADES, type TradeSeed } from './trades';
@@ -343,6 +344,7 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
   seedWorkers(db, now);
   seedPins(db, now);
   seedRecords(db, now);
+  seedVerifications(db, now);
 
   return summarise(db);
 }
@@ -489,6 +491,15 @@ function seedRecords(db: Db, now: number): void {
       ),
     );
   })();
+}
+
+/**
+ * The verification records of the accounts seeded as verified: what their identity card and
+ * business licence read (the sandbox's test data; a verified company keeps its seeded name). No
+ * photo is on file for them.
+ */
+function seedVerifications(db: Db, now: number): void {
+  seedVerificationRecords(db, now);
 }
 
 function pickState(rng: Prng): number {

@@ -1,0 +1,184 @@
+/**
+ * Real-name and company verification, all on the private scope: the caller's records
+ * ("/work/fetchSfzZm", "/work/fetchBusinessLicense"), the uploads of an identity-card photo
+ * ("/work/shimingrenzheng", field "sfz") and of a business licence ("/work/qiyerenzheng", field
+ * "yyzz"), and "/work/fetchVerifyPhoto", which hands a photo on file to its owner alone.
+ *
+ * An upload must be a picture by its content (PNG, JPEG, GIF or WebP), 1 MB at most. In test mode
+ * the sandbox reads it (domain/verify.ts); a service without one refuses, storing nothing. Every
+ * answer here is personal data and is not to be kept by any cache.
+ */
+import type { FastifyReply } from 'fastify';
+import { endpoints } from '../../../app/src/api/endpoints';
+import {
+  COMPANY_ALREADY_VERIFIED,
+  ID_ALREADY_VERIFIED,
+  LICENCE_MISMATCH,
+  NO_PHOTO,
+  NO_PROVIDER,
+  NO_RECORD,
+  VERIFY_MAX_BYTES,
+  VERIFY_NO_FILE,
+  VERIFY_NOT_IMAGE,
+  VERIFY_TOO_LARGE,
+  type VerifyPhotoWire,
+} from '../../../app/src/api/verify';
+import type { EnvelopeWire } from '../../../app/src/api/read';
+import { pictureKind, type PictureKind } from '../domain/account';
+import {
+  acceptIdentity,
+  companyRecord,
+  identityRecord,
+  maskCardNo,
+  ownPhoto,
+  readPhotoFile,
+  removePhotoFile,
+  savePhotoFile,
+  submitLicence,
+  sweepPhotoFiles,
+  type Outcome,
+} from '../domain/verify';
+import { Code } from '../http/envelope';
+import { answer, route, signedIn, type Sent } from '../http/route';
+import type { RouteModule } from './context';
+
+/** How often files that no record names any more are looked for. */
+export const SWEEP_EVERY_MS = 3600 * 1000;
+
+/** The answer of an accepted upload; the screens read its text "OK". */
+const ACCEPTED: EnvelopeWire = { code: Code.OK, errMsg: 'OK' };
+
+function noStore(reply: FastifyReply): void {
+  void reply.header('cache-control', 'no-store');
+}
+
+/** The picture of an upload's field, or the refusal the screen shows. */
+function pictureOf(file: unknown): { bytes: Buffer; kind: PictureKind } | { refusal: string; status: number } {
+  // A text in the field (or no field) is not a file at all; the name a file came with says nothing.
+  if (!Buffer.isBuffer(file) || file.length === 0) return { refusal: VERIFY_NO_FILE, status: 400 };
+  if (file.length > VERIFY_MAX_BYTES) return { refusal: VERIFY_TOO_LARGE, status: 413 };
+  const kind = pictureKind(file);
+  if (!kind) return { refusal: VERIFY_NOT_IMAGE, status: 415 };
+  return { bytes: file, kind };
+}
+
+export function verifyRoutes(dir: string): RouteModule {
+  return {
+    private(scope, { db, now, mode }) {
+      const sweep = () =>
+        sweepPhotoFiles(db, dir, now()).catch((e: unknown) =>
+          scope.log.warn(`could not sweep verification photos: ${e instanceof Error ? e.message : String(e)}`),
+        );
+      let timer: NodeJS.Timeout | null = null;
+      scope.addHook('onReady', async () => {
+        void sweep();
+        timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
+        timer.unref();
+      });
+      scope.addHook('onClose', async () => {
+        if (timer) clearInterval(timer);
+      });
+
+      /**
+       * Stores an upload's picture and lets the sandbox read it; the new file goes again when the
+       * reading changed nothing, the replaced one once the new one is on record.
+       */
+      async function upload(
+        reply: FastifyReply,
+        file: unknown,
+        already: boolean,
+        alreadyText: string,
+        read: (photoId: string, mime: string) => Outcome,
+      ): Promise<EnvelopeWire | Sent<EnvelopeWire>> {
+        noStore(reply);
+        const refuse = (errMsg: string, status: number) =>
+          answer<EnvelopeWire>(reply, { code: status === 409 ? Code.FAILED : Code.BAD_INPUT, errMsg }, { status });
+        const picture = pictureOf(file);
+        if ('refusal' in picture) return refuse(picture.refusal, picture.status);
+        if (already) return refuse(alreadyText, 409);
+        if (mode !== 'test')
+          return answer<EnvelopeWire>(reply, { code: Code.FAILED, errMsg: NO_PROVIDER }, { status: 503 });
+        const photoId = await savePhotoFile(dir, picture.bytes);
+        let outcome: Outcome;
+        try {
+          outcome = read(photoId, picture.kind.mime);
+        } catch (e) {
+          await removePhotoFile(dir, photoId);
+          throw e;
+        }
+        if (outcome.status === 'already') {
+          await removePhotoFile(dir, photoId);
+          return refuse(alreadyText, 409);
+        }
+        if (outcome.replaced) await removePhotoFile(dir, outcome.replaced);
+        if (outcome.status === 'mismatch') return refuse(LICENCE_MISMATCH, 409);
+        return ACCEPTED;
+      }
+
+      route(scope, endpoints.fetchSfzZm, async (request, reply) => {
+        const user = signedIn(request);
+        noStore(reply);
+        const r = identityRecord(db, user);
+        if (!r) return { code: Code.NOT_FOUND, errMsg: NO_RECORD };
+        return {
+          code: Code.OK,
+          errMsg: '',
+          audit: r.verified ? 1 : 0,
+          sfzZm: r.photo ?? '',
+          sfzName: r.sfzName,
+          sex: r.sex,
+          minzu: r.minzu,
+          // The screen shows the number; its middle stays on the service.
+          sfzNo: maskCardNo(r.sfzNo),
+        };
+      });
+
+      route(scope, endpoints.fetchBusinessLicense, async (request, reply) => {
+        const user = signedIn(request);
+        noStore(reply);
+        const r = companyRecord(db, user);
+        if (!r) return { code: Code.NOT_FOUND, errMsg: NO_RECORD };
+        return {
+          code: Code.OK,
+          errMsg: '',
+          companyAudit: r.verified ? 1 : 0,
+          companyAuditUrl: r.photo ?? '',
+          companyName: r.companyName,
+          creditCode: r.creditCode,
+          companyType: r.companyType,
+          businessAddress: r.businessAddress,
+          legalPerson: r.legalPerson,
+          registeredCapital: r.registeredCapital,
+          registrationDate: r.registrationDate,
+        };
+      });
+
+      route(scope, endpoints.shimingrenzheng, async (request, reply) => {
+        const user = signedIn(request);
+        const file: unknown = (request.body as unknown as Record<string, unknown>).sfz;
+        return upload(reply, file, user.is_audit_id === 1, ID_ALREADY_VERIFIED, (photoId, mime) =>
+          acceptIdentity(db, user.id, photoId, mime, now()),
+        );
+      });
+
+      route(scope, endpoints.qiyerenzheng, async (request, reply) => {
+        const user = signedIn(request);
+        const file: unknown = (request.body as unknown as Record<string, unknown>).yyzz;
+        return upload(reply, file, user.is_company_audit === 1, COMPANY_ALREADY_VERIFIED, (photoId, mime) =>
+          submitLicence(db, user.id, photoId, mime, now()),
+        );
+      });
+
+      route(scope, endpoints.fetchVerifyPhoto, async (request, reply) => {
+        const user = signedIn(request);
+        noStore(reply);
+        // Only the caller's own: another user's id is answered as if there were no such photo.
+        const photo = ownPhoto(db, user.id, request.body.id);
+        const bytes = photo ? await readPhotoFile(dir, photo.id) : null;
+        if (!photo || !bytes)
+          return answer<VerifyPhotoWire>(reply, { code: Code.NOT_FOUND, errMsg: NO_PHOTO }, { status: 404 });
+        return { code: Code.OK, errMsg: '', result: `data:${photo.mime};base64,${bytes.toString('base64')}` };
+      });
+    },
+  };
+}
