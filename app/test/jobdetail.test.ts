@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
+import { startApp, type TestApp } from './app';
+import { openDetailPage, traceRows, viewDetail, type DetailOptions, type OpenedDetail } from './detailPage';
 import { settle } from './helpers';
 import type { LoginPage } from '@/pages/home/login';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { LivePage } from '@/shell/stack';
 import type { JobDetailPage, JobDetailState } from '@/pages/home/jobdetail';
-import type { JobDetailBar, JobDetailBarState } from '@/pages/home/jobdetail_button';
+import type { JobDetailBar } from '@/pages/home/jobdetail_button';
 
 const SHORT = '查看号码需要5个积分，您的积分不足，请先充值积分';
 
@@ -53,58 +54,14 @@ function detail(over: Record<string, unknown> = {}, job: Record<string, unknown>
   };
 }
 
-interface Opened {
-  app: TestApp;
-  fake: FakePlatform;
-  page: LivePage;
-  state: JobDetailState;
-  handlers: JobDetailPage;
-  bar: JobDetailBar;
-  barState: JobDetailBarState;
+type Opened = OpenedDetail<JobDetailState, JobDetailPage, JobDetailBar>;
+
+function openDetail(answer: unknown = detail(), options: DetailOptions = {}): Promise<Opened> {
+  return openDetailPage('/work/fetchJobDetail', (id) => `jobdetail?id=${id}`, answer, '7', options);
 }
 
-async function openDetail(
-  answer: unknown = detail(),
-  options: TestAppOptions & { id?: string; route?: (fake: FakePlatform) => void } = {},
-): Promise<Opened> {
-  const { id = '7', route, ...appOptions } = options;
-  const app = await startApp({
-    storage: { isLogin: true, uuid: 'u-1' },
-    secureStorage: { token: 'tok-1' },
-    ...appOptions,
-    before(fake) {
-      fake.http.on('POST', '/traceLog', { code: 0 });
-      fake.http.on('POST', '/work/traceLog', { code: 0 });
-      fake.http.on('POST', '/work/fetchJobDetail', answer);
-      route?.(fake);
-      appOptions.before?.(fake);
-    },
-  });
-  const page = await app.open(`jobdetail?id=${id}`);
-  return view(app, page);
-}
-
-function view(app: TestApp, page: LivePage): Opened {
-  const bar = page.bar?.instance as JobDetailBar | undefined;
-  if (!bar) throw new Error('no bar docked');
-  return {
-    app,
-    fake: app.fake,
-    page,
-    state: stateOf<JobDetailState>(page),
-    handlers: page.instance as unknown as JobDetailPage,
-    bar,
-    barState: bar.state,
-  };
-}
-
-function rows(fake: FakePlatform): string[] {
-  return fake.http
-    .to('/work/traceLog')
-    .map((r: FakeRequest) => r.body as Record<string, string>)
-    .filter((b) => b.key === 'jobdetail')
-    .map((b) => `${b.status}/${b.sq}/${b.msg}`);
-}
+const view = (app: TestApp, page: LivePage): Opened => viewDetail(app, page);
+const rows = (fake: FakePlatform): string[] => traceRows(fake, 'jobdetail');
 
 describe('job detail: the screen state', () => {
   it('takes the detail answer and tells its bar', async () => {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
+import { startApp, stateOf, type TestApp } from './app';
+import { openDetailPage, traceRows, viewDetail, type DetailOptions, type OpenedDetail } from './detailPage';
 import { settle } from './helpers';
 import type { LoginPage } from '@/pages/home/login';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { LivePage } from '@/shell/stack';
 import { periodText, type ResumePage, type ResumeState } from '@/pages/home/resume';
-import type { ResumeBar, ResumeBarState } from '@/pages/home/resume_button';
+import type { ResumeBar } from '@/pages/home/resume_button';
 
 const SHORT = '查看号码需要5个积分，您的积分不足，请先充值积分';
 
@@ -60,58 +61,14 @@ function detail(over: Record<string, unknown> = {}, worker: Record<string, unkno
   };
 }
 
-interface Opened {
-  app: TestApp;
-  fake: FakePlatform;
-  page: LivePage;
-  state: ResumeState;
-  handlers: ResumePage;
-  bar: ResumeBar;
-  barState: ResumeBarState;
+type Opened = OpenedDetail<ResumeState, ResumePage, ResumeBar>;
+
+function openResume(answer: unknown = detail(), options: DetailOptions = {}): Promise<Opened> {
+  return openDetailPage('/work/fetchWorkerDetail', (id) => (id === '' ? 'resume' : `resume?id=${id}`), answer, '12', options);
 }
 
-async function openResume(
-  answer: unknown = detail(),
-  options: TestAppOptions & { id?: string; route?: (fake: FakePlatform) => void } = {},
-): Promise<Opened> {
-  const { id = '12', route, ...appOptions } = options;
-  const app = await startApp({
-    storage: { isLogin: true, uuid: 'u-1' },
-    secureStorage: { token: 'tok-1' },
-    ...appOptions,
-    before(fake) {
-      fake.http.on('POST', '/traceLog', { code: 0 });
-      fake.http.on('POST', '/work/traceLog', { code: 0 });
-      fake.http.on('POST', '/work/fetchWorkerDetail', answer);
-      route?.(fake);
-      appOptions.before?.(fake);
-    },
-  });
-  const page = await app.open(id === '' ? 'resume' : `resume?id=${id}`);
-  return view(app, page);
-}
-
-function view(app: TestApp, page: LivePage): Opened {
-  const bar = page.bar?.instance as ResumeBar | undefined;
-  if (!bar) throw new Error('no bar docked');
-  return {
-    app,
-    fake: app.fake,
-    page,
-    state: stateOf<ResumeState>(page),
-    handlers: page.instance as unknown as ResumePage,
-    bar,
-    barState: bar.state,
-  };
-}
-
-function rows(fake: FakePlatform): string[] {
-  return fake.http
-    .to('/work/traceLog')
-    .map((r: FakeRequest) => r.body as Record<string, string>)
-    .filter((b) => b.key === 'resume')
-    .map((b) => `${b.status}/${b.sq}/${b.msg}`);
-}
+const view = (app: TestApp, page: LivePage): Opened => viewDetail(app, page);
+const rows = (fake: FakePlatform): string[] => traceRows(fake, 'resume');
 
 describe('resume: the screen state', () => {
   it('takes the detail answer, adds the months of each entry and tells its bar', async () => {
