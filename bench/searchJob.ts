@@ -5,150 +5,80 @@
  * budget; never fails.
  *   node --import tsx bench/searchJob.ts
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../service/src/app.ts';
-import { openDb } from '../service/src/db/open.ts';
 import { syncJobSearch } from '../service/src/domain/jobSearch.ts';
 import { seed } from '../service/src/seed/index.ts';
 import { TRADES } from '../service/src/seed/trades.ts';
+import { generator, printSearchBench, seededBench, timeMix, type SearchBody, type SearchFigures } from './harness.ts';
 
 const POSTS = 100_000;
 const QUERIES_PER_KIND = 250;
 const BUDGET_P99_MS = 10;
 
-interface Body {
-  sf?: string;
-  cs?: string;
-  qu?: string;
-  gz?: string;
-  fl?: string;
-  keyword?: string;
-  sort?: number | string;
-  pageNo?: number;
-}
+export type SearchJobFigures = SearchFigures;
 
-/** A small deterministic generator, so runs compare. */
-function generator(seedValue: number): (n: number) => number {
-  let s = seedValue >>> 0;
-  return (n) => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s % n;
-  };
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-
-export interface SearchJobFigures {
-  seedMs: number;
-  indexMs: number;
-  kinds: Array<{ name: string; p50: number; p99: number }>;
-  p50: number;
-  p99: number;
-}
-
-export async function searchJobFigures(): Promise<SearchJobFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'qelvar-bench-search-'));
-  const db = openDb(join(dir, 'bench.sqlite'));
-  try {
-    // A larger page cache for the bulk seed only; the service runs with its usual settings.
-    const cache = db.pragma('cache_size', { simple: true }) as number;
-    db.pragma('cache_size = -262144');
-    let t = performance.now();
-    seed(db, { jobs: POSTS, resumes: 50 });
-    const seedMs = performance.now() - t;
-    t = performance.now();
-    syncJobSearch(db);
-    const indexMs = performance.now() - t;
-    db.pragma(`cache_size = ${cache}`);
-    db.exec('ANALYZE');
-
-    const app = await buildApp({ db, clientDir: join(dir, 'no-client') });
-    const pick = generator(20240601);
-    const places = db
-      .prepare<[], { province: string; city: string }>(
-        `SELECT p.title AS province, c.title AS city FROM area c JOIN area p ON p.id = c.pid
-         WHERE c.level = 2 AND EXISTS (SELECT 1 FROM job WHERE city_id = c.id)`,
-      )
-      .all();
-    // Weighted like real use: places as often as posts are there.
-    const busy = db
-      .prepare<[], { province: string; city: string }>('SELECT province, city FROM job WHERE state = 0 ORDER BY id LIMIT 5000')
-      .all();
-    const place = () => (pick(3) === 0 ? places[pick(places.length)] : busy[pick(busy.length)]);
-    const trade = () => TRADES[pick(TRADES.length)];
-    const words = TRADES.flatMap((tr) => tr.categories);
-    const kinds: Array<{ name: string; body: () => Body }> = [
-      { name: 'province + trade', body: () => ({ sf: place().province, gz: trade().title, pageNo: 1 + pick(3) }) },
-      {
-        name: 'city + category',
-        body: () => {
-          const p = place();
-          const tr = trade();
-          return { sf: p.province, cs: p.city, gz: tr.title, fl: tr.categories[pick(tr.categories.length)], pageNo: 1 + pick(2) };
+export function searchJobFigures(): Promise<SearchJobFigures> {
+  return seededBench(
+    'qelvar-bench-search-',
+    (db) => seed(db, { jobs: POSTS, resumes: 50 }),
+    syncJobSearch,
+    async (db, dir) => {
+      const app = await buildApp({ db, clientDir: join(dir, 'no-client') });
+      const pick = generator(20240601);
+      const places = db
+        .prepare<[], { province: string; city: string }>(
+          `SELECT p.title AS province, c.title AS city FROM area c JOIN area p ON p.id = c.pid
+           WHERE c.level = 2 AND EXISTS (SELECT 1 FROM job WHERE city_id = c.id)`,
+        )
+        .all();
+      // Weighted like real use: places as often as posts are there.
+      const busy = db
+        .prepare<[], { province: string; city: string }>('SELECT province, city FROM job WHERE state = 0 ORDER BY id LIMIT 5000')
+        .all();
+      const place = () => (pick(3) === 0 ? places[pick(places.length)] : busy[pick(busy.length)]);
+      const trade = () => TRADES[pick(TRADES.length)];
+      const words = TRADES.flatMap((tr) => tr.categories);
+      const kinds: Array<{ name: string; body: () => SearchBody }> = [
+        { name: 'province + trade', body: () => ({ sf: place().province, gz: trade().title, pageNo: 1 + pick(3) }) },
+        {
+          name: 'city + category',
+          body: () => {
+            const p = place();
+            const tr = trade();
+            return { sf: p.province, cs: p.city, gz: tr.title, fl: tr.categories[pick(tr.categories.length)], pageNo: 1 + pick(2) };
+          },
         },
-      },
-      { name: 'keyword', body: () => ({ keyword: words[pick(words.length)], pageNo: 1 + pick(3) }) },
-      { name: 'sort by pay', body: () => ({ sort: '2', sf: pick(2) === 0 ? place().province : '', pageNo: 1 + pick(3) }) },
-    ];
+        { name: 'keyword', body: () => ({ keyword: words[pick(words.length)], pageNo: 1 + pick(3) }) },
+        { name: 'sort by pay', body: () => ({ sort: '2', sf: pick(2) === 0 ? place().province : '', pageNo: 1 + pick(3) }) },
+      ];
 
-    const send = async (body: Body) => {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/work/searchJob?uuid=bench&deviceId=bench&isTest=true',
-        payload: { sf: '', cs: '', qu: '', gz: '', fl: '', channel: 'bench', keyword: '', sort: 0, pageNo: 1, pageSize: 5, ...body },
-      });
-      if (res.statusCode !== 200) throw new Error(`searchJob answered ${res.statusCode}: ${res.body}`);
-    };
-    for (let i = 0; i < 200; i++) await send(kinds[i % kinds.length].body());
-
-    const all: number[] = [];
-    const perKind: number[][] = kinds.map(() => []);
-    for (let i = 0; i < QUERIES_PER_KIND * kinds.length; i++) {
-      const k = i % kinds.length;
-      const body = kinds[k].body();
-      const start = performance.now();
-      await send(body);
-      const ms = performance.now() - start;
-      perKind[k].push(ms);
-      all.push(ms);
-    }
-    await app.close();
-    const sortedAll = [...all].sort((a, b) => a - b);
-    return {
-      seedMs,
-      indexMs,
-      kinds: kinds.map((k, i) => {
-        const s = [...perKind[i]].sort((a, b) => a - b);
-        return { name: k.name, p50: quantile(s, 0.5), p99: quantile(s, 0.99) };
-      }),
-      p50: quantile(sortedAll, 0.5),
-      p99: quantile(sortedAll, 0.99),
-    };
-  } finally {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  }
+      const send = async (body: SearchBody) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/work/searchJob?uuid=bench&deviceId=bench&isTest=true',
+          payload: { sf: '', cs: '', qu: '', gz: '', fl: '', channel: 'bench', keyword: '', sort: 0, pageNo: 1, pageSize: 5, ...body },
+        });
+        if (res.statusCode !== 200) throw new Error(`searchJob answered ${res.statusCode}: ${res.body}`);
+      };
+      // The body is drawn before the clock starts: only the request is timed.
+      const mix = await timeMix(kinds, (k) => k.body(), send, QUERIES_PER_KIND);
+      await app.close();
+      return mix;
+    },
+  );
 }
 
 /** Measures and prints the figures. */
-export async function searchJobBench(): Promise<void> {
-  try {
-    const f = await searchJobFigures();
-    const ms = (n: number) => `${n.toFixed(2)} ms`;
-    console.log(
-      `\n/work/searchJob over ${POSTS} posts (seed ${(f.seedMs / 1000).toFixed(1)} s, keyword index ${(f.indexMs / 1000).toFixed(1)} s), ${QUERIES_PER_KIND} queries a kind:`,
-    );
-    for (const k of f.kinds) console.log(`  ${k.name.padEnd(20)} p50 ${ms(k.p50).padStart(9)}   p99 ${ms(k.p99).padStart(9)}`);
-    const ok = f.p99 <= BUDGET_P99_MS;
-    console.log(`${'searchJob p50 / p99 (mix)'.padEnd(44)} ${`${ms(f.p50)} / ${ms(f.p99)}`.padStart(20)}   budget p99 ≤ ${BUDGET_P99_MS} ms ${ok ? 'ok' : 'OVER'}`);
-  } catch (e) {
-    console.log(`\nsearchJob: not measured (${e instanceof Error ? e.message : String(e)})`);
-  }
+export function searchJobBench(): Promise<void> {
+  return printSearchBench(
+    'searchJob',
+    (f) =>
+      `/work/searchJob over ${POSTS} posts (seed ${(f.seedMs / 1000).toFixed(1)} s, keyword index ${(f.indexMs / 1000).toFixed(1)} s), ${QUERIES_PER_KIND} queries a kind:`,
+    searchJobFigures,
+    BUDGET_P99_MS,
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await searchJobBench();

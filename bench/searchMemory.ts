@@ -16,19 +16,11 @@ import { openDb } from '../service/src/db/open.ts';
 import { cachedStatementCount, syncJobSearch } from '../service/src/domain/jobSearch.ts';
 import { seed } from '../service/src/seed/index.ts';
 import { TRADES } from '../service/src/seed/trades.ts';
+import { generator } from './harness.ts';
 
 const POSTS = 20_000;
 const SEARCHES = 20_000;
 const WARM_UP = 500;
-
-/** A small deterministic generator, so runs compare. */
-function generator(seedValue: number): (n: number) => number {
-  let s = seedValue >>> 0;
-  return (n) => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s % n;
-  };
-}
 
 /** The collector, reachable without starting node with --expose-gc. */
 function collector(): () => void {
