@@ -57,6 +57,8 @@ export type ReadingOf<E> = E extends Endpoint<unknown, unknown, unknown, infer A
 export interface UploadInput {
   /** Local path or object URL of the file. */
   filePath: string;
+  /** Told how much of the upload has gone out, 0 to 100, where the platform can tell; not sent. */
+  onProgress?: (percent: number) => void;
 }
 
 /** The one record a caller passes: the query fields and the body fields together (and an upload's file). */

@@ -65,7 +65,7 @@ export function call<E extends AnyEndpoint>(e: E, input?: InputOf<E>): Promise<R
     const fail = (err: unknown) => reject(err);
     if (e.kind === 'upload') {
       // The file goes under the field its definition names; the other fields travel as form fields.
-      const { filePath, ...fields } = rest;
+      const { filePath, onProgress, ...fields } = rest;
       if (typeof filePath !== 'string' || filePath === '') {
         reject(new Error(`${e.path}: no file to upload`));
         return;
@@ -73,7 +73,8 @@ export function call<E extends AnyEndpoint>(e: E, input?: InputOf<E>): Promise<R
       const formData: Record<string, string> = {};
       for (const [k, v] of Object.entries(fields)) formData[k] = typeof v === 'string' ? v : JSON.stringify(v);
       const name = e.file ?? 'file';
-      void uploadFile({ url, filePath, name, formData, timeout: TIMEOUT_MS, success, fail }, useAppPrefix);
+      const progress = typeof onProgress === 'function' ? (onProgress as (percent: number) => void) : undefined;
+      void uploadFile({ url, filePath, name, formData, timeout: TIMEOUT_MS, onProgress: progress, success, fail }, useAppPrefix);
     } else if (e.kind === 'private') {
       void priHttpRequest({ url, data: rest, success, fail }, useAppPrefix);
     } else if (e.method === 'POST') {

@@ -47,6 +47,8 @@ export interface UploadRecord {
   name: string;
   formData?: Record<string, string>;
   timeout?: number;
+  /** Told how much of the upload has gone out, 0 to 100, where the platform can tell. */
+  onProgress?: (percent: number) => void;
   success?: (res: ServiceResponse) => void;
   fail?: (err: NetworkError) => void;
 }
@@ -161,6 +163,7 @@ export async function uploadFile(record: UploadRecord, useAppPrefix = false): Pr
     name: record.name,
     formData,
     timeoutMs: record.timeout ?? TIMEOUT_MS,
+    onProgress: record.onProgress,
   });
   deliver(sent, record, false, sentToken);
 }

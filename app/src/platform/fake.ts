@@ -5,6 +5,7 @@
 import type {
   AppVersion,
   CacheValue,
+  ChooseImageOptions,
   ChosenImage,
   DatePickerOptions,
   DownloadResult,
@@ -55,6 +56,8 @@ export interface FakeRequest {
   formData?: Record<string, string>;
   filePath?: string;
   name?: string;
+  /** Upload only: tells the uploader how far the upload has gone (0 to 100), as the platform would. */
+  progress(percent: number): void;
   timeoutMs: number;
   settled: boolean;
   /** Answers a held request. */
@@ -172,7 +175,8 @@ class FakeHttp {
 
   dispatch(
     kind: FakeKind,
-    init: Omit<FakeRequest, 'kind' | 'path' | 'query' | 'settled' | 'respond' | 'fail'>,
+    init: Omit<FakeRequest, 'kind' | 'path' | 'query' | 'settled' | 'respond' | 'fail' | 'progress'>,
+    onProgress?: (percent: number) => void,
   ): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const parsed = new URL(init.url, 'http://fake.invalid');
@@ -184,6 +188,9 @@ class FakeHttp {
         path: parsed.pathname,
         query,
         settled: false,
+        progress(percent: number) {
+          if (!request.settled) onProgress?.(percent);
+        },
         respond(answer?: FakeAnswer | unknown) {
           if (request.settled) throw new Error(`request to ${request.path} answered twice`);
           request.settled = true;
@@ -259,6 +266,10 @@ class FakeUi {
   private listAnswers: Array<number | null> = [];
   private dateAnswers: Array<string | null> = [];
   private imageAnswers: ChosenImage[][] = [];
+  /** What each call of the image chooser asked for, in order. */
+  readonly imageRequests: ChooseImageOptions[] = [];
+  /** The chosen pictures the app let go of, in order. */
+  readonly releasedImages: string[] = [];
 
   /** Queues answers for the next dialogs; unanswered dialogs are confirmed. */
   answerModals(...answers: Array<'confirm' | 'cancel'>): void {
@@ -346,7 +357,13 @@ class FakeUi {
     this.datePickers.push(options);
     return this.choice('datePicker', this.dateAnswers, (v) => (typeof v === 'string' ? v : null));
   };
-  chooseImage = (): Promise<ChosenImage[]> => Promise.resolve(this.imageAnswers.shift() ?? []);
+  chooseImage = (options: ChooseImageOptions): Promise<ChosenImage[]> => {
+    this.imageRequests.push(options);
+    return Promise.resolve(this.imageAnswers.shift() ?? []);
+  };
+  releaseImage = (path: string): void => {
+    this.releasedImages.push(path);
+  };
   previewImage = (urls: string[], current?: number): void => {
     this.previews.push({ urls, current });
   };
@@ -514,16 +531,20 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
           keepalive: o.keepalive,
         }),
       upload: (o: Parameters<Platform['http']['upload']>[0]) =>
-        http.dispatch('upload', {
-          url: o.url,
-          method: 'POST',
-          body: undefined,
-          headers: {},
-          formData: { ...o.formData },
-          filePath: o.filePath,
-          name: o.name,
-          timeoutMs: o.timeoutMs,
-        }),
+        http.dispatch(
+          'upload',
+          {
+            url: o.url,
+            method: 'POST',
+            body: undefined,
+            headers: {},
+            formData: { ...o.formData },
+            filePath: o.filePath,
+            name: o.name,
+            timeoutMs: o.timeoutMs,
+          },
+          o.onProgress,
+        ),
       download: async (o: Parameters<Platform['http']['download']>[0]): Promise<DownloadResult> => {
         const res = await http.dispatch('download', { url: o.url, method: 'GET', body: undefined, headers: {}, timeoutMs: o.timeoutMs });
         const raw = (res as HttpResponse & { raw?: Uint8Array }).raw;

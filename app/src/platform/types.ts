@@ -43,6 +43,8 @@ export interface UploadOptions {
   name: string;
   formData: Record<string, string>;
   timeoutMs: number;
+  /** Told how much of the request has gone out, 0 to 100, as it goes (where the platform can tell). */
+  onProgress?: (percent: number) => void;
 }
 
 export interface DownloadOptions {
@@ -179,6 +181,18 @@ export interface ChosenImage {
   size: number;
 }
 
+export interface ChooseImageOptions {
+  count: number;
+  sourceType?: Array<'album' | 'camera'>;
+  /**
+   * Hand over each picture re-encoded smaller, for an upload: at most `maxSide` pixels on its
+   * longer side and, as far as the picture allows, at most `maxBytes`. The re-encoded picture
+   * carries none of the original's metadata (camera, place). A file that is no picture the
+   * platform can read is handed over as it is.
+   */
+  compress?: { maxBytes: number; maxSide?: number };
+}
+
 export interface Ui {
   showModal(options: ModalOptions): Promise<ModalResult>;
   showToast(options: ToastOptions): void;
@@ -191,7 +205,9 @@ export interface Ui {
   pickFromList(options: ListPickerOptions): Promise<number | null>;
   /** Resolves with the chosen date text, or null when dismissed. */
   pickDate(options: DatePickerOptions): Promise<string | null>;
-  chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]>;
+  chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]>;
+  /** Lets go of a picture the chooser handed over: its path is of no use afterwards. */
+  releaseImage(path: string): void;
   previewImage(urls: string[], current?: number): void;
   setClipboard(text: string): Promise<void>;
   makePhoneCall(phoneNumber: string): void;

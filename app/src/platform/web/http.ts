@@ -1,5 +1,6 @@
 /** HTTP, upload and download on the web, through fetch with a time-out. */
 import type { DownloadOptions, DownloadResult, HttpClient, HttpRequestOptions, HttpResponse, NetworkError, UploadOptions } from '../types';
+import { xhrUpload } from './upload';
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
@@ -37,15 +38,8 @@ export const webHttp: HttpClient = {
       return answer(await fetch(o.url, { method: o.method, headers: o.headers, body, signal, keepalive: o.keepalive }));
     });
   },
-  upload(o: UploadOptions) {
-    return withTimeout(o.timeoutMs, async (signal) => {
-      const file = await (await fetch(o.filePath, { signal })).blob();
-      const form = new FormData();
-      for (const [k, v] of Object.entries(o.formData)) form.append(k, v);
-      form.append(o.name, file, o.filePath.split('/').pop() || 'image');
-      return answer(await fetch(o.url, { method: 'POST', body: form, signal }));
-    });
-  },
+  // Through XMLHttpRequest, which tells how far the upload has gone.
+  upload: (o: UploadOptions) => xhrUpload(o),
   download(o: DownloadOptions): Promise<DownloadResult> {
     return withTimeout(o.timeoutMs, async (signal) => {
       const res = await fetch(o.url, { signal });

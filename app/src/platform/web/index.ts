@@ -1,5 +1,5 @@
 /** The platform as a plain phone browser offers it. */
-import type { AppRuntime, ChosenImage, OneTapLogin, PaymentService, Platform, SystemInfo, Ui } from '../types';
+import type { AppRuntime, ChooseImageOptions, ChosenImage, OneTapLogin, PaymentService, Platform, SystemInfo, Ui } from '../types';
 import { redact } from '../redact';
 import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
@@ -38,7 +38,19 @@ function system(): SystemInfo {
   };
 }
 
-function chooseImage(options: { count: number; sourceType?: Array<'album' | 'camera'> }): Promise<ChosenImage[]> {
+/** A chosen file as the app gets it: made smaller first when asked (the compressor loads on first use). */
+async function handOver(file: File, compress: ChooseImageOptions['compress']): Promise<ChosenImage> {
+  // Without the compressor (its chunk did not arrive) the file goes as it is; the service judges its size.
+  const picture = compress
+    ? await import('./compress').then(
+        (m) => m.compressPicture(file, compress),
+        () => file,
+      )
+    : file;
+  return { path: URL.createObjectURL(picture), size: picture.size };
+}
+
+function chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -47,7 +59,7 @@ function chooseImage(options: { count: number; sourceType?: Array<'album' | 'cam
     if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment';
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, options.count);
-      resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size })));
+      resolve(Promise.all(files.map((f) => handOver(f, options.compress))));
     });
     input.addEventListener('cancel', () => resolve([]));
     input.click();
@@ -64,6 +76,9 @@ const ui: Ui = {
   pickFromList: (o) => withOverlays((m) => m.listPicker(o)),
   pickDate: (o) => withOverlays((m) => m.datePicker(o)),
   chooseImage,
+  releaseImage: (path) => {
+    if (path.startsWith('blob:')) URL.revokeObjectURL(path);
+  },
   previewImage: (urls, current) => void withOverlays((m) => m.preview(urls, current)),
   setClipboard: async (text) => {
     await navigator.clipboard.writeText(text);
