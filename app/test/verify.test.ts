@@ -148,9 +148,10 @@ const NO_RECORD = { code: 404, errMsg: '尚未提交认证资料' };
 async function openScreen(
   screen: Screen,
   record: unknown,
-  options: { photo?: unknown; before?: (f: FakePlatform) => void } = {},
+  options: { photo?: unknown; before?: (f: FakePlatform) => void; env?: Record<string, string> } = {},
 ): Promise<Opened> {
   const app = await startApp({
+    env: options.env,
     storage: { isLogin: true, uuid: 'u-1', phone: '13800000004' },
     secureStorage: { token: TOKEN },
     before: (f) => {
@@ -361,6 +362,27 @@ describe.each(SCREENS)('$name: choosing and uploading', (screen) => {
     await app.settle();
     expect(fake.ui.modals).toEqual([]);
     expect(fake.ui.releasedImages).toEqual(['blob:card']);
+  });
+
+  it('logs no photo and no picture address, in a test build that logs everything else', async () => {
+    const { app, fake, page } = await openScreen(screen, screen.rejected, {
+      env: { APP_IS_TEST: 'true' },
+      before: (f) => f.http.on('*', /\/traceLog/, { code: 0, errMsg: '' }),
+    });
+    page.ViewImage(0);
+    fake.ui.answerImages(chosen('blob:card-0001'));
+    await page.ChooseImage();
+    fake.http.down('POST', screen.uploadPath);
+    await page.submitAudit();
+    fake.http.on('POST', screen.uploadPath, { status: 413, body: { code: 400, errMsg: VERIFY_TOO_LARGE } });
+    await page.submitAudit();
+    fake.http.on('POST', screen.uploadPath, { code: 0, errMsg: 'OK' });
+    await page.submitAudit();
+    await app.settle();
+    expect(fake.logs.length).toBeGreaterThan(0);
+    const written = JSON.stringify([fake.logs, fake.http.to(/\/traceLog/).map((r) => [r.url, r.body])]);
+    for (const secret of ['blob:card-0001', ON_FILE, ON_FILE.slice(-12), PHOTO_ID])
+      expect(written).not.toContain(secret);
   });
 
   it('a photo on file that arrives after the user chose a picture does not join the form', async () => {
