@@ -422,6 +422,30 @@ describe('filter bar: view', () => {
     wrapper.unmount();
   });
 
+  it('by keyboard: Enter on a tab opens its panel and marks it expanded; the columns are lists whose options Enter chooses', async () => {
+    const { app, wrapper, state } = await mountBar();
+    const label = () => wrapper.find('[data-nav="qy"] .label');
+    expect(label().attributes('aria-expanded')).toBe('false');
+    await label().trigger('keydown', { key: 'Enter' });
+    await panelShown(wrapper);
+    expect([state.modalName, state.TabCur]).toEqual(['qy', 0]);
+    expect(label().attributes('aria-expanded')).toBe('true');
+    expect(wrapper.find('[data-nav="gz"] .label').attributes('aria-expanded')).toBe('false');
+    const column = wrapper.find('[data-column="province"]');
+    expect([column.attributes('role'), column.attributes('aria-label')]).toEqual(['listbox', '省份']);
+    const options = column.findAll('[role="option"]');
+    expect(options.map((o) => o.attributes('tabindex'))).toEqual(['0', '0', '0']);
+    expect(options.map((o) => o.attributes('aria-selected'))).toEqual(options.map((o) => String(o.classes().includes('chosen'))));
+    await options[1]!.trigger('keydown', { key: 'Enter' });
+    await app.settle();
+    await flushPromises();
+    expect(state.provinceId).toBe(19);
+    expect(wrapper.find('[data-column="province"] [aria-selected="true"]').text()).toBe('广东省');
+    await wrapper.find('[data-column="city"] [role="option"]:nth-child(2)').trigger('keydown', { key: ' ' });
+    expect(state.cityId).toBe(1901);
+    wrapper.unmount();
+  });
+
   it('the sort panel shows each desc as rich text and checks the chosen value', async () => {
     const { wrapper, bar, state } = await mountBar();
     bar.showModal('sort');

@@ -31,10 +31,11 @@ describe('shell view', () => {
     expect(page.find('.back').exists()).toBe(false);
     const tabs = page.findAll('.tab');
     expect(tabs.map((t) => t.text())).toEqual(['职位', '人才库', '我的']);
+    // The bar's colours in the nearest shades that read at 4.5:1 under 10px labels.
     expect(tabs.map((t) => t.attributes('style'))).toEqual([
-      'color: #007AFF;',
-      'color: #7A7E83;',
-      'color: #7A7E83;',
+      'color: #0072ee;',
+      'color: #73777c;',
+      'color: #73777c;',
     ]);
     expect(tabs.map((t) => t.find('img').attributes('src'))).toEqual([
       'static/tabbar/findjob_cur.png',

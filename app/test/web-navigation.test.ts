@@ -115,3 +115,56 @@ describe('web dialogs', () => {
     expect(dialog.querySelector('.van-dialog__confirm')?.textContent).toBe('好的');
   });
 });
+
+describe('web dialogs and sheets to assistive technology and the keyboard', () => {
+  // The pop-ups earlier tests left open belong to history hosts of their own; they would hold the focus.
+  beforeEach(() => document.querySelectorAll('.app-overlay').forEach((el) => el.parentElement?.remove()));
+
+  it.each([
+    ['a dialog', (o: Overlays) => o.modal({ title: '提示', content: '确定吗' }), '.van-dialog', '提示'],
+    ['a dialog without a title', (o: Overlays) => o.modal({ content: '请先登录' }), '.van-dialog', '请先登录'],
+    ['an action sheet', (o: Overlays) => o.actionSheet(['微信好友', '朋友圈']), '.van-action-sheet', '请选择'],
+    ['a list picker', (o: Overlays) => o.listPicker({ title: '选择省份', items: ['广东省'] }), '.van-popup', '选择省份'],
+  ])('%s is named, takes the focus, holds Tab inside and gives the focus back when closed', async (_, show, box, name) => {
+    const before = document.createElement('button');
+    document.body.appendChild(before);
+    before.focus();
+    const { stop } = twoPages();
+    cleanup.push(stop, () => before.remove());
+    const overlays: Overlays = await import('@/platform/web/overlays');
+    const result = show(overlays);
+    await turns();
+    const el = [...document.querySelectorAll<HTMLElement>(`${box}.app-overlay`)].at(-1)!;
+    expect([el.getAttribute('role'), el.getAttribute('aria-label'), el.hasAttribute('aria-labelledby')]).toEqual(['dialog', name, false]);
+    expect(el.contains(document.activeElement)).toBe(true);
+    // Tab from the last control wraps to the first; Shift+Tab from the first to the last.
+    const controls = [...el.querySelectorAll<HTMLElement>('button, [tabindex]:not([tabindex="-1"])')];
+    controls.at(-1)!.focus();
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    expect(el.contains(document.activeElement)).toBe(true);
+    expect(document.activeElement).not.toBe(controls.at(-1));
+    // Focus moved outside by a script or a click is brought back.
+    before.focus();
+    expect(el.contains(document.activeElement)).toBe(true);
+    history.back();
+    await result;
+    expect(document.activeElement).toBe(before);
+  });
+
+  it('the layer behind a sheet, a button to a screen reader, is named', async () => {
+    const overlays: Overlays = await import('@/platform/web/overlays');
+    void overlays.actionSheet(['微信好友']);
+    await turns();
+    expect([...document.querySelectorAll('.van-overlay[role="button"]')].at(-1)?.getAttribute('aria-label')).toBe('关闭');
+  });
+
+  it.each([
+    ['the brand blue', '#0081ff', '#0074e5'],
+    ['the brand red', '#e54d42', '#d0463c'],
+    ['a dark grey that already reads', '#333333', '#333333'],
+    ['a name that is not a hex colour', 'red', 'red'],
+  ])('a dialog button in %s is drawn in the nearest shade that reads at 4.5:1', async (_, given, drawn) => {
+    const { readableOnWhite } = await import('@/platform/web/overlays');
+    expect(readableOnWhite(given)).toBe(drawn);
+  });
+});

@@ -47,7 +47,10 @@ export async function mountMap(el: HTMLElement, o: MapOptions): Promise<MapHandl
     touchZoom: true,
     scrollWheelZoom: false,
     attributionControl: false,
+    zoomControl: false,
   });
+  // The zoom buttons carry their names in the app's language (a reader would otherwise hear "Zoom in").
+  L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
   if (o.tiles) {
     let reported = false;
     L.tileLayer(o.tiles, { maxZoom: o.maxZoom, crossOrigin: true })

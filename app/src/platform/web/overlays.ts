@@ -3,7 +3,7 @@
  * Each dialog, sheet and picker tells the history host while it is open, so that the back key
  * closes it (as a cancel) instead of leaving the page under it.
  */
-import { createApp, h, ref } from 'vue';
+import { createApp, h, nextTick, ref } from 'vue';
 import { ActionSheet, DatePicker, Dialog, Picker, Popup, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
@@ -12,9 +12,33 @@ import 'vant/es/action-sheet/style/index';
 import 'vant/es/popup/style/index';
 import 'vant/es/picker/style/index';
 import 'vant/es/date-picker/style/index';
-import type { DatePickerColumnType } from 'vant';
+import type { DatePickerColumnType, OverlayProps } from 'vant';
 import type { DatePickerOptions, ListPickerOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
 import { overlayOpened } from './navigation';
+
+function luminance(hex: string): number {
+  const n = parseInt(hex.slice(1), 16);
+  const lin = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin((n >> 16) & 255) + 0.7152 * lin((n >> 8) & 255) + 0.0722 * lin(n & 255);
+}
+
+/**
+ * The colour a caller gives a dialog's button, or the nearest darker shade of it that reads at
+ * 4.5:1 on the dialog's white (the brand blue and red are a shade too light for 16px text).
+ */
+export function readableOnWhite(color: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color)) return color;
+  const n = parseInt(color.slice(1), 16);
+  const rgb = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  for (let k = 1; k > 0; k -= 0.005) {
+    const shade = `#${rgb.map((c) => Math.round(c * k).toString(16).padStart(2, '0')).join('')}`;
+    if (1.05 / (luminance(shade) + 0.05) >= 4.5) return shade;
+  }
+  return '#000000';
+}
 
 export function toast(o: ToastOptions): void {
   const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
@@ -33,21 +57,78 @@ export function preview(urls: string[], current?: number): void {
   showImagePreview({ images: urls, startPosition: current ?? 0 });
 }
 
-/** Mounts a pop-up for one choice and resolves with it (null when dismissed, also by the back key). */
+/** Marks the box of every pop-up shown here, so that focus can be held inside it. */
+const BOX_CLASS = 'app-overlay';
+
+/**
+ * The tap-to-close layer behind a sheet is a button to a screen reader too; it says what it does.
+ * (The layer passes attributes on to its element; its props type only lists its own props.)
+ */
+const OVERLAY_PROPS = { 'aria-label': '关闭' } as Partial<OverlayProps>;
+
+const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Keeps the keyboard inside the pop-up while it is open: Tab from its last control goes to its
+ * first, Shift+Tab from the first to the last, and focus that lands outside is brought back.
+ */
+function holdFocus(host: HTMLElement): () => void {
+  const box = (): HTMLElement | null => (host.isConnected ? host.querySelector<HTMLElement>(`.${BOX_CLASS}`) : null);
+  const inside = (): HTMLElement[] =>
+    Array.from(box()?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []).filter((el) => el.getClientRects().length > 0);
+  // Another pop-up opened over this one holds the keyboard itself.
+  const elsewhere = (target: EventTarget | null) => target instanceof Element && !host.contains(target) && !!target.closest(`.${BOX_CLASS}`);
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab') return;
+    const el = box();
+    if (!el || elsewhere(document.activeElement)) return;
+    const controls = inside();
+    const first = controls[0] ?? el;
+    const last = controls[controls.length - 1] ?? el;
+    const at = document.activeElement;
+    if (e.shiftKey && (at === first || at === el || !el.contains(at))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (at === last || !el.contains(at))) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+  const onFocus = (e: FocusEvent) => {
+    const el = box();
+    if (el && e.target instanceof Node && !host.contains(e.target) && !elsewhere(e.target)) el.focus();
+  };
+  document.addEventListener('keydown', onKey, true);
+  document.addEventListener('focusin', onFocus, true);
+  void nextTick(() => box()?.focus());
+  return () => {
+    document.removeEventListener('keydown', onKey, true);
+    document.removeEventListener('focusin', onFocus, true);
+  };
+}
+
+/**
+ * Mounts a pop-up for one choice and resolves with it (null when dismissed, also by the back key).
+ * While it is open the keyboard stays inside it; afterwards focus goes back where it was.
+ */
 function popupChoice<T>(
   render: (shown: boolean, done: (value: T | null) => void) => ReturnType<typeof h>,
 ): Promise<T | null> {
   return new Promise((resolve) => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const host = document.createElement('div');
     document.body.appendChild(host);
     const shown = ref(true);
     let settled = false;
     const closed = overlayOpened(() => done(null));
+    let released = () => {};
     const done = (value: T | null) => {
       if (settled) return;
       settled = true;
       closed();
+      released();
       shown.value = false;
+      if (before?.isConnected) before.focus();
       resolve(value);
       // Let the closing animation run before the pop-up goes.
       setTimeout(() => {
@@ -57,6 +138,7 @@ function popupChoice<T>(
     };
     const app = createApp({ render: () => render(shown.value, done) });
     app.mount(host);
+    if (!settled) released = holdFocus(host);
   });
 }
 
@@ -69,10 +151,14 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: o.showCancel ?? true,
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: o.confirmColor ?? '#0081ff',
+      confirmButtonColor: readableOnWhite(o.confirmColor ?? '#0081ff'),
       allowHtml: false,
       // The history host closes it on back; Vant's own handling would also close it on the app's own moves.
       closeOnPopstate: false,
+      // Named by its title (or its message): the dialog's own label points at no element.
+      class: BOX_CLASS,
+      'aria-label': o.title || o.content,
+      'aria-labelledby': null,
       onConfirm: () => done(true),
       onCancel: () => done(null),
       'onUpdate:show': (v: boolean) => !v && done(null),
@@ -86,6 +172,9 @@ export function actionSheet(items: string[]): Promise<number | null> {
     h(ActionSheet, {
       show: shown,
       actions: items.map((name) => ({ name })),
+      class: BOX_CLASS,
+      'aria-label': '请选择',
+      overlayProps: OVERLAY_PROPS,
       cancelText: '取消',
       closeOnClickAction: true,
       closeOnPopstate: false,
@@ -101,7 +190,15 @@ export function listPicker(o: ListPickerOptions): Promise<number | null> {
   return popupChoice<number>((shown, done) =>
     h(
       Popup,
-      { show: shown, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => !v && done(null) },
+      {
+        show: shown,
+        position: 'bottom',
+        round: true,
+        class: BOX_CLASS,
+        'aria-label': o.title || '请选择',
+        overlayProps: OVERLAY_PROPS,
+        'onUpdate:show': (v: boolean) => !v && done(null),
+      },
       () =>
         h(Picker, {
           title: o.title,
@@ -121,7 +218,15 @@ export function datePicker(o: DatePickerOptions): Promise<string | null> {
   return popupChoice<string>((shown, done) =>
     h(
       Popup,
-      { show: shown, position: 'bottom', round: true, 'onUpdate:show': (v: boolean) => !v && done(null) },
+      {
+        show: shown,
+        position: 'bottom',
+        round: true,
+        class: BOX_CLASS,
+        'aria-label': o.title || '请选择',
+        overlayProps: OVERLAY_PROPS,
+        'onUpdate:show': (v: boolean) => !v && done(null),
+      },
       () =>
         h(DatePicker, {
           title: o.title,
