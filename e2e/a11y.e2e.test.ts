@@ -140,6 +140,19 @@ describe('accessibility of the pages with data, phone at 100% text', () => {
     expect(held(findings)).toEqual([]);
   });
 
+  it('the map of a job reads its zoom buttons as 放大 and 缩小', async () => {
+    const { context, page } = await newPhone(browser);
+    await signIn(context, READER);
+    await page.goto(`${APP}#/pages/home/jobdetail?id=${firstId('SELECT id FROM job WHERE state = 0 ORDER BY id LIMIT 1')}`);
+    const zoom = top(page, 'jobdetail').locator('.job-map[data-map="ready"] .leaflet-control-zoom a');
+    await zoom.first().waitFor();
+    expect(await zoom.evaluateAll((links) => links.map((a) => [a.getAttribute('role'), a.getAttribute('aria-label')]))).toEqual([
+      ['button', '放大'],
+      ['button', '缩小'],
+    ]);
+    await context.close();
+  });
+
   it('the points dialog is named, keeps the keyboard inside and gives focus back when it closes', async () => {
     const { context, page } = await newPhone(browser);
     await signIn(context, POOR);
