@@ -13,7 +13,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: './',
     envPrefix: 'APP_',
-    plugins: [vue(), versionFile(settings), preloadFirstScreen(['src/pages/home/home.vue'])],
+    plugins: [vue(), versionFile(settings)],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
       outDir: 'dist',
@@ -35,41 +35,6 @@ function versionFile(settings: Settings): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(version) + '\n' });
-    },
-  };
-}
-
-/**
- * The entry page's view is loaded on demand, yet the first screen needs it: hint it (and the
- * chunks and styles it imports) in index.html so it loads beside the entry chunk instead of one
- * round trip after it.
- */
-function preloadFirstScreen(modules: string[]): Plugin {
-  return {
-    name: 'qelvar-preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = bundle[fileName];
-          if (!chunk || chunk.type !== 'chunk' || scripts.has(fileName) || chunk.isEntry) return;
-          scripts.add(fileName);
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && modules.some((m) => chunk.facadeModuleId?.endsWith(m))) visit(chunk.fileName);
-        }
-        return [
-          ...[...styles].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: `./${href}` }, injectTo: 'head' as const })),
-          ...[...scripts].map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', href: `./${href}` }, injectTo: 'head' as const })),
-        ];
-      },
     },
   };
 }

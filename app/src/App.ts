@@ -4,6 +4,7 @@
 import { platform } from '@/platform';
 import { describeJson as json, traceLog } from '@/common/config';
 import { checkForUpdate } from '@/common/update';
+import { afterFirstScreen } from '@/common/firstScreen';
 
 /** The status-bar height, for the pages that lay themselves out under it. */
 export let StatusBar = 0;
@@ -18,13 +19,18 @@ function preLogin(): void {
     );
 }
 
-/** Launch: starts its tasks one after another without waiting for any of them. */
+/**
+ * Launch: starts its tasks one after another without waiting for any of them, once the first
+ * screen has painted (neither of them draws on it).
+ */
 export function onLaunch(): void {
   try {
     StatusBar = platform().system().statusBarHeight;
   } catch {
     StatusBar = 0;
   }
-  preLogin();
-  void checkForUpdate();
+  afterFirstScreen(() => {
+    preLogin();
+    void checkForUpdate();
+  });
 }

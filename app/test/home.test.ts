@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { HomePage, HomeState } from '@/pages/home/home';
 import { locationText, payText } from '@/api/feed';
+import { firstScreenShown, resetFirstScreen } from '@/common/firstScreen';
+
+// Each test is a fresh launch: its first screen has not been shown yet.
+beforeEach(() => resetFirstScreen());
 
 const END = '已经展示全部数据';
 const LOADING = '努力加载中...';
@@ -64,24 +68,28 @@ async function home(options: TestAppOptions = {}) {
 const ids = (state: HomeState) => state.job.map((j) => j.id);
 
 describe('home feed: load', () => {
-  it('sends its first requests in order without waiting for any answer', async () => {
+  it('signed out, sends its first requests in order without waiting for any answer once the sign-in screen is shown', async () => {
     const { app, state } = await home({
       storage: { uuid: 'dev-id' },
       before: (fake) => {
         fake.http.hold('*', () => true);
       },
     });
-    // Signed out: the one-tap login started first; loading went on.
+    // Signed out: the one-tap login started first; the feed waits for the sign-in to be shown.
     expect(app.fake.oneTapCalls[0]).toBe('login');
-    const calls = app.fake.http.calls.filter((c) => c.path.startsWith('/work/') && c.path !== '/work/traceLog');
+    const feedCalls = () => app.fake.http.calls.filter((c) => c.path.startsWith('/work/') && c.path !== '/work/traceLog');
+    expect(feedCalls()).toEqual([]);
+    firstScreenShown();
+    await vi.waitFor(() => expect(feedCalls()).toHaveLength(4));
+    const calls = feedCalls();
     expect(calls.map((c) => `${c.method} ${c.path}${c.query.pid !== undefined ? `?pid=${c.query.pid}` : ''}`)).toEqual([
+      'POST /work/searchJob',
       'GET /work/retrieveArea?pid=0',
       'GET /work/retrieveCat?pid=0',
       'GET /work/retrieveHomeNavConfig',
-      'POST /work/searchJob',
     ]);
     expect(calls.every((c) => !c.settled)).toBe(true);
-    expect(bodyOf(calls[3]!)).toEqual({
+    expect(bodyOf(calls[0]!)).toEqual({
       sf: '',
       cs: '',
       qu: '',
@@ -93,7 +101,7 @@ describe('home feed: load', () => {
       pageNo: 1,
       pageSize: 5,
     });
-    expect(calls[3]!.query).toMatchObject({ uuid: 'dev-id', isTest: 'false' });
+    expect(calls[0]!.query).toMatchObject({ uuid: 'dev-id', isTest: 'false' });
     expect(state.pageNo).toBe(2);
     expect(state.platform).toBe('android');
   });

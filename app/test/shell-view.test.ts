@@ -5,6 +5,10 @@ import { Shell } from '@/shell/stack';
 import ShellView from '@/shell/ShellView.vue';
 import type { TitleButtonTap } from '@/shell/types';
 
+// The pages here are stand-ins with an empty state, so the entry view (which ships with the
+// shell and is drawn at once) is a stand-in too.
+vi.mock('@/pages/home/home.vue', () => ({ default: { render: () => null } }));
+
 async function mountShell() {
   const fake = createFakePlatform();
   const taps: TitleButtonTap[] = [];

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildPackage, generateKeyPair, type KeyPair } from '@/platform/update/build';
 import { toBase64 } from '@/platform/update/format';
 import type { AppVersion } from '@/platform/types';
@@ -43,7 +43,13 @@ async function launch(o: Launch = {}): Promise<FakePlatform> {
   else fake.http.on('GET', (r) => r.kind === 'download', { status: o.download?.status ?? 200, body: o.download?.body ?? valid });
   o.script?.(fake);
   const { onLaunch } = await import('@/App');
+  const { firstScreenShown } = await import('@/common/firstScreen');
   onLaunch();
+  // The launch work waits for the first screen; the entry page says when it is shown.
+  await settle(5);
+  expect(fake.http.to('/work/fetchNewestVersion')).toEqual([]);
+  firstScreenShown();
+  await vi.waitFor(() => expect(fake.http.to('/work/fetchNewestVersion')).toHaveLength(1));
   await quiet(fake);
   return fake;
 }

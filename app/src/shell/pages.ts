@@ -2,7 +2,7 @@
  * Where the shell finds each page's logic, view and action bar: `pages/home/<name>.ts`,
  * `pages/home/<name>.vue`. A page without a module yet opens with its title and an empty body.
  *
- * The entry page's logic ships with the app itself and its view is hinted beside the entry chunk.
+ * The entry page's logic and view ship with the app itself (the entry chunk).
  * The table of every other page (pageTable.ts) grows with each page, and the first screen needs
  * none of it, so it loads on first use: the first page opened on top waits for it once.
  */
@@ -26,12 +26,13 @@ function pageTable(): Promise<PageTable> {
   return loading;
 }
 
-const entryView = Object.values(import.meta.glob<{ default: Component }>('../pages/home/home.vue'))[0] ?? (() => Promise.reject(new Error('no entry view')));
+// The entry view ships in the entry chunk too: one script and one style sheet before the first
+// render, rather than a second round of requests the first screen waits for.
+const entryViewModule = Object.values(import.meta.glob<{ default: Component }>('../pages/home/home.vue', { eager: true }))[0];
+const entryView = (): Promise<{ default: Component }> => (entryViewModule ? Promise.resolve(entryViewModule) : Promise.reject(new Error('no entry view')));
 
 export function loadPage(name: string): Promise<PageModule> {
   if (name === ENTRY) {
-    // The view is fetched alongside the logic rather than after it: one round trip less to a first render.
-    void entryView().catch(() => undefined);
     return Promise.resolve(entryLogic);
   }
   return pageTable().then((t) => t.loadPage(name));

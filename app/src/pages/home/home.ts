@@ -4,6 +4,8 @@
  */
 import { markRaw, reactive } from 'vue';
 import { checkUniverifyLogin, uploadLocation } from '@/common/config';
+import { isLogin } from '@/common/cache';
+import { afterFirstScreen, firstScreenShown } from '@/common/firstScreen';
 // The first screen's modules send by definition, so the entry chunk carries only these paths.
 import { call } from '@/common/call';
 import { platform } from '@/platform';
@@ -118,18 +120,30 @@ export function createPage(ctx: PageContext) {
     setSearchByKeyword,
 
     onLoad() {
+      // Signed in, the feed's first cards are the first screen: they are asked at once and the
+      // rest of the launch work waits until they have painted. Signed out, the sign-in comes
+      // over the feed and is the first screen; the feed waits for it too.
+      const signedIn = isLogin();
       checkUniverifyLogin();
-      bar.retrieveArea(0, 0);
-      bar.retrieveCat(0);
-      void fetchNavList();
-      void list.fetchNext(false, 'load');
+      if (signedIn) void list.fetchNext(false, 'load').finally(firstScreenShown);
+      else afterFirstScreen(() => void list.fetchNext(false, 'load'));
+      afterFirstScreen(() => {
+        bar.retrieveArea(0, 0);
+        bar.retrieveCat(0);
+        void fetchNavList();
+        uploadLocation();
+      });
       try {
         state.platform = platform().system().platform;
       } catch {
         state.platform = '';
       }
       ctx.on('saveKeywords', setSearchByKeyword);
-      uploadLocation();
+    },
+
+    /** A page opened over the feed at start (the sign-in, a shared link's page) is the first screen. */
+    onHide() {
+      firstScreenShown();
     },
 
     onPullDownRefresh: list.onPullDownRefresh,
