@@ -41,6 +41,7 @@ import { randomBytes } from 'node:crypto';
 import { recordRoutes } from './routes/records';
 import { accountRoutes } from './routes/account';
 import { profileRoutes } from './routes/profile';
+import { inviteRoutes } from './routes/invite';
 import { verifyRoutes } from './routes/verify';
 import { verifyDirFor } from './domain/verify';
 import path from 'node:path';
@@ -158,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     payRoutes(paySecret),
     accountRoutes,
     profileRoutes,
+    inviteRoutes,
     verifyRoutes(options.verifyDir ?? verifyDirFor(options.db)),
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
     ...(ctx.mode === 'test' ? [paySandboxRoutes(paySecret)] : []),

@@ -22,6 +22,7 @@ import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZ
 import { fetchPayId, queryTrade, retrieveJifenHist, retrieveRechargeConfig } from './pay';
 import { fetchPriDeliverResume, fetchViewHis, queryFav, updateHistRemark } from './records';
 import { changeTouxiang, chooseDefaultTouxiang, removeAccount, revokeToken, wode } from './account';
+import { checkRedPackage, fetchNotice, invite, receiveRegRedPackage, retrieveRedpacket } from './invite';
 import { fetchBusinessLicense, fetchSfzZm, fetchVerifyPhoto, qiyerenzheng, shimingrenzheng } from './verify';
 
 import { changeCurrentState, deleteEducation, deleteWorkExperience, editProfile, fetchEducationDetail, fetchWorkExperienceDetail, updateEducation, updateWorkExperience, updateWorkProfile, viewProfile } from './profile';
@@ -89,6 +90,11 @@ export const endpoints = {
   fetchBusinessLicense,
   qiyerenzheng,
   fetchVerifyPhoto,
+  fetchNotice,
+  invite,
+  retrieveRedpacket,
+  checkRedPackage,
+  receiveRegRedPackage,
 } as const;
 
 export type Endpoints = typeof endpoints;

@@ -7,6 +7,7 @@ import type { Db } from '../db/open';
 import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, PAY_MODES, WELFARE_TAGS } from '../domain/catalog';
 import { hotZones, zoneById } from '../domain/pinning';
 import { seedVerificationRecords } from '../domain/verify';
+import { seedRewardRecords } from '../domain/invite';
 import { Prng } from './prng';
 import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
 import { buildCategories, TRADES, type TradeSeed } from './trades';
@@ -345,6 +346,7 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
   seedPins(db, now);
   seedRecords(db, now);
   seedVerifications(db, now);
+  seedRewards(db, now);
 
   return summarise(db);
 }
@@ -500,6 +502,16 @@ function seedRecords(db: Db, now: number): void {
  */
 function seedVerifications(db: Db, now: number): void {
   seedVerificationRecords(db, now);
+}
+
+/**
+ * The reward wallets: the seeded accounts are customers of long standing, so none of them is
+ * offered the registration packet; the test job seeker has 3 yuan (its registration packet and
+ * two invitations), the verified recruiter 10, with a reward taken back among its entries.
+ */
+function seedRewards(db: Db, now: number): void {
+  const accountId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
+  seedRewardRecords(db, accountId.get(TEST_ACCOUNTS[0].phone), accountId.get(TEST_ACCOUNTS[1].phone), now);
 }
 
 function pickState(rng: Prng): number {
