@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Canvas, hex, type Rgba } from '../service/src/images/png.ts';
+import { Canvas, hex, linearGradient, type Rgba } from '../service/src/images/png.ts';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public', 'static');
 const SIZE = 81;
@@ -252,6 +252,22 @@ function redPacket(): Canvas {
 }
 
 save('icon/bag1.png', redPacket());
+
+/**
+ * The opened red envelope behind the amount received: a red card whose flap is folded back as a
+ * darker arc at the top, a gold coin where the clasp was, and a pale band for the button.
+ */
+function openedRedPacket(): Canvas {
+  const k = new Canvas(560, 720);
+  k.roundRect(0, 0, 560, 720, 36, linearGradient(0, 0, 0, 720, hex('#f8533e'), hex('#d9302c')));
+  k.ellipse(280, 0, 330, hex('#c4231c'), 150);
+  k.ellipse(280, 150, 46, hex('#ffd35c'));
+  k.ellipse(280, 150, 34, hex('#f5b52e'));
+  k.roundRect(120, 560, 320, 84, 42, hex('#ffffff', 0.12));
+  return k;
+}
+
+save('icon/openrbag.png', openedRedPacket());
 // ---- login screen --------------------------------------------------------------------------
 
 /** The one-tap login mark: a handset on a blue disc, with a tick on its screen. */

@@ -14,6 +14,7 @@ import { createFilterBar, filterBarFields, filterFields, type FilterBarState } f
 import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
+import type { RedpackHost } from '@/components/redpack';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { END_TEXT, LOADING_TEXT };
@@ -34,6 +35,8 @@ export interface HomeState extends FilterBarState {
   kjcdList: QuickCategory[];
   csWx: string;
   csPhone: string;
+  /** The page is on top: the red-packet overlay in the header may open only then. */
+  onTop: boolean;
 }
 
 /** A job summary as the list draws it; kept out of Vue's deep reactivity (the feed can hold thousands). */
@@ -75,6 +78,7 @@ export function createPage(ctx: PageContext) {
     kjcdList: [] as QuickCategory[],
     csWx: '',
     csPhone: '',
+    onTop: false,
   });
 
   /** Asks for the next page; with `clear` the list starts again at page 1. Settles once that page is handled. */
@@ -108,6 +112,16 @@ export function createPage(ctx: PageContext) {
     void fetchNext(true);
   }
 
+  // The red-packet overlay in the header moves through this page, and while it is open the back
+  // key closes it first. Its code loads with it, apart from the first screen's.
+  let redpackBack: (() => boolean) | null = null;
+  const redpackHost: RedpackHost = {
+    navigateTo: (address) => ctx.navigateTo(address),
+    pageScrollTo: (options) => ctx.pageScrollTo(options),
+    alive: (p) => ctx.alive(p),
+    setBackPress: (handler) => (redpackBack = handler),
+  };
+
   // Handlers that open a page share one guard: a second tap while the first is opening its page
   // is ignored, whichever of them it hits.
   const leaving = guard();
@@ -118,6 +132,7 @@ export function createPage(ctx: PageContext) {
     fetchNext,
     fetchNavList,
     setSearchByKeyword,
+    redpackHost,
 
     onLoad() {
       // Signed in, the feed's first cards are the first screen: they are asked at once and the
@@ -144,6 +159,11 @@ export function createPage(ctx: PageContext) {
     /** A page opened over the feed at start (the sign-in, a shared link's page) is the first screen. */
     onHide() {
       firstScreenShown();
+      state.onTop = false;
+    },
+
+    onShow() {
+      state.onTop = true;
     },
 
     onPullDownRefresh: list.onPullDownRefresh,
@@ -153,8 +173,8 @@ export function createPage(ctx: PageContext) {
       bar.onPageScroll(event.scrollTop);
     },
 
-    /** The back key closes an open filter panel first. */
-    onBackPress: () => bar.closePanel(),
+    /** The back key closes the red-packet overlay or an open filter panel first. */
+    onBackPress: () => redpackBack?.() === true || bar.closePanel(),
 
     onUnload() {
       ctx.off('saveKeywords', setSearchByKeyword);
