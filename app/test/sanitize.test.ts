@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { sanitizeHtml } from '@/components/sanitize';
-import { plainText } from '@/components/richtext';
+import { plainParagraphs, plainText } from '@/components/richtext';
 
 /** Everything dangerous we look for in a sanitised fragment, read through a real parser. */
 function dangers(html: string): string[] {
@@ -113,5 +113,38 @@ describe('the plain-text reading shown before the sanitiser loads', () => {
     ['<img src=x onerror=alert(1)>y', 'y'],
   ])('%j → %j', (html, text) => {
     expect(plainText(html)).toBe(text);
+  });
+});
+
+describe('text that is nothing but paragraphs, drawn without the sanitiser', () => {
+  it.each([
+    ['<p>一</p><p>二</p>', ['一', '二']],
+    ['  <p>a<br>b</p>\n<p></p> ', ['a\nb', '']],
+    ['<p>两行\n  源码</p>', ['两行 源码']],
+    ['<p>&lt;script&gt;alert(1)&lt;/script&gt; &amp;</p>', ['<script>alert(1)</script> &']],
+  ])('%j → %j', (html, paragraphs) => {
+    expect(plainParagraphs(html)).toEqual(paragraphs);
+  });
+
+  // Anything else goes through the sanitiser: any other tag, any attribute, text outside a paragraph.
+  it.each([
+    '<p onclick="alert(1)">x</p>',
+    '<p class="a">x</p>',
+    '<p>x<b>y</b></p>',
+    '<p>x</p>tail',
+    'bare text',
+    '<p>x<img src=x onerror=alert(1)></p>',
+    '<p>x</p><script>alert(1)</script>',
+    '<p>x</p',
+    '',
+  ])('%j needs the sanitiser', (html) => {
+    expect(plainParagraphs(html)).toBeNull();
+  });
+
+  it.each(['<p>一</p><p>二<br>三</p>', '<p>&amp; &#20013;</p>'])('%j reads as the sanitiser renders it', (html) => {
+    const viaSanitiser = document.createElement('div');
+    viaSanitiser.innerHTML = sanitizeHtml(html);
+    const texts = Array.from(viaSanitiser.querySelectorAll('p')).map((p) => p.innerHTML.replace(/<br>/g, '\n').replace(/&amp;/g, '&'));
+    expect(plainParagraphs(html)).toEqual(texts);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The light half of the rich-text component: the lazy loader of the sanitiser (which carries
- * the HTML sanitising library) and a DOM-free plain-text reading used until it has loaded.
+ * the HTML sanitising library), a DOM-free plain-text reading used until it has loaded, and the
+ * paragraphs of text that need neither.
  */
 export type Sanitizer = typeof import('./sanitize');
 
@@ -43,6 +44,23 @@ export function plainText(html: unknown): string {
       .replace(/<\/(p|div|li|h[1-6]|blockquote|tr|pre)\s*>/gi, '\n')
       .replace(/<[^>]*>?/g, ''),
   ).replace(/\n{3,}/g, '\n\n').trim();
+}
+
+// Paragraphs of text and nothing else: `<p>` and `</p>` without attributes, `<br>` inside them,
+// whitespace between them, and no other markup at all.
+const PARAGRAPHS_ONLY = /^\s*(?:<p>[^<>]*(?:<br\s*\/?>[^<>]*)*<\/p>\s*)+$/i;
+
+/**
+ * The paragraphs of `html` (line breaks within one as "\n") when it is nothing but paragraphs of
+ * text, else null. Such text looks the same drawn as text nodes, one paragraph each, as the
+ * sanitiser's output would: it needs no sanitiser and no HTML at all (the common description).
+ */
+export function plainParagraphs(html: unknown): string[] | null {
+  if (typeof html !== 'string' || !PARAGRAPHS_ONLY.test(html)) return null;
+  const out: string[] = [];
+  for (const m of html.matchAll(/<p>([\s\S]*?)<\/p>/gi)) // A line end in the source is a space, as HTML lays it out; a <br> is a line end.
+    out.push(decodeEntities((m[1] ?? '').replace(/[ \t\r\f]*\n\s*/g, ' ').replace(/<br\s*\/?>/gi, '\n')));
+  return out;
 }
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
