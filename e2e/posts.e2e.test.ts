@@ -103,11 +103,11 @@ describe('my job posts in a phone browser', () => {
     const pin = page.locator('section.page[data-page="zhidingJob"]:visible');
     await expect.poll(() => pin.locator('.range .value').innerText()).toBe('本市');
     await pin.locator('.range').click();
-    await page.locator('.van-picker-column__item', { hasText: '本省或直辖市' }).click();
-    await page.locator('.van-picker__confirm').click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker-column__item', { hasText: '本省或直辖市' }).click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker__confirm').click();
     await pin.locator('.time').click();
-    await page.locator('.van-picker-column__item', { hasText: '7天' }).click();
-    await page.locator('.van-picker__confirm').click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker-column__item', { hasText: '7天' }).click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker__confirm').click();
     await expect.poll(() => pin.locator('.cost').innerText()).toBe('140积分');
     const cost = Number((await pin.locator('.cost').innerText()).replace('积分', ''));
 

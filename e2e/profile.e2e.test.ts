@@ -46,9 +46,9 @@ async function told(page: Page): Promise<string> {
 /** Picks `label` in the list picker that a row opens. */
 async function pickIn(page: Page, row: string, label: string): Promise<void> {
   await onTop(page, 'editProfile').locator(`[data-field="${row}"]`).click();
-  await page.locator('.van-picker:visible').waitFor();
-  await page.locator('.van-picker-column__item', { hasText: label }).first().click();
-  await page.locator('.van-picker__confirm').click();
+  await page.locator('.van-picker:visible').last().waitFor();
+  await page.locator('.van-picker:visible').last().locator('.van-picker-column__item', { hasText: label }).first().click();
+  await page.locator('.van-picker:visible').last().locator('.van-picker__confirm').click();
   await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0);
 }
 

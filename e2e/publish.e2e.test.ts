@@ -62,9 +62,9 @@ async function publishShows(page: Page): Promise<string> {
 /** Picks `label` in the list picker a row of the form opens. */
 async function pickIn(page: Page, row: string, label: string): Promise<void> {
   await onTop(page, 'pubwork').locator(`[data-field="${row}"]`).click();
-  await page.locator('.van-picker:visible').waitFor();
-  await page.locator('.van-picker-column__item', { hasText: label }).first().click();
-  await page.locator('.van-picker__confirm').click();
+  await page.locator('.van-picker:visible').last().waitFor();
+  await page.locator('.van-picker:visible').last().locator('.van-picker-column__item', { hasText: label }).first().click();
+  await page.locator('.van-picker:visible').last().locator('.van-picker__confirm').click();
   await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0);
 }
 
@@ -128,8 +128,8 @@ describe('job publishing in a phone browser', () => {
     const picker = onTop(page, 'jobarea');
     const row = (label: string) => picker.locator('.row', { has: page.locator('.label', { hasText: label }) });
     await row('省份直辖市').click();
-    await page.locator('.van-picker-column__item', { hasText: '河北省' }).click();
-    await page.locator('.van-picker__confirm').click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker-column__item', { hasText: '河北省' }).click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker__confirm').click();
     await expect.poll(() => row('商圈').count()).toBe(1);
     await picker.locator('input').fill('中山路 1 号');
     await picker.getByRole('button', { name: '保存' }).click();

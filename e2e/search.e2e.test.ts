@@ -141,7 +141,7 @@ describe('job-seeking pickers in a phone browser', () => {
 
     // Back with the picker open closes the picker, as on a phone, and the page stays.
     await row('省份直辖市').click();
-    await page.locator('.van-picker:visible').waitFor();
+    await page.locator('.van-picker:visible').last().waitFor();
     await page.goBack();
     await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0);
     expect(await topTitle(page)).toBe('工作地址');
@@ -149,8 +149,8 @@ describe('job-seeking pickers in a phone browser', () => {
     await expect.poll(() => page.locator('.van-picker').count()).toBe(0);
 
     await row('省份直辖市').click();
-    await page.locator('.van-picker-column__item', { hasText: '河北省' }).click();
-    await page.locator('.van-picker__confirm').click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker-column__item', { hasText: '河北省' }).click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker__confirm').click();
     await expect.poll(() => row('商圈').count()).toBe(1);
     const chosen = {
       city: await row('城市').locator('.value').innerText(),

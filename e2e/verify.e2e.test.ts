@@ -184,8 +184,8 @@ describe('verification in a phone browser', () => {
     const picker = onTop(page, 'jobarea');
     const row = (label: string) => picker.locator('.row', { has: page.locator('.label', { hasText: label }) });
     await row('省份直辖市').click();
-    await page.locator('.van-picker-column__item', { hasText: '河北省' }).click();
-    await page.locator('.van-picker__confirm').click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker-column__item', { hasText: '河北省' }).click();
+    await page.locator('.van-picker:visible').last().locator('.van-picker__confirm').click();
     await expect.poll(() => row('商圈').count()).toBe(1);
     await picker.locator('input').fill('中山路 8 号');
     await picker.getByRole('button', { name: '保存' }).click();
