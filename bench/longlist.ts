@@ -32,8 +32,8 @@ const LISTS = {
 export type LongList = keyof typeof LISTS;
 
 export async function longListFigures(target = LONG_LIST_CARDS, which: LongList = 'feed'): Promise<LongListFigures> {
-  const spec = LISTS[which];
-  return withService(spec.seed(target), async () => {
+  const chosen = LISTS[which];
+  return withService(chosen.seed(target), async () => {
     const browser = await launchBrowser();
     try {
       const { page } = await newPhone(browser);
@@ -43,12 +43,12 @@ export async function longListFigures(target = LONG_LIST_CARDS, which: LongList 
         page.on('console', (m) => m.type() === 'error' && console.log('console', m.text()));
       }
       // A signed-in user, so that no sign-in page covers the list.
-      await page.addInitScript(handSession, { token: await issuedToken(spec.phone), phone: spec.phone });
+      await page.addInitScript(handSession, { token: await issuedToken(chosen.phone), phone: chosen.phone });
       const started = Date.now();
-      await page.goto(spec.page === 'home' ? APP : `${APP}#/pages/home/${spec.page}`);
-      const list = page.locator(`section.page[data-page="${spec.page}"] .window-list`);
+      await page.goto(chosen.page === 'home' ? APP : `${APP}#/pages/home/${chosen.page}`);
+      const list = page.locator(`section.page[data-page="${chosen.page}"] .window-list`);
       await list.waitFor();
-      const scroller = page.locator(`section.page[data-page="${spec.page}"] main.scroller`);
+      const scroller = page.locator(`section.page[data-page="${chosen.page}"] main.scroller`);
       const count = async () => Number((await list.getAttribute('data-count')) ?? 0);
       let cards = await count();
       let stalls = 0;

@@ -151,10 +151,10 @@ export function createPage(ctx: PageContext) {
 
   /** The upper part of an entry: the post or resume it is about; nothing where there is none. */
   const tapItem = leaving((entry: ViewRecord) => {
-    const spec = TABS[state.TabCur]!;
-    const id = spec.opens === 'jobdetail' ? entry.viewedJobId : entry.viewerId;
+    const tab = TABS[state.TabCur]!;
+    const id = tab.opens === 'jobdetail' ? entry.viewedJobId : entry.viewerId;
     if (id <= 0) return;
-    return ctx.navigateTo(`${spec.opens}?id=${encodeURIComponent(String(id))}`);
+    return ctx.navigateTo(`${tab.opens}?id=${encodeURIComponent(String(id))}`);
   });
 
   /** "备注": the dialog opens on the entry's own remark. */
