@@ -1,6 +1,7 @@
 /**
  * Lighthouse (mobile preset: simulated 150 ms RTT, 1.6 Mbps, 4× CPU) on the home feed of a seeded
- * service, five runs each for a first visit and for a signed-in user, alternating with a reference
+ * service, five runs each for a first visit, a signed-in user and a signed-in start on the talent
+ * pool tab, alternating with a reference
  * page (bench/reference: the smallest Vue 3 + Vant 4 page, built and served like the client) so
  * that the load of the moment on this machine shows in the reference too; medians, min–max, the
  * ratio to the reference, the LCP element and the requests on the LCP's simulated path.
@@ -40,13 +41,17 @@ export interface LighthouseRun {
 export interface LighthouseFigures {
   firstVisit: LighthouseRun;
   signedIn: LighthouseRun;
+  /** A signed-in start on the talent pool tab. */
+  pool: LighthouseRun;
   reference: LighthouseRun;
-  runs: { firstVisit: LighthouseRun[]; signedIn: LighthouseRun[]; reference: LighthouseRun[] };
+  runs: { firstVisit: LighthouseRun[]; signedIn: LighthouseRun[]; pool: LighthouseRun[]; reference: LighthouseRun[] };
 }
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 5;
 const REFERENCE_PORT = 30003;
 const REFERENCE = `http://127.0.0.1:${REFERENCE_PORT}/h5/`;
+/** The talent pool tab opened straight from its address. */
+const POOL = `${APP}#/pages/home/workerList`;
 const DEBUG_PORT = 9333;
 
 function launch(dir: string, port?: number): Promise<BrowserContext> {
@@ -167,7 +172,7 @@ async function firstVisit(): Promise<LighthouseRun> {
   }
 }
 
-async function signedIn(): Promise<LighthouseRun> {
+async function signedIn(url = APP): Promise<LighthouseRun> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvar-lh-'));
   try {
     const token = await issuedToken();
@@ -186,7 +191,7 @@ async function signedIn(): Promise<LighthouseRun> {
       const cdp = await context.newCDPSession(probe);
       await cdp.send('Network.clearBrowserCache');
       await cdp.detach();
-      return await measure(context, APP, DEBUG_PORT, true, 'signed-in');
+      return await measure(context, url, DEBUG_PORT, true, url === APP ? 'signed-in' : 'pool-signed-in');
     } finally {
       await context.close();
     }
@@ -212,14 +217,15 @@ function medianRun(runs: LighthouseRun[]): LighthouseRun {
 export async function lighthouseFigures(): Promise<LighthouseFigures> {
   return withService({}, () =>
     withReference(async () => {
-      const runs = { firstVisit: [] as LighthouseRun[], signedIn: [] as LighthouseRun[], reference: [] as LighthouseRun[] };
+      const runs = { firstVisit: [] as LighthouseRun[], signedIn: [] as LighthouseRun[], pool: [] as LighthouseRun[], reference: [] as LighthouseRun[] };
       // Alternating, so that a busy spell of the machine falls on the reference as well.
       for (let i = 0; i < RUNS; i++) {
         runs.reference.push(await reference());
         runs.firstVisit.push(await firstVisit());
         runs.signedIn.push(await signedIn());
+        runs.pool.push(await signedIn(POOL));
       }
-      return { firstVisit: medianRun(runs.firstVisit), signedIn: medianRun(runs.signedIn), reference: medianRun(runs.reference), runs };
+      return { firstVisit: medianRun(runs.firstVisit), signedIn: medianRun(runs.signedIn), pool: medianRun(runs.pool), reference: medianRun(runs.reference), runs };
     }),
   );
 }

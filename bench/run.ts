@@ -35,11 +35,12 @@ try {
 Lighthouse 12 mobile, the reference page (smallest Vue + Vant page, median of ${lh.runs.reference.length}):
   LCP ${ms(ref.lcpMs)} (${spread(lh.runs.reference)}), TBT ${ms(ref.tbtMs)}, score ${ref.score}`);
   for (const [name, run, runs, budget] of [
-    ['first visit', lh.firstVisit, lh.runs.firstVisit, 1700],
-    ['signed-in user', lh.signedIn, lh.runs.signedIn, 1500],
+    ['first visit of the home feed', lh.firstVisit, lh.runs.firstVisit, 1700],
+    ['signed-in user on the home feed', lh.signedIn, lh.runs.signedIn, 1500],
+    ['signed-in user on the talent pool tab', lh.pool, lh.runs.pool, 1500],
   ] as const) {
     console.log(`
-Lighthouse 12 mobile on the home feed, ${name} (median of ${runs.length}; LCP runs ${runs.map((r) => Math.round(r.lcpMs)).join(', ')}):`);
+Lighthouse 12 mobile, ${name} (median of ${runs.length}; LCP runs ${runs.map((r) => Math.round(r.lcpMs)).join(', ')}):`);
     line('performance score', String(run.score), '≥ 95', run.score >= 95);
     line('largest contentful paint', ms(run.lcpMs), `≤ ${budget} ms`, run.lcpMs <= budget);
     line('  min–max', spread(runs), '', true);
