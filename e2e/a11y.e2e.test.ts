@@ -138,6 +138,8 @@ describe('accessibility of the pages with data, phone at 100% text', () => {
     report(stop.name, findings.all);
     await context.close();
     expect(held(findings)).toEqual([]);
+    // Zooming is allowed: the viewport neither caps the scale nor forbids it.
+    expect(findings.all.map((f) => f.id)).not.toContain('meta-viewport');
   });
 
   it('the map of a job reads its zoom buttons as 放大 and 缩小', async () => {
