@@ -79,10 +79,14 @@ export interface Tile {
   target: string;
 }
 
-/** The "我的工作" section: two rows of a banner (a picture of the image origin) and two tiles. */
-export const WORK_ROWS: ReadonlyArray<{ banner: string; target: string; tiles: readonly [Tile, Tile] }> = [
+/**
+ * The "我的工作" section: two rows of a banner (a picture of the image origin, named for screen
+ * readers by what it opens) and two tiles.
+ */
+export const WORK_ROWS: ReadonlyArray<{ banner: string; label: string; target: string; tiles: readonly [Tile, Tile] }> = [
   {
     banner: '/work/job-push.png',
+    label: '发布职位',
     target: 'pubwork',
     tiles: [
       { icon: 'static/tmp/wdzg.png', text: '我的招聘', target: 'joblist' },
@@ -91,6 +95,7 @@ export const WORK_ROWS: ReadonlyArray<{ banner: string; target: string; tiles: r
   },
   {
     banner: '/work/resume-dotop.png',
+    label: '置顶简历',
     target: 'zhidingResume',
     tiles: [
       { icon: 'static/tmp/wdjl.png', text: '我的简历', target: 'profile' },
