@@ -1,7 +1,13 @@
 /**
  * The actions of a detail page with an action bar docked under it (a job post, a resume): the
- * favourite toggle, revealing and dialling a number, the share sheet and sharing, and the dialog
- * shown when the points do not cover a reveal.
+ * favourite toggle, revealing and dialling a number, the share sheet and sharing, the dialog
+ * shown when the points do not cover a reveal, and reading the record aloud.
+ *
+ * A reveal says its price before it is made and what it took after: while the page knows a
+ * reveal would cost points, `price` is the line shown by the contact button ("查看号码需消耗5积分");
+ * a reveal made while it was paid ends with the toast "已消耗5积分". The tap still reveals at
+ * once. The number handed out is kept in `phone`, which the page shows as a link that dials
+ * (`dialPhone`) beside a button that copies it (`copyPhone`).
  *
  * The page injects its requests (typed callers), what it does with each outcome (its own fields,
  * trace rows, telling its bar) and its texts; the kit holds the fields every such page has as
@@ -16,7 +22,7 @@
  * pass through `ctx.alive` (nothing is shown, dialled or opened from a page that has closed), and
  * a caller's `SignInRequired` ends the action quietly: the user is already on the way to sign-in.
  */
-import { ref, type Ref } from 'vue';
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { ShareOptions } from '@/platform/types';
 import { isSignInRequired } from '@/common/api';
@@ -26,6 +32,44 @@ import type { PageContext } from '@/shell/types';
 
 /** The colour of "去充值". */
 export const RECHARGE_RED = '#e54d42';
+
+/** Points one paid reveal of a number costs (the service charges it; the shortage texts state it too). */
+export const REVEAL_COST = 5;
+
+/** The line by the contact button while a reveal is not free. */
+export function priceText(cost: number): string {
+  return `查看号码需消耗${cost}积分`;
+}
+
+/** The toast after a paid reveal. */
+export function chargedText(cost: number): string {
+  return `已消耗${cost}积分`;
+}
+
+/**
+ * The words of a rich-text description, for reading aloud: its tags dropped (a block or a line
+ * break becomes a pause), the common entities decoded, runs of blanks made one. Never drawn, so
+ * nothing in it can run.
+ */
+export function readableText(html: string): string {
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+  return html
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<\/?(p|div|br|li|ul|ol|h[1-6]|tr|table)\b[^>]*>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#\d+|#x[\da-f]+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] !== '#') return entities[name.toLowerCase()] ?? whole;
+      const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    })
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter((line) => line !== '')
+    .join('\n');
+}
+
+export const READ_ALOUD = '朗读';
+export const STOP_READING = '停止朗读';
 
 /** The envelope of a favourite answer as its reader gives it. */
 export interface FavouriteAnswer {
@@ -60,6 +104,14 @@ export interface DetailActionsOptions {
     dialled?(phone: string): void;
     /** The reveal ended without a number. */
     missed?(why: RevealMiss): void;
+    /**
+     * Whether a reveal would cost this user points now: true while the page knows it is paid,
+     * false when it is free (already revealed, their own record, handed over to them); null while
+     * the page does not know yet (before its detail). No price line and no charge toast unless true.
+     */
+    paid?(): boolean | null;
+    /** Points a paid reveal costs (default `REVEAL_COST`). */
+    cost?: number;
   };
   share: {
     /** What a share carries (the scene is added by the target); null while there is nothing to share. */
@@ -67,6 +119,8 @@ export interface DetailActionsOptions {
     /** After the share service answered, and its dialog was shown. */
     done?(ok: boolean): void;
   };
+  /** What "朗读" reads: the record's main facts as one text; null while there is nothing to read. */
+  readAloud?: { text(): string | null };
 }
 
 export interface DetailActions {
@@ -76,6 +130,24 @@ export interface DetailActions {
   busy: Ref<boolean>;
   /** "show" while the share sheet is open. */
   shareModal: Ref<string | null>;
+  /** The number handed out to this user ('' until then); the page may set it from its detail. */
+  phone: Ref<string>;
+  /** The line by the contact button: what a reveal costs while it is paid, else ''. */
+  price: ComputedRef<string>;
+  /** Whether the record is being read aloud now. */
+  reading: Ref<boolean>;
+  /** Whether this device can read aloud (else the page offers no control for it). */
+  canRead: boolean;
+  /** The read-aloud control's text: "朗读", or "停止朗读" while reading. */
+  readLabel: ComputedRef<string>;
+  /** Starts reading the record aloud, or stops the reading under way. */
+  toggleReading(): void;
+  /** Stops reading: the page calls it when it is hidden or left. */
+  stopReading(): void;
+  /** Dials the number handed out (the link of the number). */
+  dialPhone(): void;
+  /** Copies the number handed out and says so. */
+  copyPhone: Guarded<[]>;
   /** Adds or removes the favourite; `fav` flips only when the service took the change. */
   toggleFav: Guarded<[]>;
   /** Reveals the number, then (with `dial`) opens the dialer with it. */
@@ -94,7 +166,12 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
   const fav = ref(false);
   const busy = ref(false);
   const shareModal = ref<string | null>('');
+  const phone = ref('');
+  const reading = ref(false);
   const { favourite, reveal, share } = options;
+  const cost = reveal.cost ?? REVEAL_COST;
+  const price = computed(() => (reveal.paid?.() === true ? priceText(cost) : ''));
+  const speech = platform().speech;
 
   function notice(content: string): Promise<void> {
     return ctx.alive(platform().ui.showModal({ title: '提示', content, showCancel: false })).then(() => undefined);
@@ -142,6 +219,8 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
       return undefined;
     }
     busy.value = true;
+    // Judged at the tap: the page's idea of the price is what the user was shown.
+    const charged = reveal.paid?.() === true;
     return ctx.alive(reveal.fetch()).then(
       (answer) => {
         busy.value = false;
@@ -150,7 +229,9 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
             reveal.missed?.('short');
             return shortage();
           case 'number':
+            phone.value = answer.phone;
             reveal.revealed(answer.phone);
+            if (charged) platform().ui.showToast({ title: chargedText(cost), icon: 'none' });
             if (withDial) {
               dial(answer.phone);
               reveal.dialled?.(answer.phone);
@@ -186,10 +267,51 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
     );
   }
 
+  /** Bumped by every start and stop, so that a reading that ends late does not clear a newer one. */
+  let readingRun = 0;
+
+  function stopReading(): void {
+    if (!reading.value) return;
+    readingRun += 1;
+    reading.value = false;
+    speech.stop();
+  }
+
+  function toggleReading(): void {
+    if (reading.value) return stopReading();
+    const text = options.readAloud?.text();
+    if (!text || !speech.available()) return;
+    const run = ++readingRun;
+    reading.value = true;
+    void speech.speak(text).then(() => {
+      if (run === readingRun) reading.value = false;
+    });
+  }
+
+  function copyPhone(): Promise<void> | undefined {
+    if (phone.value === '') return undefined;
+    const ui = platform().ui;
+    return ui.setClipboard(phone.value).then(
+      () => ui.showToast({ title: '号码已复制', icon: 'none' }),
+      () => ui.showToast({ title: '复制失败', icon: 'none' }),
+    );
+  }
+
   return {
     fav,
     busy,
     shareModal,
+    phone,
+    price,
+    reading,
+    canRead: !!options.readAloud && speech.available(),
+    readLabel: computed(() => (reading.value ? STOP_READING : READ_ALOUD)),
+    toggleReading,
+    stopReading,
+    dialPhone() {
+      if (phone.value !== '') dial(phone.value);
+    },
+    copyPhone: guarded(copyPhone),
     toggleFav: guarded(toggleFav),
     reveal: guarded(revealNumber),
     share: guarded(shareTo),

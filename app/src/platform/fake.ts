@@ -401,6 +401,38 @@ class FakeUi {
   }
 }
 
+class FakeSpeech {
+  /** Every text it was asked to read, in order. */
+  readonly spoken: string[] = [];
+  /** Set false to play a device that cannot speak. */
+  canSpeak = true;
+  private finish: (() => void) | null = null;
+
+  /** Whether a reading is under way. */
+  get speaking(): boolean {
+    return this.finish !== null;
+  }
+
+  available = (): boolean => this.canSpeak;
+  /** Reads until the test calls `end()` or the app calls `stop()`. */
+  speak = (text: string): Promise<void> => {
+    this.stop();
+    this.spoken.push(text);
+    return new Promise<void>((resolve) => {
+      this.finish = resolve;
+    });
+  };
+  stop = (): void => {
+    const done = this.finish;
+    this.finish = null;
+    done?.();
+  };
+  /** The reading came to its end by itself. */
+  end(): void {
+    this.stop();
+  }
+}
+
 class FakeNavigation {
   entries: HistoryEntry[] = [];
   index = -1;
@@ -483,6 +515,8 @@ export interface FakePlatform extends Platform {
   logs: Array<{ level: LogLevel; message: string }>;
   shares: ShareOptions[];
   payments: Array<{ provider: PaymentProvider; orderInfo: unknown }>;
+  /** The read-aloud facility: what it was asked to say, and whether it is reading now. */
+  speech: FakeSpeech & Platform['speech'];
   installs: Array<{ bytes: number; force: boolean }>;
   restarts: number;
   exits: number;
@@ -595,6 +629,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     navigation: navigation as FakeNavigation & Platform['navigation'],
+    speech: new FakeSpeech(),
     log: {
       write: (level, message) => {
         fake.logs.push({ level, message });

@@ -284,6 +284,23 @@ export interface NavigationHost {
   onOpen(listener: (path: string) => void): () => void;
 }
 
+/**
+ * Reading text aloud. The web build speaks through the browser's speech synthesis
+ * (web/speech.ts); the native shell hands the same calls to the system's text-to-speech engine,
+ * with its own `available()`; the test double records what it was asked to say (fake.ts).
+ */
+export interface SpeechService {
+  /** Whether this device can read aloud at all; a page offers no read-aloud control otherwise. */
+  available(): boolean;
+  /**
+   * Reads `text` aloud in Chinese (zh-CN), stopping whatever was being read. Settles once the
+   * reading has ended, was stopped, or failed; never rejects.
+   */
+  speak(text: string): Promise<void>;
+  /** Stops the reading under way, if any. */
+  stop(): void;
+}
+
 export type LogLevel = 'info' | 'error';
 
 export interface DebugLog {
@@ -303,6 +320,7 @@ export interface Platform {
   ui: Ui;
   share: ShareService;
   payment: PaymentService;
+  speech: SpeechService;
   navigation: NavigationHost;
   log: DebugLog;
 }

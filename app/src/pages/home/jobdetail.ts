@@ -7,7 +7,7 @@ import { checkUniverifyLogin, imageUrl, serverUrl, settings, siteName, traceLog,
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobdetail';
-import { detailActions } from '@/components/detailActions';
+import { detailActions, readableText } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
@@ -52,6 +52,12 @@ export interface JobDetailState {
   shareModal: string | null;
   /** Held while the phone number is being fetched. */
   disabled: boolean;
+  /** The line by the contact button while a reveal costs points ('' when it is free). */
+  price: string;
+  /** Whether the post is being read aloud; the control's text; whether the device can read aloud. */
+  reading: boolean;
+  readLabel: string;
+  canRead: boolean;
   siteName: string;
   /** Placement ids of the two ad slots ('' where none is set). */
   adIds: [string, string];
@@ -71,6 +77,16 @@ export function shareLinks(id: number, selfId: number): { href: string; miniProg
 /** The pay line of a job: "min-max元/月" when both are set, else nothing. */
 export function payRange(job: Pick<Job, 'minGongzi' | 'maxGongzi'>): string {
   return job.minGongzi > 0 && job.maxGongzi > 0 ? `${job.minGongzi}-${job.maxGongzi}元/月` : '';
+}
+
+/** What "朗读" reads of a post: its title, pay, place and description. */
+export function readingOf(job: Job): string {
+  // Said as words: "7000-9000元/月" would be read out sign by sign.
+  const pay = payRange(job) !== '' ? `月薪${job.minGongzi}至${job.maxGongzi}元` : '';
+  const place = [job.province, job.city, job.qu, job.shangquan, job.addr].map((p) => p ?? '').join('');
+  return [job.title, pay, place && `工作地址：${place}`, readableText(job.jobDesc)]
+    .filter((part) => part !== '')
+    .join('。\n');
 }
 
 export function createPage(ctx: PageContext) {
@@ -107,6 +123,8 @@ export function createPage(ctx: PageContext) {
       missed: (why) => {
         if (why !== 'short') traceLog(TRACE, 'fail', 'fetch-call', '获得电话失败');
       },
+      // Free once revealed or when the service lets this user see it; unknown before the detail.
+      paid: () => (state.job ? !(state.isFreeView || state.isShowPhone) : null),
     },
     share: {
       content: () => {
@@ -128,6 +146,7 @@ export function createPage(ctx: PageContext) {
         else traceLog(TRACE, 'fail', 'share', '分享失败');
       },
     },
+    readAloud: { text: () => (state.job ? readingOf(state.job) : null) },
   });
 
   const state: JobDetailState = reactive({
@@ -138,7 +157,7 @@ export function createPage(ctx: PageContext) {
     isFav: actions.fav,
     isFreeView: false,
     isShowPhone: false,
-    phone: '',
+    phone: actions.phone,
     contractTxt: CONTACT,
     recommendItemList: [] as RecommendItem[],
     lat: DEFAULT_LAT,
@@ -146,6 +165,10 @@ export function createPage(ctx: PageContext) {
     covers: [{ id: 1, latitude: DEFAULT_LAT, longitude: DEFAULT_LNG, iconPath: MARKER_ICON }],
     shareModal: actions.shareModal,
     disabled: actions.busy,
+    price: actions.price,
+    reading: actions.reading,
+    readLabel: actions.readLabel,
+    canRead: actions.canRead,
     siteName,
     adIds: [settings.adIds[AD_PLACES[0]] ?? '', settings.adIds[AD_PLACES[1]] ?? ''] as [string, string],
   });
@@ -234,7 +257,13 @@ export function createPage(ctx: PageContext) {
     /** The back key closes the share sheet first. */
     onBackPress: actions.onBackPress,
 
+    /** Another page came on top (a nearby job, recharge): the reading stops. */
+    onHide() {
+      actions.stopReading();
+    },
+
     onUnload() {
+      actions.stopReading();
       for (const [name, handler] of handlers) ctx.off(name, handler);
     },
 
@@ -247,6 +276,11 @@ export function createPage(ctx: PageContext) {
     shareVx: actions.share,
     showShareModal: actions.openShare,
     hideShareModal: actions.closeShare,
+    /** "朗读" / "停止朗读". */
+    toggleReading: actions.toggleReading,
+    /** The revealed number: its link dials, its button copies. */
+    dialPhone: actions.dialPhone,
+    copyNumber: actions.copyPhone,
     /** A recommended job: a new detail page on top. */
     tapDetail: leaving((item: RecommendItem) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(item.id))}`)),
     goWorkList: leaving(() => ctx.switchTab('home')),

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, imageUrl, serverUrl, settings, siteName, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { readId } from '@/api/jobdetail';
+import { isPhoneNumber, readId } from '@/api/jobdetail';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resume';
 import { detailActions } from '@/components/detailActions';
 import { latest } from '@/shell/answers';
@@ -34,7 +34,7 @@ export interface ResumeState {
   fav: boolean;
   /** Whether the number can be seen without paying: from the detail, and after a reveal. */
   free: boolean;
-  /** The number revealed last; it goes to the clipboard and the dialer, not into the page. */
+  /** The number handed out to this user: copied, dialled from the bar, and shown as a link that dials. */
   phone: string;
   /** The user's own id, the inviter of the links they share. */
   selfId: number;
@@ -49,6 +49,12 @@ export interface ResumeState {
   shareModal: string | null;
   /** Held while the number is being fetched. */
   disabled: boolean;
+  /** The line by the reveal button while a reveal costs points ('' when it is free). */
+  price: string;
+  /** Whether the resume is being read aloud; the control's text; whether the device can read aloud. */
+  reading: boolean;
+  readLabel: string;
+  canRead: boolean;
   siteName: string;
   /** Placement id of the ad slot ('' when none is set). */
   adId: string;
@@ -97,6 +103,12 @@ export function introText(w: Pick<ResumeWorker, 'intro'>): string {
   return w.intro !== '' ? w.intro : NO_INTRO;
 }
 
+/** What "朗读" reads of a resume: the name, the trades wished for, and the introduction. */
+export function readingOf(w: ResumeWorker, catList: TitledWire[]): string {
+  const trades = catList.map((c) => c.title).filter((t) => t !== '');
+  return [w.nickName, trades.length > 0 ? `期望职位：${trades.join('、')}` : '', `个人介绍：${introText(w)}`].filter((part) => part !== '').join('。\n');
+}
+
 // ---- the page -------------------------------------------------------------------------------
 
 export function createPage(ctx: PageContext) {
@@ -122,6 +134,8 @@ export function createPage(ctx: PageContext) {
           .catch(() => undefined);
         statusChange();
       },
+      // Unknown until the detail has come: no price is claimed for a reveal tapped before it.
+      paid: () => (state.worker ? !state.free : null),
     },
     share: {
       content: () => {
@@ -143,6 +157,7 @@ export function createPage(ctx: PageContext) {
         else traceLog(TRACE, 'fail', 'share', '分享失败');
       },
     },
+    readAloud: { text: () => (state.worker ? readingOf(state.worker, state.catList) : null) },
   });
 
   const state: ResumeState = reactive({
@@ -150,7 +165,7 @@ export function createPage(ctx: PageContext) {
     worker: null as ResumeWorker | null,
     fav: actions.fav,
     free: false,
-    phone: '',
+    phone: actions.phone,
     selfId: 0,
     areaList: [] as TitledWire[],
     catList: [] as TitledWire[],
@@ -160,6 +175,10 @@ export function createPage(ctx: PageContext) {
     phoneTips: VIEW_PHONE,
     shareModal: actions.shareModal,
     disabled: actions.busy,
+    price: actions.price,
+    reading: actions.reading,
+    readLabel: actions.readLabel,
+    canRead: actions.canRead,
     siteName,
     adId: settings.adIds[AD_PLACE] ?? '',
   });
@@ -183,6 +202,8 @@ export function createPage(ctx: PageContext) {
         state.fav = d.fav;
         state.free = d.free;
         if (d.free) state.phoneTips = FREE_VIEW;
+        // Free for this reader, the detail carries the whole number: it is shown as a link at once.
+        if (d.free && d.worker && isPhoneNumber(d.worker.phone)) state.phone = d.worker.phone;
         state.workExperienceList = d.workExperienceList;
         state.educationList = d.educationList;
         state.selfId = d.selfId;
@@ -231,7 +252,13 @@ export function createPage(ctx: PageContext) {
     /** The back key closes the share sheet first. */
     onBackPress: actions.onBackPress,
 
+    /** Another page came on top (another worker, recharge): the reading stops. */
+    onHide() {
+      actions.stopReading();
+    },
+
     onUnload() {
+      actions.stopReading();
       for (const [name, handler] of handlers) ctx.off(name, handler);
     },
 
@@ -242,6 +269,11 @@ export function createPage(ctx: PageContext) {
     shareVx: actions.share,
     showShareModal: actions.openShare,
     hideShareModal: actions.closeShare,
+    /** "朗读" / "停止朗读". */
+    toggleReading: actions.toggleReading,
+    /** The revealed number: its link dials, its button copies. */
+    dialPhone: actions.dialPhone,
+    copyNumber: actions.copyPhone,
     /** Another worker: a new resume page on top. */
     goResume: leaving((item: Pick<Worker, 'id'>) => ctx.navigateTo(`resume?id=${encodeURIComponent(String(item.id))}`)),
     goWorkerList: leaving(() => ctx.switchTab('workerList')),

@@ -5,6 +5,7 @@ import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
 import { PlainStorage, SecureStorage } from './storage';
 import { createWebLocation } from './location';
+import { createWebSpeech } from './speech';
 
 type Overlays = typeof import('./overlays');
 let overlays: Promise<Overlays> | null = null;
@@ -187,6 +188,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     },
     // A payment sandbox in test builds; no provider at all in a production browser build.
     payment: lazyPayment(options),
+    speech: createWebSpeech(),
     navigation: createWebNavigation(),
     log: {
       write: (level, message) => {
