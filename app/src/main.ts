@@ -9,6 +9,8 @@ import { loadBar, loadPage } from './shell/pages';
 import { staticUrl } from './shell/assets';
 import ShellView from './shell/ShellView.vue';
 import { onLaunch } from './App';
+import { FILLED_ELEMENT_ID } from './api/filled';
+import { adoptFilled } from './common/filled';
 
 async function main(): Promise<void> {
   // The platform knows nothing of the app: what it needs of the settings is handed to it here.
@@ -35,6 +37,9 @@ async function main(): Promise<void> {
     report: (what, e) => error(`${what}: ${e instanceof Error ? e.message : String(e)}`),
   });
   installRouter(shell);
+  // Answers the service filled into the page for the first screen (none in a page served
+  // without it, an installed update package say): taken before the first page loads.
+  adoptFilled(document.getElementById(FILLED_ELEMENT_ID)?.textContent);
   onLaunch();
   createApp(ShellView, { shell }).mount('#app');
   await shell.start();

@@ -25,13 +25,16 @@ export interface TestAppOptions extends FakeOptions {
   env?: Record<string, string>;
   /** Scripts the fake before the app starts (routes, one-tap outcomes...). */
   before?(fake: FakePlatform): void;
+  /** The text of the page's filled-in answers, handed over as the entry does (see common/filled). */
+  filled?: string | null;
 }
 
 /** Starts the app on a new fake platform; it lands on the home tab as on a phone. */
 export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const { env, before, ...fakeOptions } = options;
+  const { env, before, filled, ...fakeOptions } = options;
   const { config, fake } = await loadConfig(env, fakeOptions);
   before?.(fake);
+  if (filled !== undefined) (await import('@/common/filled')).adoptFilled(filled);
   const { Shell } = await import('@/shell/stack');
   const pages = await import('@/shell/pages');
   const { installRouter } = await import('@/shell/router');

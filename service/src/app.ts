@@ -21,7 +21,7 @@ import type { RouteContext, RouteModule } from './routes/context';
 import { identityRoutes } from './routes/identity';
 import { traceRoutes } from './routes/trace';
 import { testAidRoutes } from './routes/testAids';
-import { clientRoutes } from './routes/client';
+import { clientRoutes, FIRST_SCREEN_FILLS } from './routes/client';
 import { updateRoutes } from './routes/update';
 import { loginRoutes } from './routes/login';
 import { carrierSandboxRoutes } from './routes/carrierSandbox';
@@ -170,7 +170,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await privateScope(app, options.db, now, (scope) => {
     for (const m of modules) m.private?.(scope, ctx);
   });
-  await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'));
+  await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'), FIRST_SCREEN_FILLS);
 
   return app;
 }

@@ -8,6 +8,7 @@ import { isLogin } from '@/common/cache';
 import { afterFirstScreen, firstScreenShown } from '@/common/firstScreen';
 // The first screen's modules send by definition, so the entry chunk carries only these paths.
 import { call } from '@/common/call';
+import { callFilled } from '@/common/filled';
 import { platform } from '@/platform';
 import { asRecord, retrieveHomeNavConfig, searchJob, type FeedJob, type JobSummary, type QuickCategory } from '@/api/feed';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
@@ -61,7 +62,11 @@ export function createPage(ctx: PageContext) {
       if (cause !== 'more') state.modalName = null;
       state.isShowTop = true;
       const { sf, cs, qu, gz, fl, sort } = filterFields(state);
-      return call(searchJob, { sf, cs, qu, gz, fl, channel: channel(), keyword: state.keywords, sort, pageNo, pageSize });
+      const fields = { sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
+      // The first page on load may have come with the page (the service answers the same to
+      // every channel); any other page is asked.
+      if (cause === 'load') return callFilled(searchJob, { ...fields, channel: channel() }, fields);
+      return call(searchJob, { ...fields, channel: channel() });
     },
     take: (answer) => answer && { items: answer.jobs.map(asCard), end: answer.end },
   });
@@ -92,7 +97,7 @@ export function createPage(ctx: PageContext) {
   });
 
   function fetchNavList(): Promise<void> {
-    return ctx.alive(call(retrieveHomeNavConfig)).then(
+    return ctx.alive(callFilled(retrieveHomeNavConfig)).then(
       (nav) => {
         state.sortArr = nav.sortList;
         state.kjcdList = nav.kjlmList;
