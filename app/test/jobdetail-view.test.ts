@@ -81,3 +81,32 @@ describe('job detail view', () => {
     wrapper.unmount();
   });
 });
+
+describe('job detail view: the price and the revealed number', () => {
+  it('shows the price by the contact button until a reveal, then the number as a dialling link with a copy button', async () => {
+    const app = await startApp({
+      storage: { isLogin: true },
+      before: (f) => {
+        f.http.on('POST', '/work/fetchJobDetail', answer('<p>x</p>'));
+        f.http.on('POST', '/work/fetchPhone', '13800000002');
+      },
+    });
+    const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });
+    await app.open('jobdetail?id=7');
+    const page = () => wrapper.find('section.page[data-page="jobdetail"]');
+    await waitFor(() => page().find('.recruiter .price').exists());
+    expect(page().find('.recruiter .price').text()).toBe('查看号码需消耗5积分');
+    expect(page().find('.read-aloud').text()).toBe('朗读');
+    await page().find('.recruiter .contact').trigger('click');
+    await waitFor(() => page().find('.number-link').exists());
+    expect(page().find('.recruiter .price').exists()).toBe(false);
+    const link = page().find('.number-link');
+    expect([link.text(), link.attributes('href')]).toEqual(['13800000002', 'tel:13800000002']);
+    await page().find('.contact-number .copy').trigger('click');
+    await flushPromises();
+    expect(app.fake.ui.clipboard).toBe('13800000002');
+    await link.trigger('click');
+    expect(app.fake.ui.phoneCalls).toEqual(['13800000002', '13800000002']);
+    wrapper.unmount();
+  });
+});

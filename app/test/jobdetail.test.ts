@@ -677,3 +677,62 @@ describe('job detail: the back key', () => {
     expect(app.stack()).toEqual(['home']);
   });
 });
+
+describe('job detail: the price of a reveal and reading aloud', () => {
+  it.each([
+    ['neither free nor revealed', '查看号码需消耗5积分', ['已消耗5积分'], {}],
+    ['free for this user (their own post)', '', [], { freeView: true }],
+    ['revealed before', '', [], { showPhone: true, phone: '13800000002' }],
+  ])('%s: the line reads %j, a contact tap toasts %j', async (_what, line, toasts, over) => {
+    const { fake, state, handlers, app } = await openDetail(detail(over), {
+      route: (f) => {
+        f.http.on('POST', '/work/fetchPhone', '13800000002');
+        // As the service: once the number is handed out, the detail says so.
+        f.http.on('POST', '/work/fetchJobDetail', () => ({
+          body: detail(f.http.to('/work/fetchPhone').some((r) => r.settled) ? { ...over, showPhone: true, phone: '13800000002' } : over),
+        }));
+      },
+    });
+    expect(state.price).toBe(line);
+    void handlers.tapCallHr();
+    await app.settle();
+    expect([fake.ui.toasts.map((t) => t.title), fake.ui.phoneCalls, state.phone, state.price]).toEqual([toasts, ['13800000002'], '13800000002', '']);
+  });
+
+  it('before the detail has come no price is claimed, and a reveal then says no charge', async () => {
+    const { fake, state, bar, app } = await openDetail(detail(), {
+      route: (f) => {
+        f.http.hold('POST', '/work/fetchJobDetail');
+        f.http.on('POST', '/work/fetchPhone', '13800000002');
+      },
+    });
+    expect(state.price).toBe('');
+    bar.callHr();
+    await app.settle();
+    expect([fake.ui.toasts, fake.ui.phoneCalls]).toEqual([[], ['13800000002']]);
+  });
+
+  it('朗读 reads the title, pay, place and description; another page on top or leaving stops it', async () => {
+    const { fake, state, handlers, app } = await openDetail();
+    expect([state.canRead, state.readLabel]).toEqual([true, '朗读']);
+    handlers.toggleReading();
+    expect(fake.speech.spoken).toEqual(['搬运工。\n月薪5000至8000元。\n工作地址：河北省廊坊市固安县工业园新兴路8号。\n装卸货物']);
+    expect([state.reading, state.readLabel]).toEqual([true, '停止朗读']);
+    void handlers.tapDetail(state.recommendItemList[0]);
+    await app.settle();
+    expect([fake.speech.speaking, state.reading]).toEqual([false, false]);
+
+    await app.shell.navigateBack();
+    await app.settle();
+    handlers.toggleReading();
+    expect(fake.speech.speaking).toBe(true);
+    await app.shell.navigateBack();
+    await app.settle();
+    expect([app.stack(), fake.speech.speaking, state.reading]).toEqual([['home'], false, false]);
+  });
+
+  it('a device that cannot speak offers no read-aloud control', async () => {
+    const { state } = await openDetail(detail(), { before: (f) => (f.speech.canSpeak = false) });
+    expect(state.canRead).toBe(false);
+  });
+});

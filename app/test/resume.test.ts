@@ -552,3 +552,47 @@ describe('resume: answers after the page has closed', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe('resume: the price of a reveal and reading aloud', () => {
+  it.each([
+    ['not free for this reader', '查看号码需消耗5积分', ['已消耗5积分'], {}, ''],
+    ['free for this reader (revealed before, own, applied to them)', '', [], { free: true }, '15600000012'],
+  ])('%s: the line reads %j, a reveal toasts %j', async (_what, line, toasts, over, shownAtOnce) => {
+    const worker = 'free' in over ? { phone: '15600000012' } : {};
+    const { fake, state, bar, app } = await openResume(detail(over, worker), {
+      route: (f) => f.http.on('POST', '/work/viewResumePhone', { body: { code: 0, errMsg: '', result: '15600000012' } }),
+    });
+    // A number the detail carries whole is shown as a link at once.
+    expect([state.price, state.phone]).toEqual([line, shownAtOnce]);
+    bar.viewPhone();
+    await app.settle();
+    expect([fake.ui.toasts.map((t) => t.title), state.phone, state.price]).toEqual([toasts, '15600000012', '']);
+  });
+
+  it('a refused reveal shows the shortage dialog and no charge', async () => {
+    const { fake, state, handlers, app } = await openResume(detail(), {
+      system: { platform: 'ios' },
+      route: (f) => f.http.on('POST', '/work/viewResumePhone', { body: { code: 1, errMsg: '积分不足' } }),
+    });
+    void handlers.copyPhone();
+    await app.settle();
+    expect([fake.ui.toasts, fake.ui.modals.length, state.price]).toEqual([[], 1, '查看号码需消耗5积分']);
+  });
+
+  it('朗读 reads the name, the trades and the introduction; another page on top or leaving stops it', async () => {
+    const { fake, state, handlers, app } = await openResume();
+    handlers.toggleReading();
+    expect(fake.speech.spoken).toHaveLength(1);
+    expect(fake.speech.spoken[0]).toMatch(new RegExp(`^${state.worker?.nickName}。\\n期望职位：.+。\\n个人介绍：`));
+    expect(state.readLabel).toBe('停止朗读');
+    void handlers.goResume(state.workerList[0]);
+    await app.settle();
+    expect([fake.speech.speaking, state.reading]).toEqual([false, false]);
+    await app.shell.navigateBack();
+    await app.settle();
+    handlers.toggleReading();
+    await app.shell.navigateBack();
+    await app.settle();
+    expect([fake.speech.speaking, state.reading, state.readLabel]).toEqual([false, false, '朗读']);
+  });
+});
