@@ -39,15 +39,21 @@ export interface LighthouseRun {
 }
 
 export interface LighthouseFigures {
-  firstVisit: LighthouseRun;
-  signedIn: LighthouseRun;
+  /** Each round is absent when LIGHTHOUSE_ROUNDS leaves it out. */
+  firstVisit: LighthouseRun | undefined;
+  signedIn: LighthouseRun | undefined;
   /** A signed-in start on the talent pool tab. */
-  pool: LighthouseRun;
+  pool: LighthouseRun | undefined;
   reference: LighthouseRun;
   runs: { firstVisit: LighthouseRun[]; signedIn: LighthouseRun[]; pool: LighthouseRun[]; reference: LighthouseRun[] };
 }
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS) || 5;
+/**
+ * LIGHTHOUSE_ROUNDS=first,signed,pool (the default: all three) names the rounds measured besides
+ * the reference page, for quicker runs while working on one of them.
+ */
+const ROUNDS = new Set((process.env.LIGHTHOUSE_ROUNDS || 'first,signed,pool').split(',').map((r) => r.trim()));
 const REFERENCE_PORT = 30003;
 const REFERENCE = `http://127.0.0.1:${REFERENCE_PORT}/h5/`;
 /** The talent pool tab opened straight from its address. */
@@ -221,11 +227,12 @@ export async function lighthouseFigures(): Promise<LighthouseFigures> {
       // Alternating, so that a busy spell of the machine falls on the reference as well.
       for (let i = 0; i < RUNS; i++) {
         runs.reference.push(await reference());
-        runs.firstVisit.push(await firstVisit());
-        runs.signedIn.push(await signedIn());
-        runs.pool.push(await signedIn(POOL));
+        if (ROUNDS.has('first')) runs.firstVisit.push(await firstVisit());
+        if (ROUNDS.has('signed')) runs.signedIn.push(await signedIn());
+        if (ROUNDS.has('pool')) runs.pool.push(await signedIn(POOL));
       }
-      return { firstVisit: medianRun(runs.firstVisit), signedIn: medianRun(runs.signedIn), pool: medianRun(runs.pool), reference: medianRun(runs.reference), runs };
+      const of = (r: LighthouseRun[]) => (r.length > 0 ? medianRun(r) : undefined);
+      return { firstVisit: of(runs.firstVisit), signedIn: of(runs.signedIn), pool: of(runs.pool), reference: medianRun(runs.reference), runs };
     }),
   );
 }

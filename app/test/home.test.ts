@@ -443,6 +443,23 @@ describe('home feed: view', () => {
   });
 });
 
+describe('home feed: the red-packet button after the first screen', () => {
+  it('signed in, comes (and asks for its offer) only once the first cards have painted', async () => {
+    const { app, home: h } = await home({ system: { platform: 'android' }, before: (fake) => fake.http.hold('POST', '/work/searchJob') });
+    // Its module is at hand, so it would draw at once if it were asked for.
+    await import('@/components/redpack.vue');
+    const View = (await import('@/pages/home/home.vue')).default;
+    const wrapper = mount(View, { props: { page: h }, attachTo: document.body });
+    await app.settle();
+    await flushPromises();
+    expect(wrapper.find('.redpack').exists()).toBe(false);
+    expect(app.fake.http.to('/work/checkRedPackage')).toHaveLength(0);
+    searches(app)[0]!.respond({ resultList: page(1) });
+    await vi.waitFor(() => expect(wrapper.find('.redpack').exists()).toBe(true));
+    wrapper.unmount();
+  });
+});
+
 describe('home feed: the end of the list in view', () => {
   /**
    * The home tab in the real shell view, its scroller given a layout (the test DOM has none):

@@ -110,3 +110,28 @@ describe('job detail view: the price and the revealed number', () => {
     wrapper.unmount();
   });
 });
+
+describe('job detail view: the share sheet and the keyboard', () => {
+  it('takes the focus when it opens, keeps Tab inside, and gives the focus back to 分享 when it closes', async () => {
+    const app = await startApp({ storage: { isLogin: true }, before: (f) => f.http.on('POST', '/work/fetchJobDetail', answer('<p>x</p>')) });
+    const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });
+    await app.open('jobdetail?id=7');
+    await flushPromises();
+    const page = () => wrapper.find('section.page[data-page="jobdetail"]');
+    const share = page().findAll('.title-bar .buttons button')[0];
+    (share.element as HTMLElement).focus();
+    await share.trigger('click');
+    await waitFor(() => document.activeElement === page().find('.share').element);
+    expect(page().find('.share').attributes('aria-modal')).toBe('true');
+    const buttons = page().findAll('.share button');
+    (buttons[buttons.length - 1].element as HTMLElement).focus();
+    await buttons[buttons.length - 1].trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement).toBe(buttons[0].element);
+    await buttons[0].trigger('keydown', { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(buttons[buttons.length - 1].element);
+    await page().find('.share .close').trigger('click');
+    await flushPromises();
+    expect([page().find('.share').exists(), document.activeElement]).toEqual([false, share.element]);
+    wrapper.unmount();
+  });
+});

@@ -1,4 +1,94 @@
-import type { Stop } from './types';
+import type { Page } from 'playwright-core';
+import { firstId, topPage, type Sheet, type Stop } from './types';
+
+/** The job seeker with a resume of their own. */
+const SEEKER = '13800000001';
+/** The verified recruiter with points: reveals are paid for them (nothing is revealed in the seed). */
+const RECRUITER = '13800000002';
+/** The recruiter with 3 points: a reveal meets the points dialog. */
+const POOR = '13800000003';
+
+/** Waits until an overlay has finished coming in, so that what is measured is where it stays. */
+const settle = (page: Page) => page.waitForTimeout(400);
+
+/** A published post of someone other than the test accounts. */
+const othersJob = `SELECT j.id FROM job j JOIN users u ON u.id = j.user_id
+  WHERE j.state = 0 AND u.phone NOT LIKE '138000000%' ORDER BY j.id LIMIT 1`;
+/** A seeded worker's resume (none of the test accounts'). */
+const othersResume = `SELECT r.id FROM resume r JOIN users u ON u.id = r.user_id
+  WHERE u.phone NOT LIKE '138000000%' ORDER BY r.id LIMIT 1`;
+
+/** The share sheet, opened by the title bar's 分享. */
+const shareSheet = (name: string): Sheet => ({
+  name: 'share sheet',
+  open: async (page) => {
+    await page.locator('section.page:visible .title-bar').getByRole('button', { name: '分享' }).click();
+    await topPage(page, name).locator('.share[role="dialog"]').waitFor();
+    await settle(page);
+  },
+});
+
+/** The points dialog: the bar's contact button tapped by a user whose points do not cover a reveal. */
+const pointsDialog = (bar: string): Sheet => ({
+  name: 'points dialog',
+  open: async (page) => {
+    await page.locator(`section.page:visible ${bar} .call`).click();
+    await page.locator('.van-dialog:visible').last().waitFor();
+    await settle(page);
+  },
+});
 
 /** The pages of this group, with data, as the page-by-page journeys visit them. */
-export const STOPS: Stop[] = [];
+export const STOPS: Stop[] = [
+  {
+    // Not revealed: the price line stands under the contact button.
+    name: 'jobdetail',
+    page: 'jobdetail',
+    phone: RECRUITER,
+    hash: (db) => `#/pages/home/jobdetail?id=${firstId(db, othersJob)}`,
+    ready: '.recruiter .price',
+    sheets: [shareSheet('jobdetail')],
+  },
+  {
+    // The recruiter's own post: free to contact, no price line.
+    name: 'jobdetail own post',
+    page: 'jobdetail',
+    phone: RECRUITER,
+    hash: (db) =>
+      `#/pages/home/jobdetail?id=${firstId(db, `SELECT j.id FROM job j JOIN users u ON u.id = j.user_id WHERE j.state = 0 AND u.phone = '${RECRUITER}' ORDER BY j.id LIMIT 1`)}`,
+    ready: '.recruiter .contact',
+  },
+  {
+    name: 'jobdetail short of points',
+    page: 'jobdetail',
+    phone: POOR,
+    hash: (db) => `#/pages/home/jobdetail?id=${firstId(db, othersJob)}`,
+    ready: '.recruiter .price',
+    sheets: [pointsDialog('.jobdetail-bar')],
+  },
+  {
+    name: 'resume',
+    page: 'resume',
+    phone: RECRUITER,
+    hash: (db) => `#/pages/home/resume?id=${firstId(db, othersResume)}`,
+    ready: '.basic .price',
+    sheets: [shareSheet('resume')],
+  },
+  {
+    name: 'resume short of points',
+    page: 'resume',
+    phone: POOR,
+    hash: (db) => `#/pages/home/resume?id=${firstId(db, othersResume)}`,
+    ready: '.basic .price',
+    sheets: [pointsDialog('.resume-bar')],
+  },
+  {
+    // One's own resume is free: the whole number is a link that dials, beside its copy button.
+    name: 'resume own',
+    page: 'resume',
+    phone: SEEKER,
+    hash: (db) =>
+      `#/pages/home/resume?id=${firstId(db, `SELECT r.id FROM resume r JOIN users u ON u.id = r.user_id WHERE u.phone = '${SEEKER}'`)}`,
+    ready: '.basic .number-link',
+  },
+];

@@ -38,6 +38,11 @@ export interface HomeState extends FilterBarState {
   csPhone: string;
   /** The page is on top: the red-packet overlay in the header may open only then. */
   onTop: boolean;
+  /**
+   * The first screen has painted: the header's red-packet button (a chunk of its own, its
+   * picture and the offer's request) comes only then, as it draws nothing the user waits for.
+   */
+  painted: boolean;
 }
 
 /** A job summary as the list draws it; kept out of Vue's deep reactivity (the feed can hold thousands). */
@@ -84,6 +89,7 @@ export function createPage(ctx: PageContext) {
     csWx: '',
     csPhone: '',
     onTop: false,
+    painted: false,
   });
 
   /** Asks for the next page; with `clear` the list starts again at page 1. Settles once that page is handled. */
@@ -148,6 +154,7 @@ export function createPage(ctx: PageContext) {
       if (signedIn) void list.fetchNext(false, 'load').finally(firstScreenShown);
       else afterFirstScreen(() => void list.fetchNext(false, 'load'));
       afterFirstScreen(() => {
+        state.painted = true;
         bar.retrieveArea(0, 0);
         bar.retrieveCat(0);
         void fetchNavList();
