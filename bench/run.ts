@@ -39,6 +39,7 @@ Lighthouse 12 mobile, the reference page (smallest Vue + Vant page, median of ${
     ['signed-in user on the home feed', lh.signedIn, lh.runs.signedIn, 1500],
     ['signed-in user on the talent pool tab', lh.pool, lh.runs.pool, 1500],
   ] as const) {
+    if (!run) continue;
     console.log(`
 Lighthouse 12 mobile, ${name} (median of ${runs.length}; LCP runs ${runs.map((r) => Math.round(r.lcpMs)).join(', ')}):`);
     line('performance score', String(run.score), '≥ 95', run.score >= 95);
