@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
@@ -110,6 +110,73 @@ describe('talent pool: load', () => {
     await app.settle();
     expect(app.fake.oneTapCalls).toContain('login');
     expect(bodyOf(searches(app).at(-1)!)).toMatchObject({ token: '', pageNo: 1 });
+  });
+});
+
+describe('talent pool: the app opened on this tab', () => {
+  /** A signed-in start from the tab's address, with the first page held until the test answers it. */
+  async function poolStart(options: TestAppOptions = {}) {
+    const app = await startApp({
+      storage: { isLogin: true, uuid: 'dev-id' },
+      secureStorage: { token: 'tok-1' },
+      initialPath: 'pages/home/workerList',
+      ...options,
+      before: (fake) => {
+        routes(fake);
+        fake.http.hold('POST', '/work/searchWorkers');
+        options.before?.(fake);
+      },
+    });
+    const live = app.top();
+    return { app, live, state: stateOf<WorkerListState>(live) };
+  }
+  const asked = (app: TestApp) =>
+    app.fake.http.calls.filter((c) => c.path.startsWith('/work/') && c.path !== '/work/traceLog').map((c) => `${c.method} ${c.path}${c.query.pid !== undefined ? `?pid=${c.query.pid}` : ''}`);
+
+  it('asks for the first cards alone, and the filter columns and sort rows once they have painted', async () => {
+    const { app, state } = await poolStart();
+    expect(app.stack()).toEqual(['workerList']);
+    expect(asked(app)).toEqual(['POST /work/searchWorkers']);
+    searches(app)[0]!.respond({ code: 0, workerList: page(1), ...OWN });
+    await vi.waitFor(() => expect(asked(app)).toHaveLength(4));
+    expect(asked(app).slice(1)).toEqual(['GET /work/retrieveArea?pid=0', 'GET /work/retrieveCat?pid=0', 'GET /work/retrieveHomeNavConfig']);
+    await app.settle();
+    expect([ids(state), state.sortArr.map((s) => s.value), state.self]).toEqual([[11, 12, 13, 14, 15], [1], CUSTOMER]);
+  });
+
+  it('a first page that fails still lets the columns and sort rows come', async () => {
+    const { app } = await poolStart();
+    searches(app)[0]!.fail();
+    await vi.waitFor(() => expect(asked(app)).toHaveLength(4));
+    expect(app.errors).toEqual([]);
+  });
+
+  it('does not wait on the table of the other pages', async () => {
+    vi.doMock('@/shell/pageTable', () => new Promise(() => undefined));
+    try {
+      const { app, live } = await poolStart();
+      expect(live.entry.name).toBe('workerList');
+      expect(asked(app)).toEqual(['POST /work/searchWorkers']);
+      const { viewLoader } = await import('@/shell/pages');
+      await expect(viewLoader('workerList')!()).resolves.toBeTruthy();
+    } finally {
+      vi.doUnmock('@/shell/pageTable');
+    }
+  });
+
+  it('the red-packet button comes once the first cards have painted (Android)', async () => {
+    const { app, live } = await poolStart();
+    const View = (await import('@/pages/home/workerList.vue')).default;
+    const wrapper = mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.top .search').exists()).toBe(true);
+    expect(wrapper.find('.redpack').exists()).toBe(false);
+    searches(app)[0]!.respond({ code: 0, workerList: page(1), ...OWN });
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(wrapper.find('.redpack').exists()).toBe(true);
+    });
+    wrapper.unmount();
   });
 });
 

@@ -5,6 +5,8 @@
  * The entry page's logic and view ship with the app itself (the entry chunk).
  * The table of every other page (pageTable.ts) grows with each page, and the first screen needs
  * none of it, so it loads on first use: the first page opened on top waits for it once.
+ * The other tab pages are loaded without it: the app may be opened on one of them (its address),
+ * and then that tab is the first screen, which should not wait on the table before its own code.
  */
 import type { Component } from 'vue';
 import type { BarModule, PageModule } from './types';
@@ -15,6 +17,10 @@ export const ENTRY = 'home';
 const entryLogic = Object.values(import.meta.glob<PageModule>('../pages/home/home.ts', { eager: true }))[0] ?? {
   createPage: () => ({ state: {} }),
 };
+
+// Each loads as the table would load it (the same chunks); only the table's round trip is saved.
+const tabLogic = import.meta.glob<PageModule>(['../pages/home/workerList.ts', '../pages/home/wode.ts']);
+const tabViews = import.meta.glob<{ default: Component }>(['../pages/home/workerList.vue', '../pages/home/wode.vue']);
 
 type PageTable = typeof import('./pageTable');
 
@@ -35,6 +41,12 @@ export function loadPage(name: string): Promise<PageModule> {
   if (name === ENTRY) {
     return Promise.resolve(entryLogic);
   }
+  const tab = tabLogic[`../pages/home/${name}.ts`];
+  if (tab) {
+    // The view starts loading beside the logic, as the table does it.
+    void tabViews[`../pages/home/${name}.vue`]?.().catch(() => undefined);
+    return tab();
+  }
   return pageTable().then((t) => t.loadPage(name));
 }
 
@@ -51,6 +63,8 @@ const noView: Component = { render: () => null };
  */
 export function viewLoader(name: string): (() => Promise<Component>) | undefined {
   if (name === ENTRY) return () => entryView().then((m) => m.default);
+  const tabView = tabViews[`../pages/home/${name}.vue`];
+  if (tabView) return () => tabView().then((m) => m.default);
   if (table) return table.viewLoader(name);
   return () => pageTable().then((t) => t.viewLoader(name)?.() ?? noView);
 }

@@ -5,10 +5,13 @@
  */
 import { markRaw, reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
-import { api } from '@/common/api';
+import { afterFirstScreen, firstScreenShown, isFirstScreenShown } from '@/common/firstScreen';
+// Sent by definition rather than through `api`: a start on this tab then waits on no chunk of
+// every service path.
+import { call } from '@/common/call';
 import { platform } from '@/platform';
-import { asRecord, type QuickCategory } from '@/api/feed';
-import type { ListedWorker, OwnCustomer, TitledWire, Worker } from '@/api/workers';
+import { asRecord, retrieveHomeNavConfig, type QuickCategory } from '@/api/feed';
+import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
@@ -97,7 +100,7 @@ export function createPage(ctx: PageContext) {
       state.isShowTop = true;
       const { sf, cs, qu, gz, fl, sort } = filterFields(state);
       const first = cause === 'load' || cause === 'refresh';
-      return api.searchWorkers({ ...(first ? { isFirst: true } : {}), sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize });
+      return call(searchWorkers, { ...(first ? { isFirst: true } : {}), sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize });
     },
     take: (answer) => {
       if (!answer) return null;
@@ -141,7 +144,7 @@ export function createPage(ctx: PageContext) {
   });
 
   function fetchNavList(): Promise<void> {
-    return ctx.alive(api.retrieveHomeNavConfig()).then(
+    return ctx.alive(call(retrieveHomeNavConfig)).then(
       (nav) => {
         state.sortArr = nav.sortList;
         state.kjcdList = nav.kjlmList;
@@ -168,7 +171,7 @@ export function createPage(ctx: PageContext) {
 
   /** "免费刷新": the service decides (once in 24 hours) and its message is shown either way. */
   const refreshResume = guarded(() =>
-    ctx.alive(api.refreshResume()).then((answer) => {
+    ctx.alive(call(refreshResumePath)).then((answer) => {
       if (!answer) return;
       if (answer.ok) state.refreshed = true;
       return ctx.alive(platform().ui.showModal({ title: '提示', content: answer.errMsg, showCancel: false })).then(() => undefined);
@@ -186,16 +189,32 @@ export function createPage(ctx: PageContext) {
 
     onLoad() {
       checkUniverifyLogin();
-      bar.retrieveArea(0, 0);
-      bar.retrieveCat(0);
-      void fetchNavList();
-      void list.fetchNext(false, 'load');
+      const columns = () => {
+        bar.retrieveArea(0, 0);
+        bar.retrieveCat(0);
+        void fetchNavList();
+      };
+      if (isFirstScreenShown()) {
+        columns();
+        void list.fetchNext(false, 'load');
+      } else {
+        // The app was opened on this tab: its first cards are the first screen. They are asked
+        // at once, and the filter columns and sort rows (hidden until a tab of the bar is
+        // tapped), like the rest of the launch work, wait until those cards have painted.
+        void list.fetchNext(false, 'load').finally(firstScreenShown);
+        afterFirstScreen(columns);
+      }
       try {
         state.platform = platform().system().platform;
       } catch {
         state.platform = '';
       }
       ctx.on('saveWorkerKeywords', setSearchByKeyword);
+    },
+
+    /** A page opened over this tab at start (the sign-in, say) is the first screen. */
+    onHide() {
+      firstScreenShown();
     },
 
     onPullDownRefresh: list.onPullDownRefresh,
