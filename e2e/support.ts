@@ -150,3 +150,35 @@ export async function signIn(context: BrowserContext, phone: string): Promise<st
   );
   return token;
 }
+
+/** The small phone of the page-by-page journeys: 360 px wide, two device pixels to one, touch. */
+export const SMALL_PHONE = {
+  viewport: { width: 360, height: 740 },
+  screen: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: devices['Pixel 7'].userAgent,
+  locale: 'zh-CN',
+} as const;
+
+/**
+ * A small phone whose browser text setting is `percent` of the default: the default font sizes
+ * are set as the browser's own setting sets them (16px standard, 13px monospace at 100%), so the
+ * root font size follows and everything sized in rem grows with it.
+ */
+export async function newSmallPhone(browser: Browser, percent = 100): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ ...SMALL_PHONE });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  if (percent !== 100) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+  }
+  return { context, page, errors };
+}
