@@ -125,6 +125,42 @@ describe('job detail in a phone browser', () => {
     await context.close();
   });
 
+  it('a paid reveal says its price by the contact button and its charge in a toast, then shows the number as a dialling link', async () => {
+    const id = await freshJob();
+    const owner = db.prepare('SELECT u.phone FROM job j JOIN users u ON u.id = j.user_id WHERE j.id = ?').get(id) as { phone: string };
+    const { context, page } = await openAs(RECRUITER, id);
+    const recruiter = detail(page).locator('.recruiter');
+    expect(await recruiter.locator('.price').innerText()).toBe('查看号码需消耗5积分');
+    const before = points(RECRUITER);
+    // No extra step: the tap reveals at once.
+    await recruiter.locator('.contact').click();
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('已消耗5积分');
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
+    expect(points(RECRUITER)).toBe(before - 5);
+    const link = recruiter.locator('.number-link');
+    await expect.poll(() => link.innerText()).toBe(owner.phone);
+    expect(await link.getAttribute('href')).toBe(`tel:${owner.phone}`);
+    expect(await recruiter.locator('.price').count()).toBe(0);
+    expect(await recruiter.locator('.contact-number').getByRole('button', { name: '复制号码' }).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a free reveal (the recruiter\'s own post) shows no price line and no charge toast', async () => {
+    const own = db.prepare(`SELECT j.id FROM job j JOIN users u ON u.id = j.user_id WHERE j.state = 0 AND u.phone = ? ORDER BY j.id LIMIT 1`).get(RECRUITER) as { id: number };
+    const { context, page } = await openAs(RECRUITER, own.id);
+    const recruiter = detail(page).locator('.recruiter');
+    await expect.poll(() => recruiter.locator('.contact').innerText()).toBe('免费联系');
+    expect(await recruiter.locator('.price').count()).toBe(0);
+    const before = points(RECRUITER);
+    await recruiter.locator('.contact').click();
+    await expect.poll(() => recruiter.locator('.number-link').innerText()).toBe(RECRUITER);
+    // The toast would come with the number; give it the time a paid one takes to show.
+    await page.waitForTimeout(500);
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+    expect(points(RECRUITER)).toBe(before);
+    await context.close();
+  });
+
   it('a user with too few points sees the points dialog, and 去充值 opens the recharge page', async () => {
     const id = await freshJob();
     const { context, page } = await openAs(POOR, id);

@@ -115,6 +115,37 @@ describe('resume detail in a phone browser', () => {
     await context.close();
   });
 
+  it('a paid reveal says its price by the button and its charge in a toast; a free one says neither', async () => {
+    const worker = freshResume(RECRUITER);
+    const { context, page } = await openAs(RECRUITER, worker.id);
+    const basic = resumePage(page).locator('.basic');
+    expect(await basic.locator('.price').innerText()).toBe('查看号码需消耗5积分');
+    const before = points(RECRUITER);
+    await basic.locator('.reveal').click();
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('已消耗5积分');
+    expect(points(RECRUITER)).toBe(before - 5);
+    // The number is a link that dials, beside a button that copies it.
+    const link = basic.locator('.number-link');
+    await expect.poll(() => link.innerText()).toBe(worker.phone);
+    expect(await link.getAttribute('href')).toBe(`tel:${worker.phone}`);
+    expect(await basic.locator('.price').count()).toBe(0);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await basic.getByRole('button', { name: '复制号码' }).click();
+    await expect.poll(() => clipboard(page)).toBe(worker.phone);
+
+    // Revealed before, the number is free: no price line, and a reveal toasts no charge.
+    await page.reload();
+    await basic.locator('.number-link').waitFor();
+    expect(await basic.locator('.price').count()).toBe(0);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await basic.locator('.reveal').click();
+    await expect.poll(() => clipboard(page)).toBe(worker.phone);
+    await page.waitForTimeout(500);
+    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+    expect(points(RECRUITER)).toBe(before - 5);
+    await context.close();
+  });
+
   it('a recruiter short of points meets the shortage dialog, and 去充值 opens the recharge page', async () => {
     const worker = freshResume(POOR);
     const { context, page } = await openAs(POOR, worker.id);
