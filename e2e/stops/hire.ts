@@ -1,4 +1,178 @@
-import type { Stop } from './types';
+import type { Page } from 'playwright-core';
+import { firstId, topPage, type Sheet, type Stop } from './types';
 
-/** The pages of this group, with data, as the page-by-page journeys visit them. */
-export const STOPS: Stop[] = [];
+/**
+ * The hiring pages (talent pool, worker search, publishing, own posts, pinning), with data, as the
+ * page-by-page journeys visit them. Every sheet opens without changing the seeded database: the
+ * dialogs shown are refusals (a free refresh without a resume, a pin the balance cannot pay) or
+ * the form's own checks.
+ */
+
+/** Verified, 500 points, twelve posts in every state, no resume of its own. */
+const RECRUITER = '13800000002';
+/** Verified, 3 points: any pin is refused. */
+const POOR_RECRUITER = '13800000003';
+/** A job seeker with a resume (and its chosen areas). */
+const SEEKER = '13800000001';
+/** Neither verification done. */
+const UNVERIFIED = '13800000004';
+
+/** The newest picker on screen, once it has slid in. */
+async function pickerShown(page: Page): Promise<void> {
+  await page.locator('.van-picker:visible').last().waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** A Vant dialog, once it has faded in. */
+async function dialogShown(page: Page): Promise<void> {
+  await page.locator('.van-dialog:visible').last().waitFor();
+  await page.waitForTimeout(400);
+}
+
+/** Taps a control of the top page and waits for what it opens. */
+function tapThen(pageName: string, selector: string, shown: (page: Page) => Promise<void>): Sheet['open'] {
+  return async (page) => {
+    await topPage(page, pageName).locator(selector).first().click();
+    await shown(page);
+  };
+}
+
+/** A filter panel of the bar, opened from its tab (the panel slides down). */
+function filterPanel(name: string, index: number): Sheet {
+  return {
+    name,
+    open: async (page) => {
+      await topPage(page, 'workerList').locator('.filter-bar [role="button"], .filter-bar button').nth(index).click();
+      await page.waitForTimeout(400);
+    },
+  };
+}
+
+const ownPost = (state: number, phone: string) =>
+  `SELECT j.id FROM job j JOIN users u ON u.id = j.user_id WHERE u.phone = '${phone}' AND j.state = ${state} ORDER BY j.id LIMIT 1`;
+
+export const STOPS: Stop[] = [
+  {
+    name: 'talent pool',
+    page: 'workerList',
+    phone: RECRUITER,
+    hash: () => '#/pages/home/workerList',
+    ready: '.worker-card',
+    sheets: [
+      filterPanel('region panel', 0),
+      filterPanel('trade panel', 1),
+      filterPanel('sort panel', 2),
+      // The recruiter has no resume: the service refuses and nothing changes.
+      { name: 'free refresh message', open: tapThen('workerList', '.own .refresh', dialogShown) },
+    ],
+  },
+  {
+    name: 'talent pool, own resume',
+    page: 'workerList',
+    phone: SEEKER,
+    hash: () => '#/pages/home/workerList',
+    ready: '.own .tag',
+  },
+  {
+    name: 'worker search',
+    page: 'search_worker',
+    phone: RECRUITER,
+    hash: () => `#/pages/home/search_worker?keywords=${encodeURIComponent('电工')}`,
+    ready: '.tag',
+  },
+  {
+    name: 'job publishing',
+    page: 'pubwork',
+    phone: RECRUITER,
+    hash: () => '#/pages/home/pubwork',
+    ready: '[data-field="payMode"] .value:not(:empty)',
+    sheets: [
+      {
+        name: 'welfare sheet',
+        open: async (page) => {
+          await topPage(page, 'pubwork').locator('[data-field="welfare"]').click();
+          await topPage(page, 'pubwork').locator('.sheet').waitFor();
+        },
+      },
+      { name: 'pay mode picker', open: tapThen('pubwork', '[data-field="payMode"]', pickerShown) },
+      // Nothing filled in: the first check's message.
+      { name: 'form message', open: tapThen('pubwork', '.publish', dialogShown) },
+    ],
+  },
+  {
+    name: 'job editing',
+    page: 'pubwork',
+    phone: RECRUITER,
+    hash: (db) => `#/pages/home/pubwork?id=${firstId(db, ownPost(0, RECRUITER))}`,
+    ready: '.chip',
+  },
+  {
+    name: 'job publishing, unverified',
+    page: 'pubwork',
+    phone: UNVERIFIED,
+    hash: () => '#/pages/home/pubwork',
+    ready: '.row',
+    sheets: [{ name: 'verification message', open: dialogShown }],
+  },
+  {
+    name: 'publish result',
+    page: 'publishResult',
+    phone: RECRUITER,
+    hash: () => '#/pages/home/publishResult',
+    ready: '.go',
+  },
+  {
+    // The pinning tip opens with the page.
+    name: 'my job posts',
+    page: 'joblist',
+    phone: RECRUITER,
+    hash: () => '#/pages/home/joblist',
+    ready: '.card',
+    sheets: [
+      {
+        name: 'list without the tip',
+        open: async (page) => {
+          await topPage(page, 'joblist').locator('.ok').click();
+          await topPage(page, 'joblist').locator('.dialog').waitFor({ state: 'detached' });
+        },
+      },
+    ],
+  },
+  {
+    name: 'job pinning',
+    page: 'zhidingJob',
+    phone: POOR_RECRUITER,
+    hash: (db) => `#/pages/home/zhidingJob?id=${firstId(db, ownPost(0, POOR_RECRUITER))}&fenlei=${encodeURIComponent('普工')}`,
+    ready: '.range .value:not(:empty)',
+    sheets: [
+      { name: 'range picker', open: tapThen('zhidingJob', '.range', pickerShown) },
+      { name: 'duration picker', open: tapThen('zhidingJob', '.time', pickerShown) },
+      // 3 points pay for no pin: the service's refusal.
+      { name: 'pin message', open: tapThen('zhidingJob', '.confirm', dialogShown) },
+    ],
+  },
+  {
+    name: 'resume pinning',
+    page: 'zhidingResume',
+    phone: SEEKER,
+    hash: () => '#/pages/home/zhidingResume',
+    ready: '.area',
+    sheets: [{ name: 'duration picker', open: tapThen('zhidingResume', '.time', pickerShown) }],
+  },
+  {
+    name: 'pin range picker',
+    page: 'zhidingZone',
+    phone: SEEKER,
+    hash: () => '#/pages/home/zhidingZone',
+    ready: '.province .cell',
+    sheets: [
+      {
+        name: 'search results',
+        open: async (page) => {
+          await topPage(page, 'zhidingZone').locator('input').fill('州');
+          await topPage(page, 'zhidingZone').locator('.result').first().waitFor();
+        },
+      },
+    ],
+  },
+];
