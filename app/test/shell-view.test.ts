@@ -41,11 +41,10 @@ describe('shell view', () => {
       'color: #73777c;',
       'color: #73777c;',
     ]);
-    expect(tabs.map((t) => t.find('img').attributes('src'))).toEqual([
-      'static/tabbar/findjob_cur.png',
-      'static/tabbar/worker.png',
-      'static/tabbar/wode.png',
-    ]);
+    // The icons are drawn in the bar's icon colours (the selected one blue), no picture fetched.
+    expect(tabs.map((t) => t.find('img').exists())).toEqual([false, false, false]);
+    expect(tabs.map((t) => t.find('svg').attributes('fill'))).toEqual(['#007AFF', '#7A7E83', '#7A7E83']);
+    expect(tabs.map((t) => t.findAll('svg rect, svg circle').length)).toEqual([6, 6, 2]);
     wrapper.unmount();
   });
 
