@@ -108,6 +108,13 @@ describe('the seed', () => {
     expect(mismatched).toBe(0);
   });
 
+  it("leaves the first test recruiter one recharge order waiting for payment, and no one else an order", () => {
+    const orders = db
+      .prepare('SELECT u.phone, o.status, o.total_fee, o.jifen, o.title FROM pay_order o JOIN users u ON u.id = o.user_id')
+      .all();
+    expect(orders).toEqual([{ phone: TEST_ACCOUNTS[1].phone, status: 0, total_fee: 3000, jifen: 100, title: '积分充值' }]);
+  });
+
   it('masks seeded names and keeps resume wishes within three', () => {
     const names = db.prepare('SELECT u.nick_name FROM resume r JOIN users u ON u.id = r.user_id').pluck().all() as string[];
     for (const n of names) expect(n).toMatch(/^.(先生|女士)$/);

@@ -160,6 +160,19 @@ export function pointsHistory(db: Db, userId: number, pageNo: number, pageSize: 
     .map((r) => ({ type: r.type, amount: r.amount, createTimeStr: minuteText(r.created_at), balance: r.balance }));
 }
 
+/**
+ * The orders of a seeded database: the first test recruiter once chose the 30-yuan package and
+ * left the payment unfinished, so its order list holds an order waiting for payment (an unpaid
+ * order moves no points, so the seeded points history stays as it is).
+ */
+export function seedOrderRecords(db: Db, recruiter: number | undefined, now: number): void {
+  if (recruiter === undefined) return;
+  const pkg = RECHARGE_PACKAGES[1] as RechargePackage;
+  const at = now - 3 * 24 * 60 * 60 * 1000;
+  const tradeNo = `${minuteText(at).replace(/\D/g, '')}00000001`;
+  q(db).insert.run(tradeNo, recruiter, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, 0, at);
+}
+
 export type CreditOutcome =
   /** The order turned paid and its points were credited now. */
   | { kind: 'credited'; balance: number }

@@ -8,6 +8,7 @@ import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, PAY_MODES, WELFARE_TAG
 import { hotZones, zoneById } from '../domain/pinning';
 import { seedVerificationRecords } from '../domain/verify';
 import { seedRewardRecords } from '../domain/invite';
+import { seedOrderRecords } from '../domain/pay';
 import { Prng } from './prng';
 import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
 import { buildCategories, TRADES, type TradeSeed } from './trades';
@@ -347,6 +348,7 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
   seedRecords(db, now);
   seedVerifications(db, now);
   seedRewards(db, now);
+  seedOrders(db, now);
 
   return summarise(db);
 }
@@ -512,6 +514,12 @@ function seedVerifications(db: Db, now: number): void {
 function seedRewards(db: Db, now: number): void {
   const accountId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
   seedRewardRecords(db, accountId.get(TEST_ACCOUNTS[0].phone), accountId.get(TEST_ACCOUNTS[1].phone), now);
+}
+
+/** The recruiter's order list: one order left waiting for payment. */
+function seedOrders(db: Db, now: number): void {
+  const accountId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
+  seedOrderRecords(db, accountId.get(TEST_ACCOUNTS[1].phone), now);
 }
 
 function pickState(rng: Prng): number {
