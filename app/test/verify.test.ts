@@ -448,6 +448,31 @@ describe('the two screens are one screen configured twice', () => {
   });
 });
 
+describe('the benefits dialog and the keyboard', () => {
+  it('takes focus when it opens, keeps Tab inside, closes on Escape and gives focus back to the link that opened it', async () => {
+    const { page, state } = await openScreen(SCREENS[0] as Screen, NO_RECORD);
+    const view = mount(VerifyScreenView, { props: { page }, attachTo: document.body });
+    const link = view.find('.privilege').element as HTMLElement;
+    link.focus();
+    await view.find('.privilege').trigger('click');
+    await flushPromises();
+    const dialog = view.get('[role="dialog"]');
+    expect(dialog.attributes('aria-label')).toBe('实名认证权益');
+    expect(document.activeElement).toBe(dialog.element);
+    const [close, go] = [view.get('.close').element as HTMLElement, view.get('.go').element as HTMLElement];
+    go.focus();
+    await dialog.trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement).toBe(close);
+    await dialog.trigger('keydown', { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(go);
+    await dialog.trigger('keydown', { key: 'Escape' });
+    await flushPromises();
+    expect(state.modalName).toBe('');
+    expect(document.activeElement).toBe(link);
+    view.unmount();
+  });
+});
+
 describe('the wire of the verification paths', () => {
   it.each([
     ['true', true, true],
