@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { OwnCustomer } from '@/api/workers';
@@ -162,6 +163,26 @@ describe('talent pool: the app opened on this tab', () => {
     } finally {
       vi.doUnmock('@/shell/pageTable');
     }
+  });
+
+  it('the pictures of the own card and of the first cards load once those cards have painted, in the space kept for them', async () => {
+    const { app, live } = await poolStart();
+    const View = (await import('@/pages/home/workerList.vue')).default;
+    const wrapper = mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+    await flushPromises();
+    searches(app)[0]!.respond({ code: 0, workerList: page(1), ...OWN, customer: { ...CUSTOMER, touxiang: '/work/touxiang/9.png' } });
+    // The answer is drawn within this turn; the paint it waits for comes later.
+    for (let i = 0; i < 10; i++) await nextTick();
+    const pictures = () => wrapper.findAll('.own .avatar, .worker-card .avatar');
+    expect(wrapper.findAll('.worker-card').length).toBeGreaterThan(0);
+    expect(pictures().map((img) => img.attributes('src') ?? 'none')).toEqual(pictures().map(() => 'none'));
+    expect(pictures().map((img) => img.attributes('width'))).toEqual(['48', ...wrapper.findAll('.worker-card').map(() => '40')]);
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(pictures().every((img) => img.attributes('src'))).toBe(true);
+    });
+    expect(wrapper.find('.own .avatar').attributes('src')).toBe('https://img.qelvar.example/work/touxiang/9.png');
+    wrapper.unmount();
   });
 
   it('the red-packet button comes once the first cards have painted (Android)', async () => {
