@@ -11,9 +11,11 @@ const POOR = '13800000003';
 /** Waits until an overlay has finished coming in, so that what is measured is where it stays. */
 const settle = (page: Page) => page.waitForTimeout(400);
 
-/** A published post of someone other than the test accounts. */
+/** A published post of someone other than the test accounts, with other posts of its district to recommend. */
 const othersJob = `SELECT j.id FROM job j JOIN users u ON u.id = j.user_id
-  WHERE j.state = 0 AND u.phone NOT LIKE '138000000%' ORDER BY j.id LIMIT 1`;
+  WHERE j.state = 0 AND u.phone NOT LIKE '138000000%' AND j.qu_id IS NOT NULL
+    AND (SELECT count(*) FROM job o WHERE o.qu_id = j.qu_id AND o.state = 0 AND o.id <> j.id) >= 2
+  ORDER BY j.id LIMIT 1`;
 /** A seeded worker's resume (none of the test accounts'). */
 const othersResume = `SELECT r.id FROM resume r JOIN users u ON u.id = r.user_id
   WHERE u.phone NOT LIKE '138000000%' ORDER BY r.id LIMIT 1`;
