@@ -37,13 +37,14 @@ function tapThen(pageName: string, selector: string, shown: (page: Page) => Prom
   };
 }
 
-/** A filter panel of the bar, opened from its tab (the panel slides down). */
-function filterPanel(name: string, index: number): Sheet {
+/** A filter panel of the talent pool's bar, opened from its tab, once its rows are there. */
+function filterPanel(name: string, nav: 'qy' | 'gz' | 'sort'): Sheet {
   return {
     name,
     open: async (page) => {
-      await topPage(page, 'workerList').locator('.filter-bar [role="button"], .filter-bar button').nth(index).click();
-      await page.waitForTimeout(400);
+      const pool = topPage(page, 'workerList');
+      await pool.locator(`.filter-bar .tab[data-nav="${nav}"] .label`).click();
+      await pool.locator(`.filter-bar .panel[data-panel="${nav}"] [role="option"]`).first().waitFor();
     },
   };
 }
@@ -58,10 +59,10 @@ export const STOPS: Stop[] = [
     phone: RECRUITER,
     hash: () => '#/pages/home/workerList',
     ready: '.worker-card',
+    // The trade panel is the shared stop's (the talent pool tab).
     sheets: [
-      filterPanel('region panel', 0),
-      filterPanel('trade panel', 1),
-      filterPanel('sort panel', 2),
+      filterPanel('region panel', 'qy'),
+      filterPanel('sort panel', 'sort'),
       // The recruiter has no resume: the service refuses and nothing changes.
       { name: 'free refresh message', open: tapThen('workerList', '.own .refresh', dialogShown) },
     ],
