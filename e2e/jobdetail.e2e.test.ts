@@ -161,6 +161,57 @@ describe('job detail in a phone browser', () => {
     await context.close();
   });
 
+  it('朗读 reads the post aloud in Chinese, 停止朗读 stops it, and a nearby job opened on top stops it too', async () => {
+    const id = await freshJob(true);
+    const job = db.prepare('SELECT title FROM job WHERE id = ?').get(id) as { title: string };
+    const phone = await newPhone(browser);
+    // The browser's speech synthesis, played by a recorder: a reading lasts until it is cancelled.
+    await phone.context.addInitScript(() => {
+      const log: Array<{ text: string; lang: string }> = [];
+      let current: SpeechSynthesisUtterance | null = null;
+      const synth = {
+        get speaking() {
+          return current !== null;
+        },
+        getVoices: () => [],
+        speak(u: SpeechSynthesisUtterance) {
+          log.push({ text: u.text, lang: u.lang });
+          current = u;
+        },
+        cancel() {
+          const u = current;
+          current = null;
+          u?.onerror?.call(u, new Event('error') as SpeechSynthesisErrorEvent);
+        },
+      };
+      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+      (window as unknown as { __spoken: typeof log; __synth: typeof synth }).__spoken = log;
+      (window as unknown as { __synth: typeof synth }).__synth = synth;
+    });
+    await signIn(phone.context, RECRUITER);
+    const { page } = phone;
+    await page.goto(`${APP}#/pages/home/jobdetail?id=${id}`);
+    const control = detail(page).locator('.heading .read-aloud');
+    await expect.poll(() => control.innerText()).toBe('朗读');
+    await control.click();
+    await expect.poll(() => control.innerText()).toBe('停止朗读');
+    const spoken = await page.evaluate(() => (window as unknown as { __spoken: Array<{ text: string; lang: string }> }).__spoken);
+    expect(spoken).toHaveLength(1);
+    expect(spoken[0].lang).toBe('zh-CN');
+    expect(spoken[0].text.startsWith(`${job.title}。`)).toBe(true);
+    expect(spoken[0].text).toContain('工作地址：');
+    await control.click();
+    await expect.poll(() => control.innerText()).toBe('朗读');
+    expect(await page.evaluate(() => (window as unknown as { __synth: { speaking: boolean } }).__synth.speaking)).toBe(false);
+
+    await control.click();
+    await expect.poll(() => control.innerText()).toBe('停止朗读');
+    await detail(page).locator('.card').first().click();
+    await expect.poll(() => page.locator('section.page[data-page="jobdetail"]').count()).toBe(2);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __synth: { speaking: boolean } }).__synth.speaking)).toBe(false);
+    await phone.context.close();
+  });
+
   it('a user with too few points sees the points dialog, and 去充值 opens the recharge page', async () => {
     const id = await freshJob();
     const { context, page } = await openAs(POOR, id);
