@@ -46,7 +46,13 @@ function routes(fake: FakePlatform) {
 }
 
 async function home(filled: string | null, options: TestAppOptions = {}) {
-  const app = await startApp({ storage: { isLogin: true, uuid: 'dev-id' }, ...options, filled, before: routes });
+  const app = await startApp({ storage: { isLogin: true, uuid: 'dev-id' }, ...options,
+    filled,
+    before: (fake) => {
+      routes(fake);
+      options.before?.(fake);
+    },
+  });
   const live = app.shell.stack[0]!;
   return { app, home: live.instance as HomePage, state: stateOf<HomeState>(live) };
 }
@@ -73,6 +79,16 @@ describe('answers filled into the page', () => {
     await app.settle();
     expect(app.fake.http.to('/work/searchJob').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([2, 1]);
     expect(state.job.map((j) => j.id)).toEqual([101]);
+  });
+
+  it('a signed-out start draws the filled first page at once, under the one-tap login it starts first', async () => {
+    const { app, state } = await home(pageText({ code: 0, resultList: [job(1)] }), {
+      storage: { uuid: 'dev-id' },
+      before: (fake) => fake.http.hold('*', () => true),
+    });
+    expect(app.fake.oneTapCalls[0]).toBe('login');
+    expect(state.job.map((j) => j.id)).toEqual([1]);
+    expect(asked(app, '/work/searchJob')).toBe(0);
   });
 
   it.each([

@@ -21,10 +21,19 @@ export function adoptFilled(text: string | null | undefined): void {
   filled = readFilled(text);
 }
 
+function find(e: Pick<AnyEndpoint, 'prefix' | 'path'>, fields: FilledFields): number {
+  const path = routePath(e);
+  return filled.findIndex((a) => a.path === path && sameFields(a.fields, fields));
+}
+
+/** Whether an answer is filled in for this path and these fields (it stays there). */
+export function hasFilled(e: Pick<AnyEndpoint, 'prefix' | 'path'>, fields: FilledFields): boolean {
+  return find(e, fields) >= 0;
+}
+
 /** The body filled in for this path and these fields, taken out (so it is used once), or undefined. */
 export function takeFilled(e: Pick<AnyEndpoint, 'prefix' | 'path'>, fields: FilledFields): unknown {
-  const path = routePath(e);
-  const i = filled.findIndex((a) => a.path === path && sameFields(a.fields, fields));
+  const i = find(e, fields);
   if (i < 0) return undefined;
   const [answer] = filled.splice(i, 1);
   return answer?.body;

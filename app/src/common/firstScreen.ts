@@ -62,7 +62,9 @@ function release(): void {
   if (fallback !== undefined) clearTimeout(fallback);
   const due = tasks;
   tasks = [];
-  due.forEach(run);
+  // Each in a task of its own, in order: together (and with what each draws) they would make
+  // one long task while the user starts looking at the screen.
+  for (const task of due) setTimeout(() => run(task), 0);
 }
 
 /** Runs `task` once the first screen has painted (at once when it has). */

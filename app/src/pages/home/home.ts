@@ -8,7 +8,7 @@ import { isLogin } from '@/common/cache';
 import { afterFirstScreen, firstScreenShown } from '@/common/firstScreen';
 // The first screen's modules send by definition, so the entry chunk carries only these paths.
 import { call } from '@/common/call';
-import { callFilled } from '@/common/filled';
+import { callFilled, hasFilled } from '@/common/filled';
 import { platform } from '@/platform';
 import { asRecord, retrieveHomeNavConfig, searchJob, type FeedJob, type JobSummary, type QuickCategory } from '@/api/feed';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
@@ -66,8 +66,7 @@ export function createPage(ctx: PageContext) {
       // the screen stays open).
       if (cause !== 'more') state.modalName = null;
       state.isShowTop = true;
-      const { sf, cs, qu, gz, fl, sort } = filterFields(state);
-      const fields = { sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
+      const fields = feedFields(pageNo, pageSize);
       // The first page on load may have come with the page (the service answers the same to
       // every channel); any other page is asked.
       if (cause === 'load') return callFilled(searchJob, { ...fields, channel: channel() }, fields);
@@ -91,6 +90,12 @@ export function createPage(ctx: PageContext) {
     onTop: false,
     painted: false,
   });
+
+  /** What a feed page's answer depends on: the filters, the keyword and the page. */
+  function feedFields(pageNo: number, pageSize: number) {
+    const { sf, cs, qu, gz, fl, sort } = filterFields(state);
+    return { sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
+  }
 
   /** Asks for the next page; with `clear` the list starts again at page 1. Settles once that page is handled. */
   function fetchNext(clear: boolean): Promise<void> {
@@ -148,13 +153,16 @@ export function createPage(ctx: PageContext) {
     onLoad() {
       // Signed in, the feed's first cards are the first screen: they are asked at once and the
       // rest of the launch work waits until they have painted. Signed out, the sign-in comes
-      // over the feed and is the first screen; the feed waits for it too.
+      // over the feed and is the first screen; the feed's request waits for it too, but a first
+      // page that came with the page is drawn at once (it asks for nothing, and the empty
+      // feed's picture is not fetched).
       const signedIn = isLogin();
       checkUniverifyLogin();
       if (signedIn) void list.fetchNext(false, 'load').finally(firstScreenShown);
+      else if (hasFilled(searchJob, feedFields(state.pageNo, state.pageSize))) void list.fetchNext(false, 'load');
       else afterFirstScreen(() => void list.fetchNext(false, 'load'));
+      afterFirstScreen(() => (state.painted = true));
       afterFirstScreen(() => {
-        state.painted = true;
         bar.retrieveArea(0, 0);
         bar.retrieveCat(0);
         void fetchNavList();
