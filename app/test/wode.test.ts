@@ -311,3 +311,56 @@ describe('my page: the avatar dialog', () => {
     wrapper.unmount();
   });
 });
+
+describe('my page from the keyboard and for screen readers', () => {
+  /** The My page drawn, signed in with an album photo chosen in the open avatar dialog. */
+  async function drawn() {
+    const opened = await openWode();
+    const wrapper = mount(ShellView, { props: { shell: opened.app.shell }, attachTo: document.body });
+    await flushPromises();
+    const wode = () => wrapper.find('section.page[data-page="wode"]');
+    return { ...opened, wrapper, wode };
+  }
+
+  it.each(['Enter', ' '])('the header block opens the resume on %j', async (key) => {
+    const { app, wrapper, wode } = await drawn();
+    const who = wode().find('.header [role="button"]');
+    expect(who.attributes('tabindex')).toBe('0');
+    await who.trigger('keydown', { key });
+    await app.settle();
+    expect(app.top().entry.name).toBe('profile');
+    wrapper.unmount();
+  });
+
+  it('names the pictures that act: the avatar opens its dialog, each banner its page', async () => {
+    const { app, wrapper, wode, state } = await drawn();
+    const named = wode()
+      .findAll('button[aria-label]')
+      .map((b) => b.attributes('aria-label'));
+    expect(named).toEqual(expect.arrayContaining(['修改头像', '发布职位', '置顶简历']));
+    await wode().find('button[aria-label="修改头像"]').trigger('click');
+    expect(state.modalName).toBe(TX_MODAL);
+    state.modalName = '';
+    await wode().find('button[aria-label="置顶简历"]').trigger('click');
+    await app.settle();
+    expect(app.top().entry.name).toBe('zhidingResume');
+    wrapper.unmount();
+  });
+
+  it('Enter on an album photo previews it; Enter on its corner mark removes it without previewing', async () => {
+    const { fake, page, state, wrapper, wode } = await drawn();
+    fake.ui.answerImages([{ path: 'blob:a', size: 1 }]);
+    page.showTxModal();
+    await page.ChooseImage();
+    await flushPromises();
+    const photo = wode().find('.photo[role="button"]');
+    await photo.trigger('keydown', { key: 'Enter' });
+    expect(fake.ui.previews).toEqual([{ urls: ['blob:a'], current: 0 }]);
+    await photo.find('.del').trigger('keydown', { key: 'Enter' });
+    await photo.find('.del').trigger('click');
+    await flushPromises();
+    expect(state.imgList).toEqual([]);
+    expect(fake.ui.previews).toHaveLength(1);
+    wrapper.unmount();
+  });
+});
