@@ -39,10 +39,15 @@ async function openFeed(screen?: { width: number; height: number }) {
   phone.page.on('response', (r) => {
     if (r.status() >= 400 && !r.url().includes('/sandbox/carrier/preLogin')) phone.errors.push(`${r.status()} ${r.url()}`);
   });
-  const first = phone.page.waitForRequest(isSearch);
+  const asked: Request[] = [];
+  phone.page.on('request', (r) => {
+    if (isSearch(r)) asked.push(r);
+  });
   await phone.page.goto(APP);
-  expect(searchBody(await first)).toMatchObject({ pageNo: 1, pageSize: 5, sort: 0, keyword: '', sf: '' });
   await cards(phone.page).first().waitFor();
+  // The first page came with the page itself (the service fills it in): it is not asked for.
+  expect(await phone.page.locator('script#qelvar-filled').count()).toBe(1);
+  expect(asked.filter((r) => searchBody(r).pageNo === 1)).toEqual([]);
   return phone;
 }
 
