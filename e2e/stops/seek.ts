@@ -50,6 +50,17 @@ export const STOPS: Stop[] = [
     page: 'login',
     hash: () => '#/pages/home/login',
     ready: '.submit',
+    sheets: [
+      {
+        // Not a sheet: the screen with its agreement ticked, so that the blue 登录 is judged too.
+        name: 'agreement ticked',
+        open: async (page) => {
+          const top = topPage(page, 'login');
+          await top.locator('.tick').click();
+          await top.locator('.submit.ready').waitFor();
+        },
+      },
+    ],
   },
   {
     // A link that names only the sharer: the page stays, with its one line.
