@@ -131,6 +131,8 @@ describe('job detail in a phone browser', () => {
     const { context, page } = await openAs(RECRUITER, id);
     const recruiter = detail(page).locator('.recruiter');
     expect(await recruiter.locator('.price').innerText()).toBe('查看号码需消耗5积分');
+    // The bar's contact button says it too.
+    await expect.poll(() => bar(page).locator('.call .call-note').innerText()).toBe('查看号码需消耗5积分');
     const before = points(RECRUITER);
     // No extra step: the tap reveals at once.
     await recruiter.locator('.contact').click();
@@ -141,6 +143,7 @@ describe('job detail in a phone browser', () => {
     await expect.poll(() => link.innerText()).toBe(owner.phone);
     expect(await link.getAttribute('href')).toBe(`tel:${owner.phone}`);
     expect(await recruiter.locator('.price').count()).toBe(0);
+    expect(await bar(page).locator('.call .call-note').count()).toBe(0);
     expect(await recruiter.locator('.contact-number').getByRole('button', { name: '复制号码' }).count()).toBe(1);
     await context.close();
   });
@@ -151,6 +154,7 @@ describe('job detail in a phone browser', () => {
     const recruiter = detail(page).locator('.recruiter');
     await expect.poll(() => recruiter.locator('.contact').innerText()).toBe('免费联系');
     expect(await recruiter.locator('.price').count()).toBe(0);
+    expect(await bar(page).locator('.call .call-note').count()).toBe(0);
     const before = points(RECRUITER);
     await recruiter.locator('.contact').click();
     await expect.poll(() => recruiter.locator('.number-link').innerText()).toBe(RECRUITER);

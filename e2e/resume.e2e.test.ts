@@ -79,7 +79,7 @@ describe('resume detail in a phone browser', () => {
     const { context, page, errors } = await openAs(RECRUITER, worker.id);
     expect(await topTitle(page)).toBe('人才简历');
     expect(await resumePage(page).locator('.basic .nick').innerText()).toBe(worker.nickName);
-    await expect.poll(() => bar(page).locator('.call').innerText()).toBe('查看号码');
+    await expect.poll(() => bar(page).locator('.call .call-text > span').innerText()).toBe('查看号码');
     const before = points(RECRUITER);
 
     // The page's own button reveals without dialling.
@@ -120,6 +120,8 @@ describe('resume detail in a phone browser', () => {
     const { context, page } = await openAs(RECRUITER, worker.id);
     const basic = resumePage(page).locator('.basic');
     expect(await basic.locator('.price').innerText()).toBe('查看号码需消耗5积分');
+    // The bar's button says it too.
+    await expect.poll(() => bar(page).locator('.call .call-note').innerText()).toBe('查看号码需消耗5积分');
     const before = points(RECRUITER);
     await basic.locator('.reveal').click();
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('已消耗5积分');
@@ -129,6 +131,7 @@ describe('resume detail in a phone browser', () => {
     await expect.poll(() => link.innerText()).toBe(worker.phone);
     expect(await link.getAttribute('href')).toBe(`tel:${worker.phone}`);
     expect(await basic.locator('.price').count()).toBe(0);
+    expect(await bar(page).locator('.call .call-note').count()).toBe(0);
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await basic.getByRole('button', { name: '复制号码' }).click();
     await expect.poll(() => clipboard(page)).toBe(worker.phone);

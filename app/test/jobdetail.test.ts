@@ -76,7 +76,7 @@ describe('job detail: the screen state', () => {
     expect([state.lat, state.lng]).toEqual([39.43, 116.3]);
     expect(state.covers).toEqual([{ id: 1, latitude: 39.43, longitude: 116.3, iconPath: '/static/location.png' }]);
     expect(state.contractTxt).toBe('联系老板');
-    expect(barState).toEqual({ id: 7, isFav: false, contractTxt: '联系老板' });
+    expect(barState).toEqual({ id: 7, isFav: false, contractTxt: '联系老板', price: '查看号码需消耗5积分' });
     expect(rows(fake)).toEqual(['success/fetchDetail/获得详情成功']);
     expect(app.errors).toEqual([]);
   });
@@ -113,7 +113,7 @@ describe('job detail: the screen state', () => {
   ])('an answer of %s leaves the page blank, writes the failure row and never throws', async (_, answer) => {
     const { state, barState, fake, app } = await openDetail(answer);
     expect(state.job).toBeNull();
-    expect(barState).toEqual({ id: 0, isFav: false, contractTxt: '联系老板' });
+    expect(barState).toEqual({ id: 0, isFav: false, contractTxt: '联系老板', price: '' });
     expect(rows(fake)).toEqual(['fail/fetchDetail/获得详情失败']);
     expect(app.errors).toEqual([]);
   });
@@ -175,12 +175,14 @@ describe('job detail: the screen state', () => {
 describe('job detail: the bar', () => {
   it('shows its initial state until the page speaks, then takes each member present and not null', async () => {
     const { fake, page, barState, app } = await openDetail(undefined, { route: (f) => f.http.hold('POST', '/work/fetchJobDetail') });
-    expect(barState).toEqual({ id: 0, isFav: false, contractTxt: '联系老板' });
+    expect(barState).toEqual({ id: 0, isFav: false, contractTxt: '联系老板', price: '' });
     const channel = app.shell.bus;
-    channel.emit('statusChange', { id: 7, isFav: null, contractTxt: undefined }, page.id);
-    expect(barState).toEqual({ id: 7, isFav: false, contractTxt: '联系老板' });
-    channel.emit('statusChange', { isFav: true, contractTxt: '免费联系' }, page.id);
-    expect(barState).toEqual({ id: 7, isFav: true, contractTxt: '免费联系' });
+    channel.emit('statusChange', { id: 7, isFav: null, contractTxt: undefined, price: '查看号码需消耗5积分' }, page.id);
+    expect(barState).toEqual({ id: 7, isFav: false, contractTxt: '联系老板', price: '查看号码需消耗5积分' });
+    channel.emit('statusChange', { isFav: true, contractTxt: '免费联系', price: null }, page.id);
+    expect(barState).toEqual({ id: 7, isFav: true, contractTxt: '免费联系', price: '查看号码需消耗5积分' });
+    channel.emit('statusChange', { price: '' }, page.id);
+    expect(barState.price).toBe('');
     expect(fake.http.to('/work/fetchPhone')).toEqual([]);
   });
 

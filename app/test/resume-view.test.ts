@@ -82,7 +82,8 @@ describe('resume view', () => {
     app.fake.http.on('POST', '/work/removeFavResume', { code: 0 });
     const bar = () => wrapper.find('section.page[data-page="resume"] .resume-bar');
     expect(bar().find('.fav img').attributes('src')).toBe('static/favfill.png');
-    expect(bar().find('.call').text()).toBe('查看号码');
+    // The contact button says what a reveal costs, under its label.
+    expect([bar().find('.call .call-text > span').text(), bar().find('.call .call-note').text()]).toEqual(['查看号码', '查看号码需消耗5积分']);
     await bar().find('.fav').trigger('click');
     await app.settle();
     await flushPromises();

@@ -83,14 +83,14 @@ describe('resume: the screen state', () => {
     expect(periodText(state.workExperienceList[0])).toBe('2019/3-2021/12');
     expect(periodText(state.educationList[0])).toBe('2005/9-2008/7');
     expect([state.fav, state.free, state.selfId, state.phoneTips]).toEqual([false, false, 42, '查看号码']);
-    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码' });
+    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
     expect(app.errors).toEqual([]);
   });
 
   it.each([
-    ['free', { free: true }, { isFav: false, contractTxt: '免费查看' }],
-    ['a favourite', { fav: true }, { isFav: true, contractTxt: '查看号码' }],
-    ['free given as 1', { free: 1 }, { isFav: false, contractTxt: '免费查看' }],
+    ['free', { free: true }, { isFav: false, contractTxt: '免费查看', price: '' }],
+    ['a favourite', { fav: true }, { isFav: true, contractTxt: '查看号码', price: '查看号码需消耗5积分' }],
+    ['free given as 1', { free: 1 }, { isFav: false, contractTxt: '免费查看', price: '' }],
   ])('a detail that is %s shows it on the page button and, through statusChange, on the bar', async (_, over, bar) => {
     const { state, barState } = await openResume(detail(over));
     expect(barState).toEqual(bar);
@@ -117,7 +117,7 @@ describe('resume: the screen state', () => {
     const { state, barState, fake, app } = await openResume(answer);
     expect(state.worker).toBeNull();
     expect([state.workerList, state.workExperienceList, state.educationList, state.areaList, state.catList]).toEqual([[], [], [], [], []]);
-    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码' });
+    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '' });
     expect(fake.ui.modals).toEqual([]);
     expect(app.errors).toEqual([]);
   });
@@ -149,12 +149,12 @@ describe('resume: the screen state', () => {
 describe('resume: the bar', () => {
   it('shows its initial state until the page speaks, then takes each member present and not null', async () => {
     const { page, barState, app } = await openResume(undefined, { route: (f) => f.http.hold('POST', '/work/fetchWorkerDetail') });
-    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码' });
+    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '' });
     const bus = app.shell.bus;
-    bus.emit('statusChange', { isFav: null, contractTxt: undefined }, page.id);
-    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码' });
-    bus.emit('statusChange', { isFav: true, contractTxt: '免费查看' }, page.id);
-    expect(barState).toEqual({ isFav: true, contractTxt: '免费查看' });
+    bus.emit('statusChange', { isFav: null, contractTxt: undefined, price: '查看号码需消耗5积分' }, page.id);
+    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
+    bus.emit('statusChange', { isFav: true, contractTxt: '免费查看', price: '' }, page.id);
+    expect(barState).toEqual({ isFav: true, contractTxt: '免费查看', price: '' });
     // Only the boolean true fills the heart.
     bus.emit('statusChange', { isFav: 'true' }, page.id);
     expect(barState.isFav).toBe(false);
@@ -195,8 +195,8 @@ describe('resume: the bar', () => {
     await app.settle();
     expect(app.fake.http.last('/work/addFavResume').query.id).toBe('13');
     expect(app.fake.ui.phoneCalls).toEqual(['15600000013']);
-    expect(upper.barState).toEqual({ isFav: true, contractTxt: '免费查看' });
-    expect(lower.barState).toEqual({ isFav: false, contractTxt: '查看号码' });
+    expect(upper.barState).toEqual({ isFav: true, contractTxt: '免费查看', price: '' });
+    expect(lower.barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
     expect([lower.state.fav, lower.state.free]).toEqual([false, false]);
 
     await app.shell.navigateBack();

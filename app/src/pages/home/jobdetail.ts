@@ -177,7 +177,7 @@ export function createPage(ctx: PageContext) {
   const detailAnswer = latest(ctx);
 
   function statusChange(): void {
-    ctx.emit('statusChange', { id: state.id, isFav: state.isFav, contractTxt: state.contractTxt });
+    ctx.emit('statusChange', { id: state.id, isFav: state.isFav, contractTxt: state.contractTxt, price: state.price });
   }
 
   function fetchDetail(): Promise<void> {

@@ -188,7 +188,7 @@ export function createPage(ctx: PageContext) {
   let detailAfterSignIn = false;
 
   function statusChange(): void {
-    ctx.emit('statusChange', { isFav: state.fav, contractTxt: state.phoneTips });
+    ctx.emit('statusChange', { isFav: state.fav, contractTxt: state.phoneTips, price: state.price });
   }
 
   function fetchDetail(): Promise<void> {

@@ -10,18 +10,21 @@ import type { EventChannel } from '@/shell/types';
 export interface ResumeBarState {
   isFav: boolean;
   contractTxt: string;
+  /** What a reveal costs while it is paid ("查看号码需消耗5积分"), shown on the contact button; '' when free. */
+  price: string;
 }
 
 export function createBar(channel: EventChannel) {
-  const state = reactive<ResumeBarState>({ isFav: false, contractTxt: '查看号码' });
+  const state = reactive<ResumeBarState>({ isFav: false, contractTxt: '查看号码', price: '' });
 
   /** Takes each member the page sent that is present and not null. */
   function statusChange(payload: EventPayload): void {
     if (!payload) return;
-    const { isFav, contractTxt } = payload;
+    const { isFav, contractTxt, price } = payload;
     // The filled heart is for the boolean true only.
     if (isFav !== undefined && isFav !== null) state.isFav = isFav === true;
     if (contractTxt !== undefined && contractTxt !== null) state.contractTxt = String(contractTxt);
+    if (typeof price === 'string') state.price = price;
   }
 
   channel.on('statusChange', statusChange);
