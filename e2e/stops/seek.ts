@@ -84,6 +84,17 @@ export const STOPS: Stop[] = [
     phone: SEEKER,
     hash: () => `#/pages/home/search_job?keywords=${encodeURIComponent('电工')}`,
     ready: '.tag',
+    sheets: [
+      {
+        // Not a sheet: the page again with a stored history (searched once, back on the feed, and in again).
+        name: 'history',
+        open: async (page) => {
+          await topPage(page, 'search_job').locator('.go').click();
+          await topPage(page, 'home').locator('.search-field').click();
+          await topPage(page, 'search_job').locator('.block').first().locator('.tag').first().waitFor();
+        },
+      },
+    ],
   },
   {
     name: 'searchCat',
