@@ -313,7 +313,7 @@ describe('my page: the avatar dialog', () => {
 });
 
 describe('my page from the keyboard and for screen readers', () => {
-  /** The My page drawn, signed in with an album photo chosen in the open avatar dialog. */
+  /** The My page drawn, signed in. */
   async function drawn() {
     const opened = await openWode();
     const wrapper = mount(ShellView, { props: { shell: opened.app.shell }, attachTo: document.body });
@@ -347,17 +347,19 @@ describe('my page from the keyboard and for screen readers', () => {
     wrapper.unmount();
   });
 
-  it('Enter on an album photo previews it; Enter on its corner mark removes it without previewing', async () => {
+  it('an album photo and its corner mark are two buttons, neither inside the other: the photo previews, the mark removes it without a preview', async () => {
     const { fake, page, state, wrapper, wode } = await drawn();
     fake.ui.answerImages([{ path: 'blob:a', size: 1 }]);
     page.showTxModal();
     await page.ChooseImage();
     await flushPromises();
-    const photo = wode().find('.photo[role="button"]');
-    await photo.trigger('keydown', { key: 'Enter' });
+    const view = wode().find('.photo button:has(img[alt="已选照片"])');
+    const del = wode().find('.photo button[aria-label="删除照片"]');
+    expect(view.element.contains(del.element) || del.element.contains(view.element)).toBe(false);
+    expect(wode().find('.photo [role="button"]').exists()).toBe(false);
+    await view.trigger('click');
     expect(fake.ui.previews).toEqual([{ urls: ['blob:a'], current: 0 }]);
-    await photo.find('.del').trigger('keydown', { key: 'Enter' });
-    await photo.find('.del').trigger('click');
+    await del.trigger('click');
     await flushPromises();
     expect(state.imgList).toEqual([]);
     expect(fake.ui.previews).toHaveLength(1);

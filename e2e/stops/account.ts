@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { encodePng } from '../../service/src/images/png';
 import { firstId, topPage, type Sheet, type Stop } from './types';
 
 /** The test job seeker: a resume with an education entry and wishes, not verified (see the seed). */
@@ -33,6 +34,13 @@ const tapDialog = (pageName: string, name: string, control: string): Sheet => ({
   },
 });
 
+/** The avatar dialog of the My page, opened from the header's picture. */
+async function avatarDialog(page: Page): Promise<void> {
+  await topPage(page, 'wode').locator('.header .avatar').click();
+  await topPage(page, 'wode').getByRole('dialog').waitFor();
+  await settle(page);
+}
+
 /** A page of fixed text (or pictures), read by the job seeker. */
 const fixedPage = (page: string, ready: string): Stop => ({
   name: page,
@@ -52,11 +60,16 @@ export const STOPS: Stop[] = [
     hash: () => '#/pages/home/wode',
     ready: '.header .name',
     sheets: [
+      { name: 'avatar dialog', open: avatarDialog },
       {
-        name: 'avatar dialog',
+        // An album photo chosen (nothing is sent before 修改头像): the photo with its corner mark.
+        name: 'avatar dialog with a photo',
         open: async (page) => {
-          await topPage(page, 'wode').locator('.header .avatar').click();
-          await topPage(page, 'wode').getByRole('dialog').waitFor();
+          await avatarDialog(page);
+          const dialog = topPage(page, 'wode').getByRole('dialog');
+          const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: '选择照片' }).click()]);
+          await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(24, 24, new Uint8Array(24 * 24 * 4).fill(180)) });
+          await dialog.locator('.photo img').waitFor();
           await settle(page);
         },
       },
