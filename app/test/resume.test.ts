@@ -259,7 +259,7 @@ describe('resume: revealing the number', () => {
       expect(fake.ui.phoneCalls).toEqual(want.revealed && from === 'bar' ? ['15600000012'] : []);
       expect([state.free, state.phoneTips, barState.contractTxt]).toEqual(want.revealed ? [true, '免费查看', '免费查看'] : [false, '查看号码', '查看号码']);
       expect(state.phone).toBe(want.revealed ? '15600000012' : '');
-      // The number goes to the clipboard and the dialer, not into the "手机：" line.
+      // The worker's record keeps the number as the detail gave it; the revealed one is the page's `phone`.
       expect(state.worker?.phone).toBe('156****0012');
       expect(state.disabled).toBe(false);
       expect(app.errors).toEqual([]);
