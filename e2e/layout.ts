@@ -71,7 +71,7 @@ export interface Control {
   /** Indices of the controls that hold this one in the document. */
   within: number[];
   /** Its own scroll figures when it is a block that lets its content show outside (null otherwise). */
-  spill: { clientWidth: number; clientHeight: number; scrollWidth: number; scrollHeight: number } | null;
+  spill: { clientWidth: number; clientHeight: number; scrollWidth: number; scrollHeight: number; fontSize: number } | null;
   /** An input's or select's one line of text: the box it has and the height of the text. */
   field: { height: number; textHeight: number; width: number; placeholderWidth: number } | null;
   texts: TextBox[];
@@ -98,6 +98,15 @@ export interface Finding {
 export const SLACK = 2;
 /** An ellipsis or a line clamp must still show this many characters. */
 export const FEW_CHARACTERS = 4;
+/**
+ * Up and down, a line's box may stand out of its element by this much of its font size: where
+ * the line height is tight and the line mixes fonts (a Chinese font and a Latin one for digits),
+ * the line box outgrows the line height by its leading, not by any ink. A second line is far more.
+ */
+export const LEADING = 0.2;
+
+/** How far text may stand out up and down: the slack, or the leading of its font. */
+const tallSlack = (fontSize: number, slack: number) => Math.max(slack, fontSize * LEADING);
 
 const width = (b: Box) => b.right - b.left;
 const height = (b: Box) => b.bottom - b.top;
@@ -191,7 +200,7 @@ export function charactersShown(t: TextBox): number {
 /** What is wrong with one text box, or null. */
 export function textFault(t: TextBox, slack = SLACK): string | null {
   const wide = t.clipsX && t.scrollWidth > t.clientWidth + slack;
-  const tall = t.clipsY && t.scrollHeight > t.clientHeight + slack;
+  const tall = t.clipsY && t.scrollHeight > t.clientHeight + tallSlack(t.fontSize, slack);
   if (!wide && !tall) return null;
   const cut = `${t.scrollWidth}x${t.scrollHeight} of text in ${t.clientWidth}x${t.clientHeight}`;
   if (wide && !tall && t.ellipsis) {
@@ -243,7 +252,7 @@ export function judge(layout: Layout, slack = SLACK): Finding[] {
       const fault = textFault(t, slack);
       if (fault) report(c, 'text', t.path === c.path ? fault : `${t.path}: ${fault}`);
     }
-    if (c.spill && (c.spill.scrollWidth > c.spill.clientWidth + slack || c.spill.scrollHeight > c.spill.clientHeight + slack))
+    if (c.spill && (c.spill.scrollWidth > c.spill.clientWidth + slack || c.spill.scrollHeight > c.spill.clientHeight + tallSlack(c.spill.fontSize, slack)))
       report(c, 'text', `its content spills out of its box (${c.spill.scrollWidth}x${c.spill.scrollHeight} in ${c.spill.clientWidth}x${c.spill.clientHeight})`);
     if (c.field) {
       if (c.field.textHeight > c.field.height + slack) report(c, 'text', `its text (${c.field.textHeight}px high) is taller than the field (${c.field.height}px)`);
@@ -496,9 +505,9 @@ export function measureLayout(): Layout {
         chain.push(i);
         const fr = frames[i];
         // A strip moved by a transform inside a box that clips (a picker's column, a carousel)
-        // scrolls by dragging: what it has moved out of the box is not shown, and not cut.
-        const apart = box.right <= fr.box.left || box.left >= fr.box.right || box.bottom <= fr.box.top || box.top >= fr.box.bottom;
-        if (moved && !scrolled && apart && !fr.scrollX && !fr.scrollY) return { chain, fixed, offstage: true };
+        // scrolls by dragging: what it has moved (partly) out of the box is not shown, not cut.
+        const inside = box.left >= fr.box.left - 1 && box.right <= fr.box.right + 1 && box.top >= fr.box.top - 1 && box.bottom <= fr.box.bottom + 1;
+        if (moved && !scrolled && !inside && !fr.scrollX && !fr.scrollY) return { chain, fixed, offstage: true };
         if (fr.scrollX || fr.scrollY) scrolled = true;
       }
       if (css(cb).transform !== 'none') moved = true;
@@ -521,7 +530,8 @@ export function measureLayout(): Layout {
       frames: chain,
       fixed,
       within: onStage.map((o, j) => (o !== el && o.contains(el) ? j : -1)).filter((j) => j >= 0),
-      spill: block && el.children.length + el.childNodes.length > 0 ? { clientWidth: h.clientWidth, clientHeight: h.clientHeight, scrollWidth: h.scrollWidth, scrollHeight: h.scrollHeight } : null,
+      spill: block && el.children.length + el.childNodes.length > 0 ? { clientWidth: h.clientWidth, clientHeight: h.clientHeight, scrollWidth: h.scrollWidth, scrollHeight: h.scrollHeight, fontSize: parseFloat(s.fontSize) }
+          : null,
       field:
         isField && !['checkbox', 'radio', 'range', 'color', 'file'].includes(input.type)
           ? {

@@ -69,6 +69,16 @@ describe('the checker', () => {
     ['a button pushed out of its card is cut', [control('out', box(20, 180, 60, 40), { frames: [1, 0] })], ['clipped out']],
     ['a button wider than the screen leaves it', [control('wide', box(300, 100, 100, 40), { frames: [] })], ['offscreen wide']],
     [
+      'a button whose second line of text spills out of it fails',
+      [control('two-lines', box(10, 100, 100, 40), { frames: [0], spill: { clientWidth: 100, clientHeight: 40, scrollWidth: 100, scrollHeight: 75, fontSize: 16 } })],
+      ['text two-lines'],
+    ],
+    [
+      'a line box standing out of its button by its leading (less than a fifth of the font) passes',
+      [control('tight', box(10, 100, 100, 40), { frames: [0], spill: { clientWidth: 100, clientHeight: 40, scrollWidth: 100, scrollHeight: 46, fontSize: 39 } })],
+      [],
+    ],
+    [
       'a fixed sheet taller than the screen leaves it',
       [control('sheet-button', box(20, 700, 100, 60), { fixed: true })],
       ['offscreen sheet-button'],
@@ -118,6 +128,7 @@ describe('text that does not fit', () => {
     ['a line clamp in a box lower than a line', { clientHeight: 10, scrollHeight: 80, clamp: 2 }, 'line clamp leaves room for 0 character(s)'],
     ['taller than its box, which lets it show', { scrollHeight: 60, clipsY: false }, null],
     ['taller than a box that cuts it', { scrollHeight: 60 }, 'text is cut'],
+    ['an ellipsised line whose line box stands out by its leading', { clientWidth: 257, scrollWidth: 450, ellipsis: true, fontSize: 31, clientHeight: 39, scrollHeight: 42 }, null],
   ])('%s', (_, t, expected) => {
     const fault = textFault(text(t));
     if (expected === null) expect(fault).toBeNull();
