@@ -1,38 +1,19 @@
 /**
- * Accessibility journey: axe-core in a phone-sized Chromium at the default text size, on the pages
- * that have data. The rules the shared parts of every page answer for (names and roles of the
- * controls, dialogs and lists, contrast of the bars) must report nothing serious or critical; what
- * else axe finds is printed per page, so that the remaining work is visible in the run.
+ * Accessibility journey: axe-core on every stop of every list (e2e/stops/*.ts) at the default text
+ * size, on the page as it opens and with each of its dialogs and sheets open. Every rule is held
+ * to no serious and no critical finding; the counts of each page and sheet are printed as one
+ * table at the end (`npm run a11y` runs this journey alone).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, launchBrowser, newPhone, signIn, startService, type Service } from './support';
+import { APP, launchBrowser, newSmallPhone, signIn, startService, type Service } from './support';
+import { ALL_STOPS } from './stops/all';
+import { topPage, type Stop } from './stops/types';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** The rules held to zero serious or critical findings on the whole of every page below. */
-const HELD = [
-  'button-name',
-  'link-name',
-  'aria-dialog-name',
-  'aria-required-children',
-  'aria-required-parent',
-  'aria-allowed-attr',
-  'aria-valid-attr-value',
-  'aria-toggle-field-name',
-  'aria-command-name',
-  'scrollable-region-focusable',
-  'nested-interactive',
-];
-
-/**
- * The shared parts whose text is held to AA contrast (the pages' own parts are still to come and
- * are only reported).
- */
-const SHARED_PARTS = ['.title-bar', '.tab-bar', '.filter-bar', '.job-card', '.worker-card', '.load-more', '.empty-state', '.search-field', '.van-dialog'];
 
 interface Finding {
   id: string;
@@ -44,39 +25,46 @@ let service: Service;
 let browser: Browser;
 let db: Database.Database;
 
+/** One line of the closing table per page and per sheet. */
+const counts: Array<{ where: string; findings: Finding[] } | { where: string; error: string }> = [];
+
 beforeAll(async () => {
   service = await startService();
   browser = await launchBrowser();
   db = new Database(join(service.dir, 'e2e.sqlite'), { readonly: true });
 });
 
+const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
+
 afterAll(async () => {
   db?.close();
   await browser?.close();
   await service?.stop();
+  if (counts.length === 0) return;
+  const width = Math.max(...counts.map((c) => c.where.length), 10);
+  const rows = counts.map((c) => {
+    if ('error' in c) return `${c.where.padEnd(width)}  (not audited: ${c.error})`;
+    const nodes = IMPACTS.map((impact) => String(c.findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.nodes.length, 0)).padStart(8));
+    const grave = c.findings.filter(isGrave).map((f) => `${f.id}×${f.nodes.length}`);
+    return `${c.where.padEnd(width)}${nodes.join('')}  ${grave.join(' ')}`;
+  });
+  console.log(
+    [`axe findings (elements) per page and sheet`, `${'page / sheet'.padEnd(width)}${IMPACTS.map((i) => i.padStart(8)).join('')}  serious and critical rules`, ...rows].join('\n'),
+  );
 });
 
 const READER = '13800000002';
 
 type Axe = { run(ctx: unknown, opts: unknown): Promise<{ violations: Finding[] }> };
 
-/**
- * axe on the document (the pages under the top one are hidden, so it meets what the user meets):
- * every rule on the whole of it, and the contrast rule once more on the shared parts alone.
- */
-async function audit(page: Page): Promise<{ all: Finding[]; sharedContrast: Finding[] }> {
+/** axe on the document (the pages under the top one are hidden, so it meets what the user meets). */
+async function audit(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  return page.evaluate(async (parts) => {
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: Axe }).axe;
-    const slim = (vs: Finding[]) =>
-      vs.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
-    const all = slim((await axe.run(document, { resultTypes: ['violations'] })).violations);
-    const present = parts.filter((p) => document.querySelector(p));
-    const sharedContrast = present.length
-      ? slim((await axe.run({ include: present.map((p) => [p]) }, { runOnly: ['color-contrast'], resultTypes: ['violations'] })).violations)
-      : [];
-    return { all, sharedContrast };
-  }, SHARED_PARTS);
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] });
+    return violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+  });
 }
 
 function report(name: string, findings: Finding[]): void {
@@ -84,66 +72,74 @@ function report(name: string, findings: Finding[]): void {
   console.log(`axe ${name}: ${findings.length} rule(s) violated\n${lines.join('\n')}`);
 }
 
-const grave = (f: Finding) => f.impact === 'serious' || f.impact === 'critical';
+const isGrave = (f: Finding) => f.impact === 'serious' || f.impact === 'critical';
 
-function held({ all, sharedContrast }: { all: Finding[]; sharedContrast: Finding[] }): Finding[] {
-  return [...all.filter((f) => HELD.includes(f.id) && grave(f)), ...sharedContrast.filter(grave)];
-}
+/** The serious and critical findings, each with the elements it names and why (for the failure message). */
+const held = (findings: Finding[]) =>
+  findings.filter(isGrave).map((f) => ({ rule: f.id, impact: f.impact, at: f.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').split('\n').slice(1, 2).join('').trim()}`) }));
 
-const top = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]:visible`);
+const top = (page: Page, name: string) => topPage(page, name);
 
 function firstId(sql: string): number {
   return (db.prepare(sql).get() as { id: number }).id;
 }
 
-interface Stop {
-  name: string;
-  hash: () => string;
-  ready: string;
-  open?: (page: Page) => Promise<void>;
+async function openStop(stop: Stop) {
+  const phone = await newSmallPhone(browser);
+  if (stop.phone) await signIn(phone.context, stop.phone);
+  await phone.page.goto(`${APP}${stop.hash(db)}`);
+  await top(phone.page, stop.page).locator(stop.ready).first().waitFor();
+  await phone.page.waitForTimeout(300);
+  return phone;
 }
 
-const STOPS: Stop[] = [
-  { name: 'home', hash: () => '', ready: '.job-card' },
-  {
-    name: 'home with a filter open',
-    hash: () => '',
-    ready: '.job-card',
-    open: async (page) => {
-      await top(page, 'home').locator('.filter-bar [role="button"], .filter-bar button').first().click();
-      await page.waitForTimeout(400);
-    },
-  },
-  { name: 'workerList', hash: () => '#/pages/home/workerList', ready: '.worker-card' },
-  { name: 'jobdetail', hash: () => `#/pages/home/jobdetail?id=${firstId('SELECT id FROM job WHERE state = 0 ORDER BY id LIMIT 1')}`, ready: '.heading .title' },
-  { name: 'resume', hash: () => `#/pages/home/resume?id=${firstId('SELECT id FROM resume ORDER BY id LIMIT 1')}`, ready: '.basic .nick' },
-  { name: 'search_job', hash: () => '#/pages/home/search_job', ready: 'input' },
-  { name: 'search_worker', hash: () => '#/pages/home/search_worker', ready: 'input' },
-  { name: 'wode', hash: () => '#/pages/home/wode', ready: '.title-bar' },
-];
+/** Audits one page or sheet, notes it for the table, and holds it to no serious or critical finding. */
+async function hold(where: string, run: () => Promise<Finding[]>): Promise<void> {
+  let findings: Finding[];
+  try {
+    findings = await run();
+  } catch (e) {
+    counts.push({ where, error: String(e).split('\n')[0] });
+    throw e;
+  }
+  counts.push({ where, findings });
+  report(where, findings);
+  expect(held(findings), where).toEqual([]);
+  // Zooming is allowed: the viewport neither caps the scale nor forbids it.
+  expect(findings.map((f) => f.id)).not.toContain('meta-viewport');
+}
+
+const pages = ALL_STOPS.map((stop) => ({ stop, label: stop.name }));
+const sheets = ALL_STOPS.flatMap((stop) => (stop.sheets ?? []).map((sheet) => ({ stop, sheet, label: `${stop.name} with the ${sheet.name}` })));
 
 /** A job whose number the poor reader cannot afford: 联系老板 answers with the points dialog. */
 const POOR = '13800000003';
 
-describe('accessibility of the pages with data, phone at 100% text', () => {
-  it.each(STOPS)('$name: no serious or critical finding of the held rules', async (stop) => {
-    const { context, page } = await newPhone(browser);
-    await signIn(context, READER);
-    await page.goto(`${APP}${stop.hash()}`);
-    const pageName = stop.name.split(' ')[0];
-    await top(page, pageName).locator(stop.ready).first().waitFor();
-    await page.waitForTimeout(300);
-    if (stop.open) await stop.open(page);
-    const findings = await audit(page);
-    report(stop.name, findings.all);
-    await context.close();
-    expect(held(findings)).toEqual([]);
-    // Zooming is allowed: the viewport neither caps the scale nor forbids it.
-    expect(findings.all.map((f) => f.id)).not.toContain('meta-viewport');
+describe('accessibility of every page with data, and of its dialogs and sheets', () => {
+  it.each(pages)('$label: no serious or critical finding', async ({ stop }) => {
+    const { context, page } = await openStop(stop);
+    try {
+      await hold(stop.name, () => audit(page));
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(sheets)('$label: no serious or critical finding', async ({ stop, sheet, label }) => {
+    const { context, page } = await openStop(stop);
+    try {
+      await hold(label, async () => {
+        await sheet.open(page);
+        await page.waitForTimeout(400);
+        return audit(page);
+      });
+    } finally {
+      await context.close();
+    }
   });
 
   it('the map of a job reads its zoom buttons as 放大 and 缩小', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newSmallPhone(browser);
     await signIn(context, READER);
     await page.goto(`${APP}#/pages/home/jobdetail?id=${firstId('SELECT id FROM job WHERE state = 0 ORDER BY id LIMIT 1')}`);
     const zoom = top(page, 'jobdetail').locator('.job-map[data-map="ready"] .leaflet-control-zoom a');
@@ -156,7 +152,7 @@ describe('accessibility of the pages with data, phone at 100% text', () => {
   });
 
   it('the points dialog is named, keeps the keyboard inside and gives focus back when it closes', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newSmallPhone(browser);
     await signIn(context, POOR);
     const id = firstId('SELECT id FROM job WHERE state = 0 ORDER BY id DESC LIMIT 1');
     await page.goto(`${APP}#/pages/home/jobdetail?id=${id}`);
@@ -177,7 +173,7 @@ describe('accessibility of the pages with data, phone at 100% text', () => {
       expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     }
     const findings = await audit(page);
-    report('jobdetail with the points dialog', findings.all);
+    report('jobdetail with the points dialog', findings);
     expect(held(findings)).toEqual([]);
     // Closed by the back key, as a cancel: focus is where it was before.
     await page.goBack();
