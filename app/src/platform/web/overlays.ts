@@ -107,12 +107,41 @@ function holdFocus(host: HTMLElement): () => void {
   };
 }
 
+/** The rows of a picker at the reader's text size: Vant's default, 44px, at the default 16px. */
+const OPTION_HEIGHT = '2.75rem';
+
+/**
+ * Vant draws a picker's columns as lists of buttons; a reader is better told what they are: lists
+ * of options, each named (`names`, by column), the chosen one selected. Vant redraws the rows as
+ * the user scrolls and the columns as they change (a month's days), so they are kept so.
+ */
+function columnsAsOptions(host: HTMLElement, names: string[]): () => void {
+  const apply = () => {
+    host.querySelectorAll<HTMLElement>('.van-picker-column__wrapper').forEach((list, i) => {
+      if (list.getAttribute('role') !== 'listbox') list.setAttribute('role', 'listbox');
+      const name = names[i] ?? names[0] ?? '请选择';
+      if (list.getAttribute('aria-label') !== name) list.setAttribute('aria-label', name);
+      list.querySelectorAll<HTMLElement>('.van-picker-column__item').forEach((row) => {
+        if (row.getAttribute('role') !== 'option') row.setAttribute('role', 'option');
+        const selected = String(row.classList.contains('van-picker-column__item--selected'));
+        if (row.getAttribute('aria-selected') !== selected) row.setAttribute('aria-selected', selected);
+      });
+    });
+  };
+  apply();
+  const watcher = new MutationObserver(apply);
+  watcher.observe(host, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  return () => watcher.disconnect();
+}
+
 /**
  * Mounts a pop-up for one choice and resolves with it (null when dismissed, also by the back key).
  * While it is open the keyboard stays inside it; afterwards focus goes back where it was.
+ * `dress` may add to what Vant drew, until the pop-up is gone.
  */
 function popupChoice<T>(
   render: (shown: boolean, done: (value: T | null) => void) => ReturnType<typeof h>,
+  dress?: (host: HTMLElement) => () => void,
 ): Promise<T | null> {
   return new Promise((resolve) => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -122,11 +151,13 @@ function popupChoice<T>(
     let settled = false;
     const closed = overlayOpened(() => done(null));
     let released = () => {};
+    let undress = () => {};
     const done = (value: T | null) => {
       if (settled) return;
       settled = true;
       closed();
       released();
+      undress();
       shown.value = false;
       if (before?.isConnected) before.focus();
       resolve(value);
@@ -139,6 +170,7 @@ function popupChoice<T>(
     const app = createApp({ render: () => render(shown.value, done) });
     app.mount(host);
     if (!settled) released = holdFocus(host);
+    if (!settled && dress) undress = dress(host);
   });
 }
 
@@ -204,10 +236,12 @@ export function listPicker(o: ListPickerOptions): Promise<number | null> {
           title: o.title,
           columns,
           modelValue: [o.index ?? 0],
+          optionHeight: OPTION_HEIGHT,
           onConfirm: ({ selectedValues }: { selectedValues: number[] }) => done(selectedValues[0] ?? null),
           onCancel: () => done(null),
         }),
     ),
+    (host) => columnsAsOptions(host, [o.title || '请选择']),
   );
 }
 
@@ -234,9 +268,11 @@ export function datePicker(o: DatePickerOptions): Promise<string | null> {
           columnsType,
           minDate: toDate(o.start, new Date(1950, 0, 1)),
           maxDate: toDate(o.end, new Date(new Date().getFullYear() + 10, 11, 31)),
+          optionHeight: OPTION_HEIGHT,
           onConfirm: ({ selectedValues }: { selectedValues: string[] }) => done(selectedValues.join('-')),
           onCancel: () => done(null),
         }),
     ),
+    (host) => columnsAsOptions(host, columnsType.map((c) => ({ year: '年', month: '月', day: '日' })[c as 'year' | 'month' | 'day'] ?? '请选择')),
   );
 }
