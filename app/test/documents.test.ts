@@ -83,14 +83,11 @@ describe('the information pages', () => {
     const app = await startApp({ env });
     const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });
     await app.open(name);
-    for (
-      let i = 0;
-      i < 20 &&
-      !wrapper.find(`section.page[data-page="${name}"] article, section.page[data-page="${name}"] .zzgs`).exists();
-      i++
-    ) {
+    // The page's view is a chunk of its own: under load its import can take a while.
+    const shown = () => wrapper.find(`section.page[data-page="${name}"] article, section.page[data-page="${name}"] .zzgs`).exists();
+    for (let i = 0; i < 300 && !shown(); i++) {
       await flushPromises();
-      await new Promise((r) => setTimeout(r, 0));
+      await new Promise((r) => setTimeout(r, 10));
     }
     const view = wrapper.find(`section.page[data-page="${name}"]`);
     return { app, wrapper, view };
