@@ -44,12 +44,12 @@ afterAll(async () => {
   const width = Math.max(...counts.map((c) => c.where.length), 10);
   const rows = counts.map((c) => {
     if ('error' in c) return `${c.where.padEnd(width)}  (not audited: ${c.error})`;
-    const nodes = IMPACTS.map((impact) => String(c.findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.nodes.length, 0)).padStart(8));
+    const nodes = IMPACTS.map((impact) => String(c.findings.filter((f) => f.impact === impact).reduce((n, f) => n + f.nodes.length, 0)).padStart(10));
     const grave = c.findings.filter(isGrave).map((f) => `${f.id}×${f.nodes.length}`);
     return `${c.where.padEnd(width)}${nodes.join('')}  ${grave.join(' ')}`;
   });
   console.log(
-    [`axe findings (elements) per page and sheet`, `${'page / sheet'.padEnd(width)}${IMPACTS.map((i) => i.padStart(8)).join('')}  serious and critical rules`, ...rows].join('\n'),
+    [`axe findings (elements) per page and sheet`, `${'page / sheet'.padEnd(width)}${IMPACTS.map((i) => i.padStart(10)).join('')}  serious and critical rules`, ...rows].join('\n'),
   );
 });
 

@@ -1,4 +1,26 @@
+import { SERVICE } from '../support';
 import { topPage, type Sheet, type Stop } from './types';
+
+/** Puts a SIM into the carrier sandbox ("" takes it out). */
+const sim = (phone: string) =>
+  fetch(`${SERVICE}/test/sandboxSim`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone }) });
+
+/**
+ * The carrier's one-tap page, as a start with a SIM meets it; the SIM is taken out again at once,
+ * so that the other signed-out visits meet the login screen.
+ */
+const oneTapPage: Sheet = {
+  name: 'one-tap page',
+  open: async (page) => {
+    await sim('13900000051');
+    try {
+      await page.reload();
+      await page.locator('body > div.onetap .onetap-number').waitFor();
+    } finally {
+      await sim('');
+    }
+  },
+};
 
 /** Opens a panel of the filter bar of a list page, by its tab. */
 const filterPanel = (page: string, nav: 'qy' | 'gz' | 'sort', name: string): Sheet => ({
@@ -32,4 +54,6 @@ export const STOPS: Stop[] = [
     sheets: [filterPanel('workerList', 'gz', 'trade panel')],
   },
   { name: 'my tab', page: 'wode', phone: '13800000001', hash: () => '#/pages/home/wode', ready: '.header .name' },
+  // Signed out, with no SIM the start ends on the login screen.
+  { name: 'signed-out start', page: 'login', hash: () => '', ready: '.submit', sheets: [oneTapPage] },
 ];

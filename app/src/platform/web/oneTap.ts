@@ -39,22 +39,30 @@ function parse(text: string): unknown {
   }
 }
 
+/**
+ * Sized in rem, so the page follows the reader's text setting (the same as px at the default
+ * 16px); the agreement line follows the buttons at the foot of the page, and the page scrolls when
+ * large text makes it taller than the screen. Colours a shade too light for their text are the
+ * nearest darker shades that read at 4.5:1: the button's blue #0081ff -> #0074e5 (white on it), the
+ * hint's red #e54d42 -> #d0463c, the agreement's grey #888 -> #767676 and its links #0081ff -> #0074e5.
+ */
 const STYLE = `
 .onetap { position: fixed; inset: 0; z-index: 3000; background: #fff; display: flex; flex-direction: column;
-  align-items: center; padding: 0 calc(var(--rpx, 0.5px) * 60); box-sizing: border-box; font-size: 14px; color: #333; }
-.onetap-close { position: absolute; top: 8px; left: 8px; width: 40px; height: 40px; border: 0; background: none;
-  font-size: 26px; line-height: 40px; color: #666; }
-.onetap-logo { width: calc(var(--rpx, 0.5px) * 160); height: calc(var(--rpx, 0.5px) * 160); margin-top: 18vh; }
-.onetap-number { margin-top: 20px; font-size: 24px; font-weight: 600; letter-spacing: 1px; }
-.onetap-main, .onetap-other { width: 100%; height: 46px; border-radius: 23px; font-size: 16px; margin-top: 28px; }
-.onetap-main { border: 0; background: #0081ff; color: #fff; }
+  align-items: center; padding: 0 calc(var(--rpx, 0.5px) * 60); box-sizing: border-box; font-size: 0.875rem; color: #333;
+  overflow-y: auto; }
+.onetap-close { position: absolute; top: 8px; left: 8px; width: 2.5rem; height: 2.5rem; border: 0; background: none;
+  font-size: 1.625rem; line-height: 2.5rem; color: #666; }
+.onetap-logo { flex: none; width: calc(var(--rpx, 0.5px) * 160); height: calc(var(--rpx, 0.5px) * 160); margin-top: 18vh; }
+.onetap-number { margin-top: 20px; font-size: 1.5rem; font-weight: 600; letter-spacing: 1px; }
+.onetap-main, .onetap-other { flex: none; width: 100%; min-height: 2.875rem; border-radius: 1.4375rem; font-size: 1rem; margin-top: 28px; }
+.onetap-main { border: 0; background: #0074e5; color: #fff; }
 .onetap-main:disabled { opacity: 0.6; }
 .onetap-other { margin-top: 14px; border: 1px solid #ddd; background: #fff; color: #333; }
-.onetap-hint { min-height: 20px; margin-top: 10px; color: #e54d42; font-size: 13px; }
-.onetap-terms { position: absolute; bottom: calc(28px + env(safe-area-inset-bottom, 0px)); left: 24px; right: 24px;
-  font-size: 12px; line-height: 1.7; color: #888; text-align: center; }
-.onetap-terms input { vertical-align: -2px; margin: 0 4px 0 0; }
-.onetap-terms a { color: #0081ff; text-decoration: none; }
+.onetap-hint { min-height: 1.25rem; margin-top: 10px; color: #d0463c; font-size: 0.8125rem; }
+.onetap-terms { align-self: stretch; margin: auto calc(24px - var(--rpx, 0.5px) * 60) calc(28px + env(safe-area-inset-bottom, 0px));
+  padding-top: 16px; font-size: 0.75rem; line-height: 1.7; color: #767676; text-align: center; }
+.onetap-terms input { width: 0.8125rem; height: 0.8125rem; vertical-align: -2px; margin: 0 4px 0 0; }
+.onetap-terms a { color: #0074e5; text-decoration: none; }
 `;
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {

@@ -60,20 +60,27 @@ export function moneyText(fen: number): string {
   return `¥${(fen / 100).toFixed(2)}`;
 }
 
+/**
+ * Sized in rem, so the sheet follows the reader's text setting (the same as px at the default
+ * 16px); it scrolls when large text makes it taller than the screen. The sandbox note's orange,
+ * the order number's grey and the two providers' button colours are a shade too light for their
+ * text on white: each is the nearest darker shade that reads at 4.5:1 (#f37b1d -> #b95d16, #999 ->
+ * #767676, #07c160 -> #058844, #1677ff -> #1570f1).
+ */
 const STYLE = `
 .paysheet-mask { position: fixed; inset: 0; z-index: 3000; background: rgba(0, 0, 0, 0.5); display: flex;
-  flex-direction: column; justify-content: flex-end; font-size: 14px; color: #333; }
+  flex-direction: column; justify-content: flex-end; font-size: 0.875rem; color: #333; }
 .paysheet { background: #fff; border-radius: 12px 12px 0 0; padding: 16px 20px calc(20px + env(safe-area-inset-bottom, 0px));
-  display: flex; flex-direction: column; align-items: center; }
-.paysheet-sandbox { align-self: stretch; margin: 0 0 10px; text-align: center; font-size: 12px; color: #f37b1d; }
-.paysheet-provider { font-size: 16px; font-weight: 600; }
-.paysheet-title { margin-top: 14px; color: #666; }
-.paysheet-amount { margin-top: 6px; font-size: 32px; font-weight: 600; }
-.paysheet-trade { margin-top: 6px; font-size: 12px; color: #999; }
-.paysheet-pay, .paysheet-cancel { width: 100%; height: 46px; border-radius: 23px; font-size: 16px; margin-top: 12px; }
+  display: flex; flex-direction: column; align-items: center; box-sizing: border-box; max-height: 100%; overflow-y: auto; }
+.paysheet-sandbox { align-self: stretch; margin: 0 0 10px; text-align: center; font-size: 0.75rem; color: #b95d16; }
+.paysheet-provider { font-size: 1rem; font-weight: 600; }
+.paysheet-title { margin-top: 14px; color: #666; text-align: center; }
+.paysheet-amount { margin-top: 6px; font-size: 2rem; font-weight: 600; }
+.paysheet-trade { margin-top: 6px; font-size: 0.75rem; color: #767676; overflow-wrap: anywhere; text-align: center; }
+.paysheet-pay, .paysheet-cancel { flex: none; width: 100%; min-height: 2.875rem; border-radius: 1.4375rem; font-size: 1rem; margin-top: 12px; }
 .paysheet-pay { margin-top: 20px; }
-.paysheet-pay { border: 0; background: #07c160; color: #fff; }
-.paysheet-pay.alipay { background: #1677ff; }
+.paysheet-pay { border: 0; background: #058844; color: #fff; }
+.paysheet-pay.alipay { background: #1570f1; }
 .paysheet-pay:disabled { opacity: 0.6; }
 .paysheet-cancel { border: 1px solid #ddd; background: #fff; color: #333; }
 `;
