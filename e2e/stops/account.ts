@@ -88,10 +88,9 @@ export const STOPS: Stop[] = [
     phone: SEEKER,
     hash: () => '#/pages/home/profile',
     ready: '.basic .nick',
-    sheets: [
-      rowPicker('profile', 'job-seeking state picker', '.row.state'),
-      tapDialog('profile', 'refresh dialog', '.refresh'),
-    ],
+    // (免费刷新 would refresh the seeded resume for the stops after it: its dialog is the same
+    // platform dialog as the editors' below.)
+    sheets: [rowPicker('profile', 'job-seeking state picker', '.row.state')],
   },
   {
     name: 'editProfile',
