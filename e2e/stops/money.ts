@@ -72,6 +72,14 @@ export const STOPS: Stop[] = [
     ],
   },
   {
+    // No orders: the empty state on the page's grey.
+    name: 'orderList empty',
+    page: 'orderList',
+    phone: UNVERIFIED,
+    hash: () => '#/pages/home/orderList',
+    ready: '.empty-state',
+  },
+  {
     name: 'invite',
     page: 'invite',
     phone: SEEKER,
