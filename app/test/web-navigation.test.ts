@@ -151,6 +151,39 @@ describe('web dialogs and sheets to assistive technology and the keyboard', () =
     expect(document.activeElement).toBe(before);
   });
 
+  it('a list picker’s column is a list of options named by the picker, whose chosen row stays selected as the choice moves', async () => {
+    const overlays: Overlays = await import('@/platform/web/overlays');
+    void overlays.listPicker({ title: '选择省份', items: ['广东省', '广西壮族自治区', '海南省'], index: 0 });
+    await turns();
+    const list = [...document.querySelectorAll<HTMLElement>('.app-overlay .van-picker-column__wrapper')].at(-1)!;
+    const rows = () => [...list.querySelectorAll<HTMLElement>('li')].map((li) => [li.textContent, li.getAttribute('role'), li.getAttribute('aria-selected')]);
+    expect([list.getAttribute('role'), list.getAttribute('aria-label')]).toEqual(['listbox', '选择省份']);
+    expect(rows()).toEqual([
+      ['广东省', 'option', 'true'],
+      ['广西壮族自治区', 'option', 'false'],
+      ['海南省', 'option', 'false'],
+    ]);
+    list.querySelectorAll<HTMLElement>('li')[2]!.click();
+    await turns();
+    expect(rows().map((r) => r[2])).toEqual(['false', 'false', 'true']);
+    history.back();
+  });
+
+  it('a date picker’s columns are named 年, 月 and 日', async () => {
+    const overlays: Overlays = await import('@/platform/web/overlays');
+    void overlays.datePicker({ value: '2020-02-10', start: '2019-01-01', end: '2021-12-31' });
+    await turns();
+    const picker = [...document.querySelectorAll<HTMLElement>('.app-overlay .van-picker')].at(-1)!;
+    const lists = [...picker.querySelectorAll('.van-picker-column__wrapper')];
+    expect(lists.map((l) => [l.getAttribute('role'), l.getAttribute('aria-label')])).toEqual([
+      ['listbox', '年'],
+      ['listbox', '月'],
+      ['listbox', '日'],
+    ]);
+    expect(lists.map((l) => l.querySelector('[aria-selected="true"]')?.textContent)).toEqual(['2020', '02', '10']);
+    history.back();
+  });
+
   it('the layer behind a sheet, a button to a screen reader, is named', async () => {
     const overlays: Overlays = await import('@/platform/web/overlays');
     void overlays.actionSheet(['微信好友']);
