@@ -69,6 +69,17 @@ export const STOPS: Stop[] = [
           await page.getByRole('dialog', { name: '支付订单' }).waitFor();
         },
       },
+      {
+        // Cancelled in the payment service's sheet: the order stays waiting, and the page says so.
+        name: 'payment failure dialog',
+        open: async (p) => {
+          const page = topPage(p, 'orderList');
+          await page.getByRole('button', { name: '立即支付' }).first().click();
+          await page.getByRole('dialog', { name: '支付订单' }).getByRole('button', { name: '确定' }).click();
+          await p.locator('.paysheet').getByRole('button', { name: '取消' }).click();
+          await platformDialog(p);
+        },
+      },
     ],
   },
   {
