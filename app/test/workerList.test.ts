@@ -145,6 +145,33 @@ describe('talent pool: the app opened on this tab', () => {
     expect([ids(state), state.sortArr.map((s) => s.value), state.self]).toEqual([[11, 12, 13, 14, 15], [1], CUSTOMER]);
   });
 
+  it.each([
+    ['signed in, it is sent before the tab’s code has loaded', true, 1],
+    ['signed out, nothing is sent before it (the one-tap login comes first)', false, 0],
+  ])('the first page: %s', async (_, signedIn, count) => {
+    const { loadConfig } = await import('./helpers');
+    const { fake } = await loadConfig({}, signedIn ? { storage: { isLogin: true, uuid: 'dev-id' }, secureStorage: { token: 'tok-1' } } : { storage: { uuid: 'dev-id' } });
+    routes(fake);
+    vi.doMock('@/pages/home/workerList', () => new Promise(() => undefined));
+    try {
+      const { loadPage } = await import('@/shell/pages');
+      void loadPage('workerList');
+      await vi.waitFor(() => expect(fake.http.to('/work/searchWorkers').length).toBeGreaterThanOrEqual(count));
+      expect(fake.http.to('/work/searchWorkers')).toHaveLength(count);
+    } finally {
+      vi.doUnmock('@/pages/home/workerList');
+    }
+  });
+
+  it('what is sent before the tab’s code is the very request the page sends when the tab opens later', async () => {
+    const { app } = await poolStart();
+    const early = searches(app)[0]!;
+    const later = await pool();
+    const own = searches(later.app)[0]!;
+    expect([early.method, early.query, bodyOf(early)]).toEqual([own.method, { ...own.query, deviceId: early.query.deviceId }, { ...bodyOf(own), deviceId: bodyOf(early).deviceId }]);
+    expect(searches(app)).toHaveLength(1);
+  });
+
   it('a first page that fails still lets the columns and sort rows come', async () => {
     const { app } = await poolStart();
     searches(app)[0]!.fail();

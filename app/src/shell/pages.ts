@@ -9,6 +9,9 @@
  * and then that tab is the first screen, which should not wait on the table before its own code.
  */
 import type { Component } from 'vue';
+import { isLogin } from '@/common/cache';
+import { sendEarly, type EarlyRequest } from '@/common/early';
+import { isFirstScreenShown } from '@/common/firstScreen';
 import type { BarModule, PageModule } from './types';
 
 export const ENTRY = 'home';
@@ -21,6 +24,18 @@ const entryLogic = Object.values(import.meta.glob<PageModule>('../pages/home/hom
 // Each loads as the table would load it (the same chunks); only the table's round trip is saved.
 const tabLogic = import.meta.glob<PageModule>(['../pages/home/workerList.ts', '../pages/home/wode.ts']);
 const tabViews = import.meta.glob<{ default: Component }>(['../pages/home/workerList.vue', '../pages/home/wode.vue']);
+
+/**
+ * The first request of a tab opened from its address by a signed-in user, sent beside the tab's
+ * code rather than after it (common/early.ts): exactly what the page asks first, or the page asks
+ * again. The talent pool: its first page, unfiltered, with the own card.
+ */
+const firstAsks: Record<string, EarlyRequest> = {
+  workerList: {
+    url: '/searchWorkers?isFirst=true',
+    body: { sf: '', cs: '', qu: '', gz: '', fl: '', keyword: '', sort: 0, pageNo: 1, pageSize: 5 },
+  },
+};
 
 type PageTable = typeof import('./pageTable');
 
@@ -43,6 +58,8 @@ export function loadPage(name: string): Promise<PageModule> {
   }
   const tab = tabLogic[`../pages/home/${name}.ts`];
   if (tab) {
+    const ask = firstAsks[name];
+    if (ask && !isFirstScreenShown() && isLogin()) sendEarly(ask);
     // The view starts loading beside the logic, as the table does it.
     void tabViews[`../pages/home/${name}.vue`]?.().catch(() => undefined);
     return tab();

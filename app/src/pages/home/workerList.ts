@@ -9,6 +9,7 @@ import { afterFirstScreen, firstScreenShown, isFirstScreenShown } from '@/common
 // Sent by definition rather than through `api`: a start on this tab then waits on no chunk of
 // every service path.
 import { call } from '@/common/call';
+import { callEarly } from '@/common/early';
 import { platform } from '@/platform';
 import { asRecord, retrieveHomeNavConfig, type QuickCategory } from '@/api/feed';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
@@ -100,7 +101,9 @@ export function createPage(ctx: PageContext) {
       state.isShowTop = true;
       const { sf, cs, qu, gz, fl, sort } = filterFields(state);
       const first = cause === 'load' || cause === 'refresh';
-      return call(searchWorkers, { ...(first ? { isFirst: true } : {}), sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize });
+      const fields = { ...(first ? { isFirst: true } : {}), sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
+      // The first page on a start on this tab may already be under way (shell/pages.ts).
+      return cause === 'load' ? callEarly(searchWorkers, fields) : call(searchWorkers, fields);
     },
     take: (answer) => {
       if (!answer) return null;
