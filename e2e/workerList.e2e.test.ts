@@ -100,6 +100,36 @@ describe('the talent pool in a phone browser', () => {
     await context.close();
   });
 
+  it('opened from its address, signed in: the first page is asked once, before the filter columns, and the cards come with the own card and, after them, the pictures', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await signIn(context, '13800000001');
+    const asked: string[] = [];
+    const assets: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/work/') && !url.pathname.endsWith('/traceLog')) asked.push(url.pathname.replace('/work/', ''));
+      if (url.pathname.includes('/assets/')) assets.push(url.pathname);
+    });
+    await page.goto(`${APP}#/pages/home/workerList`);
+    await poolPage(page).locator('.worker-card').first().waitFor();
+    expect(await topTitle(page)).toBe('人才库');
+    expect(await poolPage(page).locator('.own .name').innerText()).toBe('陈先生');
+    await expect.poll(() => asked.filter((p) => p === 'retrieveHomeNavConfig').length).toBe(1);
+    expect(asked.filter((p) => p === 'searchWorkers')).toHaveLength(1);
+    expect(asked.indexOf('searchWorkers')).toBeLessThan(asked.indexOf('retrieveArea'));
+    // The pool's code came without the table of every page, and no file twice.
+    expect(assets.some((a) => a.includes('/pageTable-'))).toBe(false);
+    expect(new Set(assets).size).toBe(assets.length);
+    // The pictures come once the cards have painted.
+    await expect.poll(() => poolPage(page).locator('.worker-card .avatar:not([src])').count()).toBe(0);
+    expect(await poolPage(page).locator('.own .avatar').getAttribute('src')).toBeTruthy();
+    // The sort rows came after the cards: the sort panel lists them.
+    await poolPage(page).locator('.filter-bar [data-nav="sort"] .label').click();
+    await expect.poll(() => poolPage(page).locator('[data-column="sort"] .row').count()).toBeGreaterThan(0);
+    expect(errors.filter((e) => !noise(e))).toEqual([]);
+    await context.close();
+  });
+
   it('nobody signed in: no own card, both verifications asked, and only the first few workers', async () => {
     const { context, page, errors } = await openPool(null);
     expect(await poolPage(page).locator('.own').count()).toBe(0);
