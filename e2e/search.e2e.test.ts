@@ -65,7 +65,7 @@ describe('job-seeking pickers in a phone browser', () => {
     const search = onTop(page, 'search_job');
     await search.locator('.tag').first().waitFor();
     expect(await topTitle(page)).toBe('搜索职位');
-    expect(await search.locator('.block').nth(1).locator('h3').innerText()).toBe('热门搜索');
+    expect(await search.locator('.block').nth(1).locator('h2').innerText()).toBe('热门搜索');
 
     await search.locator('input').fill('电工');
     const reloads: Request[] = [];

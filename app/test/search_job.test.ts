@@ -215,7 +215,7 @@ describe('job keyword search view', () => {
     const wrapper = mount(SearchJobView, { props: { page } });
     await flushPromises();
     expect(wrapper.find('input').attributes('placeholder')).toBe('搜索标题信息');
-    expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(['搜索历史', '热门搜索']);
+    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(['搜索历史', '热门搜索']);
     const [hist, hot] = wrapper.findAll('.tags');
     expect(hist.findAll('.tag').map((t) => t.text())).toEqual(['焊工', '保安']);
     expect(hot.findAll('.tag').map((t) => t.text())).toEqual(['电工', '焊工']);
