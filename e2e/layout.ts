@@ -305,7 +305,8 @@ export function describe(f: Finding): string {
 
 /**
  * Measures the controls of the screen as the user meets it. Runs in the page: everything it uses
- * is defined inside it.
+ * is defined inside it. (A script run with tsx, which keeps function names, first gives the page
+ * the helper that calls: `await page.evaluate('globalThis.__name ??= (f) => f')`.)
  */
 export function measureLayout(): Layout {
   const vw = document.documentElement.clientWidth;

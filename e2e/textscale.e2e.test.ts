@@ -68,6 +68,9 @@ async function open(stop: Stop, percent: number) {
 }
 
 async function faults(page: Page): Promise<string[]> {
+  // Where the journey's code is compiled keeping function names (tsx does), the measuring
+  // function calls a helper that the page lacks; it gets one that does nothing.
+  await page.evaluate('globalThis.__name ??= (f) => f');
   return judge(await page.evaluate(measureLayout)).map(line);
 }
 
