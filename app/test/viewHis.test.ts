@@ -246,6 +246,29 @@ describe('contact records: the screen', () => {
     wrapper.unmount();
   });
 
+  it('the dialog holds the keyboard while it is open and gives focus back to 备注 when it closes', async () => {
+    const { page } = await openRecords();
+    const wrapper = mount(ViewHisView, { props: { page }, attachTo: document.body });
+    await flushPromises();
+    const edit = wrapper.findAll<HTMLButtonElement>('.entry .edit')[0]!;
+    edit.element.focus();
+    await edit.trigger('click');
+    await flushPromises();
+    const dialog = wrapper.find('.dialog');
+    expect(dialog.element.contains(document.activeElement)).toBe(true);
+    const [close, submit] = [wrapper.find<HTMLElement>('.dialog .close'), wrapper.find<HTMLElement>('.dialog .submit')];
+    submit.element.focus();
+    await submit.trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement).toBe(close.element);
+    await close.trigger('keydown', { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(submit.element);
+    await close.trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.dialog').exists()).toBe(false);
+    expect(document.activeElement).toBe(edit.element);
+    wrapper.unmount();
+  });
+
   it('the dialog: a field of 100 characters at most; pinyin typed through an input method reaches the line only as the character', async () => {
     const { page } = await openRecords();
     const wrapper = mount(ViewHisView, { props: { page } });
