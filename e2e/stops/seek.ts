@@ -120,6 +120,20 @@ export const STOPS: Stop[] = [
         },
       },
       {
+        // Not a sheet: the page with a province chosen, its city, district and business-area rows filled in.
+        name: 'province chosen',
+        open: async (page) => {
+          const top = topPage(page, 'jobarea');
+          await top.locator('button.row').first().click();
+          await picker(page).waitFor();
+          await settle(page);
+          await picker(page).locator('.van-picker-column__item', { hasText: '新疆维吾尔自治区' }).click();
+          await picker(page).locator('.van-picker__confirm').click();
+          await page.waitForFunction(() => document.querySelectorAll('.van-picker').length === 0 || ![...document.querySelectorAll('.van-picker')].some((p) => (p as HTMLElement).offsetParent));
+          await top.locator('button.row').nth(3).waitFor();
+        },
+      },
+      {
         name: 'no province dialog',
         open: async (page) => {
           await topPage(page, 'jobarea').locator('.save').click();
