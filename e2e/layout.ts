@@ -436,15 +436,31 @@ export function measureLayout(): Layout {
     return frames.length - 1;
   };
 
-  // Whether a mask lies over the control where the user would see it.
+  // Whether a mask lies over the control where the user would see it: at the middle of the part
+  // of it that its scrollers show (or where they would show it), the first thing hit is the mask.
+  const narrow = (lo: number, hi: number, from: number, to: number): [number, number] => {
+    const a = Math.max(lo, from);
+    const b = Math.min(hi, to);
+    if (a <= b) return [a, b];
+    const mid = Math.min(to, Math.max(from, (lo + hi) / 2));
+    return [mid, mid];
+  };
   const underMask = (el: Element, box: Box): boolean => {
     if (masks.length === 0) return false;
-    const x = Math.min(vw - 1, Math.max(0, (box.left + box.right) / 2));
-    const y = Math.min(vh - 1, Math.max(0, (box.top + box.bottom) / 2));
-    const stack = document.elementsFromPoint(x, y);
-    const mine = stack.findIndex((e) => e === el || el.contains(e) || e.contains(el));
-    const mask = stack.findIndex((e) => masks.some((m) => (m === e || m.contains(e)) && !m.contains(el)));
-    return mask !== -1 && (mine === -1 || mask < mine);
+    let [left, right] = narrow(box.left, box.right, 0, vw - 1);
+    let [top, bottom] = narrow(box.top, box.bottom, 0, vh - 1);
+    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+      const s = css(p);
+      if (!/auto|scroll/.test(`${s.overflowX} ${s.overflowY}`)) continue;
+      const r = rect(p);
+      [left, right] = narrow(left, right, r.left, r.right - 1);
+      [top, bottom] = narrow(top, bottom, r.top, r.bottom - 1);
+    }
+    for (const e of document.elementsFromPoint((left + right) / 2, (top + bottom) / 2)) {
+      if (e === el || el.contains(e) || e.contains(el)) return false;
+      if (masks.some((m) => (m === e || m.contains(e)) && !m.contains(el))) return true;
+    }
+    return false;
   };
 
   const canvas = document.createElement('canvas').getContext('2d');
