@@ -343,6 +343,7 @@ export function measureLayout(): Layout {
     let s = el.tagName.toLowerCase();
     const page = el.getAttribute('data-page');
     if (page) return `${s}[data-page="${page}"]`;
+    if (el.id) return `${s}#${el.id}`;
     const classes = Array.from(el.classList).filter((c) => !c.startsWith('data-v'));
     if (classes.length) s += `.${classes.slice(0, 2).join('.')}`;
     const parent = el.parentElement;
