@@ -5,8 +5,8 @@
  * The entry page's logic and view ship with the app itself (the entry chunk).
  * The table of every other page (pageTable.ts) grows with each page, and the first screen needs
  * none of it, so it loads on first use: the first page opened on top waits for it once.
- * The other tab pages are loaded without it: the app may be opened on one of them (its address),
- * and then that tab is the first screen, which should not wait on the table before its own code.
+ * The talent pool tab is loaded without it: the app may be opened on it (its address), and then
+ * that tab is the first screen, which should not wait on the table before its own code.
  */
 import type { Component } from 'vue';
 import { isLogin } from '@/common/cache';
@@ -22,8 +22,8 @@ const entryLogic = Object.values(import.meta.glob<PageModule>('../pages/home/hom
 };
 
 // Each loads as the table would load it (the same chunks); only the table's round trip is saved.
-const tabLogic = import.meta.glob<PageModule>(['../pages/home/workerList.ts', '../pages/home/wode.ts']);
-const tabViews = import.meta.glob<{ default: Component }>(['../pages/home/workerList.vue', '../pages/home/wode.vue']);
+const tabLogic = import.meta.glob<PageModule>('../pages/home/workerList.ts');
+const tabViews = import.meta.glob<{ default: Component }>('../pages/home/workerList.vue');
 
 /**
  * The first request of a tab opened from its address by a signed-in user, sent beside the tab's
