@@ -45,6 +45,7 @@ describe('shell view', () => {
     expect(tabs.map((t) => t.find('img').exists())).toEqual([false, false, false]);
     expect(tabs.map((t) => t.find('svg').attributes('fill'))).toEqual(['#007AFF', '#7A7E83', '#7A7E83']);
     expect(tabs.map((t) => t.findAll('svg rect, svg circle').length)).toEqual([6, 6, 2]);
+    expect(tabs.every((t) => t.find('svg circle, svg rect').element.namespaceURI === 'http://www.w3.org/2000/svg')).toBe(true);
     wrapper.unmount();
   });
 
