@@ -111,6 +111,15 @@ function holdFocus(host: HTMLElement): () => void {
 const OPTION_HEIGHT = '2.75rem';
 
 /**
+ * How many rows a picker shows: Vant's six, fewer (not under three) where six rows of large text
+ * and the toolbar would take more than six tenths of the screen.
+ */
+function visibleRows(): number {
+  const row = 2.75 * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+  return Math.max(3, Math.min(6, Math.floor((window.innerHeight * 0.6 - row) / row)));
+}
+
+/**
  * Vant draws a picker's columns as lists of buttons; a reader is better told what they are: lists
  * of options, each named (`names`, by column), the chosen one selected. Vant redraws the rows as
  * the user scrolls and the columns as they change (a month's days), so they are kept so.
@@ -237,6 +246,7 @@ export function listPicker(o: ListPickerOptions): Promise<number | null> {
           columns,
           modelValue: [o.index ?? 0],
           optionHeight: OPTION_HEIGHT,
+          visibleOptionNum: visibleRows(),
           onConfirm: ({ selectedValues }: { selectedValues: number[] }) => done(selectedValues[0] ?? null),
           onCancel: () => done(null),
         }),
@@ -269,6 +279,7 @@ export function datePicker(o: DatePickerOptions): Promise<string | null> {
           minDate: toDate(o.start, new Date(1950, 0, 1)),
           maxDate: toDate(o.end, new Date(new Date().getFullYear() + 10, 11, 31)),
           optionHeight: OPTION_HEIGHT,
+          visibleOptionNum: visibleRows(),
           onConfirm: ({ selectedValues }: { selectedValues: string[] }) => done(selectedValues.join('-')),
           onCancel: () => done(null),
         }),
