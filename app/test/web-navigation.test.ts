@@ -169,6 +169,20 @@ describe('web dialogs and sheets to assistive technology and the keyboard', () =
     history.back();
   });
 
+  it.each([
+    ['the default text size: six rows of 44px', '', '264px'],
+    ['doubled text: four rows of 88px, so the picker keeps to six tenths of the screen', '32px', '352px'],
+  ])('a picker at %s', async (_, rootSize, height) => {
+    document.documentElement.style.fontSize = rootSize;
+    cleanup.push(() => (document.documentElement.style.fontSize = ''));
+    const overlays: Overlays = await import('@/platform/web/overlays');
+    void overlays.listPicker({ title: '学历', items: ['不限', '小学', '初中', '高中', '大专', '本科', '硕士'] });
+    await turns();
+    const columns = [...document.querySelectorAll<HTMLElement>('.app-overlay .van-picker__columns')].at(-1)!;
+    expect([window.innerHeight, columns.style.height]).toEqual([768, height]);
+    history.back();
+  });
+
   it('a date picker’s columns are named 年, 月 and 日', async () => {
     const overlays: Overlays = await import('@/platform/web/overlays');
     void overlays.datePicker({ value: '2020-02-10', start: '2019-01-01', end: '2021-12-31' });
