@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, launchBrowser, newPhone, signIn, smsCode, startService, testAid, topTitle, type Service } from './support';
+import { APP, SERVICE, launchBrowser, newPhone, recordSpeech, signIn, smsCode, startService, testAid, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -169,29 +169,7 @@ describe('job detail in a phone browser', () => {
     const id = await freshJob(true);
     const job = db.prepare('SELECT title FROM job WHERE id = ?').get(id) as { title: string };
     const phone = await newPhone(browser);
-    // The browser's speech synthesis, played by a recorder: a reading lasts until it is cancelled.
-    await phone.context.addInitScript(() => {
-      const log: Array<{ text: string; lang: string }> = [];
-      let current: SpeechSynthesisUtterance | null = null;
-      const synth = {
-        get speaking() {
-          return current !== null;
-        },
-        getVoices: () => [],
-        speak(u: SpeechSynthesisUtterance) {
-          log.push({ text: u.text, lang: u.lang });
-          current = u;
-        },
-        cancel() {
-          const u = current;
-          current = null;
-          u?.onerror?.call(u, new Event('error') as SpeechSynthesisErrorEvent);
-        },
-      };
-      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-      (window as unknown as { __spoken: typeof log; __synth: typeof synth }).__spoken = log;
-      (window as unknown as { __synth: typeof synth }).__synth = synth;
-    });
+    const speech = await recordSpeech(phone.context);
     await signIn(phone.context, RECRUITER);
     const { page } = phone;
     await page.goto(`${APP}#/pages/home/jobdetail?id=${id}`);
@@ -199,20 +177,20 @@ describe('job detail in a phone browser', () => {
     await expect.poll(() => control.innerText()).toBe('朗读');
     await control.click();
     await expect.poll(() => control.innerText()).toBe('停止朗读');
-    const spoken = await page.evaluate(() => (window as unknown as { __spoken: Array<{ text: string; lang: string }> }).__spoken);
+    const spoken = await speech.spoken(page);
     expect(spoken).toHaveLength(1);
     expect(spoken[0].lang).toBe('zh-CN');
     expect(spoken[0].text.startsWith(`${job.title}。`)).toBe(true);
     expect(spoken[0].text).toContain('工作地址：');
     await control.click();
     await expect.poll(() => control.innerText()).toBe('朗读');
-    expect(await page.evaluate(() => (window as unknown as { __synth: { speaking: boolean } }).__synth.speaking)).toBe(false);
+    expect(await speech.speaking(page)).toBe(false);
 
     await control.click();
     await expect.poll(() => control.innerText()).toBe('停止朗读');
     await detail(page).locator('.card').first().click();
     await expect.poll(() => page.locator('section.page[data-page="jobdetail"]').count()).toBe(2);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __synth: { speaking: boolean } }).__synth.speaking)).toBe(false);
+    await expect.poll(() => speech.speaking(page)).toBe(false);
     await phone.context.close();
   });
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, launchBrowser, newPhone, signIn, startService, topTitle, type Service } from './support';
+import { APP, SERVICE, launchBrowser, newPhone, recordSpeech, signIn, startService, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -152,28 +152,7 @@ describe('resume detail in a phone browser', () => {
   it('朗读 reads the worker\'s name, trades and introduction in Chinese; another worker opened on top stops it', async () => {
     const worker = freshResume(RECRUITER);
     const handle = await newPhone(browser);
-    // The browser's speech synthesis, played by a recorder: a reading lasts until it is cancelled.
-    await handle.context.addInitScript(() => {
-      const log: Array<{ text: string; lang: string }> = [];
-      let current: SpeechSynthesisUtterance | null = null;
-      const synth = {
-        get speaking() {
-          return current !== null;
-        },
-        getVoices: () => [],
-        speak(u: SpeechSynthesisUtterance) {
-          log.push({ text: u.text, lang: u.lang });
-          current = u;
-        },
-        cancel() {
-          const u = current;
-          current = null;
-          u?.onerror?.call(u, new Event('error') as SpeechSynthesisErrorEvent);
-        },
-      };
-      Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
-      Object.assign(window, { __spoken: log, __synth: synth });
-    });
+    const speech = await recordSpeech(handle.context);
     await signIn(handle.context, RECRUITER);
     const { page } = handle;
     await page.goto(`${APP}#/pages/home/resume?id=${worker.id}`);
@@ -181,13 +160,13 @@ describe('resume detail in a phone browser', () => {
     await expect.poll(() => control.innerText()).toBe('朗读');
     await control.click();
     await expect.poll(() => control.innerText()).toBe('停止朗读');
-    const spoken = await page.evaluate(() => (window as unknown as { __spoken: Array<{ text: string; lang: string }> }).__spoken);
+    const spoken = await speech.spoken(page);
     expect(spoken.map((u) => u.lang)).toEqual(['zh-CN']);
     expect(spoken[0].text.startsWith(`${worker.nickName}。`)).toBe(true);
     expect(spoken[0].text).toContain('个人介绍：');
     await resumePage(page).locator('.others .worker-card').first().click();
     await expect.poll(() => page.locator('section.page[data-page="resume"]').count()).toBe(2);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __synth: { speaking: boolean } }).__synth.speaking)).toBe(false);
+    await expect.poll(() => speech.speaking(page)).toBe(false);
     await handle.context.close();
   });
 

@@ -182,3 +182,41 @@ export async function newSmallPhone(browser: Browser, percent = 100): Promise<{ 
   }
   return { context, page, errors };
 }
+
+/** What the page's speech synthesis was asked to say. */
+export interface Spoken {
+  text: string;
+  lang: string;
+}
+
+/**
+ * Replaces the browser's speech synthesis of a phone with a recorder (a reading lasts until it is
+ * cancelled); `spoken` tells what it was asked to say, `speaking` whether a reading is under way.
+ */
+export async function recordSpeech(context: BrowserContext): Promise<{ spoken: (page: Page) => Promise<Spoken[]>; speaking: (page: Page) => Promise<boolean> }> {
+  await context.addInitScript(() => {
+    const log: Array<{ text: string; lang: string }> = [];
+    let current: SpeechSynthesisUtterance | null = null;
+    const synth = {
+      get speaking() {
+        return current !== null;
+      },
+      getVoices: () => [],
+      speak(u: SpeechSynthesisUtterance) {
+        log.push({ text: u.text, lang: u.lang });
+        current = u;
+      },
+      cancel() {
+        const u = current;
+        current = null;
+        u?.onerror?.call(u, new Event('error') as SpeechSynthesisErrorEvent);
+      },
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+    Object.assign(window, { __spoken: log, __synth: synth });
+  });
+  return {
+    spoken: (page) => page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken),
+    speaking: (page) => page.evaluate(() => (window as unknown as { __synth: { speaking: boolean } }).__synth.speaking),
+  };
+}
