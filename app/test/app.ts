@@ -50,9 +50,12 @@ export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
   await shell.start();
   await settle();
   // Answers and timers, then any navigation they started (a page module may take a while to load).
+  // No views are drawn here: each page in the stack counts as drawn once the navigation is done,
+  // as its view would report it (the login screen, say, says so when it is the first screen).
   const settleAll = async () => {
     await settle();
     await shell.idle();
+    for (const page of shell.stack) shell.pageRendered(page);
     await settle();
   };
   const top = () => {

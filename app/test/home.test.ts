@@ -4,7 +4,7 @@ import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { HomePage, HomeState } from '@/pages/home/home';
 import { locationText, payText } from '@/api/feed';
-import { firstScreenShown, resetFirstScreen } from '@/common/firstScreen';
+import { resetFirstScreen } from '@/common/firstScreen';
 
 // Each test is a fresh launch: its first screen has not been shown yet.
 beforeEach(() => resetFirstScreen());
@@ -79,7 +79,9 @@ describe('home feed: load', () => {
     expect(app.fake.oneTapCalls[0]).toBe('login');
     const feedCalls = () => app.fake.http.calls.filter((c) => c.path.startsWith('/work/') && c.path !== '/work/traceLog');
     expect(feedCalls()).toEqual([]);
-    firstScreenShown();
+    // The one-tap login failed over to the sign-in screen, which has been drawn.
+    await app.settle();
+    expect(app.stack()).toEqual(['home', 'login']);
     await vi.waitFor(() => expect(feedCalls()).toHaveLength(4));
     const calls = feedCalls();
     expect(calls.map((c) => `${c.method} ${c.path}${c.query.pid !== undefined ? `?pid=${c.query.pid}` : ''}`)).toEqual([

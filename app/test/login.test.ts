@@ -3,6 +3,7 @@ import type { CacheValue } from '@/platform';
 import type { FakeAnswer, FakePlatform } from '@/platform/fake';
 import type { LoginPage, LoginState } from '@/pages/home/login';
 import { startApp, stateOf, type TestApp } from './app';
+import { settle } from './helpers';
 
 const TOKEN = 't'.repeat(43);
 const ORIGIN = 'https://api.qelvar.example';
@@ -78,6 +79,8 @@ describe('login screen: load', () => {
       allowSend: true,
       radioChecked: false,
       siteName: 'Qelvar网',
+      // Opened after the first screen: its icon is shown at once.
+      painted: true,
     });
     expect(o.fake.http.last('/app/checkUuidExists').query).toEqual({ uuid: 'dev-id' });
   });
@@ -119,6 +122,40 @@ describe('login screen: load', () => {
     expect(o.state.graphicUrl).toBe(graphicUrl);
     expect(o.state.yzmtext).toBe(yzmtext);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('login screen: the first screen of a signed-out start', () => {
+  it('the launch work, the failed one-tap row, the identity check and the icon wait until it is drawn, not until it opens', async () => {
+    let preLogins = 0;
+    const app = await startApp({
+      storage: { uuid: 'dev-id' },
+      before: (fake) => {
+        fake.http.on('*', () => true, { code: 0, errMsg: '' });
+        fake.http.on('GET', '/app/checkUuidExists', true);
+        const preLogin = fake.script.preLogin;
+        fake.script.preLogin = () => {
+          preLogins += 1;
+          return preLogin();
+        };
+      },
+    });
+    (await import('@/App')).onLaunch();
+    // The one-tap login failed over to the login screen, which is open but not drawn yet.
+    await app.shell.idle();
+    await settle();
+    expect(app.stack()).toEqual(['home', 'login']);
+    const state = stateOf<LoginState>(app.top());
+    const waiting = () => ({
+      update: app.fake.http.to('/work/fetchNewestVersion').length,
+      preLogin: preLogins,
+      oneTapRow: app.fake.http.to('/work/traceLog').filter((r) => (r.body as Record<string, unknown>).sq === 'login-fail').length,
+      identity: app.fake.http.to('/app/checkUuidExists').length,
+      icon: state.painted,
+    });
+    expect(waiting()).toEqual({ update: 0, preLogin: 0, oneTapRow: 0, identity: 0, icon: false });
+    app.shell.pageRendered(app.top());
+    await vi.waitFor(() => expect(waiting()).toEqual({ update: 1, preLogin: 1, oneTapRow: 1, identity: 1, icon: true }));
   });
 });
 

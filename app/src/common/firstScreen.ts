@@ -26,9 +26,10 @@ function run(task: () => void): void {
 export const PAINT_WAIT_MS = 500;
 
 /**
- * Calls `fn` once the content in the DOM now has been painted: when the browser reports a text
- * block as the largest paint after this moment (the content the user looks at), else two frames on (a view
- * that measures itself before it draws takes one frame more), and at most `PAINT_WAIT_MS` later.
+ * Calls `fn` once the content in the DOM now has been painted: a frame after the browser reports a
+ * text block as the largest paint after this moment (the content the user looks at), else two
+ * frames on (a view that measures itself before it draws takes one frame more), and at most
+ * `PAINT_WAIT_MS` later.
  */
 function afterPaint(fn: () => void): void {
   let done = false;
@@ -39,13 +40,15 @@ function afterPaint(fn: () => void): void {
     observer?.disconnect();
     setTimeout(fn, 0);
   };
+  // The paint is reported while its frame may still be on its way to the screen: one frame more.
+  const nextFrame = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => once()) : once());
   const since = typeof performance === 'object' ? performance.now() : 0;
   const watchesPaints = typeof PerformanceObserver === 'function' && (PerformanceObserver.supportedEntryTypes ?? []).includes('largest-contentful-paint');
   if (watchesPaints) {
     observer = new PerformanceObserver((list) => {
       // A text block that became the largest paint since then: the screen's content (pictures
       // that load meanwhile, icons, say, are not what the screen waits for).
-      if (list.getEntries().some((e) => e.startTime >= since && !(e as PerformanceEntry & { url?: string }).url)) once();
+      if (list.getEntries().some((e) => e.startTime >= since && !(e as PerformanceEntry & { url?: string }).url)) nextFrame();
     });
     observer.observe({ type: 'largest-contentful-paint', buffered: true });
     setTimeout(once, PAINT_WAIT_MS);

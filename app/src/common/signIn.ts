@@ -9,6 +9,17 @@ import { isLogin, storeLogin } from './cache';
 import { describeJson as json } from './log';
 import { router } from './router';
 import { traceLog } from './trace';
+import { afterFirstScreen } from './firstScreen';
+
+/**
+ * The trace row of a one-tap login that fell back to the login screen. At launch without a SIM
+ * the attempt fails before that screen has painted, and a row sent then (with the device identity
+ * it first asks the service for) would stand in front of it: the row waits until the first
+ * screen has painted (the login screen says so once drawn).
+ */
+function traceBeforeLoginScreen(key: string, status: string, sq: string, msg: string): void {
+  afterFirstScreen(() => traceLog(key, status, sq, msg));
+}
 
 /** The one-tap login in progress, so screens that load together show one authorisation page. */
 let oneTapInFlight = false;
@@ -142,7 +153,7 @@ function startOneTap(): void {
       if (!judgeCloudAnswer(answer)) stayed();
     },
     (e: unknown) => {
-      traceLog('uni-login', 'fail', 'login-fail', json(e));
+      traceBeforeLoginScreen('uni-login', 'fail', 'login-fail', json(e));
       oneTap.close();
       done();
       toLoginScreen();

@@ -176,9 +176,12 @@ export function createPage(ctx: PageContext) {
       ctx.on('saveKeywords', setSearchByKeyword);
     },
 
-    /** A page opened over the feed at start (the sign-in, a shared link's page) is the first screen. */
+    /**
+     * A page opened over the feed at start (a shared link's page) is the first screen. Signed
+     * out, the sign-in comes over it and says itself once drawn (its view loads only now).
+     */
     onHide() {
-      firstScreenShown();
+      if (isLogin()) firstScreenShown();
       state.onTop = false;
     },
 

@@ -5,10 +5,12 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { checkUniverifyLogin, deviceId, fetchLocalCache, isLogin, leaveAfterLogin, siteName, storeLogin, uploadLocation, uuid } from '@/common/config';
-import { addressOf, api } from '@/common/api';
-import { endpoints } from '@/api/endpoints';
-import type { RegistrationReading, RegUserBody } from '@/api/login';
+// Sent by definition (not through common/api.ts): the login screen is often the first screen,
+// and the table of every path would bring every domain's definitions in before it paints.
+import { addressOf, call } from '@/common/call';
+import { number, regUser, sendSms, type RegistrationReading, type RegUserBody } from '@/api/login';
 import type { Reply } from '@/api/read';
+import { afterFirstScreen, firstScreenShown } from '@/common/firstScreen';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -32,6 +34,11 @@ export interface LoginState {
   /** Whether the agreement box is ticked. */
   radioChecked: boolean;
   siteName: string;
+  /**
+   * The screen has painted (as the first screen, its text): the one-tap icon's picture is
+   * fetched only then, as it is not what the user waits for.
+   */
+  painted: boolean;
 }
 
 export const SEND_LABEL = '获取验证码';
@@ -61,7 +68,7 @@ function refusesToSend(reply: Reply): boolean {
 }
 
 function pictureAddress(identity: string | undefined): string {
-  return addressOf(endpoints.number, { uuid: identity ?? '', v: String(Math.random()) });
+  return addressOf(number, { uuid: identity ?? '', v: String(Math.random()) });
 }
 
 export function createPage(ctx: PageContext) {
@@ -76,6 +83,7 @@ export function createPage(ctx: PageContext) {
     allowSend: true,
     radioChecked: false,
     siteName,
+    painted: false,
   });
 
   /** The identity checked at load; undefined until it arrives. */
@@ -124,7 +132,7 @@ export function createPage(ctx: PageContext) {
     };
     // A login the service granted is kept even when the screen was closed meanwhile; what the
     // screen says and where it leads happen only while it is open.
-    const granted = api.regUser(body).then((answer) => {
+    const granted = call(regUser, body).then((answer) => {
       if (answer.ok && answer.token.length > 20) storeLogin({ token: answer.token, uuid: answer.uuid, phone });
       return answer;
     });
@@ -151,13 +159,24 @@ export function createPage(ctx: PageContext) {
 
     onLoad() {
       if (isLogin()) toast(`您已经登录，登录手机号为：${cachedText('phone') ?? ''}`);
-      void uuid(true).then((id) => {
-        checkedIdentity = id;
+      // The identity check and the position report draw nothing: when the screen is the first
+      // screen (a signed-out start), they wait until it has painted.
+      afterFirstScreen(() => {
+        if (unloaded) return;
+        state.painted = true;
+        void uuid(true).then((id) => {
+          checkedIdentity = id;
+        });
+        uploadLocation();
       });
       pictureTimer = setInterval(() => {
         state.graphicUrl = pictureAddress(checkedIdentity);
       }, PICTURE_REFRESH_MS);
-      uploadLocation();
+    },
+
+    /** Drawn: a signed-out start's first screen, whose paint the waiting launch work follows. */
+    onReady() {
+      firstScreenShown();
     },
 
     onUnload() {
@@ -198,7 +217,7 @@ export function createPage(ctx: PageContext) {
       }
       if (!state.allowSend) return;
       state.allowSend = false;
-      ctx.alive(api.sendSms({ phone: state.phone })).then(
+      ctx.alive(call(sendSms, { phone: state.phone })).then(
         (reply) => {
           if (!refusesToSend(reply)) return toast('发送成功');
           // No code is on its way: say why, and let the user ask again at once.
