@@ -157,6 +157,18 @@ describe('login screen: the first screen of a signed-out start', () => {
     app.shell.pageRendered(app.top());
     await vi.waitFor(() => expect(waiting()).toEqual({ update: 1, preLogin: 1, oneTapRow: 1, identity: 1, icon: true }));
   });
+  it('opens without waiting on the table of the other pages', async () => {
+    vi.doMock('@/shell/pageTable', () => new Promise(() => undefined));
+    try {
+      const app = await startApp({ storage: { uuid: 'dev-id' }, before: (fake) => fake.http.on('*', () => true, { code: 0, errMsg: '' }) });
+      await app.settle();
+      expect(app.stack()).toEqual(['home', 'login']);
+      const { viewLoader } = await import('@/shell/pages');
+      await expect(viewLoader('login')!()).resolves.toBeTruthy();
+    } finally {
+      vi.doUnmock('@/shell/pageTable');
+    }
+  });
 });
 
 describe('login screen: send-code button', () => {

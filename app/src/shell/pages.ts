@@ -5,8 +5,9 @@
  * The entry page's logic and view ship with the app itself (the entry chunk).
  * The table of every other page (pageTable.ts) grows with each page, and the first screen needs
  * none of it, so it loads on first use: the first page opened on top waits for it once.
- * The talent pool tab is loaded without it: the app may be opened on it (its address), and then
- * that tab is the first screen, which should not wait on the table before its own code.
+ * The talent pool tab and the login screen are loaded without it: the app may be opened on the
+ * tab (its address), and a signed-out start falls back to the login screen; either is then the
+ * first screen, which should not wait on the table before its own code.
  */
 import type { Component } from 'vue';
 import { isLogin } from '@/common/cache';
@@ -22,8 +23,8 @@ const entryLogic = Object.values(import.meta.glob<PageModule>('../pages/home/hom
 };
 
 // Each loads as the table would load it (the same chunks); only the table's round trip is saved.
-const tabLogic = import.meta.glob<PageModule>('../pages/home/workerList.ts');
-const tabViews = import.meta.glob<{ default: Component }>('../pages/home/workerList.vue');
+const directLogic = import.meta.glob<PageModule>(['../pages/home/workerList.ts', '../pages/home/login.ts']);
+const directViews = import.meta.glob<{ default: Component }>(['../pages/home/workerList.vue', '../pages/home/login.vue']);
 
 /**
  * The first request of a tab opened from its address by a signed-in user, sent beside the tab's
@@ -56,12 +57,12 @@ export function loadPage(name: string): Promise<PageModule> {
   if (name === ENTRY) {
     return Promise.resolve(entryLogic);
   }
-  const tab = tabLogic[`../pages/home/${name}.ts`];
+  const tab = directLogic[`../pages/home/${name}.ts`];
   if (tab) {
     const ask = firstAsks[name];
     if (ask && !isFirstScreenShown() && isLogin()) sendEarly(ask);
     // The view starts loading beside the logic, as the table does it.
-    void tabViews[`../pages/home/${name}.vue`]?.().catch(() => undefined);
+    void directViews[`../pages/home/${name}.vue`]?.().catch(() => undefined);
     return tab();
   }
   return pageTable().then((t) => t.loadPage(name));
@@ -80,7 +81,7 @@ const noView: Component = { render: () => null };
  */
 export function viewLoader(name: string): (() => Promise<Component>) | undefined {
   if (name === ENTRY) return () => entryView().then((m) => m.default);
-  const tabView = tabViews[`../pages/home/${name}.vue`];
+  const tabView = directViews[`../pages/home/${name}.vue`];
   if (tabView) return () => tabView().then((m) => m.default);
   if (table) return table.viewLoader(name);
   return () => pageTable().then((t) => t.viewLoader(name)?.() ?? noView);
