@@ -80,6 +80,28 @@ describe('the browser’s back button with an overlay open', () => {
   });
 });
 
+describe('the browser’s back button with a picture preview open', () => {
+  const previews = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((el) => el.style.display !== 'none');
+
+  it('closes the preview and keeps the page; the next back goes back', async () => {
+    const { popped, stop } = twoPages();
+    cleanup.push(stop);
+    const overlays: Overlays = await import('@/platform/web/overlays');
+    overlays.preview(['http://127.0.0.1:30002/a.png', 'http://127.0.0.1:30002/b.png'], 1);
+    await turns();
+    expect(previews()).toHaveLength(1);
+    history.back();
+    await turns();
+    expect(popped).toEqual([]);
+    expect(location.hash).toBe('#/pages/home/jobarea');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(previews()).toHaveLength(0);
+    history.back();
+    await turns();
+    expect(popped).toEqual([{ path: 'pages/home/home', depth: 1 }]);
+  });
+});
+
 /** The one dialog on screen that says `text` (closed ones linger while they fade out). */
 function dialogWith(text: string): Element {
   const found = [...document.querySelectorAll('.van-dialog')].filter((d) => d.textContent?.includes(text));

@@ -53,8 +53,17 @@ export function hide(): void {
   closeToast();
 }
 
+/** The pictures full screen; the back key closes them and keeps the page, as it does a dialog. */
 export function preview(urls: string[], current?: number): void {
-  showImagePreview({ images: urls, startPosition: current ?? 0 });
+  let closed = () => {};
+  const shown = showImagePreview({
+    images: urls,
+    startPosition: current ?? 0,
+    // The history host closes it on back; Vant's own handling would also close it on the app's own moves.
+    closeOnPopstate: false,
+    onClose: () => closed(),
+  });
+  closed = overlayOpened(() => shown?.close());
 }
 
 /** Marks the box of every pop-up shown here, so that focus can be held inside it. */
