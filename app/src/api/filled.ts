@@ -38,7 +38,7 @@ export function scriptJson(value: unknown): string {
 }
 
 /** Whether two field records name the same fields with the same values. */
-export function sameFields(a: FilledFields, b: FilledFields): boolean {
+export function sameFields(a: Readonly<Record<string, unknown>>, b: Readonly<Record<string, unknown>>): boolean {
   const keys = Object.keys(a);
   return keys.length === Object.keys(b).length && keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
 }

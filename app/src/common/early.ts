@@ -9,6 +9,7 @@
  * refusal like any answer), which is what the tabs start with.
  */
 import type { AnyEndpoint, InputOf, ReadingOf } from '@/api/endpoint';
+import { sameFields } from '@/api/filled';
 import { call, compose } from './call';
 import { priHttpRequest, type NetworkError, type ServiceResponse } from './request';
 
@@ -34,18 +35,13 @@ export function sendEarly(request: EarlyRequest): void {
   sent.push({ ...request, answer });
 }
 
-function sameBody(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
-}
-
 /**
  * `call(e, input)`, answered by the request sent early when it was this very request (the same
  * path, query and body); that answer is taken once.
  */
 export function callEarly<E extends AnyEndpoint>(e: E, input: InputOf<E>): Promise<ReadingOf<E>> {
   const { url, rest } = compose(e, input as Record<string, unknown>);
-  const i = e.kind === 'private' && e.prefix === '/work' && e.signIn === 'optional' ? sent.findIndex((s) => s.url === url && sameBody(s.body, rest)) : -1;
+  const i = e.kind === 'private' && e.prefix === '/work' && e.signIn === 'optional' ? sent.findIndex((s) => s.url === url && sameFields(s.body, rest)) : -1;
   if (i < 0) return call(e, input);
   const [early] = sent.splice(i, 1);
   return early!.answer.then((res) => e.read(res.data, res.statusCode) as ReadingOf<E>);
