@@ -6,6 +6,13 @@ import { webHttp } from './http';
 import { PlainStorage, SecureStorage } from './storage';
 import { createWebLocation } from './location';
 import { createWebSpeech } from './speech';
+import { createWebOneTap } from './oneTap';
+
+/**
+ * Whether this is a test build. `import.meta.env.APP_IS_TEST` is a constant of the build, so a
+ * production build drops the carrier sandbox (and its authorisation page) altogether.
+ */
+const TEST_BUILD = import.meta.env.APP_IS_TEST === 'true';
 
 type Overlays = typeof import('./overlays');
 let overlays: Promise<Overlays> | null = null;
@@ -114,33 +121,6 @@ function browserWithoutCarrier(): OneTapLogin {
   return { preLogin: fail('preLogin'), login: fail('login'), close: () => {}, callFunction: fail('callFunction') };
 }
 
-/**
- * The test build's carrier sandbox with its authorisation page, loaded on first use: it draws
- * nothing of the first screen, so it stays out of the entry chunk.
- */
-function lazyOneTap(options: WebPlatformOptions): OneTapLogin {
-  let loaded: OneTapLogin | null = null;
-  let loading: Promise<OneTapLogin> | null = null;
-  const sandbox = (): Promise<OneTapLogin> =>
-    (loading ??= import('./oneTap').then((m) => {
-      loaded = m.createWebOneTap({
-        isTest: true,
-        serviceOrigin: options.serviceOrigin,
-        productionOrigin: options.productionOrigin,
-        logoUrl: options.logoUrl,
-        http: webHttp,
-      });
-      return loaded;
-    }));
-  return {
-    preLogin: () => sandbox().then((o) => o.preLogin()),
-    login: () => sandbox().then((o) => o.login()),
-    // Nothing can be open before the sandbox has loaded.
-    close: () => loaded?.close(),
-    callFunction: (name, data) => sandbox().then((o) => o.callFunction(name, data)),
-  };
-}
-
 /** The payment facility, loaded on the first payment: nothing of the first screen pays. */
 function lazyPayment(options: WebPlatformOptions): PaymentService {
   let loading: Promise<PaymentService> | null = null;
@@ -165,8 +145,13 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     restart: () => location.reload(),
     exit: () => window.close(),
   };
-  // A carrier sandbox in test builds; no carrier at all in a production browser build.
-  const oneTap: OneTapLogin = options.isTest ? lazyOneTap(options) : browserWithoutCarrier();
+  // A carrier sandbox in test builds; no carrier at all in a production browser build. The
+  // sandbox ships in the entry chunk: a signed-out start asks its carrier first thing, and the
+  // login screen it falls back to would otherwise wait one more round trip for its code.
+  const oneTap: OneTapLogin =
+    TEST_BUILD && options.isTest
+      ? createWebOneTap({ isTest: true, serviceOrigin: options.serviceOrigin, productionOrigin: options.productionOrigin, logoUrl: options.logoUrl, http: webHttp })
+      : browserWithoutCarrier();
   return {
     name: 'web',
     storage: new PlainStorage(),
