@@ -114,23 +114,24 @@ describe('talent pool: load', () => {
   });
 });
 
+/** A signed-in start from the tab's address, with the first page held until the test answers it. */
+async function poolStart(options: TestAppOptions = {}) {
+  const app = await startApp({
+    storage: { isLogin: true, uuid: 'dev-id' },
+    secureStorage: { token: 'tok-1' },
+    initialPath: 'pages/home/workerList',
+    ...options,
+    before: (fake) => {
+      routes(fake);
+      fake.http.hold('POST', '/work/searchWorkers');
+      options.before?.(fake);
+    },
+  });
+  const live = app.top();
+  return { app, live, state: stateOf<WorkerListState>(live) };
+}
+
 describe('talent pool: the app opened on this tab', () => {
-  /** A signed-in start from the tab's address, with the first page held until the test answers it. */
-  async function poolStart(options: TestAppOptions = {}) {
-    const app = await startApp({
-      storage: { isLogin: true, uuid: 'dev-id' },
-      secureStorage: { token: 'tok-1' },
-      initialPath: 'pages/home/workerList',
-      ...options,
-      before: (fake) => {
-        routes(fake);
-        fake.http.hold('POST', '/work/searchWorkers');
-        options.before?.(fake);
-      },
-    });
-    const live = app.top();
-    return { app, live, state: stateOf<WorkerListState>(live) };
-  }
   const asked = (app: TestApp) =>
     app.fake.http.calls.filter((c) => c.path.startsWith('/work/') && c.path !== '/work/traceLog').map((c) => `${c.method} ${c.path}${c.query.pid !== undefined ? `?pid=${c.query.pid}` : ''}`);
 
@@ -143,33 +144,6 @@ describe('talent pool: the app opened on this tab', () => {
     expect(asked(app).slice(1)).toEqual(['GET /work/retrieveArea?pid=0', 'GET /work/retrieveCat?pid=0', 'GET /work/retrieveHomeNavConfig']);
     await app.settle();
     expect([ids(state), state.sortArr.map((s) => s.value), state.self]).toEqual([[11, 12, 13, 14, 15], [1], CUSTOMER]);
-  });
-
-  it.each([
-    ['signed in, it is sent before the tab’s code has loaded', true, 1],
-    ['signed out, nothing is sent before it (the one-tap login comes first)', false, 0],
-  ])('the first page: %s', async (_, signedIn, count) => {
-    const { loadConfig } = await import('./helpers');
-    const { fake } = await loadConfig({}, signedIn ? { storage: { isLogin: true, uuid: 'dev-id' }, secureStorage: { token: 'tok-1' } } : { storage: { uuid: 'dev-id' } });
-    routes(fake);
-    vi.doMock('@/pages/home/workerList', () => new Promise(() => undefined));
-    try {
-      const { loadPage } = await import('@/shell/pages');
-      void loadPage('workerList');
-      await vi.waitFor(() => expect(fake.http.to('/work/searchWorkers').length).toBeGreaterThanOrEqual(count));
-      expect(fake.http.to('/work/searchWorkers')).toHaveLength(count);
-    } finally {
-      vi.doUnmock('@/pages/home/workerList');
-    }
-  });
-
-  it('what is sent before the tab’s code is the very request the page sends when the tab opens later', async () => {
-    const { app } = await poolStart();
-    const early = searches(app)[0]!;
-    const later = await pool();
-    const own = searches(later.app)[0]!;
-    expect([early.method, early.query, bodyOf(early)]).toEqual([own.method, { ...own.query, deviceId: early.query.deviceId }, { ...bodyOf(own), deviceId: bodyOf(early).deviceId }]);
-    expect(searches(app)).toHaveLength(1);
   });
 
   it('a first page that fails still lets the columns and sort rows come', async () => {
@@ -488,6 +462,30 @@ describe('talent pool: view', () => {
     await cards[0]!.trigger('click');
     await app.settle();
     expect(app.top().address).toBe('resume?id=1');
+    wrapper.unmount();
+  });
+
+  it('the footer waits for the first page: none over the empty list, then the one for the user', async () => {
+    const { app, live } = await poolStart();
+    const View = (await import('@/pages/home/workerList.vue')).default;
+    const wrapper = mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+    await flushPromises();
+    expect(wrapper.find('.foot').exists()).toBe(false);
+    searches(app)[0]!.respond({ code: 0, workerList: page(1), ...OWN });
+    await app.settle();
+    await flushPromises();
+    expect(wrapper.find('.foot').attributes('data-footer')).toBe('end');
+    wrapper.unmount();
+  });
+
+  it('a first page that fails still shows the footer', async () => {
+    const { app, live } = await poolStart();
+    const View = (await import('@/pages/home/workerList.vue')).default;
+    const wrapper = mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+    searches(app)[0]!.fail();
+    await app.settle();
+    await flushPromises();
+    expect(wrapper.find('.foot').attributes('data-footer')).toBe('verify');
     wrapper.unmount();
   });
 

@@ -1,10 +1,10 @@
-/** The logic, views and action bars of every page but the entry page (see pages.ts). */
+/** The logic, views and action bars of every page but those that ship in the entry chunk (see pages.ts). */
 import type { Component } from 'vue';
 import type { BarModule, PageModule } from './types';
 
-const logic = import.meta.glob<PageModule>(['../pages/home/*.ts', '!../pages/home/home.ts', '!../pages/home/*_button.ts', '!../pages/home/*.test.ts']);
+const logic = import.meta.glob<PageModule>(['../pages/home/*.ts', '!../pages/home/home.ts', '!../pages/home/workerList.ts', '!../pages/home/*_button.ts', '!../pages/home/*.test.ts']);
 const bars = import.meta.glob<BarModule>('../pages/home/*_button.ts');
-const views = import.meta.glob<{ default: Component }>(['../pages/home/*.vue', '!../pages/home/home.vue']);
+const views = import.meta.glob<{ default: Component }>(['../pages/home/*.vue', '!../pages/home/home.vue', '!../pages/home/workerList.vue']);
 
 const empty: PageModule = { createPage: () => ({ state: {} }) };
 

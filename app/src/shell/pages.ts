@@ -2,41 +2,27 @@
  * Where the shell finds each page's logic, view and action bar: `pages/home/<name>.ts`,
  * `pages/home/<name>.vue`. A page without a module yet opens with its title and an empty body.
  *
- * The entry page's logic and view ship with the app itself (the entry chunk).
+ * The two tabs a start may draw first ship with the app itself (the entry chunk): the home feed,
+ * the entry page, and the talent pool, which the app may be opened on (its address). Either then
+ * draws with one script and one style sheet, its first request going out as the app starts
+ * instead of after a second round of files.
  * The table of every other page (pageTable.ts) grows with each page, and the first screen needs
  * none of it, so it loads on first use: the first page opened on top waits for it once.
- * The talent pool tab and the login screen are loaded without it: the app may be opened on the
- * tab (its address), and a signed-out start falls back to the login screen; either is then the
- * first screen, which should not wait on the table before its own code.
+ * The login screen is loaded without it: a signed-out start falls back to the login screen,
+ * which is then the first screen and should not wait on the table before its own code.
  */
 import type { Component } from 'vue';
-import { isLogin } from '@/common/cache';
-import { sendEarly, type EarlyRequest } from '@/common/early';
-import { isFirstScreenShown } from '@/common/firstScreen';
 import type { BarModule, PageModule } from './types';
 
 export const ENTRY = 'home';
 
-// The shell names pages by address only; the entry page's module is found the same way.
-const entryLogic = Object.values(import.meta.glob<PageModule>('../pages/home/home.ts', { eager: true }))[0] ?? {
-  createPage: () => ({ state: {} }),
-};
+/** The pages whose logic and view ship in the entry chunk. */
+const eagerLogic = import.meta.glob<PageModule>(['../pages/home/home.ts', '../pages/home/workerList.ts'], { eager: true });
+const eagerViews = import.meta.glob<{ default: Component }>(['../pages/home/home.vue', '../pages/home/workerList.vue'], { eager: true });
 
 // Each loads as the table would load it (the same chunks); only the table's round trip is saved.
-const directLogic = import.meta.glob<PageModule>(['../pages/home/workerList.ts', '../pages/home/login.ts']);
-const directViews = import.meta.glob<{ default: Component }>(['../pages/home/workerList.vue', '../pages/home/login.vue']);
-
-/**
- * The first request of a tab opened from its address by a signed-in user, sent beside the tab's
- * code rather than after it (common/early.ts): exactly what the page asks first, or the page asks
- * again. The talent pool: its first page, unfiltered, with the own card.
- */
-const firstAsks: Record<string, EarlyRequest> = {
-  workerList: {
-    url: '/searchWorkers?isFirst=true',
-    body: { sf: '', cs: '', qu: '', gz: '', fl: '', keyword: '', sort: 0, pageNo: 1, pageSize: 5 },
-  },
-};
+const directLogic = import.meta.glob<PageModule>('../pages/home/login.ts');
+const directViews = import.meta.glob<{ default: Component }>('../pages/home/login.vue');
 
 type PageTable = typeof import('./pageTable');
 
@@ -48,22 +34,14 @@ function pageTable(): Promise<PageTable> {
   return loading;
 }
 
-// The entry view ships in the entry chunk too: one script and one style sheet before the first
-// render, rather than a second round of requests the first screen waits for.
-const entryViewModule = Object.values(import.meta.glob<{ default: Component }>('../pages/home/home.vue', { eager: true }))[0];
-const entryView = (): Promise<{ default: Component }> => (entryViewModule ? Promise.resolve(entryViewModule) : Promise.reject(new Error('no entry view')));
-
 export function loadPage(name: string): Promise<PageModule> {
-  if (name === ENTRY) {
-    return Promise.resolve(entryLogic);
-  }
-  const tab = directLogic[`../pages/home/${name}.ts`];
-  if (tab) {
-    const ask = firstAsks[name];
-    if (ask && !isFirstScreenShown() && isLogin()) sendEarly(ask);
+  const eager = eagerLogic[`../pages/home/${name}.ts`];
+  if (eager) return Promise.resolve(eager);
+  const direct = directLogic[`../pages/home/${name}.ts`];
+  if (direct) {
     // The view starts loading beside the logic, as the table does it.
     void directViews[`../pages/home/${name}.vue`]?.().catch(() => undefined);
-    return tab();
+    return direct();
   }
   return pageTable().then((t) => t.loadPage(name));
 }
@@ -80,9 +58,10 @@ const noView: Component = { render: () => null };
  * has loaded, so the table is there by then; should it not be, the view waits for it.
  */
 export function viewLoader(name: string): (() => Promise<Component>) | undefined {
-  if (name === ENTRY) return () => entryView().then((m) => m.default);
-  const tabView = directViews[`../pages/home/${name}.vue`];
-  if (tabView) return () => tabView().then((m) => m.default);
+  const eager = eagerViews[`../pages/home/${name}.vue`];
+  if (eager) return () => Promise.resolve(eager.default);
+  const direct = directViews[`../pages/home/${name}.vue`];
+  if (direct) return () => direct().then((m) => m.default);
   if (table) return table.viewLoader(name);
   return () => pageTable().then((t) => t.viewLoader(name)?.() ?? noView);
 }

@@ -9,7 +9,6 @@ import { afterFirstScreen, firstScreenShown, isFirstScreenShown } from '@/common
 // Sent by definition rather than through `api`: a start on this tab then waits on no chunk of
 // every service path.
 import { call } from '@/common/call';
-import { callEarly } from '@/common/early';
 import { platform } from '@/platform';
 import { asRecord, retrieveHomeNavConfig, type QuickCategory } from '@/api/feed';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
@@ -45,6 +44,12 @@ export interface WorkerListState extends FilterBarState {
   viewerNum: number;
   /** Whether the free refresh has been used (the service says). */
   refreshed: boolean;
+  /**
+   * Whether the first page has been answered (or has failed). The footer waits for it: before it,
+   * nothing is known of the user's verifications, and a footer drawn over the empty list would
+   * jump down once the cards arrive.
+   */
+  answered: boolean;
   kjcdList: QuickCategory[];
   csWx: string;
   csPhone: string;
@@ -102,8 +107,7 @@ export function createPage(ctx: PageContext) {
       const { sf, cs, qu, gz, fl, sort } = filterFields(state);
       const first = cause === 'load' || cause === 'refresh';
       const fields = { ...(first ? { isFirst: true } : {}), sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
-      // The first page on a start on this tab may already be under way (shell/pages.ts).
-      return cause === 'load' ? callEarly(searchWorkers, fields) : call(searchWorkers, fields);
+      return call(searchWorkers, fields);
     },
     take: (answer) => {
       if (!answer) return null;
@@ -130,6 +134,7 @@ export function createPage(ctx: PageContext) {
     catList: [] as TitledWire[],
     viewerNum: 0,
     refreshed: false,
+    answered: false,
     kjcdList: [] as QuickCategory[],
     csWx: '',
     csPhone: '',
@@ -197,14 +202,16 @@ export function createPage(ctx: PageContext) {
         bar.retrieveCat(0);
         void fetchNavList();
       };
-      if (isFirstScreenShown()) {
-        columns();
-        void list.fetchNext(false, 'load');
-      } else {
-        // The app was opened on this tab: its first cards are the first screen. They are asked
-        // at once, and the filter columns and sort rows (hidden until a tab of the bar is
-        // tapped), like the rest of the launch work, wait until those cards have painted.
-        void list.fetchNext(false, 'load').finally(firstScreenShown);
+      // Opened at start (its address), this tab's first cards are the first screen: they are
+      // asked at once, and the filter columns and sort rows (hidden until a tab of the bar is
+      // tapped), like the rest of the launch work, wait until those cards have painted.
+      const atStart = !isFirstScreenShown();
+      if (!atStart) columns();
+      const firstPage = list.fetchNext(false, 'load').finally(() => {
+        state.answered = true;
+      });
+      if (atStart) {
+        void firstPage.finally(firstScreenShown);
         afterFirstScreen(columns);
       }
       try {
