@@ -2,6 +2,8 @@
  * The benchmarks: `npm run bench`. Prints figures against their budgets; never fails on them.
  */
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { homeRouteBytes } from './bundle.ts';
@@ -18,13 +20,27 @@ function line(name: string, value: string, budget: string, ok: boolean): void {
 // APP_DIST builds elsewhere than app/dist, as for the end-to-end runs.
 const dist = process.env.APP_DIST || join(root, 'app', 'dist');
 execFileSync(process.execPath, [join(root, 'scripts', 'build-test.mjs')], { stdio: 'inherit', cwd: root });
-const bundle = homeRouteBytes(dist);
-console.log('\nhome route, before first render (gzip):');
+
+// The bytes are those of a production build, what a phone downloads: a test build carries the
+// carrier sandbox in its entry chunk besides (its figure follows, for comparison).
+const productionDist = mkdtempSync(join(tmpdir(), 'qelvar-prod-'));
+const productionEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('APP_')));
+execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(root, 'app', 'vite.config.ts'), '--outDir', productionDist, '--logLevel', 'warn'], {
+  stdio: ['ignore', 'ignore', 'inherit'],
+  cwd: root,
+  env: productionEnv,
+});
+const bundle = homeRouteBytes(productionDist);
+const testBundle = homeRouteBytes(dist);
+rmSync(productionDist, { recursive: true, force: true });
+console.log('\nhome route, before first render (production build, gzip):');
 for (const f of bundle.files) console.log(`  ${f}`);
 // 65 KB: the first screen may take a few KB over the earlier 60 where they buy its paint (the
-// filled-in answers' reader, the tab bar's drawn icons, the talent pool's early first request).
+// filled-in answers' reader, the tab bar's drawn icons, the talent pool's logic and view in the
+// entry chunk).
 line('initial JS of the home route (gzip)', kb(bundle.jsBytes), '≤ 65 KB', bundle.jsBytes <= 65 * 1024);
 line('initial CSS of the home route (gzip)', kb(bundle.cssBytes), '≤ 12 KB', bundle.cssBytes <= 12 * 1024);
+console.log(`  the test build measured below: ${kb(testBundle.jsBytes)} JS, ${kb(testBundle.cssBytes)} CSS (with the carrier sandbox)`);
 
 // The home feed in Chromium against a seeded service of its own (refused when port 30001 is taken).
 const ms = (n: number) => `${Math.round(n)} ms`;
