@@ -171,6 +171,51 @@ describe('red-packet overlay on the home tab', () => {
     wrapper.unmount();
   });
 
+  it('each overlay takes the focus, keeps Tab inside and closes on Esc, giving the focus back', async () => {
+    const { app, wrapper } = await homeTab({
+      before: (fake) => {
+        fake.http.hold('POST', '/work/checkRedPackage');
+        fake.http.on('POST', '/work/receiveRegRedPackage', 1);
+      },
+    });
+    await vi.waitFor(() => expect(checks(app.fake)).toHaveLength(1));
+    const button = wrapper.find('button.redpack').element as HTMLElement;
+    button.focus();
+    checks(app.fake)[0]!.respond(OFFER);
+    await vi.waitFor(() => expect(document.activeElement).toBe(mask(wrapper).element));
+    expect(mask(wrapper).attributes('aria-modal')).toBe('true');
+    const controls = mask(wrapper).findAll('button');
+    const last = controls[controls.length - 1]!;
+    (last.element as HTMLElement).focus();
+    await last.trigger('keydown', { key: 'Tab' });
+    expect(document.activeElement).toBe(controls[0]!.element);
+    await controls[0]!.trigger('keydown', { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last.element);
+    await mask(wrapper).trigger('keydown', { key: 'Escape' });
+    await flushPromises();
+    expect([mask(wrapper).exists(), document.activeElement]).toEqual([false, button]);
+    wrapper.unmount();
+  });
+
+  it('the opened view takes the focus from the card and closes on Esc', async () => {
+    const { app, wrapper } = await homeTab({
+      before: (fake) => {
+        fake.http.on('POST', '/work/checkRedPackage', INVITING);
+        fake.http.once('POST', '/work/checkRedPackage', OFFER);
+        fake.http.on('POST', '/work/receiveRegRedPackage', 1);
+      },
+    });
+    await vi.waitFor(() => expect(mask(wrapper).exists()).toBe(true));
+    await mask(wrapper).find('button.go').trigger('click');
+    await app.settle();
+    await vi.waitFor(() => expect(mask(wrapper).attributes('aria-label')).toBe('恭喜您获得'));
+    await vi.waitFor(() => expect(document.activeElement).toBe(mask(wrapper).element));
+    await mask(wrapper).trigger('keydown', { key: 'Escape' });
+    await flushPromises();
+    expect(mask(wrapper).exists()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('the × closes the card, and the opened view has its own ×', async () => {
     const { app, wrapper } = await homeTab({
       before: (fake) => {
