@@ -41,8 +41,13 @@ async function main(): Promise<void> {
   // without it, an installed update package say): taken before the first page loads.
   adoptFilled(document.getElementById(FILLED_ELEMENT_ID)?.textContent);
   onLaunch();
+  // The first page loads, and sends its first requests, in a task of its own before the app is
+  // drawn: on a slow phone the drawing would otherwise stand in front of those requests (the
+  // talent pool's first cards, the one-tap login's carrier). The drawing follows in the next task.
+  const started = shell.start();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   createApp(ShellView, { shell }).mount('#app');
-  await shell.start();
+  await started;
 }
 
 void main();
