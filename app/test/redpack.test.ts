@@ -30,6 +30,13 @@ const INVITING = {
   buttonText: '立即推荐',
 };
 
+/** The envelope offered at the first check (the invitation after), and `received` for receiving it. */
+const offeredOnce = (received: unknown) => (fake: FakePlatform) => {
+  fake.http.on('POST', '/work/checkRedPackage', INVITING);
+  fake.http.once('POST', '/work/checkRedPackage', OFFER);
+  fake.http.on('POST', '/work/receiveRegRedPackage', received);
+};
+
 const checks = (fake: FakePlatform) => fake.http.to('/work/checkRedPackage');
 const receives = (fake: FakePlatform) => fake.http.to('/work/receiveRegRedPackage');
 
@@ -50,13 +57,7 @@ const mask = (w: VueWrapper) => w.find('.mask');
 
 describe('red-packet overlay on the home tab', () => {
   it('opens the envelope for a new account; a quick second tap receives once, the amount rolls up, and the wallet opens', async () => {
-    const { app, wrapper } = await homeTab({
-      before: (fake) => {
-        fake.http.on('POST', '/work/checkRedPackage', INVITING);
-        fake.http.once('POST', '/work/checkRedPackage', OFFER);
-        fake.http.on('POST', '/work/receiveRegRedPackage', 1);
-      },
-    });
+    const { app, wrapper } = await homeTab({ before: offeredOnce(1) });
     await vi.waitFor(() => expect(mask(wrapper).exists()).toBe(true));
     const check = app.fake.http.last('/work/checkRedPackage');
     expect([check.method, (check.body as Record<string, unknown>).token]).toEqual(['POST', TOKEN]);
@@ -153,13 +154,7 @@ describe('red-packet overlay on the home tab', () => {
     ],
     ['a lost login stops quietly', { status: 401, body: { code: 401, errMsg: '请先登录' } }, []],
   ])('receiving: %s and opens nothing', async (_, answer, dialogs) => {
-    const { app, wrapper } = await homeTab({
-      before: (fake) => {
-        fake.http.on('POST', '/work/checkRedPackage', INVITING);
-        fake.http.once('POST', '/work/checkRedPackage', OFFER);
-        fake.http.on('POST', '/work/receiveRegRedPackage', answer);
-      },
-    });
+    const { app, wrapper } = await homeTab({ before: offeredOnce(answer) });
     await vi.waitFor(() => expect(mask(wrapper).exists()).toBe(true));
     await mask(wrapper).find('button.go').trigger('click');
     await app.settle();
@@ -198,13 +193,7 @@ describe('red-packet overlay on the home tab', () => {
   });
 
   it('the opened view takes the focus from the card and closes on Esc', async () => {
-    const { app, wrapper } = await homeTab({
-      before: (fake) => {
-        fake.http.on('POST', '/work/checkRedPackage', INVITING);
-        fake.http.once('POST', '/work/checkRedPackage', OFFER);
-        fake.http.on('POST', '/work/receiveRegRedPackage', 1);
-      },
-    });
+    const { app, wrapper } = await homeTab({ before: offeredOnce(1) });
     await vi.waitFor(() => expect(mask(wrapper).exists()).toBe(true));
     await mask(wrapper).find('button.go').trigger('click');
     await app.settle();

@@ -131,6 +131,12 @@ async function poolStart(options: TestAppOptions = {}) {
   return { app, live, state: stateOf<WorkerListState>(live) };
 }
 
+/** The pool's view of a live pool page, drawn in the document. */
+async function drawn(live: TestApp['shell']['stack'][number]) {
+  const View = (await import('@/pages/home/workerList.vue')).default;
+  return mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+}
+
 describe('talent pool: the app opened on this tab', () => {
   const asked = (app: TestApp) =>
     app.fake.http.calls.filter((c) => c.path.startsWith('/work/') && c.path !== '/work/traceLog').map((c) => `${c.method} ${c.path}${c.query.pid !== undefined ? `?pid=${c.query.pid}` : ''}`);
@@ -168,8 +174,7 @@ describe('talent pool: the app opened on this tab', () => {
 
   it('the pictures of the own card and of the first cards load once those cards have painted, in the space kept for them', async () => {
     const { app, live } = await poolStart();
-    const View = (await import('@/pages/home/workerList.vue')).default;
-    const wrapper = mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+    const wrapper = await drawn(live);
     await flushPromises();
     searches(app)[0]!.respond({ code: 0, workerList: page(1), ...OWN, customer: { ...CUSTOMER, touxiang: '/work/touxiang/9.png' } });
     // The answer is drawn within this turn; the paint it waits for comes later.
@@ -188,8 +193,7 @@ describe('talent pool: the app opened on this tab', () => {
 
   it('the red-packet button comes once the first cards have painted (Android)', async () => {
     const { app, live } = await poolStart();
-    const View = (await import('@/pages/home/workerList.vue')).default;
-    const wrapper = mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+    const wrapper = await drawn(live);
     await flushPromises();
     expect(wrapper.find('.top .search').exists()).toBe(true);
     expect(wrapper.find('.redpack').exists()).toBe(false);
@@ -467,8 +471,7 @@ describe('talent pool: view', () => {
 
   it('the footer waits for the first page: none over the empty list, then the one for the user', async () => {
     const { app, live } = await poolStart();
-    const View = (await import('@/pages/home/workerList.vue')).default;
-    const wrapper = mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+    const wrapper = await drawn(live);
     await flushPromises();
     expect(wrapper.find('.foot').exists()).toBe(false);
     searches(app)[0]!.respond({ code: 0, workerList: page(1), ...OWN });
@@ -480,8 +483,7 @@ describe('talent pool: view', () => {
 
   it('a first page that fails still shows the footer', async () => {
     const { app, live } = await poolStart();
-    const View = (await import('@/pages/home/workerList.vue')).default;
-    const wrapper = mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
+    const wrapper = await drawn(live);
     searches(app)[0]!.fail();
     await app.settle();
     await flushPromises();
