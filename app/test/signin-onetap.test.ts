@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fake';
-import { createWebOneTap } from '@/platform/web/oneTap';
+import { createWebOneTap, withoutCarrier } from '@/platform/web/oneTap';
 import { createWebLocation, geocoderAddress, readAddress, toGcj02 } from '@/platform/web/location';
 
 const SERVICE = 'http://127.0.0.1:30001';
@@ -9,7 +9,7 @@ function sandbox(options: { sim?: boolean } = {}) {
   const fake = createFakePlatform();
   fake.http.on('POST', '/sandbox/carrier/preLogin', options.sim === false ? { status: 409, body: { code: 1, errMsg: '未检测到可用的手机卡' } } : { code: 0, errMsg: '', result: { phone: '139****0001' } });
   fake.http.on('POST', '/sandbox/carrier/authorize', { code: 0, errMsg: '', result: { access_token: 'at-1', openid: 'oid-1' } });
-  const oneTap = createWebOneTap({ isTest: true, serviceOrigin: SERVICE, productionOrigin: SERVICE, logoUrl: 'static/logo.png', http: fake.http });
+  const oneTap = createWebOneTap({ serviceOrigin: SERVICE, productionOrigin: SERVICE, logoUrl: 'static/logo.png', http: fake.http });
   return { fake, oneTap };
 }
 
@@ -93,7 +93,7 @@ describe('one-tap login in a browser', () => {
 
   it('a production build has no carrier: everything fails at once', async () => {
     const fake = createFakePlatform();
-    const oneTap = createWebOneTap({ isTest: false, serviceOrigin: SERVICE, productionOrigin: SERVICE, logoUrl: 'static/logo.png', http: fake.http });
+    const oneTap = withoutCarrier();
     await expect(oneTap.preLogin()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^preLogin:fail/) });
     await expect(oneTap.login()).rejects.toMatchObject({ errMsg: expect.stringMatching(/^login:fail/) });
     await expect(oneTap.callFunction('login', {})).rejects.toBeTruthy();

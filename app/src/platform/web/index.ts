@@ -6,7 +6,7 @@ import { webHttp } from './http';
 import { PlainStorage, SecureStorage } from './storage';
 import { createWebLocation } from './location';
 import { createWebSpeech } from './speech';
-import { createWebOneTap } from './oneTap';
+import { createWebOneTap, withoutCarrier } from './oneTap';
 
 /**
  * Whether this is a test build. `import.meta.env.APP_IS_TEST` is a constant of the build, so a
@@ -115,12 +115,6 @@ export interface WebPlatformOptions {
   logoUrl: string;
 }
 
-/** A plain browser has no carrier: every one-tap call fails at once, and the login screen runs. */
-function browserWithoutCarrier(): OneTapLogin {
-  const fail = (what: string) => () => Promise.reject({ code: -1, errMsg: `${what}:fail no carrier one-tap login in the browser` });
-  return { preLogin: fail('preLogin'), login: fail('login'), close: () => {}, callFunction: fail('callFunction') };
-}
-
 /** The payment facility, loaded on the first payment: nothing of the first screen pays. */
 function lazyPayment(options: WebPlatformOptions): PaymentService {
   let loading: Promise<PaymentService> | null = null;
@@ -150,8 +144,8 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
   // login screen it falls back to would otherwise wait one more round trip for its code.
   const oneTap: OneTapLogin =
     TEST_BUILD && options.isTest
-      ? createWebOneTap({ isTest: true, serviceOrigin: options.serviceOrigin, productionOrigin: options.productionOrigin, logoUrl: options.logoUrl, http: webHttp })
-      : browserWithoutCarrier();
+      ? createWebOneTap({ serviceOrigin: options.serviceOrigin, productionOrigin: options.productionOrigin, logoUrl: options.logoUrl, http: webHttp })
+      : withoutCarrier();
   return {
     name: 'web',
     storage: new PlainStorage(),

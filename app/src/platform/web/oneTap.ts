@@ -1,13 +1,13 @@
 /**
  * The carrier one-tap login in a browser. A plain browser has no carrier, so a production build
- * reports failure at once and the app's own fallback (the login screen) runs. A test build shows
- * the full-screen authorisation page itself and lets the reference service play the carrier of
- * its test SIM ("/sandbox/carrier/*") and the cloud function "login" ("/sandbox/cloud/login").
+ * reports failure at once (`withoutCarrier`) and the app's own fallback (the login screen) runs.
+ * A test build shows the full-screen authorisation page itself and lets the reference service
+ * play the carrier of its test SIM ("/sandbox/carrier/*") and the cloud function "login"
+ * ("/sandbox/cloud/login").
  */
 import type { HttpClient, OneTapLogin, OneTapLoginResult } from '../types';
 
 export interface WebOneTapOptions {
-  isTest: boolean;
   /** Where the sandbox lives: the service origin of the test build. */
   serviceOrigin: string;
   /** Where the agreement documents live. */
@@ -125,11 +125,14 @@ function buildPage(maskedNumber: string, options: WebOneTapOptions): Page {
   return { root, main, other, closeButton, tick, hint };
 }
 
-export function createWebOneTap(options: WebOneTapOptions): OneTapLogin {
+/** A plain browser has no carrier: every one-tap call fails at once, and the login screen runs. */
+export function withoutCarrier(): OneTapLogin {
   const notInBrowser = (what: string) => () => Promise.reject(fail(-1, `${what}:fail no carrier one-tap login in the browser`));
-  if (!options.isTest) {
-    return { preLogin: notInBrowser('preLogin'), login: notInBrowser('login'), close: () => {}, callFunction: notInBrowser('callFunction') };
-  }
+  return { preLogin: notInBrowser('preLogin'), login: notInBrowser('login'), close: () => {}, callFunction: notInBrowser('callFunction') };
+}
+
+/** The test build's sandbox carrier with its authorisation page. */
+export function createWebOneTap(options: WebOneTapOptions): OneTapLogin {
 
   const post = async (path: string, body: Record<string, unknown>): Promise<{ status: number; body: unknown }> => {
     const res = await options.http.request({
