@@ -6,10 +6,9 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, launchBrowser, newSmallPhone, signIn, startService, type Service } from './support';
+import { APP, closeRig, newSmallPhone, signIn, openRig, type Service } from './support';
 import { ALL_STOPS } from './stops/all';
 import { topPage, type Stop } from './stops/types';
 
@@ -29,17 +28,13 @@ let db: Database.Database;
 const counts: Array<{ where: string; findings: Finding[] } | { where: string; error: string }> = [];
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  db = new Database(join(service.dir, 'e2e.sqlite'), { readonly: true });
+  ({ service, browser, db } = await openRig());
 });
 
 const IMPACTS = ['critical', 'serious', 'moderate', 'minor'] as const;
 
 afterAll(async () => {
-  db?.close();
-  await browser?.close();
-  await service?.stop();
+  await closeRig({ service, browser, db });
   if (counts.length === 0) return;
   const width = Math.max(...counts.map((c) => c.where.length), 10);
   const rows = counts.map((c) => {

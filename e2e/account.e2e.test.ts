@@ -10,17 +10,16 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../service/src/images/png';
 import {
   APP,
-  launchBrowser,
+  closeRig,
   newPhone,
   SERVICE,
   signIn,
   smsCode,
-  startService,
+  openRig,
   topTitle,
   type Service,
 } from './support';
@@ -30,15 +29,11 @@ let browser: Browser;
 let db: Database.Database;
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  db = new Database(join(service.dir, 'e2e.sqlite'), { readonly: true });
+  ({ service, browser, db } = await openRig());
 });
 
 afterAll(async () => {
-  db?.close();
-  await browser?.close();
-  await service?.stop();
+  await closeRig({ service, browser, db });
 });
 
 const SEEKER = '13800000001'; // 陈先生

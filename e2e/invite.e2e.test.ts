@@ -7,16 +7,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
   APP,
   SERVICE,
-  launchBrowser,
+  closeRig,
   newPhone,
   signIn,
   smsCode,
-  startService,
+  openRig,
   topTitle,
   type Service,
 } from './support';
@@ -26,15 +25,11 @@ let browser: Browser;
 let db: Database.Database;
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  db = new Database(join(service.dir, 'e2e.sqlite'), { readonly: true });
+  ({ service, browser, db } = await openRig());
 });
 
 afterAll(async () => {
-  db?.close();
-  await browser?.close();
-  await service?.stop();
+  await closeRig({ service, browser, db });
 });
 
 /** Numbers the seed does not hold. */

@@ -9,24 +9,19 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { APP, launchBrowser, newPhone, signIn, startService, topTitle, type Service } from './support';
+import { APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
 let db: Database.Database;
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  db = new Database(join(service.dir, 'e2e.sqlite'), { readonly: true });
+  ({ service, browser, db } = await openRig());
 });
 
 afterAll(async () => {
-  db?.close();
-  await browser?.close();
-  await service?.stop();
+  await closeRig({ service, browser, db });
 });
 
 const RECRUITER = '13800000002'; // verified, 500 points

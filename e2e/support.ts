@@ -6,6 +6,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const SERVICE = 'http://127.0.0.1:30001';
@@ -97,6 +98,37 @@ export const QUIET_FLAGS = [
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: QUIET_FLAGS });
+}
+
+/** What one file's journeys share: a freshly seeded service, a browser and the service's database. */
+export interface Rig {
+  service: Service;
+  browser: Browser;
+  db: Database.Database;
+}
+
+/**
+ * Starts a rig; the database is opened read-only unless `writable`. What started is closed again
+ * when a later part fails.
+ */
+export async function openRig(options: { writable?: boolean } = {}): Promise<Rig> {
+  const rig: Partial<Rig> = {};
+  try {
+    rig.service = await startService();
+    rig.browser = await launchBrowser();
+    rig.db = new Database(join(rig.service.dir, 'e2e.sqlite'), { readonly: !options.writable });
+    return rig as Rig;
+  } catch (e) {
+    await closeRig(rig);
+    throw e;
+  }
+}
+
+/** Closes what `openRig` started (a part that never started is passed over). */
+export async function closeRig(rig: Partial<Rig>): Promise<void> {
+  rig.db?.close();
+  await rig.browser?.close();
+  await rig.service?.stop();
 }
 
 /** A new phone: an Android handset profile with empty storage. */

@@ -13,7 +13,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, launchBrowser, newSmallPhone, signIn, startService, type Service } from './support';
+import { APP, closeRig, newSmallPhone, signIn, openRig, type Service } from './support';
 import { ALL_STOPS, fileName } from './stops/all';
 import { topPage, type Sheet, type Stop } from './stops/types';
 import { describe as line, judge, measureLayout } from './layout';
@@ -26,15 +26,11 @@ let db: Database.Database;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  service = await startService();
-  browser = await launchBrowser();
-  db = new Database(join(service.dir, 'e2e.sqlite'), { readonly: true });
+  ({ service, browser, db } = await openRig());
 });
 
 afterAll(async () => {
-  db?.close();
-  await browser?.close();
-  await service?.stop();
+  await closeRig({ service, browser, db });
 });
 
 /** Lets transitions and late images settle before measuring. */

@@ -10,22 +10,18 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../service/src/images/png';
-import { APP, launchBrowser, newPhone, signIn, startService, topTitle, type Service } from './support';
+import { APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
 let db: Database.Database;
 
 beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  db = new Database(join(service.dir, 'e2e.sqlite'), { readonly: true });
+  ({ service, browser, db } = await openRig());
 });
 
 afterAll(async () => {
-  db?.close();
-  await browser?.close();
-  await service?.stop();
+  await closeRig({ service, browser, db });
 });
 
 const UNVERIFIED = '13800000004';
