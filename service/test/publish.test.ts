@@ -209,7 +209,8 @@ describe('job publishing', async () => {
   ])('a published post sent back unchanged, its description stored %s, stays published and untouched', async (_name, jobDesc) => {
     const first = await publish(recruiter.token, { ...goodBody(), title: `原样的电工岗位${jobDesc.length}` });
     const id = first.body.result?.id ?? 0;
-    db.prepare('UPDATE job SET state = 0, job_desc = ?, updated_at = ? WHERE id = ?').run(jobDesc, NOW - 3600000, id);
+    // Stored as a seeded post may be: its welfare in another order than the configuration's.
+    db.prepare(`UPDATE job SET state = 0, job_desc = ?, tags = '["五险一金","包吃"]', updated_at = ? WHERE id = ?`).run(jobDesc, NOW - 3600000, id);
     const before = stored(id);
     const res = await publish(recruiter.token, { ...goodBody(), title: ` ${String(before.title)} `, action: 'modify', id, jobDesc: `${goodBody().jobDesc as string}\n` });
     expect(res.body).toMatchObject({ code: 0, result: { id, status: 0 } });

@@ -99,6 +99,19 @@ interface OwnPostRow {
   job_desc: string;
 }
 
+/** Two JSON lists of welfare labels that hold the same labels, in whatever order they were stored. */
+function sameLabels(a: string, b: string): boolean {
+  const sorted = (t: string): string => {
+    try {
+      const v = JSON.parse(t) as unknown;
+      return Array.isArray(v) ? JSON.stringify(v.map(String).sort()) : t;
+    } catch {
+      return t;
+    }
+  };
+  return sorted(a) === sorted(b);
+}
+
 /** The stored post says what `c` says; descriptions are compared as text, whichever markup stored them. */
 function sameContent(post: OwnPostRow, c: PostContent): boolean {
   return (
@@ -117,7 +130,7 @@ function sameContent(post: OwnPostRow, c: PostContent): boolean {
     post.pay_mode === c.payMode &&
     post.xlyq === c.xlyq &&
     post.jyyq === c.jyyq &&
-    post.tags === c.tags &&
+    sameLabels(post.tags, c.tags) &&
     descAsText(post.job_desc) === descAsText(c.jobDesc)
   );
 }
