@@ -93,6 +93,8 @@ describe('job publishing', async () => {
     const { body } = await send('retrievePublishConfig', recruiter.token);
     expect(body).toMatchObject({ code: 0, jifen: 40, auditId: true, auditCompany: true, recentPublishAddr: null });
     expect(body.paymodeList).toEqual(PAY_MODES.map((desc) => ({ desc })));
+    // The form's notice for pay mode 1 says the job seeker pays: the label must say so too.
+    expect(body.paymodeList).toEqual([{ desc: '招聘方付费' }, { desc: '求职方付费' }]);
     expect(body.educationList).toEqual(EDUCATION_LEVELS.map((desc) => ({ desc })));
     expect(body.experienceList).toEqual(EXPERIENCE_LEVELS.map((desc) => ({ desc })));
     expect(body.fuliList).toEqual(WELFARE_TAGS.map((desc, i) => ({ value: i + 1, desc })));
