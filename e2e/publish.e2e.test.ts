@@ -69,7 +69,7 @@ describe('job publishing in a phone browser', () => {
     const form = onTop(page, 'pubwork');
     const field = (name: string) => form.locator(`[data-field="${name}"]`);
     // The configuration has arrived: the pickers show their first entries, the address its latest post's.
-    await expect.poll(() => field('payMode').innerText()).toContain('月结');
+    await expect.poll(() => field('payMode').innerText()).toContain('招聘方付费');
     expect(await topTitle(page)).toBe('发布职位');
     expect(await field('workAddr').locator('.value').innerText()).toMatch(/^北京市-北京市-.+-/);
     expect(await form.innerText()).toContain('您的积分仅有500个,请及时');
@@ -103,10 +103,10 @@ describe('job publishing in a phone browser', () => {
     expect(await publishShows(page)).toBe('职位描述最低20字');
     await field('jobDesc').fill('负责小区配电房的日常巡检与维修\n需持电工证，有三年以上经验');
 
-    // The pay mode where the job seeker pays shows its notice; the choice goes back to 日结.
-    await pickIn(page, 'payMode', '周结');
-    await expect.poll(() => form.locator('.notice').count()).toBe(1);
-    await pickIn(page, 'payMode', '日结');
+    // The pay mode where the job seeker pays shows its notice; the choice goes back to the recruiter paying.
+    await pickIn(page, 'payMode', '求职方付费');
+    await expect.poll(() => form.locator('.notice').innerText()).toContain('您选择的付费模式为求职方付费');
+    await pickIn(page, 'payMode', '招聘方付费');
     await expect.poll(() => form.locator('.notice').count()).toBe(0);
     await pickIn(page, 'xlyq', '初中');
 
@@ -151,14 +151,74 @@ describe('job publishing in a phone browser', () => {
       .get(RECRUITER);
     expect(posted).toEqual({
       title: '小区电工', state: 2, fenlei: '电工', province: '河北省', city: '石家庄市', addr: '中山路 1 号',
-      min_gongzi: 6000, max_gongzi: 9000, min_age: 20, max_age: 50, pay_mode: 2, xlyq: '初中',
-      tags: JSON.stringify(['包吃', '年终奖']), job_desc: '负责小区配电房的日常巡检与维修<br/>需持电工证，有三年以上经验',
+      min_gongzi: 6000, max_gongzi: 9000, min_age: 20, max_age: 50, pay_mode: 0, xlyq: '初中',
+      tags: JSON.stringify(['包吃', '年终奖']), job_desc: '<p>负责小区配电房的日常巡检与维修</p><p>需持电工证，有三年以上经验</p>',
     });
 
-    // Back on the form beneath, everything is as it was sent.
+    // The result took the form's place: back leads past it, to where the form was opened from.
     await page.goBack();
-    await expect.poll(() => topTitle(page)).toBe('发布职位');
-    expect(await field('title').inputValue()).toBe('小区电工');
+    await expect.poll(() => page.locator('section.page:visible').getAttribute('data-page')).toBe('home');
+
+    // The same post again, at once: the service refuses it and the form says why.
+    await page.goto(`${APP}#/pages/home/pubwork`);
+    await expect.poll(() => field('payMode').innerText()).toContain('招聘方付费');
+    await expect.poll(() => field('workAddr').locator('.value').innerText()).toMatch(/中山路 1 号$/);
+    await field('category').click();
+    await onTop(page, 'searchCat').locator('input').fill('电工');
+    await onTop(page, 'searchCat').locator('.row', { hasText: '电工' }).first().click();
+    await expect.poll(() => field('category').innerText()).toContain('电工');
+    for (const [name, value] of [['title', '小区电工'], ['minSalary', '6000'], ['maxSalary', '9000'], ['minAge', '20'], ['maxAge', '50']]) {
+      await field(name).fill(value);
+    }
+    await field('jobDesc').fill('负责小区配电房的日常巡检与维修\n需持电工证，有三年以上经验');
+    await pickIn(page, 'xlyq', '初中');
+    await field('welfare').click();
+    await sheet.getByRole('button', { name: '包吃' }).click();
+    await sheet.getByRole('button', { name: '年终奖' }).click();
+    await form.locator('.mask').click({ position: { x: 10, y: 10 } });
+    expect(await publishShows(page)).toBe('您已发布过相同的职位，请勿重复发布');
+    expect(await topTitle(page)).toBe('发布职位');
+    expect(sent).toHaveLength(2);
+    expect(problems()).toEqual([]);
+    await context.close();
+  });
+
+  it('a post edited and sent back unchanged keeps its paragraphs and stays published; a change to a pinned one asks first', async () => {
+    const posts = db
+      .prepare(
+        `SELECT j.id, j.zhiding, j.job_desc, j.updated_at FROM job j JOIN users u ON u.id = j.user_id
+          WHERE u.phone = ? AND j.state = 0 AND j.job_desc LIKE '<p>%</p><p>%' ORDER BY j.id`,
+      )
+      .all(RECRUITER) as Array<{ id: number; zhiding: number; job_desc: string; updated_at: number }>;
+    const plain = posts.find((p) => p.zhiding === 0);
+    const pinned = posts.find((p) => p.zhiding === 1);
+    if (!plain || !pinned) throw new Error('the seed has no plain and no pinned published post');
+    const { context, page, problems } = await openAs(RECRUITER, `#/pages/home/pubwork?id=${plain.id}`);
+    const form = onTop(page, 'pubwork');
+    await expect.poll(() => form.locator('[data-field="jobDesc"]').inputValue()).toContain('\n');
+    // Each paragraph is a line of the field.
+    expect(await form.locator('[data-field="jobDesc"]').inputValue()).toMatch(/^岗位职责：\n1、/);
+    await form.getByRole('button', { name: '发布职位', exact: true }).click();
+    await expect.poll(() => topTitle(page)).toBe('发布成功');
+    expect(db.prepare('SELECT state, job_desc, updated_at FROM job WHERE id = ?').get(plain.id)).toEqual({
+      state: 0, job_desc: plain.job_desc, updated_at: plain.updated_at,
+    });
+
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/work/publishJob')) sent.push(r);
+    });
+    await page.goto(`${APP}#/pages/home/pubwork?id=${pinned.id}`);
+    await expect.poll(() => form.locator('[data-field="jobDesc"]').inputValue()).toContain('\n');
+    await form.locator('[data-field="title"]').fill('小区电工 急招');
+    await form.getByRole('button', { name: '发布职位', exact: true }).click();
+    await dialog(page).waitFor();
+    expect(await dialog(page).locator('.van-dialog__message').innerText()).toContain('修改后需要重新审核');
+    await dialog(page).locator('.van-dialog__cancel').click();
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(sent).toHaveLength(0);
+    expect(db.prepare('SELECT state FROM job WHERE id = ?').pluck().get(pinned.id)).toBe(0);
+    expect(await topTitle(page)).toBe('发布职位');
     expect(problems()).toEqual([]);
     await context.close();
   });

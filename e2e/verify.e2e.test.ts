@@ -162,7 +162,7 @@ describe('verification in a phone browser', () => {
     await expect.poll(() => topTitle(page)).toBe('发布职位');
     const form = onTop(page, 'pubwork');
     const field = (name: string) => form.locator(`[data-field="${name}"]`);
-    await expect.poll(() => field('payMode').innerText()).toContain('月结');
+    await expect.poll(() => field('payMode').innerText()).toContain('招聘方付费');
 
     await field('category').click();
     const search = onTop(page, 'searchCat');

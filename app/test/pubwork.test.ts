@@ -9,6 +9,7 @@ import type { PublishResultPage } from '@/pages/home/publishResult';
 import {
   NOT_VERIFIED,
   PAY_MODE_NOTICE,
+  PINNED_REVIEW,
   PUBLISH_FAILED,
   WELFARE_SHEET,
   type PubworkPage,
@@ -62,7 +63,7 @@ function storedPost(over: Record<string, unknown> = {}) {
     gongzhongId: 2,
     fenlei: '钢筋工',
     fenleiId: 201,
-    jobDesc: '<p>绑扎钢筋<br/>按图施工</p><p>包吃<BR>包住<br />其他</p>',
+    jobDesc: '<p>绑扎钢筋<br/>按图施工，服从安排</p><p>包吃<BR>包住<br />其他福利面议</p>',
     ...over,
   };
 }
@@ -184,7 +185,7 @@ describe('job publishing form', () => {
     });
   });
 
-  it('sends a new post field by field, in order, and opens the result page above the form', async () => {
+  it('sends a new post field by field, in order, and opens the result page in place of the form', async () => {
     const opened = await openForm();
     const { fake, page, state, app } = opened;
     fillValid(opened);
@@ -239,7 +240,7 @@ describe('job publishing form', () => {
         status: 0,
       }),
     );
-    expect(app.stack()).toEqual(['home', 'pubwork', 'publishResult']);
+    expect(app.stack()).toEqual(['home', 'publishResult']);
   });
 
   it('a quick second tap on 发布职位 publishes once', async () => {
@@ -253,7 +254,7 @@ describe('job publishing form', () => {
     publishes(opened.fake)[0].respond({ code: 0, errMsg: '' });
     await Promise.all([first, second]);
     await opened.app.settle();
-    expect(opened.app.stack()).toEqual(['home', 'pubwork', 'publishResult']);
+    expect(opened.app.stack()).toEqual(['home', 'publishResult']);
     expect(opened.state.publishing).toBe(false);
   });
 
@@ -282,7 +283,7 @@ describe('job publishing form', () => {
     await page.publishJob();
     await app.settle();
     expect(publishes(fake).map((r) => r.body)).toEqual([publishes(fake)[0].body, publishes(fake)[0].body]);
-    expect(app.stack()).toEqual(['home', 'pubwork', 'publishResult']);
+    expect(app.stack()).toEqual(['home', 'publishResult']);
   });
 
   describe('the verification gate', () => {
@@ -350,8 +351,8 @@ describe('job publishing form', () => {
     expect(state.selectCat).toEqual({ id: 201, title: '钢筋工', pid: 2 });
     expect(state.workAddr).toBe('河北省-石家庄市-长安区-北国商城-中山东路1号');
     expect([state.title, state.minSalary, state.maxSalary, state.minAge, state.maxAge]).toEqual(['钢筋工 日结', '6000', '9000', '20', '55']);
-    // "<br />" is none of the four line-break spellings: it stays as typed.
-    expect(state.jobDesc).toBe('绑扎钢筋\n按图施工包吃\n包住<br />其他');
+    // Each paragraph and each line break is a line of the field.
+    expect(state.jobDesc).toBe('绑扎钢筋\n按图施工，服从安排\n包吃\n包住\n其他福利面议');
 
     await page.publishJob();
     await app.settle();
@@ -361,6 +362,68 @@ describe('job publishing form', () => {
       id: 12, action: 'modify', provinceId: 13, cityId: 1301, qu: '长安区', shangquan: '北国商城', gongzhongId: 2, fenleiId: 201,
       xueli: '初中', xlyq: '初中', jyyq: '3-5年', payMode: 2,
     });
+  });
+
+  it('back from the result page leads to the page the form was opened from, not to the form', async () => {
+    const app = await startApp({
+      storage: { isLogin: true, uuid: 'u-1' },
+      secureStorage: { token: 't'.repeat(32) },
+      before(fake) {
+        fake.http.on('POST', '/work/retrievePublishConfig', config());
+        fake.http.on('POST', '/work/retrieveJobs', { code: 0, errMsg: '', result: [] });
+        fake.http.on('POST', '/work/publishJob', { code: 0, errMsg: '发布成功', result: { id: 99, status: 2 } });
+      },
+    });
+    await app.open('joblist');
+    await app.shell.navigateTo('pubwork');
+    await app.settle();
+    const form = app.top();
+    fillValid({ app, fake: app.fake, page: form.instance as PubworkPage, state: stateOf<PubworkState>(form) });
+    await (form.instance as PubworkPage).publishJob();
+    await app.settle();
+    expect(app.stack()).toEqual(['home', 'joblist', 'publishResult']);
+    expect(form.closed).toBe(true);
+    app.fake.navigation.pressBack();
+    await app.settle();
+    expect(app.stack()).toEqual(['home', 'joblist']);
+    expect(publishes(app.fake)).toHaveLength(1);
+  });
+
+  it.each<[string, (p: PubworkPage) => void]>([
+    ['untouched', () => undefined],
+    ['with a space after the title and an empty line after the description', (p) => (p.titleChange('钢筋工 日结 '), p.jobDescChange('绑扎钢筋\n按图施工，服从安排\n包吃\n包住\n其他福利面议\n'))],
+  ])('editing a pinned published post and sending it %s asks nothing', async (_name, change) => {
+    const { page, fake, app } = await openForm('pubwork?id=12', { post: storedPost({ zhiDing: 1 }) });
+    change(page);
+    await page.publishJob();
+    await app.settle();
+    expect(modals(fake)).toEqual([]);
+    expect(publishes(fake)).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['a pinned published post', { zhiDing: 1, state: 0 }, true],
+    ['a published post without a pin', { zhiDing: 0, state: 0 }, false],
+    ['a pinned post already under review', { zhiDing: 1, state: 2 }, false],
+  ])('a change to %s asks first only when it leaves the lists while its pin runs', async (_name, over, asks) => {
+    const { page, fake, app } = await openForm('pubwork?id=12', { post: storedPost(over) });
+    page.titleChange('钢筋工 包吃住');
+    fake.ui.answerModals('cancel');
+    await page.publishJob();
+    await app.settle();
+    if (!asks) {
+      expect(modals(fake)).toEqual([]);
+      expect(publishes(fake)).toHaveLength(1);
+      return;
+    }
+    expect(modals(fake)).toEqual([{ title: '提示', content: PINNED_REVIEW, showCancel: true, confirmText: '确定修改' }]);
+    expect(publishes(fake)).toHaveLength(0);
+    expect(app.stack()).toEqual(['home', 'pubwork']);
+    fake.ui.answerModals('confirm');
+    await page.publishJob();
+    await app.settle();
+    expect(publishes(fake)).toHaveLength(1);
+    expect(app.stack()).toEqual(['home', 'publishResult']);
   });
 
   it.each([
@@ -502,7 +565,7 @@ describe('job publishing form', () => {
     expect(result.state.successPicture).toBe('https://img.qelvar.example/style/post_success.png');
     await Promise.all([result.goJobList(), result.goJobList()]);
     await opened.app.settle();
-    expect(opened.app.stack()).toEqual(['home', 'pubwork', 'publishResult', 'joblist']);
+    expect(opened.app.stack()).toEqual(['home', 'publishResult', 'joblist']);
   });
 
   describe('the view', () => {

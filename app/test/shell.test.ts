@@ -180,6 +180,34 @@ describe('page stack', () => {
     expect(fake.exits).toBe(1);
   });
 
+  it('redirecting closes the top page and opens the new one in its place; back lands below both', async () => {
+    const { shell, fake, journal } = await startShell();
+    await shell.navigateTo('login');
+    await shell.navigateTo('pubwork');
+    journal.length = 0;
+    expect(await shell.redirectTo('publishResult?id=9')).toBe(true);
+    expect(names(shell)).toEqual(['home', 'login', 'publishResult']);
+    expect(journal).toEqual(['pubwork#3 unload', 'publishResult#4 load {"id":"9"}', 'publishResult#4 show']);
+    expect(depths(fake)).toEqual(['pages/home/home', 'pages/home/login', 'pages/home/publishResult?id=9']);
+    fake.navigation.pressBack();
+    await settle();
+    expect(names(shell)).toEqual(['home', 'login']);
+    expect(journal.at(-1)).toBe('login#2 show');
+  });
+
+  it.each<[string, string[], string]>([
+    ['a tab page', ['login'], 'wode'],
+    ['no page of the app', ['login'], 'nosuchpage'],
+    ['the root page', [], 'about'],
+  ])('redirecting to %s (or from it) changes nothing', async (_, opened, target) => {
+    const { shell, fake } = await startShell();
+    for (const name of opened) await shell.navigateTo(name);
+    const before = depths(fake);
+    expect(await shell.redirectTo(target)).toBe(false);
+    expect(names(shell)).toEqual(['home', ...opened]);
+    expect(depths(fake)).toEqual(before);
+  });
+
   it('going back from a tab page in the app itself does nothing', async () => {
     const { shell, journal } = await startShell();
     await shell.navigateBack();
@@ -344,6 +372,12 @@ describe('double taps through a page’s context', () => {
       'a switchTab queued behind a navigateTo of the same page does nothing',
       [],
       ({ ctx }) => Promise.all([ctx('home').navigateTo('about'), ctx('home').switchTab('wode')]),
+      ['home', 'about'],
+    ],
+    [
+      'a second redirectTo queued behind the first does nothing',
+      ['login'],
+      ({ ctx }) => Promise.all([ctx('login').redirectTo('about'), ctx('login').redirectTo('jobdetail?id=1')]),
       ['home', 'about'],
     ],
     [

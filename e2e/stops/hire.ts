@@ -106,6 +106,17 @@ export const STOPS: Stop[] = [
     phone: RECRUITER,
     hash: (db) => `#/pages/home/pubwork?id=${firstId(db, ownPost(0, RECRUITER))}`,
     ready: '.chip',
+    sheets: [
+      {
+        // The post is pinned: a change asks before it goes back to review (nothing is sent yet).
+        name: 'review notice',
+        open: async (page) => {
+          await topPage(page, 'pubwork').locator('[data-field="title"]').fill('小区电工 急招');
+          await topPage(page, 'pubwork').locator('.publish').click();
+          await dialogShown(page);
+        },
+      },
+    ],
   },
   {
     name: 'job publishing, unverified',

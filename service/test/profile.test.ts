@@ -5,6 +5,7 @@ import {
   BAD_DATE,
   BAD_MINZU,
   BAD_SEX,
+  INTRO_CONTACT,
   NO_EDUCATION_ENTRY,
   NO_RESUME,
   NO_WORK,
@@ -136,10 +137,19 @@ describe("the user's own resume", async () => {
       ['a category without an id', { fenleiList: JSON.stringify([{ title: '电工' }]) }, UNKNOWN_CATEGORY],
       ['a district that is no city', { areaList: JSON.stringify([{ id: 440305, title: '南山区' }]) }, UNKNOWN_CITY],
       ['four cities', { areaList: JSON.stringify([11, 4403, 4401, 31].map((id) => ({ id, title: String(id) }))) }, TOO_MANY_CITIES],
+      ['a mobile number in the introduction', { intro: '吃苦耐劳，电话138 1234 5678' }, INTRO_CONTACT],
+      ['a landline in the introduction', { intro: '有事打０２１－６１２３４５６７' }, INTRO_CONTACT],
     ])('refuses %s', async (_name, change, message) => {
       const user = newcomer();
       const res = await send('/work/updateWorkProfile', user.token, profile(change));
       expect(res.body).toEqual({ code: 400, errMsg: message });
+    });
+
+    it('an introduction with ordinary numbers in it is saved', async () => {
+      const user = newcomer();
+      const intro = '25岁，做过3年电工，每天能干10小时，期望5000-8000元';
+      expect((await send('/work/updateWorkProfile', user.token, profile({ intro }))).body.code).toBe(0);
+      expect(((await view(user.token)).self as { intro: string }).intro).toBe(intro);
     });
 
     it('the same category twice counts once', async () => {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { RULE_MESSAGES } from '../../app/src/api/publish';
+import { descAsText, RULE_MESSAGES } from '../../app/src/api/publish';
 import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, PAY_MODES, WELFARE_TAGS } from '../src/domain/catalog';
 import {
   BAD_EDUCATION,
   BAD_EXPERIENCE,
   BAD_PAY_MODE,
   BAD_WELFARE,
+  DESC_CONTACT,
   DESC_TOO_LONG,
+  DUPLICATE_POST,
   NO_POST,
   UNVERIFIED,
 } from '../src/domain/publish';
@@ -91,6 +93,8 @@ describe('job publishing', async () => {
     const { body } = await send('retrievePublishConfig', recruiter.token);
     expect(body).toMatchObject({ code: 0, jifen: 40, auditId: true, auditCompany: true, recentPublishAddr: null });
     expect(body.paymodeList).toEqual(PAY_MODES.map((desc) => ({ desc })));
+    // The form's notice for pay mode 1 says the job seeker pays: the label must say so too.
+    expect(body.paymodeList).toEqual([{ desc: '招聘方付费' }, { desc: '求职方付费' }]);
     expect(body.educationList).toEqual(EDUCATION_LEVELS.map((desc) => ({ desc })));
     expect(body.experienceList).toEqual(EXPERIENCE_LEVELS.map((desc) => ({ desc })));
     expect(body.fuliList).toEqual(WELFARE_TAGS.map((desc, i) => ({ value: i + 1, desc })));
@@ -111,7 +115,7 @@ describe('job publishing', async () => {
       province_id: 11, province: '北京市', city_id: 1101, city: '北京市', qu_id: 110105, qu: '朝阳区', addr: '建国路88号',
       min_gongzi: 6000, max_gongzi: 9000, min_age: 20, max_age: 50, pay_mode: 0, xlyq: '初中', jyyq: '1-3年',
       tags: JSON.stringify(['包吃', '五险一金']),
-      job_desc: '负责园区的强电弱电维修<br/>持证上岗，有三年以上经验优先',
+      job_desc: '<p>负责园区的强电弱电维修</p><p>持证上岗，有三年以上经验优先</p>',
       summary: '<p>6000-9000元/月，包吃、五险一金，年龄20-50岁</p>',
       company_name: '恒达劳务', created_at: NOW,
     });
@@ -157,6 +161,9 @@ describe('job publishing', async () => {
     ['a welfare tag that is not configured', { tags: JSON.stringify([{ value: 99, name: '送房子', checked: true, hot: false }]) }, BAD_WELFARE],
     ['a welfare value that is not its tag\'s', { tags: JSON.stringify([{ ...row('包吃'), value: 2 }]) }, BAD_WELFARE],
     ['welfare that is no JSON list', { tags: '包吃' }, BAD_WELFARE],
+    ['a mobile number in the description', { jobDesc: '负责园区的强电弱电维修，有意者请致电 138-1234-5678' }, DESC_CONTACT],
+    ['a mobile number in full-width digits', { jobDesc: '负责园区的强电弱电维修，联系电话１３８１２３４５６７８' }, DESC_CONTACT],
+    ['a landline with its area code', { jobDesc: '负责园区的强电弱电维修\n咨询电话：010-62345678' }, DESC_CONTACT],
   ])('refuses %s', async (_name, change, message) => {
     const before = jobCount();
     const res = await publish(recruiter.token, { ...goodBody(), ...change });
@@ -183,9 +190,51 @@ describe('job publishing', async () => {
     ['a taken-down post stays down', 1, 1],
   ])('changes the owner\'s own post: %s', async (_name, state, after) => {
     const id = addJob(db, { owner: recruiter.id, title: '旧的标题', state, pinnedUntil: state === 0 ? NOW + 86400000 : null });
-    const res = await publish(recruiter.token, { ...goodBody(), action: 'modify', id, title: '新的电工岗位', payMode: 2 });
+    const res = await publish(recruiter.token, { ...goodBody(), action: 'modify', id, title: '新的电工岗位', payMode: 1 });
     expect(res.body).toMatchObject({ code: 0, result: { id, status: after } });
-    expect(stored(id)).toMatchObject({ title: '新的电工岗位', pay_mode: 2, state: after, zhiding: state === 0 ? 1 : 0, created_at: NOW - 86400000 });
+    expect(stored(id)).toMatchObject({ title: '新的电工岗位', pay_mode: 1, state: after, zhiding: state === 0 ? 1 : 0, created_at: NOW - 86400000 });
+  });
+
+  it('keeps wages, ages, dates and hours in a description, and its lines as paragraphs (an empty one too)', async () => {
+    const jobDesc = '月薪5000-8000元，年龄18-45岁\n\n2025-03-01前到岗，每天8小时';
+    const res = await publish(recruiter.token, { ...goodBody(), title: '园区电工 长白班', jobDesc });
+    expect(res.body.code).toBe(0);
+    const id = res.body.result?.id ?? 0;
+    expect(stored(id).job_desc).toBe('<p>月薪5000-8000元，年龄18-45岁</p><p><br/></p><p>2025-03-01前到岗，每天8小时</p>');
+    const detail = (await send(`fetchJobDetail?id=${id}`, recruiter.token)).body.job as Record<string, unknown>;
+    expect(descAsText(String(detail.jobDesc))).toBe(jobDesc);
+  });
+
+  it.each([
+    ['as paragraphs', '<p>负责园区的强电弱电维修</p><p>持证上岗，有三年以上经验优先</p>'],
+    ['with line breaks', '负责园区的强电弱电维修<br/>持证上岗，有三年以上经验优先'],
+  ])('a published post sent back unchanged, its description stored %s, stays published and untouched', async (_name, jobDesc) => {
+    const first = await publish(recruiter.token, { ...goodBody(), title: `原样的电工岗位${jobDesc.length}` });
+    const id = first.body.result?.id ?? 0;
+    // Stored as a seeded post may be: its welfare in another order than the configuration's.
+    db.prepare(`UPDATE job SET state = 0, job_desc = ?, tags = '["五险一金","包吃"]', updated_at = ? WHERE id = ?`).run(jobDesc, NOW - 3600000, id);
+    const before = stored(id);
+    const res = await publish(recruiter.token, { ...goodBody(), title: ` ${String(before.title)} `, action: 'modify', id, jobDesc: `${goodBody().jobDesc as string}\n` });
+    expect(res.body).toMatchObject({ code: 0, result: { id, status: 0 } });
+    expect(stored(id)).toEqual(before);
+    // A change of one line sends it to review.
+    const changed = await publish(recruiter.token, { ...goodBody(), title: String(before.title), action: 'modify', id, jobDesc: '负责园区的强电弱电维修\n持证上岗，有五年以上经验优先' });
+    expect(changed.body).toMatchObject({ code: 0, result: { id, status: 2 } });
+  });
+
+  it('refuses a second new post the same as one published within 10 minutes, and takes it after that', async () => {
+    const body = { ...goodBody(), title: '重复的电工岗位' };
+    const first = await publish(recruiter.token, body);
+    expect(first.body.code).toBe(0);
+    const before = jobCount();
+    const again = await publish(recruiter.token, body);
+    expect(again.body).toEqual({ code: 1, errMsg: DUPLICATE_POST });
+    expect(jobCount()).toBe(before);
+    // Another owner, or one field changed, is another post.
+    expect((await publish(other.token, body)).body.code).toBe(0);
+    expect((await publish(recruiter.token, { ...body, maxGongzi: '9500' })).body.code).toBe(0);
+    db.prepare('UPDATE job SET created_at = ? WHERE id = ?').run(NOW - 10 * 60 * 1000, first.body.result?.id ?? 0);
+    expect((await publish(recruiter.token, body)).body.code).toBe(0);
   });
 
   it('takes back the address of a post being edited as the detail gave it (a municipality with its city)', async () => {

@@ -100,6 +100,14 @@ describe('the seed', () => {
     expect(states).toEqual(account.jobStates);
   });
 
+  it('lets the recruiter pay for most posts and the job seeker for some; the description names the pay interval apart', () => {
+    const modes = db.prepare('SELECT pay_mode, COUNT(*) n FROM job GROUP BY pay_mode ORDER BY pay_mode').all() as Array<{ pay_mode: number; n: number }>;
+    expect(modes.map((m) => m.pay_mode)).toEqual([0, 1]);
+    expect(modes[1].n).toBeLessThan(modes[0].n / 4);
+    const intervals = db.prepare("SELECT DISTINCT substr(job_desc, instr(job_desc, '计薪方式：') + 5, 2) FROM job WHERE job_desc LIKE '%计薪方式：%'").pluck().all();
+    expect(new Set(intervals)).toEqual(new Set(['月结', '周结', '日结', '计件', '时薪']));
+  });
+
   it('backs every balance with ledger rows that sum to it', () => {
     const mismatched = db
       .prepare('SELECT COUNT(*) FROM users u WHERE u.points <> (SELECT COALESCE(SUM(amount), 0) FROM points_ledger l WHERE l.user_id = u.id)')

@@ -145,6 +145,10 @@ export function readPublishConfig(body: unknown): PublishConfig | null {
 
 /** A stored post as the form fills itself from it. */
 export interface StoredPost {
+  /** The post's state (0 published, 1 taken down, 2 under review, 3 rejected), when it names one. */
+  state: number | null;
+  /** Its paid pin is running. */
+  pinned: boolean;
   /** The pay mode's index, when the post names one. */
   payMode: number | null;
   xlyq: string | null;
@@ -197,6 +201,8 @@ export function readStoredPost(v: unknown): StoredPost | null {
   if (!j) return null;
   const cityId = count(j.cityId);
   return {
+    state: count(j.state),
+    pinned: flag(j.zhiDing),
     payMode: count(j.payMode),
     xlyq: textOrNull(j.xlyq),
     jyyq: textOrNull(j.jyyq),
@@ -221,11 +227,26 @@ export function readStoredPost(v: unknown): StoredPost | null {
 }
 
 /**
- * A stored description as plain text again: the line-break tags become line breaks, then the
- * paragraph tags go. Only these exact spellings are taken out; any other markup stays as text.
+ * A stored description as plain text again, as the recruiter typed it: each paragraph and each
+ * line break ("<br>", "<br/>", "<br />", any case) becomes a line; a paragraph holding only a line
+ * break is an empty line. Any other markup stays as text.
  */
 export function descAsText(html: string): string {
-  return html.replace(/<br>|<BR>|<br\/>|<BR\/>/g, '\n').replace(/<p>|<\/p>/g, '');
+  return html
+    .replace(/<p>\s*<br\s*\/?>\s*<\/p>/gi, '<p></p>')
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/p>\s*<p>/gi, '\n')
+    .replace(/^\s*<p>|<\/p>\s*$/gi, '')
+    .replace(/<\/?p>/gi, '\n');
+}
+
+/** A typed description as stored: one paragraph per line, an empty line kept as a paragraph with a line break. */
+export function descHtml(text: string): string {
+  return text
+    .replace(/\r\n?/g, '\n')
+    .split('\n')
+    .map((line) => (line === '' ? '<p><br/></p>' : `<p>${line}</p>`))
+    .join('');
 }
 
 // ---- the form's rules -------------------------------------------------------------------------

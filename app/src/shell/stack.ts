@@ -99,6 +99,15 @@ export class Shell {
     return this.enqueue(() => this.push(address));
   }
 
+  /**
+   * Opens "name?query" in place of the top page, which closes: going back from the new page lands
+   * where the closed one would have. False when it names no page or a tab page, or when only the
+   * root page is open (a tab stays the root).
+   */
+  redirectTo(address: string): Promise<boolean> {
+    return this.enqueue(() => this.replaceTop(address));
+  }
+
   /** Switches to a tab page, closing every page above the root. */
   switchTab(name: string): Promise<boolean> {
     return this.enqueue(() => this.toTab(name));
@@ -257,6 +266,19 @@ export class Shell {
     return true;
   }
 
+  private async replaceTop(address: string): Promise<boolean> {
+    const target = parseAddress(address);
+    if (!target || this.stack.length < 2) return false;
+    const entry = findPage(target.name);
+    if (!entry || entry.tab) return false;
+    const page = await this.create(entry, target.query, address.replace(/^\/?pages\/home\//, ''));
+    this.closeAbove(this.stack.length - 1);
+    this.stack.push(page);
+    this.options.navigation.replace(this.historyEntry(page, this.stack.length));
+    this.load(page);
+    return true;
+  }
+
   private async openTab(name: string): Promise<LivePage> {
     let tab = this.tabs.get(name);
     const fresh = !tab;
@@ -365,6 +387,7 @@ export class Shell {
       entry,
       ...this.channel(id, id),
       navigateTo: (a) => this.enqueue(() => (onTop() ? this.push(a) : false)),
+      redirectTo: (a) => this.enqueue(() => (onTop() ? this.replaceTop(a) : false)),
       switchTab: (n) => this.enqueue(() => (onTop() ? this.toTab(n) : false)),
       navigateBack: (d) =>
         this.enqueue(() => {

@@ -27,6 +27,11 @@ export interface PageContext extends EventChannel {
    * is no longer on top by the time the move runs (a second tap queued behind the first).
    */
   navigateTo(address: string): Promise<boolean>;
+  /**
+   * Opens "name?query" in place of this page, which closes (a result page replacing its form, so
+   * that back does not return to what was sent); false as for `navigateTo`.
+   */
+  redirectTo(address: string): Promise<boolean>;
   /** Switches to a tab page; false when this page is no longer on top by then. */
   switchTab(name: string): Promise<boolean>;
   /** Closes this page and the `delta - 1` below it, only while this page is on top (not past the root page). */

@@ -3,8 +3,11 @@
  * requirements and welfare tags as their labels, so the order and the labels are part of the data.
  */
 
-/** Pay modes; a post stores the index. */
-export const PAY_MODES: readonly string[] = ['月结', '周结', '日结', '计件', '时薪'];
+/**
+ * Pay modes: who pays for the post, the recruiter (free for job seekers) or the job seeker. A post
+ * stores the index; the form warns when 1 is chosen.
+ */
+export const PAY_MODES: readonly string[] = ['招聘方付费', '求职方付费'];
 
 /** Education requirements of posts (first: no requirement) and resume education levels. */
 export const EDUCATION_LEVELS: readonly string[] = ['不限', '小学', '初中', '高中', '中专/技校', '大专', '本科'];

@@ -24,6 +24,7 @@ import {
 } from '../../../app/src/api/profile';
 import { charCount } from '../../../app/src/api/publish';
 import { readId } from '../../../app/src/api/jobdetail';
+import { hasPhoneNumber } from '../../../app/src/api/phoneText';
 import { badInput, notFound, ServiceError } from '../http/envelope';
 import { areaById } from './areas';
 import { EDUCATION_LEVELS, MINZU_LIST, SEX_LIST } from './catalog';
@@ -47,6 +48,8 @@ export const TOO_MANY_CITIES = `期望城市最多选择${MAX_WISHES}个`;
 export const UNKNOWN_CATEGORY = '期望职位不存在，请重新选择';
 export const UNKNOWN_CITY = '期望城市不存在，请重新选择';
 export const INTRO_TOO_LONG = `个人介绍最多${MAX_INTRO}字`;
+/** A phone number in the introduction would give away for free what a reveal sells. */
+export const INTRO_CONTACT = '个人介绍中请勿填写联系方式';
 export const BAD_DATE = '请选择正确的日期';
 export const NAME_TOO_LONG = '名称最多50个字';
 export const WORK_CONTENT_TOO_LONG = `工作内容描述最多${MAX_WORK_CONTENT}字`;
@@ -377,6 +380,7 @@ export function saveProfile(db: Db, user: UserRow, f: ProfileFields, now: number
   if (!MINZU_LIST.includes(f.minzu)) throw refused(BAD_MINZU);
   if (!isCalendarDate(f.birthDay) || f.birthDay < BIRTH_RANGE[0] || f.birthDay > BIRTH_RANGE[1]) throw refused(BAD_BIRTHDAY);
   if (charCount(f.intro) > MAX_INTRO) throw refused(INTRO_TOO_LONG);
+  if (hasPhoneNumber(f.intro)) throw refused(INTRO_CONTACT);
   if (categoryIds === null) throw refused(UNKNOWN_CATEGORY);
   if (cityIds === null) throw refused(UNKNOWN_CITY);
   if (categoryIds.length > MAX_WISHES) throw refused(TOO_MANY_CATEGORIES);

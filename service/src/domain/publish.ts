@@ -4,12 +4,15 @@
  * the client's checks only spare the recruiter a round trip.
  *
  * A new post starts under review (state 2). A changed post goes through review again before it
- * shows, except that a post its owner has taken down stays down until they put it back up.
- * Pinning is never granted here (it is paid for on its own path), whatever the body says.
+ * shows, except that a post its owner has taken down stays down until they put it back up; a post
+ * sent back as it was keeps its state. Pinning is never granted here (it is paid for on its own
+ * path), whatever the body says. A description with a phone number in it is refused (the number is
+ * what a reveal sells), and so is a second post the same as one the owner published minutes ago.
  */
 import type { Db } from '../db/open';
 import type { PublishConfigWire } from '../../../app/src/api/publish';
-import { brokenRule, charCount, MAX_DESC } from '../../../app/src/api/publish';
+import { brokenRule, charCount, descAsText, descHtml, MAX_DESC } from '../../../app/src/api/publish';
+import { hasPhoneNumber } from '../../../app/src/api/phoneText';
 import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, PAY_MODES, WELFARE_TAGS } from './catalog';
 import { categoryById } from './categories';
 import { readPublishAddr, resolvePublishAddr, type PublishAddr, type ResolvedAddr } from './publishAddr';
@@ -24,6 +27,11 @@ export const BAD_PAY_MODE = '请选择付费模式';
 export const BAD_EDUCATION = '请选择学历要求';
 export const BAD_EXPERIENCE = '请选择工作经验';
 export const BAD_WELFARE = '福利选择不正确';
+export const DESC_CONTACT = '职位描述中请勿填写联系方式';
+export const DUPLICATE_POST = '您已发布过相同的职位，请勿重复发布';
+
+/** How long a new post the same as one the owner published refuses to go out again. */
+export const DUPLICATE_WINDOW = 10 * 60 * 1000;
 
 /** The state of a new post: under review. */
 export const UNDER_REVIEW = 2;
@@ -48,13 +56,104 @@ interface PostAddrRow {
   created_at: number;
 }
 
+/** What the owner wrote into a post, as stored. */
+interface PostContent {
+  title: string;
+  gongzhongId: number;
+  fenleiId: number;
+  provinceId: number;
+  cityId: number | null;
+  quId: number | null;
+  shangquan: string;
+  addr: string;
+  minGongzi: number;
+  maxGongzi: number;
+  minAge: number;
+  maxAge: number;
+  payMode: number;
+  xlyq: string;
+  jyyq: string;
+  tags: string;
+  jobDesc: string;
+}
+
+interface OwnPostRow {
+  id: number;
+  state: number;
+  title: string;
+  gongzhong_id: number;
+  fenlei_id: number;
+  province_id: number;
+  city_id: number | null;
+  qu_id: number | null;
+  shangquan: string;
+  addr: string;
+  min_gongzi: number;
+  max_gongzi: number;
+  min_age: number | null;
+  max_age: number | null;
+  pay_mode: number;
+  xlyq: string;
+  jyyq: string;
+  tags: string;
+  job_desc: string;
+}
+
+/** Two JSON lists of welfare labels that hold the same labels, in whatever order they were stored. */
+function sameLabels(a: string, b: string): boolean {
+  const sorted = (t: string): string => {
+    try {
+      const v = JSON.parse(t) as unknown;
+      return Array.isArray(v) ? JSON.stringify(v.map(String).sort()) : t;
+    } catch {
+      return t;
+    }
+  };
+  return sorted(a) === sorted(b);
+}
+
+/** The stored post says what `c` says; descriptions are compared as text, whichever markup stored them. */
+function sameContent(post: OwnPostRow, c: PostContent): boolean {
+  return (
+    post.title === c.title &&
+    post.gongzhong_id === c.gongzhongId &&
+    post.fenlei_id === c.fenleiId &&
+    post.province_id === c.provinceId &&
+    post.city_id === c.cityId &&
+    post.qu_id === c.quId &&
+    post.shangquan === c.shangquan &&
+    post.addr === c.addr &&
+    post.min_gongzi === c.minGongzi &&
+    post.max_gongzi === c.maxGongzi &&
+    post.min_age === c.minAge &&
+    post.max_age === c.maxAge &&
+    post.pay_mode === c.payMode &&
+    post.xlyq === c.xlyq &&
+    post.jyyq === c.jyyq &&
+    sameLabels(post.tags, c.tags) &&
+    descAsText(post.job_desc) === descAsText(c.jobDesc)
+  );
+}
+
 const q = prepared((db) => ({
   latestAddr: db.prepare<[number], PostAddrRow>(
     `SELECT province, province_id, city, city_id, qu, shangquan, addr, created_at FROM job
      WHERE user_id = ? AND state <> 4 ORDER BY created_at DESC, id DESC LIMIT 1`,
   ),
   savedAt: db.prepare<[number], { updated_at: number }>('SELECT updated_at FROM publish_addr WHERE user_id = ?'),
-  own: db.prepare<[number, number], { id: number; state: number }>('SELECT id, state FROM job WHERE id = ? AND user_id = ? AND state <> 4'),
+  own: db.prepare<[number, number], OwnPostRow>(
+    `SELECT id, state, title, gongzhong_id, fenlei_id, province_id, city_id, qu_id, shangquan, addr, min_gongzi, max_gongzi,
+       min_age, max_age, pay_mode, xlyq, jyyq, tags, job_desc
+     FROM job WHERE id = ? AND user_id = ? AND state <> 4`,
+  ),
+  recentSame: db.prepare<[PostContent & { userId: number; since: number }], { id: number }>(
+    `SELECT id FROM job WHERE user_id = @userId AND state <> 4 AND created_at > @since
+       AND title = @title AND gongzhong_id = @gongzhongId AND fenlei_id = @fenleiId AND province_id = @provinceId
+       AND city_id IS @cityId AND qu_id IS @quId AND shangquan = @shangquan AND addr = @addr
+       AND min_gongzi = @minGongzi AND max_gongzi = @maxGongzi AND min_age = @minAge AND max_age = @maxAge
+       AND pay_mode = @payMode AND xlyq = @xlyq AND jyyq = @jyyq AND tags = @tags AND job_desc = @jobDesc
+     LIMIT 1`,
+  ),
   place: db.prepare<[number], { lat: number | null; lng: number | null }>('SELECT lat, lng FROM area WHERE id = ?'),
   insert: db.prepare(
     `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, city_id, city,
@@ -163,11 +262,6 @@ export function welfareLabels(tags: string): string[] {
   return WELFARE_TAGS.filter((_, i) => chosen.has(i));
 }
 
-/** The description as the detail shows it: line breaks become "<br/>". It is shown only through the client's sanitiser. */
-export function descHtml(text: string): string {
-  return text.replace(/\r\n?/g, '\n').replace(/\n/g, '<br/>');
-}
-
 /** The summary on the feed's card, built from checked fields only. */
 export function postSummary(minPay: number, maxPay: number, tags: readonly string[], minAge: number, maxAge: number): string {
   const parts = [`${minPay}-${maxPay}元/月`, ...(tags.length > 0 ? [tags.slice(0, 3).join('、')] : []), `年龄${minAge}-${maxAge}岁`];
@@ -223,6 +317,7 @@ export function publishPost(db: Db, user: UserRow, f: PublishFields, now: number
     if (broken !== null) throw refused(broken);
     if (!place || !category || !trade) throw badInput();
     if (charCount(f.jobDesc) > MAX_DESC) throw refused(DESC_TOO_LONG);
+    if (hasPhoneNumber(f.jobDesc)) throw refused(DESC_CONTACT);
     if (!Number.isInteger(f.payMode) || f.payMode < 0 || f.payMode >= PAY_MODES.length) throw refused(BAD_PAY_MODE);
     if (!EDUCATION_LEVELS.includes(f.xlyq) || f.xueli !== f.xlyq) throw refused(BAD_EDUCATION);
     if (!EXPERIENCE_LEVELS.includes(f.jyyq)) throw refused(BAD_EXPERIENCE);
@@ -235,23 +330,15 @@ export function publishPost(db: Db, user: UserRow, f: PublishFields, now: number
     // A municipality's posts name its single city entry, as the feed's city filter expects.
     const city = place.city ?? (place.districtParent?.level === 2 ? place.districtParent : undefined);
     const spot = q(db).place.get((place.sq ?? place.qu ?? city ?? place.province).id);
-    const row = {
-      userId: user.id,
+    const content: PostContent = {
       title,
       gongzhongId: trade.id,
-      gongzhong: trade.title,
       fenleiId: category.id,
-      fenlei: category.title,
       provinceId: place.province.id,
-      province: place.province.title,
       cityId: city?.id ?? null,
-      city: city?.title ?? '',
       quId: place.qu?.id ?? null,
-      qu: place.qu?.title ?? null,
       shangquan: place.sq?.title ?? '',
       addr: place.addr,
-      lat: spot?.lat ?? null,
-      lng: spot?.lng ?? null,
       minGongzi: minPay,
       maxGongzi: maxPay,
       minAge,
@@ -260,8 +347,25 @@ export function publishPost(db: Db, user: UserRow, f: PublishFields, now: number
       xlyq: f.xlyq,
       jyyq: f.jyyq,
       tags: JSON.stringify(tags),
-      summary: postSummary(minPay, maxPay, tags, minAge, maxAge),
+      // One paragraph per line, as the editor gives the lines back.
       jobDesc: descHtml(f.jobDesc.trim()),
+    };
+    // Sent back as it was: nothing to review again.
+    if (existing && sameContent(existing, content)) return { id: existing.id, status: existing.state };
+    if (!existing && q(db).recentSame.get({ ...content, userId: user.id, since: now - DUPLICATE_WINDOW })) {
+      throw new ServiceError(409, Code.FAILED, DUPLICATE_POST);
+    }
+    const row = {
+      ...content,
+      userId: user.id,
+      gongzhong: trade.title,
+      fenlei: category.title,
+      province: place.province.title,
+      city: city?.title ?? '',
+      qu: place.qu?.title ?? null,
+      lat: spot?.lat ?? null,
+      lng: spot?.lng ?? null,
+      summary: postSummary(minPay, maxPay, tags, minAge, maxAge),
       companyName: user.company_name,
       now,
     };

@@ -4,7 +4,7 @@
  * Everything is written in one transaction.
  */
 import type { Db } from '../db/open';
-import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, PAY_MODES, WELFARE_TAGS } from '../domain/catalog';
+import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, WELFARE_TAGS } from '../domain/catalog';
 import { hotZones, zoneById } from '../domain/pinning';
 import { seedVerificationRecords } from '../domain/verify';
 import { seedRewardRecords } from '../domain/invite';
@@ -13,7 +13,7 @@ import { Prng } from './prng';
 import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
 import { buildCategories, TRADES, type TradeSeed } from './trades';
 import {
-  BUILDINGS, COMPANY_BRANDS, INTROS, MAJORS, ROADS, SCHOOL_KINDS, SURNAMES, TITLE_PREFIXES, TITLE_SUFFIXES,
+  BUILDINGS, COMPANY_BRANDS, INTROS, MAJORS, PAY_INTERVALS, ROADS, SCHOOL_KINDS, SURNAMES, TITLE_PREFIXES, TITLE_SUFFIXES,
 } from './texts';
 
 export interface SeedOptions {
@@ -214,7 +214,10 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
     const minAge = rng.pick([16, 18, 18, 20, 22]);
     const maxAge = rng.pick([45, 50, 55, 55, 60]);
     const r = rng.next();
-    const payMode = r < 0.6 ? 0 : r < 0.7 ? 1 : r < 0.9 ? 2 : r < 0.97 ? 3 : 4;
+    const interval = r < 0.6 ? 0 : r < 0.7 ? 1 : r < 0.9 ? 2 : r < 0.97 ? 3 : 4;
+    // One post in ten lets the job seeker pay (pay mode 1), taken from the same draw so that the
+    // rest of the seed stays as it was.
+    const payMode = Math.floor(r * 1000) % 10 === 0 ? 1 : 0;
     const xlyq = rng.chance(0.6) ? EDUCATION_LEVELS[0] : rng.pick(EDUCATION_LEVELS.slice(2, 5));
     const jyyq = rng.chance(0.5) ? EXPERIENCE_LEVELS[0] : rng.pick(EXPERIENCE_LEVELS.slice(1));
     const tags = rng.sample(WELFARE_TAGS, rng.int(2, 5));
@@ -236,7 +239,7 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
       `<p>1、年龄${minAge}-${maxAge}周岁，身体健康，能吃苦耐劳；</p>`,
       `<p>2、学历${xlyq}，经验${jyyq}。</p>`,
       `<p>福利待遇：${tags.join('、')}。</p>`,
-      `<p>计薪方式：${PAY_MODES[payMode]}。</p>`,
+      `<p>计薪方式：${PAY_INTERVALS[interval]}。</p>`,
     ].join('');
     const createdAt = now - rng.int(10, 60 * 24 * 60) * 60 * 1000;
     const refreshedAt = rng.chance(0.3) ? createdAt : createdAt + Math.floor(rng.next() * (now - createdAt));

@@ -10,6 +10,9 @@ export const COMPANY_BRANDS = [
   '汇通', '德胜', '海川', '嘉禾', '启航', '盛世', '众诚', '天元', '新锐', '同创', '振华', '利民', '福瑞', '广源',
 ];
 
+/** How wages are paid, as a seeded description names it (plain text, not the post's pay mode). */
+export const PAY_INTERVALS = ['月结', '周结', '日结', '计件', '时薪'];
+
 export const TITLE_PREFIXES = ['急招', '高薪招聘', '长期招', '直招', '诚聘', '招聘', '', ''];
 
 export const TITLE_SUFFIXES = [

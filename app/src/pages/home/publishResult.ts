@@ -1,6 +1,7 @@
 /**
  * The page after a successful publish: it encourages the recruiter to share the post (it offers no
- * share action itself) and leads to their list of posts. The form stays beneath it.
+ * share action itself) and leads to their list of posts. It takes the form's place in the stack, so
+ * back leads to where the form was opened from, not to the form to send the same post again.
  */
 import { reactive } from 'vue';
 import { imageUrl } from '@/common/config';

@@ -6,7 +6,8 @@
  * work-area picker (`saveAddr`).
  *
  * Nothing the recruiter typed is lost on the way: a rule the fields break, a refusal of the
- * service, a failed request and a sign-in in between all leave the form as it was.
+ * service, a failed request and a sign-in in between all leave the form as it was. Once a post is
+ * out, the result page replaces the form.
  */
 import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
@@ -33,6 +34,8 @@ export { MAX_DESC, MAX_TITLE };
 
 export const NOT_VERIFIED = '只有完成实名认证和企业认证之后才能发布职位';
 export const PAY_MODE_NOTICE = '温馨提示：您选择的付费模式为求职方付费，很可能导致曝光较低，求职者普遍选择免费职位';
+/** Asked before a change sends a pinned published post back to review. */
+export const PINNED_REVIEW = '该职位正在置顶中，修改后需要重新审核，审核期间职位不在列表中展示，置顶时间照常计算。确定修改吗？';
 /** A refusal that came without a message of its own. */
 export const PUBLISH_FAILED = '发布失败，请稍后再试';
 /** The pay mode whose choice shows the notice: the job seeker pays. */
@@ -165,6 +168,8 @@ export function createPage(ctx: PageContext) {
 
   /** The configuration was refused for a lost sign-in: it is asked again once the user is back. */
   let configAfterSignIn = false;
+  /** What the form of a stored post would send as it was filled in (`sameAs`), to tell whether it was changed. */
+  let asStored: string | null = null;
 
   function showMsg(content: string): void {
     void platform().ui.showModal({ title: '提示', content, showCancel: false });
@@ -210,6 +215,7 @@ export function createPage(ctx: PageContext) {
     state.minAge = post.minAge;
     state.maxAge = post.maxAge;
     if (post.jobDesc !== '') state.jobDesc = descAsText(post.jobDesc);
+    asStored = sameAs(publishBody(state.selectCat));
   }
 
   async function fetchPost(config: PublishConfig): Promise<void> {
@@ -336,6 +342,22 @@ export function createPage(ctx: PageContext) {
     };
   }
 
+  /** The body as the service compares it with the stored post: the title and the description trimmed. */
+  function sameAs(body: ReturnType<typeof publishBody>): string {
+    return JSON.stringify({ ...body, title: body.title.trim(), jobDesc: body.jobDesc.replace(/\r\n?/g, '\n').trim() });
+  }
+
+  /**
+   * A change to a pinned published post sends it back to review, out of the lists while its paid
+   * pin runs on: the recruiter is asked first. True when the post may go out.
+   */
+  async function reviewAccepted(body: ReturnType<typeof publishBody>): Promise<boolean> {
+    const post = state.job;
+    if (!post?.pinned || post.state !== 0 || sameAs(body) === asStored) return true;
+    const choice = await ctx.alive(platform().ui.showModal({ title: '提示', content: PINNED_REVIEW, showCancel: true, confirmText: '确定修改' }));
+    return choice.confirm;
+  }
+
   /** "发布职位": the first broken rule shows its message; otherwise the post goes out, once however quickly it is tapped. */
   const publishJob = guarded(async (): Promise<void> => {
     const broken = brokenRule({
@@ -353,10 +375,12 @@ export function createPage(ctx: PageContext) {
       showMsg(broken ?? '');
       return;
     }
+    const body = publishBody(cat);
+    if (!(await reviewAccepted(body))) return;
     state.publishing = true;
     let answer: Awaited<ReturnType<typeof api.publishJob>>;
     try {
-      answer = await ctx.alive(api.publishJob(publishBody(cat)));
+      answer = await ctx.alive(api.publishJob(body));
     } catch {
       // No answer (or a sign-in under way): nothing is shown, and the form stays as typed.
       return;
@@ -364,7 +388,8 @@ export function createPage(ctx: PageContext) {
       state.publishing = false;
     }
     if (!answer) return;
-    if (answer.ok) await ctx.navigateTo('publishResult');
+    // The result takes the form's place: back from it does not lead to the form to send it again.
+    if (answer.ok) await ctx.redirectTo('publishResult');
     else showMsg(answer.errMsg !== '' ? answer.errMsg : PUBLISH_FAILED);
   });
 
