@@ -84,19 +84,26 @@ function glyphs(text: string, random: Random): string {
   return out;
 }
 
-function clutter(random: Random): string {
+/** Noise curves across the glyphs, warped with them. */
+function curves(random: Random): string {
   const w = PICTURE_WIDTH;
   const h = PICTURE_HEIGHT;
+  const p = (xLow: number, xHigh: number) => `${fixed(between(random, xLow, xHigh))} ${fixed(between(random, 0, h))}`;
   let out = '';
-  const curves = 3 + Math.floor(random() * 2);
-  for (let i = 0; i < curves; i++) {
-    const p = (xLow: number, xHigh: number) => `${fixed(between(random, xLow, xHigh))} ${fixed(between(random, 0, h))}`;
+  const count = 3 + Math.floor(random() * 2);
+  for (let i = 0; i < count; i++) {
     out +=
       `<path d="M${p(0, w * 0.12)} C${p(w * 0.17, w / 2)},${p(w / 2, w * 0.83)},${p(w * 0.88, w)}" ` +
       `stroke="${colour(random, 20, 160)}" stroke-width="${fixed(between(random, 1.2, 2.4))}" fill="none"/>`;
   }
+  return out;
+}
+
+/** Noise dots, over the warped layer (warping them would add nothing but drawing time). */
+function dots(random: Random): string {
+  let out = '';
   for (let i = 0; i < 140; i++) {
-    out += `<circle cx="${fixed(between(random, 0, w))}" cy="${fixed(between(random, 0, h))}" r="${fixed(between(random, 0.6, 1.6))}" fill="${colour(random, 0, 220)}"/>`;
+    out += `<circle cx="${fixed(between(random, 0, PICTURE_WIDTH))}" cy="${fixed(between(random, 0, PICTURE_HEIGHT))}" r="${fixed(between(random, 0.6, 1.6))}" fill="${colour(random, 0, 220)}"/>`;
   }
   return out;
 }
@@ -124,7 +131,7 @@ export async function drawPictureCode(text: string, options: DrawOptions = {}): 
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${PICTURE_WIDTH}" height="${PICTURE_HEIGHT}">` +
     `<defs>${warp}</defs><rect width="100%" height="100%" fill="${colour(random, 215, 250)}"/>` +
-    `<g filter="url(#warp)">${glyphs(text, random)}${noisy ? clutter(random) : ''}</g></svg>`;
+    `<g filter="url(#warp)">${glyphs(text, random)}${noisy ? curves(random) : ''}</g>${noisy ? dots(random) : ''}</svg>`;
   const picture = sharp(Buffer.from(svg));
   if (noisy) {
     const grain = await sharp({
