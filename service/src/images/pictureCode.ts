@@ -2,9 +2,10 @@
  * The picture code of the login screen, drawn as a PNG that no table of glyph shapes reads.
  *
  * svg-captcha gives the outline of each character in its font; every glyph then gets its own
- * random rotation, shear, scale, offset and colour, the whole picture is warped by a random
- * displacement field (feTurbulence + feDisplacementMap), crossed by noise curves and dots, and
- * sharp (libvips, librsvg) rasterises it, lays a film of gaussian grain over it and blurs it.
+ * random rotation, shear, scale, offset, colour and stroke weight; glyphs and noise curves are
+ * warped together by a random displacement field (feTurbulence + feDisplacementMap) and strewn
+ * with noise dots; sharp (libvips, librsvg) rasterises it, blurs it slightly and lays a film of
+ * gaussian grain over it. Drawing takes about 40 ms, in libvips' threads.
  * The same text is therefore never the same picture, and the pixels of one character differ
  * from draw to draw in shape, not only in place.
  */
