@@ -96,6 +96,45 @@ describe('signing in on a phone browser', () => {
     await context.close();
   });
 
+  it('after three wrong codes the login screen shows the picture code, a PNG, and signs in with it', async () => {
+    const { context, page, problems } = await phone();
+    await page.goto(APP);
+    await authPage(page).waitFor();
+    await page.getByRole('button', { name: '其他手机号码登录' }).click();
+    await expect.poll(() => topTitle(page)).toBe('登录');
+
+    const number = '13900000054';
+    const screen = visiblePage(page);
+    await screen.getByPlaceholder('请输入手机号码').fill(number);
+    await screen.getByRole('button', { name: '获取验证码' }).click();
+    const code = await smsCode(number);
+    await screen.getByRole('checkbox', { name: '同意协议' }).click();
+    const signIn = async () => {
+      const answered = page.waitForResponse((r) => r.url().includes('/app/regUser'));
+      await screen.getByRole('button', { name: '登录', exact: true }).click();
+      return (await (await answered).json()) as { success: number; needGraphicCode: boolean };
+    };
+    await screen.getByPlaceholder('请输入短信验证码').fill(String((Number(code) + 1) % 10000).padStart(4, '0'));
+    const drawn = page.waitForResponse((r) => r.url().includes('/app/number?'));
+    const needs = [];
+    for (let i = 0; i < 3; i++) needs.push((await signIn()).needGraphicCode);
+    expect(needs).toEqual([false, false, true]);
+
+    const picture = await drawn;
+    expect(picture.headers()['content-type']).toBe('image/png');
+    const image = screen.getByRole('img', { name: '图片验证码' });
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+    const identity = JSON.parse((await storedCache(page))['qelvar:uuid'] ?? '""') as string;
+    const text = (await testAid<{ result: { code: string } }>(`/test/graphicCode?uuid=${identity}`)).result.code;
+
+    await screen.getByPlaceholder('请输入图片验证码').fill(text);
+    await screen.getByPlaceholder('请输入短信验证码').fill(code);
+    expect(await signIn()).toMatchObject({ success: 1 });
+    await expect.poll(() => topTitle(page)).toBe('完善基础资料');
+    expect(problems().filter((p) => !p.endsWith(' /app/regUser'))).toEqual([]);
+    await context.close();
+  });
+
   it('the one-tap page needs the agreement ticked, then signs the SIM number in', async () => {
     const { context, page, problems } = await phone();
     await page.goto(APP);

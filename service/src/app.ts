@@ -13,7 +13,8 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/open';
-import { BASE_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
+import type { DailyCaps } from './domain/signInCodes';
+import { BASE_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, DEFAULT_SIGN_IN_CAPS, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, refusal, ServiceError } from './http/envelope';
 import { privateScope, publicScope } from './http/auth';
 import { bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, STATUS_MESSAGES } from './http/refusals';
@@ -23,7 +24,7 @@ import { traceRoutes } from './routes/trace';
 import { testAidRoutes } from './routes/testAids';
 import { clientRoutes, FIRST_SCREEN_FILLS } from './routes/client';
 import { updateRoutes } from './routes/update';
-import { loginRoutes } from './routes/login';
+import { loginRoutes, tooManySignIns } from './routes/login';
 import { carrierSandboxRoutes } from './routes/carrierSandbox';
 import { areaRoutes } from './routes/areas';
 import { catalogRoutes } from './routes/catalog';
@@ -74,6 +75,8 @@ export interface AppOptions {
   now?: () => number;
   /** Requests per client and minute on the open paths that write (default DEFAULT_RATE_LIMITS). */
   limits?: Partial<RateLimits>;
+  /** Codes sent and wrong codes typed per number and day (default DEFAULT_SIGN_IN_CAPS). */
+  signInCaps?: Partial<DailyCaps>;
   /** Folder of the verification photos (default: "verify" beside the database file). */
   verifyDir?: string;
   /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
@@ -129,9 +132,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.limits };
   // One counter per kind, so that the paths sharing a kind (the two forms of a trace row) share it.
-  const counted = (perMinute: number): RouteShorthandOptions =>
-    perMinute > 0 ? { onRequest: app.rateLimit({ max: perMinute, timeWindow: 60_000 }) as onRequestAsyncHookHandler } : {};
-  ctx.perClient = { sms: counted(limits.sms), login: counted(limits.login), identity: counted(limits.identity), trace: counted(limits.trace) };
+  // A kind may answer its refusal in an envelope of its own (the sign-in's registration envelope).
+  const counted = (perMinute: number, refusal?: () => Error): RouteShorthandOptions =>
+    perMinute > 0
+      ? {
+          onRequest: app.rateLimit({
+            max: perMinute,
+            timeWindow: 60_000,
+            ...(refusal ? { errorResponseBuilder: refusal } : {}),
+          }) as onRequestAsyncHookHandler,
+        }
+      : {};
+  ctx.perClient = {
+    sms: counted(limits.sms),
+    login: counted(limits.login, tooManySignIns),
+    identity: counted(limits.identity),
+    trace: counted(limits.trace),
+  };
   // Upload forms arrive as a record of their fields (files as buffers), so the sign-in hook and
   // the schemas read them like a JSON body; only upload paths take them (bodyTypeHook).
   await app.register(multipart, {
@@ -144,7 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     identityRoutes,
     traceRoutes,
     updateRoutes(options.packagesDir ?? path.join(REPO_ROOT, 'data', 'packages')),
-    loginRoutes(),
+    loginRoutes({ caps: { ...DEFAULT_SIGN_IN_CAPS, ...options.signInCaps } }),
     areaRoutes,
     catalogRoutes,
     jobRoutes,

@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     sandboxSim: settings.sandboxSim,
     paySecret: settings.paySecret,
     limits: settings.limits,
+    signInCaps: settings.signInCaps,
     logLevel: 'warn',
   });
   const images = buildImageApp({ logLevel: 'warn', uploads: (path) => uploadedPicture(db, path) });

@@ -26,6 +26,11 @@
  *   SERVICE_LIMIT_UUID    device identities issued per client per minute           (default 20)
  *   SERVICE_LIMIT_TRACE   trace rows (/work/traceLog) per client per minute        (default 240)
  *                         0 turns a limit off.
+ *   SERVICE_SMS_PER_DAY   SMS codes sent to one number per calendar day (China time)   (default 10)
+ *   SERVICE_WRONG_CODES_PER_DAY  wrong SMS codes typed for one number per day, all its codes
+ *                         together; past it the number has no SMS sign-in until the next day
+ *                         (default 10: with 4-digit codes at most 10 in 10 000, 0.1%, of guessing
+ *                         a number's code in a day). Both are at least 1 and held in the database.
  *   SERVICE_PAY_SECRET    the secret shared with the payment provider (at least 16 characters):
  *                         it signs the app's payment parameters and the provider's payment
  *                         notifications                                    (default: random per start)
@@ -35,6 +40,7 @@
 import { fileURLToPath } from 'node:url';
 import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
+import type { DailyCaps } from './domain/signInCodes';
 
 export type ServiceMode = 'test' | 'production';
 
@@ -52,6 +58,8 @@ export interface Settings {
   seedResumes: number;
   sandboxSim: string;
   limits: RateLimits;
+  /** Codes sent and wrong codes typed per number and day. */
+  signInCaps: DailyCaps;
   /** "" for a random one per start. */
   paySecret: string;
 }
@@ -72,6 +80,12 @@ export interface RateLimits {
 }
 
 export const DEFAULT_RATE_LIMITS: Readonly<RateLimits> = Object.freeze({ sms: 5, login: 10, identity: 20, trace: 240 });
+
+/**
+ * Per number and day: 10 codes sent, and 10 wrong codes typed, so that one number's 4-digit code
+ * is guessed in a day with a chance of at most 10 in 10 000.
+ */
+export const DEFAULT_SIGN_IN_CAPS: Readonly<DailyCaps> = Object.freeze({ codesPerDay: 10, wrongCodesPerDay: 10 });
 
 /** The test SIM of the carrier sandbox unless SERVICE_SANDBOX_SIM names another (or none). */
 export const DEFAULT_SANDBOX_SIM = '13800000001';
@@ -99,6 +113,12 @@ function count(value: string | undefined, fallback: number, name: string): numbe
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function atLeastOne(value: string | undefined, fallback: number, name: string): number {
+  const n = count(value, fallback, name);
+  if (n < 1) throw new Error(`${name} must be 1 or more, got "${value}"`);
   return n;
 }
 
@@ -171,6 +191,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       login: count(env.SERVICE_LIMIT_LOGIN, DEFAULT_RATE_LIMITS.login, 'SERVICE_LIMIT_LOGIN'),
       identity: count(env.SERVICE_LIMIT_UUID, DEFAULT_RATE_LIMITS.identity, 'SERVICE_LIMIT_UUID'),
       trace: count(env.SERVICE_LIMIT_TRACE, DEFAULT_RATE_LIMITS.trace, 'SERVICE_LIMIT_TRACE'),
+    },
+    signInCaps: {
+      codesPerDay: atLeastOne(env.SERVICE_SMS_PER_DAY, DEFAULT_SIGN_IN_CAPS.codesPerDay, 'SERVICE_SMS_PER_DAY'),
+      wrongCodesPerDay: atLeastOne(
+        env.SERVICE_WRONG_CODES_PER_DAY,
+        DEFAULT_SIGN_IN_CAPS.wrongCodesPerDay,
+        'SERVICE_WRONG_CODES_PER_DAY',
+      ),
     },
   };
 }

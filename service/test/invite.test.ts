@@ -9,9 +9,7 @@ import {
   INVITED,
   NOTHING_ON_OFFER,
   RECEIVED_BEFORE,
-  REGISTERED,
   SELF_INVITE,
-  TAKEN,
   TOO_MANY_REPORTS,
 } from '../src/routes/invite';
 import { addUser, NO_LIMITS, testApp } from './helpers';
@@ -213,7 +211,8 @@ describe('invitations', async () => {
     const first = await s.register('13900000401');
     const second = await s.register('13900000402');
     await s.invite(first.token, '13900000403');
-    expect((await s.invite(second.token, '13900000403')).body).toEqual({ code: 1, errMsg: TAKEN });
+    // Told like any report: a refusal would tell that the number is not registered.
+    expect(await s.invite(second.token, '13900000403')).toEqual({ status: 200, body: { code: 0, errMsg: INVITED } });
     s.advance(20 * MINUTE);
     expect((await s.invite(first.token, '13900000403')).body).toMatchObject({ code: 0 });
     s.advance(20 * MINUTE);
@@ -229,7 +228,6 @@ describe('invitations', async () => {
     ['a number of 12 digits', '139000005011', 400, 400, '手机号不正确'],
     ['more than 20 characters', '1'.repeat(21), 400, 400, '手机号不正确'],
     ['the caller’s own number', '13900000501', 400, 1, SELF_INVITE],
-    ['a registered number', '13900000201', 409, 1, REGISTERED],
   ])('refuses %s with its message', async (_, phone, status, code, errMsg) => {
     const id =
       (s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('13900000501') as number | undefined) ??
@@ -243,6 +241,28 @@ describe('invitations', async () => {
     for (let i = 0; i < 20; i++)
       expect((await s.invite(token, `1370000${String(i).padStart(4, '0')}`)).body).toMatchObject({ code: 0 });
     expect((await s.invite(token, '13700009999')).body).toEqual({ code: 1, errMsg: TOO_MANY_REPORTS });
+  });
+
+  it('answers a registered number as it answers one that is not, and records nothing for it', async () => {
+    const { id, token } = await s.register('13900000801');
+    const registered = await s.register('13900000802');
+    const answers = [await s.invite(token, '13900000802'), await s.invite(token, '13900000803')];
+    expect(answers[0]).toEqual(answers[1]);
+    expect(answers[0]).toEqual({ status: 200, body: { code: 0, errMsg: INVITED } });
+    expect(s.db.prepare('SELECT phone FROM invitation WHERE inviter_id = ?').pluck().all(id)).toEqual(['13900000803']);
+    expect((await s.record(registered.token)).total).toBe(0);
+  });
+
+  it('counts every report against the 20 a day before looking at the number, registered ones too', async () => {
+    const { token } = await s.register('13900000901');
+    const registered = ['13900000201', '13900000202', '13900000401', '13900000402', '13900000801'];
+    for (let i = 0; i < 20; i++) await s.invite(token, registered[i % registered.length]);
+    const next = ['13900000802', '13700008888'];
+    for (const phone of next) expect(await s.invite(token, phone)).toEqual({ status: 429, body: { code: 1, errMsg: TOO_MANY_REPORTS } });
+    expect(s.db.prepare('SELECT COUNT(*) FROM invitation WHERE phone = ?').pluck().get('13700008888')).toBe(0);
+    // A day on, the allowance is back.
+    s.advance(24 * 60 * MINUTE + 1);
+    expect((await s.invite(token, '13700008888')).body).toMatchObject({ code: 0 });
   });
 
   it('refuses a signed-out report', async () => {

@@ -51,19 +51,20 @@ describe('per-client limits on the open paths that write', async () => {
         : { url: `/work/traceLog?key=update&status=s&sq=${n}&msg=m` },
   });
 
+  // The sign-in answers in the registration envelope, whose errorMsg the login screen shows.
   it.each([
-    ['sendSms', { sms: 3 }],
-    ['generateUUID', { identity: 3 }],
-    ['regUser', { login: 3 }],
-    ['traceLog', { trace: 3 }],
-  ] as const)('refuses the fourth %s of a client within a minute with the envelope', async (name, limits) => {
+    ['sendSms', { sms: 3 }, TOO_MANY],
+    ['generateUUID', { identity: 3 }, TOO_MANY],
+    ['regUser', { login: 3 }, { ...TOO_MANY, success: 0, errorMsg: TOO_MANY.errMsg }],
+    ['traceLog', { trace: 3 }, TOO_MANY],
+  ] as const)('refuses the fourth %s of a client within a minute with the envelope', async (name, limits, envelope) => {
     const { app } = await testApp({ limits });
     const send = (n: number, remoteAddress?: string) =>
       (app as FastifyInstance).inject({ ...request(n)[name], remoteAddress });
     for (let n = 0; n < 3; n++) expect((await send(n)).statusCode).not.toBe(429);
     const refused = await send(3);
     expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual(TOO_MANY);
+    expect(refused.json()).toEqual(envelope);
     expect((await send(4, OTHER_CLIENT)).statusCode).not.toBe(429);
   });
 

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDb } from '../src/db/open';
 import { issueToken, userForToken } from '../src/domain/sessions';
-import { addUser, NO_LIMITS, testApp } from './helpers';
+import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../src/images/pictureCode';
+import { CODES_USED_UP, LOCKED_FOR_TODAY } from '../src/routes/login';
+import { DEFAULT_SIGN_IN_CAPS, loadSettings } from '../src/settings';
+import { addUser, NO_LIMITS, tempDb, testApp } from './helpers';
 
 /** A clock the test moves by hand. */
 function clock(start = 1_700_000_000_000) {
@@ -8,9 +13,8 @@ function clock(start = 1_700_000_000_000) {
   return { now: () => t, advance: (ms: number) => (t += ms) };
 }
 
-async function signInApp() {
-  const time = clock();
-  const { app, db } = await testApp({ mode: 'test', now: time.now, limits: NO_LIMITS });
+async function signInApp(options: Parameters<typeof testApp>[0] = {}, time = clock()) {
+  const { app, db } = await testApp({ mode: 'test', now: time.now, limits: NO_LIMITS, ...options });
   const identity = (await app.inject({ method: 'GET', url: '/app/generateUUID?deviceId=d1' })).body;
   const sendSms = (phone: string) => app.inject({ method: 'GET', url: `/app/sendSms?phone=${encodeURIComponent(phone)}&uuid=${identity}&isTest=true` });
   const codeFor = async (phone: string) => (await app.inject({ method: 'GET', url: `/test/smsCode?phone=${phone}` })).json<{ result: { code: string } }>().result.code;
@@ -104,9 +108,12 @@ describe('SMS codes and /app/regUser', async () => {
     expect((await s.regUser({ phone, verificationCode: code })).json()).toMatchObject({ success: 0, needGraphicCode: true, errorMsg: '图片验证码不正确' });
 
     const picture = await s.app.inject({ method: 'GET', url: `/app/number?uuid=${s.identity}&v=0.5` });
-    expect(picture.headers['content-type']).toContain('image/svg+xml');
-    expect(picture.body).toMatch(/^<svg/);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.headers['cache-control']).toBe('no-store');
+    expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'png', width: PICTURE_WIDTH, height: PICTURE_HEIGHT });
     const text = s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+    // The test aid shows it in test mode, and leaves it in place.
+    expect((await s.app.inject({ method: 'GET', url: `/test/graphicCode?uuid=${s.identity}` })).json()).toMatchObject({ result: { code: text } });
     // A wrong picture code spends the picture: the right one no longer works afterwards.
     expect((await s.regUser({ phone, verificationCode: code, graphicCode: 'zzzz' })).json()).toMatchObject({ success: 0, needGraphicCode: true });
     expect((await s.regUser({ phone, verificationCode: code, graphicCode: text })).json()).toMatchObject({ success: 0, needGraphicCode: true });
@@ -180,6 +187,91 @@ describe('SMS codes and /app/regUser', async () => {
     const gone = await s.regUser({ phone: '13900000016', verificationCode: await s.codeFor('13900000016') });
     expect(gone.json()).toMatchObject({ success: 0, errorMsg: '该账号已注销' });
     expect(s.db.prepare('SELECT removed_at FROM users WHERE id = ?').pluck().get(recent)).toBeNull();
+  });
+});
+
+const DAY = 24 * 3600_000;
+const CHINA = 8 * 3600_000;
+/** The moment the next calendar day begins in China (UTC+8). */
+const nextChinaDay = (t: number) => (Math.floor((t + CHINA) / DAY) + 1) * DAY - CHINA;
+
+describe('daily caps per number, held in the database', async () => {
+  const time = clock();
+  // Two service processes over one database file, on one clock.
+  const { db, file } = tempDb();
+  const other = openDb(file);
+  afterAll(() => other.close());
+  const a = await signInApp({ db }, time);
+  const b = await signInApp({ db: other }, time);
+
+  /** A try at the number's code, through one of the two services, with the picture solved. */
+  const attempt = async (s: typeof a, phone: string, verificationCode: string) => {
+    await s.app.inject({ method: 'GET', url: `/app/number?uuid=${s.identity}&v=${Math.random()}` });
+    const graphicCode = s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+    const res = await s.regUser({ phone, verificationCode, graphicCode });
+    return { status: res.statusCode, ...res.json<{ success: number; errorMsg: string }>() };
+  };
+
+  it('takes 10 wrong codes of a number a day, across its codes and services; then not even the right one until the next day', async () => {
+    const phone = '13900000060';
+    await a.sendSms(phone);
+    const first = await a.codeFor(phone);
+    for (let i = 0; i < 5; i++) await attempt(i % 2 ? a : b, phone, wrong(first));
+    time.advance(60_000);
+    await b.sendSms(phone);
+    const second = await b.codeFor(phone);
+    for (let i = 0; i < 4; i++) expect((await attempt(i % 2 ? a : b, phone, wrong(second))).errorMsg).toBe('验证码错误或已过期');
+    // The tenth wrong code of the day: the code is still live, the number is not.
+    expect(await attempt(a, phone, wrong(second))).toMatchObject({ status: 429, success: 0, errorMsg: LOCKED_FOR_TODAY });
+    expect(await attempt(b, phone, second)).toMatchObject({ status: 429, success: 0, errorMsg: LOCKED_FOR_TODAY });
+    const refused = await a.sendSms(phone);
+    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, errMsg: LOCKED_FOR_TODAY }]);
+    expect(await a.codeFor(phone)).toBe(first);
+
+    // Another number is not touched.
+    await a.sendSms('13900000061');
+    expect((await a.regUser({ phone: '13900000061', verificationCode: await a.codeFor('13900000061') })).json()).toMatchObject({ success: 1 });
+
+    // The day is China's calendar day.
+    time.advance(nextChinaDay(time.now()) - time.now() - 1000);
+    expect((await b.sendSms(phone)).json()).toMatchObject({ errMsg: LOCKED_FOR_TODAY });
+    time.advance(1000);
+    expect((await b.sendSms(phone)).json()).toMatchObject({ code: 0 });
+    expect(await attempt(a, phone, await b.codeFor(phone))).toMatchObject({ success: 1 });
+  });
+
+  it('sends a number 10 codes a day, whoever asks; the next waits for the next day', async () => {
+    const phone = '13900000062';
+    time.advance(nextChinaDay(time.now()) - time.now() + 3600_000);
+    const answers = [];
+    for (let i = 0; i < 11; i++) {
+      answers.push((await (i % 2 ? a : b).sendSms(phone)).json<{ errMsg: string }>().errMsg);
+      time.advance(60_000);
+    }
+    expect(answers).toEqual([...Array(10).fill('发送成功'), CODES_USED_UP]);
+    const tenth = await a.codeFor(phone);
+    // The tenth code still signs in.
+    expect((await a.regUser({ phone, verificationCode: tenth })).json()).toMatchObject({ success: 1 });
+    time.advance(nextChinaDay(time.now()) - time.now());
+    expect((await a.sendSms(phone)).json()).toMatchObject({ code: 0 });
+  });
+
+  it('takes its caps from the environment: 10 and 10 unless set, at least 1', () => {
+    expect(loadSettings({}).signInCaps).toEqual({ codesPerDay: 10, wrongCodesPerDay: 10 });
+    expect(DEFAULT_SIGN_IN_CAPS.wrongCodesPerDay / 10_000).toBeLessThanOrEqual(0.001);
+    expect(loadSettings({ SERVICE_SMS_PER_DAY: '5', SERVICE_WRONG_CODES_PER_DAY: '3' }).signInCaps).toEqual({ codesPerDay: 5, wrongCodesPerDay: 3 });
+    expect(() => loadSettings({ SERVICE_WRONG_CODES_PER_DAY: '0' })).toThrow('SERVICE_WRONG_CODES_PER_DAY');
+    expect(() => loadSettings({ SERVICE_SMS_PER_DAY: 'many' })).toThrow('SERVICE_SMS_PER_DAY');
+  });
+
+  it('counts with caps set for the service', async () => {
+    const s = await signInApp({ signInCaps: { wrongCodesPerDay: 2 } }, time);
+    const phone = '13900000063';
+    await s.sendSms(phone);
+    const code = await s.codeFor(phone);
+    expect((await s.regUser({ phone, verificationCode: wrong(code) })).json()).toMatchObject({ errorMsg: '验证码错误或已过期' });
+    expect((await s.regUser({ phone, verificationCode: wrong(code) })).json()).toMatchObject({ errorMsg: LOCKED_FOR_TODAY });
+    expect((await s.regUser({ phone, verificationCode: code })).json()).toMatchObject({ errorMsg: LOCKED_FOR_TODAY });
   });
 });
 

@@ -83,7 +83,7 @@ export const sendSms = endpoint({
 });
 
 /**
- * The picture code bound to a device identity, an image the login screen shows by its address;
+ * The picture code bound to a device identity, a PNG the login screen shows by its address;
  * `v` only makes each address new, so the picture is never taken from a cache.
  */
 export const number = endpoint({
@@ -92,7 +92,7 @@ export const number = endpoint({
   path: '/number',
   kind: 'public',
   query: s.object({ uuid: s.string({ maxLength: 100 }) }, { v: s.string({ maxLength: 40 }) }),
-  answer: wire<string>(),
+  answer: wire<Uint8Array>(),
   read: (body) => body,
 });
 

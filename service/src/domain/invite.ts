@@ -6,9 +6,11 @@
  * The rules the service applies:
  * - Invitation. A user reports a friend's number (`reportInvitation`); when an account is first
  *   registered with that number within 30 minutes of the report, the reporter becomes its inviter
- *   (users.inviter_id, over the sharer of a link it came through) and both receive 1 yuan. A
- *   number already registered cannot be reported, and a number another user reported less than
- *   30 minutes ago is theirs until then. An account that came only through a shared link records
+ *   (users.inviter_id, over the sharer of a link it came through) and both receive 1 yuan. Every
+ *   report counts against the reporter's 20 a day before anything about the number is looked at.
+ *   A number already registered is not recorded, and a number another user reported less than
+ *   30 minutes ago is theirs until then; neither is told to the reporter (routes/invite.ts), so
+ *   that reports do not tell which numbers are registered. An account that came only through a shared link records
  *   its inviter and pays no reward: the rules the invitation page shows promise one for a
  *   reported number alone. The registration itself is matched to the report in the database
  *   (migration 18's trigger on users); the rewards are paid here, by `settleInvitations`, when
@@ -108,8 +110,10 @@ const q = prepared((db: Db) => ({
      WHERE phone = ? AND invitee_id IS NULL AND created_at > ? ORDER BY created_at LIMIT 1`,
   ),
   reportsSince: db
-    .prepare<[number, number], number>('SELECT COUNT(*) FROM invitation WHERE inviter_id = ? AND created_at > ?')
+    .prepare<[number, number], number>('SELECT COUNT(*) FROM invite_report WHERE inviter_id = ? AND created_at > ?')
     .pluck(),
+  countReport: db.prepare<[number, number]>('INSERT INTO invite_report (inviter_id, created_at) VALUES (?, ?)'),
+  dropReportsBefore: db.prepare<[number]>('DELETE FROM invite_report WHERE created_at <= ?'),
   renewReport: db.prepare<[number, number]>('UPDATE invitation SET created_at = ? WHERE id = ?'),
   addReport: db.prepare<[number, string, number]>(
     'INSERT INTO invitation (inviter_id, phone, created_at) VALUES (?, ?, ?)',
@@ -178,7 +182,11 @@ export function settleInvitations(db: Db, userId: number, now: number): void {
 
 export type ReportOutcome = 'reported' | 'self' | 'registered' | 'taken' | 'tooMany';
 
-/** Records that `inviterId` invites the owner of `phone` (a checked mobile number). */
+/**
+ * Records that `inviterId` invites the owner of `phone` (a checked mobile number). Every report
+ * within the day's allowance counts against it, whatever its outcome; past it nothing about the
+ * number is looked at.
+ */
 export function reportInvitation(
   db: Db,
   inviterId: number,
@@ -186,17 +194,19 @@ export function reportInvitation(
   phone: string,
   now: number,
 ): ReportOutcome {
-  if (phone === ownPhone) return 'self';
   return db.transaction((): ReportOutcome => {
+    if (q(db).reportsSince.get(inviterId, now - DAY)! >= REPORTS_PER_DAY) return 'tooMany';
+    q(db).dropReportsBefore.run(now - DAY);
+    q(db).countReport.run(inviterId, now);
+    if (phone === ownPhone) return 'self';
     if (q(db).phoneRegistered.get(phone) !== undefined) return 'registered';
     const open = q(db).openReport.get(phone, now - INVITE_WINDOW_MS);
     if (open && open.inviter_id !== inviterId) return 'taken';
-    if (q(db).reportsSince.get(inviterId, now - DAY)! >= REPORTS_PER_DAY) return 'tooMany';
     // Reporting the same number again starts its 30 minutes anew.
     if (open) q(db).renewReport.run(now, open.id);
     else q(db).addReport.run(inviterId, phone, now);
     return 'reported';
-  })();
+  }).immediate();
 }
 
 /** The registration packet on offer to the user: not received yet. */

@@ -30,8 +30,6 @@ const SITE = DEFAULT_OPERATOR.siteName;
 
 export const INVITED = `邀请已发送，请提醒好友${INVITE_WINDOW_MS / 60000}分钟内下载APP并用该手机号完成注册`;
 export const SELF_INVITE = '不能邀请自己';
-export const REGISTERED = '该手机号已注册，首次注册才有奖金';
-export const TAKEN = '该手机号已被其他用户邀请，请稍后再试';
 export const TOO_MANY_REPORTS = '今日邀请次数已达上限，请明天再来';
 export const NOTHING_ON_OFFER = '暂无可领取的红包';
 export const RECEIVED_BEFORE = '注册红包已领取';
@@ -67,14 +65,15 @@ export const inviteRoutes: RouteModule = {
         const user = signedIn(request);
         const phone = mobileNumber(request.query.phone);
         switch (reportInvitation(db, user.id, user.phone, phone, now())) {
+          // A registered number, and one another user holds (which is thereby unregistered), are
+          // answered as a recorded report: any other answer would tell anyone which numbers are
+          // registered. The rules on the page say that only a first registration is rewarded.
           case 'reported':
+          case 'registered':
+          case 'taken':
             return ok(undefined, {}, INVITED);
           case 'self':
             throw refused(400, SELF_INVITE);
-          case 'registered':
-            throw refused(409, REGISTERED);
-          case 'taken':
-            throw refused(409, TAKEN);
           case 'tooMany':
             throw refused(429, TOO_MANY_REPORTS);
         }

@@ -3,11 +3,13 @@
  * login-or-register step ("/app/regUser"), the location report ("/work/updateLocation") and the
  * two agreement documents. A number is proved by a one-time code: 4 digits, valid for 5 minutes,
  * used once, void after 5 wrong guesses, at most one sent per number per minute; after 3 failed
- * sign-ins of a number a picture code bound to the device identity is required as well.
+ * sign-ins of a number a picture code bound to the device identity is required as well. Per
+ * number and calendar day the codes sent and the wrong codes typed are capped (DailyCaps): past
+ * the wrong codes of the day the number has no SMS sign-in until the next day, so its code is
+ * guessed in a day with a chance of at most wrongCodesPerDay in 10 000.
  */
 import { randomInt } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import svgCaptcha from 'svg-captcha';
 import { endpoints } from '../../../app/src/api/endpoints';
 import type { RegistrationEnvelope } from '../../../app/src/api/login';
 import { identityKnown, issueIdentity } from '../domain/identities';
@@ -15,18 +17,19 @@ import { saveLocation } from '../domain/location';
 import { issueToken } from '../domain/sessions';
 import {
   addFailure,
+  checkCode,
   clearFailures,
-  codeMatches,
-  countWrongTry,
   failuresOf,
-  lastCode,
-  storeCode,
+  issueCode,
+  lockedForToday,
+  pictureOf,
   storePicture,
   takePicture,
-  useCode,
+  type DailyCaps,
 } from '../domain/signInCodes';
+import { drawPictureCode, pictureText } from '../images/pictureCode';
 import { accountFor } from '../domain/users';
-import { badInput, notFound, ok, ServiceError } from '../http/envelope';
+import { badInput, Code, notFound, ok, ServiceError, type Envelope } from '../http/envelope';
 import { answer, route, signedIn, type Sent } from '../http/route';
 import type { RouteModule } from './context';
 import { AGREEMENT_HTML, PRIVACY_HTML } from './legalTexts';
@@ -40,6 +43,26 @@ export const FAILURES_BEFORE_PICTURE = 3;
 export const WRONG_TRIES_PER_CODE = 5;
 export const TOO_MANY_WRONG_CODES = '验证码错误次数过多，请重新获取';
 export const BAD_PHONE = '手机号不正确';
+export const SENT_TOO_SOON = '发送过于频繁，请稍后再试';
+/** The number has typed its wrong codes of the day. */
+export const LOCKED_FOR_TODAY = '验证码错误次数过多，该手机号今日无法短信登录，请明天再试';
+/** The number has had its codes of the day. */
+export const CODES_USED_UP = '今日验证码发送次数已达上限，请明天再试';
+
+/**
+ * A refusal of "/app/regUser" raised before its handler (the per-client limit): the registration
+ * envelope, so that the login screen shows its `errorMsg`, with `code`/`errMsg` beside it.
+ */
+export class RegistrationRefusal extends ServiceError {
+  override toEnvelope(): Envelope & RegistrationEnvelope {
+    return { success: 0, errorMsg: this.message, code: this.code, errMsg: this.message };
+  }
+}
+
+/** The per-client limit's refusal of a sign-in. */
+export function tooManySignIns(): RegistrationRefusal {
+  return new RegistrationRefusal(429, Code.TOO_MANY, '请求过于频繁，请稍后再试');
+}
 
 /** Delivers SMS codes. The test mode's outbox lets tests read them; nothing else ever shows a code. */
 export interface SmsSender {
@@ -88,9 +111,12 @@ function refuse(reply: FastifyReply, errorMsg: string, needGraphicCode: boolean,
 export interface LoginRouteOptions {
   /** Where SMS codes go; the test mode's outbox when absent in test mode. */
   sms?: SmsSender;
+  /** Codes sent and wrong codes typed per number and day. */
+  caps: DailyCaps;
 }
 
-export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
+export function loginRoutes(options: LoginRouteOptions): RouteModule {
+  const { caps } = options;
   return {
     public(scope, { db, mode, now, perClient }) {
       const outbox = mode === 'test' ? new SmsOutbox() : null;
@@ -105,13 +131,19 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
         endpoints.sendSms,
         async (request) => {
           const phone = mobileNumber(request.query.phone);
-          const t = now();
-          const last = lastCode(db, phone);
-          if (last && t - last.sent_at < SMS_RESEND_MS) throw new ServiceError(429, 429, '发送过于频繁，请稍后再试');
           const code = String(randomInt(0, 10000)).padStart(4, '0');
-          storeCode(db, phone, code, t, t + SMS_CODE_TTL_MS);
-          sms.send(phone, code);
-          return ok(undefined, {}, '发送成功');
+          const timing = { ttlMs: SMS_CODE_TTL_MS, resendMs: SMS_RESEND_MS };
+          switch (issueCode(db, phone, code, now(), timing, caps)) {
+            case 'tooSoon':
+              throw new ServiceError(429, Code.TOO_MANY, SENT_TOO_SOON);
+            case 'dailyCap':
+              throw new ServiceError(429, Code.TOO_MANY, CODES_USED_UP);
+            case 'locked':
+              throw new ServiceError(429, Code.TOO_MANY, LOCKED_FOR_TODAY);
+            case 'sent':
+              sms.send(phone, code);
+              return ok(undefined, {}, '发送成功');
+          }
         },
         // Sending is a side effect: no automatic HEAD route.
         { invalid: BAD_PHONE, also: { exposeHeadRoute: false, ...perClient.sms } },
@@ -124,17 +156,11 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
         async (request, reply) => {
           const uuid = request.query.uuid;
           if (!identityKnown(db, uuid)) throw badInput();
-          const picture = svgCaptcha.create({
-            size: 4,
-            noise: 2,
-            ignoreChars: '0oO1iIlL',
-            width: 120,
-            height: 44,
-            background: '#f2f2f2',
-          });
-          storePicture(db, uuid, normalisePicture(picture.text), now() + GRAPHIC_CODE_TTL_MS);
+          const text = pictureText();
+          const picture = await drawPictureCode(text);
+          storePicture(db, uuid, normalisePicture(text), now() + GRAPHIC_CODE_TTL_MS);
           void reply.header('cache-control', 'no-store');
-          return answer(reply, picture.data, { type: 'image/svg+xml' });
+          return answer<Uint8Array>(reply, picture, { type: 'image/png' });
         },
         // Drawing stores a new code: no automatic HEAD route.
         { also: { exposeHeadRoute: false } },
@@ -155,6 +181,9 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
             addFailure(db, phone, t);
             return refuse(reply, message, failures + 1 >= FAILURES_BEFORE_PICTURE);
           };
+          const locked = () => refuse(reply, LOCKED_FOR_TODAY, failures >= FAILURES_BEFORE_PICTURE, 429);
+          // Said at once, before a picture is spent: no code of this number is taken today.
+          if (lockedForToday(db, phone, t, caps)) return locked();
 
           if (failures >= FAILURES_BEFORE_PICTURE) {
             // Read once: a wrong guess costs the picture, so each picture allows one try.
@@ -164,16 +193,25 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
               return fail('图片验证码不正确');
           }
 
-          const sent = lastCode(db, phone);
-          const live = sent !== undefined && sent.used_at === null && sent.expires_at > t;
-          if (live && sent.wrong_tries >= WRONG_TRIES_PER_CODE) return fail(TOO_MANY_WRONG_CODES);
-          if (!live || !codeMatches(sent, phone, code)) {
-            // Each wrong guess at a live code counts against it; the last one allowed voids it.
-            if (live && countWrongTry(db, phone) >= WRONG_TRIES_PER_CODE) return fail(TOO_MANY_WRONG_CODES);
-            return fail('验证码错误或已过期');
+          // Each wrong guess at a live code counts against the code (the last one allowed voids it)
+          // and against the number's day; a right one is used, once.
+          const checked = checkCode(db, phone, code, t, WRONG_TRIES_PER_CODE, caps);
+          switch (checked.kind) {
+            case 'locked':
+              return locked();
+            case 'expired':
+              return fail('验证码错误或已过期');
+            case 'void':
+              return fail(TOO_MANY_WRONG_CODES);
+            case 'wrong':
+              if (checked.locked) {
+                addFailure(db, phone, t);
+                return refuse(reply, LOCKED_FOR_TODAY, failures + 1 >= FAILURES_BEFORE_PICTURE, 429);
+              }
+              return fail(checked.codeVoid ? TOO_MANY_WRONG_CODES : '验证码错误或已过期');
+            case 'ok':
+              break;
           }
-          // Single use, also when two requests carry the same code at once.
-          if (!useCode(db, phone, t)) return fail('验证码错误或已过期');
           clearFailures(db, phone);
 
           const account = accountFor(db, phone, inviterOf(body.inviter), t);
@@ -217,6 +255,24 @@ export function loginRoutes(options: LoginRouteOptions = {}): RouteModule {
           async (request) => {
             const code = box.codeFor(mobileNumber(request.query.phone));
             if (code === undefined) throw notFound('没有发送过验证码');
+            return ok({ code });
+          },
+        );
+        // The text of the picture last drawn for an identity (it stays valid).
+        scope.get<{ Querystring: { uuid: string } }>(
+          '/test/graphicCode',
+          {
+            schema: {
+              querystring: {
+                type: 'object',
+                required: ['uuid'],
+                properties: { uuid: { type: 'string', maxLength: 100 } },
+              },
+            },
+          },
+          async (request) => {
+            const code = pictureOf(db, request.query.uuid);
+            if (code === undefined) throw notFound('没有图片验证码');
             return ok({ code });
           },
         );
