@@ -14,7 +14,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/open';
 import type { DailyCaps } from './domain/signInCodes';
-import { BASE_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, DEFAULT_SIGN_IN_CAPS, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
+import { BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, DEFAULT_SIGN_IN_CAPS, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, refusal, ServiceError } from './http/envelope';
 import { privateScope, publicScope } from './http/auth';
 import { bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, STATUS_MESSAGES } from './http/refusals';
@@ -60,7 +60,7 @@ export interface AppOptions {
   clientDir?: string;
   /** Folder of the update packages (default data/packages). */
   packagesDir?: string;
-  /** Origins allowed by CORS besides the base ones. */
+  /** Origins allowed by CORS besides the base ones (and, in test mode, the loopback ones). */
   corsOrigins?: readonly string[];
   /** Public base URL of the image origin (default http://127.0.0.1:30002). */
   imageOrigin?: string;
@@ -120,7 +120,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('text/plain');
   app.addHook('onRequest', bodyTypeHook);
 
-  const allowed = new Set([...BASE_CORS_ORIGINS, ...(options.corsOrigins ?? [])]);
+  const allowed = new Set([
+    ...BASE_CORS_ORIGINS,
+    ...(ctx.mode === 'test' ? LOOPBACK_CORS_ORIGINS : []),
+    ...(options.corsOrigins ?? []),
+  ]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],

@@ -14,8 +14,9 @@
  *   SERVICE_CLIENT_DIR    folder of the built client served under /h5/   (default app/dist)
  *   SERVICE_PACKAGES_DIR  folder of the signed update packages offered
  *                         by /work/fetchNewestVersion                    (default data/packages)
- *   SERVICE_CORS_ORIGINS  comma-separated extra allowed origins; always allowed are
- *                         http://127.0.0.1:30001, http://localhost:30001, capacitor://localhost,
+ *   SERVICE_CORS_ORIGINS  comma-separated extra allowed origins; always allowed is the native
+ *                         shell's capacitor://localhost, and in test mode only the loopback
+ *                         origins http://127.0.0.1:30001, http://localhost:30001,
  *                         http://localhost and https://localhost
  *   SERVICE_SEED_JOBS     number of job posts a seed writes              (default 3000)
  *   SERVICE_SEED_RESUMES  number of resumes a seed writes                (default 400)
@@ -93,11 +94,17 @@ export const DEFAULT_SANDBOX_SIM = '13800000001';
 /** The repository root (two levels above service/src). */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Origins that may always call the service: itself and the native shell's web views. */
-export const BASE_CORS_ORIGINS: readonly string[] = [
+/** Origins that may always call the service: the native shell's web view, which no web page can be served from. */
+export const BASE_CORS_ORIGINS: readonly string[] = ['capacitor://localhost'];
+
+/**
+ * Origins on this machine, allowed in test mode only: the test client served by the service
+ * itself and pages of a development server. Anything running on a user's own computer can
+ * serve a page from them, so a production service does not trust them.
+ */
+export const LOOPBACK_CORS_ORIGINS: readonly string[] = [
   'http://127.0.0.1:30001',
   'http://localhost:30001',
-  'capacitor://localhost',
   'http://localhost',
   'https://localhost',
 ];

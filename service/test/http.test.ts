@@ -2,7 +2,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, BASE_CORS_ORIGINS } from '../src/settings';
+import { loadSettings, BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS } from '../src/settings';
 import { tempDir, testApp } from './helpers';
 
 describe('CORS', async () => {
@@ -16,6 +16,18 @@ describe('CORS', async () => {
 
   it.each(['http://evil.example', 'http://127.0.0.1:30001.evil.example', 'http://localhost:8080'])('gives %s no allowance', async (origin) => {
     expect(await from(origin)).toBeUndefined();
+  });
+
+  it.each(LOOPBACK_CORS_ORIGINS)('gives %s, an origin on the user\'s own machine, no allowance in production', async (origin) => {
+    expect(await from(origin)).toBeUndefined();
+  });
+
+  it('allows the loopback origins in test mode', async () => {
+    const { app: testMode } = await testApp({ mode: 'test' });
+    for (const origin of LOOPBACK_CORS_ORIGINS) {
+      const res = await testMode.inject({ url: '/app/checkUuidExists?uuid=x', headers: { origin } });
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+    }
   });
 
   it('answers a preflight for a JSON post from the native shell', async () => {
