@@ -325,6 +325,16 @@ describe('points and payments', async () => {
     expect(ledgerSum(user.id)).toBe(points(user.id));
   });
 
+  it('50 confirms of one order sent together: exactly one is told it paid, the others that it was paid already', async () => {
+    const user = funded(db, 0);
+    const { tradeNo, provider, orderInfo } = await openOrder(user.token, 30);
+    const answers = await Promise.all(Array.from({ length: 50 }, () => raw('/sandbox/pay/confirm', { provider, orderInfo })));
+    expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 409 && a.body.errMsg === PAID_BEFORE)).toHaveLength(49);
+    expect(status(tradeNo)).toBe(1);
+    expect(points(user.id)).toBe(100);
+  });
+
   it('acts on the caller’s own orders only', async () => {
     const owner = funded(db, 0);
     const other = funded(db, 0);

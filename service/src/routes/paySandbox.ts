@@ -70,9 +70,8 @@ export function paySandboxRoutes(secret: string): RouteModule {
         });
       });
 
-      app.post<{ Body: SandboxBody }>('/sandbox/pay/confirm', { schema: SANDBOX_SCHEMA }, async (request) => {
-        const { provider } = request.body;
-        const order = payable(request.body);
+      /** Sends the provider's notification that the order was paid and waits for the service's acknowledgement. */
+      const confirm = async (provider: Provider, order: OrderRow) => {
         const notification = signNotification(keys, {
           provider,
           tradeNo: order.trade_no,
@@ -96,6 +95,21 @@ export function paySandboxRoutes(secret: string): RouteModule {
         const acknowledged = typeof answer === 'object' && answer !== null && (answer as { code?: unknown }).code === 0;
         if (!acknowledged) throw new ServiceError(502, Code.FAILED, NOT_ACKNOWLEDGED);
         return ok({ tradeNo: order.trade_no });
+      };
+
+      // Orders whose payment is under way: a provider takes one payment of an order at a time, so
+      // a confirm that comes while another one's notification is out is told the order is paid.
+      const paying = new Set<string>();
+
+      app.post<{ Body: SandboxBody }>('/sandbox/pay/confirm', { schema: SANDBOX_SCHEMA }, async (request) => {
+        const order = payable(request.body);
+        if (paying.has(order.trade_no)) throw conflict(PAID_BEFORE);
+        paying.add(order.trade_no);
+        try {
+          return await confirm(request.body.provider, order);
+        } finally {
+          paying.delete(order.trade_no);
+        }
       });
     },
   };
