@@ -6,10 +6,13 @@ import {
   BAD_MINZU,
   BAD_SEX,
   INTRO_CONTACT,
+  MAX_HISTORY_ENTRIES,
   NO_EDUCATION_ENTRY,
   NO_RESUME,
   NO_WORK,
   TOO_MANY_CITIES,
+  TOO_MANY_EDUCATION,
+  TOO_MANY_WORK,
   UNKNOWN_CATEGORY,
   UNKNOWN_CITY,
 } from '../src/domain/profile';
@@ -297,6 +300,24 @@ describe("the user's own resume", async () => {
       const fresh = newcomer();
       expect((await send('/work/updateWorkExperience', fresh.token, work())).body).toEqual({ code: 400, errMsg: NO_RESUME });
       expect((await send('/work/updateEducation', fresh.token, school())).body).toEqual({ code: 400, errMsg: NO_RESUME });
+    });
+
+    it.each([
+      ['work', 'updateWorkExperience', 'work_experience', 'deleteWorkExperience?wid', TOO_MANY_WORK, '13900000173'],
+      ['education', 'updateEducation', 'education', 'deleteEducation?eid', TOO_MANY_EDUCATION, '13900000174'],
+    ] as const)('a resume holds at most MAX_HISTORY_ENTRIES %s entries: one more is refused, a change or a deletion is not', async (kind, path, table, del, message, phone) => {
+      const user = account(db, phone);
+      await send('/work/updateWorkProfile', user.token, profile());
+      const entry = (over: Record<string, unknown> = {}) => (kind === 'work' ? work(over) : school(over));
+      for (let i = 0; i < MAX_HISTORY_ENTRIES; i++) expect((await send(`/work/${path}`, user.token, entry())).body.code).toBe(0);
+      const held = () => count(`SELECT count(*) FROM ${table} t JOIN resume r ON r.id = t.resume_id WHERE r.user_id = ?`, user.id);
+      expect((await send(`/work/${path}`, user.token, entry())).body).toEqual({ code: 400, errMsg: message });
+      expect(held()).toBe(MAX_HISTORY_ENTRIES);
+      const first = count(`SELECT min(t.id) FROM ${table} t JOIN resume r ON r.id = t.resume_id WHERE r.user_id = ?`, user.id);
+      expect((await send(`/work/${path}`, user.token, entry({ id: first }))).body.code).toBe(0);
+      expect((await send(`/work/${del}=${first}`, user.token)).body.code).toBe(0);
+      expect((await send(`/work/${path}`, user.token, entry())).body.code).toBe(0);
+      expect(held()).toBe(MAX_HISTORY_ENTRIES);
     });
 
     it('the owner deletes their entries', async () => {

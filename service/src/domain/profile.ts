@@ -53,6 +53,10 @@ export const INTRO_CONTACT = '个人介绍中请勿填写联系方式';
 export const BAD_DATE = '请选择正确的日期';
 export const NAME_TOO_LONG = '名称最多50个字';
 export const WORK_CONTENT_TOO_LONG = `工作内容描述最多${MAX_WORK_CONTENT}字`;
+/** Most entries of each history a resume holds: every reader of the resume receives them all. */
+export const MAX_HISTORY_ENTRIES = 20;
+export const TOO_MANY_WORK = `工作经历最多${MAX_HISTORY_ENTRIES}段，请先删除不需要的经历`;
+export const TOO_MANY_EDUCATION = `教育经历最多${MAX_HISTORY_ENTRIES}段，请先删除不需要的经历`;
 
 /** The birth dates the editor's picker offers. */
 export const BIRTH_RANGE = ['1960-09-01', '2010-09-01'] as const;
@@ -165,6 +169,7 @@ const q = prepared((db) => ({
      WHERE id = @id AND resume_id = @resumeId`,
   ),
   deleteWork: db.prepare<[number, number]>('DELETE FROM work_experience WHERE id = ? AND resume_id = ?'),
+  workCount: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM work_experience WHERE resume_id = ?'),
 
   ownEducation: db.prepare<[number, number], EducationEntryRow>(
     `SELECT e.id, e.school_name, e.begin_date, e.end_date, e.zhuanye
@@ -179,6 +184,7 @@ const q = prepared((db) => ({
      WHERE id = @id AND resume_id = @resumeId`,
   ),
   deleteEducation: db.prepare<[number, number]>('DELETE FROM education WHERE id = ? AND resume_id = ?'),
+  educationCount: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM education WHERE resume_id = ?'),
 }));
 
 function refused(message: string): ServiceError {
@@ -506,6 +512,7 @@ export function saveWorkEntry(db: Db, userId: number, f: WorkFields, now: number
     if (id > 0) {
       if (s.updateWork.run({ ...row, id, resumeId }).changes === 0) throw notFound(NO_WORK);
     } else {
+      if ((s.workCount.get(resumeId)?.n ?? 0) >= MAX_HISTORY_ENTRIES) throw refused(TOO_MANY_WORK);
       id = Number(s.insertWork.run({ ...row, resumeId, now }).lastInsertRowid);
     }
     s.touch.run(now, resumeId);
@@ -546,6 +553,7 @@ export function saveEducationEntry(db: Db, userId: number, f: EducationFields, n
     if (id > 0) {
       if (s.updateEducation.run({ ...row, id, resumeId }).changes === 0) throw notFound(NO_EDUCATION_ENTRY);
     } else {
+      if ((s.educationCount.get(resumeId)?.n ?? 0) >= MAX_HISTORY_ENTRIES) throw refused(TOO_MANY_EDUCATION);
       id = Number(s.insertEducation.run({ ...row, resumeId, now }).lastInsertRowid);
     }
     s.touch.run(now, resumeId);
