@@ -17,7 +17,7 @@ import type { DailyCaps } from './domain/signInCodes';
 import { BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, DEFAULT_SIGN_IN_CAPS, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, refusal, ServiceError } from './http/envelope';
 import { privateScope, publicScope } from './http/auth';
-import { bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, STATUS_MESSAGES } from './http/refusals';
+import { BROKEN_FORM, bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, isBrokenForm, STATUS_MESSAGES } from './http/refusals';
 import type { RouteContext, RouteModule } from './routes/context';
 import { identityRoutes } from './routes/identity';
 import { traceRoutes } from './routes/trace';
@@ -108,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refusal(status === 401 ? Code.LOGIN_REQUIRED : status, STATUS_MESSAGES[status] ?? '参数错误'));
     }
+    if (isBrokenForm(request)) return reply.code(400).send(refusal(Code.BAD_INPUT, BROKEN_FORM));
     // Only the path: queries and bodies may hold phone numbers or tokens.
     request.log.error({ err: { message: error.message, code: error.code }, path: request.url.split('?')[0] }, 'request failed');
     return reply.code(500).send(refusal(Code.SERVER, '服务器繁忙，请稍后再试'));

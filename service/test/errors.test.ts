@@ -1,5 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
+import { endpoints } from '../../app/src/api/endpoints';
+import { routePath } from '../../app/src/api/endpoint';
+import { BROKEN_FORM } from '../src/http/refusals';
 import { testApp } from './helpers';
 import { account, addJob, jobApp } from './jobFixtures';
 
@@ -46,6 +49,34 @@ describe('refusals of bad input', async () => {
     await app.inject({ method: 'POST', url: URL, headers: { 'content-type': 'application/json' }, payload: '{' });
     const res = await app.inject({ method: 'POST', url: URL, payload: { key: 'after', status: '', sq: '', msg: '' } });
     expect(res.json()).toMatchObject({ code: 0 });
+  });
+});
+
+describe('upload forms that break off', async () => {
+  const { app, db } = await jobApp();
+  const user = account(db, '13900000053');
+  const uploads = Object.values(endpoints).filter((e) => e.kind === 'upload');
+  const form = Buffer.from(
+    `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${user.token}\r\n` +
+      `--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n${'x'.repeat(2000)}\r\n--b--\r\n`,
+  );
+  const cases = uploads.flatMap((e) =>
+    [
+      ['in the file', 300],
+      ['before its closing boundary', form.length - 8],
+      ['in a part header', 60],
+    ].map(([where, at]) => [routePath(e), where, at] as const),
+  );
+
+  it.each(cases)('%s: a form cut short %s is refused as the client\'s error, with the envelope', async (url, _where, at) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${url}?isTest=true`,
+      headers: { 'content-type': 'multipart/form-data; boundary=b' },
+      payload: form.subarray(0, Number(at)),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ code: 400, errMsg: BROKEN_FORM });
   });
 });
 

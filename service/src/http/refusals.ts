@@ -6,7 +6,7 @@
 import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
-import type { InvalidMessage } from './route';
+import { formRead, type InvalidMessage } from './route';
 import { Code, refusal, ServiceError } from './envelope';
 
 declare module 'fastify' {
@@ -43,6 +43,18 @@ export async function bodyTypeHook(request: FastifyRequest): Promise<void> {
   const media = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const wanted = request.routeOptions.config?.upload ? 'multipart/form-data' : 'application/json';
   if (media !== wanted) throw new ServiceError(415, Code.UNSUPPORTED_TYPE, STATUS_MESSAGES[415]);
+}
+
+/** The refusal of an upload whose form breaks off or is malformed. */
+export const BROKEN_FORM = '上传的内容不完整，请重新上传';
+
+/**
+ * Whether a failure is a multipart form that could not be read: on an upload path, before its
+ * form was read whole (a body cut short, a broken part header). The client's fault, not the
+ * service's.
+ */
+export function isBrokenForm(request: FastifyRequest): boolean {
+  return request.routeOptions.config?.upload === true && request.isMultipart() && !formRead(request);
 }
 
 /** Fastify's router refusals (a URL that does not decode, a path parameter too long). */

@@ -114,6 +114,21 @@ export interface RouteOptions {
   also?: RouteShorthandOptions;
 }
 
+/**
+ * Uploads whose form was read whole. The multipart parser reads the form in the app's own
+ * preValidation hook, before the hooks of a route: one that reaches its route's hook was parsed.
+ */
+const formsRead = new WeakSet<FastifyRequest>();
+
+/** Whether an upload's multipart form had been read whole when the request failed. */
+export function formRead(request: FastifyRequest): boolean {
+  return formsRead.has(request);
+}
+
+async function markFormRead(request: FastifyRequest): Promise<void> {
+  formsRead.add(request);
+}
+
 /** Registers a definition's path on its scope; see the top of this file. */
 export function route<Q, B, W, A>(
   scope: PublicScope | PrivateScope,
@@ -137,6 +152,7 @@ export function route<Q, B, W, A>(
     method: e.method,
     url,
     schema,
+    ...(e.kind === 'upload' ? { preValidation: markFormRead } : {}),
     config: {
       ...options.also?.config,
       invalid: options.invalid,
