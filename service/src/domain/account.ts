@@ -87,7 +87,8 @@ interface CountRow {
 // The counters count what the user's lists show: no deleted post, no removed account.
 const q = prepared((db) => ({
   favCount: db.prepare<[number, number], CountRow>(
-    `SELECT (SELECT COUNT(*) FROM fav_job f JOIN job j ON j.id = f.job_id WHERE f.user_id = ? AND j.state <> 4)
+    `SELECT (SELECT COUNT(*) FROM fav_job f JOIN job j ON j.id = f.job_id JOIN users o ON o.id = j.user_id
+             WHERE f.user_id = ? AND j.state <> 4 AND o.removed_at IS NULL)
           + (SELECT COUNT(*) FROM fav_resume f JOIN resume r ON r.id = f.resume_id JOIN users u ON u.id = r.user_id
              WHERE f.user_id = ? AND u.removed_at IS NULL) AS n`,
   ),
@@ -157,8 +158,8 @@ export function uploadedPicture(db: Db, path: string): { type: string; bytes: Bu
 }
 
 /**
- * Removes the account: it counts as gone at once (its logins on every phone end, its resume
- * leaves the talent pool), and comes back when its owner signs in within 7 days. False when it
+ * Removes the account: it counts as gone at once (its logins on every phone end, its resume and
+ * its posts leave every list), and comes back when its owner signs in within 7 days. False when it
  * was removed already.
  */
 export function removeAccount(db: Db, userId: number, now: number): boolean {

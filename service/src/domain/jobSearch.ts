@@ -105,6 +105,14 @@ export function syncJobSearch(db: Db): number {
 
 // ---- queries ----------------------------------------------------------------------------------
 
+/**
+ * The ids of the posts of removed accounts, for a `NOT IN`: whoever asks, such a post is one that
+ * does not exist, until its owner signs in again within 7 days and the account comes back. Only
+ * the post's id (every index of the posts holds it) is needed to leave one out.
+ */
+export const POSTS_OF_REMOVED = 'SELECT rj.id FROM job rj WHERE rj.user_id IN (SELECT ru.id FROM users ru WHERE ru.removed_at IS NOT NULL)';
+
+
 /** The sort orders of the feed, by the value the client sends. */
 export const SORTS = {
   0: { key: 'zonghe', desc: '综合排序', order: 'refreshed_at DESC, id DESC', cols: 'refreshed_at' },
@@ -189,6 +197,12 @@ type AreaHit = { id: number; type: number; pid: number };
  */
 function conditions(db: Db, q: JobQuery): Where | null {
   const where: Where = { sql: ['j.state = 0'], params: [], lead: 'all', keyword: 'none', hits: '', hitParams: [] };
+  // Removed accounts are few and seldom have posts: the condition is there only when some are hidden.
+  const hidden = stmt<{ id: number }>(db, POSTS_OF_REMOVED).all();
+  if (hidden.length > 0) {
+    where.sql.push('j.id NOT IN (SELECT value FROM json_each(?))');
+    where.params.push(JSON.stringify(idsOf(hidden)));
+  }
   const areas = (title: string, level: number, parents: number[] | null): AreaHit[] =>
     parents === null
       ? stmt<AreaHit>(db, 'SELECT id, type, pid FROM area WHERE title = ? AND level = ?').all(title, level)
@@ -319,7 +333,8 @@ const LIST_COLUMNS =
   'id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at';
 
 /**
- * One page of matching published posts: live pins first, then the rest, each in the chosen order.
+ * One page of matching published posts of live accounts: live pins first, then the rest, each in
+ * the chosen order.
  * Each of the three parts (live pins, never pinned, lapsed pins) walks an index in sort order
  * whose columns hold every filter, so a page costs about its offset plus its size in index steps.
  * A keyword that few posts hold drives the query instead: its posts are looked up by id.

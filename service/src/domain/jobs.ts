@@ -5,7 +5,7 @@
 import type { Db } from '../db/open';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
-import { isPinned, type JobListRow } from './jobSearch';
+import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
 import { maskPhone } from './users';
 import type { JobSummary } from '../../../app/src/api/feed';
 import type { RecommendItemWire } from '../../../app/src/api/jobdetail';
@@ -78,8 +78,11 @@ export interface JobRow extends JobListRow {
   view_count: number;
 }
 
+/** A post by its id; none for a post of a removed account. */
 export function jobById(db: Db, id: number): JobRow | undefined {
-  return db.prepare<[number], JobRow>('SELECT * FROM job WHERE id = ?').get(id);
+  return db
+    .prepare<[number], JobRow>('SELECT j.* FROM job j JOIN users u ON u.id = j.user_id WHERE j.id = ? AND u.removed_at IS NULL')
+    .get(id);
 }
 
 /** Whether a user may see a post: published ones everyone, the owner's own in any state but deleted. */
@@ -132,7 +135,8 @@ export function nearbyJobs(db: Db, job: JobRow, now: number, limit = 5): Recomme
   const rows = db
     .prepare<[number, number, number], JobListRow>(
       `SELECT id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at
-       FROM job WHERE ${col} = ? AND state = 0 AND id <> ? ORDER BY refreshed_at DESC, id DESC LIMIT ?`,
+       FROM job WHERE ${col} = ? AND state = 0 AND id <> ? AND id NOT IN (${POSTS_OF_REMOVED})
+       ORDER BY refreshed_at DESC, id DESC LIMIT ?`,
     )
     .all(value, job.id, limit);
   return rows.map((r) => ({

@@ -73,8 +73,8 @@ interface ViewRow {
 // Deleted posts and removed accounts drop out of every list; the rows stay until they go for good.
 const q = prepared((db) => ({
   favJobs: db.prepare<[number, number], FavJobRow>(
-    `SELECT f.job_id, j.title, f.created_at FROM fav_job f JOIN job j ON j.id = f.job_id
-     WHERE f.user_id = ? AND j.state <> 4 ORDER BY f.created_at DESC, f.job_id DESC LIMIT ?`,
+    `SELECT f.job_id, j.title, f.created_at FROM fav_job f JOIN job j ON j.id = f.job_id JOIN users o ON o.id = j.user_id
+     WHERE f.user_id = ? AND j.state <> 4 AND o.removed_at IS NULL ORDER BY f.created_at DESC, f.job_id DESC LIMIT ?`,
   ),
   favResumes: db.prepare<[number, number], FavResumeRow>(
     `SELECT f.resume_id, u.nick_name, u.phone, f.created_at FROM fav_resume f
@@ -82,8 +82,8 @@ const q = prepared((db) => ({
      WHERE f.user_id = ? AND u.removed_at IS NULL ORDER BY f.created_at DESC, f.resume_id DESC LIMIT ?`,
   ),
   delivered: db.prepare<[number, number, number], DeliverRow>(
-    `SELECT a.job_id, j.title, a.created_at FROM job_application a JOIN job j ON j.id = a.job_id
-     WHERE a.user_id = ? AND j.state <> 4 ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+    `SELECT a.job_id, j.title, a.created_at FROM job_application a JOIN job j ON j.id = a.job_id JOIN users o ON o.id = j.user_id
+     WHERE a.user_id = ? AND j.state <> 4 AND o.removed_at IS NULL ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
   ),
   // Tab 0: who read the caller's posts.
   jobsViewed: db.prepare<[number, number, number], ViewRow>(
