@@ -77,3 +77,10 @@ export function account(db: Db, phone: string, points = 0): { id: number; token:
   db.prepare('UPDATE users SET points = ? WHERE id = ?').run(points, id);
   return { id, token: issueToken(db, id, NOW) };
 }
+
+/** A recruiter with both verifications done, who sees the whole talent pool while they have points. */
+export function recruiter(db: Db, phone: string, points = 0): { id: number; token: string } {
+  const a = account(db, phone, points);
+  db.prepare('UPDATE users SET is_audit_id = 1, is_company_audit = 1 WHERE id = ?').run(a.id);
+  return a;
+}

@@ -16,7 +16,7 @@ import {
   UNKNOWN_CATEGORY,
   UNKNOWN_CITY,
 } from '../src/domain/profile';
-import { account, DAY, jobApp, NOW } from './jobFixtures';
+import { account, DAY, jobApp, NOW, recruiter } from './jobFixtures';
 
 /** A profile save that keeps every rule: two wished categories, a municipality and a city. */
 function profile(over: Record<string, unknown> = {}) {
@@ -184,7 +184,7 @@ describe("the user's own resume", async () => {
       expect((full.self as { touxiang: string }).touxiang).toBe('http://127.0.0.1:30002/work/touxiang/1.png');
 
       const resumeId = count('SELECT id FROM resume WHERE user_id = ?', user.id);
-      const readers = [account(db, '13900000142'), account(db, '13900000143')];
+      const readers = [recruiter(db, '13900000142', 100), recruiter(db, '13900000143', 100)];
       for (const r of [...readers, readers[0]]) await send(`/work/fetchWorkerDetail?id=${resumeId}`, r.token);
       expect((await view(user.token)).viewCount).toBe(2);
     });

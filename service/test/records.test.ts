@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/open';
 import { NO_RECORD, REMARK_SAVED } from '../src/routes/records';
-import { account, addJob, HOUR, jobApp, NOW } from './jobFixtures';
+import { account, addJob, HOUR, jobApp, NOW, recruiter as verifiedRecruiter } from './jobFixtures';
 
 /** A bare resume of a user. */
 function addResume(db: Db, user: number): number {
@@ -22,8 +22,8 @@ function nick(db: Db, id: number, name: string): void {
 describe('favourites, applications and contact records', async () => {
   const { app, db } = await jobApp();
   const seeker = account(db, '13900000041');
-  const recruiter = account(db, '13900000042', 500);
-  const other = account(db, '13900000043', 500);
+  const recruiter = verifiedRecruiter(db, '13900000042', 500);
+  const other = verifiedRecruiter(db, '13900000043', 500);
   const passer = account(db, '13900000044');
   nick(db, seeker.id, '王师傅');
   nick(db, recruiter.id, '李经理');

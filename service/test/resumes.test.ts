@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/open';
 import { REVEAL_COST } from '../src/domain/catalog';
 import { ageOf } from '../src/domain/resumes';
-import { account, addJob, DAY, jobApp, NOW, PLACES } from './jobFixtures';
+import { account, addJob, DAY, jobApp, NOW, PLACES, recruiter as verifiedRecruiter } from './jobFixtures';
 
 interface ResumeFixture {
   user: number;
@@ -47,10 +47,10 @@ interface Detail {
 
 describe('resume detail, phone reveals and favourite resumes', async () => {
   const { app, db } = await jobApp();
-  const recruiter = account(db, '13900000021', 500);
-  const other = account(db, '13900000022', 500);
-  const poor = account(db, '13900000023', REVEAL_COST - 1);
-  const exact = account(db, '13900000024', REVEAL_COST);
+  const recruiter = verifiedRecruiter(db, '13900000021', 500);
+  const other = verifiedRecruiter(db, '13900000022', 500);
+  const poor = verifiedRecruiter(db, '13900000023', REVEAL_COST - 1);
+  const exact = verifiedRecruiter(db, '13900000024', REVEAL_COST);
   const worker = account(db, '15600000031');
   db.prepare(`UPDATE users SET nick_name = '张师傅', is_audit_id = 1, touxiang = '/work/touxiang/3.png' WHERE id = ?`).run(worker.id);
   const resume = addResume(db, { user: worker.id });
@@ -150,6 +150,9 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
   });
 
   it('two reveals at once on a balance for one: one is charged, the other refused, never below zero', async () => {
+    // Read first, as the reveal button stands on the detail.
+    await detail(near, exact.token);
+    await detail(farAway, exact.token);
     const [a, b] = await Promise.all([reveal(near, exact.token), reveal(farAway, exact.token)]);
     expect([a.json().code, b.json().code].sort()).toEqual([0, 1]);
     expect(points(exact.id)).toBe(0);

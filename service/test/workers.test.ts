@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/open';
 import { searchWorkers, WORKER_SEARCH_LIMITS, type WorkerQuery } from '../src/domain/workers';
 import { NO_OWN_RESUME, REFRESH_USED, REFRESHED, VISIBLE_UNVERIFIED, VISIBLE_WITHOUT_POINTS } from '../src/routes/workers';
-import { account, CATS, DAY, HOUR, jobApp, NOW, PLACES } from './jobFixtures';
+import { account, addJob, CATS, DAY, HOUR, jobApp, NOW, PLACES } from './jobFixtures';
 
 interface WorkerFixture {
   user: number;
@@ -315,6 +315,60 @@ describe('talent pool over HTTP: who sees how much, and the own card', async () 
   });
 
   void app;
+});
+
+describe('a reader who sees part of the pool opens the resumes it showed them, and no others', async () => {
+  const { app, db, worker, post } = await pool();
+  const ids = Array.from({ length: VISIBLE_WITHOUT_POINTS + 5 }, (_, i) => worker({ refreshedAt: NOW - (i + 1) * HOUR }));
+  const send = (url: string, token: string) =>
+    app.inject({ method: 'POST', url: `${url}&isTest=true`, payload: { token, uuid: 'u', deviceId: 'd' } });
+  const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
+  let phones = 0;
+
+  it.each<[string, [number, number], number, string, number]>([
+    ['without either verification', [0, 0], 20, '您需要完成《实名认证》和《企业认证》才能看全部简历', VISIBLE_UNVERIFIED],
+    ['with the real-name verification only', [1, 0], 100, '您需要完成《企业认证》才能看全部简历', VISIBLE_UNVERIFIED],
+    ['with the company verification only', [0, 1], 100, '您需要完成《实名认证》才能看全部简历', VISIBLE_UNVERIFIED],
+    ['verified with no points left', [1, 1], 0, '您的积分不够查看更多人才，请先充值积分', VISIBLE_WITHOUT_POINTS],
+  ])('a reader %s', async (_, audit, balance, refusal, visible) => {
+    const r = reader(db, `1390000060${++phones}`, balance, audit);
+    const closed = async (id: number) => {
+      for (const url of [`/work/fetchWorkerDetail?id=${id}`, `/work/viewResumePhone?id=${id}`, `/work/addFavResume?id=${id}&resumeName=x`]) {
+        const res = await send(url, r.token);
+        expect([url, res.statusCode, res.json()]).toEqual([url, 403, { code: 403, errMsg: refusal }]);
+      }
+    };
+    // Opened by its id before the pool listed it: closed, like the rest of the pool.
+    await closed(ids[0]);
+    for (let pageNo = 1; pageNo * 5 <= visible; pageNo++) expect((await post({ pageNo }, r.token)).json().workerList).toHaveLength(5);
+    for (const id of ids.slice(0, visible)) {
+      const res = (await send(`/work/fetchWorkerDetail?id=${id}`, r.token)).json();
+      expect(res).toMatchObject({ code: 0, worker: { id }, workExperienceList: [], educationList: [] });
+      // The nearby workers it offers are ones the reader may open too.
+      for (const w of res.workerList as Array<{ id: number }>) expect(ids.slice(0, visible)).toContain(w.id);
+    }
+    for (const id of [ids[visible], ids.at(-1) as number]) await closed(id);
+    expect(points(r.id)).toBe(balance);
+    expect(db.prepare('SELECT count(*) FROM fav_resume WHERE user_id = ?').pluck().get(r.id)).toBe(0);
+  });
+
+  it('a verified reader with points opens any resume; every reader opens their own, a kept one, one whose owner read theirs or applied to them', async () => {
+    const rich = reader(db, '13900000611', 100);
+    expect((await send(`/work/fetchWorkerDetail?id=${ids.at(-1)}`, rich.token)).json()).toMatchObject({ code: 0 });
+    const seeker = reader(db, '13900000612', 0, [0, 0]);
+    const own = addWorker(db, { user: seeker.id });
+    expect((await send(`/work/fetchWorkerDetail?id=${own}`, seeker.token)).json()).toMatchObject({ code: 0, worker: { id: own } });
+    const ownerOf = (id: number) => db.prepare('SELECT user_id FROM resume WHERE id = ?').pluck().get(id) as number;
+    const [kept, visitor] = [ids.at(-2) as number, ids.at(-3) as number];
+    db.prepare('INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (?, ?, ?)').run(seeker.id, kept, NOW);
+    db.prepare(`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'resume', ?, ?, ?)`).run(ownerOf(visitor), own, seeker.id, NOW);
+    for (const id of [kept, visitor]) expect((await send(`/work/fetchWorkerDetail?id=${id}`, seeker.token)).json()).toMatchObject({ code: 0, worker: { id } });
+    expect((await send(`/work/fetchWorkerDetail?id=${ids.at(-4)}`, seeker.token)).statusCode).toBe(403);
+    const boss = reader(db, '13900000613', 0, [0, 0]);
+    const job = addJob(db, { owner: boss.id, title: '电工' });
+    db.prepare('INSERT INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)').run(ownerOf(ids.at(-1) as number), job, NOW);
+    expect((await send(`/work/fetchWorkerDetail?id=${ids.at(-1)}`, boss.token)).json()).toMatchObject({ code: 0, free: true });
+  });
 });
 
 describe('free refresh', async () => {

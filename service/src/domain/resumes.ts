@@ -112,6 +112,10 @@ const q = prepared((db) => ({
     'SELECT 1 FROM job_application a JOIN job j ON j.id = a.job_id WHERE a.user_id = ? AND j.user_id = ? LIMIT 1',
   ),
   addReveal: db.prepare(`INSERT OR IGNORE INTO reveal (user_id, kind, target_id, points, created_at) VALUES (?, 'resume', ?, ?, ?)`),
+  noteShown: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO worker_shown (reader_id, resume_id, shown_at) VALUES (?, ?, ?)'),
+  shown: db.prepare<[number, number]>('SELECT 1 FROM worker_shown WHERE reader_id = ? AND resume_id = ?'),
+  readBefore: db.prepare<[number, number]>(`SELECT 1 FROM view_record WHERE viewer_id = ? AND kind = 'resume' AND target_id = ?`),
+  readReaders: db.prepare<[number, number]>('SELECT 1 FROM view_record WHERE viewer_id = ? AND owner_id = ? LIMIT 1'),
 }));
 
 /** A live account's resume, or undefined. */
@@ -184,6 +188,29 @@ export function isFreeFor(db: Db, readerId: number, resume: ResumeRow): boolean 
     readerId === resume.user_id ||
     q(db).revealed.get(readerId, resume.id) !== undefined ||
     q(db).applied.get(resume.user_id, readerId) !== undefined
+  );
+}
+
+/** Notes that the talent pool listed these resumes to a reader who sees only part of it. */
+export function noteShown(db: Db, readerId: number, resumeIds: readonly number[], now: number): void {
+  if (resumeIds.length === 0) return;
+  db.transaction(() => {
+    for (const id of resumeIds) q(db).noteShown.run(readerId, id, now);
+  })();
+}
+
+/**
+ * Whether a reader who sees only part of the talent pool may open a resume: their own, one whose
+ * number is free for them, one the pool listed to them, one they read or kept before, or that of
+ * someone who read the reader's post or resume (their contact records open it).
+ */
+export function openToLimitedReader(db: Db, readerId: number, resume: ResumeRow): boolean {
+  return (
+    isFreeFor(db, readerId, resume) ||
+    q(db).shown.get(readerId, resume.id) !== undefined ||
+    q(db).readBefore.get(readerId, resume.id) !== undefined ||
+    q(db).isFav.get(readerId, resume.id) !== undefined ||
+    q(db).readReaders.get(resume.user_id, readerId) !== undefined
   );
 }
 

@@ -13,6 +13,7 @@ import {
   isFavouriteResume,
   isFreeFor,
   nearbyWorkers,
+  openToLimitedReader,
   recordResumeView,
   removeFavouriteResume,
   resumeAreas,
@@ -25,9 +26,12 @@ import {
   type ResumeRow,
 } from '../domain/resumes';
 import { pictureUrl } from '../domain/pictures';
-import { Code, notFound, ok, refusal } from '../http/envelope';
+import type { Db } from '../db/open';
+import type { UserRow } from '../domain/users';
+import { Code, notFound, ok, refusal, ServiceError } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
+import { poolLimitText, seesPartOfPool } from './workers';
 
 export const NO_RESUME = '该简历不存在或已删除';
 export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
@@ -54,13 +58,28 @@ function workerRecord(resume: ResumeRow, free: boolean, now: number, imageOrigin
   };
 }
 
+/**
+ * A live resume the reader may open, or the refusal: a reader who sees only part of the talent
+ * pool opens only what it showed them (and their own, and those they read or may call already).
+ */
+function openResume(db: Db, reader: UserRow, id: number): ResumeRow {
+  const resume = resumeById(db, id);
+  if (!resume) throw notFound(NO_RESUME);
+  if (seesPartOfPool(reader) && !openToLimitedReader(db, reader.id, resume)) {
+    throw new ServiceError(403, Code.FORBIDDEN, poolLimitText(reader));
+  }
+  return resume;
+}
+
 export const resumeRoutes: RouteModule = {
   private(scope, { db, now, imageOrigin }) {
     route(scope, endpoints.fetchWorkerDetail, async (request) => {
       const reader = signedIn(request);
-      const resume = resumeById(db, request.query.id);
-      if (!resume) throw notFound(NO_RESUME);
+      const resume = openResume(db, reader, request.query.id);
       const at = now();
+      const limited = seesPartOfPool(reader);
+      // Such a reader is shown only the nearby workers they may open.
+      const nearby = nearbyWorkers(db, resume, reader.id).filter((w) => !limited || openToLimitedReader(db, reader.id, w));
       recordResumeView(db, reader.id, resume, at);
       const free = isFreeFor(db, reader.id, resume);
       return {
@@ -69,7 +88,7 @@ export const resumeRoutes: RouteModule = {
         worker: workerRecord(resume, free, at, imageOrigin),
         areaList: resumeAreas(db, resume.id),
         catList: resumeCategories(db, resume.id),
-        workerList: nearbyWorkers(db, resume, reader.id).map((w) => workerCard(db, w, at, imageOrigin)),
+        workerList: nearby.map((w) => workerCard(db, w, at, imageOrigin)),
         workExperienceList: workHistory(db, resume.id).map((w) => ({
           id: w.id,
           companyName: w.company_name,
@@ -95,8 +114,7 @@ export const resumeRoutes: RouteModule = {
 
     route(scope, endpoints.viewResumePhone, async (request, reply) => {
       const reader = signedIn(request);
-      const resume = resumeById(db, request.query.id);
-      if (!resume) throw notFound(NO_RESUME);
+      const resume = openResume(db, reader, request.query.id);
       const outcome = revealResumePhone(db, reader.id, resume, now());
       if (outcome === 'short') return answer(reply, { code: Code.FAILED, errMsg: SHORT_OF_POINTS }, { status: 409 });
       return { code: Code.OK, errMsg: '', result: outcome.phone };
@@ -104,8 +122,7 @@ export const resumeRoutes: RouteModule = {
 
     route(scope, endpoints.addFavResume, async (request, reply) => {
       const reader = signedIn(request);
-      const resume = resumeById(db, request.query.id);
-      if (!resume) throw notFound(NO_RESUME);
+      const resume = openResume(db, reader, request.query.id);
       if (resume.user_id === reader.id) return answer(reply, refusal(Code.FAILED, OWN_RESUME), { status: 409 });
       // The name the client sends along is not kept: the list shows the worker's own name.
       addFavouriteResume(db, reader.id, resume.id, now());

@@ -5,14 +5,15 @@
  * How much of the pool a reader may page through depends on who they are: anyone not signed in,
  * or without both the real-name and the company verification, sees the first few workers only;
  * a verified reader with no points left sees some more; a verified reader with points sees all.
- * The client's footer tells the reader which of these holds. The reader's own resume is never
+ * The client's footer tells the reader which of these holds, and a resume the pool did not show
+ * such a reader stays closed to them (routes/resumes.ts). The reader's own resume is never
  * listed among the workers: it is their own card, which comes with the first-load answer.
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import type { OwnCustomerWire, SearchWorkersWire, WorkerWire } from '../../../app/src/api/workers';
 import type { Db } from '../db/open';
 import { pictureUrl } from '../domain/pictures';
-import { resumeAreas, resumeById, resumeCategories, workerCard } from '../domain/resumes';
+import { noteShown, resumeAreas, resumeById, resumeCategories, workerCard } from '../domain/resumes';
 import type { UserRow } from '../domain/users';
 import { freeRefresh, ownResume, resumeViewers, searchWorkers, type OwnResume } from '../domain/workers';
 import { tokenOf } from '../http/auth';
@@ -35,6 +36,17 @@ export const LOGIN_LOST = '请先登录';
 export function visibleWorkers(reader: UserRow | null): number {
   if (!reader || reader.is_audit_id !== 1 || reader.is_company_audit !== 1) return VISIBLE_UNVERIFIED;
   return reader.points > 0 ? Number.POSITIVE_INFINITY : VISIBLE_WITHOUT_POINTS;
+}
+
+/** Whether this reader sees only part of the pool. */
+export function seesPartOfPool(reader: UserRow | null): boolean {
+  return Number.isFinite(visibleWorkers(reader));
+}
+
+/** What stands between a reader who sees only part of the pool and the rest, in the footer's words. */
+export function poolLimitText(reader: UserRow): string {
+  const missing = [reader.is_audit_id !== 1 ? '《实名认证》' : '', reader.is_company_audit !== 1 ? '《企业认证》' : ''].filter((m) => m !== '');
+  return missing.length > 0 ? `您需要完成${missing.join('和')}才能看全部简历` : '您的积分不够查看更多人才，请先充值积分';
 }
 
 function workerCards(db: Db, ids: number[], now: number, imageOrigin: string): WorkerWire[] {
@@ -102,6 +114,8 @@ export const workerRoutes: RouteModule = {
           at,
         );
         const workerList = workerCards(db, ids, at, imageOrigin);
+        // The resumes listed are those such a reader may open.
+        if (reader && seesPartOfPool(reader)) noteShown(db, reader.id, workerList.map((w) => w.id), at);
         const envelope = lost ? { code: Code.LOGIN_REQUIRED, errMsg: LOGIN_LOST } : { code: Code.OK, errMsg: '' };
         const sent = request.query.isFirst === true ? { ...envelope, workerList, ...ownCard(db, reader, own, imageOrigin) } : { ...envelope, workerList };
         return lost ? answer(reply, sent, { status: 401 }) : sent;
