@@ -122,6 +122,13 @@ describe('resume: the screen state', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('a resume outside what the reader may see of the talent pool: no worker, and the service says why', async () => {
+    const { state, fake, app } = await openResume({ code: 403, errMsg: '您需要完成《企业认证》才能看全部简历' });
+    expect(state.worker).toBeNull();
+    expect(fake.ui.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '您需要完成《企业认证》才能看全部简历', showCancel: false }]);
+    expect(app.errors).toEqual([]);
+  });
+
   it('reads members of the wrong type with their fallbacks', async () => {
     const answer = {
       worker: { nickName: null, age: 'old', min_salary: {}, max_salary: '8000', workyears: null, sex: '', minzu: 3, phone: ['x'], intro: null },

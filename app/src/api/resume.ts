@@ -63,6 +63,9 @@ export interface EducationWire {
   xueli: string;
 }
 
+/** The refusal code of a resume outside what the reader may see of the talent pool. */
+export const FORBIDDEN = 403;
+
 /** The body of `/fetchWorkerDetail?id=`. */
 export interface WorkerDetailWire {
   worker: ResumeWorkerWire | null;
@@ -154,6 +157,11 @@ export interface WorkerDetail {
   fav: boolean;
   free: boolean;
   selfId: number;
+  /**
+   * The service's message when it refused this reader the resume (`code` 403: outside the part
+   * of the talent pool the reader sees); "" otherwise. Other refusals leave the page blank.
+   */
+  refusal: string;
 }
 
 const nonEmpty = (v: unknown): string | null => {
@@ -270,6 +278,7 @@ export function readWorkerDetail(body: unknown): WorkerDetail {
     fav: flag(b.fav),
     free: flag(b.free),
     selfId: readId(b.selfId) ?? 0,
+    refusal: b.code === FORBIDDEN ? (textOrNull(b.errMsg) ?? '') : '',
   };
 }
 

@@ -208,6 +208,8 @@ export function createPage(ctx: PageContext) {
         state.educationList = d.educationList;
         state.selfId = d.selfId;
         statusChange();
+        // A resume this reader may not open (only part of the talent pool is theirs): the service says why.
+        if (d.refusal !== '') void platform().ui.showModal({ title: '提示', content: d.refusal, showCancel: false });
       },
       (e: unknown) => {
         if (isSignInRequired(e)) detailAfterSignIn = true;
