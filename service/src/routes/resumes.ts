@@ -2,7 +2,9 @@
  * A resume as a recruiter reads it ("/work/fetchWorkerDetail"), the paid reveal of the worker's
  * number ("/work/viewResumePhone") and the reader's favourite resumes ("/work/addFavResume",
  * "/work/removeFavResume"). Private: each acts for the signed-in reader only, on their own
- * favourites, reveals and balance.
+ * favourites, reveals and balance. A reader who sees only part of the talent pool reads, reveals
+ * and keeps only the resumes open to them (see `openResume`); the others answer 403 with the
+ * words of the pool's footer.
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import type { ResumeWorkerWire } from '../../../app/src/api/resume';
