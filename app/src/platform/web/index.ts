@@ -160,9 +160,11 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
       share: async (o) => {
         if (typeof navigator.share === 'function') {
           await navigator.share({ title: o.title, text: o.summary, url: o.href });
-          return;
+          return 'shared';
         }
+        // No share service in this browser: the link goes to the clipboard, and the caller says so.
         await navigator.clipboard.writeText(o.href);
+        return 'copied';
       },
     },
     // A payment sandbox in test builds; no provider at all in a production browser build.
