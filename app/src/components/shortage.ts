@@ -44,3 +44,12 @@ export function showShortage(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, rea
       if (r.confirm) await ctx.navigateTo('recharge');
     });
 }
+
+/**
+ * Shows the answer to a paid action whose every answer is shown (a pin): the shortage dialog when
+ * the points did not cover it (the service's message is the reason), else the message in "提示".
+ */
+export function showChargeAnswer(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, answer: { short: boolean; errMsg: string }): void {
+  if (answer.short) void showShortage(ctx, answer.errMsg.trim() !== '' ? answer.errMsg : '您的积分不足');
+  else void platform().ui.showModal({ title: '提示', content: answer.errMsg, showCancel: false });
+}
