@@ -5,9 +5,10 @@
  *
  * A reveal says its price before it is made and what it took after: while the page knows a
  * reveal would cost points, `price` is the line shown by the contact button ("查看号码需消耗5积分");
- * a reveal made while it was paid ends with the toast "已消耗5积分". The tap still reveals at
- * once. The number handed out is kept in `phone`, which the page shows as a link that dials
- * (`dialPhone`) beside a button that copies it (`copyPhone`).
+ * a reveal made while it was paid ends with the toast "已消耗5积分" (with "，剩余N积分" when the
+ * answer tells the balance, and led by "号码已复制" when the page has the number copied as well).
+ * The tap still reveals at once. The number handed out is kept in `phone`, which the page shows as
+ * a link that dials (`dialPhone`) beside a button that copies it (`copyPhone`).
  *
  * The page injects its requests (typed callers), what it does with each outcome (its own fields,
  * trace rows, telling its bar) and its texts; the kit holds the fields every such page has as
