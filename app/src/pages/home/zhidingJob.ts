@@ -40,7 +40,6 @@ export function pinnedLine(range: string, until: string): string {
   return range !== '' ? `${range}，至${until}` : `至${until}`;
 }
 
-
 /** The cost of a pin: the range's points per day times the duration's days. */
 export function jobPinCost(range: PinRange | undefined, time: PinDuration | undefined): number {
   return range && time ? range.value2 * time.days : 0;
