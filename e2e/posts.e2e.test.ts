@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from './support';
+import { APP, closeRig, newPhone, newSmallPhone, signIn, openRig, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -112,10 +112,70 @@ describe('my job posts in a phone browser', () => {
     await expect.poll(() => topTitle(page)).toBe('招聘信息');
     expect(points(RECRUITER)).toBe(before - cost);
     expect(stateOf(id)).toEqual({ state: 2, zhiding: 1 });
+    // The card shows the pin at once, without the list being loaded again.
+    await expect.poll(() => card(page, id).locator('.pinned').count()).toBe(1);
+
+    // Its pin page now says until when the pin runs, and starts on the range it runs in.
+    const until = (db.prepare('SELECT zhiding_until FROM job WHERE id = ?').get(id) as { zhiding_until: number }).zhiding_until;
+    const untilText = new Date(until + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ');
+    await card(page, id).getByRole('button', { name: '预约置顶' }).click();
+    await expect.poll(() => topTitle(page)).toBe('置顶职位');
+    await expect.poll(() => pin.locator('.running .value').innerText()).toBe(`本省或直辖市，至${untilText}`);
+    expect(await pin.locator('.range .value').innerText()).toBe('本省或直辖市');
+    await page.goBack();
+    await expect.poll(() => topTitle(page)).toBe('招聘信息');
     const ledger = db.prepare('SELECT SUM(amount) AS total FROM points_ledger l JOIN users u ON u.id = l.user_id WHERE u.phone = ?').get(RECRUITER) as { total: number };
     expect(ledger.total).toBe(points(RECRUITER));
 
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('"分享" on a published post opens its share sheet; 微信 in a browser copies the link and says so', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(APP).origin });
+    await signIn(context, RECRUITER);
+    await page.goto(`${APP}#/pages/home/joblist`);
+    await list(page).getByRole('button', { name: '我知道了' }).click();
+    const published = list(page).locator('.card', { has: page.locator('.action.share') }).first();
+    await published.waitFor();
+    const id = Number(await published.getAttribute('data-id'));
+    await published.getByRole('button', { name: '分享' }).click();
+    const sheet = list(page).getByRole('dialog', { name: '邀请好友赚积分' });
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: '微信' }).click();
+    expect(await confirmNotice(page)).toBe('链接已复制，可粘贴给微信好友');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${new URL(APP).origin}/h5/#/pages/home/jobdetail?id=${id}`);
+    // The sheet stays open until closed; the back key closes it and keeps the list.
+    await sheet.waitFor();
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await topTitle(page)).toBe('招聘信息');
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('the pin page keeps the customer-service number on one line at large text on a small phone', async () => {
+    const { context, page } = await newSmallPhone(browser, 200);
+    await signIn(context, RECRUITER);
+    const post = db.prepare("SELECT j.id FROM job j JOIN users u ON u.id = j.user_id WHERE u.phone = ? AND j.state = 0 ORDER BY j.id LIMIT 1").get(RECRUITER) as { id: number };
+    await page.goto(`${APP}#/pages/home/zhidingJob?id=${post.id}&fenlei=x`);
+    const pin = page.locator('section.page[data-page="zhidingJob"]:visible');
+    await pin.locator('.range .value:not(:empty)').waitFor();
+    // The line boxes the number's own text lies on.
+    const lines = await pin.locator('.rule').nth(1).evaluate((rule) => {
+      const walker = document.createTreeWalker(rule, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node.textContent ?? '').indexOf('400-800-1234');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + '400-800-1234'.length);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      }
+      return -1;
+    });
+    expect(lines).toBe(1);
     await context.close();
   });
 });

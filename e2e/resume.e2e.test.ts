@@ -110,7 +110,7 @@ describe('resume detail in a phone browser', () => {
     await context.close();
   });
 
-  it('a paid reveal says its price by the button and its charge in a toast; a free one says neither', async () => {
+  it('a paid reveal says its price by the button, and its toast the copy, the charge and the balance left; a free one claims no charge', async () => {
     const worker = freshResume(RECRUITER);
     const { context, page } = await openAs(RECRUITER, worker.id);
     const basic = resumePage(page).locator('.basic');
@@ -119,7 +119,8 @@ describe('resume detail in a phone browser', () => {
     await expect.poll(() => bar(page).locator('.call .call-note').innerText()).toBe('查看号码需消耗5积分');
     const before = points(RECRUITER);
     await basic.locator('.reveal').click();
-    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('已消耗5积分');
+    // The number went to the clipboard, and the toast tells the balance left.
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe(`号码已复制，已消耗5积分，剩余${before - 5}积分`);
     expect(points(RECRUITER)).toBe(before - 5);
     // The number is a link that dials, beside a button that copies it.
     const link = basic.locator('.number-link');
@@ -131,15 +132,14 @@ describe('resume detail in a phone browser', () => {
     await basic.getByRole('button', { name: '复制号码' }).click();
     await expect.poll(() => clipboard(page)).toBe(worker.phone);
 
-    // Revealed before, the number is free: no price line, and a reveal toasts no charge.
+    // Revealed before, the number is free: no price line, and a reveal toasts the copy, no charge.
     await page.reload();
     await basic.locator('.number-link').waitFor();
     expect(await basic.locator('.price').count()).toBe(0);
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await basic.locator('.reveal').click();
     await expect.poll(() => clipboard(page)).toBe(worker.phone);
-    await page.waitForTimeout(500);
-    expect(await page.locator('.van-toast:visible').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('号码已复制');
     expect(points(RECRUITER)).toBe(before - 5);
     await context.close();
   });

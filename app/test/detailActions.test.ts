@@ -48,6 +48,21 @@ describe('detail actions, as a resume page uses them', () => {
     expect([actions.fav.value, seen, fake.ui.modals]).toEqual([false, ['answered false'], []]);
   });
 
+  it.each([
+    ['handed to a share service', 'shared', 0, '分享成功'],
+    ['only copied (a browser without one), to a chat', 'copied', 0, '链接已复制，可粘贴给微信好友'],
+    ['only copied, to Moments', 'copied', 1, '链接已复制，可粘贴到朋友圈'],
+  ] as const)('a share %s says %j', async (_what, result, target, said) => {
+    const { fake } = await loadConfig();
+    fake.script.share = () => Promise.resolve(result);
+    const { shareActions } = await import('@/components/detailActions');
+    const done: boolean[] = [];
+    const sharing = shareActions({ alive: (p) => p }, { content: () => ({ title: '电工', href: 'https://x.example/h5/' }), done: (ok) => done.push(ok) });
+    await sharing.share(target);
+    await settle();
+    expect([fake.ui.lastModal().content, done]).toEqual([said, [true]]);
+  });
+
   it('sharing with nothing to share yet does nothing; the back key closes only an open sheet', async () => {
     const { fake, actions } = await kit({});
     await actions.share(0);
@@ -106,6 +121,7 @@ describe('detail actions: the price of a reveal', () => {
 
   it.each([
     ['a paid reveal that hands out the number', ['已消耗5积分'], true, undefined],
+    ['a paid reveal whose answer tells the balance', ['已消耗5积分，剩余95积分'], true, () => Promise.resolve({ kind: 'number', phone: '13800000009', balance: 95 } as PhoneAnswer)],
     ['a free reveal', [], false, undefined],
     ['a reveal before the page knew the price', [], null, undefined],
     ['too few points', [], true, () => Promise.resolve({ kind: 'fail' } as PhoneAnswer)],
@@ -212,5 +228,29 @@ describe('the words of a description read aloud', () => {
     await loadConfig();
     const { readableText } = await import('@/components/detailActions');
     expect(readableText(html)).toBe(words);
+  });
+});
+
+describe('the shortage dialog', () => {
+  const REASON = '查看号码需要5个积分，您的积分不足';
+  it.each([
+    ['Android, a reason alone', 'android', REASON, `${REASON}，请先充值积分`, '去充值', ['open recharge']],
+    ['Android, a reason that asks already', 'android', `${REASON}，请先充值积分`, `${REASON}，请先充值积分`, '去充值', ['open recharge']],
+    ['iOS, a reason alone', 'ios', '积分不足，本次置顶需要10积分，您当前有3积分', '积分不足，本次置顶需要10积分，您当前有3积分。积分可在Qelvar网官网www.qelvar.example购买', '确定', []],
+    ['iOS, a reason that asks to recharge', 'ios', `${REASON}，请先充值积分。`, `${REASON}。积分可在Qelvar网官网www.qelvar.example购买`, '确定', []],
+  ] as const)('%s', async (_what, system, reason, content, button, opened) => {
+    const { fake } = await loadConfig({}, { system: { platform: system } });
+    const { showShortage } = await import('@/components/shortage');
+    const seen: string[] = [];
+    await showShortage({ alive: (p) => p, navigateTo: (a: string) => (seen.push(`open ${a}`), Promise.resolve(true)) }, reason);
+    expect(fake.ui.lastModal()).toMatchObject({ title: '提示', content, showCancel: false, confirmText: button });
+    expect(seen).toEqual(opened);
+  });
+
+  it('says where points are bought as the operator set it', async () => {
+    const { fake } = await loadConfig({ APP_BUY_POINTS_TEXT: '请在官网充值中心购买积分' }, { system: { platform: 'ios' } });
+    const { showShortage } = await import('@/components/shortage');
+    await showShortage({ alive: (p) => p, navigateTo: () => Promise.resolve(true) }, REASON);
+    expect(fake.ui.lastModal().content).toBe(`${REASON}。请在官网充值中心购买积分`);
   });
 });

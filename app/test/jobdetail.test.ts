@@ -9,6 +9,8 @@ import type { JobDetailPage, JobDetailState } from '@/pages/home/jobdetail';
 import type { JobDetailBar } from '@/pages/home/jobdetail_button';
 
 const SHORT = '查看号码需要5个积分，您的积分不足，请先充值积分';
+/** iOS offers no recharge: the dialog says where points are bought instead of asking to recharge. */
+const SHORT_IOS = '查看号码需要5个积分，您的积分不足。积分可在Qelvar网官网www.qelvar.example购买';
 
 /** The service's detail route: once a number has been handed out, the detail says it is shown. */
 function revealingDetail(f: FakePlatform): void {
@@ -323,7 +325,7 @@ describe('job detail: contact', () => {
       '"FAIL" on iOS',
       'FAIL',
       { system: 'ios' },
-      { dialled: [], modal: { title: '提示', content: SHORT, showCancel: false, confirmText: '确定' }, revealed: false, stack: ['home', 'jobdetail'] },
+      { dialled: [], modal: { title: '提示', content: SHORT_IOS, showCancel: false, confirmText: '确定' }, revealed: false, stack: ['home', 'jobdetail'] },
     ],
     ['a refusal envelope', { code: 3, errMsg: '今日查看次数已用完' }, {}, { dialled: [], modal: { title: '提示', content: '今日查看次数已用完', showCancel: false }, revealed: false }],
     ['null', null, {}, { dialled: [], modal: null, revealed: false }],
@@ -653,7 +655,7 @@ describe('job detail: answers after the page has closed', () => {
   it('a share that completes then shows nothing', async () => {
     let done: () => void = () => {};
     const { app, fake, handlers } = await openDetail(detail(), {
-      before: (f) => (f.script.share = () => new Promise<void>((r) => (done = r))),
+      before: (f) => (f.script.share = () => new Promise((r) => (done = () => r('shared')))),
     });
     void handlers.shareVx(0);
     await app.settle();

@@ -5,10 +5,11 @@ import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { Post } from '@/api/posts';
 import JobListView from '@/pages/home/joblist.vue';
 import { cardButtons, EMPTY_TEXT, END_LINE, TIP, TIP_MODAL, type JobListPage, type JobListState } from '@/pages/home/joblist';
+import type { ZhidingJobPage } from '@/pages/home/zhidingJob';
 
 /** A post as the service lists it. */
 function post(id: number, status = 0, over: Partial<Post> = {}): Post {
-  return { id, status, zhiding: 0, title: `岗位${id}`, jobDesc: `<p>职责${id}</p>`, createtimestr: '2024-05-31 12:00', fenlei: '电工', ...over };
+  return { id, status, zhiding: 0, title: `岗位${id}`, jobDesc: `<p>职责${id}</p>`, createtimestr: '2024-05-31 12:00', fenlei: '电工', userId: 2, ...over };
 }
 
 /** The service's own posts by state, three to a page as asked. */
@@ -214,13 +215,73 @@ describe('my job posts: the buttons of a post', () => {
     expect(app.stack().at(-1)).toBe('pubwork');
   });
 
-  it.each(['share', 'pinned'] as const)('"%s" does nothing', async (action) => {
+  it('"已置顶" does nothing', async () => {
     const { app, fake, page, state } = await openList();
     fake.http.reset();
-    page.tap(state.jobList[0], action);
+    page.tap(state.jobList[0], 'pinned');
     await app.settle();
     expect(fake.http.calls).toEqual([]);
     expect(app.stack().at(-1)).toBe('joblist');
+  });
+});
+
+describe('my job posts: sharing a post', () => {
+  it('"分享" opens the share sheet of that post, which shares it as its detail page does, the owner as inviter', async () => {
+    const { app, fake, page, state } = await openList();
+    page.hideModal();
+    page.tap(state.jobList[1], 'share');
+    expect(state.shareModal).toBe('show');
+    void page.shareVx(0);
+    void page.shareVx(0);
+    await app.settle();
+    expect(fake.shares).toEqual([
+      expect.objectContaining({
+        scene: 'session',
+        title: '岗位2',
+        href: 'https://api.qelvar.example/h5/#/pages/home/jobdetail?id=2',
+        miniProgramPath: 'pages/home/landing?inviter=2&target=jobdetail&parmKey=id&parmVal=2',
+      }),
+    ]);
+    expect(fake.ui.lastModal()).toMatchObject({ title: '提示', content: '分享成功' });
+    // The sheet stays open; the back key closes it before it leaves the page.
+    expect(state.shareModal).toBe('show');
+    app.fake.navigation.pressBack();
+    await app.settle();
+    expect([state.shareModal, app.stack().at(-1)]).toEqual([null, 'joblist']);
+  });
+
+  it('shows the share sheet in the view, and its close icon closes it', async () => {
+    const { page, state } = await openList();
+    page.hideModal();
+    const wrapper = mount(JobListView, { props: { page } });
+    await flushPromises();
+    await wrapper.find('.card[data-id="2"] .action.share').trigger('click');
+    expect(wrapper.find('.share-mask').text()).toContain('微信');
+    await wrapper.find('.share-mask .close').trigger('click');
+    expect([state.shareModal, wrapper.find('.share-mask').exists()]).toEqual([null, false]);
+    wrapper.unmount();
+  });
+});
+
+describe('my job posts: a pin bought from the list', () => {
+  it('shows on its card at once when the pinning page comes back, without reloading the list', async () => {
+    const { app, fake, page, state } = await openList((f) => {
+      servePosts(f, POSTS);
+      f.http.on('GET', '/work/retrieveZhidingJobConfig', {
+        code: 0, errMsg: '', rangeList: [{ desc: '本市', value: 'city', value2: 10 }], timeList: [{ desc: '1天', days: 1, expireTime: '2024-06-02 12:00' }],
+      });
+      f.http.on('POST', '/work/zhidingJob', { code: 0, errMsg: '置顶成功，消耗10积分，剩余490积分' });
+    });
+    page.tap(state.jobList[1], 'pin');
+    await app.settle();
+    const pin = app.top().instance as ZhidingJobPage;
+    const lists = fake.http.to('/work/retrieveJobs').length;
+    await pin.zhidingJob();
+    await app.settle();
+    expect(app.stack().at(-1)).toBe('joblist');
+    expect(state.jobList[1].zhiding).toBe(1);
+    expect(cardButtons(state.jobList[1]).map((b) => b.text)).toEqual(['修改', '下架', '分享', '刷新', '已置顶']);
+    expect(fake.http.to('/work/retrieveJobs')).toHaveLength(lists);
   });
 });
 

@@ -9,6 +9,8 @@ import { periodText, type ResumePage, type ResumeState } from '@/pages/home/resu
 import type { ResumeBar } from '@/pages/home/resume_button';
 
 const SHORT = '查看号码需要5个积分，您的积分不足，请先充值积分';
+/** iOS offers no recharge: the dialog says where points are bought instead of asking to recharge. */
+const SHORT_IOS = '查看号码需要5个积分，您的积分不足。积分可在Qelvar网官网www.qelvar.example购买';
 
 /** A detail answer as the service sends it, with overrides. */
 function detail(over: Record<string, unknown> = {}, worker: Record<string, unknown> = {}) {
@@ -243,7 +245,7 @@ describe('resume: revealing the number', () => {
       'a refusal of another cause on iOS',
       { body: { code: 404, errMsg: '该简历不存在或已删除' } },
       'ios',
-      { revealed: false, modal: { title: '提示', content: SHORT, showCancel: false, confirmText: '确定' }, stack: ['home', 'resume'] },
+      { revealed: false, modal: { title: '提示', content: SHORT_IOS, showCancel: false, confirmText: '确定' }, stack: ['home', 'resume'] },
     ],
     ['code 0 without a number', { body: { code: 0, result: '' } }, 'android', NOTHING],
     ['a bare number', { body: '15600000012' }, 'android', NOTHING],
@@ -562,12 +564,13 @@ describe('resume: answers after the page has closed', () => {
 
 describe('resume: the price of a reveal and reading aloud', () => {
   it.each([
-    ['not free for this reader', '查看号码需消耗5积分', ['已消耗5积分'], {}, ''],
-    ['free for this reader (revealed before, own, applied to them)', '', [], { free: true }, '15600000012'],
-  ])('%s: the line reads %j, a reveal toasts %j', async (_what, line, toasts, over, shownAtOnce) => {
+    ['not free for this reader', '查看号码需消耗5积分', ['号码已复制，已消耗5积分，剩余95积分'], {}, '', { totalJifen: 95 }],
+    ['not free, the balance untold', '查看号码需消耗5积分', ['号码已复制，已消耗5积分'], {}, '', {}],
+    ['free for this reader (revealed before, own, applied to them)', '', ['号码已复制'], { free: true }, '15600000012', {}],
+  ])('%s: the line reads %j, a reveal toasts %j', async (_what, line, toasts, over, shownAtOnce, balance) => {
     const worker = 'free' in over ? { phone: '15600000012' } : {};
     const { fake, state, bar, app } = await openResume(detail(over, worker), {
-      route: (f) => f.http.on('POST', '/work/viewResumePhone', { body: { code: 0, errMsg: '', result: '15600000012' } }),
+      route: (f) => f.http.on('POST', '/work/viewResumePhone', { body: { code: 0, errMsg: '', result: '15600000012', ...balance } }),
     });
     // A number the detail carries whole is shown as a link at once.
     expect([state.price, state.phone]).toEqual([line, shownAtOnce]);

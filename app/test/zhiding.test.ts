@@ -36,8 +36,8 @@ const ZONES = {
   ],
 };
 
-async function signedIn(before: (fake: FakePlatform) => void): Promise<TestApp> {
-  const app = await startApp({ storage: { isLogin: true, uuid: 'u-1' }, secureStorage: { token: 't'.repeat(32) }, before });
+async function signedIn(before: (fake: FakePlatform) => void, system: 'android' | 'ios' = 'android'): Promise<TestApp> {
+  const app = await startApp({ storage: { isLogin: true, uuid: 'u-1' }, secureStorage: { token: 't'.repeat(32) }, system: { platform: system }, before });
   await app.open('about');
   return app;
 }
@@ -87,8 +87,52 @@ describe('job pin', () => {
     expect(rangeRules(ranges)).toBe(line);
   });
 
-  it('names the customer-service number in its display form', () => {
-    expect(contactRule()).toBe('2、如有任何疑问欢迎致电Qelvar网客服，客服电话：400-800-1234');
+  it('names the customer-service number in its display form, kept on one line', async () => {
+    expect(contactRule()).toEqual({ lead: '2、如有任何疑问欢迎致电Qelvar网客服，客服电话：', whole: '400-800-1234' });
+    const { page } = await openJobPin();
+    const wrapper = mount(ZhidingJobView, { props: { page } });
+    await flushPromises();
+    const rule = wrapper.findAll('.rule')[1];
+    expect([rule.text(), rule.find('.unbroken').text()]).toEqual(['2、如有任何疑问欢迎致电Qelvar网客服，客服电话：400-800-1234', '400-800-1234']);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['a text code', 'province', 'province'],
+    ['a number', 2, 2],
+    ['a number as text', '2', '2'],
+  ])('sends the chosen range\'s code as the configuration gave it: %s', async (_, value, sent) => {
+    const ranges = [{ desc: '本市', value: 'city', value2: 10 }, { desc: '本省或直辖市', value, value2: 20 }];
+    const { app, fake, page } = await openJobPin({ code: 0, errMsg: '', rangeList: ranges, timeList: TIMES });
+    fake.http.on('POST', '/work/zhidingJob', { code: 0, errMsg: '置顶成功' });
+    page.rangePickerChange(1);
+    await page.zhidingJob();
+    await app.settle();
+    expect(fake.http.last('/work/zhidingJob').body).toMatchObject({ id: 7, days: 1, range: sent });
+  });
+
+  it('leaves out a range without a code it could be pinned by', async () => {
+    const ranges = [{ desc: '本市', value2: 10 }, { desc: '本省或直辖市', value: { x: 1 }, value2: 20 }, { desc: '全国', value: 'country', value2: 50 }];
+    const { state } = await openJobPin({ rangeList: ranges, timeList: TIMES });
+    expect(state.rangePicker).toEqual(['全国']);
+  });
+
+  it('of a post pinned now, says until when and in which range before anything is chosen, and starts on that range', async () => {
+    const ranges = [{ desc: '本市', value: 'city', value2: 10 }, { desc: '本省或直辖市', value: 'province', value2: 20 }];
+    const { page, state } = await openJobPin({ code: 0, errMsg: '', rangeList: ranges, timeList: TIMES, zhidingUntil: '2024-06-05 12:00', zhidingRange: 'province' });
+    expect([state.rangeIndex, page.rangeLabel(), page.pinnedLine(), state.jifen]).toEqual([1, '本省或直辖市', '本省或直辖市，至2024-06-05 12:00', 20]);
+    const wrapper = mount(ZhidingJobView, { props: { page } });
+    await flushPromises();
+    expect(wrapper.find('.running').text()).toBe('当前置顶：本省或直辖市，至2024-06-05 12:00');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['not pinned', {}, ''],
+    ['pinned in a range the list does not have', { zhidingUntil: '2024-06-05 12:00', zhidingRange: 'country' }, '至2024-06-05 12:00'],
+  ])('%s: starts on the first range, the running line %j', async (_, extra, line) => {
+    const { page, state } = await openJobPin({ code: 0, errMsg: '', rangeList: RANGES, timeList: TIMES, ...extra });
+    expect([state.rangeIndex, page.pinnedLine()]).toEqual([0, line]);
   });
 
   it('pins with the post id, the days and the range code; on code 0 shows the message and goes back at once', async () => {
@@ -108,12 +152,12 @@ describe('job pin', () => {
     expect(app.stack().at(-1)).toBe('about');
   });
 
-  it('a refusal (too few points among them) shows the message and stays', async () => {
+  it('a refusal shows the message and stays', async () => {
     const { app, fake, page } = await openJobPin();
-    fake.http.on('POST', '/work/zhidingJob', { status: 409, body: { code: 1, errMsg: '积分不足，本次置顶需要10积分，您当前有3积分，请先充值积分' } });
+    fake.http.on('POST', '/work/zhidingJob', { status: 409, body: { code: 1, errMsg: '该职位正在置顶中，到期后才能更换置顶范围' } });
     await page.zhidingJob();
     await app.settle();
-    expect(fake.ui.lastModal().content).toBe('积分不足，本次置顶需要10积分，您当前有3积分，请先充值积分');
+    expect(fake.ui.lastModal()).toEqual({ title: '提示', content: '该职位正在置顶中，到期后才能更换置顶范围', showCancel: false });
     expect(app.stack().at(-1)).toBe('zhidingJob');
   });
 
@@ -210,6 +254,32 @@ describe('resume pin', () => {
     expect(JSON.parse((sent[0].body as { cityIds: string }).cityIds)).toEqual([SHENZHEN, withExtra]);
     expect(fake.ui.lastModal()).toMatchObject({ title: '提示', content: '置顶成功', showCancel: false });
     expect(app.stack().at(-1)).toBe('about');
+  });
+
+  it('without a resume says so on opening, with the way to the editor; back with one, it offers the pin', async () => {
+    let hasResume = false;
+    const app = await signedIn((f) =>
+      f.http.on('POST', '/work/retrieveZhidingResumeConfig', () => ({
+        body: { code: 0, errMsg: '', baseProvinceJifen: 20, baseCityJifen: 10, rangeList: hasResume ? [SHENZHEN] : [], timeList: TIMES, hasResume },
+      })),
+    );
+    await app.open('zhidingResume');
+    const page = app.top().instance as ZhidingResumePage;
+    expect(page.state.noResume).toBe(true);
+    const wrapper = mount(ZhidingResumeView, { props: { page } });
+    await flushPromises();
+    expect(wrapper.text()).toBe('请先填写简历去填写简历');
+    await wrapper.find('.write').trigger('click');
+    await wrapper.find('.write').trigger('click');
+    await app.settle();
+    expect(app.stack().slice(-2)).toEqual(['zhidingResume', 'editProfile']);
+    hasResume = true;
+    app.fake.navigation.pressBack();
+    await app.settle();
+    await flushPromises();
+    expect(page.state.noResume).toBe(false);
+    expect(wrapper.findAll('.area').map((a) => a.text())).toEqual(['深圳市 X']);
+    wrapper.unmount();
   });
 
   it('sends nothing before the configuration has come', async () => {
@@ -362,5 +432,51 @@ describe('range picker', () => {
     await app.settle();
     expect(received).toEqual([{ data: HEBEI }]);
     wrapper.unmount();
+  });
+});
+
+// ---- too few points, on both pin pages ----------------------------------------------------------
+
+const SHORT_REASON = '积分不足，本次置顶需要10积分，您当前有3积分';
+
+describe('a pin the points do not cover', () => {
+  type Opened = { app: TestApp; confirm: () => Promise<void> };
+  const pages: Array<[string, (system: 'android' | 'ios') => Promise<Opened>]> = [
+    [
+      'job pin',
+      async (system) => {
+        const app = await signedIn((f) => {
+          f.http.on('GET', '/work/retrieveZhidingJobConfig', { code: 0, errMsg: '', rangeList: RANGES, timeList: TIMES });
+          f.http.on('POST', '/work/zhidingJob', { status: 409, body: { code: 402, errMsg: SHORT_REASON } });
+        }, system);
+        await app.open('zhidingJob?id=7&fenlei=x');
+        const page = app.top().instance as ZhidingJobPage;
+        return { app, confirm: async () => void (await page.zhidingJob()) };
+      },
+    ],
+    [
+      'resume pin',
+      async (system) => {
+        const app = await signedIn((f) => {
+          f.http.on('POST', '/work/retrieveZhidingResumeConfig', { code: 0, errMsg: '', baseProvinceJifen: 20, baseCityJifen: 10, rangeList: [SHENZHEN], timeList: TIMES });
+          f.http.on('POST', '/work/zhidingResume', { status: 409, body: { code: 402, errMsg: SHORT_REASON } });
+        }, system);
+        await app.open('zhidingResume');
+        const page = app.top().instance as ZhidingResumePage;
+        return { app, confirm: async () => void (await page.zhidingResume()) };
+      },
+    ],
+  ];
+  const cases = pages.flatMap(([name, open]) => [
+    [name, 'android', open, { content: `${SHORT_REASON}，请先充值积分`, confirmText: '去充值', confirmColor: '#e54d42' }, 'recharge'],
+    [name, 'ios', open, { content: `${SHORT_REASON}。积分可在Qelvar网官网www.qelvar.example购买`, confirmText: '确定' }, 'zhiding' + (name === 'job pin' ? 'Job' : 'Resume')],
+  ] as const);
+
+  it.each(cases)('%s on %s: the shortage dialog, and what its button leads to', async (_, system, open, dialog, top) => {
+    const { app, confirm } = await open(system);
+    await confirm();
+    await app.settle();
+    expect(app.fake.ui.lastModal()).toEqual({ title: '提示', showCancel: false, ...dialog });
+    expect(app.stack().at(-1)).toBe(top);
   });
 });

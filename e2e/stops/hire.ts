@@ -148,6 +148,15 @@ export const STOPS: Stop[] = [
           await topPage(page, 'joblist').locator('.dialog').waitFor({ state: 'detached' });
         },
       },
+      {
+        name: 'share sheet of a post',
+        open: async (page) => {
+          await topPage(page, 'joblist').locator('.ok').click();
+          await topPage(page, 'joblist').locator('.dialog').waitFor({ state: 'detached' });
+          await topPage(page, 'joblist').locator('.action.share').first().click();
+          await topPage(page, 'joblist').locator('.share-mask').waitFor();
+        },
+      },
     ],
   },
   {
@@ -170,6 +179,14 @@ export const STOPS: Stop[] = [
     hash: () => '#/pages/home/zhidingResume',
     ready: '.area',
     sheets: [{ name: 'duration picker', open: tapThen('zhidingResume', '.time', pickerShown) }],
+  },
+  {
+    // The recruiter has no resume of their own: the page says so and offers the editor.
+    name: 'resume pinning without a resume',
+    page: 'zhidingResume',
+    phone: RECRUITER,
+    hash: () => '#/pages/home/zhidingResume',
+    ready: '.no-resume .write',
   },
   {
     name: 'pin range picker',

@@ -6,6 +6,7 @@ import { JOB_PIN_RANGES, PIN_DAYS, RESUME_PIN_PRICES } from '../src/domain/pinni
 import {
   BAD_AREAS, JOB_ELSEWHERE, NO_DAYS, NO_RANGE, POST_STATE, RESUME_ELSEWHERE, SAME_AREA, TOO_MANY_AREAS, pinnedText, shortText,
 } from '../src/routes/pinning';
+import { SHORT_OF_POINTS } from '../../app/src/api/pinning';
 import { addUser } from './helpers';
 import { addJob, DAY, jobApp, NOW } from './jobFixtures';
 
@@ -35,7 +36,7 @@ function addResume(db: Db, userId: number, provinceId: number, cityId: number): 
   );
 }
 
-const perDay = (value: number) => JOB_PIN_RANGES.find((r) => r.value === value)?.perDay ?? NaN;
+const perDay = (code: string) => JOB_PIN_RANGES.find((r) => r.code === code)?.perDay ?? NaN;
 
 describe('pinning', async () => {
   const { app, db } = await jobApp();
@@ -55,11 +56,13 @@ describe('pinning', async () => {
         `/work/retrieveZhidingJobConfig?id=${id}`,
       );
       expect(config.code).toBe(0);
+      // Ranges are named by text codes, which the page sends back as they came.
       expect(config.rangeList).toEqual([
-        { desc: '本市', value: 1, value2: 10 },
-        { desc: '本省或直辖市', value: 2, value2: 20 },
-        { desc: '全国', value: 3, value2: 50 },
+        { desc: '本市', value: 'city', value2: 10 },
+        { desc: '本省或直辖市', value: 'province', value2: 20 },
+        { desc: '全国', value: 'country', value2: 50 },
       ]);
+      expect(config).toMatchObject({ zhidingUntil: '', zhidingRange: null });
       expect(config.timeList.map((t) => t.days)).toEqual(PIN_DAYS);
       // NOW is 12:00 in China Standard Time.
       expect(config.timeList[2]).toEqual({ desc: '7天', days: 7, expireTime: '2024-06-08 12:00' });
@@ -68,7 +71,7 @@ describe('pinning', async () => {
     it('charges the daily price times the days, once, and pins the post in its range until then', async () => {
       const id = addJob(db, { owner: owner.id, title: '电工' });
       const before = points(owner.id);
-      const res = await post('/work/zhidingJob', owner.token, { id, days: 7, range: 2 });
+      const res = await post('/work/zhidingJob', owner.token, { id, days: 7, range: 'province' });
       expect(res.json()).toEqual({ code: 0, errMsg: pinnedText(140, before - 140) });
       expect(points(owner.id)).toBe(before - 140);
       expect(pin(id)).toEqual({ zhiding: 1, zhiding_until: NOW + 7 * DAY, zhiding_range: 2 });
@@ -80,33 +83,37 @@ describe('pinning', async () => {
 
     it('extends a running pin from its end in the same range, and keeps its range while it runs', async () => {
       const id = addJob(db, { owner: owner.id, title: '电工' });
-      await post('/work/zhidingJob', owner.token, { id, days: 3, range: 1 });
+      await post('/work/zhidingJob', owner.token, { id, days: 3, range: 'city' });
       const config = await get<{ timeList: Array<{ days: number; expireTime: string }> }>(`/work/retrieveZhidingJobConfig?id=${id}`);
       expect(config.timeList[0]).toEqual({ desc: '1天', days: 1, expireTime: '2024-06-05 12:00' });
-      await post('/work/zhidingJob', owner.token, { id, days: 1, range: 1 });
+      // The page says until when the running pin lasts, and in which range, before anything is chosen.
+      expect(config).toMatchObject({ zhidingUntil: '2024-06-04 12:00', zhidingRange: 'city' });
+      await post('/work/zhidingJob', owner.token, { id, days: 1, range: 'city' });
       expect(pin(id)).toMatchObject({ zhiding_until: NOW + 4 * DAY });
       const before = points(owner.id);
-      const other = await post('/work/zhidingJob', owner.token, { id, days: 1, range: 3 });
+      const other = await post('/work/zhidingJob', owner.token, { id, days: 1, range: 'country' });
       expect(other.json()).toEqual({ code: 1, errMsg: JOB_ELSEWHERE });
       expect(points(owner.id)).toBe(before);
     });
 
     it('pins a post under review in advance, but not one taken down or rejected', async () => {
       const reviewing = addJob(db, { owner: owner.id, title: '审核中', state: 2 });
-      expect((await post('/work/zhidingJob', owner.token, { id: reviewing, days: 1, range: 1 })).json()).toMatchObject({ code: 0 });
+      expect((await post('/work/zhidingJob', owner.token, { id: reviewing, days: 1, range: 'city' })).json()).toMatchObject({ code: 0 });
       for (const state of [1, 3]) {
         const id = addJob(db, { owner: owner.id, title: '不可置顶', state });
-        const res = await post('/work/zhidingJob', owner.token, { id, days: 1, range: 1 });
+        const res = await post('/work/zhidingJob', owner.token, { id, days: 1, range: 'city' });
         expect(res.json()).toEqual({ code: 1, errMsg: POST_STATE });
         expect(pin(id)).toMatchObject({ zhiding: 0 });
       }
     });
 
     it.each([
-      ['a duration not offered', { days: 2, range: 1 }, NO_DAYS],
-      ['no duration', { days: 0, range: 1 }, NO_DAYS],
-      ['a range not offered', { days: 1, range: 4 }, NO_RANGE],
+      ['a duration not offered', { days: 2, range: 'city' }, NO_DAYS],
+      ['no duration', { days: 0, range: 'city' }, NO_DAYS],
+      ['a range not offered', { days: 1, range: 'district' }, NO_RANGE],
+      ['a range by the number its row keeps', { days: 1, range: 2 }, NO_RANGE],
       ['no range', { days: 1, range: 0 }, NO_RANGE],
+      ['an empty range', { days: 1, range: '' }, NO_RANGE],
     ])('refuses %s', async (_, fields, errMsg) => {
       const id = addJob(db, { owner: owner.id, title: '电工' });
       const before = points(owner.id);
@@ -119,9 +126,9 @@ describe('pinning', async () => {
     it('refuses a pin the balance does not cover, charging and pinning nothing', async () => {
       const poor = funded(db, '13900000042', 3);
       const id = addJob(db, { owner: poor.id, title: '电工' });
-      const res = await post('/work/zhidingJob', poor.token, { id, days: 1, range: 1 });
+      const res = await post('/work/zhidingJob', poor.token, { id, days: 1, range: 'city' });
       expect(res.statusCode).toBe(409);
-      expect(res.json()).toEqual({ code: 1, errMsg: shortText(perDay(1), 3) });
+      expect(res.json()).toEqual({ code: SHORT_OF_POINTS, errMsg: shortText(perDay('city'), 3) });
       expect(points(poor.id)).toBe(3);
       expect(pin(id)).toMatchObject({ zhiding: 0 });
       expect(ledgerSum(poor.id)).toBe(3);
@@ -196,7 +203,7 @@ describe('pinning', async () => {
     it('answers a user without a resume with nothing to propose', async () => {
       const none = funded(db, '13900000052', 100);
       const c = await post('/work/retrieveZhidingResumeConfig', none.token);
-      expect(c.json()).toMatchObject({ code: 0, rangeList: [] });
+      expect(c.json()).toMatchObject({ code: 0, rangeList: [], hasResume: false });
     });
   });
 
@@ -204,7 +211,7 @@ describe('pinning', async () => {
     let n = 0;
     const user = (points: number) => funded(db, `13900002${String(++n).padStart(3, '0')}`, points);
     type Charge = (u: { id: number; token: string }) => Promise<{ json(): { code: number } }>;
-    const jobPin: Charge = (u) => post('/work/zhidingJob', u.token, { id: addJob(db, { owner: u.id, title: '电工' }), days: 7, range: 1 });
+    const jobPin: Charge = (u) => post('/work/zhidingJob', u.token, { id: addJob(db, { owner: u.id, title: '电工' }), days: 7, range: 'city' });
     const resumePin: Charge = (u) => post('/work/zhidingResume', u.token, { cityIds: JSON.stringify([{ id: 4403 }]), days: 7 });
 
     // Each costs 70 of a balance of 100: only one can go through.
@@ -216,7 +223,7 @@ describe('pinning', async () => {
       const u = user(100);
       addResume(db, u.id, 44, 4403);
       const answers = await Promise.all([first(u), second(u)]);
-      expect(answers.map((a) => a.json().code).sort()).toEqual([0, 1]);
+      expect(answers.map((a) => a.json().code).sort()).toEqual([0, SHORT_OF_POINTS]);
       expect(points(u.id)).toBe(30);
       expect(ledgerSum(u.id)).toBe(30);
       expect(db.prepare('SELECT MIN(balance) FROM points_ledger WHERE user_id = ?').pluck().get(u.id)).toBe(30);

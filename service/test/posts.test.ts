@@ -46,7 +46,7 @@ describe("a recruiter's own posts", async () => {
     const [card] = await page(-1, 1, 1);
     expect(card).toEqual({
       id: lapsed, status: 0, zhiding: 0, title: '置顶过期的电工', jobDesc: '<p>职责</p>',
-      createtimestr: '2024-05-31 12:00', fenlei: '电工',
+      createtimestr: '2024-05-31 12:00', fenlei: '电工', userId: owner.id,
     });
     // The pin shows only while it runs.
     expect((await page(-1, 1)).map((p) => p.zhiding)).toEqual([0, 1, 0]);
@@ -159,8 +159,8 @@ describe("another user's post or resume", async () => {
     ['updateJobStatus: take down', 0, (id) => [`/work/updateJobStatus?status=1&jobId=${id}`]],
     ['updateJobStatus: put back up', 1, (id) => [`/work/updateJobStatus?status=2&jobId=${id}`]],
     ['updateJobStatus: delete', 3, (id) => [`/work/updateJobStatus?status=4&jobId=${id}`]],
-    ['zhidingJob', 0, (id) => ['/work/zhidingJob', { id, days: 1, range: 1 }]],
-    ['zhidingJob: a post under review', 2, (id) => ['/work/zhidingJob', { id, days: 1, range: 1 }]],
+    ['zhidingJob', 0, (id) => ['/work/zhidingJob', { id, days: 1, range: 'city' }]],
+    ['zhidingJob: a post under review', 2, (id) => ['/work/zhidingJob', { id, days: 1, range: 'city' }]],
     ['publishJob: a change to the post', 0, (id) => ['/work/publishJob', { ...publishBody, action: 'modify', id }]],
   ];
 
@@ -191,7 +191,7 @@ describe("another user's post or resume", async () => {
     ['/work/retrieveJobs?status=-1&pageNo=1&pageSize=3', undefined],
     ['/work/refreshJob?id=1', undefined],
     ['/work/updateJobStatus?status=1&jobId=1', undefined],
-    ['/work/zhidingJob', { id: 1, days: 1, range: 1 }],
+    ['/work/zhidingJob', { id: 1, days: 1, range: 'city' }],
     ['/work/retrieveZhidingResumeConfig', undefined],
     ['/work/zhidingResume', { cityIds: '[]', days: 1 }],
   ])('%s asks a caller without a valid login to sign in', async (url, body) => {

@@ -109,11 +109,12 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
     expect(db.prepare('SELECT view_count FROM resume WHERE id = ?').pluck().get(near)).toBe(before + 2);
   });
 
-  it('charges 5 points once for a number, then hands it out free and shows it whole', async () => {
+  it('charges 5 points once for a number, telling the balance left, then hands it out free and shows it whole', async () => {
     const first = await reveal(resume, recruiter.token);
-    expect(first.json()).toEqual({ code: 0, errMsg: '', result: '15600000031' });
+    expect(first.json()).toEqual({ code: 0, errMsg: '', result: '15600000031', totalJifen: 500 - REVEAL_COST });
     expect(points(recruiter.id)).toBe(500 - REVEAL_COST);
-    expect((await reveal(resume, recruiter.token)).json()).toMatchObject({ code: 0, result: '15600000031' });
+    // Nothing charged the second time, so no balance to tell.
+    expect((await reveal(resume, recruiter.token)).json()).toEqual({ code: 0, errMsg: '', result: '15600000031' });
     expect(points(recruiter.id)).toBe(500 - REVEAL_COST);
     expect(ledger(recruiter.id)).toEqual([{ type: '查看电话', amount: -REVEAL_COST, balance: 500 - REVEAL_COST, ref: `resume:${resume}` }]);
     expect(await detail(resume, recruiter.token)).toMatchObject({ free: true, worker: { phone: '15600000031' } });

@@ -214,7 +214,8 @@ export function readJobDetail(body: unknown): JobDetail {
 /** What a `/fetchPhone` answer means to the page. */
 export type PhoneAnswer =
   | { kind: 'fail' }
-  | { kind: 'number'; phone: string }
+  /** `balance`: the points left after it, when the answer tells them. */
+  | { kind: 'number'; phone: string; balance?: number | null }
   | { kind: 'refusal'; errMsg: string }
   | { kind: 'other' };
 

@@ -16,11 +16,14 @@ import { hasBody } from './search';
 /** A range a post can be pinned in; expected in the order city, province, whole country. */
 export interface PinRangeWire {
   desc: string;
-  /** The range code sent back when pinning. */
-  value: number;
+  /** The range code sent back when pinning, exactly as it came: a number or a text code ("province"). */
+  value: PinRangeCode;
   /** Points per day. */
   value2: number;
 }
+
+/** A range code as the configuration gives it. */
+export type PinRangeCode = number | string;
 
 /** A duration a pin can be bought for. */
 export interface PinDurationWire {
@@ -42,6 +45,10 @@ export interface ZoneWire {
 export interface JobPinConfigWire extends EnvelopeWire {
   rangeList: PinRangeWire[];
   timeList: PinDurationWire[];
+  /** While the post is pinned: when its pin ends, as text to show; '' when it is not pinned. */
+  zhidingUntil?: string;
+  /** While the post is pinned: the code of its range (the `value` of a `rangeList` entry), else null. */
+  zhidingRange?: PinRangeCode | null;
 }
 
 export interface ResumePinConfigWire extends EnvelopeWire {
@@ -52,6 +59,8 @@ export interface ResumePinConfigWire extends EnvelopeWire {
   /** The areas the service proposes to start with. */
   rangeList: ZoneWire[];
   timeList: PinDurationWire[];
+  /** False when the user has no resume yet (there is nothing to pin). */
+  hasResume?: boolean;
 }
 
 export interface ZoneListWire {
@@ -60,6 +69,9 @@ export interface ZoneListWire {
 }
 
 // ---- what the pages use ----------------------------------------------------------------------
+
+/** The longest range code a pin request carries. */
+export const RANGE_CODE_MAX = 32;
 
 /**
  * A number read as a whole number, as the prices and durations are: 10 and "10" are 10, "7天" is
@@ -94,6 +106,8 @@ export interface ProvinceGroup {
 export interface JobPinConfig {
   rangeList: PinRange[];
   timeList: PinDuration[];
+  /** The running pin of the post: until when (text) and its range's code when the list has it; null when not pinned. */
+  running: { until: string; range: PinRangeCode | null } | null;
 }
 
 export interface ResumePinConfig {
@@ -101,6 +115,18 @@ export interface ResumePinConfig {
   baseProvinceJifen: number;
   rangeList: ZoneEntry[];
   timeList: PinDuration[];
+  /** False only when the service says the user has no resume. */
+  hasResume: boolean;
+}
+
+/** The `code` of a pin refused because the points do not cover it. */
+export const SHORT_OF_POINTS = 402;
+
+export interface PinAnswer {
+  ok: boolean;
+  errMsg: string;
+  /** Refused for too few points: the page shows the shortage dialog with `errMsg` as its reason. */
+  short: boolean;
 }
 
 export interface ZoneList {
@@ -108,9 +134,18 @@ export interface ZoneList {
   itemList: ProvinceGroup[];
 }
 
+/** A range code kept as the service wrote it; null for one that cannot be sent back (none, a record, NaN). */
+function readRangeCode(value: unknown): PinRangeCode | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return value.trim() !== '' && value.length <= RANGE_CODE_MAX ? value : null;
+  return null;
+}
+
+/** A range without a code it could be pinned by is left out: choosing it could send nothing sound. */
 function readRange(value: unknown): PinRange | null {
   const r = asRecord(value);
-  return r ? { desc: text(r.desc), value: wholeOf(r.value), value2: wholeOf(r.value2) } : null;
+  const code = readRangeCode(r?.value);
+  return r && code !== null ? { desc: text(r.desc), value: code, value2: wholeOf(r.value2) } : null;
 }
 
 function readDuration(value: unknown): PinDuration | null {
@@ -151,7 +186,11 @@ function record(body: unknown): Rec | null {
 export function readJobPinConfig(body: unknown): JobPinConfig | null {
   const b = record(body);
   if (!b) return null;
-  return { rangeList: entries(b.rangeList, readRange), timeList: entries(b.timeList, readDuration) };
+  const rangeList = entries(b.rangeList, readRange);
+  const until = text(b.zhidingUntil).trim();
+  const code = readRangeCode(b.zhidingRange);
+  const range = code !== null && rangeList.some((r) => r.value === code) ? code : null;
+  return { rangeList, timeList: entries(b.timeList, readDuration), running: until !== '' ? { until, range } : null };
 }
 
 /** The resume pin configuration; null when the answer is no record. */
@@ -163,6 +202,7 @@ export function readResumePinConfig(body: unknown): ResumePinConfig | null {
     baseProvinceJifen: wholeOf(b.baseProvinceJifen),
     rangeList: readZones(b.rangeList),
     timeList: entries(b.timeList, readDuration),
+    hasResume: b.hasResume !== false && b.hasResume !== 0,
   };
 }
 
@@ -179,8 +219,9 @@ export function readCitySearch(body: unknown): ZoneEntry[] | null {
 }
 
 /** The answer to a pin: null without a body, else its envelope (shown whatever its code). */
-export function readPinAnswer(body: unknown): { ok: boolean; errMsg: string } | null {
-  return hasBody(body) ? readEnvelope(body) : null;
+export function readPinAnswer(body: unknown): PinAnswer | null {
+  if (!hasBody(body)) return null;
+  return { ...readEnvelope(body), short: asRecord(body)?.code === SHORT_OF_POINTS };
 }
 
 // ---- paths ----------------------------------------------------------------------------------
@@ -203,7 +244,8 @@ export const zhidingJob = endpoint({
   body: s.object({
     id: recordId,
     days: s.integer({ minimum: 0, maximum: 100000 }),
-    range: s.integer({ minimum: 0, maximum: 100000 }),
+    // The chosen range's code, as the configuration gave it.
+    range: s.union(s.integer({ minimum: 0, maximum: 100000 }), s.string({ maxLength: RANGE_CODE_MAX })),
   }),
   answer: wire<EnvelopeWire>(),
   read: readPinAnswer,

@@ -43,6 +43,8 @@ export interface PostWire {
   createtimestr: string;
   /** The post's category title, handed on to the pinning page. */
   fenlei: string;
+  /** The owner (the user asking): the inviter of the links a share of the post carries. */
+  userId?: number;
 }
 
 // ---- what the page uses ----------------------------------------------------------------------
@@ -57,6 +59,8 @@ export interface Post {
   jobDesc: string;
   createtimestr: string;
   fenlei: string;
+  /** The owner's id; 0 when the answer did not tell it. */
+  userId: number;
 }
 
 /** One post of the list; null for an element without a usable id. */
@@ -73,6 +77,7 @@ export function readPost(value: unknown): Post | null {
     jobDesc: typeof r.jobDesc === 'string' ? r.jobDesc : '',
     createtimestr: text(r.createtimestr),
     fenlei: text(r.fenlei),
+    userId: readId(r.userId) ?? 0,
   };
 }
 

@@ -84,7 +84,8 @@ export interface WorkerDetailWire {
 }
 
 /** `/viewResumePhone?id=`: the number as `result` with `code` 0; any other code means it was not handed out. */
-export type ViewResumePhoneWire = EnvelopeWire & { result?: string };
+/** `totalJifen`: the reader's points left after the reveal. */
+export type ViewResumePhoneWire = EnvelopeWire & { result?: string; totalJifen?: number };
 
 /** An element of `workerList`: another worker as the talent pool's card shows them. */
 export interface WorkerWire {
@@ -292,7 +293,8 @@ export function readResumePhone(body: unknown): PhoneAnswer {
   if (env.code !== 0) return { kind: 'fail' };
   const result = typeof env.result === 'number' && Number.isSafeInteger(env.result) ? String(env.result) : env.result;
   const phone = typeof result === 'string' ? result.trim() : '';
-  return isPhoneNumber(phone) ? { kind: 'number', phone } : { kind: 'other' };
+  const balance = typeof env.totalJifen === 'number' && Number.isSafeInteger(env.totalJifen) && env.totalJifen >= 0 ? env.totalJifen : null;
+  return isPhoneNumber(phone) ? { kind: 'number', phone, balance } : { kind: 'other' };
 }
 
 // ---- paths ----------------------------------------------------------------------------------

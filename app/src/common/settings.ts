@@ -15,6 +15,11 @@ export interface Settings {
   siteAddress: string;
   /** The operating company, named in the footer lines and the fixed documents. */
   companyName: string;
+  /**
+   * Where points can be bought, told by the shortage dialogs on a platform where the app offers no
+   * recharge (iOS).
+   */
+  buyPointsText: string;
   /** Where requests go when not in test mode. */
   productionOrigin: string;
   /** Where requests go in test mode. */
@@ -83,6 +88,7 @@ export function groupPhone(digits: string): string {
 export function readSettings(env: BuildEnv): Settings {
   const isTest = text(env, 'APP_IS_TEST') === 'true';
   const csPhone = (text(env, 'APP_CS_PHONE') ?? DEFAULTS.csPhone).replace(/\D/g, '');
+  const siteAddress = text(env, 'APP_SITE_ADDRESS') ?? DEFAULT_OPERATOR.siteAddress;
   const adIds: Record<string, string> = {};
   for (const [k, v] of Object.entries(env)) {
     if (k.startsWith('APP_AD_') && typeof v === 'string' && v !== '') adIds[k.slice('APP_AD_'.length).toLowerCase()] = v;
@@ -93,8 +99,9 @@ export function readSettings(env: BuildEnv): Settings {
     relPath: '/work',
     csPhone,
     csPhoneStr: groupPhone(csPhone),
-    siteAddress: text(env, 'APP_SITE_ADDRESS') ?? DEFAULT_OPERATOR.siteAddress,
+    siteAddress,
     companyName: text(env, 'APP_COMPANY_NAME') ?? DEFAULT_OPERATOR.companyName,
+    buyPointsText: text(env, 'APP_BUY_POINTS_TEXT') ?? `积分可在${DEFAULT_OPERATOR.siteName}官网${siteAddress}购买`,
     productionOrigin: checkOrigin(
       'APP_PRODUCTION_ORIGIN',
       text(env, 'APP_PRODUCTION_ORIGIN') ?? DEFAULTS.productionOrigin,

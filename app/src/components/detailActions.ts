@@ -5,9 +5,10 @@
  *
  * A reveal says its price before it is made and what it took after: while the page knows a
  * reveal would cost points, `price` is the line shown by the contact button ("查看号码需消耗5积分");
- * a reveal made while it was paid ends with the toast "已消耗5积分". The tap still reveals at
- * once. The number handed out is kept in `phone`, which the page shows as a link that dials
- * (`dialPhone`) beside a button that copies it (`copyPhone`).
+ * a reveal made while it was paid ends with the toast "已消耗5积分" (with "，剩余N积分" when the
+ * answer tells the balance, and led by "号码已复制" when the page has the number copied as well).
+ * The tap still reveals at once. The number handed out is kept in `phone`, which the page shows as
+ * a link that dials (`dialPhone`) beside a button that copies it (`copyPhone`).
  *
  * The page injects its requests (typed callers), what it does with each outcome (its own fields,
  * trace rows, telling its bar) and its texts; the kit holds the fields every such page has as
@@ -24,14 +25,15 @@
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
-import type { ShareOptions } from '@/platform/types';
+import type { ShareOptions, ShareResult } from '@/platform/types';
 import { isSignInRequired } from '@/common/api';
+import { imageUrl, serverUrl, settings, siteName } from '@/common/config';
 import type { PhoneAnswer } from '@/api/jobdetail';
 import { guarded, type Guarded } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';
+import { showShortage } from './shortage';
 
-/** The colour of "去充值". */
-export const RECHARGE_RED = '#e54d42';
+export { RECHARGE_RED } from './shortage';
 
 /** Points one paid reveal of a number costs (the service charges it; the shortage texts state it too). */
 export const REVEAL_COST = 5;
@@ -41,9 +43,45 @@ export function priceText(cost: number): string {
   return `查看号码需消耗${cost}积分`;
 }
 
-/** The toast after a paid reveal. */
-export function chargedText(cost: number): string {
-  return `已消耗${cost}积分`;
+/** The toast after a paid reveal, with the balance left when the service told it. */
+export function chargedText(cost: number, balance: number | null = null): string {
+  return balance === null ? `已消耗${cost}积分` : `已消耗${cost}积分，剩余${balance}积分`;
+}
+
+export const COPIED = '号码已复制';
+
+/** The toast after a reveal: whether the number went to the clipboard, and what a paid one took. */
+export function revealedText(copied: boolean, charge: { cost: number; balance: number | null } | null): string {
+  return [copied ? COPIED : '', charge ? chargedText(charge.cost, charge.balance) : ''].filter((t) => t !== '').join('，');
+}
+
+/** What a share tells the user: shared, or (a browser without a share service) the link copied. */
+export function shareDoneText(result: ShareResult, target: 0 | 1): string {
+  if (result === 'shared') return '分享成功';
+  return target === 0 ? '链接已复制，可粘贴给微信好友' : '链接已复制，可粘贴到朋友圈';
+}
+
+/** The links a share of job post `id` carries: the web page, and the mini-program's landing path. */
+export function jobShareLinks(id: number, selfId: number): { href: string; miniProgramPath: string } {
+  const enc = (v: number) => encodeURIComponent(String(v));
+  return {
+    href: `${serverUrl()}/h5/#/pages/home/jobdetail?id=${enc(id)}`,
+    miniProgramPath: `pages/home/landing?inviter=${enc(selfId)}&target=jobdetail&parmKey=id&parmVal=${enc(id)}`,
+  };
+}
+
+/** What sharing job post `id` carries (its detail page and the recruiter's own list share it alike). */
+export function jobShareContent(id: number, title: string, selfId: number): Omit<ShareOptions, 'scene'> {
+  const links = jobShareLinks(id, selfId);
+  return {
+    title,
+    summary: `蓝领找工作 上${siteName}`,
+    imageUrl: imageUrl('/style/qlw.png'),
+    href: links.href,
+    miniProgramId: settings.mpId,
+    miniProgramPath: links.miniProgramPath,
+    miniProgramType: 'release',
+  };
 }
 
 /**
@@ -80,8 +118,18 @@ export interface FavouriteAnswer {
 /** Why a reveal ended without a number. */
 export type RevealMiss = 'short' | 'refused' | 'other' | 'failed';
 
+export interface ShareActionsOptions {
+  /** What a share carries (the scene is added by the target); null while there is nothing to share. */
+  content(): Omit<ShareOptions, 'scene'> | null;
+  /** After the share service answered, and its dialog was shown. */
+  done?(ok: boolean): void;
+}
+
 export interface DetailActionsOptions {
-  /** The text of the dialog shown when the points do not cover a reveal. */
+  /**
+   * Why the points do not cover a reveal; the shortage dialog ends it by the platform (the ask to
+   * recharge on Android, where to buy points elsewhere).
+   */
   shortOfPoints: string;
   favourite: {
     /** Adds the record to the favourites; null while there is nothing to add yet (before the detail). */
@@ -112,24 +160,31 @@ export interface DetailActionsOptions {
     paid?(): boolean | null;
     /** Points a paid reveal costs (default `REVEAL_COST`). */
     cost?: number;
+    /** The number revealed goes to the clipboard as well (and the toast says so). */
+    copy?: boolean;
   };
-  share: {
-    /** What a share carries (the scene is added by the target); null while there is nothing to share. */
-    content(): Omit<ShareOptions, 'scene'> | null;
-    /** After the share service answered, and its dialog was shown. */
-    done?(ok: boolean): void;
-  };
+  share: ShareActionsOptions;
   /** What "朗读" reads: the record's main facts as one text; null while there is nothing to read. */
   readAloud?: { text(): string | null };
 }
 
-export interface DetailActions {
+/** The share sheet and sharing of one record (a detail page's, or the post a list card offers). */
+export interface ShareActions {
+  /** "show" while the share sheet is open. */
+  shareModal: Ref<string | null>;
+  /** Shares to a WeChat chat (0) or the timeline (1); the sheet stays open. */
+  share: Guarded<[target: 0 | 1]>;
+  openShare(): void;
+  closeShare(): void;
+  /** The back key: closes the share sheet when it is open (true), else lets the page go back. */
+  onBackPress(): boolean;
+}
+
+export interface DetailActions extends ShareActions {
   /** Whether the record is among the user's favourites. */
   fav: Ref<boolean>;
   /** Held while the number is being fetched. */
   busy: Ref<boolean>;
-  /** "show" while the share sheet is open. */
-  shareModal: Ref<string | null>;
   /** The number handed out to this user ('' until then); the page may set it from its detail. */
   phone: Ref<string>;
   /** The line by the contact button: what a reveal costs while it is paid, else ''. */
@@ -152,43 +207,65 @@ export interface DetailActions {
   toggleFav: Guarded<[]>;
   /** Reveals the number, then (with `dial`) opens the dialer with it. */
   reveal: Guarded<[dial: boolean]>;
-  /** Shares to a WeChat chat (0) or the timeline (1); the sheet stays open. */
-  share: Guarded<[target: 0 | 1]>;
-  openShare(): void;
-  closeShare(): void;
-  /** The back key: closes the share sheet when it is open (true), else lets the page go back. */
-  onBackPress(): boolean;
   /** A "提示" dialog with one button; settles when it closes. */
   notice(content: string): Promise<void>;
+}
+
+function noticeOf(ctx: Pick<PageContext, 'alive'>, content: string): Promise<void> {
+  return ctx.alive(platform().ui.showModal({ title: '提示', content, showCancel: false })).then(() => undefined);
+}
+
+/**
+ * The share sheet and sharing: guarded, through `ctx.alive`, and honest about what happened
+ * ("分享成功", or that the link was copied where the platform could only copy it).
+ */
+export function shareActions(ctx: Pick<PageContext, 'alive'>, share: ShareActionsOptions): ShareActions {
+  const shareModal = ref<string | null>('');
+
+  function shareTo(target: 0 | 1): Promise<void> | undefined {
+    const content = share.content();
+    if (!content) return undefined;
+    return ctx.alive(platform().share.share({ ...content, scene: target === 0 ? 'session' : 'timeline' })).then(
+      (result) => {
+        void noticeOf(ctx, shareDoneText(result, target));
+        share.done?.(true);
+      },
+      () => {
+        void noticeOf(ctx, '分享失败');
+        share.done?.(false);
+      },
+    );
+  }
+
+  return {
+    shareModal,
+    share: guarded(shareTo),
+    openShare() {
+      shareModal.value = 'show';
+    },
+    closeShare() {
+      shareModal.value = null;
+    },
+    onBackPress() {
+      if (shareModal.value !== 'show') return false;
+      shareModal.value = null;
+      return true;
+    },
+  };
 }
 
 export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, options: DetailActionsOptions): DetailActions {
   const fav = ref(false);
   const busy = ref(false);
-  const shareModal = ref<string | null>('');
   const phone = ref('');
   const reading = ref(false);
-  const { favourite, reveal, share } = options;
+  const { favourite, reveal } = options;
+  const sharing = shareActions(ctx, options.share);
   const cost = reveal.cost ?? REVEAL_COST;
   const price = computed(() => (reveal.paid?.() === true ? priceText(cost) : ''));
   const speech = platform().speech;
 
-  function notice(content: string): Promise<void> {
-    return ctx.alive(platform().ui.showModal({ title: '提示', content, showCancel: false })).then(() => undefined);
-  }
-
-  /** Too few points: on Android the dialog offers recharging, elsewhere it only says so. */
-  function shortage(): Promise<void> {
-    const ui = platform().ui;
-    if (platform().system().platform !== 'android') {
-      return ctx.alive(ui.showModal({ title: '提示', content: options.shortOfPoints, showCancel: false, confirmText: '确定' })).then(() => undefined);
-    }
-    return ctx
-      .alive(ui.showModal({ title: '提示', content: options.shortOfPoints, showCancel: false, confirmText: '去充值', confirmColor: RECHARGE_RED }))
-      .then(async (r) => {
-        if (r.confirm) await ctx.navigateTo('recharge');
-      });
-  }
+  const notice = (content: string): Promise<void> => noticeOf(ctx, content);
 
   function toggleFav(): Promise<void> | undefined {
     const removing = fav.value;
@@ -222,21 +299,27 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
     // Judged at the tap: the page's idea of the price is what the user was shown.
     const charged = reveal.paid?.() === true;
     return ctx.alive(reveal.fetch()).then(
-      (answer) => {
+      async (answer) => {
         busy.value = false;
         switch (answer.kind) {
           case 'fail':
             reveal.missed?.('short');
-            return shortage();
-          case 'number':
+            return showShortage(ctx, options.shortOfPoints);
+          case 'number': {
             phone.value = answer.phone;
             reveal.revealed(answer.phone);
-            if (charged) platform().ui.showToast({ title: chargedText(cost), icon: 'none' });
+            // Copied before the dialer opens; a clipboard the browser refuses leaves the number on
+            // the page (and in the dialer).
+            const copying = reveal.copy === true ? platform().ui.setClipboard(answer.phone).then(() => true, () => false) : Promise.resolve(false);
             if (withDial) {
               dial(answer.phone);
               reveal.dialled?.(answer.phone);
             }
+            const copied = await copying;
+            const text = revealedText(copied, charged ? { cost, balance: answer.balance ?? null } : null);
+            if (text !== '') platform().ui.showToast({ title: text, icon: 'none' });
             return undefined;
+          }
           case 'refusal':
             reveal.missed?.('refused');
             return notice(answer.errMsg);
@@ -248,21 +331,6 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
       (e: unknown) => {
         busy.value = false;
         if (!isSignInRequired(e)) reveal.missed?.('failed');
-      },
-    );
-  }
-
-  function shareTo(target: 0 | 1): Promise<void> | undefined {
-    const content = share.content();
-    if (!content) return undefined;
-    return ctx.alive(platform().share.share({ ...content, scene: target === 0 ? 'session' : 'timeline' })).then(
-      () => {
-        void notice('分享成功');
-        share.done?.(true);
-      },
-      () => {
-        void notice('分享失败');
-        share.done?.(false);
       },
     );
   }
@@ -298,9 +366,9 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
   }
 
   return {
+    ...sharing,
     fav,
     busy,
-    shareModal,
     phone,
     price,
     reading,
@@ -314,18 +382,6 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
     copyPhone: guarded(copyPhone),
     toggleFav: guarded(toggleFav),
     reveal: guarded(revealNumber),
-    share: guarded(shareTo),
-    openShare() {
-      shareModal.value = 'show';
-    },
-    closeShare() {
-      shareModal.value = null;
-    },
-    onBackPress() {
-      if (shareModal.value !== 'show') return false;
-      shareModal.value = null;
-      return true;
-    },
     notice,
   };
 }

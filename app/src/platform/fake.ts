@@ -25,6 +25,7 @@ import type {
   Platform,
   Position,
   ShareOptions,
+  ShareResult,
   SystemInfo,
   ToastOptions,
 } from './types';
@@ -527,7 +528,8 @@ export interface FakePlatform extends Platform {
     oneTapLogin: () => Promise<OneTapLoginResult>;
     callFunction: (name: string, data: Record<string, unknown>) => Promise<unknown>;
     position: () => Promise<Position>;
-    share: (options: ShareOptions) => Promise<void>;
+    /** How a share goes (default: shared). */
+    share: (options: ShareOptions) => Promise<ShareResult>;
     /** The provider's outcome of a payment (default: no provider, "unsupported"). */
     pay: (provider: PaymentProvider, orderInfo: unknown) => Promise<PaymentOutcome>;
   };
@@ -648,7 +650,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       oneTapLogin: rejected('one-tap login unavailable'),
       callFunction: rejected('cloud function unavailable'),
       position: rejected('location unavailable'),
-      share: () => Promise.resolve(),
+      share: () => Promise.resolve<ShareResult>('shared'),
       pay: () => Promise.resolve({ status: 'unsupported', errMsg: 'requestPayment:fail payment unavailable' }),
     },
   };

@@ -229,8 +229,15 @@ export interface ShareOptions {
   miniProgramType?: 'release';
 }
 
+/**
+ * How a share went: handed to a share service ('shared'), or, where there is none (a browser
+ * without one), only the link put on the clipboard for the user to paste ('copied').
+ */
+export type ShareResult = 'shared' | 'copied';
+
 export interface ShareService {
-  share(options: ShareOptions): Promise<void>;
+  /** Rejects when the share failed or was cancelled. */
+  share(options: ShareOptions): Promise<ShareResult>;
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay';

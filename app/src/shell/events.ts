@@ -3,7 +3,8 @@
  * between a detail page and the bar docked on it.
  */
 
-export const RESULT_EVENTS = ['saveArea', 'saveCat', 'saveAddr', 'saveKeywords', 'saveWorkerKeywords'] as const;
+/** `saveZhiding` (`id`): a post was pinned just now, so the list of own posts shows it pinned at once. */
+export const RESULT_EVENTS = ['saveArea', 'saveCat', 'saveAddr', 'saveKeywords', 'saveWorkerKeywords', 'saveZhiding'] as const;
 export const BAR_EVENTS = ['statusChange', 'callHr', 'tapApply', 'tapFav', 'showShareModal', 'viewPhone', 'addFav'] as const;
 
 export type ResultEvent = (typeof RESULT_EVENTS)[number];

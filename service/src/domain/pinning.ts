@@ -18,12 +18,22 @@ const DAY = 24 * 60 * MINUTE;
 /** Times are shown in China Standard Time, which has no daylight saving. */
 const CST = 8 * 60 * MINUTE;
 
-/** A post's pin ranges in the order the pinning page expects: city, province, whole country. */
+/**
+ * A post's pin ranges in the order the pinning page expects: city, province, whole country. The
+ * page names a range by its `code`; `value` is what a post's row keeps.
+ */
 export const JOB_PIN_RANGES = [
-  { value: 1, desc: '本市', perDay: 10 },
-  { value: 2, desc: '本省或直辖市', perDay: 20 },
-  { value: 3, desc: '全国', perDay: 50 },
+  { code: 'city', value: 1, desc: '本市', perDay: 10 },
+  { code: 'province', value: 2, desc: '本省或直辖市', perDay: 20 },
+  { code: 'country', value: 3, desc: '全国', perDay: 50 },
 ] as const;
+
+export type JobPinRange = (typeof JOB_PIN_RANGES)[number];
+
+/** The range a page names by its code; undefined for a code not offered (numbers included). */
+export function pinRangeByCode(code: unknown): JobPinRange | undefined {
+  return JOB_PIN_RANGES.find((r) => r.code === code);
+}
 
 /** Points per day of a resume pin, by the kind of area. */
 export const RESUME_PIN_PRICES = { province: 20, city: 10 } as const;
@@ -179,8 +189,14 @@ const posts = prepared((db) => ({
 
 /** The end of a post's running pin, or null when it is not pinned now (or does not exist). */
 export function postPinUntil(db: Db, jobId: number, now: number): number | null {
+  return runningPostPin(db, jobId, now)?.until ?? null;
+}
+
+/** A post's running pin: until when and in which range; null when it is not pinned now. */
+export function runningPostPin(db: Db, jobId: number, now: number): { until: number; range: JobPinRange | undefined } | null {
   const p = posts(db).byId.get(jobId);
-  return p && p.zhiding === 1 && p.zhiding_until !== null && p.zhiding_until > now ? p.zhiding_until : null;
+  if (!p || p.zhiding !== 1 || p.zhiding_until === null || p.zhiding_until <= now) return null;
+  return { until: p.zhiding_until, range: JOB_PIN_RANGES.find((r) => r.value === p.zhiding_range) };
 }
 
 export type PinOutcome =

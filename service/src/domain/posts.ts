@@ -66,6 +66,7 @@ function wireOf(row: OwnPostRow, now: number): PostWire {
     jobDesc: row.job_desc,
     createtimestr: minuteText(row.refreshed_at),
     fenlei: row.fenlei,
+    userId: row.user_id,
   };
 }
 

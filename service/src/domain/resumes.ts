@@ -219,7 +219,8 @@ export function shownWorkerPhone(phone: string, free: boolean): string {
   return free ? phone : maskPhone(phone);
 }
 
-export type ResumeRevealOutcome = { phone: string; charged: number } | 'short';
+/** `balance`: the reader's points left after a paid reveal (absent when nothing was charged). */
+export type ResumeRevealOutcome = { phone: string; charged: number; balance?: number } | 'short';
 
 /**
  * Reveals a worker's number to a reader: nothing to pay when it is free for them; otherwise
@@ -235,14 +236,15 @@ export function revealResumePhone(db: Db, readerId: number, resume: ResumeRow, n
         if (readerId !== resume.user_id) q(db).addReveal.run(readerId, resume.id, 0, now);
         return { phone: resume.phone, charged: 0 };
       }
+      let balance: number;
       try {
-        changePoints(db, readerId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `resume:${resume.id}`, now);
+        balance = changePoints(db, readerId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `resume:${resume.id}`, now);
       } catch (error) {
         if (error instanceof InsufficientPoints) return 'short';
         throw error;
       }
       q(db).addReveal.run(readerId, resume.id, REVEAL_COST, now);
-      return { phone: resume.phone, charged: REVEAL_COST };
+      return { phone: resume.phone, charged: REVEAL_COST, balance };
     })
     .immediate();
 }

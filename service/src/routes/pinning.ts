@@ -13,8 +13,10 @@ import {
   MAX_RESUME_PIN_AREAS,
   PIN_DAYS,
   pinPost,
+  minuteText,
+  pinRangeByCode,
   pinResume,
-  postPinUntil,
+  runningPostPin,
   RESUME_PIN_PRICES,
   resumePinProposal,
   searchZones,
@@ -24,7 +26,9 @@ import {
   type ResumePinOutcome,
   type Zone,
 } from '../domain/pinning';
-import { badInput, notFound, ok } from '../http/envelope';
+import { SHORT_OF_POINTS } from '../../../app/src/api/pinning';
+import { badInput, notFound, ok, ServiceError } from '../http/envelope';
+import { hasResume } from '../domain/jobs';
 import { route, signedIn } from '../http/route';
 import { conflict, NO_POST } from './posts';
 import type { RouteModule } from './context';
@@ -39,9 +43,12 @@ export const POST_STATE = '只有已上架或审核中的职位可以置顶';
 export const JOB_ELSEWHERE = '该职位正在置顶中，到期后才能更换置顶范围';
 export const RESUME_ELSEWHERE = '简历正在置顶中，到期后才能更换置顶范围';
 
-/** The message of a charge that the balance does not cover. */
+/**
+ * Why a charge the balance does not cover is refused. The page ends it by its platform (asking to
+ * recharge where the app sells points, else saying where they are bought), so it asks for nothing.
+ */
 export function shortText(cost: number, balance: number): string {
-  return `积分不足，本次置顶需要${cost}积分，您当前有${balance}积分，请先充值积分`;
+  return `积分不足，本次置顶需要${cost}积分，您当前有${balance}积分`;
 }
 
 /** The message of a pin that went through: what it cost and what is left. */
@@ -78,7 +85,7 @@ function answerOf(outcome: PinOutcome | ResumePinOutcome, elsewhere: string) {
     case 'pinned':
       return ok(undefined, {}, pinnedText(outcome.cost, outcome.balance));
     case 'short':
-      throw conflict(shortText(outcome.cost, outcome.balance));
+      throw new ServiceError(409, SHORT_OF_POINTS, shortText(outcome.cost, outcome.balance));
     case 'notFound':
       throw notFound(NO_POST);
     case 'noResume':
@@ -98,13 +105,16 @@ export const pinningRoutes: RouteModule = {
   public(scope, { db, now }) {
     route(scope, endpoints.retrieveZhidingJobConfig, async (request) => {
       const at = now();
-      // A post pinned now is extended from the end of its pin, so the expiry dates count from there.
-      const until = postPinUntil(db, request.query.id, at);
+      // A post pinned now is extended from the end of its pin, so the expiry dates count from there;
+      // the page says until when it runs, and in which range, before anything is chosen.
+      const running = runningPostPin(db, request.query.id, at);
       return {
         code: 0,
         errMsg: '',
-        rangeList: JOB_PIN_RANGES.map((r) => ({ desc: r.desc, value: r.value, value2: r.perDay })),
-        timeList: durations(until, at),
+        rangeList: JOB_PIN_RANGES.map((r) => ({ desc: r.desc, value: r.code, value2: r.perDay })),
+        timeList: durations(running?.until ?? null, at),
+        zhidingUntil: running ? minuteText(running.until) : '',
+        zhidingRange: running?.range?.code ?? null,
       };
     });
 
@@ -118,8 +128,9 @@ export const pinningRoutes: RouteModule = {
       const user = signedIn(request);
       const { id, days, range } = request.body;
       checkDays(days);
-      if (!JOB_PIN_RANGES.some((r) => r.value === range)) throw badInput(NO_RANGE);
-      return answerOf(pinPost(db, user.id, id, days, range, now()), JOB_ELSEWHERE);
+      const chosen = pinRangeByCode(range);
+      if (!chosen) throw badInput(NO_RANGE);
+      return answerOf(pinPost(db, user.id, id, days, chosen.value, now()), JOB_ELSEWHERE);
     });
 
     route(scope, endpoints.retrieveZhidingResumeConfig, async (request) => {
@@ -133,6 +144,8 @@ export const pinningRoutes: RouteModule = {
         baseProvinceJifen: RESUME_PIN_PRICES.province,
         rangeList: zones,
         timeList: durations(until, at),
+        // Without a resume there is nothing to pin: the page says so at once.
+        hasResume: hasResume(db, user.id),
       };
     });
 

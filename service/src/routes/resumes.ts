@@ -119,7 +119,10 @@ export const resumeRoutes: RouteModule = {
       const resume = openResume(db, reader, request.query.id);
       const outcome = revealResumePhone(db, reader.id, resume, now());
       if (outcome === 'short') return answer(reply, { code: Code.FAILED, errMsg: SHORT_OF_POINTS }, { status: 409 });
-      return { code: Code.OK, errMsg: '', result: outcome.phone };
+      // After a paid reveal the page tells the reader what is left.
+      return outcome.balance === undefined
+        ? { code: Code.OK, errMsg: '', result: outcome.phone }
+        : { code: Code.OK, errMsg: '', result: outcome.phone, totalJifen: outcome.balance };
     });
 
     route(scope, endpoints.addFavResume, async (request, reply) => {

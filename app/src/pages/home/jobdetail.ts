@@ -3,11 +3,11 @@
  * action bar docked under it (jobdetail_button), which it talks to only through bar events.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, imageUrl, serverUrl, settings, siteName, traceLog, uploadLocation } from '@/common/config';
+import { checkUniverifyLogin, settings, siteName, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobdetail';
-import { detailActions, readableText } from '@/components/detailActions';
+import { detailActions, jobShareContent, jobShareLinks, readableText } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
@@ -65,14 +65,8 @@ export interface JobDetailState {
 
 const TRACE = 'jobdetail';
 
-/** The links a share of job `id` carries, shared by `shareVx` and its tests. */
-export function shareLinks(id: number, selfId: number): { href: string; miniProgramPath: string } {
-  const enc = (v: number) => encodeURIComponent(String(v));
-  return {
-    href: `${serverUrl()}/h5/#/pages/home/jobdetail?id=${enc(id)}`,
-    miniProgramPath: `pages/home/landing?inviter=${enc(selfId)}&target=jobdetail&parmKey=id&parmVal=${enc(id)}`,
-  };
-}
+/** The links a share of job `id` carries (the recruiter's own list shares a post alike). */
+export const shareLinks = jobShareLinks;
 
 /** The pay line of a job: "min-max元/月" when both are set, else nothing. */
 export function payRange(job: Pick<Job, 'minGongzi' | 'maxGongzi'>): string {
@@ -127,20 +121,7 @@ export function createPage(ctx: PageContext) {
       paid: () => (state.job ? !(state.isFreeView || state.isShowPhone) : null),
     },
     share: {
-      content: () => {
-        const job = state.job;
-        if (!job) return null;
-        const links = shareLinks(state.id, state.selfId);
-        return {
-          title: job.title,
-          summary: `蓝领找工作 上${siteName}`,
-          imageUrl: imageUrl('/style/qlw.png'),
-          href: links.href,
-          miniProgramId: settings.mpId,
-          miniProgramPath: links.miniProgramPath,
-          miniProgramType: 'release',
-        };
-      },
+      content: () => (state.job ? jobShareContent(state.id, state.job.title, state.selfId) : null),
       done: (ok) => {
         if (ok) traceLog(TRACE, 'success', 'share', '分享成功');
         else traceLog(TRACE, 'fail', 'share', '分享失败');

@@ -4,12 +4,16 @@
  * dialog about pinning opens on every load.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin } from '@/common/config';
+import { checkUniverifyLogin, siteName } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
+import { asRecord } from '@/api/read';
+import { readId } from '@/api/jobdetail';
 import type { Post, PostChange, PostFilter } from '@/api/posts';
+import { jobShareContent, shareActions } from '@/components/detailActions';
 import { pagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
+import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const TIP_MODAL = 'zdModal';
@@ -108,6 +112,9 @@ export interface JobListState {
   /** The number of the next page to request. */
   pageNo: number;
   pageSize: number;
+  /** "show" while the share sheet of a post is open. */
+  shareModal: string | null;
+  siteName: string;
 }
 
 export function createPage(ctx: PageContext) {
@@ -120,6 +127,12 @@ export function createPage(ctx: PageContext) {
     take: (answer) => answer && { items: answer, end: answer.length === 0 },
   });
 
+  /** The post whose "分享" opened the share sheet. */
+  let sharing: Post | null = null;
+  const share = shareActions(ctx, {
+    content: () => (sharing ? jobShareContent(sharing.id, sharing.title, sharing.userId) : null),
+  });
+
   const state: JobListState = reactive({
     modalName: '',
     TabCur: 0,
@@ -127,7 +140,15 @@ export function createPage(ctx: PageContext) {
     jobList: list.items,
     pageNo: list.pageNo,
     pageSize: list.pageSize,
+    shareModal: share.shareModal,
+    siteName,
   });
+
+  /** A post pinned just now (`saveZhiding` from the pinning page): its card shows the pin at once. */
+  function pinned(payload: EventPayload): void {
+    const id = readId(asRecord(payload)?.id);
+    for (const post of state.jobList) if (post.id === id) post.zhiding = 1;
+  }
 
   function statusOf(tab: number): PostFilter {
     return NAV_LIST[tab]?.id ?? -1;
@@ -193,8 +214,11 @@ export function createPage(ctx: PageContext) {
       case 'reservePin':
         void zhidingJob(post);
         return;
-      // "分享" and "已置顶" do nothing.
       case 'share':
+        sharing = post;
+        share.openShare();
+        return;
+      // "已置顶" does nothing.
       case 'pinned':
         return;
     }
@@ -214,25 +238,31 @@ export function createPage(ctx: PageContext) {
     zhidingJob,
     tap,
     hideModal,
+    /** The share sheet's targets: a WeChat chat (0) or Moments (1). */
+    shareVx: share.share,
+    hideShareModal: share.closeShare,
 
     onLoad() {
       checkUniverifyLogin();
       state.modalName = TIP_MODAL;
       void list.fetchNext(false, 'load');
+      ctx.on('saveZhiding', pinned);
     },
 
     onReachBottom() {
       void list.fetchNext(false, 'more');
     },
 
-    /** The back key closes the tip dialog first. */
+    /** The back key closes the share sheet or the tip dialog first. */
     onBackPress(): boolean {
+      if (share.onBackPress()) return true;
       if (state.modalName !== TIP_MODAL) return false;
       hideModal();
       return true;
     },
 
     onUnload() {
+      ctx.off('saveZhiding', pinned);
       list.clear();
     },
   };

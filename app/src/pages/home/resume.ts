@@ -7,7 +7,6 @@
 import { reactive } from 'vue';
 import { checkUniverifyLogin, imageUrl, serverUrl, settings, siteName, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
-import { platform } from '@/platform';
 import { isPhoneNumber, readId } from '@/api/jobdetail';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resume';
 import { detailActions } from '@/components/detailActions';
@@ -128,12 +127,10 @@ export function createPage(ctx: PageContext) {
         state.free = true;
         state.phone = phone;
         state.phoneTips = FREE_VIEW;
-        // A clipboard the browser refuses leaves the dialer (when asked for) to show the number.
-        platform()
-          .ui.setClipboard(phone)
-          .catch(() => undefined);
         statusChange();
       },
+      // The number goes to the clipboard too, and the toast says so.
+      copy: true,
       // Unknown until the detail has come: no price is claimed for a reveal tapped before it.
       paid: () => (state.worker ? !state.free : null),
     },

@@ -9,6 +9,7 @@ import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { readId } from '@/api/jobdetail';
 import type { PinDuration, PinRange } from '@/api/pinning';
+import { showChargeAnswer } from '@/components/shortage';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -28,6 +29,15 @@ export interface ZhidingJobState {
   timeIndex: number;
   /** The cost shown, in points. */
   jifen: number;
+  /** While the post is pinned: when its pin ends (a new pin extends it from then); '' otherwise. */
+  pinnedUntil: string;
+  /** The label of the running pin's range ('' when the configuration did not name one). */
+  pinnedRange: string;
+}
+
+/** The line of a post pinned now: its range and until when. */
+export function pinnedLine(range: string, until: string): string {
+  return range !== '' ? `${range}，至${until}` : `至${until}`;
 }
 
 /** The cost of a pin: the range's points per day times the duration's days. */
@@ -44,9 +54,9 @@ export function rangeRules(ranges: readonly PinRange[]): string {
   return line;
 }
 
-/** The second rules line, with the customer-service number. */
-export function contactRule(): string {
-  return `2、如有任何疑问欢迎致电${siteName}客服，客服电话：${csPhoneStr}`;
+/** The second rules line, with the customer-service number (which the form keeps on one line). */
+export function contactRule(): { lead: string; whole: string } {
+  return { lead: `2、如有任何疑问欢迎致电${siteName}客服，客服电话：`, whole: csPhoneStr };
 }
 
 export function createPage(ctx: PageContext) {
@@ -60,6 +70,8 @@ export function createPage(ctx: PageContext) {
     timePicker: [] as string[],
     timeIndex: -1,
     jifen: 0,
+    pinnedUntil: '',
+    pinnedRange: '',
   });
 
   const chosenRange = (): PinRange | undefined => state.rangeList[state.rangeIndex];
@@ -78,8 +90,14 @@ export function createPage(ctx: PageContext) {
         state.rangePicker = config.rangeList.map((r) => r.desc);
         state.timeList = config.timeList;
         state.timePicker = config.timeList.map((t) => t.desc);
-        state.rangeIndex = 0;
+        // A post pinned now starts on the range it runs in: a pin bought for another one would
+        // be refused until this one ends.
+        const running = config.running;
+        const runningIndex = running ? config.rangeList.findIndex((r) => r.value === running.range) : -1;
+        state.rangeIndex = Math.max(0, runningIndex);
         state.timeIndex = 0;
+        state.pinnedUntil = running?.until ?? '';
+        state.pinnedRange = runningIndex >= 0 ? config.rangeList[runningIndex].desc : '';
         calculate();
       },
       // Without the configuration nothing can be chosen, and "确定置顶" sends nothing.
@@ -110,11 +128,15 @@ export function createPage(ctx: PageContext) {
     const range = chosenRange();
     const time = chosenTime();
     if (!range || !time || state.id === 0) return;
-    return ctx.alive(api.zhidingJob({ id: state.id, days: time.days, range: range.value })).then((answer) => {
+    const id = state.id;
+    return ctx.alive(api.zhidingJob({ id, days: time.days, range: range.value })).then((answer) => {
       if (!answer) return;
-      void platform().ui.showModal({ title: '提示', content: answer.errMsg, showCancel: false });
+      showChargeAnswer(ctx, answer);
+      if (!answer.ok) return;
+      // The list of own posts shows the pin at once.
+      ctx.emit('saveZhiding', { id });
       // The page closes at once; the dialog stays over the page below until dismissed.
-      if (answer.ok) return ctx.navigateBack();
+      return ctx.navigateBack();
     });
   });
 
@@ -130,6 +152,8 @@ export function createPage(ctx: PageContext) {
     rangeLabel: () => chosenRange()?.desc ?? NO_RANGE,
     timeLabel: () => chosenTime()?.desc ?? NO_TIME,
     expireTime: () => chosenTime()?.expireTime ?? '',
+    /** The running pin's line; '' while the post is not pinned. */
+    pinnedLine: () => (state.pinnedUntil !== '' ? pinnedLine(state.pinnedRange, state.pinnedUntil) : ''),
 
     onLoad(query: Record<string, string>) {
       checkUniverifyLogin();

@@ -10,11 +10,15 @@ import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { asRecord } from '@/api/read';
 import { readZone, type PinDuration, type ZoneEntry } from '@/api/pinning';
+import { showChargeAnswer } from '@/components/shortage';
 import { guard } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const NO_TIME = '请选择置顶时间';
+/** Shown instead of the form while the user has no resume, with the way to write one. */
+export const NO_RESUME = '请先填写简历';
+export const WRITE_RESUME = '去填写简历';
 /** "添加更多" shows while fewer areas than this are chosen. */
 export const MAX_AREAS = 3;
 
@@ -30,6 +34,8 @@ export interface ZhidingResumeState {
   baseCityJifen: number;
   /** The cost shown, in points. */
   jifen: number;
+  /** The service says the user has no resume: the page offers the editor instead of the form. */
+  noResume: boolean;
 }
 
 /** The cost of a resume pin: each area's daily price by its kind, summed, times the days. */
@@ -58,6 +64,7 @@ export function createPage(ctx: PageContext) {
     baseProvinceJifen: 0,
     baseCityJifen: 0,
     jifen: 0,
+    noResume: false,
   });
 
   const chosenTime = (): PinDuration | undefined => state.timeList[state.timeIndex];
@@ -70,6 +77,7 @@ export function createPage(ctx: PageContext) {
     return ctx.alive(api.retrieveZhidingResumeConfig()).then(
       (config) => {
         if (!config) return;
+        state.noResume = !config.hasResume;
         state.baseCityJifen = config.baseCityJifen;
         state.baseProvinceJifen = config.baseProvinceJifen;
         state.rangeList = config.rangeList;
@@ -121,10 +129,13 @@ export function createPage(ctx: PageContext) {
     const cityIds = JSON.stringify(state.rangeList);
     return ctx.alive(api.zhidingResume({ cityIds, days: time.days })).then((answer) => {
       if (!answer) return;
-      void platform().ui.showModal({ title: '提示', content: answer.errMsg, showCancel: false });
+      showChargeAnswer(ctx, answer);
       if (answer.ok) return ctx.navigateBack();
     });
   });
+
+  /** "去填写简历": the editor of the resume's basic data, which makes the resume. */
+  const writeResume = acting(() => ctx.navigateTo('editProfile'));
 
   const page = {
     state,
@@ -133,6 +144,7 @@ export function createPage(ctx: PageContext) {
     selectCity,
     timePickerChange,
     zhidingResume,
+    writeResume,
 
     /** Whether "添加更多" is shown. */
     canAddMore: () => state.rangeList.length < MAX_AREAS,
@@ -145,6 +157,11 @@ export function createPage(ctx: PageContext) {
       checkUniverifyLogin();
       void loadConfig();
       ctx.on('saveArea', setArea);
+    },
+
+    /** Back from writing the resume: the configuration is asked again, now with the resume. */
+    onShow() {
+      if (state.noResume) void loadConfig();
     },
 
     onUnload() {

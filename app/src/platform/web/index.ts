@@ -5,6 +5,7 @@ import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
 import { PlainStorage, SecureStorage } from './storage';
 import { createWebLocation } from './location';
+import { createWebShare } from './share';
 import { createWebSpeech } from './speech';
 import { createWebOneTap, withoutCarrier } from './oneTap';
 
@@ -156,15 +157,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     oneTap,
     location: createWebLocation({ geocoderUrl: options.geocoderUrl, http: webHttp }),
     ui,
-    share: {
-      share: async (o) => {
-        if (typeof navigator.share === 'function') {
-          await navigator.share({ title: o.title, text: o.summary, url: o.href });
-          return;
-        }
-        await navigator.clipboard.writeText(o.href);
-      },
-    },
+    share: createWebShare(navigator),
     // A payment sandbox in test builds; no provider at all in a production browser build.
     payment: lazyPayment(options),
     speech: createWebSpeech(),
