@@ -7,6 +7,7 @@
 import { reactive } from 'vue';
 import { checkUniverifyLogin, imageUrl, serverUrl, settings, siteName, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
+import { platform } from '@/platform';
 import { isPhoneNumber, readId } from '@/api/jobdetail';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resume';
 import { detailActions } from '@/components/detailActions';
