@@ -4,7 +4,7 @@
  * the readers that turn an `unknown` answer into what the page uses. A reader never throws: a
  * missing member, a null or a wrong type gives the page's fallback.
  */
-import { asRecord, flag, list, num, readEnvelope, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
+import { asRecord, flag, list, num, readEnvelope, saysMissing, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { recordId, title } from './fields';
@@ -146,6 +146,8 @@ export type EducationEntry = EducationWire & Period;
 export interface WorkerDetail {
   /** Null when the answer holds no worker. */
   worker: ResumeWorker | null;
+  /** The service says the resume is not there (refused, or answered without it): closed, or never was. */
+  missing: boolean;
   areaList: TitledWire[];
   catList: TitledWire[];
   workerList: Worker[];
@@ -258,10 +260,12 @@ function readList<T>(v: unknown, read: (item: unknown) => T | null): T[] {
 }
 
 /** The detail answer as the page uses it; a body that is not a record holds no worker. */
-export function readWorkerDetail(body: unknown): WorkerDetail {
+export function readWorkerDetail(body: unknown, status = 200): WorkerDetail {
   const b = asRecord(body) ?? {};
+  const worker = readResumeWorker(b.worker);
   return {
-    worker: readResumeWorker(b.worker),
+    worker,
+    missing: saysMissing(body, status, worker !== null),
     areaList: readList(b.areaList, readTitled),
     catList: readList(b.catList, readTitled),
     workerList: readList(b.workerList, readWorker),
