@@ -33,6 +33,8 @@ import type { PageContext } from '@/shell/types';
 
 export const LOADING_TEXT = '努力加载中...';
 export const END_TEXT = '已经展示全部数据';
+/** What a search list says when its answer has nothing (the job feed, the talent pool's keyword search). */
+export const NO_RESULT_TEXT = '无查询结果，请更换关键词或筛选条件';
 
 /**
  * Why a page is asked for: the first page on load, the next at the bottom of the list, a
