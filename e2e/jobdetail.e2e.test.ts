@@ -120,6 +120,30 @@ describe('job detail in a phone browser', () => {
     await context.close();
   });
 
+  it('a saved post its recruiter has since taken down, opened from the favourites, says so and offers nothing to do', async () => {
+    const id = await freshJob();
+    const { context, page, errors, failures } = await openAs(SEEKER, id);
+    await bar(page).locator('.fav').click();
+    await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
+    db.prepare('UPDATE job SET state = 1 WHERE id = ?').run(id);
+
+    await page.goto(`${APP}#/pages/home/favlist`);
+    const favs = page.locator('section.page[data-page="favlist"]:visible');
+    await favs.locator(`.entry[data-key="job-${id}"]`).click();
+    await expect.poll(() => detail(page).locator('.empty-state .text').count()).toBe(1);
+    expect(await detail(page).locator('.empty-state .text').innerText()).toBe('该职位不存在或已下架');
+    expect(await detail(page).locator('.empty-state img').evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+    // No share button, no docked bar, nothing else to tap but the way back.
+    expect(await detail(page).locator('button:visible').allInnerTexts()).toEqual(['返回']);
+    expect(await bar(page).count()).toBe(0);
+    await detail(page).locator('.title-bar .back').click();
+    await expect.poll(() => topTitle(page)).toBe('收藏记录');
+    expect(errors.filter((e) => !noise(e) && !loadNoise(e))).toEqual([]);
+    // The service's refusal of the taken-down post is the one failed answer.
+    expect(failures()).toEqual(['404 /work/fetchJobDetail']);
+    await context.close();
+  });
+
   it('a paid reveal says its price by the contact button and its charge in a toast, then shows the number as a dialling link', async () => {
     const id = await freshJob();
     const owner = db.prepare('SELECT u.phone FROM job j JOIN users u ON u.id = j.user_id WHERE j.id = ?').get(id) as { phone: string };

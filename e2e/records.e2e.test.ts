@@ -93,10 +93,18 @@ describe('favourites, applications and contact records in a phone browser', () =
     await expect.poll(() => bar.locator('.fav').innerText()).toBe('已收藏');
     expect(isFav(SEEKER, job.id)).toBe(true);
 
+    // The lists are asked for on load, at the foot and after a removal, and at no other time.
+    const favAsks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/work/queryFav')) favAsks.push(new URL(r.url()).searchParams.get('pageNo') ?? '');
+    });
     await page.goto(`${APP}#/pages/home/favlist`);
     await expect.poll(() => topTitle(page)).toBe('收藏记录');
     const favs = shown(page, 'favlist');
     await expect.poll(() => favs.locator('.entry').count()).toBe(seededJobs.length + 1);
+    // The whole short list is on screen, its end in view: nothing more is asked by itself.
+    await page.waitForTimeout(300);
+    expect(favAsks).toEqual(['0']);
     expect(await favs.locator('.entry').first().getAttribute('data-key')).toBe(`job-${job.id}`);
     expect(await favs.locator('.entry .name').first().innerText()).toBe(job.title);
     expect(await favs.locator('.tab.current').innerText()).toBe('职位收藏');
@@ -104,11 +112,14 @@ describe('favourites, applications and contact records in a phone browser', () =
     await favs.locator('.tab', { hasText: '简历收藏' }).click();
     await expect.poll(() => favs.locator('.entry .name').allInnerTexts()).toEqual(seededResumes);
     await favs.locator('.tab', { hasText: '职位收藏' }).click();
+    await page.waitForTimeout(300);
+    expect(favAsks).toEqual(['0']);
 
-    // "取消" takes it out, says so, and the lists come again without it.
+    // "取消" takes it out, says so, and the lists come again without it, asked with the advanced counter.
     await favs.locator(`.entry[data-key="job-${job.id}"] .cancel`).click();
     expect(await confirmNotice(page)).toBe('取消收藏成功');
     await expect.poll(() => favs.locator(`.entry[data-key="job-${job.id}"]`).count()).toBe(0);
+    expect(favAsks).toEqual(['0', '1']);
     expect(isFav(SEEKER, job.id)).toBe(false);
     expect(await topTitle(page)).toBe('收藏记录');
     await expect.poll(() => favs.locator('.entry').count()).toBe(seededJobs.length);

@@ -84,6 +84,29 @@ describe('job-seeking pickers in a phone browser', () => {
     await context.close();
   });
 
+  it('a worker search that finds nobody says so on the talent pool; a keyword that finds workers shows them', async () => {
+    const { context, page, problems } = await openAs(RECRUITER, '#/pages/home/workerList');
+    const pool = onTop(page, 'workerList');
+    await pool.locator('.worker-card').first().waitFor();
+    const searchFor = async (keyword: string) => {
+      await pool.locator('.search').tap();
+      const search = onTop(page, 'search_worker');
+      await search.locator('input').waitFor();
+      await search.locator('input').fill(keyword);
+      await search.getByRole('button', { name: '搜索', exact: true }).click();
+      await expect.poll(() => topTitle(page)).toBe('人才库');
+    };
+    await searchFor('没有这种人才的关键词');
+    await expect.poll(() => pool.locator('.empty-state .text').count()).toBe(1);
+    expect(await pool.locator('.empty-state .text').innerText()).toBe('无查询结果，请更换关键词或筛选条件');
+    expect(await pool.locator('.worker-card').count()).toBe(0);
+    await searchFor('电工');
+    await pool.locator('.worker-card').first().waitFor();
+    expect(await pool.locator('.empty-state').count()).toBe(0);
+    expect(problems()).toEqual([]);
+    await context.close();
+  });
+
   it('the category search finds categories as the user types and goes back with the one tapped', async () => {
     const { context, page, problems } = await openAs(RECRUITER, '#/pages/home/searchCat');
     const search = onTop(page, 'searchCat');

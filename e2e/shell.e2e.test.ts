@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { PAGES } from '../app/src/shell/registry';
+import { encodePng } from '../service/src/images/png';
 import { APP, SERVICE, launchBrowser, newPhone, signIn, startService, testAid, topTitle, type Service } from './support';
 
 let service: Service;
@@ -102,6 +103,55 @@ describe('the app shell in a phone browser', () => {
     await expect.poll(() => topTitle(page)).toBe('关于我们');
     await page.goBack();
     await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+    await context.close();
+  });
+
+  it('on the first page of a fresh tab, back closes what is open (the previewer, then the avatar dialog) and keeps the chosen photo; with nothing open it leaves', async () => {
+    const { context, page, errors } = await newPhone(browser);
+    await signIn(context, '13800000001');
+    // Opened straight on 我的: the tab's history holds nothing of the app before it.
+    await page.goto(`${APP}#/pages/home/wode`);
+    const wode = page.locator('section.page[data-page="wode"]');
+    await wode.locator('.header .avatar').click();
+    const modal = wode.locator('[role="dialog"]');
+    await modal.waitFor();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), modal.getByRole('button', { name: '选择照片' }).click()]);
+    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(24, 24, new Uint8Array(24 * 24 * 4).fill(180)) });
+    await expect.poll(() => modal.locator('.photo img').count()).toBe(1);
+    await modal.locator('.photo .view').click();
+    const preview = page.locator('.van-image-preview:visible');
+    await preview.waitFor();
+
+    await page.goBack();
+    await expect.poll(() => preview.count()).toBe(0);
+    expect([page.url(), await topTitle(page), await modal.locator('.photo img').count()]).toEqual([`${APP}#/pages/home/wode`, '我的', 1]);
+
+    await page.goBack();
+    await expect.poll(() => modal.count()).toBe(0);
+    expect([page.url(), await topTitle(page)]).toEqual([`${APP}#/pages/home/wode`, '我的']);
+    // The photo chosen is still there when the dialog opens again.
+    await wode.locator('.header .avatar').click();
+    await expect.poll(() => modal.locator('.photo img').count()).toBe(1);
+    await page.goBack();
+    await expect.poll(() => modal.count()).toBe(0);
+
+    // Nothing open: back from a tab page leaves the app.
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe('about:blank');
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
+    await context.close();
+  });
+
+  it('on the first page of a fresh tab, back closes the filter bar’s region panel and the feed stays', async () => {
+    const { context, page } = await newPhone(browser);
+    await signIn(context, '13800000001');
+    await page.goto(`${APP}#/pages/home/home`);
+    const home = page.locator('section.page[data-page="home"]');
+    await home.locator('[data-nav="qy"] .label').click();
+    await home.locator('.panel [data-column="province"] .row').nth(1).waitFor();
+    await page.goBack();
+    await expect.poll(() => home.locator('.panel').count()).toBe(0);
+    expect([page.url(), await topTitle(page)]).toEqual([`${APP}#/pages/home/home`, 'Qelvar网首页']);
     await context.close();
   });
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
@@ -6,6 +7,11 @@ import type { FavJob, FavResume } from '@/api/records';
 import FavListView from '@/pages/home/favlist.vue';
 import { EMPTY_TEXT, REMOVED, type FavListPage, type FavListState } from '@/pages/home/favlist';
 import { END_TEXT, LOADING_TEXT } from '@/components/pagedList';
+import WindowList from '@/components/WindowList.vue';
+import { listGrewKey } from '@/shell/PageFrame.vue';
+
+/** A few animation frames: the list measures itself (and tells the page it grew) on the next one. */
+const frames = () => new Promise((r) => setTimeout(r, 80));
 
 const job = (n: number): FavJob => ({ jobId: n, jobName: `职位${n}`, createTimeStr: `2024-05-${String(n % 28 + 1).padStart(2, '0')} 10:00` });
 const resume = (n: number): FavResume => ({ favResumeId: 100 + n, nickName: `师傅${n}`, createTimeStr: '2024-05-01 09:00' });
@@ -154,6 +160,32 @@ describe('favourites: removal and opening', () => {
     await app.settle();
     expect(app.stack().at(-1)).toBe(name);
     expect(fake.navigation.current()?.path).toContain(address);
+  });
+});
+
+describe('a list asking for more while its end is in view', () => {
+  it('a feed (appending) tells the page it grew, so the page can ask for the next page', async () => {
+    const grew = vi.fn();
+    const List = defineComponent(() => () => h(WindowList, { items: [1, 2, 3], pitch: 100 }, { default: () => h('i') }));
+    const wrapper = mount(List, { global: { provide: { [listGrewKey as symbol]: grew } } });
+    await frames();
+    expect(grew).toHaveBeenCalled();
+    wrapper.unmount();
+  });
+
+  it('the favourites (replaced by every answer) never do: on load and on every tab switch only the one request of the load', async () => {
+    const grew = vi.fn();
+    const { app, fake, page } = await openFavs((f) => serveFavs(f, { jobs: [job(1), job(2)], resumes: [resume(1)] }));
+    const wrapper = mount(FavListView, { props: { page }, global: { provide: { [listGrewKey as symbol]: grew } } });
+    await frames();
+    for (const tab of [1, 0, 1]) {
+      await wrapper.findAll('.tab')[tab]!.trigger('click');
+      await frames();
+    }
+    await app.settle();
+    expect(grew).not.toHaveBeenCalled();
+    expect(asked(fake)).toEqual([0]);
+    wrapper.unmount();
   });
 });
 

@@ -65,6 +65,23 @@ describe('job detail view', () => {
     wrapper.unmount();
   });
 
+  it.each<[string, { status: number; body: unknown }]>([
+    ['a post taken down (refused)', { status: 404, body: { code: 404, errMsg: '该职位不存在或已下架' } }],
+    ['an answer without the post', { status: 200, body: { code: 0, errMsg: '', job: null } }],
+  ])('%s: the empty picture and "该职位不存在或已下架", and no actions: no share button, no docked bar', async (_, missing) => {
+    const app = await startApp({ storage: { isLogin: true }, before: (f) => f.http.on('POST', '/work/fetchJobDetail', missing) });
+    const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });
+    await app.open('jobdetail?id=7');
+    const page = () => wrapper.find('section.page[data-page="jobdetail"]');
+    await waitFor(() => page().find('.empty-state').exists());
+    await flushPromises();
+    expect(page().find('.empty-state .text').text()).toBe('该职位不存在或已下架');
+    expect(page().find('.empty-state img').attributes('src')).toMatch(/\/style\/m-notdata\.png$/);
+    expect(page().findAll('button').map((b) => b.text())).toEqual(['返回']);
+    expect([page().find('.docked-bar').exists(), page().find('.scroller.docked').exists()]).toEqual([false, false]);
+    wrapper.unmount();
+  });
+
   it('the title-bar 分享 opens the share dialog and its close icon closes it', async () => {
     const app = await startApp({ storage: { isLogin: true }, before: (f) => f.http.on('POST', '/work/fetchJobDetail', answer('<p>x</p>')) });
     const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });

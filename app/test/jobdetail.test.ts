@@ -120,6 +120,34 @@ describe('job detail: the screen state', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it.each<[string, boolean, { body?: unknown; status?: number; down?: boolean }]>([
+    ['a refusal (the post taken down)', true, { status: 404, body: { code: 404, errMsg: '该职位不存在或已下架' } }],
+    ['a success without the post', true, { body: { code: 0, errMsg: '', job: null } }],
+    ['a failure of the service itself', false, { status: 500, body: { code: 500, errMsg: '服务器错误' } }],
+    ['a busy answer', false, { status: 429, body: { code: 429, errMsg: '请求过于频繁' } }],
+    ['a proxy’s error page', false, { status: 502, body: '<html><body>502 Bad Gateway</body></html>' }],
+    ['no answer at all', false, { down: true }],
+  ])('%s: counted as missing %s; the actions are withdrawn only then', async (_, missing, answer) => {
+    const { state, page, handlers, fake, app } = await openDetail(undefined, {
+      route: (f) => (answer.down ? f.http.down('POST', '/work/fetchJobDetail') : f.http.on('POST', '/work/fetchJobDetail', { status: answer.status ?? 200, body: answer.body })),
+    });
+    expect([state.job, state.missing, page.ui.actions]).toEqual([null, missing, !missing]);
+    expect(rows(fake)).toEqual(['fail/fetchDetail/获得详情失败']);
+    // The title bar's 分享 is not there to tap; a tap that comes anyway opens nothing.
+    app.shell.titleButtonTap(page, 0);
+    expect(state.shareModal).toBe(missing ? null : 'show');
+    handlers.hideShareModal();
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a post shown stays when a later detail answer says it is gone', async () => {
+    const { state, page, handlers, fake, app } = await openDetail();
+    fake.http.on('POST', '/work/fetchJobDetail', { status: 404, body: { code: 404, errMsg: '该职位不存在或已下架' } });
+    await handlers.fetchDetail();
+    await app.settle();
+    expect([state.job?.title, state.missing, page.ui.actions]).toEqual(['搬运工', false, true]);
+  });
+
   it('reads a job of wrong member types with its fallbacks', async () => {
     const answer = {
       job: { title: null, minGongzi: 'lots', maxGongzi: {}, qu: 5, lat: 'north', lng: Infinity, jobDesc: { html: 1 }, city: ['x'] },

@@ -48,6 +48,23 @@ async function render(answer: unknown): Promise<{ app: TestApp; wrapper: VueWrap
 }
 
 describe('resume view', () => {
+  it('a resume the service does not have: the empty picture and "该简历不存在或已关闭", and no actions: no share button, no docked bar', async () => {
+    const app = await startApp({
+      storage: { isLogin: true },
+      before: (f) => f.http.on('POST', '/work/fetchWorkerDetail', { status: 404, body: { code: 404, errMsg: '该简历不存在或已删除' } }),
+    });
+    const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });
+    await app.open('resume?id=12');
+    const page = () => wrapper.find('section.page[data-page="resume"]');
+    for (let i = 0; i < 50 && !page().find('.empty-state').exists(); i++) await flushPromises();
+    await flushPromises();
+    expect(page().find('.resume').text()).toBe('该简历不存在或已关闭');
+    expect(page().find('.empty-state img').attributes('src')).toMatch(/\/style\/m-notdata\.png$/);
+    expect(page().findAll('button').map((b) => b.text())).toEqual(['返回']);
+    expect(page().find('.docked-bar').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
   it.each([
     [
       'a full resume',

@@ -126,8 +126,23 @@ describe('resume: the screen state', () => {
 
   it('a resume outside what the reader may see of the talent pool: no worker, and the service says why', async () => {
     const { state, fake, app } = await openResume({ code: 403, errMsg: '您需要完成《企业认证》才能看全部简历' });
-    expect(state.worker).toBeNull();
+    expect([state.worker, state.missing]).toEqual([null, false]);
     expect(fake.ui.modals.map((m) => m.options)).toEqual([{ title: '提示', content: '您需要完成《企业认证》才能看全部简历', showCancel: false }]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it.each<[string, boolean, { body?: unknown; status?: number; down?: boolean }]>([
+    ['a refusal (the resume closed)', true, { status: 404, body: { code: 404, errMsg: '该简历不存在或已删除' } }],
+    ['a success without the resume', true, { body: { code: 0, errMsg: '', worker: null } }],
+    ['a failure of the service itself', false, { status: 500, body: { code: 500, errMsg: '服务器错误' } }],
+    ['no answer at all', false, { down: true }],
+  ])('%s: counted as missing %s; the actions are withdrawn only then', async (_, missing, answer) => {
+    const { state, page, app } = await openResume(undefined, {
+      route: (f) => (answer.down ? f.http.down('POST', '/work/fetchWorkerDetail') : f.http.on('POST', '/work/fetchWorkerDetail', { status: answer.status ?? 200, body: answer.body })),
+    });
+    expect([state.worker, state.missing, page.ui.actions]).toEqual([null, missing, !missing]);
+    app.shell.titleButtonTap(page, 0);
+    expect(state.shareModal).toBe(missing ? null : 'show');
     expect(app.errors).toEqual([]);
   });
 

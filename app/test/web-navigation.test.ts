@@ -80,6 +80,41 @@ describe('the browser’s back button with an overlay open', () => {
   });
 });
 
+describe('the first page of a fresh tab', () => {
+  /** A document just opened on `path`: its one entry carries nothing of the app yet. */
+  function freshTab(path: string) {
+    history.replaceState(null, '', `#/${path}`);
+    const nav = web.createWebNavigation();
+    const popped: Array<HistoryEntry | null> = [];
+    cleanup.push(nav.onPop((e) => popped.push(e)));
+    nav.replace({ path, depth: 1 });
+    return popped;
+  }
+
+  it('back with an overlay open dismisses it and the page stays; with nothing open the back from the root page is reported', async () => {
+    const popped = freshTab('pages/home/wode');
+    const dismissed: string[] = [];
+    cleanup.push(overlayOpened(() => dismissed.push('preview')));
+    history.back();
+    await turns();
+    expect(dismissed).toEqual(['preview']);
+    expect(popped).toEqual([]);
+    expect(history.state).toEqual({ qelvar: { path: 'pages/home/wode', depth: 1 } });
+    history.back();
+    await turns();
+    expect(popped).toEqual([{ path: 'pages/home/wode', depth: 0 }]);
+  });
+
+  it('a reload keeps the history as it was: no second base entry', async () => {
+    freshTab('pages/home/home');
+    const length = history.length;
+    // The same document started again on the entry the app wrote.
+    const again = web.createWebNavigation();
+    again.replace({ path: 'pages/home/home', depth: 1 });
+    expect([history.length, history.state]).toEqual([length, { qelvar: { path: 'pages/home/home', depth: 1 } }]);
+  });
+});
+
 describe('the browser’s back button with a picture preview open', () => {
   const previews = () => [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((el) => el.style.display !== 'none');
 

@@ -421,6 +421,30 @@ describe('talent pool: view', () => {
     return { ...opened, wrapper };
   }
 
+  it.each<[string, string, (fake: FakePlatform) => void, boolean]>([
+    ['a keyword nobody matches', '潜水员', (f) => f.http.on('POST', '/work/searchWorkers', { code: 0, errMsg: '', workerList: [] }), true],
+    ['no keyword and an empty pool (no message, as before)', '', (f) => f.http.on('POST', '/work/searchWorkers', { code: 0, errMsg: '', workerList: [] }), false],
+    ['a keyword search that gets no answer', '潜水员', (f) => f.http.down('POST', '/work/searchWorkers'), false],
+    ['a keyword search answered without a body', '潜水员', (f) => f.http.on('POST', '/work/searchWorkers', ''), false],
+  ])('%s: the empty picture with "无查询结果，请更换关键词或筛选条件" only when the service found nobody for a keyword', async (_, keyword, answer, says) => {
+    const { wrapper, app } = await mountPool();
+    answer(app.fake);
+    app.shell.bus.emit('saveWorkerKeywords', { data: keyword }, 0);
+    await app.settle();
+    await flushPromises();
+    expect(wrapper.find('.empty-state').exists()).toBe(says);
+    if (says) expect(wrapper.find('.empty-state .text').text()).toBe('无查询结果，请更换关键词或筛选条件');
+    // The own card and the footer stay.
+    expect([wrapper.find('.own').exists(), wrapper.find('.foot').exists()]).toEqual([true, true]);
+    // The next search that finds workers shows them in its place.
+    routes(app.fake);
+    app.shell.bus.emit('saveWorkerKeywords', { data: '电工' }, 0);
+    await app.settle();
+    await flushPromises();
+    expect([wrapper.find('.empty-state').exists(), wrapper.findAll('.worker-card').length]).toEqual([false, 5]);
+    wrapper.unmount();
+  });
+
   it('draws the own card, the cards with their fallbacks and the footer for the user', async () => {
     const { wrapper, app, state } = await mountPool({
       before: (fake) =>

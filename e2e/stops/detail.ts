@@ -85,6 +85,22 @@ export const STOPS: Stop[] = [
     sheets: [pointsDialog('.resume-bar')],
   },
   {
+    // Someone else's post, taken down: the page says so and offers nothing to do.
+    name: 'jobdetail taken down',
+    page: 'jobdetail',
+    phone: SEEKER,
+    hash: (db) =>
+      `#/pages/home/jobdetail?id=${firstId(db, `SELECT j.id FROM job j JOIN users u ON u.id = j.user_id WHERE j.state = 1 AND u.phone <> '${SEEKER}' ORDER BY j.id LIMIT 1`)}`,
+    ready: '.jobdetail .empty-state',
+  },
+  {
+    name: 'resume missing',
+    page: 'resume',
+    phone: RECRUITER,
+    hash: (db) => `#/pages/home/resume?id=${firstId(db, 'SELECT max(id) + 1 AS id FROM resume')}`,
+    ready: '.resume .empty-state',
+  },
+  {
     // One's own resume is free: the whole number is a link that dials, beside its copy button.
     name: 'resume own',
     page: 'resume',

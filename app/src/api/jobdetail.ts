@@ -83,7 +83,7 @@ export type FetchPhoneWire = 'FAIL' | string | { code: number; errMsg: string };
 /** `/addFav`, `/removeFav`, `/applyJob` answer the envelope. */
 export type { EnvelopeWire } from './read';
 
-import { asRecord, flag, num, readEnvelope, text, textOrNull, type EnvelopeWire, type Rec } from './read';
+import { asRecord, flag, num, readEnvelope, saysMissing, text, textOrNull, type EnvelopeWire, type Rec } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { recordId, title } from './fields';
@@ -129,6 +129,8 @@ export type RecommendItem = RecommendItemWire;
 export interface JobDetail {
   /** Null when the answer holds no job. */
   job: Job | null;
+  /** The service says the post is not there (refused, or answered without it): taken down, or never was. */
+  missing: boolean;
   /** The same job as the post editor fills its form from it (its choices, ids and welfare tags). */
   post: StoredPost | null;
   customer: Customer | null;
@@ -195,11 +197,13 @@ export function readRecommendItem(v: unknown): RecommendItem | null {
 }
 
 /** The detail answer as the page uses it; a body that is not a record holds no job. */
-export function readJobDetail(body: unknown): JobDetail {
+export function readJobDetail(body: unknown, status = 200): JobDetail {
   const b = rec(body) ?? {};
   const list = Array.isArray(b.recommendItemList) ? b.recommendItemList : [];
+  const job = readJob(b.job);
   return {
-    job: readJob(b.job),
+    job,
+    missing: saysMissing(body, status, job !== null),
     post: readStoredPost(b.job),
     customer: readCustomer(b.customer),
     recommendItemList: list.map(readRecommendItem).filter((x): x is RecommendItem => x !== null),

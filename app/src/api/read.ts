@@ -83,3 +83,16 @@ export function readEnvelope(body: unknown): { ok: boolean; errMsg: string } {
   const errMsg = env && typeof env.errMsg === 'string' ? env.errMsg : '';
   return { ok: env !== undefined && env.code === 0, errMsg };
 }
+
+/**
+ * Whether an answer for one record says that record is not there: the service answered a record
+ * (a refusal, or a success without it) and `found` is false. An answer that is not the service's
+ * word on the record says nothing: no body or not a record (a proxy's error page), a failure of
+ * the service itself (5xx), a busy answer (429), or a refused login (401).
+ */
+export function saysMissing(body: unknown, status: number, found: boolean): boolean {
+  if (found) return false;
+  const rec = asRecord(body);
+  if (!rec || status === 401 || status === 429 || status >= 500) return false;
+  return rec.code !== 401;
+}

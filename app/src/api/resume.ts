@@ -4,7 +4,7 @@
  * the readers that turn an `unknown` answer into what the page uses. A reader never throws: a
  * missing member, a null or a wrong type gives the page's fallback.
  */
-import { asRecord, flag, list, num, readEnvelope, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
+import { asRecord, flag, list, num, readEnvelope, saysMissing, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { recordId, title } from './fields';
@@ -150,6 +150,8 @@ export type EducationEntry = EducationWire & Period;
 export interface WorkerDetail {
   /** Null when the answer holds no worker. */
   worker: ResumeWorker | null;
+  /** The service says the resume is not there (refused, or answered without it): closed, or never was. */
+  missing: boolean;
   areaList: TitledWire[];
   catList: TitledWire[];
   workerList: Worker[];
@@ -267,10 +269,14 @@ function readList<T>(v: unknown, read: (item: unknown) => T | null): T[] {
 }
 
 /** The detail answer as the page uses it; a body that is not a record holds no worker. */
-export function readWorkerDetail(body: unknown): WorkerDetail {
+export function readWorkerDetail(body: unknown, status = 200): WorkerDetail {
   const b = asRecord(body) ?? {};
+  const worker = readResumeWorker(b.worker);
+  // A resume the reader may not open exists: the refusal says why, the page does not call it gone.
+  const forbidden = b.code === FORBIDDEN;
   return {
-    worker: readResumeWorker(b.worker),
+    worker,
+    missing: !forbidden && saysMissing(body, status, worker !== null),
     areaList: readList(b.areaList, readTitled),
     catList: readList(b.catList, readTitled),
     workerList: readList(b.workerList, readWorker),
@@ -279,7 +285,7 @@ export function readWorkerDetail(body: unknown): WorkerDetail {
     fav: flag(b.fav),
     free: flag(b.free),
     selfId: readId(b.selfId) ?? 0,
-    refusal: b.code === FORBIDDEN ? (textOrNull(b.errMsg) ?? '') : '',
+    refusal: forbidden ? (textOrNull(b.errMsg) ?? '') : '',
   };
 }
 

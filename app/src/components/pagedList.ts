@@ -17,13 +17,15 @@
  *     loadMoreText: list.loadMoreText, showLoadMore: list.showLoadMore, ... });
  *   const page = { onReachBottom: list.onReachBottom, onPullDownRefresh: list.onPullDownRefresh, ... };
  *
- * The view puts the items in a WindowList (which asks for the next page again while the end of
- * the list is still in view after a page was placed) and the LoadMore line under it.
+ * The view puts the items in a WindowList with the list's `fill` (`<WindowList :fill="...">`)
+ * and the LoadMore line under it.
  *
- * Most lists are filled page by page (`fill: 'append'`). A list whose every answer carries all the
- * entries to show, from the first on, takes `fill: 'replace'`: each answer replaces the entries, and
- * an answer overtaken by that of a later page is dropped. `firstPage` numbers the pages from 0
- * for a service that counts so.
+ * Most lists are filled page by page (`fill: 'append'`): the WindowList asks for the next page
+ * again while the end of the list is still in view after a page was placed, as a feed does. A
+ * list whose every answer carries all the entries to show, from the first on, takes
+ * `fill: 'replace'`: each answer replaces the entries, an answer overtaken by that of a later page
+ * is dropped, and the list asks only when the page says so (load, reach-bottom, its own
+ * handlers), never by itself. `firstPage` numbers the pages from 0 for a service that counts so.
  */
 import { ref, type Ref } from 'vue';
 import { error as logError } from '@/common/config';
@@ -31,6 +33,8 @@ import type { PageContext } from '@/shell/types';
 
 export const LOADING_TEXT = '努力加载中...';
 export const END_TEXT = '已经展示全部数据';
+/** What a search list says when its answer has nothing (the job feed, the talent pool's keyword search). */
+export const NO_RESULT_TEXT = '无查询结果，请更换关键词或筛选条件';
 
 /**
  * Why a page is asked for: the first page on load, the next at the bottom of the list, a
@@ -63,7 +67,7 @@ export interface PagedListOptions<T, R> {
    */
   refresh: 'clear' | 'append';
   /** How an answer joins the entries (default 'append'; see the top of this file). */
-  fill?: 'append' | 'replace';
+  fill?: ListFill;
   /** The number of the first page (default 1). */
   firstPage?: number;
   /** Sends the request of one page (called once per page asked, as it is asked). */
@@ -76,7 +80,12 @@ export interface PagedListOptions<T, R> {
   take(answer: R, ask: PageAsk): PageTake<T> | null;
 }
 
+/** How an answer joins the entries: appended page by page, or in place of all of them. */
+export type ListFill = 'append' | 'replace';
+
 export interface PagedList<T> {
+  /** How the answers join the entries; the view hands it to its WindowList. */
+  readonly fill: ListFill;
   /** The entries shown, in page order. */
   items: Ref<T[]>;
   /** The number of the next page to ask for; advanced as a page is asked for, rolled back only by a clear. */
@@ -184,6 +193,7 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
   }
 
   return {
+    fill: replace ? 'replace' : 'append',
     items,
     pageNo,
     pageSize,

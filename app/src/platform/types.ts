@@ -264,7 +264,7 @@ export interface PaymentService {
 export interface HistoryEntry {
   /** Page address with its query, e.g. "pages/home/jobdetail?id=12". */
   path: string;
-  /** Position in the page stack, 1 for the root page. */
+  /** Position in the page stack, 1 for the root page; 0 for the app's base entry under it, where a back from the root page arrives. */
   depth: number;
 }
 
@@ -280,8 +280,8 @@ export interface NavigationHost {
    */
   back(count: number, replaceWith?: HistoryEntry): void;
   /**
-   * The user went back (or forward) with the browser's button or the phone's back key; null when
-   * that leaves the app's first entry.
+   * The user went back (or forward) with the browser's button or the phone's back key; depth 0
+   * (or null) when that went back from the root page.
    */
   onPop(listener: (entry: HistoryEntry | null) => void): () => void;
   /**

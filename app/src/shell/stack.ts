@@ -24,8 +24,12 @@ export interface LivePage {
   address: string;
   instance: PageInstance;
   bar: LiveBar | null;
-  /** Shown while the pull-down refresh runs. */
-  ui: { refreshing: boolean; scrollTop: number; scrollRequest: { scrollTop: number; duration: number } | null };
+  /**
+   * `refreshing`: shown while the pull-down refresh runs. `actions`: whether the title bar's
+   * buttons and the docked action bar are offered (a page withdraws them when there is nothing
+   * to act on, such as a post that is not there).
+   */
+  ui: { refreshing: boolean; scrollTop: number; scrollRequest: { scrollTop: number; duration: number } | null; actions: boolean };
   ready: boolean;
   /** Set at unload: answers for the page are dropped from then on. */
   closed: boolean;
@@ -158,6 +162,7 @@ export class Shell {
 
   /** Hands a title-bar button tap to the page. */
   titleButtonTap(page: LivePage, index: number): void {
+    if (!page.ui.actions) return;
     const text = page.entry.buttons?.[index]?.text ?? '';
     try {
       page.instance.onNavigationBarButtonTap?.({ index, text });
@@ -375,7 +380,7 @@ export class Shell {
       address,
       instance: placeholder.createPage(undefined as never),
       bar: null,
-      ui: shallowReactive({ refreshing: false, scrollTop: 0, scrollRequest: null }),
+      ui: shallowReactive({ refreshing: false, scrollTop: 0, scrollRequest: null, actions: true }),
       ready: false,
       closed: false,
     });
@@ -413,6 +418,9 @@ export class Shell {
       },
       pageScrollTo: ({ scrollTop, duration }) => {
         page.ui.scrollRequest = { scrollTop, duration: duration ?? 300 };
+      },
+      showActions: (shown) => {
+        page.ui.actions = shown;
       },
     };
     try {

@@ -44,6 +44,11 @@ export interface PageContext extends EventChannel {
   startPullDownRefresh(): void;
   stopPullDownRefresh(): void;
   pageScrollTo(options: { scrollTop: number; duration?: number }): void;
+  /**
+   * Offers or withdraws the page's actions: the title bar's buttons and the action bar docked
+   * under it (offered from the start). The back control stays.
+   */
+  showActions(shown: boolean): void;
 }
 
 /** The lifecycle of a page; each handler is optional. */

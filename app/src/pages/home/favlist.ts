@@ -109,6 +109,8 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
+    /** The lists replace what is shown with each answer: they ask only on load, at the foot and after a removal. */
+    fill: list.fill,
     shown,
     tabSelect,
     tapItem,

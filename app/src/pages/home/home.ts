@@ -12,14 +12,14 @@ import { callFilled, hasFilled } from '@/common/filled';
 import { platform } from '@/platform';
 import { asRecord, retrieveHomeNavConfig, searchJob, type FeedJob, type JobSummary, type QuickCategory } from '@/api/feed';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { RedpackHost } from '@/components/redpack';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { END_TEXT, LOADING_TEXT };
-export const EMPTY_TEXT = '无查询结果，请更换关键词或筛选条件';
+export const EMPTY_TEXT = NO_RESULT_TEXT;
 
 export interface HomeState extends FilterBarState {
   /** "android" or "ios", read on load. */

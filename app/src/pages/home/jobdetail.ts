@@ -17,6 +17,8 @@ import type { PageContext, PageInstance } from '@/shell/types';
 export const CONTACT = '联系老板';
 export const FREE_CONTACT = '免费联系';
 export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
+/** What the page says in place of a post the service does not have (taken down, or never was). */
+export const MISSING = '该职位不存在或已下架';
 
 /** The map centre until the job names its own. */
 export const DEFAULT_LAT = 40.901789;
@@ -37,6 +39,8 @@ export interface MapMarker {
 export interface JobDetailState {
   id: number;
   job: Job | null;
+  /** The service says the post is not there: the page says so and offers no actions. */
+  missing: boolean;
   customer: Customer | null;
   selfId: number;
   isFav: boolean;
@@ -133,6 +137,7 @@ export function createPage(ctx: PageContext) {
   const state: JobDetailState = reactive({
     id: 0,
     job: null as Job | null,
+    missing: false,
     customer: null as Customer | null,
     selfId: 0,
     isFav: actions.fav,
@@ -165,6 +170,13 @@ export function createPage(ctx: PageContext) {
     return detailAnswer(api.fetchJobDetail({ id: state.id })).then(
       (detail) => {
         if (!detail.job) {
+          // Not there (taken down, or never was): nothing to favour, contact or share. A post
+          // already shown stays as it is.
+          if (detail.missing && !state.job) {
+            state.missing = true;
+            actions.closeShare();
+            ctx.showActions(false);
+          }
           traceLog(TRACE, 'fail', 'fetchDetail', '获得详情失败');
           return;
         }

@@ -21,6 +21,8 @@ export const FREE_VIEW = '免费查看';
 export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
 export const NO_INTRO = '这家伙很懒，什么都没有介绍';
 export const NO_HISTORY = '这家伙很懒，什么都没有留下';
+/** What the page says in place of a resume the service does not have (closed, or never was). */
+export const MISSING = '该简历不存在或已关闭';
 
 /** The ad placement of this page (`APP_AD_RESUME`). */
 export const AD_PLACE = 'resume';
@@ -30,6 +32,8 @@ const TRACE = 'resume';
 export interface ResumeState {
   id: number;
   worker: ResumeWorker | null;
+  /** The service says the resume is not there: the page says so and offers no actions. */
+  missing: boolean;
   /** Whether the user keeps this resume among their favourites. */
   fav: boolean;
   /** Whether the number can be seen without paying: from the detail, and after a reveal. */
@@ -161,6 +165,7 @@ export function createPage(ctx: PageContext) {
   const state: ResumeState = reactive({
     id: 0,
     worker: null as ResumeWorker | null,
+    missing: false,
     fav: actions.fav,
     free: false,
     phone: actions.phone,
@@ -193,6 +198,13 @@ export function createPage(ctx: PageContext) {
     detailAfterSignIn = false;
     return detailAnswer(api.fetchWorkerDetail({ id: state.id })).then(
       (d) => {
+        if (d.missing) {
+          // Not there (closed, or never was): nothing to favour, reveal or share.
+          state.missing = true;
+          actions.closeShare();
+          ctx.showActions(false);
+          return;
+        }
         state.worker = d.worker;
         state.areaList = d.areaList;
         state.catList = d.catList;

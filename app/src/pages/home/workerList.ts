@@ -13,12 +13,14 @@ import { platform } from '@/platform';
 import { asRecord, retrieveHomeNavConfig, type QuickCategory } from '@/api/feed';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { END_TEXT, LOADING_TEXT };
+/** Said in place of the cards when a keyword search found nobody. */
+export const NO_RESULT = NO_RESULT_TEXT;
 /** The loading line's text once the page has unloaded. */
 export const UNLOADED_TEXT = '加载更多';
 export const PLACEHOLDER = '搜索人才信息';
@@ -50,6 +52,8 @@ export interface WorkerListState extends FilterBarState {
    * jump down once the cards arrive.
    */
   answered: boolean;
+  /** The first page of the latest search by keyword was answered with nobody in it. */
+  noResult: boolean;
   kjcdList: QuickCategory[];
   csWx: string;
   csPhone: string;
@@ -109,8 +113,10 @@ export function createPage(ctx: PageContext) {
       const fields = { ...(first ? { isFirst: true } : {}), sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
       return call(searchWorkers, fields);
     },
-    take: (answer) => {
+    take: (answer, ask) => {
       if (!answer) return null;
+      // Only the service's word that a search found nobody says so; a failed request does not.
+      if (ask.pageNo === 1) state.noResult = state.keywords !== '' && answer.workers.length === 0;
       if (answer.customer) state.self = answer.customer;
       if (answer.areaList) state.areaList = answer.areaList;
       if (answer.catList) state.catList = answer.catList;
@@ -135,6 +141,7 @@ export function createPage(ctx: PageContext) {
     viewerNum: 0,
     refreshed: false,
     answered: false,
+    noResult: false,
     kjcdList: [] as QuickCategory[],
     csWx: '',
     csPhone: '',
@@ -142,6 +149,7 @@ export function createPage(ctx: PageContext) {
 
   /** Asks for the next page (clear: from page 1 on an empty list). Settles once that page is handled. */
   function fetchNext(clear: boolean): Promise<void> {
+    if (clear) state.noResult = false;
     return list.fetchNext(clear);
   }
 

@@ -138,7 +138,11 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     // Loaded only when a package arrives; it verifies again before it stores anything.
     install: (file) => import('./update').then((u) => u.installPackage(file, options)),
     restart: () => location.reload(),
-    exit: () => window.close(),
+    exit: () => {
+      window.close();
+      // A tab the user opened cannot be closed by a script: step back off the app's base entry.
+      history.back();
+    },
   };
   // A carrier sandbox in test builds; no carrier at all in a production browser build. The
   // sandbox ships in the entry chunk: a signed-out start asks its carrier first thing, and the

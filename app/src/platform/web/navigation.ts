@@ -2,6 +2,11 @@
  * The browser's history as the page stack's host: one history entry per open page. A dialog,
  * sheet or picker open over the page takes the back key first, as on a phone: it is dismissed
  * (as a cancel) and the user stays on the page.
+ *
+ * Under the root page's entry lies one more entry of the app's own, its base (depth 0), written
+ * when the document starts: a back from the first page then stays in the app, where whatever is
+ * open (a dialog, the picture previewer, a page's own sheet or panel) closes as it does on any
+ * other page. Only a back with nothing open goes on from the base and leaves the app.
  */
 import type { HistoryEntry, NavigationHost } from '../types';
 
@@ -53,7 +58,16 @@ export function createWebNavigation(): NavigationHost {
   /** The entry the app stands on, to come back to when a back only closed an overlay. */
   let current: HistoryEntry | null = null;
 
+  // A reload keeps the history: the entry it starts on was the app's, with the base below it.
+  let based = (stateOf(history.state)?.depth ?? 0) >= 1;
+
   const write = (entry: HistoryEntry, push: boolean) => {
+    if (!based) {
+      based = true;
+      // The entry the document was opened on becomes the base, and the page goes on top of it.
+      history.replaceState({ qelvar: { path: entry.path, depth: 0 } satisfies HistoryEntry }, '', hashOf(entry));
+      push = true;
+    }
     if (push) history.pushState({ qelvar: entry }, '', hashOf(entry));
     else history.replaceState({ qelvar: entry }, '', hashOf(entry));
     current = entry;
