@@ -270,7 +270,15 @@ describe('my page: the avatar dialog', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it("refuses an album photo over 1 MB at once, with the service's words, and keeps the photo chosen before", async () => {
+  it('asks for one album photo made smaller within 1 MB and 1600 pixels, as the verification screens do', async () => {
+    const { fake, page } = await openWode();
+    await page.ChooseImage();
+    expect(fake.ui.imageRequests).toEqual([
+      { count: 1, sourceType: ['album'], compress: { maxBytes: 1024 * 1024, maxSide: 1600 } },
+    ]);
+  });
+
+  it("refuses a photo the phone could not bring under 1 MB at once, with the service's words, and keeps the photo chosen before", async () => {
     const { fake, page, state } = await openWode();
     fake.ui.answerImages([{ path: 'blob:small', size: 100 }], [{ path: 'blob:huge', size: 1024 * 1024 + 1 }]);
     await page.ChooseImage();

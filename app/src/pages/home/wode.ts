@@ -20,6 +20,7 @@ import { hostLine, rightsLine } from '@/api/documents';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import { staticUrl } from '@/shell/assets';
+import { uploadCompression } from '@/components/photoUpload';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const TX_MODAL = 'txModal';
@@ -212,16 +213,21 @@ export function createPage(ctx: PageContext) {
     void platform().ui.showModal({ title: '提示', content, showCancel: false });
   }
 
-  /** One photo from the album; a photo over 1 MB is refused here already, with the service's own words. */
+  /**
+   * One photo from the album, made smaller as the verification screens make theirs; one still over
+   * 1 MB (a file the phone could not re-encode) is refused here already, with the service's words.
+   */
   const ChooseImage = guarded(() =>
-    ctx.alive(platform().ui.chooseImage({ count: 1, sourceType: ['album'] })).then((chosen) => {
-      if (chosen.length === 0) return;
-      if (chosen.some((c) => c.size > AVATAR_MAX_BYTES)) {
-        notice(AVATAR_TOO_LARGE);
-        return;
-      }
-      state.imgList = chosen.map((c) => c.path);
-    }),
+    ctx
+      .alive(platform().ui.chooseImage({ count: 1, sourceType: ['album'], compress: uploadCompression(AVATAR_MAX_BYTES) }))
+      .then((chosen) => {
+        if (chosen.length === 0) return;
+        if (chosen.some((c) => c.size > AVATAR_MAX_BYTES)) {
+          notice(AVATAR_TOO_LARGE);
+          return;
+        }
+        state.imgList = chosen.map((c) => c.path);
+      }),
   );
 
   function ViewImage(index: number): void {
