@@ -312,6 +312,20 @@ describe('orders: paying a waiting order', () => {
     expect([state.loading, state.disabled]).toEqual([false, false]);
   });
 
+  it('an order paid meanwhile on another phone: the refusal says so and the tab is read again without it', async () => {
+    const orders = [trade(1), trade(2)];
+    const { app, fake, page, state } = await openOrders((f) => {
+      serveTrades(f, orders);
+      f.http.on('POST', '/work/fetchPayId', { status: 409, body: { code: 409, errMsg: '订单已支付' } });
+    });
+    page.showModal(state.tradeList[0] as Trade);
+    orders[0] = { ...orders[0], status: 1 };
+    await page.submitPayment();
+    await app.settle();
+    expect(fake.ui.lastModal()).toEqual({ title: '提示', content: '订单已支付', showCancel: false });
+    expect(numbers(state)).toEqual(['T2']);
+  });
+
   it('a second tap on "确定" while paying sends nothing; an order of 0 fen sends nothing at all', async () => {
     const { app, fake, page, state } = await opened(1999, (f) => f.http.hold('POST', '/work/fetchPayId'));
     void page.submitPayment();

@@ -141,7 +141,10 @@ export function createPage(ctx: PageContext) {
         done();
         return;
       case 'refused':
+        // The service holds the order otherwise than its card shows (paid or cancelled elsewhere):
+        // the tab is read again.
         showRefusal(ending);
+        void list.fetchNext(true);
         done();
         return;
       case 'noAnswer':
