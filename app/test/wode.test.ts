@@ -212,13 +212,14 @@ describe('my page: the avatar dialog', () => {
     expect([state.imgList, state.imgSelected]).toEqual([['blob:photo-1'], 4]);
   });
 
-  it('sends nothing and stays open when neither a photo nor a default avatar is chosen', async () => {
+  it('sends nothing and stays open when neither a photo nor a default avatar is chosen, and says what to choose', async () => {
     const { app, fake, page, state } = await openWode();
     page.showTxModal();
     await page.changeTouxiang();
     await app.settle();
     expect(fake.http.to(/Touxiang/)).toEqual([]);
     expect(state.modalName).toBe(TX_MODAL);
+    expect(fake.ui.toasts).toEqual([{ title: '请选择默认头像或上传照片', icon: 'none' }]);
   });
 
   it('uploads once however quickly "修改头像" is tapped twice', async () => {

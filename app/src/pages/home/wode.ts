@@ -27,6 +27,8 @@ export const TX_MODAL = 'txModal';
 
 export const VERIFIED_NOTICE = '已完成实名认证，信息将优先推荐!';
 export const UNVERIFIED_NOTICE = '完成实名认证，信息优先推荐!';
+/** "修改头像" with neither a photo nor a default avatar chosen. */
+export const CHOOSE_FIRST = '请选择默认头像或上传照片';
 
 /** The packaged picture of a user without an avatar. */
 export const PLACEHOLDER_AVATAR = '/static/page/logo-sm.png';
@@ -251,7 +253,7 @@ export function createPage(ctx: PageContext) {
     }
   }
 
-  /** A chosen album photo wins over a selected default avatar; with neither nothing is sent. */
+  /** A chosen album photo wins over a selected default avatar; with neither nothing is sent, and a toast says so. */
   const changeTouxiang = guarded(() => {
     const photo = state.imgList[0];
     const sent: Promise<AvatarAnswer | null> | null =
@@ -260,7 +262,10 @@ export function createPage(ctx: PageContext) {
         : state.imgSelected >= 0
           ? api.chooseDefaultTouxiang({ txId: state.imgSelected + 1 })
           : null;
-    if (!sent) return;
+    if (!sent) {
+      platform().ui.showToast({ title: CHOOSE_FIRST, icon: 'none' });
+      return;
+    }
     return ctx.alive(sent).then(took, (e: unknown) => {
       if (!isSignInRequired(e)) throw e;
     });
