@@ -1,7 +1,7 @@
 /**
  * The account in Chromium against a freshly seeded service: a job seeker changes the avatar to a
- * photo from the album (a small PNG through the browser's file chooser) and then to a default
- * one; signs out from the settings (the cache keeps the identity, and the old token is refused by
+ * photo from the album (a phone photo of more than 3 MB through the browser's file chooser, which
+ * the phone makes smaller first) and then to a default one; signs out from the settings (the cache keeps the identity, and the old token is refused by
  * the service) and signs in again on the login screen; a user requests the removal of the
  * account and is restored by signing in again.
  *
@@ -11,7 +11,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { encodePng } from '../service/src/images/png';
+import { cameraPhoto } from './photos';
 import {
   APP,
   closeRig,
@@ -111,23 +111,27 @@ describe('the account in a phone browser', () => {
     await header.click();
     const modal = wode.locator('[role="dialog"]');
     await modal.waitFor();
-    const photo = encodePng(24, 24, new Uint8Array(24 * 24 * 4).fill(180));
+    // Three times what the service takes: the phone makes it smaller, as for a verification photo.
+    const photo = cameraPhoto(3000, 2250, 5);
+    expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       modal.getByRole('button', { name: '选择照片' }).click(),
     ]);
-    await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: photo });
+    await chooser.setFiles({ name: 'IMG_0002.png', mimeType: 'image/png', buffer: photo });
     await expect.poll(() => modal.locator('.photo img').count()).toBe(1);
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0);
     // A default avatar selected as well: the album photo wins.
     await modal.getByRole('button', { name: '默认头像3' }).click();
     const uploaded = page.waitForResponse((r) => r.url().includes('/work/changeTouxiang'));
     await modal.locator('.submit').click();
     const answer = (await (await uploaded).json()) as { code: number; result: string };
     expect(answer.code).toBe(0);
-    expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/touxiang\/[0-9a-f]{32}\.png$/);
+    expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/touxiang\/[0-9a-f]{32}\.\w+$/);
     await expect.poll(() => modal.count()).toBe(0);
     await expect.poll(() => header.getAttribute('src')).toBe(answer.result);
-    await expect.poll(() => loaded(header)).toBe(24);
+    // The longer side of the picture kept: at most 1600 pixels.
+    await expect.poll(() => loaded(header)).toBe(1600);
     expect(account(SEEKER).touxiang).toBe(new URL(answer.result).pathname);
 
     // The dialog shows both choices again; without the photo the default avatar goes.

@@ -3,7 +3,8 @@
  * payment sandbox plays the providers: the recharge page opened from a job's points dialog, the
  * sandbox's sheet, the points credited by the provider's notification (never by the page), the
  * balance and the history read back from the service, and a reveal paid with the new points; a
- * cancelled payment that leaves a waiting order, paid later from the order list.
+ * cancelled payment that leaves a waiting order, paid later from the order list, which then reads
+ * the order back as paid.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
@@ -157,6 +158,9 @@ describe('buying points in a phone browser', () => {
     expect(orders(HALF)).toEqual([{ status: 1, total_fee: 3000 }]);
     await dialog(page).locator('.van-dialog__confirm').click();
     expect(await payDialog.count()).toBe(0);
+    // Read back from the service: the paid order has left "等待付款" without a tap.
+    await expect.poll(() => list.locator('.card').count()).toBe(0);
+    expect(await list.innerText()).toContain('暂无订单数据');
 
     await list.getByRole('tab', { name: '支付成功' }).click();
     await expect.poll(() => list.locator('.card .status').allInnerTexts()).toEqual(['支付成功']);

@@ -1,8 +1,9 @@
 /**
  * Favourites, applications and contact records in Chromium against a freshly seeded service: the
  * job seeker saves a job from its detail and finds it on top of "收藏记录", takes it out there, and
- * opens a seeded one; sees under "简历被查看" that a recruiter has just opened their resume, keeps
- * a remark on it that the recruiter never sees; and finds their applications in "投递记录".
+ * opens a seeded one; sees under "简历被查看" that a recruiter (who has no resume, as a tap on the
+ * entry says) has just opened their resume, keeps a remark on it that the recruiter never sees;
+ * and finds their applications in "投递记录".
  *
  * Sign-in: a token issued by the service's test aid is handed to the test build before it
  * starts (see signIn in support.ts).
@@ -157,6 +158,12 @@ describe('favourites, applications and contact records in a phone browser', () =
     expect(await first.locator('.tag').innerText()).toBe('查看了你');
     // The seeded readers come after the one who has just looked.
     await expect.poll(() => records.locator('.entry').count()).toBe(4);
+
+    // The recruiter has no resume of their own: a tap says so rather than doing nothing.
+    expect(db.prepare('SELECT 1 FROM resume WHERE user_id = ?').get(userId(RECRUITER))).toBeUndefined();
+    await first.locator('.upper').click();
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('该用户还没有填写简历');
+    expect(await topTitle(page)).toBe('查看历史');
 
     // The remark: the back key closes the dialog first; then a remark typed and sent is kept.
     await first.getByRole('button', { name: '备注' }).click();

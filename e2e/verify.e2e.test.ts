@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { encodePng } from '../service/src/images/png';
+import { cameraPhoto } from './photos';
 import { APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from './support';
 
 let service: Service;
@@ -26,26 +26,6 @@ afterAll(async () => {
 
 const UNVERIFIED = '13800000004';
 const MB = 1024 * 1024;
-
-/** A camera-sized picture: a soft gradient with sensor noise, some MB as a PNG. */
-function cameraPhoto(width: number, height: number, seed: number): Buffer {
-  const pixels = new Uint8Array(width * height * 4);
-  let x = seed >>> 0 || 1;
-  for (let y = 0; y < height; y++) {
-    for (let c = 0; c < width; c++) {
-      x ^= x << 13;
-      x ^= x >>> 17;
-      x ^= x << 5;
-      const noise = (x & 15) - 8;
-      const i = (y * width + c) * 4;
-      pixels[i] = Math.max(0, Math.min(255, 60 + Math.round((c / width) * 160) + noise));
-      pixels[i + 1] = Math.max(0, Math.min(255, 90 + Math.round((y / height) * 120) + noise));
-      pixels[i + 2] = Math.max(0, Math.min(255, 200 - Math.round((c / width) * 80) + noise));
-      pixels[i + 3] = 255;
-    }
-  }
-  return encodePng(width, height, pixels);
-}
 
 const onTop = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]:visible`);
 const dialog = (page: Page) => page.locator('.van-dialog:visible');

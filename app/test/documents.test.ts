@@ -7,6 +7,8 @@ import {
   DEFAULT_OPERATOR,
   paragraphText,
   privacyPolicy,
+  REMOVAL_WARNING,
+  removalNotes,
   removalNotice,
   userAgreement,
   type FixedDocument,
@@ -52,6 +54,22 @@ describe('the fixed documents', () => {
     ]);
     expect(lines.filter((l) => /^（\d）/.test(l))).toHaveLength(6);
     expect(lines.at(-1)).toBe('客服热线：400-800-1234');
+  });
+
+  it('the removal texts say what the service does: all logins end at once, a sign-in within 7 days restores, deletion comes after', () => {
+    const page = [REMOVAL_WARNING, ...removalNotes(DEFAULT_OPERATOR).flatMap((b) => [b.heading, ...b.notes])];
+    const notice = removalNotice(DEFAULT_OPERATOR).paragraphs.map(paragraphText);
+    for (const lines of [page, notice]) {
+      const all = lines.join('\n');
+      expect(all).toMatch(/所有设备上的登录将立即结束/);
+      expect(all).toMatch(/7天内使用该手机号再次登录即可恢复账号/);
+      // Nothing is final before the 7 days are over: every "cannot be undone" names them.
+      const final = lines.filter((l) => /无法恢复|不予退还|永久删除|自动放弃/.test(l));
+      expect(final.length).toBeGreaterThan(0);
+      for (const line of final) expect(line).toMatch(/7天|删除后/);
+      // A sign-in is what restores the account: no line says the number can no longer sign in.
+      expect(all).not.toMatch(/无法再使用该手机号/);
+    }
   });
 
   it('the About page: the slogan, the two lists by their tags, the tagline and the contact lines', () => {

@@ -48,6 +48,15 @@ interface Kind {
 
 type Page = WorkHistoryPage & EducationHistPage;
 
+/** The last rule of both editors: "2020/1-2010/1" is no period. */
+const ENDS_BEFORE_IT_BEGINS: [string, (p: Page) => void] = [
+  '结束日期不能早于开始日期',
+  (p) => {
+    p.beginDateChange('2020-01-01');
+    p.endDateChange('2010-01-01');
+  },
+];
+
 const WORK: Kind = {
   name: 'work entry',
   page: 'workHistory',
@@ -70,6 +79,7 @@ const WORK: Kind = {
     ['岗位不能为空', (p) => Object.assign(p.state, { fenleiStr: '', fenleiId: 0 })],
     ['城市不能为空', (p) => Object.assign(p.state, { areaId: 0 })],
     ['工作内容描述至少10字以上', (p) => p.workContentInput('一二三四五六七八九')],
+    ENDS_BEFORE_IT_BEGINS,
   ],
   save: (p) => p.updateWorkExperience(),
   remove: (p) => p.deleteWorkExperience(),
@@ -95,6 +105,7 @@ const EDUCATION: Kind = {
   rules: [
     ['学校名字不能为空', (p) => p.schoolNameInput('一')],
     ['专业不能为空', (p) => p.zhuanyeInput('电')],
+    ENDS_BEFORE_IT_BEGINS,
   ],
   save: (p) => p.updateEducation(),
   remove: (p) => p.deleteEducation(),

@@ -238,12 +238,27 @@ describe('reward record', () => {
     wrapper.unmount();
   });
 
-  it('a balance of 10 has a blue "提现", still disabled, and no box', async () => {
-    const { wrapper } = await record({ code: 0, errMsg: '', total: 10, redpacketList: [entry(1, 10)] });
+  it('a balance of 10 has a blue "提现" that says how the reward is paid out, and dials customer service on request; no box', async () => {
+    const { app, wrapper } = await record({ code: 0, errMsg: '', total: 10, redpacketList: [entry(1, 10)] });
     const withdraw = wrapper.find('button.withdraw');
-    expect([withdraw.classes('ready'), withdraw.element.hasAttribute('disabled')]).toEqual([true, true]);
+    expect([withdraw.classes('ready'), withdraw.element.hasAttribute('disabled')]).toEqual([true, false]);
     expect(wrapper.find('.short').exists()).toBe(false);
     expect(wrapper.find('.bar .total').text()).toBe('余额：10.00');
+
+    app.fake.ui.answerModals('cancel', 'confirm');
+    await withdraw.trigger('click');
+    await app.settle();
+    expect(app.fake.ui.lastModal()).toEqual({
+      title: '提现',
+      content: '余额满10元即可提现。提现由客服办理：请致电客服400-800-1234，核实账号后奖金将发放给您。',
+      confirmText: '拨打客服电话',
+      cancelText: '稍后再说',
+    });
+    expect(app.fake.ui.phoneCalls).toEqual([]);
+    await withdraw.trigger('click');
+    await app.settle();
+    expect(app.fake.ui.phoneCalls).toEqual(['4008001234']);
+    expect(app.stack()).toEqual(['wode', 'redpacket']);
     wrapper.unmount();
   });
 

@@ -6,6 +6,7 @@ import type { PaymentOutcome } from '@/platform';
 import type { Trade, TradeWire } from '@/api/pay';
 import OrderListView from '@/pages/home/orderList.vue';
 import { END_TEXT, LOADING_TEXT, PAY_MODAL, type OrderListPage, type OrderListState } from '@/pages/home/orderList';
+import { NO_PAY_PARAMS } from '@/components/payOrder';
 
 function trade(n: number, over: Partial<TradeWire> = {}): TradeWire {
   return {
@@ -257,17 +258,28 @@ describe('orders: paying a waiting order', () => {
     },
   );
 
-  it('a payment done shows "支付成功", closes the dialog and leaves the list as it was', async () => {
-    const { app, fake, page, state } = await opened();
-    fake.script.pay = () => Promise.resolve({ status: 'success', errMsg: 'requestPayment:ok' });
-    const before = fake.http.to('/work/queryTrade').length;
+  it('a payment done shows "支付成功", closes the dialog and reads the tab again: the paid order moves to "支付成功"', async () => {
+    const orders = [trade(1), trade(2)];
+    const { app, fake, page, state } = await openOrders((f) => serveTrades(f, orders));
+    page.showModal(state.tradeList[0] as Trade);
+    // The provider's notification reaches the service before the payment service reports.
+    fake.script.pay = () => {
+      orders[0] = { ...orders[0], status: 1 };
+      return Promise.resolve({ status: 'success', errMsg: 'requestPayment:ok' });
+    };
     await page.submitPayment();
     await app.settle();
     expect(fake.ui.lastModal()).toEqual({ title: '支付成功', content: '您已成功支付', showCancel: false });
     expect(state.modalName).toBe('');
     expect([state.loading, state.disabled]).toEqual([false, false]);
-    expect(fake.http.to('/work/queryTrade')).toHaveLength(before);
-    expect(numbers(state)).toEqual(['T1', 'T2']);
+    expect(asked(fake)).toEqual([
+      [0, 1],
+      [0, 1],
+    ]);
+    expect(numbers(state)).toEqual(['T2']);
+    page.tabSelect(1);
+    await app.settle();
+    expect(numbers(state)).toEqual(['T1']);
   });
 
   it.each([
@@ -287,16 +299,31 @@ describe('orders: paying a waiting order', () => {
     expect(state.modalName).toBe('');
   });
 
-  it('a refusal of the service shows nothing, pays nothing and leaves the dialog open', async () => {
-    const { app, fake, page, state } = await opened(1999, (f) =>
-      f.http.on('POST', '/work/fetchPayId', { code: 1, errMsg: '订单已支付' }),
-    );
+  it.each([
+    ['a refusal', { status: 409, body: { code: 409, errMsg: '订单已支付' } }, '订单已支付'],
+    ['code 0 without parameters', { code: 0, errMsg: '' }, NO_PAY_PARAMS],
+  ])('%s of the service shows its message, pays nothing and leaves the dialog open', async (_, answer, message) => {
+    const { app, fake, page, state } = await opened(1999, (f) => f.http.on('POST', '/work/fetchPayId', answer));
     await page.submitPayment();
     await app.settle();
-    expect(fake.ui.modals).toEqual([]);
+    expect(fake.ui.modals.map((m) => m.options)).toEqual([{ title: '提示', content: message, showCancel: false }]);
     expect(fake.payments).toEqual([]);
     expect(state.modalName).toBe(PAY_MODAL);
     expect([state.loading, state.disabled]).toEqual([false, false]);
+  });
+
+  it('an order paid meanwhile on another phone: the refusal says so and the tab is read again without it', async () => {
+    const orders = [trade(1), trade(2)];
+    const { app, fake, page, state } = await openOrders((f) => {
+      serveTrades(f, orders);
+      f.http.on('POST', '/work/fetchPayId', { status: 409, body: { code: 409, errMsg: '订单已支付' } });
+    });
+    page.showModal(state.tradeList[0] as Trade);
+    orders[0] = { ...orders[0], status: 1 };
+    await page.submitPayment();
+    await app.settle();
+    expect(fake.ui.lastModal()).toEqual({ title: '提示', content: '订单已支付', showCancel: false });
+    expect(numbers(state)).toEqual(['T2']);
   });
 
   it('a second tap on "确定" while paying sends nothing; an order of 0 fen sends nothing at all', async () => {

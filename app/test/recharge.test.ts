@@ -5,6 +5,7 @@ import type { FakePlatform } from '@/platform/fake';
 import type { PaymentOutcome } from '@/platform';
 import RechargeView from '@/pages/home/recharge.vue';
 import { BACK_AFTER_MS, type RechargePage, type RechargeState } from '@/pages/home/recharge';
+import { NO_PAY_PARAMS } from '@/components/payOrder';
 
 const PACKAGES = [
   { money: 10, jifen: 20 },
@@ -222,16 +223,16 @@ describe('recharge: paying', () => {
   });
 
   it.each([
-    ['a refusal', { code: 1, errMsg: '请选择充值金额' }],
-    ['code 0 without parameters', { code: 0, errMsg: '' }],
-    ['WeChat Pay parameters that are no record', { code: 0, errMsg: '', result: 'text' }],
-  ])('%s from the service pays nothing and shows nothing', async (_, answer) => {
+    ['a refusal', { code: 1, errMsg: '请选择充值金额' }, '请选择充值金额'],
+    ['code 0 without parameters', { code: 0, errMsg: '' }, NO_PAY_PARAMS],
+    ['WeChat Pay parameters that are no record', { code: 0, errMsg: '', result: 'text' }, NO_PAY_PARAMS],
+  ])('%s from the service pays nothing and says so in the "提示" dialog', async (_, answer, message) => {
     const { app, fake, page, state } = await openRecharge((f) => f.http.on('POST', '/work/fetchPayId', answer));
     page.tapMoney(0);
     await page.submitPayment();
     await app.settle();
     expect(fake.payments).toEqual([]);
-    expect(fake.ui.modals).toEqual([]);
+    expect(fake.ui.modals.map((m) => m.options)).toEqual([{ title: '提示', content: message, showCancel: false }]);
     expect(traces(fake)).toEqual([]);
     expect([state.loading, state.disabled]).toEqual([false, false]);
   });

@@ -126,7 +126,7 @@ describe('account removal', () => {
     await flushPromises();
     const view = wrapper.find('section.page[data-page="removeaccount"]');
     expect(view.find('.title').text()).toBe('注销账号');
-    expect(view.find('.sub').text()).toBe('无法恢复，请谨慎操作');
+    expect(view.find('.sub').text()).toBe('7天后将无法恢复，请谨慎操作');
     expect(view.findAll('.heading').map((h) => h.text())).toEqual(['请注意以下事项：', '注销后，您将放弃以下权益：']);
     expect(view.findAll('.notes').map((l) => l.findAll('li').length)).toEqual([4, 2]);
     expect(view.text()).toContain('400-800-1234');

@@ -123,11 +123,15 @@ describe('contact records: opening an entry', () => {
     expect(app.fake.navigation.current()?.path).toContain(address);
   });
 
-  it('a viewer without a resume opens nothing', async () => {
-    const { app, page } = await openRecords('viewHis?tabId=1', (f) => f.http.on('POST', '/work/fetchViewHis', [record(1, 1, { viewerId: 0 })]));
+  it.each([
+    [1, { viewerId: 0 }, '该用户还没有填写简历'],
+    [0, { viewedJobId: 0 }, '该职位已不存在'],
+  ])('on tab %i an entry with nothing to open opens nothing and says why', async (tab, over, toast) => {
+    const { app, page } = await openRecords(`viewHis?tabId=${tab}`, (f) => f.http.on('POST', '/work/fetchViewHis', [record(tab, 1, over)]));
     await page.tapItem(page.shown()[0]!);
     await app.settle();
     expect(app.stack().at(-1)).toBe('viewHis');
+    expect(app.fake.ui.toasts).toEqual([{ title: toast, icon: 'none' }]);
   });
 });
 

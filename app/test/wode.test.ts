@@ -212,13 +212,14 @@ describe('my page: the avatar dialog', () => {
     expect([state.imgList, state.imgSelected]).toEqual([['blob:photo-1'], 4]);
   });
 
-  it('sends nothing and stays open when neither a photo nor a default avatar is chosen', async () => {
+  it('sends nothing and stays open when neither a photo nor a default avatar is chosen, and says what to choose', async () => {
     const { app, fake, page, state } = await openWode();
     page.showTxModal();
     await page.changeTouxiang();
     await app.settle();
     expect(fake.http.to(/Touxiang/)).toEqual([]);
     expect(state.modalName).toBe(TX_MODAL);
+    expect(fake.ui.toasts).toEqual([{ title: '请选择默认头像或上传照片', icon: 'none' }]);
   });
 
   it('uploads once however quickly "修改头像" is tapped twice', async () => {
@@ -270,7 +271,15 @@ describe('my page: the avatar dialog', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it("refuses an album photo over 1 MB at once, with the service's words, and keeps the photo chosen before", async () => {
+  it('asks for one album photo made smaller within 1 MB and 1600 pixels, as the verification screens do', async () => {
+    const { fake, page } = await openWode();
+    await page.ChooseImage();
+    expect(fake.ui.imageRequests).toEqual([
+      { count: 1, sourceType: ['album'], compress: { maxBytes: 1024 * 1024, maxSide: 1600 } },
+    ]);
+  });
+
+  it("refuses a photo the phone could not bring under 1 MB at once, with the service's words, and keeps the photo chosen before", async () => {
     const { fake, page, state } = await openWode();
     fake.ui.answerImages([{ path: 'blob:small', size: 100 }], [{ path: 'blob:huge', size: 1024 * 1024 + 1 }]);
     await page.ChooseImage();

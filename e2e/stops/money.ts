@@ -129,6 +129,16 @@ export const STOPS: Stop[] = [
     phone: RECRUITER,
     hash: () => '#/pages/home/redpacket',
     ready: '.entry',
+    sheets: [
+      {
+        // "提现" says how the reward is paid out: through customer service, whose number it dials.
+        name: 'withdrawal dialog',
+        open: async (p) => {
+          await topPage(p, 'redpacket').getByRole('button', { name: '提现' }).click();
+          await platformDialog(p);
+        },
+      },
+    ],
   },
   {
     name: 'shimingrenzheng',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PROFILE_RULES, WORK_RULES, EDUCATION_RULES } from '../../app/src/api/profile';
+import { PROFILE_RULES, WORK_RULES, EDUCATION_RULES, HISTORY_DATE_ORDER } from '../../app/src/api/profile';
 import {
   BAD_BIRTHDAY,
   BAD_DATE,
@@ -278,6 +278,7 @@ describe("the user's own resume", async () => {
       ['a begin date before 2000', { beginDate: '1999-12-31' }, BAD_DATE],
       ['an end date after today', { endDate: '2024-06-03' }, BAD_DATE],
       ['a date that does not exist', { endDate: '2021-02-29' }, BAD_DATE],
+      ['an end before its beginning', { beginDate: '2020-01-01', endDate: '2010-01-01' }, HISTORY_DATE_ORDER],
     ])('a work entry with %s is refused with its message', async (_name, change, message) => {
       await ready;
       const before = count('SELECT count(*) FROM work_experience');
@@ -289,9 +290,19 @@ describe("the user's own resume", async () => {
       ['a school name of one character', { schoolName: '一' }, EDUCATION_RULES.schoolName],
       ['a major of one character', { zhuanye: '电' }, EDUCATION_RULES.zhuanye],
       ['a school name of one character and no major', { schoolName: '一', zhuanye: '' }, EDUCATION_RULES.schoolName],
+      ['an end before its beginning', { beginDate: '2008-07-02', endDate: '2008-07-01' }, HISTORY_DATE_ORDER],
     ])('an education entry with %s is refused with its message', async (_name, change, message) => {
       await ready;
+      const before = count('SELECT count(*) FROM education');
       expect((await send('/work/updateEducation', owner.token, school(change))).body).toEqual({ code: 400, errMsg: message });
+      expect(count('SELECT count(*) FROM education')).toBe(before);
+    });
+
+    it('an entry may begin and end on the same day', async () => {
+      await ready;
+      const day = { beginDate: '2015-03-01', endDate: '2015-03-01' };
+      expect((await send('/work/updateWorkExperience', owner.token, work(day))).body.code).toBe(0);
+      expect((await send('/work/updateEducation', owner.token, school(day))).body.code).toBe(0);
     });
 
     it('ten characters of work content pass; an entry needs a resume first', async () => {

@@ -479,6 +479,17 @@ export function brokenEducationRule(f: EducationRuleFields): string | null {
 /** The earliest date the history's date pickers offer. */
 export const HISTORY_START = '2000-01-01';
 
+/** The message of a history entry that ends before it begins. */
+export const HISTORY_DATE_ORDER = '结束日期不能早于开始日期';
+
+/**
+ * The message when a history entry's end date lies before its begin date, or null. Dates are
+ * "YYYY-MM-DD", which compare as text; an entry may begin and end on one day.
+ */
+export function brokenHistoryDates(f: { beginDate: string; endDate: string }): string | null {
+  return f.endDate < f.beginDate ? HISTORY_DATE_ORDER : null;
+}
+
 // ---- paths ----------------------------------------------------------------------------------
 
 /** A text field as typed; the service applies the form's own rules and messages. */

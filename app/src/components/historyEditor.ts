@@ -6,15 +6,16 @@
  *
  * A page edits one entry for its whole life: the id comes from the query at load (0, or none,
  * for a new entry). The three dates start as today (the device's local date); a loaded entry's
- * dates replace them. A successful save or delete opens a new `profile` on top, so the editor
- * stays beneath it. A refusal shows the service's message and leaves the form as it was; a
- * request without an answer shows nothing.
+ * dates replace them. A period that ends before it begins is refused before anything is sent. A
+ * successful save or delete opens a new `profile` on top, so the editor stays beneath it. A
+ * refusal shows the service's message and leaves the form as it was; a request without an answer
+ * shows nothing.
  */
 import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { platform } from '@/platform';
 import { readId } from '@/api/jobdetail';
-import { HISTORY_START, type Answer, type Fetched } from '@/api/profile';
+import { brokenHistoryDates, HISTORY_START, type Answer, type Fetched } from '@/api/profile';
 import { guard } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';
 
@@ -121,7 +122,8 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
   const sending = guard();
 
   const save = sending(async (): Promise<void> => {
-    const broken = kind.broken(state);
+    // The form's own rules first, then the period: an entry cannot end before it begins.
+    const broken = kind.broken(state) ?? brokenHistoryDates(state);
     if (broken !== null) {
       showMsg(broken);
       return;

@@ -2,7 +2,7 @@
  * Paying an order, as the recharge page and the order list both do: ask the service for the
  * order's payment parameters (`/fetchPayId`), hand them to the payment service with the provider
  * of `payType`, and tell the page how it ended. The pages differ only in what they show for each
- * ending, so they keep that part.
+ * ending, so they keep that part; a refusal of the service is shown alike (`showRefusal`).
  *
  * A provider's "success" is not proof of anything: the service credits points only on the
  * provider's own notification, and the pages read the balance from the service.
@@ -24,18 +24,25 @@ export const RECHARGE_TITLE = '积分充值';
 export const PAID = { title: '支付成功', content: '您已成功支付', showCancel: false } as const;
 /** The order list's dialog of a payment that did not go through (cancelled included). */
 export const UNPAID = { title: '支付失败', content: '支付不成功，请检查重新支付!', showCancel: false } as const;
+/** What a refusal says when the service gave no words of its own (a success without parameters). */
+export const NO_PAY_PARAMS = '暂时无法支付，请稍后再试';
 
 export type PayEnding =
   /** The service said the user is not signed in: the user is on the way to sign-in; stop quietly. */
   | { kind: 'signIn' }
   /** No answer from `/fetchPayId`. */
   | { kind: 'noAnswer'; error: unknown }
-  /** `/fetchPayId` answered another code, or code 0 without parameters: nothing is shown. */
-  | { kind: 'refused' }
+  /** `/fetchPayId` answered another code, or code 0 without parameters: its message, for the "提示" dialog. */
+  | { kind: 'refused'; errMsg: string }
   /** The provider reports the payment done. */
   | { kind: 'paid'; outcome: PaymentOutcome }
   /** The provider reports it cancelled, failed or unsupported. */
   | { kind: 'failed'; outcome: PaymentOutcome };
+
+/** A refusal of the service, in the "提示" dialog: a tap on the pay button never passes without a word. */
+export function showRefusal(ending: { errMsg: string }): void {
+  void platform().ui.showModal({ title: '提示', content: ending.errMsg, showCancel: false });
+}
 
 /** The payment service's input for a provider: WeChat Pay's seven members, or Alipay's order text as it came. */
 export function orderInfoFor(
@@ -58,9 +65,10 @@ export async function payOrder(
   } catch (e) {
     return isSignInRequired(e) ? { kind: 'signIn' } : { kind: 'noAnswer', error: e };
   }
-  if (!answer.ok || answer.result === null) return { kind: 'refused' };
+  const refused = { kind: 'refused', errMsg: (!answer.ok && answer.errMsg) || NO_PAY_PARAMS } as const;
+  if (!answer.ok || answer.result === null) return refused;
   const handed = orderInfoFor(fields.payType === 1 ? 1 : 0, answer.result);
-  if (!handed) return { kind: 'refused' };
+  if (!handed) return refused;
   let outcome: PaymentOutcome;
   try {
     outcome = await ctx.alive(platform().payment.pay(handed.provider, handed.orderInfo));

@@ -17,6 +17,7 @@ import { photoSource, VERIFY_MAX_BYTES, VERIFY_TOO_LARGE, type AuditAnswer } fro
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';
+import { uploadCompression } from './photoUpload';
 
 /** The texts and pictures of one screen (pictures by their path on the image origin). */
 export interface VerifyTexts {
@@ -51,9 +52,6 @@ export interface VerifyRow {
 
 /** `modalName` while the benefits dialog is open. */
 export const SHOW_MODAL = 'showModal';
-
-/** The longer side of a chosen photo, at most: a card's print stays readable. */
-export const PHOTO_MAX_SIDE = 1600;
 
 export interface VerifyConfig<R> {
   /** Asks for the record; null for any answer that is not one. */
@@ -185,7 +183,7 @@ export function verifyScreen<R>(ctx: PageContext, config: VerifyConfig<R>): Veri
       .ui.chooseImage({
         count: 1,
         sourceType: ['album', 'camera'],
-        compress: { maxBytes: VERIFY_MAX_BYTES, maxSide: PHOTO_MAX_SIDE },
+        compress: uploadCompression(VERIFY_MAX_BYTES),
       })
       .then((list) => {
         // Not through ctx.alive: a picture chosen after the page closed must still be let go of.

@@ -11,6 +11,7 @@
 import type { Db } from '../db/open';
 import {
   brokenEducationRule,
+  brokenHistoryDates,
   brokenProfileRule,
   brokenWorkRule,
   HISTORY_START,
@@ -444,12 +445,14 @@ export function ownEducationEntry(db: Db, userId: number, id: number): Education
   return q(db).ownEducation.get(id, userId);
 }
 
-/** The dates of an entry: days that exist, from the pickers' first day to today. */
+/** The dates of an entry: days that exist, from the pickers' first day to today, the end not before the beginning. */
 function checkDates(beginDate: string, endDate: string, now: number): void {
   const latest = latestDate(now);
   for (const d of [beginDate, endDate]) {
     if (!isCalendarDate(d) || d < HISTORY_START || d > latest) throw refused(BAD_DATE);
   }
+  const order = brokenHistoryDates({ beginDate, endDate });
+  if (order !== null) throw refused(order);
 }
 
 /** The user's resume, which every entry belongs to. */

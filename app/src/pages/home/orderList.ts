@@ -1,8 +1,9 @@
 /**
  * The user's orders ("我的订单") in two tabs, "等待付款" and "支付成功", ten a page; a waiting order is
  * paid from its card through the pay dialog. Pages count from 1, after a load and after a tab tap
- * alike. The list is not reloaded after a payment: a paid order keeps its card in "等待付款" until
- * a tab tap or a new visit asks the service again.
+ * alike. After a payment the provider reports done the tab is read again from the service (which
+ * credits an order on the provider's notification), so a paid order leaves "等待付款"; a refusal of
+ * the service shows its message.
  */
 import { markRaw, reactive } from 'vue';
 import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
@@ -10,7 +11,7 @@ import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { yuanOf, type PageReading, type Trade } from '@/api/pay';
 import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
-import { PAID, payOrder, UNPAID, type PayType } from '@/components/payOrder';
+import { PAID, payOrder, showRefusal, UNPAID, type PayType } from '@/components/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -137,7 +138,13 @@ export function createPage(ctx: PageContext) {
     switch (ending.kind) {
       // The dialog stays open.
       case 'signIn':
+        done();
+        return;
       case 'refused':
+        // The service holds the order otherwise than its card shows (paid or cancelled elsewhere):
+        // the tab is read again.
+        showRefusal(ending);
+        void list.fetchNext(true);
         done();
         return;
       case 'noAnswer':
@@ -146,6 +153,9 @@ export function createPage(ctx: PageContext) {
         return;
       case 'paid':
         void platform().ui.showModal(PAID);
+        // The service has the provider's word by now: the tab is read again, and the paid order
+        // leaves "等待付款" for "支付成功".
+        void list.fetchNext(true);
         break;
       case 'failed':
         void platform().ui.showModal(UNPAID);

@@ -10,7 +10,7 @@ import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import type { Package } from '@/api/pay';
-import { PAID, payOrder, RECHARGE_TITLE, type PayType } from '@/components/payOrder';
+import { PAID, payOrder, RECHARGE_TITLE, showRefusal, type PayType } from '@/components/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -110,7 +110,9 @@ export function createPage(ctx: PageContext) {
     const ending = await payOrder(ctx, { payType, orderTitle: RECHARGE_TITLE, totalFee: state.money });
     switch (ending.kind) {
       case 'signIn':
+        break;
       case 'refused':
+        showRefusal(ending);
         break;
       case 'noAnswer':
         traceLog(TRACE, 'fail', 'submitPayment', describeJson(ending.error));

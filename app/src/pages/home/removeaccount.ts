@@ -1,13 +1,14 @@
 /**
  * The account removal request ("注销账号"): the notes on what removal means, the consent to the
- * removal notice, and "确认注销". The service keeps the account 7 days; the result dialog's
- * "退出登录" signs out as the settings page does.
+ * removal notice, and "确认注销". The service ends the account's logins at once and keeps it 7
+ * days, within which a sign-in restores it; the result dialog's "退出登录" signs out as the
+ * settings page does.
  */
 import { reactive } from 'vue';
 import { operator } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { removalNotes, type RemovalNotes } from '@/api/documents';
+import { REMOVAL_WARNING, removalNotes, type RemovalNotes } from '@/api/documents';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 import { logout } from './system_setting';
@@ -20,6 +21,8 @@ export const TICK_FIRST = '请勾选协议';
 export interface RemoveState {
   /** The user ticked the consent to the removal notice. */
   radioChecked: boolean;
+  /** The line under the title. */
+  warning: string;
   notes: RemovalNotes[];
   siteName: string;
 }
@@ -27,6 +30,7 @@ export interface RemoveState {
 export function createPage(ctx: PageContext) {
   const state: RemoveState = reactive({
     radioChecked: false,
+    warning: REMOVAL_WARNING,
     notes: removalNotes(operator()),
     siteName: operator().siteName,
   });

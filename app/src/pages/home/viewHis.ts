@@ -31,6 +31,12 @@ export interface TabSpec {
   empty: string;
 }
 
+/** The toast of an entry with nothing to open: a viewer who has no resume, a post that is gone. */
+export const NOTHING_TO_OPEN: Readonly<Record<TabSpec['opens'], string>> = {
+  resume: '该用户还没有填写简历',
+  jobdetail: '该职位已不存在',
+};
+
 export const TABS: readonly TabSpec[] = [
   { label: '职位被查看', heading: 'viewedTitle', tag: '查看了你', remark: 'remark', opens: 'jobdetail', empty: '暂无被查看数据，您需要做些推广' },
   { label: '简历被查看', heading: 'viewerName', tag: '查看了你', remark: 'remark', opens: 'resume', empty: '暂无被查看数据，您需要做些推广' },
@@ -149,11 +155,14 @@ export function createPage(ctx: PageContext) {
 
   const leaving = guard();
 
-  /** The upper part of an entry: the post or resume it is about; nothing where there is none. */
+  /** The upper part of an entry: the post or resume it is about; where there is none, a toast says so. */
   const tapItem = leaving((entry: ViewRecord) => {
     const tab = TABS[state.TabCur]!;
     const id = tab.opens === 'jobdetail' ? entry.viewedJobId : entry.viewerId;
-    if (id <= 0) return;
+    if (id <= 0) {
+      platform().ui.showToast({ title: NOTHING_TO_OPEN[tab.opens], icon: 'none' });
+      return;
+    }
     return ctx.navigateTo(`${tab.opens}?id=${encodeURIComponent(String(id))}`);
   });
 

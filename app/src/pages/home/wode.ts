@@ -20,12 +20,15 @@ import { hostLine, rightsLine } from '@/api/documents';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import { staticUrl } from '@/shell/assets';
+import { uploadCompression } from '@/components/photoUpload';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const TX_MODAL = 'txModal';
 
 export const VERIFIED_NOTICE = '已完成实名认证，信息将优先推荐!';
 export const UNVERIFIED_NOTICE = '完成实名认证，信息优先推荐!';
+/** "修改头像" with neither a photo nor a default avatar chosen. */
+export const CHOOSE_FIRST = '请选择默认头像或上传照片';
 
 /** The packaged picture of a user without an avatar. */
 export const PLACEHOLDER_AVATAR = '/static/page/logo-sm.png';
@@ -212,16 +215,21 @@ export function createPage(ctx: PageContext) {
     void platform().ui.showModal({ title: '提示', content, showCancel: false });
   }
 
-  /** One photo from the album; a photo over 1 MB is refused here already, with the service's own words. */
+  /**
+   * One photo from the album, made smaller as the verification screens make theirs; one still over
+   * 1 MB (a file the phone could not re-encode) is refused here already, with the service's words.
+   */
   const ChooseImage = guarded(() =>
-    ctx.alive(platform().ui.chooseImage({ count: 1, sourceType: ['album'] })).then((chosen) => {
-      if (chosen.length === 0) return;
-      if (chosen.some((c) => c.size > AVATAR_MAX_BYTES)) {
-        notice(AVATAR_TOO_LARGE);
-        return;
-      }
-      state.imgList = chosen.map((c) => c.path);
-    }),
+    ctx
+      .alive(platform().ui.chooseImage({ count: 1, sourceType: ['album'], compress: uploadCompression(AVATAR_MAX_BYTES) }))
+      .then((chosen) => {
+        if (chosen.length === 0) return;
+        if (chosen.some((c) => c.size > AVATAR_MAX_BYTES)) {
+          notice(AVATAR_TOO_LARGE);
+          return;
+        }
+        state.imgList = chosen.map((c) => c.path);
+      }),
   );
 
   function ViewImage(index: number): void {
@@ -245,7 +253,7 @@ export function createPage(ctx: PageContext) {
     }
   }
 
-  /** A chosen album photo wins over a selected default avatar; with neither nothing is sent. */
+  /** A chosen album photo wins over a selected default avatar; with neither nothing is sent, and a toast says so. */
   const changeTouxiang = guarded(() => {
     const photo = state.imgList[0];
     const sent: Promise<AvatarAnswer | null> | null =
@@ -254,7 +262,10 @@ export function createPage(ctx: PageContext) {
         : state.imgSelected >= 0
           ? api.chooseDefaultTouxiang({ txId: state.imgSelected + 1 })
           : null;
-    if (!sent) return;
+    if (!sent) {
+      platform().ui.showToast({ title: CHOOSE_FIRST, icon: 'none' });
+      return;
+    }
     return ctx.alive(sent).then(took, (e: unknown) => {
       if (!isSignInRequired(e)) throw e;
     });
