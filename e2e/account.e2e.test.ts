@@ -124,7 +124,7 @@ describe('the account in a phone browser', () => {
     await modal.locator('.submit').click();
     const answer = (await (await uploaded).json()) as { code: number; result: string };
     expect(answer.code).toBe(0);
-    expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/touxiang\/[0-9a-f]{32}\.png$/);
+    expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/avatar\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => modal.count()).toBe(0);
     await expect.poll(() => header.getAttribute('src')).toBe(answer.result);
     await expect.poll(() => loaded(header)).toBe(24);
