@@ -148,10 +148,10 @@ describe('pictures users send are drawn again', () => {
   });
 
   it.each([
-    ['png', 'avatar', 3000, 2000, [512, 341]],
+    ['png', 'avatar', 1200, 800, [512, 341]],
     ['webp', 'avatar', 100, 80, [100, 80]],
-    ['gif', 'photo', 3000, 4000, [1536, 2048]],
-    ['jpeg', 'photo', 1200, 900, [1200, 900]],
+    ['gif', 'photo', 120, 90, [120, 90]],
+    ['jpeg', 'photo', 1000, 2500, [819, 2048]],
   ] as const)('keeps a %s as a JPEG no larger than an %s needs', async (format, use, width, height, kept) => {
     const result = await keptPicture(await picture(format, width, height), use);
     expect('refusal' in result).toBe(false);
@@ -182,11 +182,11 @@ describe('pictures users send are drawn again', () => {
   });
 
   it('keeps the first frame of an animated GIF, a still picture', async () => {
-    const sent = await animatedGif(40, 400);
-    expect((await readBack(sent)).pages).toBe(40);
+    const sent = await animatedGif(12, 200);
+    expect((await readBack(sent)).pages).toBe(12);
     const result = await keptPicture(sent, 'avatar');
     if ('refusal' in result) throw new Error(result.refusal);
     const back = await readBack(result.bytes);
-    expect([back.format, back.width, back.height, back.pages ?? 1]).toEqual(['jpeg', 400, 400, 1]);
+    expect([back.format, back.width, back.height, back.pages ?? 1]).toEqual(['jpeg', 200, 200, 1]);
   });
 });

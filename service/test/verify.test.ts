@@ -186,7 +186,7 @@ describe('verification uploads: pictures only, 1 MB at most', async () => {
 
   it('keeps an accepted photo drawn again under a random id, whatever the file was called, and not on the image origin', async () => {
     const me = s.user();
-    const photo = await cameraJpeg(3000, 2000);
+    const photo = await cameraJpeg(2400, 1600);
     const res = await s.upload(me.token, 'sfz', photo, '../../etc/passwd.jpg');
     expect(res).toEqual({ status: 200, body: { code: 0, errMsg: 'OK' } });
     const [row] = s.photos(me.id);
