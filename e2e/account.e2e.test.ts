@@ -127,7 +127,7 @@ describe('the account in a phone browser', () => {
     await modal.locator('.submit').click();
     const answer = (await (await uploaded).json()) as { code: number; result: string };
     expect(answer.code).toBe(0);
-    expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/touxiang\/[0-9a-f]{32}\.\w+$/);
+    expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/avatar\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => modal.count()).toBe(0);
     await expect.poll(() => header.getAttribute('src')).toBe(answer.result);
     // The longer side of the picture kept: at most 1600 pixels.

@@ -341,7 +341,10 @@ describe('job detail in a phone browser', () => {
     expect(found).toEqual({ pwned: null, scripts: 0, handlers: [], badLinks: [], styled: 0 });
     expect(dialogs).toBe(0);
     expect(await topTitle(page)).toBe('职位详情');
-    expect(errors.filter((e) => !noise(e) && !loadNoise(e))).toEqual([]);
+    // The page's policy refuses the handlers of the hostile HTML as the sanitiser parses it (in a
+    // document of its own, which takes the page's policy): that refusal is all it may say.
+    const refusedHandler = (e: string) => /^Executing inline event handler violates .*script-src 'self'/.test(e);
+    expect(errors.filter((e) => !noise(e) && !loadNoise(e) && !refusedHandler(e))).toEqual([]);
     expect(failures()).toEqual([]);
     await context.close();
   });

@@ -17,6 +17,7 @@ import type { DailyCaps } from './domain/signInCodes';
 import { BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, DEFAULT_SIGN_IN_CAPS, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, refusal, ServiceError } from './http/envelope';
 import { privateScope, publicScope } from './http/auth';
+import { protectAnswers } from './http/protection';
 import { BROKEN_FORM, bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, isBrokenForm, STATUS_MESSAGES } from './http/refusals';
 import type { RouteContext, RouteModule } from './routes/context';
 import { identityRoutes } from './routes/identity';
@@ -64,6 +65,10 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   /** Public base URL of the image origin (default http://127.0.0.1:30002). */
   imageOrigin?: string;
+  /** The service's own origin as its settings name it, which the client's page may talk to. */
+  serviceOrigin?: string;
+  /** Further origins the client's page may talk to and load pictures from (its policy). */
+  clientOrigins?: readonly string[];
   /** The test SIM of the carrier sandbox (test mode only); "" for none (default 13800000001). */
   sandboxSim?: string;
   /**
@@ -98,6 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   app.decorateRequest('user', null);
+  // nosniff, no framing and the pages' policies on every answer, errors and refusals included.
+  protectAnswers(app);
 
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) return reply.code(error.status).send(error.toEnvelope());
@@ -192,7 +199,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await privateScope(app, options.db, now, (scope) => {
     for (const m of modules) m.private?.(scope, ctx);
   });
-  await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'), FIRST_SCREEN_FILLS);
+  await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'), FIRST_SCREEN_FILLS, {
+    service: options.serviceOrigin,
+    images: ctx.imageOrigin,
+    extra: options.clientOrigins,
+  });
 
   return app;
 }

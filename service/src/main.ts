@@ -10,7 +10,7 @@ import { buildImageApp } from './images/server';
 import { isSeeded, seed } from './seed/index';
 import { syncJobSearch } from './domain/jobSearch';
 import { uploadedPicture } from './domain/account';
-import { loadSettings } from './settings';
+import { loadSettings, ownOrigin } from './settings';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { 'seed-if-empty': { type: 'boolean' }, reseed: { type: 'boolean' } } });
@@ -32,6 +32,8 @@ async function main(): Promise<void> {
     packagesDir: settings.packagesDir,
     corsOrigins: settings.corsOrigins,
     imageOrigin: settings.imageOrigin,
+    serviceOrigin: ownOrigin(settings.host, settings.port),
+    clientOrigins: settings.clientOrigins,
     sandboxSim: settings.sandboxSim,
     paySecret: settings.paySecret,
     limits: settings.limits,

@@ -18,6 +18,10 @@
  *                         shell's capacitor://localhost, and in test mode only the loopback
  *                         origins http://127.0.0.1:30001, http://localhost:30001,
  *                         http://localhost and https://localhost
+ *   SERVICE_CLIENT_ORIGINS comma-separated further origins the client's page may talk to and load
+ *                         pictures from (its Content-Security-Policy), besides this service and
+ *                         the image origin: the geocoder and map tiles the client is built with,
+ *                         a production origin that is not this service's          (default none)
  *   SERVICE_SEED_JOBS     number of job posts a seed writes              (default 3000)
  *   SERVICE_SEED_RESUMES  number of resumes a seed writes                (default 400)
  *   SERVICE_SANDBOX_SIM   the number of the test SIM that the carrier sandbox (test mode
@@ -55,6 +59,8 @@ export interface Settings {
   clientDir: string;
   packagesDir: string;
   corsOrigins: string[];
+  /** Origins the client's page may reach besides this service and the image origin. */
+  clientOrigins: string[];
   seedJobs: number;
   seedResumes: number;
   sandboxSim: string;
@@ -142,6 +148,28 @@ function paySecret(value: string | undefined): string {
   return v;
 }
 
+/** An origin as a policy names it: scheme, host (its first label may be "*"), port; nothing after. */
+const ORIGIN = /^https?:\/\/(\*\.)?([a-z0-9-]+\.)*[a-z0-9-]+(:\d{1,5})?$|^https?:\/\/\[[0-9a-f:.]+\](:\d{1,5})?$/;
+
+/** A comma-separated list of origins, lower case, without a trailing slash. */
+function origins(value: string | undefined, name: string): string[] {
+  const out = (value ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((o) => o !== '');
+  for (const o of out) {
+    if (!ORIGIN.test(o)) throw new Error(`${name} must list origins such as https://tiles.example.com (no path), got "${o}"`);
+  }
+  return [...new Set(out)];
+}
+
+/** The origin a listener on `host` and `port` is reached at; undefined for an unspecified address. */
+export function ownOrigin(host: string, port: number): string | undefined {
+  const h = host.trim().replace(/^\[(.*)\]$/, '$1');
+  if (h === '0.0.0.0' || h === '::' || h === '') return undefined;
+  return `http://${isIP(h) === 6 ? `[${h}]` : h}:${port}`;
+}
+
 function fromRoot(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
 }
@@ -189,6 +217,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: fromRoot(env.SERVICE_CLIENT_DIR || 'app/dist'),
     packagesDir: fromRoot(env.SERVICE_PACKAGES_DIR || 'data/packages'),
     corsOrigins: [...new Set([...BASE_CORS_ORIGINS, ...extra])],
+    clientOrigins: origins(env.SERVICE_CLIENT_ORIGINS, 'SERVICE_CLIENT_ORIGINS'),
     seedJobs: count(env.SERVICE_SEED_JOBS, 3000, 'SERVICE_SEED_JOBS'),
     seedResumes: count(env.SERVICE_SEED_RESUMES, 400, 'SERVICE_SEED_RESUMES'),
     sandboxSim: sandboxSim(env.SERVICE_SANDBOX_SIM),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AVATAR_NOT_IMAGE, AVATAR_TOO_LARGE } from '../../app/src/api/account';
+import { AVATAR_NOT_IMAGE, AVATAR_TOO_LARGE, AVATAR_TOO_MANY_PIXELS } from '../../app/src/api/account';
 import { uploadedPicture } from '../src/domain/account';
 import { issueToken } from '../src/domain/sessions';
 import { RESTORE_WINDOW_MS } from '../src/domain/users';
@@ -7,6 +7,7 @@ import { encodePng } from '../src/images/png';
 import { buildImageApp } from '../src/images/server';
 import { DAY, NOW } from './jobFixtures';
 import { addUser, NO_LIMITS, tempDb, testApp } from './helpers';
+import { betweenJpegMarkers, cameraJpeg, GIF_SCRIPT, HTML, picture, pngClaiming, readBack, ZIP } from './pictureFixtures';
 
 const IMAGES = 'http://img.test';
 
@@ -55,21 +56,6 @@ async function accountApp(db = tempDb().db) {
 }
 
 const png = (w = 4, h = 3) => encodePng(w, h, new Uint8Array(w * h * 4).fill(200));
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
-const GIF = Buffer.concat([
-  Buffer.from('GIF89a', 'latin1'),
-  Buffer.from([2, 0, 2, 0, 0x80, 0, 0]),
-  Buffer.alloc(6),
-  Buffer.from([0x3b]),
-]);
-function webp(): Buffer {
-  const body = Buffer.concat([Buffer.from('WEBPVP8L', 'latin1'), Buffer.from([5, 0, 0, 0, 0x2f, 0, 0, 0, 0])]);
-  const head = Buffer.alloc(8);
-  head.write('RIFF', 0, 'latin1');
-  head.writeUInt32LE(body.length, 4);
-  return Buffer.concat([head, body]);
-}
-
 /** A PNG of noise that deflate cannot shrink, a little over `bytes` long. */
 function bigPng(bytes: number): Buffer {
   const side = Math.ceil(Math.sqrt(bytes / 4));
@@ -183,26 +169,56 @@ describe('/work/changeTouxiang and /work/chooseDefaultTouxiang', async () => {
   });
 
   it.each([
-    ['PNG', png(), 'image/png', 'png'],
-    ['JPEG', JPEG, 'image/jpeg', 'jpg'],
-    ['GIF', GIF, 'image/gif', 'gif'],
-    ['WebP', webp(), 'image/webp', 'webp'],
-  ])(
-    'takes a %s by its content whatever its name and type, and the image origin serves it as such',
-    async (_, file, mime, ext) => {
+    ['PNG', 'png', 900, 600, [512, 341]],
+    ['JPEG', 'jpeg', 64, 48, [64, 48]],
+    ['GIF', 'gif', 300, 700, [219, 512]],
+    ['WebP', 'webp', 40, 30, [40, 30]],
+  ] as const)(
+    'takes a %s by its content whatever its name and type, and the image origin serves it drawn again as a small JPEG',
+    async (_, format, width, height, kept) => {
       const me = s.signIn(nextPhone());
+      const file = await picture(format, width, height);
       const res = await s.upload(me.token, file, 'photo.txt', 'text/plain');
       const answer = res.json<{ code: number; result: string }>();
       expect(answer).toMatchObject({ code: 0, errMsg: '头像修改成功' });
-      expect(answer.result).toMatch(new RegExp(`^${IMAGES}/upload/touxiang/[0-9a-f]{32}\\.${ext}$`));
+      expect(answer.result).toMatch(new RegExp(`^${IMAGES}/upload/avatar/[0-9a-f]{32}\\.jpg$`));
       expect(((await s.wode(me.token)).self as { touxiang: string }).touxiang).toBe(answer.result);
       const served = await s.images.inject({ url: answer.result.slice(IMAGES.length) });
       expect(served.statusCode).toBe(200);
-      expect(served.headers['content-type']).toBe(mime);
+      expect(served.headers['content-type']).toBe('image/jpeg');
       expect(served.headers['x-content-type-options']).toBe('nosniff');
-      expect(served.rawPayload.equals(file)).toBe(true);
+      const back = await readBack(served.rawPayload);
+      expect([back.format, back.width, back.height]).toEqual(['jpeg', ...kept]);
     },
   );
+
+  it.each([
+    ['a PNG that claims 20000 × 20000 pixels', pngClaiming(20000, 20000), AVATAR_TOO_MANY_PIXELS],
+    ['an HTML page between JPEG markers', betweenJpegMarkers(HTML), AVATAR_NOT_IMAGE],
+    ['a ZIP between JPEG markers', betweenJpegMarkers(ZIP), AVATAR_NOT_IMAGE],
+    ['a GIF that is also a script', GIF_SCRIPT, AVATAR_NOT_IMAGE],
+  ])('refuses %s, which looks like a picture only at its ends, and keeps nothing of it', async (_, file, message) => {
+    const me = s.signIn(nextPhone());
+    const res = await s.upload(me.token, file);
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.json()).toEqual({ code: 400, errMsg: message });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM avatar_upload WHERE user_id = ?').get(me.id)).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT touxiang FROM users WHERE id = ?').get(me.id)).toEqual({ touxiang: null });
+  });
+
+  it("serves none of the sent file's own bytes: no script behind the picture, no camera EXIF", async () => {
+    const script = '<script>alert(document.cookie)</script>';
+    for (const file of [Buffer.concat([await picture('png', 50, 50), Buffer.from(script)]), await cameraJpeg()]) {
+      const me = s.signIn(nextPhone());
+      const url = (await s.upload(me.token, file)).json<{ result: string }>().result;
+      const stored = s.db.prepare('SELECT mime, bytes FROM avatar_upload WHERE user_id = ?').get(me.id) as { mime: string; bytes: Buffer };
+      const served = (await s.images.inject({ url: url.slice(IMAGES.length) })).rawPayload;
+      expect(served.equals(stored.bytes)).toBe(true);
+      expect(stored.mime).toBe('image/jpeg');
+      for (const secret of [script, 'SECRET-MAKER', 'SECRET-NOTE']) expect(stored.bytes.includes(secret)).toBe(false);
+      expect((await readBack(stored.bytes)).exif).toBeUndefined();
+    }
+  });
 
   it('keeps only the current picture: a new upload or a default avatar retires the one before', async () => {
     const me = s.signIn('13900000202');
@@ -356,5 +372,40 @@ describe('account removal', () => {
     const later = await testApp({ db, now: () => NOW + 6 * DAY });
     await later.app.ready();
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(me.id)).toEqual({ n: 1 });
+  });
+});
+
+describe('avatars stored as they were sent, before uploads were drawn again', () => {
+  it('are drawn again when the service starts, or dropped with the account left without an avatar', async () => {
+    const { db } = tempDb();
+    const s = await accountApp(db);
+    const good = s.signIn(nextPhone());
+    const bad = s.signIn(nextPhone());
+    const script = '<script>alert(1)</script>';
+    const old = [
+      { user: good.id, path: `/upload/touxiang/${'a'.repeat(32)}.png`, bytes: Buffer.concat([await picture('png', 900, 900), Buffer.from(script)]) },
+      { user: bad.id, path: `/upload/touxiang/${'b'.repeat(32)}.jpg`, bytes: betweenJpegMarkers(HTML) },
+    ];
+    for (const o of old) {
+      db.prepare('INSERT INTO avatar_upload (path, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, 1)').run(o.path, o.user, 'image/png', o.bytes);
+      db.prepare('UPDATE users SET touxiang = ? WHERE id = ?').run(o.path, o.user);
+    }
+    expect((await s.images.inject({ url: old[0].path })).statusCode).toBe(404);
+
+    const later = await testApp({ db, mode: 'test', now: () => NOW + DAY, imageOrigin: IMAGES, limits: NO_LIMITS });
+    await later.app.ready();
+    const rows = db.prepare('SELECT path, user_id, mime, bytes FROM avatar_upload ORDER BY user_id').all() as Array<{
+      path: string;
+      user_id: number;
+      mime: string;
+      bytes: Buffer;
+    }>;
+    expect(rows.map((r) => [r.user_id, r.mime])).toEqual([[good.id, 'image/jpeg']]);
+    expect(rows[0].path).toMatch(/^\/upload\/avatar\/[0-9a-f]{32}\.jpg$/);
+    expect(rows[0].bytes.includes(script)).toBe(false);
+    expect((await readBack(rows[0].bytes)).width).toBe(512);
+    expect(((await s.wode(good.token)).self as { touxiang: string }).touxiang).toBe(`${IMAGES}${rows[0].path}`);
+    expect((await s.images.inject({ url: rows[0].path })).statusCode).toBe(200);
+    expect(((await s.wode(bad.token)).self as { touxiang: unknown }).touxiang).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto';
 import { brotliDecompressSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS } from '../src/settings';
+import { loadSettings, ownOrigin, BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS } from '../src/settings';
 import { tempDir, testApp } from './helpers';
 
 describe('CORS', async () => {
@@ -136,4 +137,102 @@ describe('settings', () => {
       expect(loadSettings({ SERVICE_HOST: host }).mode).toBe('production');
     },
   );
+});
+
+/** The directives of a Content-Security-Policy header, by name. */
+function directives(header: unknown): Record<string, string[]> {
+  expect(typeof header).toBe('string');
+  const out: Record<string, string[]> = {};
+  for (const part of String(header).split(';')) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out[name] = values;
+  }
+  return out;
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+describe('pages carry their own protection', async () => {
+  const clientDir = path.join(tempDir(), 'dist');
+  mkdirSync(path.join(clientDir, 'assets'), { recursive: true });
+  const inline = 'window.__boot = 1;';
+  writeFileSync(
+    path.join(clientDir, 'index.html'),
+    `<!doctype html><html><head><title>Qelvar网</title><script type="module" src="./assets/main.js"></script><script>${inline}</script></head><body><div id="app"></div></body></html>`,
+  );
+  writeFileSync(path.join(clientDir, 'assets', 'main.js'), 'console.log(1)');
+  const { app } = await testApp({
+    clientDir,
+    imageOrigin: 'https://img.example.test',
+    serviceOrigin: 'http://127.0.0.1:30001',
+    clientOrigins: ['https://tiles.example.test', 'https://geo.example.test'],
+  });
+
+  it.each(['/h5/', '/h5', '/h5/index.html'])('%s: the client may run only its own scripts, and no site may frame it', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    const csp = directives(res.headers['content-security-policy']);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['script-src']).toEqual(["'self'", sha256(inline)]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['default-src']).toEqual(["'self'"]);
+    const others = ['http://127.0.0.1:30001', 'https://img.example.test', 'https://tiles.example.test', 'https://geo.example.test'];
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', ...others]);
+    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', ...others]);
+    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-eval|\*(?!\.)/);
+    // The first-screen answers are a data block, which needs no hash.
+    expect(res.body).toContain('type="application/json"');
+  });
+
+  it.each(['/work/useraccept.html', '/work/privacypolicy.html'])('%s: runs and loads nothing but its own inline style', async (url) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const csp = directives(res.headers['content-security-policy']);
+    const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)?.[1];
+    expect(style).toBeDefined();
+    expect(csp).toMatchObject({ 'default-src': ["'none'"], 'style-src': [sha256(style ?? '')], 'frame-ancestors': ["'none'"] });
+    expect(csp['script-src']).toBeUndefined();
+  });
+
+  it.each([
+    ['an answer', '/app/checkUuidExists?uuid=x', 200],
+    ['a refusal', '/work/wode', 401],
+    ['no such path', '/work/nothing', 404],
+    ['a built file', '/h5/assets/main.js', 200],
+  ])('%s carries nosniff and refuses framing', async (_, url, status) => {
+    const res = await app.inject({ method: url === '/work/wode' ? 'POST' : 'GET', url, payload: url === '/work/wode' ? {} : undefined });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+});
+
+describe('the client origins setting', () => {
+  it('takes origins, a wildcard first label included, and leaves the defaults without any', () => {
+    expect(loadSettings({}).clientOrigins).toEqual([]);
+    expect(loadSettings({ SERVICE_CLIENT_ORIGINS: ' https://Geo.example.test/, https://*.tiles.example.test:8443 ,' }).clientOrigins).toEqual([
+      'https://geo.example.test',
+      'https://*.tiles.example.test:8443',
+    ]);
+  });
+
+  it.each(['https://geo.example.test/reverse', "https://a.test; script-src 'unsafe-inline'", 'javascript:alert(1)', '*'])(
+    'refuses %s, which is no origin',
+    (value) => {
+      expect(() => loadSettings({ SERVICE_CLIENT_ORIGINS: value })).toThrow('SERVICE_CLIENT_ORIGINS');
+    },
+  );
+
+  it.each([
+    ['127.0.0.1', 30001, 'http://127.0.0.1:30001'],
+    ['::1', 8080, 'http://[::1]:8080'],
+    ['0.0.0.0', 30001, undefined],
+  ])('names the service on %s:%i as %s', (host, port, origin) => {
+    expect(ownOrigin(host, port)).toBe(origin);
+  });
 });

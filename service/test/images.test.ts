@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { buildImageApp } from '../src/images/server';
 import { PICTURE_PATHS } from '../src/images/pictures';
 import { Canvas, crc32, encodePng, hex } from '../src/images/png';
+import { keptPicture } from '../src/images/uploads';
+import { animatedGif, betweenJpegMarkers, cameraJpeg, GIF_SCRIPT, HTML, picture, pngClaiming, readBack, ZIP } from './pictureFixtures';
 
 interface Chunk {
   type: string;
@@ -105,6 +107,15 @@ describe('the image origin', () => {
     }
   });
 
+  it.each([
+    ['a drawn picture', '/style/m-notdata.png', 200],
+    ['an unknown path', '/style/unknown.png', 404],
+  ])('answers %s with nosniff, so that no browser takes it for another type', async (_, url, status) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('gives different default avatars different pictures', async () => {
     const one = (await app.inject({ url: '/work/touxiang/1.png' })).rawPayload;
     const two = (await app.inject({ url: '/work/touxiang/2.png' })).rawPayload;
@@ -114,5 +125,68 @@ describe('the image origin', () => {
   it.each(['/style/unknown.png', '/work/touxiang/10.png', '/', '/static/logo.png', '/style/m-notdata.png/..'])('answers 404 for %s', async (url) => {
     const res = await app.inject({ url });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('pictures users send are drawn again', () => {
+  it.each([
+    ['a PNG of 20000 × 20000 pixels in a few kilobytes', pngClaiming(20000, 20000), 'too-many-pixels'],
+    ['a PNG 5000 pixels wide', pngClaiming(5000, 10), 'too-many-pixels'],
+    ['a GIF that is also a script', GIF_SCRIPT, 'not-image'],
+    ['an HTML page between JPEG markers', betweenJpegMarkers(HTML), 'not-image'],
+    ['a ZIP between JPEG markers', betweenJpegMarkers(ZIP), 'not-image'],
+    ['a ZIP', ZIP, 'not-image'],
+    ['an HTML page', Buffer.from(HTML), 'not-image'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"><rect width="9" height="9"/></svg>'), 'not-image'],
+  ] as const)('refuses %s', async (_, bytes, refusal) => {
+    expect(await keptPicture(bytes, 'photo')).toEqual({ refusal });
+  });
+
+  it.each(['png', 'jpeg', 'gif', 'webp'] as const)('refuses a %s cut short', async (format) => {
+    const whole = await picture(format, 300, 200);
+    expect(await keptPicture(whole.subarray(0, Math.floor(whole.length * 0.6)), 'photo')).toEqual({ refusal: 'not-image' });
+  });
+
+  it.each([
+    ['png', 'avatar', 1200, 800, [512, 341]],
+    ['webp', 'avatar', 100, 80, [100, 80]],
+    ['gif', 'photo', 120, 90, [120, 90]],
+    ['jpeg', 'photo', 1000, 2500, [819, 2048]],
+  ] as const)('keeps a %s as a JPEG no larger than an %s needs', async (format, use, width, height, kept) => {
+    const result = await keptPicture(await picture(format, width, height), use);
+    expect('refusal' in result).toBe(false);
+    if ('refusal' in result) return;
+    const back = await readBack(result.bytes);
+    expect([back.format, back.width, back.height]).toEqual(['jpeg', ...kept]);
+    expect([result.mime, result.width, result.height]).toEqual(['image/jpeg', ...kept]);
+  });
+
+  it("keeps none of a camera's EXIF: no position, no maker, no note", async () => {
+    const sent = await cameraJpeg();
+    expect((await readBack(sent)).exif).toBeDefined();
+    const result = await keptPicture(sent, 'photo');
+    if ('refusal' in result) throw new Error(result.refusal);
+    const back = await readBack(result.bytes);
+    expect([back.exif, back.icc, back.xmp, back.iptc]).toEqual([undefined, undefined, undefined, undefined]);
+    for (const secret of ['SECRET-MAKER', 'SECRET-NOTE', 'GPS']) expect(result.bytes.includes(secret)).toBe(false);
+  });
+
+  it('keeps only the pixels of a picture with a script behind its end', async () => {
+    const script = '<script>alert(document.cookie)</script>';
+    const sent = Buffer.concat([await picture('jpeg', 64, 48), Buffer.from(script)]);
+    const result = await keptPicture(sent, 'avatar');
+    if ('refusal' in result) throw new Error(result.refusal);
+    expect(result.bytes.includes(script)).toBe(false);
+    expect([...result.bytes.subarray(-2)]).toEqual([0xff, 0xd9]);
+    expect((await readBack(result.bytes)).width).toBe(64);
+  });
+
+  it('keeps the first frame of an animated GIF, a still picture', async () => {
+    const sent = await animatedGif(12, 200);
+    expect((await readBack(sent)).pages).toBe(12);
+    const result = await keptPicture(sent, 'avatar');
+    if ('refusal' in result) throw new Error(result.refusal);
+    const back = await readBack(result.bytes);
+    expect([back.format, back.width, back.height, back.pages ?? 1]).toEqual(['jpeg', 200, 200, 1]);
   });
 });

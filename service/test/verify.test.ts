@@ -10,6 +10,7 @@ import {
   VERIFY_NO_FILE,
   VERIFY_NOT_IMAGE,
   VERIFY_TOO_LARGE,
+  VERIFY_TOO_MANY_PIXELS,
 } from '../../app/src/api/verify';
 import { UNVERIFIED } from '../src/domain/publish';
 import {
@@ -26,10 +27,13 @@ import { uploadedPicture } from '../src/domain/account';
 import { seed } from '../src/seed/index';
 import { account, NOW } from './jobFixtures';
 import { tempDb, tempDir, testApp } from './helpers';
+import { betweenJpegMarkers, cameraJpeg, GIF_SCRIPT, HTML, picture, pngClaiming, readBack, ZIP } from './pictureFixtures';
 
 type Answer = { code: number; errMsg: string; result?: unknown; [member: string]: unknown };
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+/** The smallest JPEG that says it is one: start marker, a header, end marker; no picture. */
+const JPEG_MARKERS = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const JPEG = await picture('jpeg', 32, 24);
 const png = (w = 4, h = 3, shade = 200) => encodePng(w, h, new Uint8Array(w * h * 4).fill(shade));
 
 /** A PNG of noise that deflate cannot shrink, a little over `bytes` long. */
@@ -156,12 +160,17 @@ describe('verification uploads: pictures only, 1 MB at most', async () => {
     [
       'yyzz',
       'a JPEG over 1 MB',
-      Buffer.concat([JPEG.subarray(0, 12), Buffer.alloc(1024 * 1024), JPEG.subarray(12)]),
+      Buffer.concat([JPEG_MARKERS.subarray(0, 12), Buffer.alloc(1024 * 1024), JPEG_MARKERS.subarray(12)]),
       413,
       VERIFY_TOO_LARGE,
     ],
     ['sfz', 'a text in the field instead of a file', 'data:image/jpeg;base64,/9j/', 400, VERIFY_NO_FILE],
     ['yyzz', 'no file at all', null, 400, VERIFY_NO_FILE],
+    ['sfz', 'a PNG that claims 20000 × 20000 pixels', pngClaiming(20000, 20000), 413, VERIFY_TOO_MANY_PIXELS],
+    ['sfz', 'an HTML page between JPEG markers', betweenJpegMarkers(HTML), 415, VERIFY_NOT_IMAGE],
+    ['yyzz', 'a ZIP between JPEG markers', betweenJpegMarkers(ZIP), 415, VERIFY_NOT_IMAGE],
+    ['sfz', 'a GIF that is also a script', GIF_SCRIPT, 415, VERIFY_NOT_IMAGE],
+    ['sfz', 'start and end markers with no picture between', JPEG_MARKERS, 415, VERIFY_NOT_IMAGE],
   ] as const)("%s: refuses %s with the screen's text, and stores nothing", async (field, _, file, status, message) => {
     const me = s.user();
     // Real-name done, so that a licence would be taken if it were a picture.
@@ -175,21 +184,35 @@ describe('verification uploads: pictures only, 1 MB at most', async () => {
     expect(s.flags(me.id)).toMatchObject({ is_audit_id: field === 'yyzz' ? 1 : 0, is_company_audit: 0 });
   });
 
-  it('keeps an accepted photo under a random id, whatever the file was called, and not on the image origin', async () => {
+  it('keeps an accepted photo drawn again under a random id, whatever the file was called, and not on the image origin', async () => {
     const me = s.user();
-    const photo = png(6, 5, 90);
+    const photo = await cameraJpeg(2400, 1600);
     const res = await s.upload(me.token, 'sfz', photo, '../../etc/passwd.jpg');
     expect(res).toEqual({ status: 200, body: { code: 0, errMsg: 'OK' } });
     const [row] = s.photos(me.id);
     expect(row.id).toMatch(/^[0-9a-f]{32}$/);
     expect(s.files()).toContain(row.id);
-    expect(readFileSync(path.join(s.verifyDir, row.id))).toEqual(photo);
+    const kept = readFileSync(path.join(s.verifyDir, row.id));
+    const back = await readBack(kept);
+    expect([back.format, back.width, back.height, back.exif]).toEqual(['jpeg', 2048, 1365, undefined]);
+    for (const secret of ['SECRET-MAKER', 'SECRET-NOTE']) expect(kept.includes(secret)).toBe(false);
     expect(existsSync(path.join(s.verifyDir, '..', '..', 'etc'))).toBe(false);
     const images = buildImageApp({ uploads: (p) => uploadedPicture(s.db, p) });
-    for (const url of [`/${row.id}`, `/upload/${row.id}`, `/upload/touxiang/${row.id}.png`, `/verify/${row.id}`]) {
+    for (const url of [`/${row.id}`, `/upload/${row.id}`, `/upload/avatar/${row.id}.jpg`, `/verify/${row.id}`]) {
       expect((await images.inject({ method: 'GET', url })).statusCode).toBe(404);
     }
     await images.close();
+  });
+
+  it('keeps only the pixels of a photo with a page behind its end: the sandbox reads a JPEG', async () => {
+    const me = s.user();
+    const sent = Buffer.concat([await picture('png', 80, 60), Buffer.from(HTML)]);
+    expect(await s.upload(me.token, 'sfz', sent)).toEqual({ status: 200, body: { code: 0, errMsg: 'OK' } });
+    const [row] = s.photos(me.id);
+    const kept = readFileSync(path.join(s.verifyDir, row.id));
+    expect(kept.includes('<script>')).toBe(false);
+    expect((await readBack(kept)).format).toBe('jpeg');
+    expect(s.db.prepare('SELECT mime FROM verify_photo WHERE id = ?').get(row.id)).toEqual({ mime: 'image/jpeg' });
   });
 
   it('answers without a provider (a production service) with its text, storing nothing', async () => {
@@ -206,14 +229,14 @@ describe("the photos on file are their owner's alone", async () => {
   const s = await verifyApp();
   const owner = s.user();
   const stranger = s.user();
-  const photo = png(8, 8, 40);
-  await s.upload(owner.token, 'sfz', photo);
+  await s.upload(owner.token, 'sfz', png(8, 8, 40));
   const id = (await s.post('/work/fetchSfzZm', owner.token)).body.sfzZm as string;
+  const photo = readFileSync(path.join(s.verifyDir, id));
 
   it('hands the owner their photo as a picture, never to be cached', async () => {
     const res = await s.post('/work/fetchVerifyPhoto', owner.token, { id });
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ code: 0, errMsg: '', result: `data:image/png;base64,${photo.toString('base64')}` });
+    expect(res.body).toEqual({ code: 0, errMsg: '', result: `data:image/jpeg;base64,${photo.toString('base64')}` });
     expect(res.headers['cache-control']).toBe('no-store');
   });
 

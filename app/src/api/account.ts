@@ -15,6 +15,8 @@ export const AVATAR_MAX_BYTES = 1024 * 1024;
 export const AVATAR_TOO_LARGE = '头像图片不能超过1MB';
 /** The refusal of a file that is not a PNG, JPEG, GIF or WebP picture, whatever it is called. */
 export const AVATAR_NOT_IMAGE = '请上传JPG、PNG、GIF或WEBP格式的图片';
+/** The refusal of a picture larger than 4096 pixels a side (or 16 Mpx), however small its file. */
+export const AVATAR_TOO_MANY_PIXELS = '头像图片尺寸过大，请选择不超过4096×4096像素的图片';
 /** The number of default avatars, `/work/touxiang/1.png` to `/work/touxiang/9.png` on the image origin. */
 export const DEFAULT_AVATARS = 9;
 

@@ -18,6 +18,8 @@ export const VERIFY_MAX_BYTES = 1024 * 1024;
 export const VERIFY_TOO_LARGE = '图片不能超过1M，请重新拍摄或选择';
 /** The refusal of a file that is not a PNG, JPEG, GIF or WebP picture, whatever it is called. */
 export const VERIFY_NOT_IMAGE = '请上传JPG、PNG、GIF或WEBP格式的照片';
+/** The refusal of a photo larger than 4096 pixels a side (or 16 Mpx), however small its file. */
+export const VERIFY_TOO_MANY_PIXELS = '照片尺寸过大，请选择不超过4096×4096像素的照片';
 /** The refusal of an upload without a file. */
 export const VERIFY_NO_FILE = '请选择要上传的照片';
 /** The refusal of a new identity photo once the real-name verification is done. */

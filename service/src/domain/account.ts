@@ -6,78 +6,22 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
-import { crc32 } from '../images/png';
 import { revokeAllTokens } from './sessions';
 import { prepared } from './statements';
 import { RESTORE_WINDOW_MS } from './users';
 
-/** Where uploaded avatars live on the image origin. */
-export const UPLOAD_PREFIX = '/upload/touxiang/';
+/**
+ * Where uploaded avatars live on the image origin: each a JPEG drawn again from the picture sent
+ * (images/uploads.ts). Pictures kept under the older prefix were stored as sent; they are drawn
+ * again or dropped at start (`uncheckedAvatars`, `replaceUncheckedAvatar`) and never served.
+ */
+export const UPLOAD_PREFIX = '/upload/avatar/';
+const UNCHECKED_PREFIX = '/upload/touxiang/';
 
+/** The type of a picture as kept. */
 export interface PictureKind {
-  mime: 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp';
-  ext: 'png' | 'jpg' | 'gif' | 'webp';
-}
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-function startsWith(bytes: Buffer, prefix: readonly number[]): boolean {
-  return bytes.length >= prefix.length && prefix.every((b, i) => bytes[i] === b);
-}
-
-/** A whole PNG: the signature, then chunks with good checksums from IHDR (of a real size) to IEND. */
-function isPng(bytes: Buffer): boolean {
-  if (!startsWith(bytes, PNG_SIGNATURE)) return false;
-  let at = PNG_SIGNATURE.length;
-  let first = true;
-  while (at + 12 <= bytes.length) {
-    const length = bytes.readUInt32BE(at);
-    const end = at + 12 + length;
-    if (length > 0x7fffffff || end > bytes.length) return false;
-    const type = bytes.toString('latin1', at + 4, at + 8);
-    if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== bytes.readUInt32BE(at + 8 + length)) return false;
-    if (first) {
-      if (type !== 'IHDR' || length !== 13) return false;
-      if (bytes.readUInt32BE(at + 8) === 0 || bytes.readUInt32BE(at + 12) === 0) return false;
-      first = false;
-    }
-    if (type === 'IEND') return end === bytes.length;
-    at = end;
-  }
-  return false;
-}
-
-/** A JPEG: the start-of-image marker and a segment marker, to the end-of-image marker. */
-function isJpeg(bytes: Buffer): boolean {
-  if (!startsWith(bytes, [0xff, 0xd8, 0xff]) || bytes.length < 4) return false;
-  let end = bytes.length;
-  // Some cameras pad the file after its end marker.
-  while (end > 4 && bytes[end - 1] === 0) end -= 1;
-  return bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9;
-}
-
-/** A GIF: its signature, a real size, and the trailer. */
-function isGif(bytes: Buffer): boolean {
-  const sig = bytes.toString('latin1', 0, 6);
-  if ((sig !== 'GIF87a' && sig !== 'GIF89a') || bytes.length < 14) return false;
-  return bytes.readUInt16LE(6) > 0 && bytes.readUInt16LE(8) > 0 && bytes[bytes.length - 1] === 0x3b;
-}
-
-/** A WebP: a RIFF container of the stated length holding a VP8, VP8L or VP8X picture. */
-function isWebp(bytes: Buffer): boolean {
-  if (bytes.length < 20 || bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP')
-    return false;
-  const chunk = bytes.toString('latin1', 12, 16);
-  return bytes.readUInt32LE(4) + 8 === bytes.length && (chunk === 'VP8 ' || chunk === 'VP8L' || chunk === 'VP8X');
-}
-
-/** What picture the bytes hold, judged by their content alone; undefined for anything else. */
-export function pictureKind(bytes: Buffer): PictureKind | undefined {
-  if (isPng(bytes)) return { mime: 'image/png', ext: 'png' };
-  if (isJpeg(bytes)) return { mime: 'image/jpeg', ext: 'jpg' };
-  if (isGif(bytes)) return { mime: 'image/gif', ext: 'gif' };
-  if (isWebp(bytes)) return { mime: 'image/webp', ext: 'webp' };
-  return undefined;
+  mime: 'image/jpeg';
+  ext: 'jpg';
 }
 
 interface CountRow {
@@ -111,6 +55,11 @@ const q = prepared((db) => ({
      WHERE a.path = ? AND u.removed_at IS NULL AND u.touxiang = a.path`,
   ),
   setAvatar: db.prepare<[string, number, number]>('UPDATE users SET touxiang = ?, updated_at = ? WHERE id = ?'),
+  unchecked: db.prepare<[], { path: string; user_id: number; bytes: Buffer }>(
+    "SELECT path, user_id, bytes FROM avatar_upload WHERE path LIKE '/upload/touxiang/%' ORDER BY path",
+  ),
+  dropUpload: db.prepare<[string]>('DELETE FROM avatar_upload WHERE path = ?'),
+  renameAvatar: db.prepare<[string | null, number, string]>('UPDATE users SET touxiang = ?, updated_at = ? WHERE touxiang = ?'),
   remove: db.prepare<[number, number, number]>(
     'UPDATE users SET removed_at = ?, updated_at = ? WHERE id = ? AND removed_at IS NULL',
   ),
@@ -140,6 +89,36 @@ export function storeAvatar(db: Db, userId: number, bytes: Buffer, kind: Picture
     q(db).setAvatar.run(path, now, userId);
   })();
   return path;
+}
+
+/** The avatars kept as they were sent, before pictures were drawn again (see UPLOAD_PREFIX). */
+export function uncheckedAvatars(db: Db): Array<{ path: string; userId: number; bytes: Buffer }> {
+  return q(db)
+    .unchecked.all()
+    .map((r) => ({ path: r.path, userId: r.user_id, bytes: r.bytes }));
+}
+
+/**
+ * Replaces an avatar kept as sent by its picture drawn again (`kept`), under a new path that the
+ * account now names; without one the old picture goes and the account is left without an avatar.
+ */
+export function replaceUncheckedAvatar(
+  db: Db,
+  old: { path: string; userId: number },
+  kept: { bytes: Buffer; kind: PictureKind } | null,
+  now: number,
+): void {
+  if (!old.path.startsWith(UNCHECKED_PREFIX)) return;
+  db.transaction(() => {
+    q(db).dropUpload.run(old.path);
+    if (!kept) {
+      q(db).renameAvatar.run(null, now, old.path);
+      return;
+    }
+    const path = `${UPLOAD_PREFIX}${randomBytes(16).toString('hex')}.${kept.kind.ext}`;
+    q(db).addUpload.run(path, old.userId, kept.kind.mime, kept.bytes, now);
+    q(db).renameAvatar.run(path, now, old.path);
+  })();
 }
 
 /** Makes a picture of the image origin (a default avatar) the user's avatar; an uploaded one goes. */

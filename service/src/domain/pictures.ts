@@ -1,5 +1,5 @@
 /**
- * Pictures are kept as paths on the image origin ("/upload/..." or a default avatar's path) or,
+ * Pictures are kept as paths on the image origin ("/upload/avatar/..." or a default avatar's path) or,
  * for older rows, as whole addresses; answers always carry whole addresses.
  */
 

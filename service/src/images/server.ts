@@ -1,12 +1,13 @@
 /**
  * The image origin: a second listener that serves the drawn pictures by path, and the pictures
- * users uploaded (their avatars), which the service keeps.
+ * users uploaded (their avatars, each drawn again as a JPEG when it came), which the service
+ * keeps. Every answer carries its own type and forbids the browser to guess another.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { pictureFor } from './pictures';
 import { Code, refusal } from '../http/envelope';
 
-/** A picture a user uploaded, as stored: its type (judged from its content) and its bytes. */
+/** A picture a user uploaded, as stored: its type and its bytes (drawn again, images/uploads.ts). */
 export interface UploadedPicture {
   type: string;
   bytes: Buffer;
@@ -21,15 +22,16 @@ export interface ImageAppOptions {
 /** Builds the image origin app (not yet listening). */
 export function buildImageApp(options: ImageAppOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logLevel ? { level: options.logLevel } : false });
+  app.addHook('onSend', async (_request, reply) => {
+    void reply.header('x-content-type-options', 'nosniff');
+  });
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
     const uploaded = options.uploads?.(path);
     if (uploaded) {
-      // Its type is the one its content showed; the browser must not guess another.
       return reply
         .type(uploaded.type)
-        .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'public, max-age=86400')
         .header('access-control-allow-origin', '*')
         .send(uploaded.bytes);

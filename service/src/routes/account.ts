@@ -9,18 +9,21 @@ import {
   AVATAR_MAX_BYTES,
   AVATAR_NOT_IMAGE,
   AVATAR_TOO_LARGE,
+  AVATAR_TOO_MANY_PIXELS,
   defaultAvatarPath,
   type TouxiangWire,
 } from '../../../app/src/api/account';
 import {
   chooseAvatar,
-  pictureKind,
   purgeRemovedAccounts,
   removeAccount,
+  replaceUncheckedAvatar,
   storeAvatar,
+  uncheckedAvatars,
   wodeCounts,
 } from '../domain/account';
 import { pictureUrl } from '../domain/pictures';
+import { keptPicture } from '../images/uploads';
 import { revokeToken } from '../domain/sessions';
 import { maskPhone } from '../domain/users';
 import { Code, ok } from '../http/envelope';
@@ -38,8 +41,16 @@ export const accountRoutes: RouteModule = {
       if (deleted.length > 0) scope.log.info(`deleted ${deleted.length} removed account(s) for good`);
       if (kept.length > 0) scope.log.warn(`could not delete removed accounts ${kept.join(', ')}: still referenced`);
     };
+    // Avatars stored as they were sent, before uploads were drawn again, are drawn again now.
+    const recheck = async () => {
+      for (const old of uncheckedAvatars(db)) {
+        const kept = await keptPicture(old.bytes, 'avatar');
+        replaceUncheckedAvatar(db, old, 'refusal' in kept ? null : { bytes: kept.bytes, kind: kept }, now());
+      }
+    };
     let timer: NodeJS.Timeout | null = null;
     scope.addHook('onReady', async () => {
+      await recheck();
       purge();
       timer = setInterval(purge, PURGE_EVERY_MS);
       timer.unref();
@@ -79,9 +90,12 @@ export const accountRoutes: RouteModule = {
       // A text in the field (or no field) is not a file at all; the name a file came with says nothing.
       if (!Buffer.isBuffer(file) || file.length === 0) return refuse('请选择头像图片');
       if (file.length > AVATAR_MAX_BYTES) return refuse(AVATAR_TOO_LARGE, 413);
-      const kind = pictureKind(file);
-      if (!kind) return refuse(AVATAR_NOT_IMAGE, 415);
-      return changed(storeAvatar(db, user.id, file, kind, now()));
+      // Only the picture drawn again is kept and served, never the file as it came.
+      const kept = await keptPicture(file, 'avatar');
+      if ('refusal' in kept) {
+        return kept.refusal === 'too-many-pixels' ? refuse(AVATAR_TOO_MANY_PIXELS, 413) : refuse(AVATAR_NOT_IMAGE, 415);
+      }
+      return changed(storeAvatar(db, user.id, kept.bytes, kept, now()));
     });
 
     route(

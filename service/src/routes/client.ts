@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { FILLED_ELEMENT_ID, scriptJson, type FilledAnswer, type FilledFields } from '../../../app/src/api/filled';
+import { clientPolicy, inlineHashes, type ClientOrigins } from '../http/protection';
 
 const NOT_BUILT = 'The phone client is not built yet. Build it (npm run build) and reload this page.\n';
 
@@ -65,20 +66,30 @@ async function answersOf(app: FastifyInstance, fills: readonly Fill[]): Promise<
 
 /**
  * Serves `clientDir` at /h5/ (index.html for /h5 and /h5/); a plain note while it is missing.
- * With `fills`, index.html carries their answers of the moment in a JSON script element.
+ * With `fills`, index.html carries their answers of the moment in a JSON script element (a data
+ * block, which runs nothing). index.html goes out with the client's Content-Security-Policy for
+ * `origins` and the inline scripts it was built with.
  */
-export async function clientRoutes(app: FastifyInstance, clientDir: string, fills: readonly Fill[] = []): Promise<void> {
+export async function clientRoutes(
+  app: FastifyInstance,
+  clientDir: string,
+  fills: readonly Fill[] = [],
+  origins: ClientOrigins = { images: 'http://127.0.0.1:30002' },
+): Promise<void> {
   const root = path.resolve(clientDir);
   const index = path.join(root, 'index.html');
 
-  let html: { mtimeMs: number; text: string } | undefined;
+  let html: { mtimeMs: number; text: string; policy: string } | undefined;
   let filled: { at: number; element: Promise<string> } | undefined;
 
-  /** index.html as built, read again when a build replaced it. */
-  const builtIndex = (): string => {
+  /** index.html as built with its policy, read again when a build replaced it. */
+  const builtIndex = (): { text: string; policy: string } => {
     const { mtimeMs } = statSync(index);
-    if (html?.mtimeMs !== mtimeMs) html = { mtimeMs, text: readFileSync(index, 'utf8') };
-    return html.text;
+    if (html?.mtimeMs !== mtimeMs) {
+      const text = readFileSync(index, 'utf8');
+      html = { mtimeMs, text, policy: clientPolicy(origins, inlineHashes(text, 'script')) };
+    }
+    return html;
   };
 
   const filledElement = (): Promise<string> => {
@@ -95,12 +106,15 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string, fill
   // The folder may appear after start (a build while the service runs), so look at each request.
   const sendIndex = async (reply: FastifyReply) => {
     if (!existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    if (fills.length === 0) return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
-    const text = builtIndex();
-    const element = await filledElement();
+    const { text, policy } = builtIndex();
+    const element = fills.length === 0 ? '' : await filledElement();
     const at = text.lastIndexOf('</body>');
     const page = element === '' ? text : at < 0 ? text + element : text.slice(0, at) + element + text.slice(at);
-    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
+    return reply
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', policy)
+      .type('text/html; charset=utf-8')
+      .send(page);
   };
 
   // The client's files go out compressed, as any web server would send them; hashed assets may
@@ -122,6 +136,7 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string, fill
     });
     scope.get('/h5', async (_request, reply) => sendIndex(reply));
     scope.get('/h5/', async (_request, reply) => sendIndex(reply));
+    scope.get('/h5/index.html', async (_request, reply) => sendIndex(reply));
   });
   app.get('/', async (_request, reply) => reply.redirect('/h5/', 302));
 }

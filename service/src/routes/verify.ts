@@ -4,9 +4,11 @@
  * ("/work/shimingrenzheng", field "sfz") and of a business licence ("/work/qiyerenzheng", field
  * "yyzz"), and "/work/fetchVerifyPhoto", which hands a photo on file to its owner alone.
  *
- * An upload must be a picture by its content (PNG, JPEG, GIF or WebP), 1 MB at most. In test mode
- * the sandbox reads it (domain/verify.ts); a service without one refuses, storing nothing. Every
- * answer here is personal data and is not to be kept by any cache.
+ * An upload must be a picture by its content (PNG, JPEG, GIF or WebP), 1 MB at most and at most
+ * 4096 pixels a side; what is kept is that picture drawn again as a JPEG without its metadata
+ * (images/uploads.ts), never the file as it came. In test mode the sandbox reads it
+ * (domain/verify.ts); a service without one refuses, storing nothing. Every answer here is
+ * personal data and is not to be kept by any cache.
  */
 import type { FastifyReply } from 'fastify';
 import { endpoints } from '../../../app/src/api/endpoints';
@@ -21,10 +23,11 @@ import {
   VERIFY_NO_FILE,
   VERIFY_NOT_IMAGE,
   VERIFY_TOO_LARGE,
+  VERIFY_TOO_MANY_PIXELS,
   type VerifyPhotoWire,
 } from '../../../app/src/api/verify';
 import type { EnvelopeWire } from '../../../app/src/api/read';
-import { pictureKind, type PictureKind } from '../domain/account';
+import type { PictureKind } from '../domain/account';
 import {
   acceptIdentity,
   companyRecord,
@@ -39,6 +42,7 @@ import {
   type Outcome,
 } from '../domain/verify';
 import { Code } from '../http/envelope';
+import { keptPicture } from '../images/uploads';
 import { answer, route, signedIn, type Sent } from '../http/route';
 import type { RouteModule } from './context';
 
@@ -52,14 +56,18 @@ function noStore(reply: FastifyReply): void {
   void reply.header('cache-control', 'no-store');
 }
 
-/** The picture of an upload's field, or the refusal the screen shows. */
-function pictureOf(file: unknown): { bytes: Buffer; kind: PictureKind } | { refusal: string; status: number } {
+/** The picture of an upload's field drawn again, or the refusal the screen shows. */
+async function pictureOf(file: unknown): Promise<{ bytes: Buffer; kind: PictureKind } | { refusal: string; status: number }> {
   // A text in the field (or no field) is not a file at all; the name a file came with says nothing.
   if (!Buffer.isBuffer(file) || file.length === 0) return { refusal: VERIFY_NO_FILE, status: 400 };
   if (file.length > VERIFY_MAX_BYTES) return { refusal: VERIFY_TOO_LARGE, status: 413 };
-  const kind = pictureKind(file);
-  if (!kind) return { refusal: VERIFY_NOT_IMAGE, status: 415 };
-  return { bytes: file, kind };
+  const kept = await keptPicture(file, 'photo');
+  if ('refusal' in kept) {
+    return kept.refusal === 'too-many-pixels'
+      ? { refusal: VERIFY_TOO_MANY_PIXELS, status: 413 }
+      : { refusal: VERIFY_NOT_IMAGE, status: 415 };
+  }
+  return { bytes: kept.bytes, kind: kept };
 }
 
 export function verifyRoutes(dir: string): RouteModule {
@@ -93,7 +101,7 @@ export function verifyRoutes(dir: string): RouteModule {
         noStore(reply);
         const refuse = (errMsg: string, status: number) =>
           answer<EnvelopeWire>(reply, { code: status === 409 ? Code.FAILED : Code.BAD_INPUT, errMsg }, { status });
-        const picture = pictureOf(file);
+        const picture = await pictureOf(file);
         if ('refusal' in picture) return refuse(picture.refusal, picture.status);
         if (already) return refuse(alreadyText, 409);
         if (mode !== 'test')
