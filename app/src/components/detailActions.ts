@@ -61,18 +61,21 @@ export function shareDoneText(result: ShareResult, target: 0 | 1): string {
   return target === 0 ? '链接已复制，可粘贴给微信好友' : '链接已复制，可粘贴到朋友圈';
 }
 
-/** The links a share of job post `id` carries: the web page, and the mini-program's landing path. */
-export function jobShareLinks(id: number, selfId: number): { href: string; miniProgramPath: string } {
+/** The two detail pages a share leads to. */
+export type SharedPage = 'jobdetail' | 'resume';
+
+/** The links a share of detail `id` carries: the web page, and the mini-program's landing path. */
+export function detailShareLinks(target: SharedPage, id: number, selfId: number): { href: string; miniProgramPath: string } {
   const enc = (v: number) => encodeURIComponent(String(v));
   return {
-    href: `${serverUrl()}/h5/#/pages/home/jobdetail?id=${enc(id)}`,
-    miniProgramPath: `pages/home/landing?inviter=${enc(selfId)}&target=jobdetail&parmKey=id&parmVal=${enc(id)}`,
+    href: `${serverUrl()}/h5/#/pages/home/${target}?id=${enc(id)}`,
+    miniProgramPath: `pages/home/landing?inviter=${enc(selfId)}&target=${target}&parmKey=id&parmVal=${enc(id)}`,
   };
 }
 
-/** What sharing job post `id` carries (its detail page and the recruiter's own list share it alike). */
-export function jobShareContent(id: number, title: string, selfId: number): Omit<ShareOptions, 'scene'> {
-  const links = jobShareLinks(id, selfId);
+/** What sharing detail `id` carries under `title` (a post's detail and the recruiter's own list share it alike). */
+export function detailShareContent(target: SharedPage, id: number, title: string, selfId: number): Omit<ShareOptions, 'scene'> {
+  const links = detailShareLinks(target, id, selfId);
   return {
     title,
     summary: `蓝领找工作 上${siteName}`,
@@ -82,6 +85,11 @@ export function jobShareContent(id: number, title: string, selfId: number): Omit
     miniProgramPath: links.miniProgramPath,
     miniProgramType: 'release',
   };
+}
+
+/** What sharing job post `id` carries. */
+export function jobShareContent(id: number, title: string, selfId: number): Omit<ShareOptions, 'scene'> {
+  return detailShareContent('jobdetail', id, title, selfId);
 }
 
 /**

@@ -7,7 +7,7 @@ import { checkUniverifyLogin, settings, siteName, traceLog, uploadLocation } fro
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobdetail';
-import { detailActions, jobShareContent, jobShareLinks, readableText } from '@/components/detailActions';
+import { detailActions, detailShareLinks, jobShareContent, readableText } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
@@ -70,7 +70,7 @@ export interface JobDetailState {
 const TRACE = 'jobdetail';
 
 /** The links a share of job `id` carries (the recruiter's own list shares a post alike). */
-export const shareLinks = jobShareLinks;
+export const shareLinks = (id: number, selfId: number) => detailShareLinks('jobdetail', id, selfId);
 
 /** The pay line of a job: "min-max元/月" when both are set, else nothing. */
 export function payRange(job: Pick<Job, 'minGongzi' | 'maxGongzi'>): string {

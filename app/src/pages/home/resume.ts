@@ -5,12 +5,12 @@
  * bar its state with `statusChange`.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, imageUrl, serverUrl, settings, siteName, traceLog, uploadLocation } from '@/common/config';
+import { checkUniverifyLogin, settings, siteName, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { isPhoneNumber, readId } from '@/api/jobdetail';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resume';
-import { detailActions } from '@/components/detailActions';
+import { detailActions, detailShareContent, detailShareLinks } from '@/components/detailActions';
 import { latest } from '@/shell/answers';
 import { guard } from '@/shell/guard';
 import type { EventHandler } from '@/shell/events';
@@ -65,13 +65,7 @@ export interface ResumeState {
 }
 
 /** The links a share of resume `id` carries. */
-export function shareLinks(id: number, selfId: number): { href: string; miniProgramPath: string } {
-  const enc = (v: number) => encodeURIComponent(String(v));
-  return {
-    href: `${serverUrl()}/h5/#/pages/home/resume?id=${enc(id)}`,
-    miniProgramPath: `pages/home/landing?inviter=${enc(selfId)}&target=resume&parmKey=id&parmVal=${enc(id)}`,
-  };
-}
+export const shareLinks = (id: number, selfId: number) => detailShareLinks('resume', id, selfId);
 
 // ---- how the screen writes a resume ----------------------------------------------------------
 
@@ -142,17 +136,7 @@ export function createPage(ctx: PageContext) {
     share: {
       content: () => {
         const worker = state.worker;
-        if (!worker) return null;
-        const links = shareLinks(state.id, state.selfId);
-        return {
-          title: `${worker.nickName}的简历`,
-          summary: `蓝领找工作 上${siteName}`,
-          imageUrl: imageUrl('/style/qlw.png'),
-          href: links.href,
-          miniProgramId: settings.mpId,
-          miniProgramPath: links.miniProgramPath,
-          miniProgramType: 'release',
-        };
+        return worker ? detailShareContent('resume', state.id, `${worker.nickName}的简历`, state.selfId) : null;
       },
       done: (ok) => {
         if (ok) traceLog(TRACE, 'success', 'share', '分享成功');
