@@ -254,7 +254,7 @@ interface Escapes {
   stop(): void;
 }
 
-function watchEscapes(): Escapes {
+export function watchEscapes(): Escapes {
   const list: string[] = [];
   const onRejection = (e: unknown) => list.push(`unhandled rejection: ${e instanceof Error ? e.stack : String(e)}`);
   const onException = (e: unknown) => list.push(`uncaught: ${e instanceof Error ? e.stack : String(e)}`);
@@ -274,7 +274,7 @@ function watchEscapes(): Escapes {
 }
 
 /** Lets answers, timers and the promise chains behind them run, on fake time. */
-async function drain(app: TestApp): Promise<void> {
+export async function drain(app: TestApp): Promise<void> {
   for (let i = 0; i < 6; i++) {
     await vi.advanceTimersByTimeAsync(20);
     await app.shell.idle();
