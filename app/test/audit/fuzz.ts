@@ -13,6 +13,8 @@ import recorded from './answers.json';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from '../app';
+import { endpoints } from '@/api/endpoints';
+import { routePath, type AnyEndpoint } from '@/api/endpoint';
 import type { FakeAnswer, FakePlatform, FakeRequest } from '@/platform/fake';
 import type { LivePage } from '@/shell/stack';
 
@@ -289,6 +291,34 @@ function parseQuery(address: string): Record<string, string> {
 
 const DEFAULT_ANSWER = { code: 0, errMsg: '' };
 
+/** The definitions by their path on the service ("/work/fetchJobDetail"). */
+const BY_PATH = new Map<string, AnyEndpoint>(Object.values(endpoints as Record<string, AnyEndpoint>).map((e) => [routePath(e), e]));
+
+/**
+ * Readers never throw, whatever the body (the request layer would turn a throw into a failed
+ * request and hide it): each generated answer is read by its path's reader too, and what a
+ * reader throws is recorded here.
+ */
+export const readerThrows: string[] = [];
+
+function checkReader(path: string, answer: FakeAnswer | 'fail'): void {
+  const e = BY_PATH.get(path);
+  if (!e || answer === 'fail') return;
+  const raw = answer.body;
+  const text = raw === undefined ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);
+  let data: unknown = text;
+  try {
+    data = text === '' ? '' : JSON.parse(text);
+  } catch {
+    // a body that is no JSON reaches the reader as its text
+  }
+  try {
+    e.read(data, answer.status ?? 200);
+  } catch (err) {
+    readerThrows.push(`${e.name} threw ${err instanceof Error ? err.stack : String(err)} on ${text.slice(0, 200)}`);
+  }
+}
+
 /** The page on top when each request went out. */
 const senders = new WeakMap<FakeRequest, number>();
 
@@ -322,7 +352,9 @@ export async function openRig(plan: PagePlan): Promise<Rig> {
         const v = structuredClone(validFor(r));
         if (!script) return { body: v };
         const s = script[turn++ % script.length];
-        return toAnswer(s, v);
+        const answer = toAnswer(s, v);
+        checkReader(r.path, answer);
+        return answer;
       });
     },
   });
@@ -480,6 +512,7 @@ export async function fuzzHandler(plan: PagePlan, handler: HandlerPlan | null): 
         const logs = rig.fake.logs.length;
         rig.app.errors.length = 0;
         escapes.list.length = 0;
+        readerThrows.length = 0;
         rig.answer(script);
         start(() => run.run(page, rig.app));
         await rig.drain();
@@ -492,7 +525,7 @@ export async function fuzzHandler(plan: PagePlan, handler: HandlerPlan | null): 
         const failures = rig.fake.logs
           .slice(logs)
           .filter((l) => l.level === 'error' && /handler failed/.test(l.message) && !/request:fail/.test(l.message));
-        expect({ errors: rig.app.errors, escapes: escapes.list, shown, failures: failures.map((f) => f.message), raw: page.closed ? [] : rawTexts(page.instance.state) }).toEqual({
+        expect({ errors: rig.app.errors, escapes: [...escapes.list, ...readerThrows], shown, failures: failures.map((f) => f.message), raw: page.closed ? [] : rawTexts(page.instance.state) }).toEqual({
           errors: [],
           escapes: [],
           shown: [],
