@@ -16,9 +16,9 @@ const handlers = (page: LivePage) => page.instance as unknown as Handlers;
 const state = (page: LivePage) => page.instance.state as Record<string, unknown>;
 
 /** A handler called with arguments (read from the page when given as a function). */
-function withArgs(name: string, args: unknown[] | ((page: LivePage) => unknown[]), prepare?: (page: LivePage) => void): HandlerPlan {
+function withArgs(name: string, args: unknown[] | ((page: LivePage) => unknown[]), prepare?: (page: LivePage) => void, label?: string): HandlerPlan {
   return {
-    name,
+    name: label ?? name,
     prepare,
     run: (page) => handlers(page)[name](...(typeof args === 'function' ? args(page) : args)),
   };
@@ -98,7 +98,16 @@ export const RECORDS: AuditPage[] = [
 ];
 
 export const ACCOUNT: AuditPage[] = [
-  { address: 'wode', bare: ['viewWode', 'onShow'], reload: (page) => handlers(page).onShow() },
+  {
+    address: 'wode',
+    bare: ['viewWode', 'onShow'],
+    reload: (page) => handlers(page).onShow(),
+    // A chosen photo goes up as the new avatar; a default avatar is chosen by its number.
+    handlers: [
+      withArgs('changeTouxiang', [], (p) => void (state(p).imgList = ['blob:fake/1']), 'changeTouxiang (a photo)'),
+      withArgs('changeTouxiang', [], (p) => Object.assign(state(p), { imgList: [], imgSelected: 2 }), 'changeTouxiang (a default avatar)'),
+    ],
+  },
   { address: 'profile', bare: ['viewProfile', 'onShow', 'pickState', 'refreshResume'] },
   { address: 'editProfile?url=home', bare: ['submitForm'] },
   { address: 'workHistory?id=3', bare: ['deleteWorkExperience'] },
@@ -129,7 +138,24 @@ export const MONEY: AuditPage[] = [
   { address: 'recharge', bare: ['retrieveRechargeConfig'], handlers: [withArgs('submitPayment', [], (p) => handlers(p).tapMoney(0))] },
   { address: 'zhidingJob?id=10&fenlei=普工', bare: ['zhidingJob'] },
   { address: 'zhidingResume', bare: ['zhidingResume'] },
-  { address: 'pubwork', bare: [] },
+  {
+    address: 'pubwork',
+    bare: [],
+    handlers: [
+      withArgs('publishJob', [], (p) =>
+        Object.assign(state(p), {
+          selectCat: { id: 501, pid: 5, title: '电工' },
+          title: '招聘电工师傅',
+          minSalary: '5000',
+          maxSalary: '8000',
+          minAge: '18',
+          maxAge: '50',
+          addr: '新兴路8号',
+          jobDesc: '负责厂区日常电路检修与设备维护，持证上岗，包吃住。',
+        }),
+      ),
+    ],
+  },
   { address: 'pubwork?id=10', bare: [] },
   // Not yet verified, so that "提交" sends the photos.
   { address: 'shimingrenzheng', bare: ['submitAudit', 'fetchSfzZm'], setup: (p) => void handlers(p).ChooseImage(), valid: { '/work/fetchSfzZm': { code: 0, errMsg: '', audit: 0 } } },
