@@ -268,6 +268,8 @@ describe('device identity', () => {
     ['a JSON object', false, { uuid: 'x' }],
     ['a number', false, 12345],
     ['null', false, null],
+    // It would go into every public request's address, where it cannot be encoded.
+    ['a text with a lone surrogate', false, 'id-\ud800'],
   ])('an identity answer of %s is accepted: %s', async (_, accepted, answer) => {
     const { config, fake } = await loadConfig();
     fake.http.on('GET', '/app/generateUUID', { body: answer });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { sanitizeHtml } from '@/components/sanitize';
 import { plainParagraphs, plainText } from '@/components/richtext';
 
@@ -83,20 +83,71 @@ describe('the rich-text sanitiser', () => {
     );
   });
 
-  it('keeps https links and pictures, opening links apart from the app', () => {
-    const out = sanitizeHtml('<a href="https://ok.example/a?b=1">a</a><img src="https://ok.example/p.png" alt="p">');
+  // The build's origins here: service https://api.qelvar.example, pictures https://img.qelvar.example.
+  it.each([
+    ['the image origin', '<img src="https://img.qelvar.example/upload/a.png" alt="p">', 'https://img.qelvar.example/upload/a.png'],
+    ['the image origin, default port spelled out', '<img src="https://IMG.qelvar.example:443/a.png">', 'https://IMG.qelvar.example:443/a.png'],
+    ['a third-party https picture (a beacon)', '<img src="https://tracker.example/pixel.gif?u=1">', null],
+    ['a look-alike host', '<img src="https://img.qelvar.example.evil.example/a.png">', null],
+    ['credentials before the host', '<img src="https://img.qelvar.example@evil.example/a.png">', null],
+    ['the image host over http', '<img src="http://img.qelvar.example/a.png">', null],
+    ['another port of the image host', '<img src="https://img.qelvar.example:8443/a.png">', null],
+    ['the service origin', '<img src="https://api.qelvar.example/a.png">', null],
+    ['protocol-relative', '<img src="//img.qelvar.example/a.png">', null],
+    ['a relative path', '<img src="/upload/a.png">', null],
+  ])('a picture on %s: %s', (_name, html, src) => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(html);
+    const img = box.querySelector('img');
+    expect(img?.getAttribute('src') ?? null).toBe(src);
+  });
+
+  it.each([
+    ['srcset to a third party', '<img src="https://img.qelvar.example/a.png" srcset="https://tracker.example/a.png 2x">'],
+    ['sizes and srcset', '<img src="https://img.qelvar.example/a.png" sizes="1px" srcset="https://tracker.example/b.png 1w">'],
+    ['a picture element with a third-party source', '<picture><source srcset="https://tracker.example/a.png"><img src="https://img.qelvar.example/a.png"></picture>'],
+    ['a background attribute', '<table background="https://tracker.example/bg.png"><tr><td background="https://tracker.example/c.png">x</td></tr></table>'],
+    ['a style attribute with a URL', '<p style="background-image:url(https://tracker.example/bg.png)">x</p>'],
+    ['a style element with an import', '<style>@import url(https://tracker.example/a.css);</style><p>x</p>'],
+    ['a prefetch link', '<link rel="prefetch" href="https://tracker.example/next"><link rel="dns-prefetch" href="//tracker.example">'],
+    ['a preload link', '<link rel="preload" as="image" href="https://tracker.example/a.png">'],
+    ['a form posting away', '<form action="https://tracker.example/collect" method="post"><input name="q" value="1"><button>go</button></form>'],
+    ['a video poster', '<video poster="https://tracker.example/p.png"></video>'],
+    ['a ping on a link', '<a href="https://api.qelvar.example/x" ping="https://tracker.example/ping">x</a>'],
+    ['an image map', '<img src="https://img.qelvar.example/a.png" usemap="#m"><map name="m"><area href="https://tracker.example/"></map>'],
+  ])('%s fetches nothing from a third party', (_name, html) => {
+    const out = sanitizeHtml(html);
+    expect(out).not.toMatch(/tracker\.example/);
     const box = document.createElement('div');
     box.innerHTML = out;
+    expect(box.querySelectorAll('link, form, input, button, source, picture, video, style').length).toBe(0);
+  });
+
+  it.each([
+    ['https://tracker.example/a?b=1', null],
+    ['https://img.qelvar.example.evil.example/', null],
+    ['http://api.qelvar.example/x', null],
+    ['https://api.qelvar.example/h5/#/pages/home/jobdetail?id=1', 'https://api.qelvar.example/h5/#/pages/home/jobdetail?id=1'],
+    ['https://img.qelvar.example/doc.pdf', 'https://img.qelvar.example/doc.pdf'],
+  ])('a link to %s stays a link only on our own origins, else inert text', (href, kept) => {
+    const box = document.createElement('div');
+    box.innerHTML = sanitizeHtml(`<p><a href="${href}" target="_self" rel="prefetch">看这里</a></p>`);
     const a = box.querySelector('a');
-    expect(a?.getAttribute('href')).toBe('https://ok.example/a?b=1');
-    expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
-    expect(a?.getAttribute('target')).toBe('_blank');
-    expect(box.querySelector('img')?.getAttribute('src')).toBe('https://ok.example/p.png');
+    expect(box.textContent).toBe('看这里');
+    expect(a?.getAttribute('href') ?? null).toBe(kept);
+    if (kept) {
+      expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
+      expect(a?.getAttribute('target')).toBe('_blank');
+      expect(a?.getAttribute('referrerpolicy')).toBe('no-referrer');
+    } else {
+      expect(a?.getAttributeNames() ?? []).toEqual([]);
+    }
   });
 
   it('keeps the text of a refused link and drops a picture without a usable source', () => {
     expect(sanitizeHtml('<a href="javascript:alert(1)" target="_self">看这里</a>')).toBe('<a>看这里</a>');
     expect(sanitizeHtml('<p><img src="http://x.example/a.png">图</p>')).toBe('<p>图</p>');
+    expect(sanitizeHtml('<p><img src="https://x.example/a.png">图</p>')).toBe('<p>图</p>');
   });
 
   it.each([null, undefined, 3, {}, ['<p>x</p>'], true, ''])('renders nothing for %j', (v) => {
@@ -146,5 +197,27 @@ describe('text that is nothing but paragraphs, drawn without the sanitiser', () 
     viaSanitiser.innerHTML = sanitizeHtml(html);
     const texts = Array.from(viaSanitiser.querySelectorAll('p')).map((p) => p.innerHTML.replace(/<br>/g, '\n').replace(/&amp;/g, '&'));
     expect(plainParagraphs(html)).toEqual(texts);
+  });
+});
+
+describe('the sanitiser in a test build, whose own origins are loopback http', () => {
+  it('keeps pictures of that image origin only, and links to that service only', async () => {
+    vi.resetModules();
+    vi.stubEnv('APP_IS_TEST', 'true');
+    vi.stubEnv('APP_TEST_ORIGIN', 'http://127.0.0.1:30001');
+    vi.stubEnv('APP_IMAGE_ORIGIN', 'http://127.0.0.1:30002');
+    try {
+      const { sanitizeHtml: testBuild } = await import('@/components/sanitize');
+      const box = document.createElement('div');
+      box.innerHTML = testBuild(
+        '<img src="http://127.0.0.1:30002/upload/a.png"><img src="http://127.0.0.1:30001/a.png"><img src="https://img.qelvar.example/a.png">' +
+          '<a href="http://127.0.0.1:30001/h5/">own</a><a href="https://tracker.example/">away</a>',
+      );
+      expect(Array.from(box.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual(['http://127.0.0.1:30002/upload/a.png']);
+      expect(Array.from(box.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual(['http://127.0.0.1:30001/h5/', null]);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });

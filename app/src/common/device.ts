@@ -44,13 +44,26 @@ export async function checkUuidExists(identity: string): Promise<unknown> {
   }
 }
 
-/** Asks the service for a new identity: a text of fewer than 50 characters. */
+/** Whether a text can go into an address (a lone surrogate cannot: encoding it throws). */
+function encodable(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Asks the service for a new identity: a text of fewer than 50 characters that can go into an
+ * address (every public request carries it in its query).
+ */
 export async function generateUUID(): Promise<string> {
   const url = `${serverUrl()}/app/generateUUID?deviceId=${encodeURIComponent(deviceId() ?? '')}`;
   info(url);
   const res = await platform().http.request({ url, method: 'GET', timeoutMs: TIMEOUT_MS });
   const body = parseBody(res.body);
-  if (typeof body === 'string' && body.length < 50) return body;
+  if (typeof body === 'string' && body.length < 50 && encodable(body)) return body;
   throw new Error('generateUUID: rejected answer');
 }
 
