@@ -32,6 +32,17 @@ describe('deep-link landing', () => {
   });
 
   it.each([
+    ['a lone half of a surrogate pair as the field name', 'parmKey=\ud800&parmVal=12'],
+    ['a lone half of a surrogate pair as the value', 'parmKey=id&parmVal=\udc00'],
+    ['"__proto__" as the field name', 'parmKey=__proto__&parmVal=12'],
+  ])('with %s it opens the target without the field, and nothing throws', async (_, fields) => {
+    const app = await land(`?target=jobdetail&${fields}`);
+    expect(app.errors).toEqual([]);
+    expect(app.stack()).toEqual(['home', 'landing', 'jobdetail']);
+    expect(app.top().query).toEqual({});
+  });
+
+  it.each([
     ['an unknown page', 'nosuch'],
     ['a path', '../../evil'],
     ['a scheme', 'javascript:alert(1)'],

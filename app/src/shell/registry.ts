@@ -119,16 +119,19 @@ export function parseAddress(address: string): Address | undefined {
   return { name, query: parseQuery(search) };
 }
 
-/** Query fields of "a=1&b=2", percent-decoded; a part that does not decode is kept as written. */
+/**
+ * Query fields of "a=1&b=2", percent-decoded; a part that does not decode is kept as written. A
+ * field named "__proto__" is no field of a page: it is left out rather than handed on to a record.
+ */
 export function parseQuery(search: string): Record<string, string> {
   const query: Record<string, string> = {};
   if (!search) return query;
   for (const part of search.split('&')) {
     if (!part) continue;
     const eq = part.indexOf('=');
-    const key = eq >= 0 ? part.slice(0, eq) : part;
+    const key = decode(eq >= 0 ? part.slice(0, eq) : part);
     const value = eq >= 0 ? part.slice(eq + 1) : '';
-    query[decode(key)] = decode(value);
+    if (key !== '__proto__') query[key] = decode(value);
   }
   return query;
 }

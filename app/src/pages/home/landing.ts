@@ -20,6 +20,15 @@ function openablePage(name: string): boolean {
   return !!entry && !entry.tab && entry.name !== 'landing';
 }
 
+/** "key=value" percent-encoded; '' for a text that cannot be (a lone half of a surrogate pair). */
+function queryField(key: string, value: string): string {
+  try {
+    return `${encodeURIComponent(key)}=${encodeURIComponent(value)}`;
+  } catch {
+    return '';
+  }
+}
+
 export function createPage(ctx: PageContext) {
   const state = reactive<LandingState>({ url: '', isBack: false });
 
@@ -35,9 +44,8 @@ export function createPage(ctx: PageContext) {
       if (query.inviter) setLocalCache('inviter', query.inviter);
       if (query.target && openablePage(query.target)) {
         state.url = query.target;
-        if (query.parmKey && query.parmVal) {
-          state.url += `?${encodeURIComponent(query.parmKey)}=${encodeURIComponent(query.parmVal)}`;
-        }
+        const field = query.parmKey && query.parmVal ? queryField(query.parmKey, query.parmVal) : '';
+        if (field) state.url += `?${field}`;
       }
     },
 

@@ -64,7 +64,10 @@ describe('the landing page under crafted shared links', () => {
           if (entry && !entry.tab && target !== 'landing') {
             expect(stack.slice(-2)).toEqual(['landing', target]);
             const top = rig.app.top();
-            const expected = query.parmKey && query.parmVal ? { [query.parmKey]: query.parmVal } : {};
+            // The shared field is handed on when it can be written into an address as a field of a page.
+            const usable = (t: string) => t !== '' && !/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(t);
+            const handedOn = !!query.parmKey && usable(query.parmKey) && !!query.parmVal && usable(query.parmVal) && query.parmKey !== '__proto__';
+            const expected = handedOn ? { [query.parmKey]: query.parmVal } : {};
             expect(top.query).toEqual(expected);
           } else if (Object.keys(query).length === 0) {
             expect(stack).toEqual(['home']);
