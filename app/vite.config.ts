@@ -8,15 +8,18 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   // Refuse a build whose settings are not allowed (an http production origin, say).
-  const settings = readSettings({ ...loadEnv(mode, root, 'APP_'), ...pick(process.env) });
+  const env = { ...loadEnv(mode, root, 'APP_'), ...pick(process.env) };
+  const settings = readSettings(env);
+  // The phone's native shell (APP_TARGET=native): its own folder, and a Content Security Policy in the bundled page.
+  const native = env.APP_TARGET === 'native';
   return {
     root,
     base: './',
     envPrefix: 'APP_',
-    plugins: [vue(), versionFile(settings)],
+    plugins: [vue(), versionFile(settings), ...(native ? [contentSecurityPolicy(settings)] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
-      outDir: 'dist',
+      outDir: native ? 'dist-native' : 'dist',
       emptyOutDir: true,
       manifest: true,
       target: 'es2020',
@@ -36,6 +39,49 @@ function versionFile(settings: Settings): Plugin {
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(version) + '\n' });
     },
+  };
+}
+
+/** The origins a setting names (an empty setting names none). */
+function originOf(value: string): string[] {
+  if (!value) return [];
+  try {
+    return [new URL(value.replace(/\{[a-z]+\}/g, '0')).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The policy of the bundled page in the native shell: its own scripts only, pictures from the
+ * bundle, the service and the image origin, requests to the service, the pictures, the geocoder
+ * and the map tiles; no plugins, frames or forms. (The web build is served by the service, whose
+ * headers are its own.)
+ */
+export function cspOf(settings: Settings): string {
+  const service = [...new Set([settings.productionOrigin, ...(settings.isTest ? [settings.testOrigin] : [])])];
+  const images = [...new Set([...service, settings.imageOrigin, ...originOf(settings.mapTiles)])];
+  const connect = [...new Set([...service, settings.imageOrigin, ...originOf(settings.geocoderUrl)])];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${images.join(' ')}`,
+    `connect-src 'self' ${connect.join(' ')}`,
+    "font-src 'self' data:",
+    "media-src 'self' blob:",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function contentSecurityPolicy(settings: Settings): Plugin {
+  return {
+    name: 'qelvar-native-csp',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${cspOf(settings)}" />`),
   };
 }
 

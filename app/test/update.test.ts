@@ -134,7 +134,7 @@ describe('the update check at launch', () => {
 
   it('a valid package is installed without force, the success row is posted as JSON and the app restarts at once', async () => {
     const fake = await launch({ answer: offer({ updateSq: 17 }), script: (f) => f.http.hold('POST', '/work/traceLog') });
-    expect(fake.installs).toEqual([{ bytes: valid.byteLength, force: false }]);
+    expect(fake.installs).toEqual([{ bytes: valid.byteLength, force: false, sq: '17' }]);
     const [row] = updateRows(fake);
     expect([row.method, row.url, row.headers['content-type'], row.keepalive]).toEqual(['POST', `${PROD}/work/traceLog`, 'application/json', true]);
     expect(row.body).toEqual({ key: 'update', status: 'success', sq: '17', msg: '{"code":0} from version:251 to version:252' });
@@ -174,7 +174,7 @@ describe('the update check at launch', () => {
       answer: offer(),
       script: (f) => (f.script.install = () => ({ ok: false, detail: { code: -1205, errMsg: 'install:fail disk full' } })),
     });
-    expect(fake.installs).toEqual([{ bytes: valid.byteLength, force: false }]);
+    expect(fake.installs).toEqual([{ bytes: valid.byteLength, force: false, sq: 'S-7' }]);
     expect(fake.restarts).toBe(0);
     const [row] = updateRows(fake);
     expect(row.method).toBe('GET');

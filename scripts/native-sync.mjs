@@ -1,0 +1,86 @@
+// The native shell: builds the web bundle for the native target into app/dist-native (production
+// settings unless APP_* say otherwise), then `cap sync` copies it with capacitor.config.ts into
+// android/ and ios/, and the settings that the native projects carry (version, link host) are
+// written into them. Offline apart from the npm packages already installed.
+//
+//   npm run native:sync              # build, sync, write the settings
+//   npm run native:sync -- --check   # CI: also fail when the sync changed a committed file
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { build } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const check = process.argv.includes('--check');
+const started = Date.now();
+
+function tracked() {
+  try {
+    return execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: root, encoding: 'utf8' });
+  } catch {
+    return null;
+  }
+}
+const before = check ? tracked() : null;
+
+process.env.APP_TARGET = 'native';
+await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn' });
+const dist = join(root, 'app/dist-native');
+const version = JSON.parse(readFileSync(join(dist, 'version.json'), 'utf8'));
+
+const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
+const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: root, stdio: 'inherit', env: { ...process.env, CI: 'true' } });
+if (sync.status !== 0) {
+  console.error('cap sync failed');
+  process.exit(1);
+}
+
+/** Replaces every match of `pattern` in a committed file; writes only when something changed. */
+function rewrite(file, pattern, replacement) {
+  const path = join(root, file);
+  const text = readFileSync(path, 'utf8');
+  const next = text.replace(pattern, replacement);
+  if (next !== text) writeFileSync(path, next);
+}
+
+// iOS takes its version and its Universal Links host from the project (Android's Gradle reads them itself).
+const host = new URL(process.env.APP_PRODUCTION_ORIGIN || 'https://api.qelvar.example').host;
+rewrite('ios/App/App.xcodeproj/project.pbxproj', /MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version.versionName};`);
+rewrite('ios/App/App.xcodeproj/project.pbxproj', /CURRENT_PROJECT_VERSION = [^;]+;/g, `CURRENT_PROJECT_VERSION = ${version.versionCode};`);
+rewrite('ios/App/App/App.entitlements', /<string>applinks:[^<]*<\/string>/, `<string>applinks:${host}</string>`);
+
+// What the native builds need must be there now.
+const expected = [
+  'android/app/src/main/assets/public/index.html',
+  'android/app/src/main/assets/public/version.json',
+  'android/app/src/main/assets/capacitor.config.json',
+  'android/app/src/main/assets/capacitor.plugins.json',
+  'android/capacitor.settings.gradle',
+  'ios/App/App/public/index.html',
+  'ios/App/App/capacitor.config.json',
+  'ios/App/Podfile',
+];
+const missing = expected.filter((f) => !existsSync(join(root, f)));
+const config = JSON.parse(readFileSync(join(root, 'android/app/src/main/assets/capacitor.config.json'), 'utf8'));
+const plugins = JSON.parse(readFileSync(join(root, 'android/app/src/main/assets/capacitor.plugins.json'), 'utf8')).map((p) => p.pkg);
+const wanted = ['app', 'camera', 'clipboard', 'device', 'filesystem', 'geolocation', 'preferences', 'share', 'splash-screen', 'status-bar']
+  .map((p) => `@capacitor/${p}`)
+  .concat('@aparajita/capacitor-secure-storage');
+const absent = wanted.filter((p) => !plugins.includes(p));
+const problems = [
+  ...missing.map((f) => `missing after sync: ${f}`),
+  ...absent.map((p) => `plugin not synced into android: ${p}`),
+  ...(config.appId === 'net.qelvar.phone' ? [] : [`appId is ${config.appId}`]),
+  ...(config.android?.webContentsDebuggingEnabled === false || process.env.APP_NATIVE_DEBUG === 'true' ? [] : ['WebView debugging is not off']),
+  ...(config.android?.allowMixedContent === false ? [] : ['mixed content is not off']),
+];
+if (check) {
+  const after = tracked();
+  if (before !== null && after !== before) problems.push(`the sync changed committed files of android/ or ios/:\n${after}`);
+}
+if (problems.length > 0) {
+  console.error(problems.join('\n'));
+  process.exit(1);
+}
+console.log(`native shell synced: ${version.versionName} (${version.versionCode}) in ${((Date.now() - started) / 1000).toFixed(1)} s`);
