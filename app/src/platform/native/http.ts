@@ -21,7 +21,7 @@ export interface NativeHttpLike {
 
 function failure(e: unknown): NetworkError {
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : JSON.stringify(e);
-  return /time.?out/i.test(message) ? { errMsg: 'request:fail timeout', timeout: true } : { errMsg: `request:fail ${message}` };
+  return /time(d|s)?[ _-]?out/i.test(message) ? { errMsg: 'request:fail timeout', timeout: true } : { errMsg: `request:fail ${message}` };
 }
 
 function lowerHeaders(headers: Record<string, string> | undefined): Record<string, string> {
