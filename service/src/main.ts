@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     imageOrigin: settings.imageOrigin,
     sandboxSim: settings.sandboxSim,
     paySecret: settings.paySecret,
+    appLinks: settings.appLinks,
     limits: settings.limits,
     logLevel: 'warn',
   });
