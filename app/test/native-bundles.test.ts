@@ -67,8 +67,9 @@ function phone() {
       bundles = await Bundles.open(host, running());
       return bundles;
     },
-    async coldStart() {
-      s.current = s.persisted;
+    /** `reroot`: the WebView names the kept folder by another absolute path (as iOS does). */
+    async coldStart(reroot = false) {
+      s.current = reroot && s.persisted !== BUILT_IN ? `/private/var/Library/NoCloud/ionic_built_snapshots/${s.persisted.split('/').pop()}` : s.persisted;
       return p.load();
     },
     running,
@@ -106,6 +107,24 @@ describe('a package update on the phone', () => {
     await p.coldStart();
     expect(p.running().versionCode).toBe(252);
     expect(await p.note()).toBeNull();
+  });
+
+  it('a kept bundle stays kept when the WebView names its folder by another path at start (iOS)', async () => {
+    const p = phone();
+    await p.load();
+    await updateTo(p, 252);
+    await p.load();
+    await p.started();
+    await p.coldStart(true);
+    expect(p.running().versionCode).toBe(252);
+    expect(p.folders()).toEqual(['252-1000000']);
+    // A later update and its rollback still return to it.
+    await updateTo(p, 253);
+    await p.load();
+    await p.coldStart(true);
+    expect(p.running().versionCode).toBe(252);
+    expect(await p.note()).toMatchObject({ fromVersionCode: 253, toVersionCode: 252 });
+    expect(p.folders()).toEqual(['252-1000000']);
   });
 
   it.each([

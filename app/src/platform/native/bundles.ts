@@ -1,6 +1,8 @@
 /**
  * The web bundles of the phone: the one built into the app, and update packages unpacked into
- * folders of the app's private files. The WebView loads one of them (its server base path).
+ * folders of the app's private files. The WebView loads one of them (its server base path). The
+ * folders live where the shell looks for a kept bundle at start on iOS (Library/NoCloud/
+ * ionic_built_snapshots, out of iCloud backups); Android keeps the absolute path.
  *
  * A new bundle is first a trial: the app restarts into it without keeping it for later starts.
  * Only once it reports itself started (its first page drawn) within `START_WINDOW_MS` of its
@@ -58,6 +60,16 @@ export interface BundleHost {
   now(): number;
 }
 
+/**
+ * A bundle folder by its own name ("252-1736000000000"), unique among them: the WebView may name
+ * the same folder by another absolute path (iOS resolves a kept bundle under its Library again).
+ */
+export function folderName(path: string): string {
+  return path.replace(/\/+$/, '').split('/').pop() ?? '';
+}
+
+const same = (a: string | undefined, b: string | undefined): boolean => !!a && !!b && folderName(a) === folderName(b);
+
 function emptyState(): BundleState {
   return { kept: null, trial: null, abandoned: [], note: null };
 }
@@ -104,7 +116,7 @@ export class Bundles {
 
   /** Whether the WebView runs a trial bundle now (started, not yet kept). */
   get onTrial(): boolean {
-    return this.state.trial !== null && this.state.trial.launchedAt !== null && this.state.trial.path === this.current;
+    return this.state.trial !== null && this.state.trial.launchedAt !== null && same(this.state.trial.path, this.current);
   }
 
   private async settle(running: RunningVersion): Promise<void> {
@@ -128,16 +140,16 @@ export class Bundles {
       state.trial = null;
     }
     // The kept bundle is not what runs (the app itself was updated, which starts on its built-in bundle).
-    if (state.kept && state.kept.path !== this.current && !this.onTrial) state.kept = null;
+    if (state.kept && !same(state.kept.path, this.current) && !this.onTrial) state.kept = null;
     await this.save();
     await this.sweep();
   }
 
   /** Removes every bundle folder that neither runs nor is kept nor waits for its trial. */
   private async sweep(): Promise<void> {
-    const named = new Set([this.current, this.state.kept?.path, this.state.trial?.path].filter((p): p is string => !!p));
+    const named = [this.current, this.state.kept?.path, this.state.trial?.path];
     const folders = await this.host.listFolders().catch(() => [] as string[]);
-    for (const folder of folders) if (!named.has(folder)) await this.host.removeFolder(folder).catch(() => undefined);
+    for (const folder of folders) if (!named.some((p) => same(p, folder))) await this.host.removeFolder(folder).catch(() => undefined);
   }
 
   private save(): Promise<void> {
@@ -154,7 +166,7 @@ export class Bundles {
     const replaced = this.state.trial;
     this.state.trial = { ...bundle, sq, launchedAt: null };
     await this.save();
-    if (replaced && replaced.path !== this.current && replaced.path !== bundle.path) await this.host.removeFolder(replaced.path).catch(() => undefined);
+    if (replaced && !same(replaced.path, this.current) && !same(replaced.path, bundle.path)) await this.host.removeFolder(replaced.path).catch(() => undefined);
   }
 
   /** Restarts the app: into the trial when one waits, else on the bundle it runs. */

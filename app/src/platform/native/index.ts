@@ -38,7 +38,8 @@ export interface NativePlatformOptions extends WebPlatformOptions {
 
 /** The title bar's colour: the status bar above it is the same, with light text. */
 const TITLE_BAR_COLOUR = '#0081ff';
-const BUNDLES_FOLDER = 'bundles';
+/** Where the shell finds a kept bundle again at start (iOS resolves it there by its folder name). */
+const BUNDLES_FOLDER = 'NoCloud/ionic_built_snapshots';
 const BUNDLE_STATE_KEY = 'qelvar.shell.bundles';
 
 /** A vendor plugin when its native half is in the app, else null (the facility then reports "unsupported"). */
@@ -57,13 +58,13 @@ function vendorPlugins(): VendorPlugins {
 
 const bundleFiles: BundleFiles = {
   write: async (path, data) => {
-    await Filesystem.writeFile({ path: `${BUNDLES_FOLDER}/${path}`, data, directory: Directory.Data, recursive: true });
+    await Filesystem.writeFile({ path: `${BUNDLES_FOLDER}/${path}`, data, directory: Directory.Library, recursive: true });
   },
   absolute: async (path) => {
-    const { uri } = await Filesystem.getUri({ path: `${BUNDLES_FOLDER}/${path}`, directory: Directory.Data });
+    const { uri } = await Filesystem.getUri({ path: `${BUNDLES_FOLDER}/${path}`, directory: Directory.Library });
     return decodeURIComponent(uri.replace(/^file:\/\//, ''));
   },
-  remove: (path) => Filesystem.rmdir({ path: `${BUNDLES_FOLDER}/${path}`, directory: Directory.Data, recursive: true }),
+  remove: (path) => Filesystem.rmdir({ path: `${BUNDLES_FOLDER}/${path}`, directory: Directory.Library, recursive: true }),
 };
 
 const bundleHost: BundleHost = {
@@ -71,7 +72,7 @@ const bundleHost: BundleHost = {
   readState: async () => (await Preferences.get({ key: BUNDLE_STATE_KEY })).value,
   writeState: (text) => Preferences.set({ key: BUNDLE_STATE_KEY, value: text }),
   listFolders: async () => {
-    const { files } = await Filesystem.readdir({ path: BUNDLES_FOLDER, directory: Directory.Data }).catch(() => ({ files: [] }));
+    const { files } = await Filesystem.readdir({ path: BUNDLES_FOLDER, directory: Directory.Library }).catch(() => ({ files: [] }));
     return Promise.all(files.filter((f) => f.type === 'directory').map((f) => bundleFiles.absolute(f.name)));
   },
   removeFolder: async (path) => {
