@@ -21,6 +21,8 @@ const oldDist = `${base}-update-251`;
 const newDist = `${base}-update-252`;
 /** The 252 build with an entry script that never starts the app (signed all the same). */
 const brokenDist = `${base}-update-252-broken`;
+/** The same never-starting bundle as a 253. */
+const broken253Dist = `${base}-update-253-broken`;
 const keysDir = join(work, 'keys');
 const packages = join(work, 'packages');
 
@@ -94,6 +96,9 @@ beforeAll(async () => {
   const entry = readdirSync(join(brokenDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
   if (!entry) throw new Error('the 252 build has no entry script');
   writeFileSync(join(brokenDist, 'assets', entry), 'throw new Error("this bundle never starts");\n');
+  cpSync(brokenDist, broken253Dist, { recursive: true });
+  const version = JSON.parse(readFileSync(join(broken253Dist, 'version.json'), 'utf8')) as Record<string, unknown>;
+  writeFileSync(join(broken253Dist, 'version.json'), JSON.stringify({ ...version, versionCode: 253, versionName: '2.5.3' }));
   execFileSync('mkdir', ['-p', packages]);
   service = await startService({ SERVICE_CLIENT_DIR: oldDist, SERVICE_PACKAGES_DIR: packages });
   browser = await launchBrowser();
@@ -103,7 +108,7 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
   rmSync(work, { recursive: true, force: true });
-  for (const d of [oldDist, newDist, brokenDist]) rmSync(d, { recursive: true, force: true });
+  for (const d of [oldDist, newDist, brokenDist, broken253Dist]) rmSync(d, { recursive: true, force: true });
 });
 
 describe('the package update in a phone browser', () => {
@@ -201,6 +206,38 @@ describe('the package update in a phone browser', () => {
     await page.reload();
     await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '251', '251']);
     expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${oldEntry}$`));
+    await context.close();
+  });
+
+  it('two updates in a row: 252 kept, then a 253 that never starts is abandoned for the 252 package, whose cache the worker kept', async () => {
+    offer((file) => run('scripts/package.ts', ['--key', good.file, '--dist', newDist, '--out', file]));
+    const before = (await testAid<Row[]>('/test/traceLog?key=update')).length;
+    const { context, page } = await newPhone(browser);
+    const checks = watchChecks(page);
+    await page.goto(APP);
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252']);
+    const newEntry = readdirSync(join(newDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+
+    // 253 is offered; the running 252 installs it and restarts into it, where nothing starts.
+    offer((file) => run('scripts/package.ts', ['--key', good.file, '--dist', broken253Dist, '--out', file]));
+    await page.reload();
+    await updateRows(before + 2);
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252', '252']);
+
+    await page.reload();
+    const rows = (await updateRows(before + 4)).slice(before);
+    expect(rows.map((r) => [r.status, r.via])).toEqual([
+      ['success', 'POST'],
+      ['success', 'POST'],
+      expect.anything(),
+      expect.anything(),
+    ]);
+    expect(rows.find((r) => r.msg.includes('rollback'))?.msg).toMatch(/ from version:253 to version:252$/);
+    expect(rows.find((r) => r.msg.includes('install:fail abandoned'))).toMatchObject({ status: 'fail', sq: '253' });
+    // 252 runs again, from its package (the worker serves it), and only its cache is left.
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252', '252', '252']);
+    expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${newEntry}$`));
+    expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('qelvar-package-')).map((k) => k.split('-')[2]))).toEqual(['252']);
     await context.close();
   });
 });
