@@ -35,7 +35,6 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     captureInput: false,
     webContentsDebuggingEnabled: debuggable,
-    // The unpacked update bundles live in the app's private files; the shell loads them from there.
   },
   ios: {
     contentInset: 'never',
@@ -44,8 +43,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // Hidden by the app once its first page is drawn (not on a timer).
-      launchAutoHide: false,
+      // Hidden by the app once its first page is drawn, at the latest after 10 s (a bundle that
+      // never draws leaves its page to be seen, and is abandoned at the next start).
+      launchAutoHide: true,
+      launchShowDuration: 10000,
       backgroundColor: '#0081ff',
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
