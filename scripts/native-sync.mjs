@@ -4,9 +4,11 @@
 // written into them. Offline apart from the npm packages already installed.
 //
 //   npm run native:sync              # build, sync, write the settings
-//   npm run native:sync -- --check   # CI: also fail when the sync changed a committed file
+//   npm run native:sync -- --check   # CI: also fail when the sync changed a committed file, and
+//                                    # when a web build carries native code
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { build } from 'vite';
@@ -75,7 +77,28 @@ const problems = [
   ...(config.android?.webContentsDebuggingEnabled === false || process.env.APP_NATIVE_DEBUG === 'true' ? [] : ['WebView debugging is not off']),
   ...(config.android?.allowMixedContent === false ? [] : ['mixed content is not off']),
 ];
+/** Names only the native platform's code holds (Capacitor's core and plugins). */
+const NATIVE_MARKERS = ['isPluginAvailable', 'CapacitorHttp', 'persistServerBasePath', 'registerPlugin'];
+const markersIn = (folder) => {
+  const assets = join(folder, 'assets');
+  const text = readdirSync(assets)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => readFileSync(join(assets, f), 'utf8'))
+    .join('\n');
+  return NATIVE_MARKERS.filter((m) => text.includes(m));
+};
+if (markersIn(dist).length !== NATIVE_MARKERS.length) problems.push(`the native bundle lacks native code: ${markersIn(dist).join(', ')}`);
 if (check) {
+  // The same sources built for the web carry none of it.
+  const webDist = mkdtempSync(join(tmpdir(), 'qelvar-web-'));
+  try {
+    delete process.env.APP_TARGET;
+    await build({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir: webDist, emptyOutDir: true } });
+    const leaked = markersIn(webDist);
+    if (leaked.length > 0) problems.push(`the web build carries native code: ${leaked.join(', ')}`);
+  } finally {
+    rmSync(webDist, { recursive: true, force: true });
+  }
   const after = tracked();
   if (before !== null && after !== before) problems.push(`the sync changed committed files of android/ or ios/:\n${after}`);
 }
