@@ -46,6 +46,12 @@ function rewrite(file, pattern, replacement) {
   if (next !== text) writeFileSync(path, next);
 }
 
+// Capacitor names the plugins by the real path of node_modules; in a checkout whose node_modules
+// is a link to another folder that path leaves the checkout. The projects name the checkout's own
+// node_modules, as a plain clone has it, so that the committed files are the same everywhere.
+rewrite('android/capacitor.settings.gradle', /(['"])(?:\.\.\/)+(?:[^'"\n]*\/)?node_modules\//g, '$1../node_modules/');
+rewrite('ios/App/Podfile', /(['"])(?:\.\.\/)+(?:[^'"\n]*\/)?node_modules\//g, '$1../../node_modules/');
+
 // iOS takes its version and its Universal Links host from the project (Android's Gradle reads them itself).
 const host = new URL(process.env.APP_PRODUCTION_ORIGIN || 'https://api.qelvar.example').host;
 rewrite('ios/App/App.xcodeproj/project.pbxproj', /MARKETING_VERSION = [^;]+;/g, `MARKETING_VERSION = ${version.versionName};`);
