@@ -124,6 +124,16 @@ describe('links handed to the app', () => {
     expect((await host()).nav.initialPath()).toBe('');
   });
 
+  it('the link the app was started with, handed over again as an event, does not open its page a second time; a later one does', async () => {
+    const url = `${ORIGIN}/h5/#/pages/home/jobdetail?id=7`;
+    const { device, opened, nav } = await host(url);
+    expect(nav.initialPath()).toBe('pages/home/jobdetail?id=7');
+    device.openUrl(url);
+    expect(opened).toEqual([]);
+    device.openUrl(url);
+    expect(opened).toEqual(['pages/home/jobdetail?id=7']);
+  });
+
   it('a link that arrives while a dialog is open closes the dialog first', async () => {
     const { device, opened } = await host();
     const dismissed: string[] = [];

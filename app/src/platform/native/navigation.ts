@@ -57,7 +57,13 @@ export async function createNativeNavigation(options: NativeNavigationOptions): 
     if (dismissTopOverlay()) return;
     poppers.forEach((l) => l(null));
   });
+  // The link the app was started with may also arrive as an event (the plugin keeps it for the
+  // first listener): it is the first address already.
+  let launchEventDue = launchPath !== null;
   await options.app.addListener('appUrlOpen', ({ url }) => {
+    const first = launchEventDue;
+    launchEventDue = false;
+    if (first && url === launchUrl?.url) return;
     const path = linkPath(url, options.linkOrigins);
     if (path === null) return;
     // As a link opened in a browser tab: whatever was open over the page goes.
