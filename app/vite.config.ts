@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type Settings } from './src/common/settings.ts';
 import { APP_ID } from './src/platform/update/format.ts';
+import { cspOf } from './src/common/csp.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -40,41 +41,6 @@ function versionFile(settings: Settings): Plugin {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(version) + '\n' });
     },
   };
-}
-
-/** The origins a setting names (an empty setting names none). */
-function originOf(value: string): string[] {
-  if (!value) return [];
-  try {
-    return [new URL(value.replace(/\{[a-z]+\}/g, '0')).origin];
-  } catch {
-    return [];
-  }
-}
-
-/**
- * The policy of the bundled page in the native shell: its own scripts only, pictures from the
- * bundle, the service and the image origin, requests to the service, the pictures, the geocoder
- * and the map tiles; no plugins, frames or forms. (The web build is served by the service, whose
- * headers are its own.)
- */
-export function cspOf(settings: Settings): string {
-  const service = [...new Set([settings.productionOrigin, ...(settings.isTest ? [settings.testOrigin] : [])])];
-  const images = [...new Set([...service, settings.imageOrigin, ...originOf(settings.mapTiles)])];
-  const connect = [...new Set([...service, settings.imageOrigin, ...originOf(settings.geocoderUrl)])];
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${images.join(' ')}`,
-    `connect-src 'self' ${connect.join(' ')}`,
-    "font-src 'self' data:",
-    "media-src 'self' blob:",
-    "object-src 'none'",
-    "frame-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ');
 }
 
 function contentSecurityPolicy(settings: Settings): Plugin {

@@ -76,7 +76,13 @@ const wanted = ['app', 'camera', 'clipboard', 'device', 'filesystem', 'geolocati
   .map((p) => `@capacitor/${p}`)
   .concat('@aparajita/capacitor-secure-storage');
 const absent = wanted.filter((p) => !plugins.includes(p));
+const manifest = readFileSync(join(root, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+const bundledPage = readFileSync(join(dist, 'index.html'), 'utf8');
 const problems = [
+  ...['android:allowBackup="false"', 'android:usesCleartextTraffic="false"', 'android:screenOrientation="portrait"', 'android:autoVerify="true"']
+    .filter((attribute) => !manifest.includes(attribute))
+    .map((attribute) => `the Android manifest lacks ${attribute}`),
+  ...(bundledPage.includes('http-equiv="Content-Security-Policy"') ? [] : ['the bundled page has no Content Security Policy']),
   ...missing.map((f) => `missing after sync: ${f}`),
   ...absent.map((p) => `plugin not synced into android: ${p}`),
   ...(config.appId === 'net.qelvar.phone' ? [] : [`appId is ${config.appId}`]),
