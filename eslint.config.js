@@ -77,7 +77,7 @@ function layers() {
 }
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'bench/out/**', 'android/**', 'ios/**'] },
+  { ignores: ['**/node_modules/**', 'app/dist/**', 'app/dist-native/**', 'data/**', 'bench/out/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -3,20 +3,24 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type Settings } from './src/common/settings.ts';
 import { APP_ID } from './src/platform/update/format.ts';
+import { cspOf } from './src/common/csp.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig(({ mode }) => {
   // Refuse a build whose settings are not allowed (an http production origin, say).
-  const settings = readSettings({ ...loadEnv(mode, root, 'APP_'), ...pick(process.env) });
+  const env = { ...loadEnv(mode, root, 'APP_'), ...pick(process.env) };
+  const settings = readSettings(env);
+  // The phone's native shell (APP_TARGET=native): its own folder, and a Content Security Policy in the bundled page.
+  const native = env.APP_TARGET === 'native';
   return {
     root,
     base: './',
     envPrefix: 'APP_',
-    plugins: [vue(), versionFile(settings), packagedFontsOnly()],
+    plugins: [vue(), versionFile(settings), packagedFontsOnly(), ...(native ? [contentSecurityPolicy(settings)] : [])],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
-      outDir: 'dist',
+      outDir: native ? 'dist-native' : 'dist',
       emptyOutDir: true,
       manifest: true,
       target: 'es2020',
@@ -52,6 +56,14 @@ function packagedFontsOnly(): Plugin {
       const out = code.replace(remote, '');
       return out === code ? null : { code: out, map: null };
     },
+  };
+}
+
+function contentSecurityPolicy(settings: Settings): Plugin {
+  return {
+    name: 'qelvar-native-csp',
+    apply: 'build',
+    transformIndexHtml: (html) => html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${cspOf(settings)}" />`),
   };
 }
 

@@ -1,10 +1,11 @@
 /**
  * The package update in Chromium: a 251 build served by the service, a 252 build packed and
  * signed into the service's packages folder. A fresh start installs 252 and restarts on it; a
- * package signed by another key, or changed after signing, is refused and reported.
+ * package signed by another key, or changed after signing, is refused and reported; a signed
+ * package whose bundle never reports itself started is abandoned at the next load for 251.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,10 @@ const work = mkdtempSync(join(tmpdir(), 'qelvar-update-work-'));
 const base = process.env.APP_DIST ?? join(work, 'dist');
 const oldDist = `${base}-update-251`;
 const newDist = `${base}-update-252`;
+/** The 252 build with an entry script that never starts the app (signed all the same). */
+const brokenDist = `${base}-update-252-broken`;
+/** The same never-starting bundle as a 253. */
+const broken253Dist = `${base}-update-253-broken`;
 const keysDir = join(work, 'keys');
 const packages = join(work, 'packages');
 
@@ -87,6 +92,13 @@ beforeAll(async () => {
   wrong = keygen('wrong');
   build(oldDist, { APP_UPDATE_PUBLIC_KEY: good.publicKey });
   build(newDist, { APP_UPDATE_PUBLIC_KEY: good.publicKey, APP_VERSION_CODE: '252', APP_VERSION_NAME: '2.5.2' });
+  cpSync(newDist, brokenDist, { recursive: true });
+  const entry = readdirSync(join(brokenDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+  if (!entry) throw new Error('the 252 build has no entry script');
+  writeFileSync(join(brokenDist, 'assets', entry), 'throw new Error("this bundle never starts");\n');
+  cpSync(brokenDist, broken253Dist, { recursive: true });
+  const version = JSON.parse(readFileSync(join(broken253Dist, 'version.json'), 'utf8')) as Record<string, unknown>;
+  writeFileSync(join(broken253Dist, 'version.json'), JSON.stringify({ ...version, versionCode: 253, versionName: '2.5.3' }));
   execFileSync('mkdir', ['-p', packages]);
   service = await startService({ SERVICE_CLIENT_DIR: oldDist, SERVICE_PACKAGES_DIR: packages });
   browser = await launchBrowser();
@@ -96,7 +108,7 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
   rmSync(work, { recursive: true, force: true });
-  for (const d of [oldDist, newDist]) rmSync(d, { recursive: true, force: true });
+  for (const d of [oldDist, newDist, brokenDist, broken253Dist]) rmSync(d, { recursive: true, force: true });
 });
 
 describe('the package update in a phone browser', () => {
@@ -159,6 +171,73 @@ describe('the package update in a phone browser', () => {
     await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '251']);
     expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${oldEntry}$`));
     expect(await page.evaluate(async () => [navigator.serviceWorker.controller, (await caches.keys()).length])).toEqual([null, 0]);
+    await context.close();
+  });
+
+  it('a signed package whose bundle never reports itself started is abandoned at the next load: 251 runs again, says so in a fail row, and does not take 252 again', async () => {
+    offer((file) => run('scripts/package.ts', ['--key', good.file, '--dist', brokenDist, '--out', file]));
+    const before = (await testAid<Row[]>('/test/traceLog?key=update')).length;
+    const { context, page } = await newPhone(browser);
+    const checks = watchChecks(page);
+    await page.goto(APP);
+    // Installed and restarted into: the broken bundle loads and never starts (no check of its own).
+    const [installed] = (await updateRows(before + 1)).slice(before);
+    expect(installed).toMatchObject({ status: 'success', sq: '252', via: 'POST' });
+    const brokenEntry = readdirSync(join(brokenDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+    await expect.poll(() => entryScript(page).catch(() => ''), { timeout: 30000 }).toMatch(new RegExp(`/h5/assets/${brokenEntry}$`));
+    expect(await page.evaluate(() => document.querySelector('#app')?.childElementCount ?? 0)).toBe(0);
+
+    // The next load: the worker gives the trial up and the service's 251 runs again.
+    await page.reload();
+    const rows = (await updateRows(before + 3)).slice(before);
+    const rollback = rows.find((r) => r.msg.includes('rollback'));
+    expect(rollback).toMatchObject({ status: 'fail', sq: '252', via: 'GET' });
+    expect(rollback?.msg).toMatch(/^\{"errMsg":"rollback: version 252 did not start","reason":"never-started","to":"2\.5\.1"\} from version:252 to version:251$/);
+    // 251 checks again, is offered 252 again and refuses it: that version did not start before.
+    const refused = rows.find((r) => r.msg.includes('install:fail abandoned'));
+    expect(refused).toMatchObject({ status: 'fail', sq: '252', via: 'GET' });
+    expect(rows).toHaveLength(3);
+    expect(checks).toEqual(['251', '251']);
+    const oldEntry = readdirSync(join(oldDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+    expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${oldEntry}$`));
+    expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('qelvar-package-')))).toEqual([]);
+
+    // And it stays so: no row more, 251 again.
+    await page.reload();
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '251', '251']);
+    expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${oldEntry}$`));
+    await context.close();
+  });
+
+  it('two updates in a row: 252 kept, then a 253 that never starts is abandoned for the 252 package, whose cache the worker kept', async () => {
+    offer((file) => run('scripts/package.ts', ['--key', good.file, '--dist', newDist, '--out', file]));
+    const before = (await testAid<Row[]>('/test/traceLog?key=update')).length;
+    const { context, page } = await newPhone(browser);
+    const checks = watchChecks(page);
+    await page.goto(APP);
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252']);
+    const newEntry = readdirSync(join(newDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+
+    // 253 is offered; the running 252 installs it and restarts into it, where nothing starts.
+    offer((file) => run('scripts/package.ts', ['--key', good.file, '--dist', broken253Dist, '--out', file]));
+    await page.reload();
+    await updateRows(before + 2);
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252', '252']);
+
+    await page.reload();
+    const rows = (await updateRows(before + 4)).slice(before);
+    expect(rows.map((r) => [r.status, r.via])).toEqual([
+      ['success', 'POST'],
+      ['success', 'POST'],
+      expect.anything(),
+      expect.anything(),
+    ]);
+    expect(rows.find((r) => r.msg.includes('rollback'))?.msg).toMatch(/ from version:253 to version:252$/);
+    expect(rows.find((r) => r.msg.includes('install:fail abandoned'))).toMatchObject({ status: 'fail', sq: '253' });
+    // 252 runs again, from its package (the worker serves it), and only its cache is left.
+    await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252', '252', '252']);
+    expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${newEntry}$`));
+    expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('qelvar-package-')).map((k) => k.split('-')[2]))).toEqual(['252']);
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 /**
- * Draws the pictures packaged with the app (tab-bar icons, logo) into app/public/static.
+ * Draws the pictures packaged with the app (tab-bar icons, logo) into app/public/static, and the
+ * native shell's launcher icons and splash screens into android/ and ios/.
  * Run after changing a drawing: `node --import tsx scripts/draw-icons.ts`; the PNGs are committed.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -322,4 +323,75 @@ save(
     eye(k, 38, 40, 11);
   }),
 );
-console.log(`pictures written to ${out}`);
+// ---- the native shell: launcher icons and splash screens -----------------------------------
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function saveAt(path: string, canvas: Canvas): void {
+  const file = join(repo, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, canvas.toPng());
+}
+
+/** The logo's white hard hat, centred at (cx, cy), `size` wide; `cut` is the colour behind it. */
+function hat(k: Canvas, cx: number, cy: number, size: number, cut: Rgba): void {
+  const s = size / 108;
+  k.ellipse(cx, cy + 8 * s, 44 * s, WHITE, 36 * s);
+  k.rect(cx - 50 * s, cy + 8 * s, 100 * s, 40 * s, cut);
+  k.roundRect(cx - 54 * s, cy + 8 * s, 108 * s, 12 * s, 6 * s, WHITE);
+  k.roundRect(cx - 8 * s, cy - 38 * s, 16 * s, 30 * s, 6 * s, cut);
+  k.roundRect(cx - 32 * s, cy + 32 * s, 64 * s, 10 * s, 5 * s, WHITE);
+}
+
+const THEME_BLUE = hex('#0081ff');
+
+/** The launcher icon: the hat on the theme blue, square with round corners or round. */
+function launcher(size: number, round: boolean): Canvas {
+  const k = new Canvas(size, size);
+  if (round) k.ellipse(size / 2, size / 2, size / 2 - 1, THEME_BLUE);
+  else k.roundRect(0, 0, size, size, size * 0.18, THEME_BLUE);
+  hat(k, size / 2, size / 2 - size * 0.02, size * 0.62, THEME_BLUE);
+  return k;
+}
+
+/** The foreground of Android's adaptive icon (108 dp, the hat inside the 66 dp safe zone). */
+function adaptiveForeground(size: number): Canvas {
+  const k = new Canvas(size, size);
+  hat(k, size / 2, size / 2 - size * 0.015, size * 0.42, THEME_BLUE);
+  return k;
+}
+
+/** The splash: the theme blue with the hat in the middle. */
+function splash(width: number, height: number): Canvas {
+  const k = new Canvas(width, height, THEME_BLUE);
+  const mark = Math.min(width, height) * 0.28;
+  hat(k, width / 2, height / 2 - mark * 0.1, mark, THEME_BLUE);
+  return k;
+}
+
+const ANDROID_RES = 'android/app/src/main/res';
+for (const [density, icon, foreground, w, h] of [
+  ['mdpi', 48, 108, 320, 480],
+  ['hdpi', 72, 162, 480, 800],
+  ['xhdpi', 96, 216, 720, 1280],
+  ['xxhdpi', 144, 324, 960, 1600],
+  ['xxxhdpi', 192, 432, 1280, 1920],
+] as const) {
+  saveAt(`${ANDROID_RES}/mipmap-${density}/ic_launcher.png`, launcher(icon, false));
+  saveAt(`${ANDROID_RES}/mipmap-${density}/ic_launcher_round.png`, launcher(icon, true));
+  saveAt(`${ANDROID_RES}/mipmap-${density}/ic_launcher_foreground.png`, adaptiveForeground(foreground));
+  saveAt(`${ANDROID_RES}/drawable-port-${density}/splash.png`, splash(w, h));
+}
+saveAt(`${ANDROID_RES}/drawable/splash.png`, splash(480, 800));
+saveAt('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', (() => {
+  // iOS rounds the corners itself and wants no transparency.
+  const k = new Canvas(1024, 1024, THEME_BLUE);
+  hat(k, 512, 500, 640, THEME_BLUE);
+  return k;
+})());
+const iosSplash = splash(2732, 2732);
+for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
+  saveAt(`ios/App/App/Assets.xcassets/Splash.imageset/${name}`, iosSplash);
+}
+
+console.log(`pictures written to ${out}, android/ and ios/`);

@@ -3,7 +3,7 @@
  */
 import { platform } from '@/platform';
 import { describeJson as json, traceLog } from '@/common/config';
-import { checkForUpdate } from '@/common/update';
+import { checkForUpdate, reportRollback } from '@/common/update';
 import { afterFirstScreen } from '@/common/firstScreen';
 
 /** The status-bar height, for the pages that lay themselves out under it. */
@@ -31,6 +31,7 @@ export function onLaunch(): void {
   }
   afterFirstScreen(() => {
     preLogin();
+    void reportRollback();
     void checkForUpdate();
   });
 }

@@ -12,9 +12,12 @@ import { onLaunch } from './App';
 import { FILLED_ELEMENT_ID } from './api/filled';
 import { adoptFilled } from './common/filled';
 
+/** A build for the phone's native shell (APP_TARGET=native); a constant, so the web build carries none of it. */
+const NATIVE = import.meta.env.APP_TARGET === 'native';
+
 async function main(): Promise<void> {
   // The platform knows nothing of the app: what it needs of the settings is handed to it here.
-  const platform = await createWebPlatform({
+  const options = {
     versionCode: settings.versionCode,
     versionName: settings.versionName,
     appName: settings.siteName,
@@ -25,7 +28,10 @@ async function main(): Promise<void> {
     productionOrigin: settings.productionOrigin,
     geocoderUrl: settings.geocoderUrl,
     logoUrl: staticUrl('/static/logo.png'),
-  });
+  };
+  const platform = NATIVE
+    ? await import('./platform/native').then((m) => m.createNativePlatform({ ...options, imageOrigin: settings.imageOrigin }))
+    : await createWebPlatform(options);
   installPlatform(platform);
   // Test builds: a sign-in handed over by an end-to-end journey (see common/testSession).
   if (settings.isTest) adoptTestSession();
@@ -48,6 +54,9 @@ async function main(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
   createApp(ShellView, { shell }).mount('#app');
   await started;
+  // The first page is open and drawn in the next frame: the running bundle has started (a bundle
+  // fresh from an update is kept only once it says so).
+  requestAnimationFrame(() => setTimeout(() => platform.runtime.started(), 0));
 }
 
 void main();

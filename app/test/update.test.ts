@@ -134,7 +134,7 @@ describe('the update check at launch', () => {
 
   it('a valid package is installed without force, the success row is posted as JSON and the app restarts at once', async () => {
     const fake = await launch({ answer: offer({ updateSq: 17 }), script: (f) => f.http.hold('POST', '/work/traceLog') });
-    expect(fake.installs).toEqual([{ bytes: valid.byteLength, force: false }]);
+    expect(fake.installs).toEqual([{ bytes: valid.byteLength, force: false, sq: '17' }]);
     const [row] = updateRows(fake);
     expect([row.method, row.url, row.headers['content-type'], row.keepalive]).toEqual(['POST', `${PROD}/work/traceLog`, 'application/json', true]);
     expect(row.body).toEqual({ key: 'update', status: 'success', sq: '17', msg: '{"code":0} from version:251 to version:252' });
@@ -174,7 +174,7 @@ describe('the update check at launch', () => {
       answer: offer(),
       script: (f) => (f.script.install = () => ({ ok: false, detail: { code: -1205, errMsg: 'install:fail disk full' } })),
     });
-    expect(fake.installs).toEqual([{ bytes: valid.byteLength, force: false }]);
+    expect(fake.installs).toEqual([{ bytes: valid.byteLength, force: false, sq: 'S-7' }]);
     expect(fake.restarts).toBe(0);
     const [row] = updateRows(fake);
     expect(row.method).toBe('GET');
@@ -197,5 +197,26 @@ describe('the build version', () => {
 
   it.each(['0', '-3', '2.5', 'abc', '252x'])('refuses APP_VERSION_CODE %s', (value) => {
     expect(() => readSettings({ APP_VERSION_CODE: value })).toThrow('APP_VERSION_CODE');
+  });
+});
+
+describe('a bundle given up at this start', () => {
+  it.each([
+    ['never started', { reason: 'never-started' as const }, '"errMsg":"rollback: version 253 did not start","reason":"never-started"'],
+    ['started late', { reason: 'started-late' as const, lateByMs: 12500 }, '"errMsg":"rollback: version 253 started too late","reason":"started-late","lateByMs":12500'],
+  ])('that %s is reported once as a fail row from its version to the running one', async (_what, how, detail) => {
+    const note = { sq: 'S-9', fromVersionCode: 253, fromVersionName: '2.5.3', toVersionCode: 252, toVersionName: '2.5.2', ...how };
+    const fake = await launch({ answer: { update: false }, script: (f) => (f.script.rollback = () => note) });
+    const [row] = updateRows(fake);
+    expect(row.method).toBe('GET');
+    expect(row.url.startsWith(`${PROD}/work/traceLog?`)).toBe(true);
+    expect(row.query).toMatchObject({ key: 'update', status: 'fail', sq: 'S-9' });
+    expect(row.query.msg).toBe(`{${detail},"to":"2.5.2"} from version:253 to version:252`);
+    expect(updateRows(fake)).toHaveLength(1);
+  });
+
+  it('nothing is reported when no bundle was given up', async () => {
+    const fake = await launch({ answer: { update: false } });
+    expect(updateRows(fake)).toEqual([]);
   });
 });

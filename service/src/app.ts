@@ -47,6 +47,7 @@ import { inviteRoutes } from './routes/invite';
 import { verifyRoutes } from './routes/verify';
 import { verifyDirFor } from './domain/verify';
 import path from 'node:path';
+import { appLinkRoutes, type AppLinkSettings } from './routes/appLinks';
 
 /** Largest JSON body: 1 MiB. */
 export const BODY_LIMIT = 1024 * 1024;
@@ -84,6 +85,8 @@ export interface AppOptions {
   signInCaps?: Partial<DailyCaps>;
   /** Folder of the verification photos (default: "verify" beside the database file). */
   verifyDir?: string;
+  /** The app link association files under /.well-known/ (none by default). */
+  appLinks?: AppLinkSettings;
   /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
   logLevel?: false | 'warn' | 'error';
 }
@@ -199,6 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await privateScope(app, options.db, now, (scope) => {
     for (const m of modules) m.private?.(scope, ctx);
   });
+  appLinkRoutes(app, options.appLinks ?? { androidCertSha256: [], iosTeamId: '' });
   await clientRoutes(app, options.clientDir ?? path.join(REPO_ROOT, 'app', 'dist'), FIRST_SCREEN_FILLS, {
     service: options.serviceOrigin,
     images: ctx.imageOrigin,

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     clientOrigins: settings.clientOrigins,
     sandboxSim: settings.sandboxSim,
     paySecret: settings.paySecret,
+    appLinks: settings.appLinks,
     limits: settings.limits,
     signInCaps: settings.signInCaps,
     logLevel: 'warn',

@@ -39,10 +39,15 @@
  *   SERVICE_PAY_SECRET    the secret shared with the payment provider (at least 16 characters):
  *                         it signs the app's payment parameters and the provider's payment
  *                         notifications                                    (default: random per start)
+ *   SERVICE_ANDROID_CERT_SHA256  comma-separated SHA-256 fingerprints of the Android app's signing
+ *                         certificates, for /.well-known/assetlinks.json          (default none: 404)
+ *   SERVICE_IOS_TEAM_ID   the Apple team id of the iOS app, for
+ *                         /.well-known/apple-app-site-association                 (default none: 404)
  *
  * Relative paths are taken from the repository root, not from the working directory.
  */
 import { fileURLToPath } from 'node:url';
+import { readAppLinkSettings, type AppLinkSettings } from './routes/appLinks';
 import { BlockList, isIP } from 'node:net';
 import path from 'node:path';
 import type { DailyCaps } from './domain/signInCodes';
@@ -69,6 +74,8 @@ export interface Settings {
   signInCaps: DailyCaps;
   /** "" for a random one per start. */
   paySecret: string;
+  /** The app link association files (none served while empty). */
+  appLinks: AppLinkSettings;
 }
 
 /**
@@ -222,6 +229,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedResumes: count(env.SERVICE_SEED_RESUMES, 400, 'SERVICE_SEED_RESUMES'),
     sandboxSim: sandboxSim(env.SERVICE_SANDBOX_SIM),
     paySecret: paySecret(env.SERVICE_PAY_SECRET),
+    appLinks: readAppLinkSettings(env.SERVICE_ANDROID_CERT_SHA256, env.SERVICE_IOS_TEAM_ID),
     limits: {
       sms: count(env.SERVICE_LIMIT_SMS, DEFAULT_RATE_LIMITS.sms, 'SERVICE_LIMIT_SMS'),
       login: count(env.SERVICE_LIMIT_LOGIN, DEFAULT_RATE_LIMITS.login, 'SERVICE_LIMIT_LOGIN'),

@@ -34,7 +34,7 @@ export function readOffer(body: unknown, origin: string): UpdateOffer | null {
   return { wgtUrl: url.href, updateSq: asText(answer.updateSq), version: asText(answer.version) };
 }
 
-function row(status: 'success' | 'fail', offer: UpdateOffer, outcome: unknown, from: number) {
+export function row(status: 'success' | 'fail', offer: UpdateOffer, outcome: unknown, from: number) {
   return { key: 'update', status, sq: offer.updateSq, msg: `${describeJson(outcome)} from version:${from} to version:${offer.version}` };
 }
 
@@ -72,7 +72,7 @@ async function check(): Promise<void> {
     const { verifyPackage } = await import('@/platform/update/verify');
     const checked = await verifyPackage(file, { publicKey: settings.updatePublicKey, runningVersionCode: running.versionCode });
     outcome = checked.ok
-      ? await runtime.install(file, { force: false })
+      ? await runtime.install(file, { force: false, sq: offer.updateSq })
       : { ok: false, detail: { errMsg: `install:fail ${checked.reason}`, reason: checked.reason, detail: checked.detail } };
   } catch (e) {
     outcome = { ok: false, detail: { errMsg: `install:fail ${e instanceof Error ? e.message : describeJson(e)}` } };
@@ -91,4 +91,16 @@ async function check(): Promise<void> {
   const r = row('fail', offer, outcome.detail, running.versionCode);
   const query = `key=${r.key}&status=${r.status}&sq=${encodeURIComponent(r.sq)}&msg=${encodeURIComponent(r.msg)}`;
   await http.request({ url: `${traceUrl}?${query}`, method: 'GET', timeoutMs: TIMEOUT_MS }).catch(() => undefined);
+}
+
+/**
+ * Reports a bundle that the platform gave up at this start (it did not report itself started in
+ * time after an update): an update trace row with status "fail", sent like a failed install's.
+ * The row's code loads only when there is one to send.
+ */
+export function reportRollback(): Promise<void> {
+  return Promise.resolve()
+    .then(() => platform().runtime.rollback())
+    .then((note) => (note ? import('./rollbackRow').then((m) => m.sendRollbackRow(note)) : undefined))
+    .catch(() => undefined);
 }

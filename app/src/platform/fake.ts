@@ -13,6 +13,7 @@ import type {
   HttpMethod,
   HttpResponse,
   InstallResult,
+  RollbackNote,
   KeyValueStorage,
   ListPickerOptions,
   LogLevel,
@@ -518,12 +519,16 @@ export interface FakePlatform extends Platform {
   payments: Array<{ provider: PaymentProvider; orderInfo: unknown }>;
   /** The read-aloud facility: what it was asked to say, and whether it is reading now. */
   speech: FakeSpeech & Platform['speech'];
-  installs: Array<{ bytes: number; force: boolean }>;
+  installs: Array<{ bytes: number; force: boolean; sq?: string }>;
   restarts: number;
+  /** How often the running bundle reported itself started. */
+  startedReports: number;
   exits: number;
   /** Scripted outcomes; replace them in a test. */
   script: {
     install: (file: Uint8Array) => InstallResult;
+    /** The bundle given up at this start (default: none). */
+    rollback: () => RollbackNote | null;
     preLogin: () => Promise<unknown>;
     oneTapLogin: () => Promise<OneTapLoginResult>;
     callFunction: (name: string, data: Record<string, unknown>) => Promise<unknown>;
@@ -592,12 +597,16 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     runtime: {
       version: () => ({ ...version }),
       install: (file, o) => {
-        fake.installs.push({ bytes: file.byteLength, force: o.force });
+        fake.installs.push({ bytes: file.byteLength, force: o.force, ...(o.sq === undefined ? {} : { sq: o.sq }) });
         return Promise.resolve(fake.script.install(file));
       },
       restart: () => {
         fake.restarts += 1;
       },
+      started: () => {
+        fake.startedReports += 1;
+      },
+      rollback: () => Promise.resolve(fake.script.rollback()),
       exit: () => {
         fake.exits += 1;
       },
@@ -642,10 +651,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     payments: [],
     installs: [],
     restarts: 0,
+    startedReports: 0,
     exits: 0,
     oneTapCalls: [],
     script: {
       install: () => ({ ok: true, detail: { code: 0 } }),
+      rollback: () => null,
       preLogin: rejected('preLogin unavailable'),
       oneTapLogin: rejected('one-tap login unavailable'),
       callFunction: rejected('cloud function unavailable'),

@@ -94,11 +94,37 @@ export interface InstallResult {
   detail: unknown;
 }
 
+/**
+ * A new bundle the app restarted into that did not report itself started (its first page drawn)
+ * in time, and was given up at the next start for the bundle before it.
+ */
+export interface RollbackNote {
+  /** The update check's sequence number of the abandoned package. */
+  sq: string;
+  fromVersionCode: number;
+  fromVersionName: string;
+  toVersionCode: number;
+  toVersionName: string;
+  /** "never-started": no report at all (a crash while loading included); "started-late": after the window. */
+  reason: 'never-started' | 'started-late';
+  lateByMs?: number;
+}
+
 export interface AppRuntime {
   version(): AppVersion;
-  /** Installs a downloaded update package; never throws, the result tells. */
-  install(file: Uint8Array, options: { force: boolean }): Promise<InstallResult>;
+  /**
+   * Installs a downloaded update package; never throws, the result tells. `sq` is the update
+   * check's sequence number, kept with the new bundle for a rollback's trace row.
+   */
+  install(file: Uint8Array, options: { force: boolean; sq?: string }): Promise<InstallResult>;
   restart(): void;
+  /**
+   * The running bundle has drawn its first page. A bundle freshly installed is kept only when it
+   * says so within 10 s of its start; otherwise the next start returns to the bundle before it.
+   */
+  started(): void;
+  /** The bundle abandoned at this start, if any; handed over once. */
+  rollback(): Promise<RollbackNote | null>;
   /** Leaves the app (back from a root page). */
   exit(): void;
 }

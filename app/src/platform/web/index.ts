@@ -48,7 +48,7 @@ function system(): SystemInfo {
 }
 
 /** A chosen file as the app gets it: made smaller first when asked (the compressor loads on first use). */
-async function handOver(file: File, compress: ChooseImageOptions['compress']): Promise<ChosenImage> {
+export async function handOver(file: File, compress: ChooseImageOptions['compress']): Promise<ChosenImage> {
   // Without the compressor (its chunk did not arrive) the file goes as it is; the service judges its size.
   const picture = compress
     ? await import('./compress').then(
@@ -75,7 +75,8 @@ function chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]> {
   });
 }
 
-const ui: Ui = {
+/** The page-drawn dialogs, toasts, pickers and previewer (the native shell reuses them). */
+export const ui: Ui = {
   showModal: (o) => withOverlays((m) => m.modal(o)),
   showToast: (o) => void withOverlays((m) => m.toast(o)),
   hideToast: () => void withOverlays((m) => m.hide()),
@@ -132,12 +133,21 @@ function lazyPayment(options: WebPlatformOptions): PaymentService {
   };
 }
 
+function serviceWorkerServes(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller && typeof caches !== 'undefined';
+}
+
 export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
   const runtime: AppRuntime = {
     version: () => ({ versionCode: options.versionCode, versionName: options.versionName, appName: options.appName, channel: options.channel }),
     // Loaded only when a package arrives; it verifies again before it stores anything.
-    install: (file) => import('./update').then((u) => u.installPackage(file, options)),
+    install: (file, o) => import('./update').then((u) => u.installPackage(file, { ...options, sq: o.sq })),
     restart: () => location.reload(),
+    // Only a page that a worker serves can run an installed package (none before the first install).
+    started: () => {
+      if (serviceWorkerServes()) void import('./update').then((u) => u.markStarted(options)).catch(() => undefined);
+    },
+    rollback: () => (serviceWorkerServes() ? import('./update').then((u) => u.takeRollback(options)).catch(() => null) : Promise.resolve(null)),
     exit: () => {
       window.close();
       // A tab the user opened cannot be closed by a script: step back off the app's base entry.

@@ -9,6 +9,8 @@ export interface WebLocationOptions {
   /** GET address of the reverse geocoder: "{lng}" and "{lat}" are filled in, else they are appended as a query. Empty: none. */
   geocoderUrl: string;
   http: HttpClient;
+  /** Where the WGS-84 position comes from; the browser's Geolocation API when absent (the native shell gives its own). */
+  position?: () => Promise<{ longitude: number; latitude: number }>;
 }
 
 const TIMEOUT_MS = 60000;
@@ -81,8 +83,8 @@ export function createWebLocation(options: WebLocationOptions): LocationService 
   };
   return {
     async current(): Promise<Position> {
-      const pos = await browserPosition();
-      const [longitude, latitude] = await toGcj02(pos.coords.longitude, pos.coords.latitude);
+      const pos = options.position ? await options.position() : (await browserPosition()).coords;
+      const [longitude, latitude] = await toGcj02(pos.longitude, pos.latitude);
       return { longitude, latitude, address: await lookUp(longitude, latitude) };
     },
   };

@@ -137,3 +137,10 @@ export function createWebNavigation(): NavigationHost {
     },
   };
 }
+
+/** Dismisses the newest open overlay as a cancel; false when none is open. (The native back key.) */
+export function dismissTopOverlay(): boolean {
+  const overlay = overlays.pop();
+  overlay?.dismiss();
+  return overlay !== undefined;
+}
