@@ -5,7 +5,7 @@
  * where a plugin is absent each facility reports "unsupported" and the app's own fallback runs
  * (the phone login screen, no payment on this phone, the system share sheet).
  */
-import type { OneTapLogin, OneTapLoginResult, PaymentOutcome, PaymentProvider, PaymentService, ShareOptions, ShareService } from '../types';
+import type { OneTapLogin, OneTapLoginResult, PaymentOutcome, PaymentProvider, PaymentService, ShareOptions, ShareResult, ShareService } from '../types';
 
 /** The carrier's one-tap login with its full-screen authorisation page and its cloud function. */
 export interface CarrierLoginPlugin {
@@ -132,14 +132,16 @@ export interface SystemShareLike {
 }
 
 export function createNativeShare(plugin: WechatSharePlugin | null, system: SystemShareLike): ShareService {
-  const sheet = async (o: ShareOptions) => {
+  const sheet = async (o: ShareOptions): Promise<ShareResult> => {
     await system.share({ title: o.title, text: o.summary, url: o.href, dialogTitle: o.title });
+    return 'shared';
   };
   return {
     async share(o) {
       if (!plugin) return sheet(o);
       const miniProgram = o.scene === 'session' && o.miniProgramId && o.miniProgramPath ? { id: o.miniProgramId, path: o.miniProgramPath, type: o.miniProgramType ?? 'release' } : undefined;
       await plugin.share({ scene: o.scene, title: o.title, summary: o.summary ?? '', href: o.href, imageUrl: o.imageUrl ?? '', ...(miniProgram ? { miniProgram } : {}) });
+      return 'shared';
     },
   };
 }
