@@ -130,8 +130,8 @@ describe('the account in a phone browser', () => {
     expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/avatar\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => modal.count()).toBe(0);
     await expect.poll(() => header.getAttribute('src')).toBe(answer.result);
-    // The longer side of the picture kept: at most 1600 pixels.
-    await expect.poll(() => loaded(header)).toBe(1600);
+    // The phone sends it at most 1600 pixels long; the service keeps an avatar at most 512.
+    await expect.poll(() => loaded(header)).toBe(512);
     expect(account(SEEKER).touxiang).toBe(new URL(answer.result).pathname);
 
     // The dialog shows both choices again; without the photo the default avatar goes.

@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { APP, SERVICE, closeRig, newPhone, openRig, signIn, type Rig } from './support';
+import { APP, SERVICE, closeRig, newPhone, openRig, refusedInlineHandler, signIn, type Rig } from './support';
 
 const IMAGE_ORIGIN = 'http://127.0.0.1:30002';
 const OWN_ORIGINS = new Set([new URL(SERVICE).origin, IMAGE_ORIGIN]);
@@ -148,7 +148,7 @@ describe('hostile HTML in the service’s texts', () => {
         await page.waitForTimeout(800);
       }
       const found = await findings(page);
-      expect({ ...found, hostileShown: undefined, foreign, dialogs: dialogs(), errors: errors.filter((e) => !/Failed to load resource/.test(e)) }).toEqual({
+      expect({ ...found, hostileShown: undefined, foreign, dialogs: dialogs(), errors: errors.filter((e) => !/Failed to load resource/.test(e) && !refusedInlineHandler(e)) }).toEqual({
         pwned: null,
         handlers: [],
         scripts: 0,

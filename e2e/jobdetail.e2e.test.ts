@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, closeRig, newPhone, recordSpeech, signIn, smsCode, openRig, testAid, topTitle, type Service } from './support';
+import { APP, SERVICE, closeRig, newPhone, recordSpeech, refusedInlineHandler, signIn, smsCode, openRig, testAid, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -341,10 +341,7 @@ describe('job detail in a phone browser', () => {
     expect(found).toEqual({ pwned: null, scripts: 0, handlers: [], badLinks: [], styled: 0 });
     expect(dialogs).toBe(0);
     expect(await topTitle(page)).toBe('职位详情');
-    // The page's policy refuses the handlers of the hostile HTML as the sanitiser parses it (in a
-    // document of its own, which takes the page's policy): that refusal is all it may say.
-    const refusedHandler = (e: string) => /^Executing inline event handler violates .*script-src 'self'/.test(e);
-    expect(errors.filter((e) => !noise(e) && !loadNoise(e) && !refusedHandler(e))).toEqual([]);
+    expect(errors.filter((e) => !noise(e) && !loadNoise(e) && !refusedInlineHandler(e))).toEqual([]);
     expect(failures()).toEqual([]);
     await context.close();
   });

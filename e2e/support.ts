@@ -252,3 +252,10 @@ export async function recordSpeech(context: BrowserContext): Promise<{ spoken: (
     speaking: (page) => page.evaluate(() => (window as unknown as { __synth: { speaking: boolean } }).__synth.speaking),
   };
 }
+
+/**
+ * The page's policy refusing the handlers of hostile HTML while the sanitiser parses it (in a
+ * document of its own, which takes the page's policy): a refusal, so nothing ran; the one thing
+ * hostile rich text may make the console say.
+ */
+export const refusedInlineHandler = (e: string): boolean => /^Executing inline event handler violates .*script-src 'self'/.test(e);
