@@ -3,7 +3,6 @@
  */
 import { platform } from '@/platform';
 import { describeJson as json, traceLog } from '@/common/config';
-import { checkForUpdate, reportRollback } from '@/common/update';
 import { afterFirstScreen } from '@/common/firstScreen';
 
 /** The status-bar height, for the pages that lay themselves out under it. */
@@ -31,7 +30,14 @@ export function onLaunch(): void {
   }
   afterFirstScreen(() => {
     preLogin();
-    void reportRollback();
-    void checkForUpdate();
+    // The update's code is fetched only now, as nothing of it draws the first screen; a start
+    // whose network fails to bring it checks again at the next start.
+    void import('@/common/update').then(
+      (u) => {
+        void u.reportRollback();
+        void u.checkForUpdate();
+      },
+      () => undefined,
+    );
   });
 }
