@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { cameraPhoto } from './photos';
+import { KEPT_SIDE } from '../service/src/images/uploads';
 import {
   APP,
   closeRig,
@@ -130,8 +131,8 @@ describe('the account in a phone browser', () => {
     expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/avatar\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => modal.count()).toBe(0);
     await expect.poll(() => header.getAttribute('src')).toBe(answer.result);
-    // The longer side of the picture kept: at most 1600 pixels.
-    await expect.poll(() => loaded(header)).toBe(1600);
+    // The phone sent it at most 1600 pixels a side; the service keeps an avatar smaller still.
+    await expect.poll(() => loaded(header)).toBe(KEPT_SIDE.avatar);
     expect(account(SEEKER).touxiang).toBe(new URL(answer.result).pathname);
 
     // The dialog shows both choices again; without the photo the default avatar goes.

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 export const SERVICE = 'http://127.0.0.1:30001';
 export const APP = `${SERVICE}/h5/`;
@@ -207,12 +207,69 @@ export async function newSmallPhone(browser: Browser, percent = 100): Promise<{ 
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  if (percent !== 100) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
-  }
+  if (percent !== 100) await setTextSize(page, percent);
   return { context, page, errors };
+}
+
+const textSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Sets the browser's text setting of a page to `percent` of the default, before or after it has
+ * loaded: the default font sizes, as the browser's own setting sets them. On a loaded page it
+ * returns once the root font size has followed and the page has settled again.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  // The setting lasts as long as the session that set it: one session per page, kept open.
+  let cdp = textSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    textSessions.set(page, cdp);
+  }
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+  if (page.url() === 'about:blank') return;
+  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === `${px}px`, (16 * percent) / 100);
+  await settled(page);
+}
+
+/**
+ * Waits until the screen stands still: no transition or finite animation running (a spinner that
+ * turns for ever does not count), the pictures in view loaded or failed, the fonts loaded, and
+ * all of that for three frames in a row, so that an overlay about to start its entrance is caught.
+ */
+export async function settled(page: Page, ms = 15000): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve, reject) => {
+        let quiet = 0;
+        let why = '';
+        const timer = setTimeout(() => reject(new Error(`the screen did not settle in ${limit} ms: ${why}`)), limit);
+        const busy = (): string => {
+          const moving = document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          if (moving.length) return `${moving.length} animation(s) running`;
+          const loading = [...document.images].filter((img) => {
+            if (img.complete) return false;
+            const r = img.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          });
+          if (loading.length) return `${loading.length} picture(s) loading`;
+          if (document.fonts.status !== 'loaded') return 'fonts loading';
+          return '';
+        };
+        const check = () => {
+          why = busy();
+          quiet = why ? 0 : quiet + 1;
+          if (quiet >= 3) {
+            clearTimeout(timer);
+            resolve();
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    ms,
+  );
 }
 
 /** What the page's speech synthesis was asked to say. */
