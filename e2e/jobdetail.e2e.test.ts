@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, closeRig, newPhone, recordSpeech, signIn, smsCode, openRig, testAid, topTitle, type Service } from './support';
+import { APP, SERVICE, closeRig, newPhone, recordSpeech, signIn, smsCode, openRig, testAid, topTitle, quiet, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -113,7 +113,7 @@ describe('job detail in a phone browser', () => {
     await expect.poll(async () => (await testAid<Array<{ sq: string; status: string }>>('/test/traceLog?key=jobdetail')).filter((r) => r.sq === 'call').length).toBe(1);
     // A second tap dials the known number again and costs nothing.
     await bar(page).locator('.call').click();
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(points(RECRUITER)).toBe(before - 5);
     expect(errors.filter((e) => !noise(e) && !loadNoise(e))).toEqual([]);
     expect(failures()).toEqual([]);
@@ -178,7 +178,7 @@ describe('job detail in a phone browser', () => {
     await recruiter.locator('.contact').click();
     await expect.poll(() => recruiter.locator('.number-link').innerText()).toBe(RECRUITER);
     // The toast would come with the number; give it the time a paid one takes to show.
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
     expect(points(RECRUITER)).toBe(before);
     await context.close();
@@ -321,7 +321,7 @@ describe('job detail in a phone browser', () => {
     const desc = detail(page).locator('.desc');
     await expect.poll(() => desc.evaluate((el) => el.classList.contains('rich-text--plain'))).toBe(false);
     expect(await desc.innerText()).toContain('岗位职责：装卸');
-    await page.waitForTimeout(500);
+    await quiet(page);
 
     const found = await page.evaluate(() => {
       const all = Array.from(document.body.querySelectorAll('*'));

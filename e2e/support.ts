@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 
 export const SERVICE = 'http://127.0.0.1:30001';
 export const APP = `${SERVICE}/h5/`;
@@ -135,6 +135,7 @@ export async function closeRig(rig: Partial<Rig>): Promise<void> {
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
@@ -202,6 +203,7 @@ export const SMALL_PHONE = {
 export async function newSmallPhone(browser: Browser, percent = 100): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...SMALL_PHONE });
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
@@ -270,6 +272,38 @@ export async function settled(page: Page, ms = 15000): Promise<void> {
       }),
     ms,
   );
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** The requests of a page still waiting for their answers (followed from the first call on; the phones above follow theirs from the start). */
+function trackRequests(page: Page): Set<Request> {
+  let requests = inFlight.get(page);
+  if (!requests) {
+    const open = new Set<Request>();
+    page.on('request', (r) => open.add(r));
+    page.on('requestfinished', (r) => open.delete(r));
+    page.on('requestfailed', (r) => open.delete(r));
+    inFlight.set(page, open);
+    requests = open;
+  }
+  return requests;
+}
+
+/**
+ * Waits until the page has nothing more under way: the screen settled and no request of it
+ * waiting for an answer, twice in a row (an answer may lead to the next request). For the checks
+ * that something did not happen: it would have been asked for by then.
+ */
+export async function quiet(page: Page, ms = 15000): Promise<void> {
+  const requests = trackRequests(page);
+  const until = Date.now() + ms;
+  let calm = 0;
+  while (calm < 2) {
+    await settled(page, Math.max(1000, until - Date.now()));
+    calm = requests.size === 0 ? calm + 1 : 0;
+    if (calm < 2 && Date.now() > until) throw new Error(`requests still waiting after ${ms} ms: ${[...requests].map((r) => r.url()).join(', ')}`);
+  }
 }
 
 /** What the page's speech synthesis was asked to say. */
