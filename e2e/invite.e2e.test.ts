@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import {
+  accountOf,
   APP,
   SERVICE,
   closeRig,
@@ -168,7 +169,7 @@ describe('rewards in a phone browser', () => {
     const friend = await newPhone(browser);
     await friend.page.goto(APP);
     await signUp(friend.page, FRIEND);
-    expect(db.prepare('SELECT inviter_id FROM users WHERE phone = ?').pluck().get(FRIEND)).toBe(userId(NEWCOMER));
+    expect((await accountOf(FRIEND)).inviter_id).toBe((await accountOf(NEWCOMER)).id);
 
     await page.goto(`${APP}#/pages/home/redpacket`);
     const record = onTop(page, 'redpacket');

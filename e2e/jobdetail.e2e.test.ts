@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, closeRig, newPhone, recordSpeech, signIn, smsCode, openRig, testAid, topTitle, quiet, type Service } from './support';
+import { accountOf, APP, SERVICE, closeRig, newPhone, recordSpeech, signIn, smsCode, openRig, testAid, topTitle, quiet, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -41,9 +41,8 @@ async function openAs(phone: string, id: number) {
 const detail = (page: Page) => page.locator('section.page[data-page="jobdetail"]:visible');
 const bar = (page: Page) => detail(page).locator('.jobdetail-bar');
 
-function points(phone: string): number {
-  return (db.prepare('SELECT points FROM users WHERE phone = ?').get(phone) as { points: number }).points;
-}
+/** A seeded account's points, as the service keeps them. */
+const points = async (phone: string): Promise<number> => (await accountOf(phone)).points;
 
 function isFav(phone: string, jobId: number): boolean {
   return !!db.prepare('SELECT 1 FROM fav_job f JOIN users u ON u.id = f.user_id WHERE u.phone = ? AND f.job_id = ?').get(phone, jobId);
@@ -105,7 +104,7 @@ describe('job detail in a phone browser', () => {
     await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('收藏');
     expect(isFav(RECRUITER, id)).toBe(false);
 
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
     await bar(page).locator('.call').click();
     await expect.poll(() => bar(page).locator('.call').innerText()).toBe('免费联系');
     await expect.poll(() => points(RECRUITER)).toBe(before - 5);
@@ -114,7 +113,7 @@ describe('job detail in a phone browser', () => {
     // A second tap dials the known number again and costs nothing.
     await bar(page).locator('.call').click();
     await quiet(page);
-    expect(points(RECRUITER)).toBe(before - 5);
+    expect(await points(RECRUITER)).toBe(before - 5);
     expect(errors.filter((e) => !noise(e) && !loadNoise(e))).toEqual([]);
     expect(failures()).toEqual([]);
     await context.close();
@@ -152,12 +151,12 @@ describe('job detail in a phone browser', () => {
     expect(await recruiter.locator('.price').innerText()).toBe('查看号码需消耗5积分');
     // The bar's contact button says it too.
     await expect.poll(() => bar(page).locator('.call .call-note').innerText()).toBe('查看号码需消耗5积分');
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
     // No extra step: the tap reveals at once.
     await recruiter.locator('.contact').click();
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('已消耗5积分');
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
-    expect(points(RECRUITER)).toBe(before - 5);
+    expect(await points(RECRUITER)).toBe(before - 5);
     const link = recruiter.locator('.number-link');
     await expect.poll(() => link.innerText()).toBe(owner.phone);
     expect(await link.getAttribute('href')).toBe(`tel:${owner.phone}`);
@@ -174,13 +173,13 @@ describe('job detail in a phone browser', () => {
     await expect.poll(() => recruiter.locator('.contact').innerText()).toBe('免费联系');
     expect(await recruiter.locator('.price').count()).toBe(0);
     expect(await bar(page).locator('.call .call-note').count()).toBe(0);
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
     await recruiter.locator('.contact').click();
     await expect.poll(() => recruiter.locator('.number-link').innerText()).toBe(RECRUITER);
     // The toast would come with the number; give it the time a paid one takes to show.
     await quiet(page);
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
-    expect(points(RECRUITER)).toBe(before);
+    expect(await points(RECRUITER)).toBe(before);
     await context.close();
   });
 
@@ -216,14 +215,14 @@ describe('job detail in a phone browser', () => {
   it('a user with too few points sees the points dialog, and 去充值 opens the recharge page', async () => {
     const id = await freshJob();
     const { context, page } = await openAs(POOR, id);
-    const before = points(POOR);
+    const before = await points(POOR);
     await bar(page).locator('.call').click();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('查看号码需要5个积分，您的积分不足，请先充值积分');
     expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0);
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => topTitle(page)).toBe('充值积分');
-    expect(points(POOR)).toBe(before);
+    expect(await points(POOR)).toBe(before);
     await context.close();
   });
 

@@ -150,6 +150,25 @@ export async function testAid<T>(path: string): Promise<T> {
   return (await res.json()) as T;
 }
 
+/** An account as the service keeps it (its row, removed ones too), by the test aid `/test/account`. */
+export interface AccountRow {
+  id: number;
+  phone: string;
+  nick_name: string;
+  touxiang: string | null;
+  is_audit_id: number;
+  is_company_audit: number;
+  points: number;
+  inviter_id: number | null;
+  removed_at: number | null;
+}
+
+export async function accountOf(phone: string): Promise<AccountRow> {
+  const answer = await testAid<{ code: number; result?: AccountRow }>(`/test/account?phone=${encodeURIComponent(phone)}`);
+  if (answer.code !== 0 || !answer.result) throw new Error(`no account ${phone}`);
+  return answer.result;
+}
+
 /** The SMS code the service sent to a number, as its test aid tells it (it may still be on its way). */
 export async function smsCode(number: string): Promise<string> {
   for (let i = 0; i < 100; i++) {
