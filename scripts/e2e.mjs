@@ -12,6 +12,7 @@
 //   node scripts/e2e.mjs screens a11y       # the files whose path contains one of the words
 //   E2E_LANES=2 node scripts/e2e.mjs        # at most 2 files at a time (default: from the cores, at most 6)
 //   E2E_NO_BUILD=1 node scripts/e2e.mjs     # use the test build already there (APP_DIST, or app/dist)
+//   E2E_SEQUENTIAL=1 node scripts/e2e.mjs   # one run, one file after another, as where namespaces cannot be made
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -47,7 +48,7 @@ if (!process.env.E2E_NO_BUILD) {
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 
-const canIsolate = spawnSync('unshare', ['--net', '--', 'sh', '-c', 'ip link set lo up'], { stdio: 'ignore' }).status === 0;
+const canIsolate = !process.env.E2E_SEQUENTIAL && spawnSync('unshare', ['--net', '--', 'sh', '-c', 'ip link set lo up'], { stdio: 'ignore' }).status === 0;
 const lanes = Math.max(1, Math.min(Number(process.env.E2E_LANES) || Math.min(6, Math.floor(availableParallelism() / 2)), files.length));
 
 /** What one vitest run reported: its tests, whether it passed, and its output. */
@@ -127,7 +128,9 @@ if (!canIsolate) {
     }
   };
   await Promise.all(Array.from({ length: lanes }, (_, i) => lane(i + 1)));
-  const times = { ...last };
+  // Times of files that are gone are dropped.
+  const all = new Set(journeyFiles());
+  const times = Object.fromEntries(Object.entries(last).filter(([f]) => all.has(f)));
   for (const r of results) times[r.label] = r.ms;
   mkdirSync(join(root, 'e2e', 'artefacts'), { recursive: true });
   writeFileSync(TIMES, `${JSON.stringify(times, null, 2)}\n`);
