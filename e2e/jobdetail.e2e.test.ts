@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { accountOf, APP, SERVICE, closeRig, newPhone, recordSpeech, signIn, smsCode, openRig, testAid, topTitle, quiet, type Service } from './support';
+import { accountOf, APP, SERVICE, callWith, tokenFor, closeRig, newPhone, recordSpeech, signIn, smsCode, openRig, testAid, topTitle, quiet, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -32,10 +32,10 @@ const SEEKER = '13800000004';
 async function openAs(phone: string, id: number) {
   const phoneHandle = await newPhone(browser);
   const failures = watch(phoneHandle.page);
-  await signIn(phoneHandle.context, phone);
+  const token = await signIn(phoneHandle.context, phone);
   await phoneHandle.page.goto(`${APP}#/pages/home/jobdetail?id=${id}`);
   await detail(phoneHandle.page).locator('.heading .title').waitFor();
-  return { ...phoneHandle, failures };
+  return { ...phoneHandle, failures, token };
 }
 
 const detail = (page: Page) => page.locator('section.page[data-page="jobdetail"]:visible');
@@ -124,7 +124,9 @@ describe('job detail in a phone browser', () => {
     const { context, page, errors, failures } = await openAs(SEEKER, id);
     await bar(page).locator('.fav').click();
     await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
-    db.prepare('UPDATE job SET state = 1 WHERE id = ?').run(id);
+    // Its owner takes it down.
+    const { phone: owner } = db.prepare('SELECT u.phone FROM job j JOIN users u ON u.id = j.user_id WHERE j.id = ?').get(id) as { phone: string };
+    expect(await callWith(await tokenFor(owner), '/work/updateJobStatus', { jobId: id, status: 1 })).toMatchObject({ code: 0 });
 
     await page.goto(`${APP}#/pages/home/favlist`);
     const favs = page.locator('section.page[data-page="favlist"]:visible');
@@ -255,9 +257,9 @@ describe('job detail in a phone browser', () => {
 
   it('a user whose sign-in the service has dropped taps 收藏: no dialog, the login screen, and back on the job the favourite works', async () => {
     const id = await freshJob();
-    const { context, page, errors } = await openAs(SEEKER, id);
-    // The service no longer accepts the phone's token (revoked, as a re-seed or a removal would).
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(Date.now(), SEEKER);
+    const { context, page, errors, token } = await openAs(SEEKER, id);
+    // The service no longer accepts the phone's token (ended behind its back, as a sign-out elsewhere, a re-seed or a removal would).
+    expect(await callWith(token, '/work/revokeToken')).toMatchObject({ code: 0 });
 
     await bar(page).locator('.fav').click();
     await expect.poll(() => topTitle(page)).toBe('登录');

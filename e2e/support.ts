@@ -184,8 +184,8 @@ export async function topTitle(page: Page): Promise<string> {
   return (await page.locator('section.page:visible .title-bar .title').innerText()).trim();
 }
 
-/** Signs a new phone in as a seeded account: a token the service issued, handed to the test build before it starts. */
-export async function signIn(context: BrowserContext, phone: string): Promise<string> {
+/** A login token for a seeded account, from the test aid `/test/token`. */
+export async function tokenFor(phone: string): Promise<string> {
   const res = await fetch(`${SERVICE}/test/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -194,6 +194,23 @@ export async function signIn(context: BrowserContext, phone: string): Promise<st
   const body = (await res.json()) as { result?: { token?: unknown } };
   const token = body.result?.token;
   if (typeof token !== 'string') throw new Error(`no test token for ${phone}`);
+  return token;
+}
+
+/** Calls a private path of the service with a login token, as a phone does (the query in the address, the token in the JSON body); its envelope. */
+export async function callWith<T = unknown>(token: string, path: string, query: Record<string, string | number> = {}): Promise<{ code: number; errMsg?: string; result?: T }> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${SERVICE}${path}${search.size ? `?${search}` : ''}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+  return (await res.json()) as { code: number; errMsg?: string; result?: T };
+}
+
+/** Signs a new phone in as a seeded account: a token the service issued, handed to the test build before it starts. */
+export async function signIn(context: BrowserContext, phone: string): Promise<string> {
+  const token = await tokenFor(phone);
   await context.addInitScript(
     ([t, p]) => {
       (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = { token: t, phone: p };
