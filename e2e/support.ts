@@ -197,15 +197,22 @@ export async function tokenFor(phone: string): Promise<string> {
   return token;
 }
 
-/** Calls a private path of the service with a login token, as a phone does (the query in the address, the token in the JSON body); its envelope. */
-export async function callWith<T = unknown>(token: string, path: string, query: Record<string, string | number> = {}): Promise<{ code: number; errMsg?: string; result?: T }> {
+/** The answer of most paths: an envelope with a result. */
+export interface Envelope<T = unknown> {
+  code: number;
+  errMsg?: string;
+  result?: T;
+}
+
+/** Calls a private path of the service with a login token, as a phone does (the query in the address, the token in the JSON body); its answer. */
+export async function callWith<A = Envelope>(token: string, path: string, query: Record<string, string | number> = {}): Promise<A> {
   const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
   const res = await fetch(`${SERVICE}${path}${search.size ? `?${search}` : ''}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ token }),
   });
-  return (await res.json()) as { code: number; errMsg?: string; result?: T };
+  return (await res.json()) as A;
 }
 
 /** Signs a new phone in as a seeded account: a token the service issued, handed to the test build before it starts. */
