@@ -9,10 +9,12 @@
  * starts (see signIn in support.ts); the second sign-ins go through the SMS code.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { cameraPhoto } from './photos';
+import { KEPT_SIDE } from '../service/src/images/uploads';
 import {
+  type AccountRow,
+  accountOf,
   APP,
   closeRig,
   newPhone,
@@ -26,14 +28,13 @@ import {
 
 let service: Service;
 let browser: Browser;
-let db: Database.Database;
 
 beforeAll(async () => {
-  ({ service, browser, db } = await openRig());
+  ({ service, browser } = await openRig());
 });
 
 afterAll(async () => {
-  await closeRig({ service, browser, db });
+  await closeRig({ service, browser });
 });
 
 const SEEKER = '13800000001'; // 陈先生
@@ -56,8 +57,9 @@ async function confirmDialog(page: Page): Promise<{ title: string; message: stri
   return { title, message, confirm };
 }
 
-function account(phone: string): { id: number; touxiang: string | null; removed_at: number | null } {
-  return db.prepare('SELECT id, touxiang, removed_at FROM users WHERE phone = ?').get(phone) as never;
+async function account(phone: string): Promise<Pick<AccountRow, 'id' | 'touxiang' | 'removed_at'>> {
+  const { id, touxiang, removed_at } = await accountOf(phone);
+  return { id, touxiang, removed_at };
 }
 
 /** The local cache as the browser keeps it. */
@@ -130,9 +132,9 @@ describe('the account in a phone browser', () => {
     expect(answer.result).toMatch(/^http:\/\/127\.0\.0\.1:30002\/upload\/avatar\/[0-9a-f]{32}\.jpg$/);
     await expect.poll(() => modal.count()).toBe(0);
     await expect.poll(() => header.getAttribute('src')).toBe(answer.result);
-    // The phone sends it at most 1600 pixels long; the service keeps an avatar at most 512.
-    await expect.poll(() => loaded(header)).toBe(512);
-    expect(account(SEEKER).touxiang).toBe(new URL(answer.result).pathname);
+    // The phone sent it at most 1600 pixels a side; the service keeps an avatar smaller still.
+    await expect.poll(() => loaded(header)).toBe(KEPT_SIDE.avatar);
+    expect((await account(SEEKER)).touxiang).toBe(new URL(answer.result).pathname);
 
     // The dialog shows both choices again; without the photo the default avatar goes.
     await header.click();
@@ -147,7 +149,7 @@ describe('the account in a phone browser', () => {
     await expect.poll(() => modal.count()).toBe(0);
     await expect.poll(() => header.getAttribute('src')).toBe('http://127.0.0.1:30002/work/touxiang/9.png');
     await expect.poll(() => loaded(header)).toBeGreaterThan(0);
-    expect(account(SEEKER).touxiang).toBe('/work/touxiang/9.png');
+    expect((await account(SEEKER)).touxiang).toBe('/work/touxiang/9.png');
     // The uploaded picture is gone from the image origin.
     expect((await fetch(answer.result)).status).toBe(404);
 
@@ -192,7 +194,7 @@ describe('the account in a phone browser', () => {
   it('requests the removal of the account and is restored by signing in within the 7 days', async () => {
     const { context, page, errors } = await newPhone(browser);
     const token = await signIn(context, UNVERIFIED);
-    const before = account(UNVERIFIED);
+    const before = await account(UNVERIFIED);
     await page.goto(`${APP}#/pages/home/wode`);
     const wode = await openWode(page, '孙女士');
     await wode.getByRole('button', { name: '系统设置' }).click();
@@ -203,7 +205,7 @@ describe('the account in a phone browser', () => {
     // Without the tick nothing is sent.
     await removal.getByRole('button', { name: '确认注销' }).click();
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请勾选协议');
-    expect(account(UNVERIFIED).removed_at).toBeNull();
+    expect((await account(UNVERIFIED)).removed_at).toBeNull();
 
     await removal.getByRole('checkbox', { name: '同意注销协议' }).click();
     await removal.getByRole('button', { name: '确认注销' }).click();
@@ -211,13 +213,13 @@ describe('the account in a phone browser', () => {
     expect(result).toMatchObject({ title: '注销结果通知', confirm: '退出登录' });
     expect(result.message).toContain('7天内登录将恢复账号');
     expect(await confirmDialog(page)).toMatchObject({ title: '提示', message: '退出登录成功！' });
-    expect(account(UNVERIFIED).removed_at).not.toBeNull();
+    expect((await account(UNVERIFIED)).removed_at).not.toBeNull();
     expect((await wodeWith(token)).status).toBe(401);
     expect((await storedCache(page))['qelvar:isLogin']).toBe('false');
 
     await smsSignIn(page, UNVERIFIED);
     await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
-    expect(account(UNVERIFIED)).toEqual({ ...before, removed_at: null });
+    expect(await account(UNVERIFIED)).toEqual({ ...before, removed_at: null });
     await page.locator('section.page:visible .tab-bar').getByText('我的').click();
     await openWode(page, '孙女士');
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { APP, launchBrowser, newPhone, signIn, startService, topTitle, type Service } from './support';
+import { APP, launchBrowser, newPhone, signIn, startService, topTitle, quiet, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -70,7 +70,7 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
   for (let i = 1; i <= 12; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 + i * 20 }] });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(16); // a finger moves over some frames, not in one jump
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -119,14 +119,14 @@ describe('the home feed in a phone browser', () => {
     await page.mouse.move((box?.x ?? 0) + 100, 300);
     for (let i = 0; i < 20 && (await listed(page)) === 5; i++) {
       await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(100);
+      await quiet(page);
     }
     await next;
     await expect.poll(() => listed(page)).toBe(10);
 
     // Back at the top, a finger pulls the page down.
     await page.locator('section.page[data-page="home"] main.scroller').evaluate((el) => el.scrollTo({ top: 0 }));
-    await page.waitForTimeout(100);
+    await quiet(page);
     const refreshed = page.waitForRequest((r) => isSearch(r) && searchBody(r).pageNo === 1);
     await pullDown(page);
     await refreshed;
@@ -143,7 +143,7 @@ describe('the home feed in a phone browser', () => {
       if (isSearch(r)) asked.push(Number(searchBody(r).pageNo));
     });
     await expect.poll(() => listed(page)).toBe(10);
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(await listed(page)).toBe(10);
     expect(await belowView(page)).toBeGreaterThan(50);
 
@@ -152,7 +152,7 @@ describe('the home feed in a phone browser', () => {
     await expect.poll(() => listed(page)).toBe(15);
     await jumpToEnd(page);
     await expect.poll(() => listed(page)).toBe(20);
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(await belowView(page)).toBeGreaterThan(50);
     expect(asked.filter((n) => n > 2)).toEqual([3, 4]);
     await context.close();

@@ -6,9 +6,11 @@
  * in the records.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import {
+  callWith,
+  tokenFor,
+  accountOf,
   APP,
   SERVICE,
   closeRig,
@@ -22,14 +24,13 @@ import {
 
 let service: Service;
 let browser: Browser;
-let db: Database.Database;
 
 beforeAll(async () => {
-  ({ service, browser, db } = await openRig());
+  ({ service, browser } = await openRig());
 });
 
 afterAll(async () => {
-  await closeRig({ service, browser, db });
+  await closeRig({ service, browser });
 });
 
 /** Numbers the seed does not hold. */
@@ -73,22 +74,11 @@ async function startHome(page: Page): Promise<{ type: string; show: boolean }> {
   return answer;
 }
 
-function userId(phone: string): number {
-  return db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
-}
-
-function ledger(phone: string): Array<{ type: string; amount: number }> {
-  return db.prepare('SELECT type, amount FROM reward_ledger WHERE user_id = ? ORDER BY id').all(userId(phone)) as never;
-}
-
-/** A login of the number, asked from outside the phone. */
-async function tokenFor(phone: string): Promise<string> {
-  const res = await fetch(`${SERVICE}/test/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone }),
-  });
-  return ((await res.json()) as { result: { token: string } }).result.token;
+/** The account's reward record as its My page reads it, oldest first. */
+async function ledger(phone: string): Promise<Array<{ type: string; amount: number }>> {
+  const answer = await callWith<{ code: number; redpacketList?: Array<{ type: string; amount: number }> }>(await tokenFor(phone), '/work/retrieveRedpacket');
+  if (answer.code !== 0 || !answer.redpacketList) throw new Error(`no reward record for ${phone}`);
+  return answer.redpacketList.map(({ type, amount }) => ({ type, amount })).reverse();
 }
 
 describe('rewards in a phone browser', () => {
@@ -140,7 +130,7 @@ describe('rewards in a phone browser', () => {
       body: JSON.stringify({ token: await tokenFor(NEWCOMER) }),
     });
     expect(await again.json()).toEqual({ code: 1, errMsg: '注册红包已领取' });
-    expect(ledger(NEWCOMER)).toEqual([{ type: '注册红包', amount: 1 }]);
+    expect(await ledger(NEWCOMER)).toEqual([{ type: '注册红包', amount: 1 }]);
 
     expect(errors.filter((e) => !noise(e))).toEqual([]);
     await context.close();
@@ -168,13 +158,13 @@ describe('rewards in a phone browser', () => {
     const friend = await newPhone(browser);
     await friend.page.goto(APP);
     await signUp(friend.page, FRIEND);
-    expect(db.prepare('SELECT inviter_id FROM users WHERE phone = ?').pluck().get(FRIEND)).toBe(userId(NEWCOMER));
+    expect((await accountOf(FRIEND)).inviter_id).toBe((await accountOf(NEWCOMER)).id);
 
     await page.goto(`${APP}#/pages/home/redpacket`);
     const record = onTop(page, 'redpacket');
     await expect.poll(() => record.locator('.bar .total').innerText()).toBe('余额：2.00');
     expect(await record.locator('.entry .type').allInnerTexts()).toEqual(['邀请奖励', '注册红包']);
-    expect(ledger(FRIEND)).toEqual([{ type: '受邀注册奖励', amount: 1 }]);
+    expect(await ledger(FRIEND)).toEqual([{ type: '受邀注册奖励', amount: 1 }]);
 
     expect([...inviter.errors, ...friend.errors].filter((e) => !noise(e))).toEqual([]);
     await inviter.context.close();

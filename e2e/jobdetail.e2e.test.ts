@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, closeRig, newPhone, recordSpeech, refusedInlineHandler, signIn, smsCode, openRig, testAid, topTitle, type Service } from './support';
+import { accountOf, APP, SERVICE, callWith, tokenFor, closeRig, newPhone, recordSpeech, refusedInlineHandler, signIn, smsCode, openRig, testAid, topTitle, quiet, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -32,18 +32,17 @@ const SEEKER = '13800000004';
 async function openAs(phone: string, id: number) {
   const phoneHandle = await newPhone(browser);
   const failures = watch(phoneHandle.page);
-  await signIn(phoneHandle.context, phone);
+  const token = await signIn(phoneHandle.context, phone);
   await phoneHandle.page.goto(`${APP}#/pages/home/jobdetail?id=${id}`);
   await detail(phoneHandle.page).locator('.heading .title').waitFor();
-  return { ...phoneHandle, failures };
+  return { ...phoneHandle, failures, token };
 }
 
 const detail = (page: Page) => page.locator('section.page[data-page="jobdetail"]:visible');
 const bar = (page: Page) => detail(page).locator('.jobdetail-bar');
 
-function points(phone: string): number {
-  return (db.prepare('SELECT points FROM users WHERE phone = ?').get(phone) as { points: number }).points;
-}
+/** A seeded account's points, as the service keeps them. */
+const points = async (phone: string): Promise<number> => (await accountOf(phone)).points;
 
 function isFav(phone: string, jobId: number): boolean {
   return !!db.prepare('SELECT 1 FROM fav_job f JOIN users u ON u.id = f.user_id WHERE u.phone = ? AND f.job_id = ?').get(phone, jobId);
@@ -105,7 +104,7 @@ describe('job detail in a phone browser', () => {
     await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('收藏');
     expect(isFav(RECRUITER, id)).toBe(false);
 
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
     await bar(page).locator('.call').click();
     await expect.poll(() => bar(page).locator('.call').innerText()).toBe('免费联系');
     await expect.poll(() => points(RECRUITER)).toBe(before - 5);
@@ -113,8 +112,8 @@ describe('job detail in a phone browser', () => {
     await expect.poll(async () => (await testAid<Array<{ sq: string; status: string }>>('/test/traceLog?key=jobdetail')).filter((r) => r.sq === 'call').length).toBe(1);
     // A second tap dials the known number again and costs nothing.
     await bar(page).locator('.call').click();
-    await page.waitForTimeout(300);
-    expect(points(RECRUITER)).toBe(before - 5);
+    await quiet(page);
+    expect(await points(RECRUITER)).toBe(before - 5);
     expect(errors.filter((e) => !noise(e) && !loadNoise(e))).toEqual([]);
     expect(failures()).toEqual([]);
     await context.close();
@@ -125,7 +124,9 @@ describe('job detail in a phone browser', () => {
     const { context, page, errors, failures } = await openAs(SEEKER, id);
     await bar(page).locator('.fav').click();
     await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
-    db.prepare('UPDATE job SET state = 1 WHERE id = ?').run(id);
+    // Its owner takes it down.
+    const { phone: owner } = db.prepare('SELECT u.phone FROM job j JOIN users u ON u.id = j.user_id WHERE j.id = ?').get(id) as { phone: string };
+    expect(await callWith(await tokenFor(owner), '/work/updateJobStatus', { jobId: id, status: 1 })).toMatchObject({ code: 0 });
 
     await page.goto(`${APP}#/pages/home/favlist`);
     const favs = page.locator('section.page[data-page="favlist"]:visible');
@@ -152,12 +153,12 @@ describe('job detail in a phone browser', () => {
     expect(await recruiter.locator('.price').innerText()).toBe('查看号码需消耗5积分');
     // The bar's contact button says it too.
     await expect.poll(() => bar(page).locator('.call .call-note').innerText()).toBe('查看号码需消耗5积分');
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
     // No extra step: the tap reveals at once.
     await recruiter.locator('.contact').click();
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('已消耗5积分');
     expect(await page.locator('.van-dialog:visible').count()).toBe(0);
-    expect(points(RECRUITER)).toBe(before - 5);
+    expect(await points(RECRUITER)).toBe(before - 5);
     const link = recruiter.locator('.number-link');
     await expect.poll(() => link.innerText()).toBe(owner.phone);
     expect(await link.getAttribute('href')).toBe(`tel:${owner.phone}`);
@@ -174,13 +175,13 @@ describe('job detail in a phone browser', () => {
     await expect.poll(() => recruiter.locator('.contact').innerText()).toBe('免费联系');
     expect(await recruiter.locator('.price').count()).toBe(0);
     expect(await bar(page).locator('.call .call-note').count()).toBe(0);
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
     await recruiter.locator('.contact').click();
     await expect.poll(() => recruiter.locator('.number-link').innerText()).toBe(RECRUITER);
     // The toast would come with the number; give it the time a paid one takes to show.
-    await page.waitForTimeout(500);
+    await quiet(page);
     expect(await page.locator('.van-toast:visible').count()).toBe(0);
-    expect(points(RECRUITER)).toBe(before);
+    expect(await points(RECRUITER)).toBe(before);
     await context.close();
   });
 
@@ -216,14 +217,14 @@ describe('job detail in a phone browser', () => {
   it('a user with too few points sees the points dialog, and 去充值 opens the recharge page', async () => {
     const id = await freshJob();
     const { context, page } = await openAs(POOR, id);
-    const before = points(POOR);
+    const before = await points(POOR);
     await bar(page).locator('.call').click();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('查看号码需要5个积分，您的积分不足，请先充值积分');
     expect(await dialog.locator('.van-dialog__cancel').count()).toBe(0);
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => topTitle(page)).toBe('充值积分');
-    expect(points(POOR)).toBe(before);
+    expect(await points(POOR)).toBe(before);
     await context.close();
   });
 
@@ -256,9 +257,9 @@ describe('job detail in a phone browser', () => {
 
   it('a user whose sign-in the service has dropped taps 收藏: no dialog, the login screen, and back on the job the favourite works', async () => {
     const id = await freshJob();
-    const { context, page, errors } = await openAs(SEEKER, id);
-    // The service no longer accepts the phone's token (revoked, as a re-seed or a removal would).
-    db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = (SELECT id FROM users WHERE phone = ?)').run(Date.now(), SEEKER);
+    const { context, page, errors, token } = await openAs(SEEKER, id);
+    // The service no longer accepts the phone's token (ended behind its back, as a sign-out elsewhere, a re-seed or a removal would).
+    expect(await callWith(token, '/work/revokeToken')).toMatchObject({ code: 0 });
 
     await bar(page).locator('.fav').click();
     await expect.poll(() => topTitle(page)).toBe('登录');
@@ -321,7 +322,7 @@ describe('job detail in a phone browser', () => {
     const desc = detail(page).locator('.desc');
     await expect.poll(() => desc.evaluate((el) => el.classList.contains('rich-text--plain'))).toBe(false);
     expect(await desc.innerText()).toContain('岗位职责：装卸');
-    await page.waitForTimeout(500);
+    await quiet(page);
 
     const found = await page.evaluate(() => {
       const all = Array.from(document.body.querySelectorAll('*'));

@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, closeRig, newPhone, signIn, openRig, testAid, topTitle, type Service } from './support';
+import { accountOf, APP, closeRig, newPhone, signIn, openRig, testAid, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -26,9 +26,8 @@ afterAll(async () => {
 const POOR = '13800000003'; // verified recruiter with 3 points
 const HALF = '13800000005'; // real-name verified, 50 points
 
-function points(phone: string): number {
-  return (db.prepare('SELECT points FROM users WHERE phone = ?').get(phone) as { points: number }).points;
-}
+/** A seeded account's points, as the service keeps them. */
+const points = async (phone: string): Promise<number> => (await accountOf(phone)).points;
 
 function orders(phone: string): Array<{ status: number; total_fee: number }> {
   return db
@@ -87,12 +86,12 @@ describe('buying points in a phone browser', () => {
     expect(await sheet(page).locator('.paysheet-title').innerText()).toBe('积分充值');
     expect(await sheet(page).locator('.paysheet-amount').innerText()).toBe('¥10.00');
     // The page took nothing for granted: no points before the provider has paid.
-    expect(points(POOR)).toBe(3);
+    expect(await points(POOR)).toBe(3);
     await sheet(page).getByRole('button', { name: '确认付款' }).click();
 
     await expect.poll(() => dialog(page).innerText()).toContain('您已成功支付');
     expect(await dialog(page).innerText()).toContain('支付成功');
-    expect(points(POOR)).toBe(23);
+    expect(await points(POOR)).toBe(23);
     expect(orders(POOR)).toEqual([{ status: 1, total_fee: 1000 }]);
     await dialog(page).locator('.van-dialog__confirm').click();
     // Two seconds after the payment the recharge page goes back to the job.
@@ -136,7 +135,7 @@ describe('buying points in a phone browser', () => {
       .poll(async () => (await testAid<Array<{ sq: string; status: string }>>('/test/traceLog?key=recharge')).map((r) => `${r.status} ${r.sq}`))
       .toEqual(['fail submitPayment']);
     expect(await dialog(page).count()).toBe(0);
-    expect(points(HALF)).toBe(50);
+    expect(await points(HALF)).toBe(50);
     expect(orders(HALF)).toEqual([{ status: 0, total_fee: 3000 }]);
 
     await page.goto(`${APP}#/pages/home/orderList`);
@@ -154,7 +153,7 @@ describe('buying points in a phone browser', () => {
     await sheet(page).getByRole('button', { name: '确认付款' }).click();
 
     await expect.poll(() => dialog(page).innerText()).toContain('您已成功支付');
-    expect(points(HALF)).toBe(150);
+    expect(await points(HALF)).toBe(150);
     expect(orders(HALF)).toEqual([{ status: 1, total_fee: 3000 }]);
     await dialog(page).locator('.van-dialog__confirm').click();
     expect(await payDialog.count()).toBe(0);

@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, closeRig, newPhone, newSmallPhone, signIn, openRig, topTitle, type Service } from './support';
+import { accountOf, APP, closeRig, newPhone, newSmallPhone, signIn, openRig, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -26,7 +26,8 @@ afterAll(async () => {
 
 const RECRUITER = '13800000002'; // verified, 500 points
 
-const points = (phone: string) => (db.prepare('SELECT points FROM users WHERE phone = ?').get(phone) as { points: number }).points;
+/** A seeded account's points, as the service keeps them. */
+const points = async (phone: string): Promise<number> => (await accountOf(phone)).points;
 const stateOf = (id: number) => (db.prepare('SELECT state, zhiding FROM job WHERE id = ?').get(id) as { state: number; zhiding: number });
 
 const list = (page: Page) => page.locator('section.page[data-page="joblist"]:visible');
@@ -106,11 +107,11 @@ describe('my job posts in a phone browser', () => {
     await expect.poll(() => pin.locator('.cost').innerText()).toBe('140积分');
     const cost = Number((await pin.locator('.cost').innerText()).replace('积分', ''));
 
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
     await pin.getByRole('button', { name: '确定置顶' }).click();
     expect(await confirmNotice(page)).toBe(`置顶成功，消耗${cost}积分，剩余${before - cost}积分`);
     await expect.poll(() => topTitle(page)).toBe('招聘信息');
-    expect(points(RECRUITER)).toBe(before - cost);
+    expect(await points(RECRUITER)).toBe(before - cost);
     expect(stateOf(id)).toEqual({ state: 2, zhiding: 1 });
     // The card shows the pin at once, without the list being loaded again.
     await expect.poll(() => card(page, id).locator('.pinned').count()).toBe(1);
@@ -125,7 +126,7 @@ describe('my job posts in a phone browser', () => {
     await page.goBack();
     await expect.poll(() => topTitle(page)).toBe('招聘信息');
     const ledger = db.prepare('SELECT SUM(amount) AS total FROM points_ledger l JOIN users u ON u.id = l.user_id WHERE u.phone = ?').get(RECRUITER) as { total: number };
-    expect(ledger.total).toBe(points(RECRUITER));
+    expect(ledger.total).toBe(await points(RECRUITER));
 
     expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     await context.close();

@@ -11,7 +11,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, closeRig, newPhone, SERVICE, signIn, openRig, topTitle, type Service } from './support';
+import { APP, closeRig, newPhone, SERVICE, signIn, openRig, topTitle, quiet, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -104,7 +104,7 @@ describe('favourites, applications and contact records in a phone browser', () =
     const favs = shown(page, 'favlist');
     await expect.poll(() => favs.locator('.entry').count()).toBe(seededJobs.length + 1);
     // The whole short list is on screen, its end in view: nothing more is asked by itself.
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(favAsks).toEqual(['0']);
     expect(await favs.locator('.entry').first().getAttribute('data-key')).toBe(`job-${job.id}`);
     expect(await favs.locator('.entry .name').first().innerText()).toBe(job.title);
@@ -113,7 +113,7 @@ describe('favourites, applications and contact records in a phone browser', () =
     await favs.locator('.tab', { hasText: '简历收藏' }).click();
     await expect.poll(() => favs.locator('.entry .name').allInnerTexts()).toEqual(seededResumes);
     await favs.locator('.tab', { hasText: '职位收藏' }).click();
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(favAsks).toEqual(['0']);
 
     // "取消" takes it out, says so, and the lists come again without it, asked with the advanced counter.

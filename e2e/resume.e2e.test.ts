@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, SERVICE, closeRig, newPhone, recordSpeech, signIn, openRig, topTitle, type Service } from './support';
+import { accountOf, APP, SERVICE, closeRig, newPhone, recordSpeech, signIn, openRig, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -29,9 +29,8 @@ const POOR = '13800000003'; // 3 points
 const resumePage = (page: Page) => page.locator('section.page[data-page="resume"]:visible');
 const bar = (page: Page) => resumePage(page).locator('.resume-bar');
 
-function points(phone: string): number {
-  return (db.prepare('SELECT points FROM users WHERE phone = ?').get(phone) as { points: number }).points;
-}
+/** A seeded account's points, as the service keeps them. */
+const points = async (phone: string): Promise<number> => (await accountOf(phone)).points;
 
 const used = new Set<number>();
 
@@ -75,14 +74,14 @@ describe('resume detail in a phone browser', () => {
     expect(await topTitle(page)).toBe('人才简历');
     expect(await resumePage(page).locator('.basic .nick').innerText()).toBe(worker.nickName);
     await expect.poll(() => bar(page).locator('.call .call-text > span').innerText()).toBe('查看号码');
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
 
     // The page's own button reveals without dialling.
     await resumePage(page).locator('.reveal').click();
     await expect.poll(() => clipboard(page)).toBe(worker.phone);
     await expect.poll(() => bar(page).locator('.call').innerText()).toBe('免费查看');
     expect(await resumePage(page).locator('.reveal').innerText()).toBe('免费查看');
-    expect(points(RECRUITER)).toBe(before - 5);
+    expect(await points(RECRUITER)).toBe(before - 5);
 
     // A fresh load shows the number as free; revealing it again costs nothing.
     await page.reload();
@@ -91,7 +90,7 @@ describe('resume detail in a phone browser', () => {
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await resumePage(page).locator('.reveal').click();
     await expect.poll(() => clipboard(page)).toBe(worker.phone);
-    expect(points(RECRUITER)).toBe(before - 5);
+    expect(await points(RECRUITER)).toBe(before - 5);
 
     await bar(page).locator('.fav').click();
     await expect.poll(() => bar(page).locator('.fav').innerText()).toBe('已收藏');
@@ -104,7 +103,7 @@ describe('resume detail in a phone browser', () => {
     await bar(page).locator('.call').click();
     expect((await dialled).url()).toBe(`tel:${worker.phone}`);
     await expect.poll(() => clipboard(page)).toBe(worker.phone);
-    expect(points(RECRUITER)).toBe(before - 5);
+    expect(await points(RECRUITER)).toBe(before - 5);
     expect(db.prepare('SELECT count(*) AS n FROM points_ledger WHERE ref = ?').get(`resume:${worker.id}`)).toEqual({ n: 1 });
     expect(errors.filter((e) => !noise(e))).toEqual([]);
     await context.close();
@@ -117,11 +116,11 @@ describe('resume detail in a phone browser', () => {
     expect(await basic.locator('.price').innerText()).toBe('查看号码需消耗5积分');
     // The bar's button says it too.
     await expect.poll(() => bar(page).locator('.call .call-note').innerText()).toBe('查看号码需消耗5积分');
-    const before = points(RECRUITER);
+    const before = await points(RECRUITER);
     await basic.locator('.reveal').click();
     // The number went to the clipboard, and the toast tells the balance left.
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe(`号码已复制，已消耗5积分，剩余${before - 5}积分`);
-    expect(points(RECRUITER)).toBe(before - 5);
+    expect(await points(RECRUITER)).toBe(before - 5);
     // The number is a link that dials, beside a button that copies it.
     const link = basic.locator('.number-link');
     await expect.poll(() => link.innerText()).toBe(worker.phone);
@@ -140,7 +139,7 @@ describe('resume detail in a phone browser', () => {
     await basic.locator('.reveal').click();
     await expect.poll(() => clipboard(page)).toBe(worker.phone);
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('号码已复制');
-    expect(points(RECRUITER)).toBe(before - 5);
+    expect(await points(RECRUITER)).toBe(before - 5);
     await context.close();
   });
 
@@ -168,7 +167,7 @@ describe('resume detail in a phone browser', () => {
   it('a recruiter short of points meets the shortage dialog, and 去充值 opens the recharge page', async () => {
     const worker = freshResume(POOR);
     const { context, page } = await openAs(POOR, worker.id);
-    const before = points(POOR);
+    const before = await points(POOR);
     await bar(page).locator('.call').click();
     const dialog = page.locator('.van-dialog:visible');
     await expect.poll(() => dialog.innerText()).toContain('查看号码需要5个积分，您的积分不足，请先充值积分');
@@ -176,7 +175,7 @@ describe('resume detail in a phone browser', () => {
     expect((await dialog.locator('.van-dialog__confirm').innerText()).trim()).toBe('去充值');
     await dialog.locator('.van-dialog__confirm').click();
     await expect.poll(() => topTitle(page)).toBe('充值积分');
-    expect(points(POOR)).toBe(before);
+    expect(await points(POOR)).toBe(before);
     expect(await clipboard(page)).not.toBe(worker.phone);
     await context.close();
   });

@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
 
 export const SERVICE = 'http://127.0.0.1:30001';
 export const APP = `${SERVICE}/h5/`;
@@ -135,6 +135,7 @@ export async function closeRig(rig: Partial<Rig>): Promise<void> {
 export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
@@ -147,6 +148,25 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 export async function testAid<T>(path: string): Promise<T> {
   const res = await fetch(`${SERVICE}${path}`);
   return (await res.json()) as T;
+}
+
+/** An account as the service keeps it (its row, removed ones too), by the test aid `/test/account`. */
+export interface AccountRow {
+  id: number;
+  phone: string;
+  nick_name: string;
+  touxiang: string | null;
+  is_audit_id: number;
+  is_company_audit: number;
+  points: number;
+  inviter_id: number | null;
+  removed_at: number | null;
+}
+
+export async function accountOf(phone: string): Promise<AccountRow> {
+  const answer = await testAid<{ code: number; result?: AccountRow }>(`/test/account?phone=${encodeURIComponent(phone)}`);
+  if (answer.code !== 0 || !answer.result) throw new Error(`no account ${phone}`);
+  return answer.result;
 }
 
 /** The SMS code the service sent to a number, as its test aid tells it (it may still be on its way). */
@@ -164,8 +184,8 @@ export async function topTitle(page: Page): Promise<string> {
   return (await page.locator('section.page:visible .title-bar .title').innerText()).trim();
 }
 
-/** Signs a new phone in as a seeded account: a token the service issued, handed to the test build before it starts. */
-export async function signIn(context: BrowserContext, phone: string): Promise<string> {
+/** A login token for a seeded account, from the test aid `/test/token`. */
+export async function tokenFor(phone: string): Promise<string> {
   const res = await fetch(`${SERVICE}/test/token`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -174,6 +194,30 @@ export async function signIn(context: BrowserContext, phone: string): Promise<st
   const body = (await res.json()) as { result?: { token?: unknown } };
   const token = body.result?.token;
   if (typeof token !== 'string') throw new Error(`no test token for ${phone}`);
+  return token;
+}
+
+/** The answer of most paths: an envelope with a result. */
+export interface Envelope<T = unknown> {
+  code: number;
+  errMsg?: string;
+  result?: T;
+}
+
+/** Calls a private path of the service with a login token, as a phone does (the query in the address, the token in the JSON body); its answer. */
+export async function callWith<A = Envelope>(token: string, path: string, query: Record<string, string | number> = {}): Promise<A> {
+  const search = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
+  const res = await fetch(`${SERVICE}${path}${search.size ? `?${search}` : ''}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+  });
+  return (await res.json()) as A;
+}
+
+/** Signs a new phone in as a seeded account: a token the service issued, handed to the test build before it starts. */
+export async function signIn(context: BrowserContext, phone: string): Promise<string> {
+  const token = await tokenFor(phone);
   await context.addInitScript(
     ([t, p]) => {
       (window as unknown as { __QELVAR_TEST_SESSION__: unknown }).__QELVAR_TEST_SESSION__ = { token: t, phone: p };
@@ -202,17 +246,107 @@ export const SMALL_PHONE = {
 export async function newSmallPhone(browser: Browser, percent = 100): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...SMALL_PHONE });
   const page = await context.newPage();
+  trackRequests(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  if (percent !== 100) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
-  }
+  if (percent !== 100) await setTextSize(page, percent);
   return { context, page, errors };
+}
+
+const textSessions = new WeakMap<Page, CDPSession>();
+
+/**
+ * Sets the browser's text setting of a page to `percent` of the default, before or after it has
+ * loaded: the default font sizes, as the browser's own setting sets them. On a loaded page it
+ * returns once the root font size has followed and the page has settled again.
+ */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  // The setting lasts as long as the session that set it: one session per page, kept open.
+  let cdp = textSessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    textSessions.set(page, cdp);
+  }
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 } });
+  if (page.url() === 'about:blank') return;
+  await page.waitForFunction((px) => getComputedStyle(document.documentElement).fontSize === `${px}px`, (16 * percent) / 100);
+  await settled(page);
+}
+
+/**
+ * Waits until the screen stands still: no transition or finite animation running (a spinner that
+ * turns for ever does not count), the pictures in view loaded or failed, the fonts loaded, and
+ * all of that for three frames in a row, so that an overlay about to start its entrance is caught.
+ */
+export async function settled(page: Page, ms = 15000): Promise<void> {
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve, reject) => {
+        let quiet = 0;
+        let why = '';
+        const timer = setTimeout(() => reject(new Error(`the screen did not settle in ${limit} ms: ${why}`)), limit);
+        const busy = (): string => {
+          const moving = document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          if (moving.length) return `${moving.length} animation(s) running`;
+          const loading = [...document.images].filter((img) => {
+            if (img.complete) return false;
+            const r = img.getBoundingClientRect();
+            return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+          });
+          if (loading.length) return `${loading.length} picture(s) loading`;
+          if (document.fonts.status !== 'loaded') return 'fonts loading';
+          return '';
+        };
+        const check = () => {
+          why = busy();
+          quiet = why ? 0 : quiet + 1;
+          if (quiet >= 3) {
+            clearTimeout(timer);
+            resolve();
+          } else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    ms,
+  );
+}
+
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/** The requests of a page still waiting for their answers (followed from the first call on; the phones above follow theirs from the start). */
+function trackRequests(page: Page): Set<Request> {
+  let requests = inFlight.get(page);
+  if (!requests) {
+    const open = new Set<Request>();
+    page.on('request', (r) => open.add(r));
+    page.on('requestfinished', (r) => open.delete(r));
+    page.on('requestfailed', (r) => open.delete(r));
+    inFlight.set(page, open);
+    requests = open;
+  }
+  return requests;
+}
+
+/**
+ * Waits until the page has nothing more under way: the screen settled and no request of it
+ * waiting for an answer, twice in a row (an answer may lead to the next request). For the checks
+ * that something did not happen: it would have been asked for by then.
+ */
+export async function quiet(page: Page, ms = 15000): Promise<void> {
+  const requests = trackRequests(page);
+  const until = Date.now() + ms;
+  let calm = 0;
+  while (calm < 2) {
+    await settled(page, Math.max(1000, until - Date.now()));
+    calm = requests.size === 0 ? calm + 1 : 0;
+    if (calm < 2 && Date.now() > until) throw new Error(`requests still waiting after ${ms} ms: ${[...requests].map((r) => r.url()).join(', ')}`);
+  }
 }
 
 /** What the page's speech synthesis was asked to say. */

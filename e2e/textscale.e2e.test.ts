@@ -1,107 +1,33 @@
 /**
- * Text size journey: every stop of every list on a 360px phone, with the browser's text setting at
- * 100% and at 200%, and each sheet of a stop at 200%. A full screenshot of each goes to
- * e2e/artefacts/textscale/ (kept for a reader, not compared); the layout check (e2e/layout.ts)
- * must find no control clipped, overlapping another or off the screen.
- *
- * The text setting is set as the browser's own setting sets it: the default font sizes of the
- * page (CDP Page.setFontSizes, 32px standard at 200%). Headless Chromium honours it, and it is
- * what the app must follow: the root font size the user chose, not one the page sets itself.
+ * The text size check beyond the page-by-page journey (e2e/screens.ts measures every stop of
+ * e2e/stops/*.ts at 100% and 200% text and each of its sheets at 200%): the text setting reaches
+ * the page, and the layout check (e2e/layout.ts) finds on small made-up screens what it is meant to.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { APP, closeRig, newSmallPhone, signIn, openRig, type Service } from './support';
-import { ALL_STOPS, fileName } from './stops/all';
-import { topPage, type Sheet, type Stop } from './stops/types';
-import { describe as line, judge, measureLayout } from './layout';
-
-const SHOTS = join(import.meta.dirname, 'artefacts', 'textscale');
+import type { Browser } from 'playwright-core';
+import { APP, launchBrowser, newSmallPhone, setTextSize, startService, type Service } from './support';
+import { judge, measureLayout } from './layout';
 
 let service: Service;
 let browser: Browser;
-let db: Database.Database;
 
 beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  ({ service, browser, db } = await openRig());
+  service = await startService();
+  browser = await launchBrowser();
 });
 
 afterAll(async () => {
-  await closeRig({ service, browser, db });
+  await browser?.close();
+  await service?.stop();
 });
 
-/** Lets transitions and late images settle before measuring. */
-const settle = (page: Page) => page.waitForTimeout(450);
-
-/**
- * A screenshot of the whole page: the app scrolls inside its page, not the document, so the
- * window is made as tall as the page's content for the picture, then put back.
- */
-async function fullShot(page: Page, file: string): Promise<void> {
-  const size = page.viewportSize();
-  const extra = await page.evaluate(() => {
-    const s = document.querySelector<HTMLElement>('section.page:not([style*="display: none"]) > .scroller');
-    return s ? Math.max(0, s.scrollHeight - s.clientHeight) : 0;
-  });
-  if (size && extra > 0) await page.setViewportSize({ width: size.width, height: Math.min(size.height + extra, 12000) });
-  await page.screenshot({ path: join(SHOTS, file), fullPage: true });
-  if (size && extra > 0) {
-    await page.setViewportSize(size);
-    await settle(page);
-  }
-}
-
-async function open(stop: Stop, percent: number) {
-  const phone = await newSmallPhone(browser, percent);
-  if (stop.phone) await signIn(phone.context, stop.phone);
-  await phone.page.goto(`${APP}${stop.hash(db)}`);
-  await topPage(phone.page, stop.page).locator(stop.ready).first().waitFor();
-  await settle(phone.page);
-  return phone;
-}
-
-async function faults(page: Page): Promise<string[]> {
-  // Where the journey's code is compiled keeping function names (tsx does), the measuring
-  // function calls a helper that the page lacks; it gets one that does nothing.
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  return judge(await page.evaluate(measureLayout)).map(line);
-}
-
-const scales = ALL_STOPS.flatMap((stop) => [100, 200].map((percent) => ({ stop, percent, label: `${stop.name} at ${percent}%` })));
-const sheets = ALL_STOPS.flatMap((stop) => (stop.sheets ?? []).map((sheet: Sheet) => ({ stop, sheet, label: `${stop.name} with the ${sheet.name} at 200%` })));
-
-describe('text size: every page usable at 100% and 200% text on a 360px phone', () => {
-  it.each(scales)('$label: nothing clipped, overlapping or off the screen', async ({ stop, percent }) => {
-    const { context, page } = await open(stop, percent);
-    try {
-      const found = await faults(page);
-      await fullShot(page, `${fileName(stop.name)}-${percent}.png`);
-      expect(found, `${stop.name} at ${percent}%:\n${found.join('\n')}`).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it.each(sheets)('$label: nothing clipped, overlapping or off the screen', async ({ stop, sheet }) => {
-    const { context, page } = await open(stop, 200);
-    try {
-      await sheet.open(page);
-      await settle(page);
-      const found = await faults(page);
-      await page.screenshot({ path: join(SHOTS, `${fileName(stop.name)}-${fileName(sheet.name)}-200.png`) });
-      expect(found, `${stop.name} with the ${sheet.name} at 200%:\n${found.join('\n')}`).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
-
-  it('the text setting reaches the page: its root font size is doubled at 200%', async () => {
+describe('the text setting', () => {
+  it('reaches the page: its root font size is doubled at 200%, and follows a change on the open page', async () => {
     const { context, page } = await newSmallPhone(browser, 200);
     await page.goto(APP);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await setTextSize(page, 100);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('16px');
     await context.close();
   });
 });

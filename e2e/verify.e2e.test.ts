@@ -10,7 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { cameraPhoto } from './photos';
-import { APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from './support';
+import { accountOf, APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -129,10 +129,7 @@ describe('verification in a phone browser', () => {
     expect(licence[4][1]).toBe(identity[0][1]);
     const company = licence[0][1];
     expect(company).toMatch(/有限公司$/);
-    expect(db.prepare('SELECT is_audit_id, is_company_audit FROM users WHERE phone = ?').get(UNVERIFIED)).toEqual({
-      is_audit_id: 1,
-      is_company_audit: 1,
-    });
+    expect(await accountOf(UNVERIFIED)).toMatchObject({ is_audit_id: 1, is_company_audit: 1 });
     expect(photoFiles().map((p) => p.kind)).toEqual(['sfz', 'yyzz']);
 
     // "查看已发布职位" leads to the recruiter's posts; publishing is open now.

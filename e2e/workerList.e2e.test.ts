@@ -9,7 +9,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
-import { APP, launchBrowser, newPhone, signIn, startService, topTitle, type Service } from './support';
+import { APP, launchBrowser, newPhone, signIn, startService, topTitle, quiet, type Service } from './support';
 
 let service: Service;
 let browser: Browser;
@@ -142,11 +142,11 @@ describe('the talent pool in a phone browser', () => {
     const scroller = poolPage(page).locator('main.scroller');
     for (let i = 0; i < 8 && !asked.includes(3); i++) {
       await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-      await page.waitForTimeout(250);
+      await quiet(page);
     }
     // Two pages of five, then a page that lists none.
     expect(asked).toContain(3);
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(Number(await poolPage(page).locator('.window-list').getAttribute('data-count'))).toBe(10);
     expect(errors.filter((e) => !noise(e))).toEqual([]);
     await context.close();

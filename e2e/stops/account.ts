@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../service/src/images/png';
+import { settled } from '../support';
 import { firstId, topPage, type Sheet, type Stop } from './types';
 
 /** The test job seeker: a resume with an education entry and wishes, not verified (see the seed). */
@@ -11,16 +12,13 @@ const RECRUITER = '13800000002';
 const picker = (page: Page) => page.locator('.van-picker:visible').last();
 const dialog = (page: Page) => page.locator('.van-dialog:visible').last();
 
-/** Waits until an overlay has finished coming in, so that what is measured is where it stays. */
-const settle = (page: Page) => page.waitForTimeout(400);
-
 /** A picker of a form row, opened by tapping the row. */
 const rowPicker = (pageName: string, name: string, row: string): Sheet => ({
   name,
   open: async (page) => {
     await topPage(page, pageName).locator(row).click();
     await picker(page).waitFor();
-    await settle(page);
+    await settled(page);
   },
 });
 
@@ -30,7 +28,7 @@ const tapDialog = (pageName: string, name: string, control: string): Sheet => ({
   open: async (page) => {
     await topPage(page, pageName).locator(control).click();
     await dialog(page).waitFor();
-    await settle(page);
+    await settled(page);
   },
 });
 
@@ -38,7 +36,7 @@ const tapDialog = (pageName: string, name: string, control: string): Sheet => ({
 async function avatarDialog(page: Page): Promise<void> {
   await topPage(page, 'wode').locator('.header .avatar').click();
   await topPage(page, 'wode').getByRole('dialog').waitFor();
-  await settle(page);
+  await settled(page);
 }
 
 /** A page of fixed text (or pictures), read by the job seeker. */
@@ -70,7 +68,7 @@ export const STOPS: Stop[] = [
           const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: '选择照片' }).click()]);
           await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(24, 24, new Uint8Array(24 * 24 * 4).fill(180)) });
           await dialog.locator('.photo img').waitFor();
-          await settle(page);
+          await settled(page);
         },
       },
     ],

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import { settled } from '../support';
 import { firstId, topPage, type Sheet, type Stop } from './types';
 
 /** The job seeker with a resume of their own. */
@@ -7,9 +7,6 @@ const SEEKER = '13800000001';
 const RECRUITER = '13800000002';
 /** The recruiter with 3 points: a reveal meets the points dialog. */
 const POOR = '13800000003';
-
-/** Waits until an overlay has finished coming in, so that what is measured is where it stays. */
-const settle = (page: Page) => page.waitForTimeout(400);
 
 /** A published post of someone other than the test accounts, with other posts of its district to recommend. */
 const othersJob = `SELECT j.id FROM job j JOIN users u ON u.id = j.user_id
@@ -26,7 +23,7 @@ const shareSheet = (name: string): Sheet => ({
   open: async (page) => {
     await page.locator('section.page:visible .title-bar').getByRole('button', { name: '分享' }).click();
     await topPage(page, name).locator('.share[role="dialog"]').waitFor();
-    await settle(page);
+    await settled(page);
   },
 });
 
@@ -36,7 +33,7 @@ const pointsDialog = (bar: string): Sheet => ({
   open: async (page) => {
     await page.locator(`section.page:visible ${bar} .call`).click();
     await page.locator('.van-dialog:visible').last().waitFor();
-    await settle(page);
+    await settled(page);
   },
 });
 

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { settled } from '../support';
 import { firstId, topPage, type Sheet, type Stop } from './types';
 
 /**
@@ -20,13 +21,13 @@ const UNVERIFIED = '13800000004';
 /** The newest picker on screen, once it has slid in. */
 async function pickerShown(page: Page): Promise<void> {
   await page.locator('.van-picker:visible').last().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** A Vant dialog, once it has faded in. */
 async function dialogShown(page: Page): Promise<void> {
   await page.locator('.van-dialog:visible').last().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** Taps a control of the top page and waits for what it opens. */

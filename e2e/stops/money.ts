@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { settled } from '../support';
 import { topPage, type Sheet, type Stop } from './types';
 
 /** The test job seeker: a reward balance of 3 yuan, 7 short of a withdrawal; not verified. */
@@ -13,7 +14,7 @@ const HALF_VERIFIED = '13800000005';
 /** The Vant dialog the platform shows (the newest one, if one is still fading out). */
 async function platformDialog(page: Page): Promise<void> {
   await page.locator('.van-dialog:visible').last().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** The benefits dialog of a verification screen, opened from its lead line. */
@@ -49,7 +50,7 @@ export const STOPS: Stop[] = [
           await page.locator('.cell').nth(1).click();
           await page.getByRole('button', { name: '确认支付' }).click();
           await p.locator('.paysheet').waitFor();
-          await p.waitForTimeout(300);
+          await settled(p);
         },
       },
     ],

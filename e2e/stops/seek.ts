@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { settled } from '../support';
 import { topPage, type Sheet, type Stop } from './types';
 
 /** The job seeker with saved jobs and resumes, applications and view records (see the seed). */
@@ -10,16 +11,13 @@ const RECRUITER = '13800000002';
 const picker = (page: Page) => page.locator('.van-picker:visible').last();
 const dialog = (page: Page) => page.locator('.van-dialog:visible').last();
 
-/** Waits until an overlay has finished coming in, so that what is measured is where it stays. */
-const settle = (page: Page) => page.waitForTimeout(400);
-
 /** A filter panel of the feed, opened by its tab. */
 const filterPanel = (name: string, nav: string): Sheet => ({
   name,
   open: async (page) => {
     await topPage(page, 'home').locator(`.filter-bar .tab[data-nav="${nav}"] .label`).click();
     await topPage(page, 'home').locator('.filter-bar .mask').waitFor();
-    await settle(page);
+    await settled(page);
   },
 });
 
@@ -39,7 +37,7 @@ const remarkDialog: Sheet = {
   open: async (page) => {
     await topPage(page, 'viewHis').locator('.entry .edit').first().click();
     await page.locator('[role="dialog"] textarea').waitFor();
-    await settle(page);
+    await settled(page);
   },
 };
 
@@ -116,7 +114,7 @@ export const STOPS: Stop[] = [
         open: async (page) => {
           await topPage(page, 'jobarea').locator('button.row').first().click();
           await picker(page).waitFor();
-          await settle(page);
+          await settled(page);
         },
       },
       {
@@ -126,7 +124,7 @@ export const STOPS: Stop[] = [
           const top = topPage(page, 'jobarea');
           await top.locator('button.row').first().click();
           await picker(page).waitFor();
-          await settle(page);
+          await settled(page);
           await picker(page).locator('.van-picker-column__item', { hasText: '新疆维吾尔自治区' }).click();
           await picker(page).locator('.van-picker__confirm').click();
           await page.waitForFunction(() => document.querySelectorAll('.van-picker').length === 0 || ![...document.querySelectorAll('.van-picker')].some((p) => (p as HTMLElement).offsetParent));
@@ -138,7 +136,7 @@ export const STOPS: Stop[] = [
         open: async (page) => {
           await topPage(page, 'jobarea').locator('.save').click();
           await dialog(page).waitFor();
-          await settle(page);
+          await settled(page);
         },
       },
     ],
@@ -164,7 +162,7 @@ export const STOPS: Stop[] = [
         open: async (page) => {
           await topPage(page, 'favlist').locator('.entry .cancel').first().click();
           await dialog(page).waitFor();
-          await settle(page);
+          await settled(page);
         },
       },
     ],

@@ -80,6 +80,7 @@ describe('a service built without a mode (production)', async () => {
   it.each([
     ['GET', '/test/traceLog?key=jobdetail'],
     ['GET', '/test/identities'],
+    ['GET', '/test/account?phone=13800000001'],
     ['POST', '/test/token'],
     ['POST', '/test/whoami'],
   ] as const)('has no test aid at %s %s', async (method, url) => {

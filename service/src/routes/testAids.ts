@@ -21,6 +21,17 @@ export const testAidRoutes: RouteModule = {
 
     scope.get('/test/identities', async () => listIdentities(db));
 
+    // The account row of a phone number (a removed one too), as the journeys check it.
+    scope.get<{ Querystring: { phone: string } }>(
+      '/test/account',
+      { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', minLength: 1, maxLength: 20 } } } } },
+      async (request) => {
+        const user = userByPhone(db, request.query.phone);
+        if (!user) throw notFound('没有这个账号');
+        return ok(user);
+      },
+    );
+
     // A login token for a seeded account, given its phone number.
     scope.post<{ Body: { phone: string } }>(
       '/test/token',

@@ -1,0 +1,5 @@
+/** The page-by-page journey (e2e/screens.ts) over the stops of e2e/stops/seek.ts. */
+import { visitEach } from '../screens';
+import { STOPS } from '../stops/seek';
+
+visitEach('seek', STOPS);
