@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { readSettings, type Settings } from './src/common/settings.ts';
 import { APP_ID } from './src/platform/update/format.ts';
 import { cspOf } from './src/common/csp.ts';
+import { packagedFontsOnly } from './vite-fonts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -39,22 +40,6 @@ function versionFile(settings: Settings): Plugin {
     apply: 'build',
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify(version) + '\n' });
-    },
-  };
-}
-
-// Vant's icon font comes in its CSS as a data address, with a copy on a third-party CDN as the
-// fallback; the fallback goes, so the page never names another site for a font (its policy, sent
-// by the service, allows fonts of its own and data addresses only).
-function packagedFontsOnly(): Plugin {
-  const remote = /,\s*url\((["']?)(?:https?:)?\/\/[^)]*\1\)\s*format\((["'])woff2?\2\)/g;
-  return {
-    name: 'qelvar-packaged-fonts',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/\.css(\?|$)/.test(id) || !code.includes('@font-face')) return null;
-      const out = code.replace(remote, '');
-      return out === code ? null : { code: out, map: null };
     },
   };
 }
