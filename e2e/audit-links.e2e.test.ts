@@ -6,7 +6,7 @@
  * injected script happens.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP, SERVICE, closeRig, newPhone, openRig, signIn, type Rig } from './support';
+import { APP, SERVICE, closeRig, newPhone, openRig, quiet, signIn, type Rig } from './support';
 import { PAGES } from '../app/src/shell/registry';
 
 const NAMES = new Set(PAGES.map((p) => p.name));
@@ -88,8 +88,7 @@ describe('crafted addresses', () => {
         await page.goto(`${APP}#${hash}`);
         const shown = page.locator('section.page:visible').last();
         await shown.waitFor();
-        await page.waitForLoadState('networkidle');
-        await page.waitForTimeout(200);
+        await quiet(page);
         const name = await page.locator('section.page:visible').last().getAttribute('data-page');
         const url = new URL(page.url());
         const pwned = await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned ?? null);

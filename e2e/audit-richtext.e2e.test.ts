@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { APP, SERVICE, closeRig, newPhone, openRig, refusedInlineHandler, signIn, type Rig } from './support';
+import { APP, SERVICE, closeRig, newPhone, openRig, quiet, refusedInlineHandler, settled, signIn, type Rig } from './support';
 
 const IMAGE_ORIGIN = 'http://127.0.0.1:30002';
 const OWN_ORIGINS = new Set([new URL(SERVICE).origin, IMAGE_ORIGIN]);
@@ -130,8 +130,7 @@ describe('hostile HTML in the service’s texts', () => {
       await page.goto(`${APP}${address()}`);
       await page.locator(`section.page[data-page="${name}"]:visible`).waitFor();
       // The rich text is drawn through the sanitiser once it has loaded after the first paint.
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(800);
+      await quiet(page);
       if (name === 'home') {
         // The first cards come filled into index.html; the next page is asked for, and poisoned.
         const next = page.waitForRequest((r) => r.url().includes('/work/searchJob'));
@@ -141,11 +140,10 @@ describe('hostile HTML in the service’s texts', () => {
         void next.then(() => (asked = true));
         for (let i = 0; i < 30 && !asked; i++) {
           await page.mouse.wheel(0, 600);
-          await page.waitForTimeout(100);
+          await settled(page);
         }
         await next;
-        await page.waitForLoadState('networkidle');
-        await page.waitForTimeout(800);
+        await quiet(page);
       }
       const found = await findings(page);
       expect({ ...found, hostileShown: undefined, foreign, dialogs: dialogs(), errors: errors.filter((e) => !/Failed to load resource/.test(e) && !refusedInlineHandler(e)) }).toEqual({
