@@ -25,7 +25,7 @@
  */
 import type { Db } from '../db/open';
 import type { RedpacketEntryWire } from '../../../app/src/api/invite';
-import { minuteText } from './pinning';
+import { DAY, minuteText } from './time';
 import { prepared } from './statements';
 
 /** How long a reported number waits for its owner to register. */
@@ -46,7 +46,6 @@ export const REWARD_TYPE = {
   registration: '注册红包',
 } as const;
 
-const DAY = 24 * 60 * 60 * 1000;
 
 /** Raised when a deduction would take a wallet below zero. */
 export class InsufficientReward extends Error {

@@ -9,23 +9,11 @@ import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
 import { maskPhone } from './users';
 import type { JobSummary } from '../../../app/src/api/feed';
 import type { RecommendItemWire } from '../../../app/src/api/jobdetail';
+import { dateText, DAY, HOUR, MINUTE } from './time';
 
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-/** Times are shown in China Standard Time, which has no daylight saving. */
-const CST = 8 * HOUR;
 
 /** A post without a district has none on the wire (null), also when stored as empty text. */
 const districtOrNull = (qu: string | null): string | null => (qu === null || qu === '' ? null : qu);
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A calendar date in China Standard Time, "YYYY-MM-DD". */
-export function dateText(at: number): string {
-  const d = new Date(at + CST);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
 
 /** A time for lists: "刚刚", "N分钟前", "N小时前", then "MM-DD" this year and "YYYY-MM-DD" before. */
 export function timeAgo(at: number, now: number): string {

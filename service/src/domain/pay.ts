@@ -17,7 +17,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../db/open';
 import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
 import { changePoints } from './points';
-import { minuteText } from './pinning';
+import { DAY, minuteText, secondText } from './time';
 import { prepared } from './statements';
 
 /** A recharge package: yuan for points. */
@@ -99,8 +99,6 @@ const q = prepared((db) => ({
   ),
 }));
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
 /** An order number: the minute it was opened (China Standard Time) and eight random digits. */
 function newTradeNo(now: number): string {
   const t = minuteText(now).replace(/\D/g, '');
@@ -168,7 +166,7 @@ export function pointsHistory(db: Db, userId: number, pageNo: number, pageSize: 
 export function seedOrderRecords(db: Db, recruiter: number | undefined, now: number): void {
   if (recruiter === undefined) return;
   const pkg = RECHARGE_PACKAGES[1] as RechargePackage;
-  const at = now - 3 * 24 * 60 * 60 * 1000;
+  const at = now - 3 * DAY;
   const tradeNo = `${minuteText(at).replace(/\D/g, '')}00000001`;
   q(db).insert.run(tradeNo, recruiter, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, 0, at);
 }
@@ -256,8 +254,7 @@ export function wxPayParams(keys: PayKeys, order: OrderRow, now: number): WxPayP
 
 /** Alipay's signed order text for an order. */
 export function alipayOrderText(keys: PayKeys, order: OrderRow, now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000);
-  const time = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+  const time = secondText(now);
   const fields: Record<string, string> = {
     app_id: SANDBOX_ALIPAY.app_id,
     method: 'alipay.trade.app.pay',

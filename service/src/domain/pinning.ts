@@ -12,11 +12,8 @@
 import type { Db } from '../db/open';
 import { changePoints, InsufficientPoints } from './points';
 import { prepared } from './statements';
+import { DAY, minuteText } from './time';
 
-const MINUTE = 60 * 1000;
-const DAY = 24 * 60 * MINUTE;
-/** Times are shown in China Standard Time, which has no daylight saving. */
-const CST = 8 * 60 * MINUTE;
 
 /**
  * A post's pin ranges in the order the pinning page expects: city, province, whole country. The
@@ -47,14 +44,6 @@ export const PIN_DAYS: readonly number[] = [1, 3, 7, 15, 30];
 /** The ledger types of the two charges. */
 export const JOB_PIN_LEDGER_TYPE = '置顶职位';
 export const RESUME_PIN_LEDGER_TYPE = '置顶简历';
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A moment as the pages show it: "YYYY-MM-DD HH:mm" in China Standard Time. */
-export function minuteText(at: number): string {
-  const d = new Date(at + CST);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 /** When a pin bought now for `days` would end: from the running pin's end, else from now. */
 export function pinEnd(runningUntil: number | null, days: number, now: number): number {

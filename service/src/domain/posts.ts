@@ -11,7 +11,7 @@
 import type { Db } from '../db/open';
 import type { PostWire } from '../../../app/src/api/posts';
 import { isPinned } from './jobSearch';
-import { minuteText } from './pinning';
+import { HOUR, minuteText } from './time';
 import { prepared } from './statements';
 
 /** The states an owner may move a post to, by its present state. */
@@ -23,7 +23,7 @@ export const OWNER_MOVES: Readonly<Record<number, readonly number[]>> = {
 };
 
 /** A post is refreshed at most once in this time. */
-export const REFRESH_INTERVAL_MS = 60 * 60 * 1000;
+export const REFRESH_INTERVAL_MS = HOUR;
 
 interface OwnPostRow {
   id: number;

@@ -32,10 +32,10 @@ import { EDUCATION_LEVELS, MINZU_LIST, SEX_LIST } from './catalog';
 import { categoryById } from './categories';
 import { zoneById } from './pinning';
 import { prepared } from './statements';
+import { dateText, DAY } from './time';
 import type { UserRow } from './users';
 
 /** Dates are China Standard Time, which has no daylight saving. */
-const CST = 8 * 3600 * 1000;
 
 export const NO_RESUME = '您还没有简历，请先完善简历';
 export const NO_WORK = '该工作经历不存在或已删除';
@@ -301,12 +301,12 @@ export function isCalendarDate(v: string): boolean {
 
 /** Today in China, "YYYY-MM-DD". */
 export function todayCst(now: number): string {
-  return new Date(now + CST).toISOString().slice(0, 10);
+  return dateText(now);
 }
 
 /** The day after today in China: a phone east of China may already be there. */
 function latestDate(now: number): string {
-  return new Date(now + CST + 24 * 3600 * 1000).toISOString().slice(0, 10);
+  return dateText(now + DAY);
 }
 
 interface Wish {

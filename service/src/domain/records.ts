@@ -9,21 +9,13 @@
  */
 import type { Db } from '../db/open';
 import { prepared } from './statements';
+import { minuteText } from './time';
 import { maskPhone } from './users';
 import type { DeliverWire, FavJobWire, FavResumeWire, ViewRecordWire, ViewTab } from '../../../app/src/api/records';
 
 /** The most entries of each list one favourites answer carries. */
 export const FAV_LIMIT = 1000;
 
-/** Times are shown in China Standard Time, which has no daylight saving. */
-const CST = 8 * 3600 * 1000;
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm" in China Standard Time. */
-export function timeText(at: number): string {
-  const d = new Date(at + CST);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 /** A person as a list names them: their nickname, else their number masked. */
 function nameOf(nick: string | null, phone: string | null): string {
@@ -130,10 +122,10 @@ export function favourites(db: Db, userId: number, upTo: number): { jobs: FavJob
   return {
     jobs: q(db)
       .favJobs.all(userId, limit)
-      .map((r) => ({ jobId: r.job_id, jobName: r.title, createTimeStr: timeText(r.created_at) })),
+      .map((r) => ({ jobId: r.job_id, jobName: r.title, createTimeStr: minuteText(r.created_at) })),
     resumes: q(db)
       .favResumes.all(userId, limit)
-      .map((r) => ({ favResumeId: r.resume_id, nickName: nameOf(r.nick_name, r.phone), createTimeStr: timeText(r.created_at) })),
+      .map((r) => ({ favResumeId: r.resume_id, nickName: nameOf(r.nick_name, r.phone), createTimeStr: minuteText(r.created_at) })),
   };
 }
 
@@ -141,7 +133,7 @@ export function favourites(db: Db, userId: number, upTo: number): { jobs: FavJob
 export function deliveries(db: Db, userId: number, pageNo: number, pageSize: number): DeliverWire[] {
   return q(db)
     .delivered.all(userId, pageSize, (pageNo - 1) * pageSize)
-    .map((r) => ({ deliverJobId: r.job_id, deliverJobName: r.title, createTimeStr: timeText(r.created_at) }));
+    .map((r) => ({ deliverJobId: r.job_id, deliverJobName: r.title, createTimeStr: minuteText(r.created_at) }));
 }
 
 /** A page (from 1) of one tab of the caller's contact records, the latest reading first. */
@@ -155,7 +147,7 @@ export function contactRecords(db: Db, userId: number, tab: ViewTab, pageNo: num
     viewedTitle: r.title_phone === null ? r.title : nameOf(r.title, r.title_phone),
     viewerId: r.resume_id ?? 0,
     viewerName: tab === 2 && r.other_company ? r.other_company : nameOf(r.other_nick, r.other_phone),
-    viewTime: timeText(r.viewed_at),
+    viewTime: minuteText(r.viewed_at),
     // Only the asker's own remark leaves the service.
     remark: ownerSide ? r.own_remark : '',
     viewerRemark: ownerSide ? '' : r.own_remark,

@@ -14,10 +14,8 @@ import { changePoints, InsufficientPoints } from './points';
 import { REVEAL_LEDGER_TYPE } from './jobs';
 import { pictureUrl } from './pictures';
 import { prepared } from './statements';
+import { inChina } from './time';
 import { maskPhone } from './users';
-
-/** Ages and dates are China Standard Time, which has no daylight saving. */
-const CST = 8 * 3600 * 1000;
 
 /** A resume with the account fields the detail shows. */
 export interface ResumeRow {
@@ -143,7 +141,7 @@ export function educationHistory(db: Db, resumeId: number): EducationRow[] {
 export function ageOf(birthDay: string | null, now: number): number | null {
   const m = birthDay ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDay) : null;
   if (!m) return null;
-  const today = new Date(now + CST);
+  const today = inChina(now);
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   let age = today.getUTCFullYear() - y;
   if (today.getUTCMonth() + 1 < mo || (today.getUTCMonth() + 1 === mo && today.getUTCDate() < d)) age -= 1;

@@ -10,6 +10,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/open';
 import { prepared } from './statements';
+import { dayOf } from './time';
 
 export interface SentCode {
   code_hash: string;
@@ -26,15 +27,6 @@ export interface DailyCaps {
   codesPerDay: number;
   /** Wrong codes typed against a number's live codes in a day, all its codes together. */
   wrongCodesPerDay: number;
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** China Standard Time, UTC+8 all year. */
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The calendar day (China time) of a moment, as days since the epoch. */
-export function dayOf(t: number): number {
-  return Math.floor((t + CHINA_OFFSET_MS) / DAY_MS);
 }
 
 const q = prepared((db) => ({

@@ -1,7 +1,8 @@
 import type { Db } from '../db/open';
+import { DAY } from './time';
 
 /** A removed account comes back when its owner signs in within this time. */
-export const RESTORE_WINDOW_MS = 7 * 24 * 3600 * 1000;
+export const RESTORE_WINDOW_MS = 7 * DAY;
 
 /** A user account as stored. */
 export interface UserRow {

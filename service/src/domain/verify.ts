@@ -22,6 +22,7 @@ import type { Db } from '../db/open';
 import { PHOTO_ID_PATTERN } from '../../../app/src/api/verify';
 import type { PictureKind } from './account';
 import { prepared } from './statements';
+import { DAY } from './time';
 import type { UserRow } from './users';
 
 export type PhotoKind = 'sfz' | 'yyzz';
@@ -119,7 +120,7 @@ export function creditCheck(first17: string): string {
 export function sandboxIdentity(userId: number): IdentityData {
   const n = Math.abs(Math.trunc(userId));
   const sfzName = SURNAMES[n % SURNAMES.length] + GIVEN[Math.floor(n / SURNAMES.length) % GIVEN.length];
-  const birth = new Date(Date.UTC(1975, 0, 1) + (n % 9000) * 86_400_000);
+  const birth = new Date(Date.UTC(1975, 0, 1) + (n % 9000) * DAY);
   const ymd = birth.toISOString().slice(0, 10).replace(/-/g, '');
   // The sequence number's last digit is odd for a man, even for a woman.
   const sequence = String((n * 7) % 1000).padStart(3, '0');

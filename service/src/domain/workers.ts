@@ -23,8 +23,8 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/open';
 import { foldCase, likeLiteral } from './jobSearch';
 import { prepared } from './statements';
+import { DAY } from './time';
 
-const DAY = 24 * 3600 * 1000;
 
 /** The free refresh comes back this long after it was used. */
 export const FREE_REFRESH_EVERY = DAY;

@@ -13,7 +13,6 @@ import {
   MAX_RESUME_PIN_AREAS,
   PIN_DAYS,
   pinPost,
-  minuteText,
   pinRangeByCode,
   pinResume,
   runningPostPin,
@@ -26,6 +25,7 @@ import {
   type ResumePinOutcome,
   type Zone,
 } from '../domain/pinning';
+import { minuteText } from '../domain/time';
 import { SHORT_OF_POINTS } from '../../../app/src/api/pinning';
 import { badInput, notFound, ok, ServiceError } from '../http/envelope';
 import { hasResume } from '../domain/jobs';

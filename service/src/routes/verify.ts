@@ -41,13 +41,14 @@ import {
   sweepPhotoFiles,
   type Outcome,
 } from '../domain/verify';
+import { HOUR } from '../domain/time';
 import { Code } from '../http/envelope';
 import { keptPicture } from '../images/uploads';
 import { answer, route, signedIn, type Sent } from '../http/route';
 import type { RouteModule } from './context';
 
 /** How often files that no record names any more are looked for. */
-export const SWEEP_EVERY_MS = 3600 * 1000;
+export const SWEEP_EVERY_MS = HOUR;
 
 /** The answer of an accepted upload; the screens read its text "OK". */
 const ACCEPTED: EnvelopeWire = { code: Code.OK, errMsg: 'OK' };

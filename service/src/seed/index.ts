@@ -9,6 +9,7 @@ import { hotZones, zoneById } from '../domain/pinning';
 import { seedVerificationRecords } from '../domain/verify';
 import { seedRewardRecords } from '../domain/invite';
 import { seedOrderRecords } from '../domain/pay';
+import { DAY, HOUR } from '../domain/time';
 import { Prng } from './prng';
 import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
 import { buildCategories, TRADES, type TradeSeed } from './trades';
@@ -75,7 +76,6 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
   },
 ];
 
-const DAY = 24 * 60 * 60 * 1000;
 
 /** True when the database already holds seeded regions. */
 export function isSeeded(db: Db): boolean {
@@ -451,7 +451,6 @@ function seedPins(db: Db, now: number): void {
  * with no application to a test recruiter. Nothing is revealed, and no points move.
  */
 function seedRecords(db: Db, now: number): void {
-  const HOUR = 60 * 60 * 1000;
   const accountId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
   const seeker = accountId.get(TEST_ACCOUNTS[0].phone);
   const recruiter = accountId.get(TEST_ACCOUNTS[1].phone);
