@@ -76,6 +76,26 @@ function layers() {
   ];
 }
 
+// The service's layers: http/ and routes/ (parse, one call, answer) over domain/ (rules and
+// use-cases, refusing with its own Refusal) over db/ (the one module that speaks SQLite).
+const SERVICE_LAYER_MESSAGE = 'The service imports downward only: http/routes < domain < db.';
+const serviceLayers = [
+  {
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(http|routes|images|seed|app|main)(/.*)?$', message: SERVICE_LAYER_MESSAGE },
+            { regex: '^fastify(/.*)?$', message: SERVICE_LAYER_MESSAGE },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'data/**', 'bench/out/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -103,6 +123,7 @@ export default tseslint.config(
     rules: platformOnly,
   },
   ...layers(),
+  ...serviceLayers,
   {
     // The one sanitising rich-text component may render HTML.
     files: ['app/src/components/RichText.vue'],

@@ -26,7 +26,7 @@ import {
 import { charCount } from '../../../app/src/api/publish';
 import { readId } from '../../../app/src/api/jobdetail';
 import { hasPhoneNumber } from '../../../app/src/api/phoneText';
-import { badInput, notFound, ServiceError } from '../http/envelope';
+import { badInput, notFound, Refusal } from './refusal';
 import { areaById } from './areas';
 import { EDUCATION_LEVELS, MINZU_LIST, SEX_LIST } from './catalog';
 import { categoryById } from './categories';
@@ -188,7 +188,7 @@ const q = prepared((db) => ({
   educationCount: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM education WHERE resume_id = ?'),
 }));
 
-function refused(message: string): ServiceError {
+function refused(message: string): Refusal {
   return badInput(message);
 }
 

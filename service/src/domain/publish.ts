@@ -18,7 +18,7 @@ import { categoryById } from './categories';
 import { readPublishAddr, resolvePublishAddr, type PublishAddr, type ResolvedAddr } from './publishAddr';
 import { prepared } from './statements';
 import type { UserRow } from './users';
-import { badInput, Code, notFound, ServiceError } from '../http/envelope';
+import { badInput, Code, notFound, Refusal } from './refusal';
 
 export const UNVERIFIED = '只有完成实名认证和企业认证之后才能发布职位';
 export const NO_POST = '该职位不存在';
@@ -236,7 +236,7 @@ export interface PublishFields {
   payMode: number;
 }
 
-function refused(message: string): ServiceError {
+function refused(message: string): Refusal {
   return badInput(message);
 }
 
@@ -277,7 +277,7 @@ function placeOf(db: Db, f: PublishFields): ResolvedAddr | null {
       { municipalityCity: true },
     );
   } catch (e) {
-    if (e instanceof ServiceError) return null;
+    if (e instanceof Refusal) return null;
     throw e;
   }
 }
@@ -292,7 +292,7 @@ export interface Published {
  * `id`); someone else's post is treated as one that does not exist. Throws the refusal.
  */
 export function publishPost(db: Db, user: UserRow, f: PublishFields, now: number): Published {
-  if (!mayPublish(user)) throw new ServiceError(403, Code.FORBIDDEN, UNVERIFIED);
+  if (!mayPublish(user)) throw new Refusal(403, Code.FORBIDDEN, UNVERIFIED);
   if ((f.action === 'modify') !== (f.id !== undefined)) throw badInput();
 
   return db.transaction((): Published => {
@@ -353,7 +353,7 @@ export function publishPost(db: Db, user: UserRow, f: PublishFields, now: number
     // Sent back as it was: nothing to review again.
     if (existing && sameContent(existing, content)) return { id: existing.id, status: existing.state };
     if (!existing && q(db).recentSame.get({ ...content, userId: user.id, since: now - DUPLICATE_WINDOW })) {
-      throw new ServiceError(409, Code.FAILED, DUPLICATE_POST);
+      throw new Refusal(409, Code.FAILED, DUPLICATE_POST);
     }
     const row = {
       ...content,

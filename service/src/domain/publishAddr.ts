@@ -4,7 +4,7 @@
  * `recentPublishAddr` when the recruiter starts the next post.
  */
 import type { Db } from '../db/open';
-import { badInput } from '../http/envelope';
+import { badInput } from './refusal';
 
 /** The address as the post form reads it. */
 export interface PublishAddr {

@@ -12,7 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/open';
 import { userForToken } from '../domain/sessions';
 import type { UserRow } from '../domain/users';
-import { loginRequired } from './envelope';
+import { loginRequired } from '../domain/refusal';
 import { markScope, type PrivateScope, type PublicScope } from './route';
 
 declare module 'fastify' {

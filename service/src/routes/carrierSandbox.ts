@@ -14,7 +14,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { CloudLoginAnswer, RegistrationEnvelope } from '../../../app/src/api/login';
 import { issueToken } from '../domain/sessions';
 import { accountFor, maskPhone } from '../domain/users';
-import { ok, ServiceError } from '../http/envelope';
+import { Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import type { RouteModule } from './context';
 import { mobileNumber } from './login';
 
@@ -44,7 +45,7 @@ export function carrierSandboxRoutes(initialSim: string): RouteModule {
       // Keyed by the hash of the access token; a grant is deleted when used or found expired.
       const grants = new Map<string, Grant>();
 
-      const noSim = () => new ServiceError(409, 1, '未检测到可用的手机卡');
+      const noSim = () => new Refusal(409, 1, '未检测到可用的手机卡');
 
       app.post('/sandbox/carrier/preLogin', { schema: { body: NO_FIELDS } }, async () => {
         if (sim === '') throw noSim();

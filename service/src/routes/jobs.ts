@@ -22,7 +22,7 @@ import {
   shownPhone,
 } from '../domain/jobs';
 import { userById, type UserRow } from '../domain/users';
-import { badInput, Code, notFound } from '../http/envelope';
+import { badInput, Code, notFound } from '../domain/refusal';
 import { route } from '../http/route';
 import type { RouteModule } from './context';
 

@@ -29,7 +29,8 @@ import {
 } from '../domain/signInCodes';
 import { drawPictureCode, pictureText } from '../images/pictureCode';
 import { accountFor } from '../domain/users';
-import { badInput, Code, notFound, ok, ServiceError, type Envelope } from '../http/envelope';
+import { badInput, Code, notFound, Refusal } from '../domain/refusal';
+import { ok, ShapedRefusal, type Envelope } from '../http/envelope';
 import { answer, route, signedIn, type Sent } from '../http/route';
 import type { RouteModule } from './context';
 import { AGREEMENT_HTML, PRIVACY_HTML } from './legalTexts';
@@ -53,8 +54,8 @@ export const CODES_USED_UP = '今日验证码发送次数已达上限，请明�
  * A refusal of "/app/regUser" raised before its handler (the per-client limit): the registration
  * envelope, so that the login screen shows its `errorMsg`, with `code`/`errMsg` beside it.
  */
-export class RegistrationRefusal extends ServiceError {
-  override toEnvelope(): Envelope & RegistrationEnvelope {
+export class RegistrationRefusal extends ShapedRefusal {
+  toEnvelope(): Envelope & RegistrationEnvelope {
     return { success: 0, errorMsg: this.message, code: this.code, errMsg: this.message };
   }
 }
@@ -102,10 +103,10 @@ function inviterOf(v: string | number): number | null {
   return n > 0 ? n : null;
 }
 
-type Refusal = RegistrationEnvelope & { code: number; errMsg: string };
+type RegistrationRefused = RegistrationEnvelope & { code: number; errMsg: string };
 
-function refuse(reply: FastifyReply, errorMsg: string, needGraphicCode: boolean, status = 400): Sent<Refusal> {
-  return answer<Refusal>(reply, { success: 0, needGraphicCode, errorMsg, code: 1, errMsg: errorMsg }, { status });
+function refuse(reply: FastifyReply, errorMsg: string, needGraphicCode: boolean, status = 400): Sent<RegistrationRefused> {
+  return answer<RegistrationRefused>(reply, { success: 0, needGraphicCode, errorMsg, code: 1, errMsg: errorMsg }, { status });
 }
 
 export interface LoginRouteOptions {
@@ -135,11 +136,11 @@ export function loginRoutes(options: LoginRouteOptions): RouteModule {
           const timing = { ttlMs: SMS_CODE_TTL_MS, resendMs: SMS_RESEND_MS };
           switch (issueCode(db, phone, code, now(), timing, caps)) {
             case 'tooSoon':
-              throw new ServiceError(429, Code.TOO_MANY, SENT_TOO_SOON);
+              throw new Refusal(429, Code.TOO_MANY, SENT_TOO_SOON);
             case 'dailyCap':
-              throw new ServiceError(429, Code.TOO_MANY, CODES_USED_UP);
+              throw new Refusal(429, Code.TOO_MANY, CODES_USED_UP);
             case 'locked':
-              throw new ServiceError(429, Code.TOO_MANY, LOCKED_FOR_TODAY);
+              throw new Refusal(429, Code.TOO_MANY, LOCKED_FOR_TODAY);
             case 'sent':
               sms.send(phone, code);
               return ok(undefined, {}, '发送成功');

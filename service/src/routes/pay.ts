@@ -31,7 +31,7 @@ import {
   type Provider,
   type RechargePackage,
 } from '../domain/pay';
-import { badInput, Code, notFound, ServiceError } from '../http/envelope';
+import { badInput, Code, notFound, Refusal } from '../domain/refusal';
 import { route, signedIn } from '../http/route';
 import { conflict } from './posts';
 import type { RouteModule } from './context';
@@ -99,7 +99,7 @@ export function payRoutes(secret: string): RouteModule {
           const provider = request.params.provider as Provider;
           const { tradeNo, totalFee, nonce, sign } = request.body;
           if (!notificationSigned(keys, { provider, tradeNo, totalFee, nonce }, sign)) {
-            throw new ServiceError(403, Code.FORBIDDEN, BAD_SIGN);
+            throw new Refusal(403, Code.FORBIDDEN, BAD_SIGN);
           }
           const outcome = creditOrder(db, tradeNo, totalFee, now());
           switch (outcome.kind) {

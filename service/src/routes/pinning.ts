@@ -27,7 +27,8 @@ import {
 } from '../domain/pinning';
 import { minuteText } from '../domain/time';
 import { SHORT_OF_POINTS } from '../../../app/src/api/pinning';
-import { badInput, notFound, ok, ServiceError } from '../http/envelope';
+import { badInput, notFound, Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { hasResume } from '../domain/jobs';
 import { route, signedIn } from '../http/route';
 import { conflict, NO_POST } from './posts';
@@ -85,7 +86,7 @@ function answerOf(outcome: PinOutcome | ResumePinOutcome, elsewhere: string) {
     case 'pinned':
       return ok(undefined, {}, pinnedText(outcome.cost, outcome.balance));
     case 'short':
-      throw new ServiceError(409, SHORT_OF_POINTS, shortText(outcome.cost, outcome.balance));
+      throw new Refusal(409, SHORT_OF_POINTS, shortText(outcome.cost, outcome.balance));
     case 'notFound':
       throw notFound(NO_POST);
     case 'noResume':

@@ -30,7 +30,8 @@ import {
 import { pictureUrl } from '../domain/pictures';
 import type { Db } from '../db/open';
 import type { UserRow } from '../domain/users';
-import { Code, notFound, ok, refusal, ServiceError } from '../http/envelope';
+import { Code, notFound, Refusal } from '../domain/refusal';
+import { ok, refusal } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 import { poolLimitText, seesPartOfPool } from './workers';
@@ -68,7 +69,7 @@ function openResume(db: Db, reader: UserRow, id: number): ResumeRow {
   const resume = resumeById(db, id);
   if (!resume) throw notFound(NO_RESUME);
   if (seesPartOfPool(reader) && !openToLimitedReader(db, reader.id, resume)) {
-    throw new ServiceError(403, Code.FORBIDDEN, poolLimitText(reader));
+    throw new Refusal(403, Code.FORBIDDEN, poolLimitText(reader));
   }
   return resume;
 }

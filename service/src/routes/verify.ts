@@ -42,7 +42,7 @@ import {
   type Outcome,
 } from '../domain/verify';
 import { HOUR } from '../domain/time';
-import { Code } from '../http/envelope';
+import { Code } from '../domain/refusal';
 import { keptPicture } from '../images/uploads';
 import { answer, route, signedIn, type Sent } from '../http/route';
 import type { RouteModule } from './context';

@@ -17,7 +17,8 @@ import { noteShown, resumeAreas, resumeById, resumeCategories, workerCard } from
 import type { UserRow } from '../domain/users';
 import { freeRefresh, ownResume, resumeViewers, searchWorkers, type OwnResume } from '../domain/workers';
 import { tokenOf } from '../http/auth';
-import { badInput, Code, ok, refusal } from '../http/envelope';
+import { badInput, Code } from '../domain/refusal';
+import { ok, refusal } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 import { MAX_PAGE_NO, MAX_PAGE_SIZE, readSort } from './jobs';
