@@ -89,6 +89,8 @@ const serviceLayers = [
           patterns: [
             { regex: '^\\.\\./(http|routes|images|seed|app|main)(/.*)?$', message: SERVICE_LAYER_MESSAGE },
             { regex: '^fastify(/.*)?$', message: SERVICE_LAYER_MESSAGE },
+            // The database only through db/sql.ts: its Store and sql(...).
+            { regex: '^(better-sqlite3|\\.\\./db/(?!sql$).*)$', message: 'The domain reaches the database through db/sql.ts only.' },
           ],
         },
       ],

@@ -14,11 +14,10 @@
  * signs the app's payment parameters, the other the provider's notifications.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
 import { changePoints } from './points';
 import { DAY, minuteText, secondText } from './time';
-import { prepared } from './statements';
 
 /** A recharge package: yuan for points. */
 export interface RechargePackage {
@@ -106,7 +105,7 @@ function newTradeNo(now: number): string {
 }
 
 /** Opens a waiting recharge order for a package; the order number is new. */
-export function openOrder(db: Db, userId: number, pkg: RechargePackage, payType: number, now: number): OrderRow {
+export function openOrder(db: Store, userId: number, pkg: RechargePackage, payType: number, now: number): OrderRow {
   for (let attempt = 0; ; attempt++) {
     const tradeNo = newTradeNo(now);
     try {
@@ -120,16 +119,16 @@ export function openOrder(db: Db, userId: number, pkg: RechargePackage, payType:
 }
 
 /** The caller's own order of that number. */
-export function ownOrder(db: Db, userId: number, tradeNo: string): OrderRow | undefined {
+export function ownOrder(db: Store, userId: number, tradeNo: string): OrderRow | undefined {
   return q(db).own.get(tradeNo, userId);
 }
 
-export function orderByTradeNo(db: Db, tradeNo: string): OrderRow | undefined {
+export function orderByTradeNo(db: Store, tradeNo: string): OrderRow | undefined {
   return q(db).byTradeNo.get(tradeNo);
 }
 
 /** Notes the provider an order was last handed to. */
-export function notePayType(db: Db, tradeNo: string, payType: number): void {
+export function notePayType(db: Store, tradeNo: string, payType: number): void {
   q(db).setPayType.run(payType, tradeNo);
 }
 
@@ -145,14 +144,14 @@ export function tradeWire(row: OrderRow): TradeWire {
 }
 
 /** A page of the user's orders in one state, newest first; pages count from 1. */
-export function ordersOf(db: Db, userId: number, status: number, pageNo: number, pageSize: number): TradeWire[] {
+export function ordersOf(db: Store, userId: number, status: number, pageNo: number, pageSize: number): TradeWire[] {
   return q(db)
     .page.all(userId, status, pageSize, (pageNo - 1) * pageSize)
     .map(tradeWire);
 }
 
 /** A page of the user's points history, newest first; pages count from 1. */
-export function pointsHistory(db: Db, userId: number, pageNo: number, pageSize: number): JifenEntryWire[] {
+export function pointsHistory(db: Store, userId: number, pageNo: number, pageSize: number): JifenEntryWire[] {
   return q(db)
     .history.all(userId, pageSize, (pageNo - 1) * pageSize)
     .map((r) => ({ type: r.type, amount: r.amount, createTimeStr: minuteText(r.created_at), balance: r.balance }));
@@ -163,7 +162,7 @@ export function pointsHistory(db: Db, userId: number, pageNo: number, pageSize: 
  * left the payment unfinished, so its order list holds an order waiting for payment (an unpaid
  * order moves no points, so the seeded points history stays as it is).
  */
-export function seedOrderRecords(db: Db, recruiter: number | undefined, now: number): void {
+export function seedOrderRecords(db: Store, recruiter: number | undefined, now: number): void {
   if (recruiter === undefined) return;
   const pkg = RECHARGE_PACKAGES[1] as RechargePackage;
   const at = now - 3 * DAY;
@@ -187,8 +186,8 @@ export type CreditOutcome =
  * from waiting to paid only when the amount is its own, and then, and only then, its points are
  * credited with a ledger row naming the order.
  */
-export function creditOrder(db: Db, tradeNo: string, totalFee: number, now: number): CreditOutcome {
-  return db.transaction((): CreditOutcome => {
+export function creditOrder(db: Store, tradeNo: string, totalFee: number, now: number): CreditOutcome {
+  return sql(db).transaction((): CreditOutcome => {
     const order = q(db).byTradeNo.get(tradeNo);
     if (!order) return { kind: 'unknown' };
     if (order.total_fee !== totalFee) return { kind: 'amount' };

@@ -7,8 +7,7 @@
  * "简历查看": tabs 2 and 3). Each of the two keeps a remark of their own on it (the owner's
  * `remark`, the viewer's `viewer_remark`), and neither ever sees the other's.
  */
-import type { Db } from '../db/open';
-import { prepared } from './statements';
+import { prepared, type Store } from '../db/sql';
 import { minuteText } from './time';
 import { maskPhone } from './users';
 import type { DeliverWire, FavJobWire, FavResumeWire, ViewRecordWire, ViewTab } from '../../../app/src/api/records';
@@ -117,7 +116,7 @@ const q = prepared((db) => ({
 }));
 
 /** The caller's saved jobs and resumes, newest first, at most `upTo` of each (and FAV_LIMIT). */
-export function favourites(db: Db, userId: number, upTo: number): { jobs: FavJobWire[]; resumes: FavResumeWire[] } {
+export function favourites(db: Store, userId: number, upTo: number): { jobs: FavJobWire[]; resumes: FavResumeWire[] } {
   const limit = Math.max(0, Math.min(upTo, FAV_LIMIT));
   return {
     jobs: q(db)
@@ -130,14 +129,14 @@ export function favourites(db: Db, userId: number, upTo: number): { jobs: FavJob
 }
 
 /** A page (from 1) of the jobs the caller delivered their resume to, newest first. */
-export function deliveries(db: Db, userId: number, pageNo: number, pageSize: number): DeliverWire[] {
+export function deliveries(db: Store, userId: number, pageNo: number, pageSize: number): DeliverWire[] {
   return q(db)
     .delivered.all(userId, pageSize, (pageNo - 1) * pageSize)
     .map((r) => ({ deliverJobId: r.job_id, deliverJobName: r.title, createTimeStr: minuteText(r.created_at) }));
 }
 
 /** A page (from 1) of one tab of the caller's contact records, the latest reading first. */
-export function contactRecords(db: Db, userId: number, tab: ViewTab, pageNo: number, pageSize: number): ViewRecordWire[] {
+export function contactRecords(db: Store, userId: number, tab: ViewTab, pageNo: number, pageSize: number): ViewRecordWire[] {
   const statements = q(db);
   const statement = [statements.jobsViewed, statements.resumeViewed, statements.jobsSeen, statements.resumesSeen][tab];
   const ownerSide = tab === 0 || tab === 1;
@@ -159,7 +158,7 @@ export function contactRecords(db: Db, userId: number, tab: ViewTab, pageNo: num
  * viewer in tabs 2 and 3, and only on a record of that tab's kind. False when the caller holds
  * no such record (someone else's, another tab's, or none at all): nothing is changed then.
  */
-export function setRemark(db: Db, userId: number, id: number, tab: ViewTab, remark: string): boolean {
+export function setRemark(db: Store, userId: number, id: number, tab: ViewTab, remark: string): boolean {
   const kind = tab === 0 || tab === 2 ? 'job' : 'resume';
   const statement = tab === 0 || tab === 1 ? q(db).ownerRemark : q(db).viewerRemark;
   return statement.run(remark, id, userId, kind).changes > 0;
