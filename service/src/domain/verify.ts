@@ -311,6 +311,46 @@ export function submitLicence(db: Store, userId: number, photoId: string, mime: 
   })();
 }
 
+/** A verification photo: the upload's picture drawn again, and its type. */
+export interface Photo {
+  bytes: Buffer;
+  mime: string;
+}
+
+/** What became of an upload. */
+export type UploadOutcome = Outcome['status'];
+
+/**
+ * Keeps a photo's file and lets `read` put it on record (one transaction); the new file goes
+ * again when the reading changed nothing, the replaced one once the new one is on record.
+ */
+async function keepAndRead(dir: string, photo: Photo, read: (photoId: string, mime: string) => Outcome): Promise<UploadOutcome> {
+  const photoId = await savePhotoFile(dir, photo.bytes);
+  let outcome: Outcome;
+  try {
+    outcome = read(photoId, photo.mime);
+  } catch (e) {
+    await removePhotoFile(dir, photoId);
+    throw e;
+  }
+  if (outcome.status === 'already') {
+    await removePhotoFile(dir, photoId);
+    return 'already';
+  }
+  if (outcome.replaced) await removePhotoFile(dir, outcome.replaced);
+  return outcome.status;
+}
+
+/** The real-name verification upload: the identity photo read by the sandbox (`acceptIdentity`). */
+export function uploadIdentityPhoto(db: Store, dir: string, userId: number, photo: Photo, now: number): Promise<UploadOutcome> {
+  return keepAndRead(dir, photo, (photoId, mime) => acceptIdentity(db, userId, photoId, mime, now));
+}
+
+/** The company verification upload: the licence read by the sandbox (`submitLicence`). */
+export function uploadLicence(db: Store, dir: string, userId: number, photo: Photo, now: number): Promise<UploadOutcome> {
+  return keepAndRead(dir, photo, (photoId, mime) => submitLicence(db, userId, photoId, mime, now));
+}
+
 /** Removes the files of the folder that no row names, older than the grace; returns how many went. */
 export async function sweepPhotoFiles(db: Store, dir: string, now: number): Promise<number> {
   let names: string[];
