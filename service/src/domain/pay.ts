@@ -17,6 +17,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import { prepared, sql, type Store } from '../db/sql';
 import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
 import { changePoints } from './points';
+import { badInput, conflict, notFound } from './refusal';
 import { DAY, minuteText, secondText } from './time';
 
 /** A recharge package: yuan for points. */
@@ -102,6 +103,33 @@ const q = prepared((db) => ({
 function newTradeNo(now: number): string {
   const t = minuteText(now).replace(/\D/g, '');
   return `${t}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
+}
+
+export const BAD_AMOUNT = '订单金额不正确';
+export const NO_PACKAGE = '请选择充值金额';
+export const NO_ORDER = '订单不存在';
+export const PAID_BEFORE = '订单已支付';
+export const NOT_PAYABLE = '该订单不能支付';
+
+/**
+ * The order a payment is asked for, in one transaction: a new one for the package of that amount
+ * only, or the caller's own waiting order (`tradeNo`) for its own amount, its pay type noted.
+ */
+export function orderToPay(db: Store, userId: number, fen: number, payType: number, tradeNo: string | undefined, now: number): OrderRow {
+  return sql(db).transaction((): OrderRow => {
+    if (tradeNo === undefined) {
+      const pkg = packageForFee(fen);
+      if (!pkg) throw badInput(NO_PACKAGE);
+      return openOrder(db, userId, pkg, payType, now);
+    }
+    const own = ownOrder(db, userId, tradeNo);
+    if (!own) throw notFound(NO_ORDER);
+    if (own.status === ORDER_PAID) throw conflict(PAID_BEFORE);
+    if (own.status !== ORDER_WAITING) throw conflict(NOT_PAYABLE);
+    if (own.total_fee !== fen) throw badInput(BAD_AMOUNT);
+    notePayType(db, own.trade_no, payType);
+    return own;
+  })();
 }
 
 /** Opens a waiting recharge order for a package; the order number is new. */

@@ -40,6 +40,11 @@ export function loginRequired(): Refusal {
   return new Refusal(401, Code.LOGIN_REQUIRED, '请先登录');
 }
 
+/** A request that is well formed but not allowed now (409). */
+export function conflict(errMsg: string): Refusal {
+  return new Refusal(409, Code.FAILED, errMsg);
+}
+
 /** The addressed thing does not exist (404). */
 export function notFound(message = '请求的内容不存在'): Refusal {
   return new Refusal(404, Code.NOT_FOUND, message);

@@ -14,19 +14,22 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
+  BAD_AMOUNT,
+  NO_ORDER,
+  NOT_PAYABLE,
   orderByTradeNo,
   ORDER_PAID,
   ORDER_WAITING,
+  PAID_BEFORE,
   payKeys,
   readPayParams,
   signNotification,
   type OrderRow,
   type Provider,
 } from '../domain/pay';
-import { badInput, Code, notFound, Refusal } from '../domain/refusal';
+import { badInput, Code, conflict, notFound, Refusal } from '../domain/refusal';
 import { ok } from '../http/envelope';
-import { conflict } from './posts';
-import { BAD_AMOUNT, NO_ORDER, NOT_PAYABLE, PAID_BEFORE, type NotificationBody } from './pay';
+import type { NotificationBody } from './pay';
 import type { RouteModule } from './context';
 
 export const BAD_PARAMS = '支付参数无效';

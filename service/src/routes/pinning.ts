@@ -27,11 +27,11 @@ import {
 } from '../domain/pinning';
 import { minuteText } from '../domain/time';
 import { SHORT_OF_POINTS } from '../../../app/src/api/pinning';
-import { badInput, notFound, Refusal } from '../domain/refusal';
+import { badInput, conflict, notFound, Refusal } from '../domain/refusal';
 import { ok } from '../http/envelope';
 import { hasResume } from '../domain/jobs';
 import { route, signedIn } from '../http/route';
-import { conflict, NO_POST } from './posts';
+import { NO_POST } from './posts';
 import type { RouteModule } from './context';
 
 export const NO_DAYS = '请选择置顶时间';
