@@ -6,7 +6,7 @@ import { sql, type Store } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
-import { maskPhone } from './users';
+import { maskPhone, userById, type UserRow } from './users';
 import type { JobSummary } from '../../../app/src/api/feed';
 import type { RecommendItemWire } from '../../../app/src/api/jobdetail';
 import { dateText, DAY, HOUR, MINUTE } from './time';
@@ -179,6 +179,33 @@ export function recordView(db: Store, viewerId: number, job: JobRow, now: number
     `INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'job', ?, ?, ?)
      ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
   ).run(viewerId, job.id, job.user_id, now);
+}
+
+/** A post as one reader opened it. */
+export interface JobReading {
+  job: JobRow;
+  owner: UserRow | undefined;
+  /** The reader's own post. */
+  own: boolean;
+  /** The reader sees the number (their own post, or revealed before). */
+  revealed: boolean;
+  favourite: boolean;
+}
+
+/**
+ * A post opened by a reader (null: signed out), or undefined when the reader may not see it. The
+ * reading is counted and, for a signed-in reader, recorded among their views, in one transaction.
+ */
+export function readJob(db: Store, id: number, viewer: number | null, now: number): JobReading | undefined {
+  return sql(db).transaction((): JobReading | undefined => {
+    const job = jobById(db, id);
+    if (!job || !canSee(job, viewer)) return undefined;
+    const own = viewer === job.user_id;
+    const revealed = viewer !== null && (own || hasRevealed(db, viewer, job.id));
+    countView(db, job.id);
+    if (viewer !== null) recordView(db, viewer, job, now);
+    return { job, owner: userById(db, job.user_id), own, revealed, favourite: viewer !== null && isFavourite(db, viewer, job.id) };
+  })();
 }
 
 /** The ledger type of a phone reveal. */
