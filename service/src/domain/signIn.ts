@@ -37,6 +37,17 @@ export type RegistrationOutcome =
   | { kind: 'refused'; message: string; needGraphicCode: boolean; status: number }
   | { kind: 'signedIn'; user: UserRow; token: string; uuid: string };
 
+/**
+ * Signs in a number proved elsewhere (the carrier's one-tap sign-in): its account, found, restored
+ * or created, and a login token, in one transaction. Undefined for an account removed for good.
+ */
+export function signInProvedNumber(db: Store, phone: string, now: number): { user: UserRow; token: string } | undefined {
+  return sql(db).transaction(() => {
+    const account = accountFor(db, phone, null, now);
+    return account && { user: account.user, token: issueToken(db, account.user.id, now) };
+  })();
+}
+
 /** Signs in (registering when new) the number of an attempt, or says why not. */
 export function register(db: Store, r: Registration, now: number, caps: DailyCaps): RegistrationOutcome {
   return sql(db)

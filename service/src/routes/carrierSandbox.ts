@@ -12,8 +12,8 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudLoginAnswer, RegistrationEnvelope } from '../../../app/src/api/login';
-import { issueToken } from '../domain/sessions';
-import { accountFor, maskPhone } from '../domain/users';
+import { ACCOUNT_REMOVED, signInProvedNumber } from '../domain/signIn';
+import { maskPhone } from '../domain/users';
 import { Refusal } from '../domain/refusal';
 import { ok } from '../http/envelope';
 import type { RouteModule } from './context';
@@ -83,11 +83,11 @@ export function carrierSandboxRoutes(initialSim: string): RouteModule {
           if (!grant || grant.expiresAt <= t || grant.openid !== openid) {
             return answer({ success: 0, errorMsg: '授权已失效，请重新登录' });
           }
-          const account = accountFor(db, grant.phone, null, t);
-          if (!account) return answer({ success: 0, errorMsg: '该账号已注销' });
+          const account = signInProvedNumber(db, grant.phone, t);
+          if (!account) return answer({ success: 0, errorMsg: ACCOUNT_REMOVED });
           return answer({
             success: 1,
-            token: issueToken(db, account.user.id, t),
+            token: account.token,
             phone: grant.phone,
             nickName: account.user.nick_name,
             errorMsg: '',
