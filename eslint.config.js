@@ -96,6 +96,19 @@ const serviceLayers = [
       ],
     },
   },
+  {
+    // Routes and the HTTP plumbing hand the Store on to the domain; the SQL is the domain's.
+    files: ['service/src/routes/**/*.ts', 'service/src/http/**/*.ts', 'service/src/images/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '../db/sql', importNames: ['sql', 'prepared'], message: 'SQL lives in service/src/domain/.' }],
+          patterns: [{ regex: '^(better-sqlite3|\\.\\./db/(?!sql$).*)$', message: 'Routes reach the database through the domain.' }],
+        },
+      ],
+    },
+  },
 ];
 
 export default tseslint.config(

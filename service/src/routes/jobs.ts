@@ -7,7 +7,7 @@
 import { endpoints } from '../../../app/src/api/endpoints';
 import { routePath } from '../../../app/src/api/endpoint';
 import type { CustomerWire, EnvelopeWire, JobDetailWire } from '../../../app/src/api/jobdetail';
-import type { Db } from '../db/open';
+import type { Store } from '../db/sql';
 import { searchJobs, type SortValue } from '../domain/jobSearch';
 import { jobRecord, jobSummary, nearbyJobs, readJob, shownPhone } from '../domain/jobs';
 import type { UserRow } from '../domain/users';
@@ -49,7 +49,7 @@ function customerRecord(owner: UserRow, revealed: boolean, imageOrigin: string):
 
 /** A post's detail for a reader (null: signed out); counts the reading. */
 function detail(
-  db: Db,
+  db: Store,
   id: number,
   viewer: UserRow | null,
   at: number,

@@ -28,7 +28,7 @@ import {
   type ResumeRow,
 } from '../domain/resumes';
 import { pictureUrl } from '../domain/pictures';
-import type { Db } from '../db/open';
+import type { Store } from '../db/sql';
 import type { UserRow } from '../domain/users';
 import { Code, notFound, Refusal } from '../domain/refusal';
 import { ok, refusal } from '../http/envelope';
@@ -65,7 +65,7 @@ function workerRecord(resume: ResumeRow, free: boolean, now: number, imageOrigin
  * A live resume the reader may open, or the refusal: a reader who sees only part of the talent
  * pool opens only what it showed them (and their own, and those they read or may call already).
  */
-function openResume(db: Db, reader: UserRow, id: number): ResumeRow {
+function openResume(db: Store, reader: UserRow, id: number): ResumeRow {
   const resume = resumeById(db, id);
   if (!resume) throw notFound(NO_RESUME);
   if (seesPartOfPool(reader) && !openToLimitedReader(db, reader.id, resume)) {
