@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/open';
 import { issueToken, userForToken } from '../src/domain/sessions';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../src/images/pictureCode';
-import { LOCKED_FOR_TODAY } from '../src/domain/signIn';
+import { LOCKED_FOR_TODAY } from '../src/domain/login';
 import { CODES_USED_UP } from '../src/routes/login';
 import { DEFAULT_SIGN_IN_CAPS, loadSettings } from '../src/settings';
 import { addUser, NO_LIMITS, tempDb, testApp } from './helpers';

@@ -12,7 +12,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudLoginAnswer, RegistrationEnvelope } from '../../../app/src/api/login';
-import { ACCOUNT_REMOVED, signInProvedNumber } from '../domain/signIn';
+import { ACCOUNT_REMOVED, signInProvedNumber } from '../domain/login';
 import { maskPhone } from '../domain/users';
 import { Refusal } from '../domain/refusal';
 import { ok } from '../http/envelope';

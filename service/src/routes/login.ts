@@ -14,7 +14,7 @@ import { endpoints } from '../../../app/src/api/endpoints';
 import type { RegistrationEnvelope } from '../../../app/src/api/login';
 import { identityKnown } from '../domain/identities';
 import { saveLocation } from '../domain/location';
-import { LOCKED_FOR_TODAY, register } from '../domain/signIn';
+import { LOCKED_FOR_TODAY, register } from '../domain/login';
 import { issueCode, pictureOf, storePicture, type DailyCaps } from '../domain/signInCodes';
 import { drawPictureCode, pictureText } from '../images/pictureCode';
 import { badInput, Code, notFound, Refusal } from '../domain/refusal';
