@@ -76,6 +76,41 @@ function layers() {
   ];
 }
 
+// The service's layers: http/ and routes/ (parse, one call, answer) over domain/ (rules and
+// use-cases, refusing with its own Refusal) over db/ (the one module that speaks SQLite).
+const SERVICE_LAYER_MESSAGE = 'The service imports downward only: http/routes < domain < db.';
+const serviceLayers = [
+  {
+    files: ['service/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^\\.\\./(http|routes|images|seed|app|main)(/.*)?$', message: SERVICE_LAYER_MESSAGE },
+            { regex: '^fastify(/.*)?$', message: SERVICE_LAYER_MESSAGE },
+            // The database only through db/sql.ts: its Store and sql(...).
+            { regex: '^(better-sqlite3|\\.\\./db/(?!sql$).*)$', message: 'The domain reaches the database through db/sql.ts only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Routes and the HTTP plumbing hand the Store on to the domain; the SQL is the domain's.
+    files: ['service/src/routes/**/*.ts', 'service/src/http/**/*.ts', 'service/src/images/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '../db/sql', importNames: ['sql', 'prepared'], message: 'SQL lives in service/src/domain/.' }],
+          patterns: [{ regex: '^(better-sqlite3|\\.\\./db/(?!sql$).*)$', message: 'Routes reach the database through the domain.' }],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', 'app/dist/**', 'app/dist-native/**', 'data/**', 'bench/out/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -103,6 +138,7 @@ export default tseslint.config(
     rules: platformOnly,
   },
   ...layers(),
+  ...serviceLayers,
   {
     // The one sanitising rich-text component may render HTML.
     files: ['app/src/components/RichText.vue'],

@@ -15,7 +15,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/open';
 import type { DailyCaps } from './domain/signInCodes';
 import { BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, DEFAULT_SIGN_IN_CAPS, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
-import { Code, refusal, ServiceError } from './http/envelope';
+import { Code, Refusal } from './domain/refusal';
+import { envelopeOf, refusal } from './http/envelope';
 import { privateScope, publicScope } from './http/auth';
 import { protectAnswers } from './http/protection';
 import { BROKEN_FORM, bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, isBrokenForm, STATUS_MESSAGES } from './http/refusals';
@@ -109,8 +110,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // nosniff, no framing and the pages' policies on every answer, errors and refusals included.
   protectAnswers(app);
 
-  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
-    if (error instanceof ServiceError) return reply.code(error.status).send(error.toEnvelope());
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(envelopeOf(error));
     if (error.validation) {
       return reply.code(400).send(refusal(Code.BAD_INPUT, invalidMessage(error.validation, request.routeOptions.config?.invalid)));
     }
@@ -143,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Per client address; only the routes that name a limit (RouteContext.perClient) are counted.
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new ServiceError(429, Code.TOO_MANY, '请求过于频繁，请稍后再试'),
+    errorResponseBuilder: () => new Refusal(429, Code.TOO_MANY, '请求过于频繁，请稍后再试'),
   });
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.limits };
   // One counter per kind, so that the paths sharing a kind (the two forms of a trace row) share it.

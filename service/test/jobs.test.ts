@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cachedStatementCount, gramsOf, SEARCH_LIMITS, STATEMENT_CACHE_SIZE } from '../src/domain/jobSearch';
+import { cachedStatementCount, STATEMENT_CACHE_SIZE } from '../src/db/sql';
+import { gramsOf, SEARCH_LIMITS } from '../src/domain/jobSearch';
 import { timeAgo } from '../src/domain/jobs';
 import { account, addJob, DAY, HOUR, jobApp, NOW, type JobFixture } from './jobFixtures';
 

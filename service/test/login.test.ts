@@ -3,7 +3,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../src/db/open';
 import { issueToken, userForToken } from '../src/domain/sessions';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../src/images/pictureCode';
-import { CODES_USED_UP, LOCKED_FOR_TODAY } from '../src/routes/login';
+import { LOCKED_FOR_TODAY } from '../src/domain/login';
+import { CODES_USED_UP } from '../src/routes/login';
 import { DEFAULT_SIGN_IN_CAPS, loadSettings } from '../src/settings';
 import { addUser, NO_LIMITS, tempDb, testApp } from './helpers';
 
@@ -187,6 +188,20 @@ describe('SMS codes and /app/regUser', async () => {
     const gone = await s.regUser({ phone: '13900000016', verificationCode: await s.codeFor('13900000016') });
     expect(gone.json()).toMatchObject({ success: 0, errorMsg: '该账号已注销' });
     expect(s.db.prepare('SELECT removed_at FROM users WHERE id = ?').pluck().get(recent)).toBeNull();
+  });
+
+  it('writes a sign-in whole or not at all: a failure at the token leaves no account and the code unused', async () => {
+    const phone = '13900000017';
+    await s.sendSms(phone);
+    const code = await s.codeFor(phone);
+    s.db.exec("CREATE TEMP TRIGGER no_sessions BEFORE INSERT ON main.sessions BEGIN SELECT RAISE(ABORT, 'no sessions'); END");
+    try {
+      expect((await s.regUser({ phone, verificationCode: code })).statusCode).toBe(500);
+    } finally {
+      s.db.exec('DROP TRIGGER temp.no_sessions');
+    }
+    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(0);
+    expect((await s.regUser({ phone, verificationCode: code })).json()).toMatchObject({ success: 1 });
   });
 });
 

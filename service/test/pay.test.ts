@@ -4,7 +4,8 @@ import type { Db } from '../src/db/open';
 import { changePoints } from '../src/domain/points';
 import { issueToken } from '../src/domain/sessions';
 import { payKeys, RECHARGE_PACKAGES, RECHARGE_TITLE, signNotification, type Provider } from '../src/domain/pay';
-import { BAD_AMOUNT, BAD_SIGN, NO_MORE, NO_ORDER, NO_PACKAGE, PAID_BEFORE } from '../src/routes/pay';
+import { BAD_AMOUNT, NO_ORDER, NO_PACKAGE, PAID_BEFORE } from '../src/domain/pay';
+import { BAD_SIGN, NO_MORE } from '../src/routes/pay';
 import { BAD_PARAMS } from '../src/routes/paySandbox';
 import { addUser, testApp } from './helpers';
 

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { MIGRATIONS, type Migration } from './migrations';
+import type { Store } from './sql';
 
 /** The database handle used throughout the service. */
 export type Db = Database.Database;
@@ -45,4 +46,20 @@ export function migrate(db: Db, steps: readonly Migration[] = MIGRATIONS): numbe
     applied.push(step.id);
   }
   return applied;
+}
+
+/** Empties every table except the migration record, in one transaction. */
+export function emptyTables(store: Store): void {
+  const db = store as Db;
+  const tables = db
+    .prepare<[], { name: string }>(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`,
+    )
+    .all()
+    .map((r) => r.name);
+  db.transaction(() => {
+    db.pragma('defer_foreign_keys = ON');
+    // Table names come from sqlite_master, not from input.
+    for (const t of tables) db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run();
+  })();
 }

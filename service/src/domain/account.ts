@@ -5,9 +5,8 @@
  * `accountFor` in users.ts) and deleted for good after that.
  */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import { revokeAllTokens } from './sessions';
-import { prepared } from './statements';
 import { RESTORE_WINDOW_MS } from './users';
 
 /**
@@ -73,7 +72,7 @@ const q = prepared((db) => ({
 }));
 
 /** The counters of the My page. */
-export function wodeCounts(db: Db, userId: number): { favCount: number; viewCount: number } {
+export function wodeCounts(db: Store, userId: number): { favCount: number; viewCount: number } {
   return {
     favCount: q(db).favCount.get(userId, userId)?.n ?? 0,
     viewCount: q(db).viewCount.get(userId, userId, userId, userId)?.n ?? 0,
@@ -81,9 +80,9 @@ export function wodeCounts(db: Db, userId: number): { favCount: number; viewCoun
 }
 
 /** Makes the picture the user's avatar; the one uploaded before goes. Returns its image-origin path. */
-export function storeAvatar(db: Db, userId: number, bytes: Buffer, kind: PictureKind, now: number): string {
+export function storeAvatar(db: Store, userId: number, bytes: Buffer, kind: PictureKind, now: number): string {
   const path = `${UPLOAD_PREFIX}${randomBytes(16).toString('hex')}.${kind.ext}`;
-  db.transaction(() => {
+  sql(db).transaction(() => {
     q(db).dropUploads.run(userId);
     q(db).addUpload.run(path, userId, kind.mime, bytes, now);
     q(db).setAvatar.run(path, now, userId);
@@ -92,7 +91,7 @@ export function storeAvatar(db: Db, userId: number, bytes: Buffer, kind: Picture
 }
 
 /** The avatars kept as they were sent, before pictures were drawn again (see UPLOAD_PREFIX). */
-export function uncheckedAvatars(db: Db): Array<{ path: string; userId: number; bytes: Buffer }> {
+export function uncheckedAvatars(db: Store): Array<{ path: string; userId: number; bytes: Buffer }> {
   return q(db)
     .unchecked.all()
     .map((r) => ({ path: r.path, userId: r.user_id, bytes: r.bytes }));
@@ -103,13 +102,13 @@ export function uncheckedAvatars(db: Db): Array<{ path: string; userId: number; 
  * account now names; without one the old picture goes and the account is left without an avatar.
  */
 export function replaceUncheckedAvatar(
-  db: Db,
+  db: Store,
   old: { path: string; userId: number },
   kept: { bytes: Buffer; kind: PictureKind } | null,
   now: number,
 ): void {
   if (!old.path.startsWith(UNCHECKED_PREFIX)) return;
-  db.transaction(() => {
+  sql(db).transaction(() => {
     q(db).dropUpload.run(old.path);
     if (!kept) {
       q(db).renameAvatar.run(null, now, old.path);
@@ -122,15 +121,15 @@ export function replaceUncheckedAvatar(
 }
 
 /** Makes a picture of the image origin (a default avatar) the user's avatar; an uploaded one goes. */
-export function chooseAvatar(db: Db, userId: number, path: string, now: number): void {
-  db.transaction(() => {
+export function chooseAvatar(db: Store, userId: number, path: string, now: number): void {
+  sql(db).transaction(() => {
     q(db).dropUploads.run(userId);
     q(db).setAvatar.run(path, now, userId);
   })();
 }
 
 /** An uploaded avatar by its path, while it is a live account's avatar. */
-export function uploadedPicture(db: Db, path: string): { type: string; bytes: Buffer } | undefined {
+export function uploadedPicture(db: Store, path: string): { type: string; bytes: Buffer } | undefined {
   if (!path.startsWith(UPLOAD_PREFIX)) return undefined;
   const row = q(db).upload.get(path);
   return row ? { type: row.mime, bytes: row.bytes } : undefined;
@@ -141,8 +140,8 @@ export function uploadedPicture(db: Db, path: string): { type: string; bytes: Bu
  * its posts leave every list), and comes back when its owner signs in within 7 days. False when it
  * was removed already.
  */
-export function removeAccount(db: Db, userId: number, now: number): boolean {
-  return db.transaction(() => {
+export function removeAccount(db: Store, userId: number, now: number): boolean {
+  return sql(db).transaction(() => {
     if (q(db).remove.run(now, now, userId).changes === 0) return false;
     revokeAllTokens(db, userId, now);
     return true;
@@ -154,12 +153,12 @@ export function removeAccount(db: Db, userId: number, now: number): boolean {
  * them (resume, posts, favourites, records, points, logins, pictures). Returns the ids deleted;
  * an account that something still holds on to stays removed and is named in `kept`.
  */
-export function purgeRemovedAccounts(db: Db, now: number): { deleted: number[]; kept: number[] } {
+export function purgeRemovedAccounts(db: Store, now: number): { deleted: number[]; kept: number[] } {
   const deleted: number[] = [];
   const kept: number[] = [];
   for (const { id } of q(db).expired.all(now - RESTORE_WINDOW_MS)) {
     try {
-      db.transaction(() => {
+      sql(db).transaction(() => {
         q(db).dropJobs.run(id);
         q(db).forgetInviter.run(id);
         q(db).dropUser.run(id);

@@ -1,6 +1,5 @@
 /** The regions: provinces (level 1), cities (2), districts (3) and business areas (4). */
-import type { Db } from '../db/open';
-import { prepared } from './statements';
+import { prepared, type Store } from '../db/sql';
 
 export interface AreaRow {
   id: number;
@@ -17,16 +16,16 @@ const q = prepared((db) => ({
   provinces: db.prepare<[], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = 0 ORDER BY id'),
 }));
 
-export function areaById(db: Db, id: number): AreaRow | undefined {
+export function areaById(db: Store, id: number): AreaRow | undefined {
   return q(db).byId.get(id);
 }
 
 /** The areas directly below one, in id order. */
-export function childAreas(db: Db, pid: number): AreaRow[] {
+export function childAreas(db: Store, pid: number): AreaRow[] {
   return q(db).children.all(pid);
 }
 
 /** The top-level areas, in id order. */
-export function provinces(db: Db): AreaRow[] {
+export function provinces(db: Store): AreaRow[] {
   return q(db).provinces.all();
 }

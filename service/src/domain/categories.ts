@@ -1,7 +1,6 @@
 /** Trades (parent 0) and their job categories. */
-import type { Db } from '../db/open';
+import { prepared, type Store } from '../db/sql';
 import { likeLiteral } from './jobSearch';
-import { prepared } from './statements';
 
 export interface CategoryRow {
   id: number;
@@ -29,25 +28,25 @@ const q = prepared((db) => ({
 }));
 
 /** The trades in their display order. */
-export function trades(db: Db): CategoryRow[] {
+export function trades(db: Store): CategoryRow[] {
   return q(db).trades.all();
 }
 
-export function categoryById(db: Db, id: number): CategoryRow | undefined {
+export function categoryById(db: Store, id: number): CategoryRow | undefined {
   return q(db).byId.get(id);
 }
 
 /** The categories of a trade in their display order. */
-export function categoriesOf(db: Db, tradeId: number): CategoryRow[] {
+export function categoriesOf(db: Store, tradeId: number): CategoryRow[] {
   return q(db).children.all(tradeId);
 }
 
 /** A page of the hot categories, trade by trade. */
-export function hotCategories(db: Db, limit: number, offset: number): CategoryRow[] {
+export function hotCategories(db: Store, limit: number, offset: number): CategoryRow[] {
   return q(db).hot.all(limit, offset);
 }
 
 /** A page of the categories whose title holds the keyword literally: an exact title first, then shorter ones. */
-export function matchingCategories(db: Db, keyword: string, limit: number, offset: number): CategoryRow[] {
+export function matchingCategories(db: Store, keyword: string, limit: number, offset: number): CategoryRow[] {
   return q(db).matching.all(`%${likeLiteral(keyword)}%`, keyword, limit, offset);
 }

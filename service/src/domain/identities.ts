@@ -1,7 +1,6 @@
 /** Device identities: one per installation, issued by the service and checked by the login screen. */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/open';
-import { prepared } from './statements';
+import { prepared, type Store } from '../db/sql';
 
 const q = prepared((db) => ({
   add: db.prepare('INSERT INTO device_identity (uuid, device_id, created_at) VALUES (?, ?, ?)'),
@@ -17,18 +16,18 @@ export function newIdentity(): string {
 }
 
 /** Issues and stores a new identity for a device; returns it. */
-export function issueIdentity(db: Db, deviceId: string, now: number): string {
+export function issueIdentity(db: Store, deviceId: string, now: number): string {
   const uuid = newIdentity();
   q(db).add.run(uuid, deviceId, now);
   return uuid;
 }
 
 /** Whether the service issued this identity. */
-export function identityKnown(db: Db, uuid: string): boolean {
+export function identityKnown(db: Store, uuid: string): boolean {
   return uuid !== '' && q(db).known.get(uuid) !== undefined;
 }
 
 /** Every identity issued, oldest first. */
-export function listIdentities(db: Db): Array<{ uuid: string; deviceId: string; createdAt: number }> {
+export function listIdentities(db: Store): Array<{ uuid: string; deviceId: string; createdAt: number }> {
   return q(db).all.all();
 }

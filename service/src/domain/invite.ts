@@ -23,10 +23,9 @@
  * per change, so the ledger always sums to the balance; each reward names its event in `ref`,
  * which a unique index lets into the ledger once.
  */
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import type { RedpacketEntryWire } from '../../../app/src/api/invite';
-import { minuteText } from './pinning';
-import { prepared } from './statements';
+import { DAY, minuteText } from './time';
 
 /** How long a reported number waits for its owner to register. */
 export const INVITE_WINDOW_MS = 30 * 60 * 1000;
@@ -46,7 +45,6 @@ export const REWARD_TYPE = {
   registration: '注册红包',
 } as const;
 
-const DAY = 24 * 60 * 60 * 1000;
 
 /** Raised when a deduction would take a wallet below zero. */
 export class InsufficientReward extends Error {
@@ -82,7 +80,7 @@ interface InvitationRow {
   invitee_id: number | null;
 }
 
-const q = prepared((db: Db) => ({
+const q = prepared((db) => ({
   balance: db.prepare<[number], number>('SELECT balance FROM reward_wallet WHERE user_id = ?').pluck(),
   setBalance: db.prepare<[number, number]>(
     `INSERT INTO reward_wallet (user_id, balance) VALUES (?, ?)
@@ -137,7 +135,7 @@ const q = prepared((db: Db) => ({
 }));
 
 /** The user's reward balance in yuan. */
-export function rewardBalance(db: Db, userId: number): number {
+export function rewardBalance(db: Store, userId: number): number {
   return q(db).balance.get(userId) ?? 0;
 }
 
@@ -146,9 +144,9 @@ export function rewardBalance(db: Db, userId: number): number {
  * one transaction; refuses a deduction larger than the balance, and a second change with the
  * same non-empty `ref` (the unique index throws). Returns the new balance.
  */
-export function changeReward(db: Db, userId: number, amount: number, type: string, ref: string, now: number): number {
+export function changeReward(db: Store, userId: number, amount: number, type: string, ref: string, now: number): number {
   if (!Number.isSafeInteger(amount)) throw new RangeError('rewards are whole yuan');
-  return db.transaction(() => {
+  return sql(db).transaction(() => {
     if (q(db).userExists.get(userId) === undefined) throw new Error(`no user ${userId}`);
     const before = q(db).balance.get(userId) ?? 0;
     const balance = before + amount;
@@ -160,7 +158,7 @@ export function changeReward(db: Db, userId: number, amount: number, type: strin
 }
 
 /** The reward record: the newest changes first, at most RECORD_LIMIT. */
-export function rewardRecord(db: Db, userId: number): RedpacketEntryWire[] {
+export function rewardRecord(db: Store, userId: number): RedpacketEntryWire[] {
   return q(db)
     .record.all(userId, RECORD_LIMIT)
     .map((r) => ({ type: r.type, amount: r.amount, createTimeStr: minuteText(r.created_at), balance: r.balance }));
@@ -170,9 +168,9 @@ export function rewardRecord(db: Db, userId: number): RedpacketEntryWire[] {
  * Pays the rewards of the user's invitations whose friend has registered (as inviter or as the
  * friend), each once: the invitation is marked and both wallets credited in one transaction.
  */
-export function settleInvitations(db: Db, userId: number, now: number): void {
+export function settleInvitations(db: Store, userId: number, now: number): void {
   for (const inv of q(db).due.all(userId, userId)) {
-    db.transaction(() => {
+    sql(db).transaction(() => {
       if (q(db).markRewarded.run(now, inv.id).changes === 0) return;
       changeReward(db, inv.inviter_id, INVITE_REWARD, REWARD_TYPE.inviter, `invite:${inv.id}:inviter`, now);
       changeReward(db, inv.invitee_id, INVITE_REWARD, REWARD_TYPE.invitee, `invite:${inv.id}:invitee`, now);
@@ -188,13 +186,13 @@ export type ReportOutcome = 'reported' | 'self' | 'registered' | 'taken' | 'tooM
  * number is looked at.
  */
 export function reportInvitation(
-  db: Db,
+  db: Store,
   inviterId: number,
   ownPhone: string,
   phone: string,
   now: number,
 ): ReportOutcome {
-  return db.transaction((): ReportOutcome => {
+  return sql(db).transaction((): ReportOutcome => {
     if (q(db).reportsSince.get(inviterId, now - DAY)! >= REPORTS_PER_DAY) return 'tooMany';
     q(db).dropReportsBefore.run(now - DAY);
     q(db).countReport.run(inviterId, now);
@@ -210,21 +208,21 @@ export function reportInvitation(
 }
 
 /** The registration packet on offer to the user: not received yet. */
-export function packetOnOffer(db: Db, userId: number): boolean {
+export function packetOnOffer(db: Store, userId: number): boolean {
   const offer = q(db).offer.get(userId);
   return offer !== undefined && offer.received_at === null;
 }
 
 /** True for the one check that shows the offer: the first while it has neither been shown nor received. */
-export function takeOffer(db: Db, userId: number, now: number): boolean {
+export function takeOffer(db: Store, userId: number, now: number): boolean {
   return q(db).markShown.run(now, userId).changes === 1;
 }
 
 export type ReceiveOutcome = { kind: 'received'; amount: number } | { kind: 'none' } | { kind: 'before' };
 
 /** Puts the registration packet into the wallet, once per user. */
-export function receiveRegPacket(db: Db, userId: number, now: number): ReceiveOutcome {
-  return db.transaction((): ReceiveOutcome => {
+export function receiveRegPacket(db: Store, userId: number, now: number): ReceiveOutcome {
+  return sql(db).transaction((): ReceiveOutcome => {
     const offer = q(db).offer.get(userId);
     if (!offer) return { kind: 'none' };
     if (q(db).markReceived.run(now, REG_PACKET, userId).changes === 0) return { kind: 'before' };
@@ -234,7 +232,7 @@ export function receiveRegPacket(db: Db, userId: number, now: number): ReceiveOu
 }
 
 /** The inviters of the latest rewards, masked, for the invitation page's notice. */
-export function latestInviters(db: Db, count: number): string[] {
+export function latestInviters(db: Store, count: number): string[] {
   return q(db)
     .lastRewards.all(count)
     .map((r) => r.phone);
@@ -247,13 +245,13 @@ export function latestInviters(db: Db, count: number): string[] {
  * yuan after a reward taken back.
  */
 export function seedRewardRecords(
-  db: Db,
+  db: Store,
   seeker: number | undefined,
   recruiter: number | undefined,
   now: number,
 ): void {
   const at = (days: number) => now - days * DAY;
-  db.transaction(() => {
+  sql(db).transaction(() => {
     q(db).dropOffers.run();
     if (seeker !== undefined) {
       q(db).addOffer.run(seeker, at(40), at(40), at(40), REG_PACKET);

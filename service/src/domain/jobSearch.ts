@@ -10,38 +10,15 @@
  * (`job_gram_dirty`); the queue is worked off before each search, so rows written by any part of
  * the service (or the seed) are found.
  */
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/open';
+import { sql, type Query, type Store } from '../db/sql';
 
 /**
- * Most statements kept per database. The query text follows the shape of a search (which filters,
- * how many ids a title names, how many words the keyword has); every value, the page's limit and
- * offset too, is a bound parameter, so the common shapes are few and stay cached while rare ones
- * are dropped, oldest use first.
+ * A statement of the search. Its text follows the shape of a search (which filters, how many ids
+ * a title names, how many words the keyword has); every value, the page's limit and offset too,
+ * is a bound parameter, so the common shapes are few and stay prepared.
  */
-export const STATEMENT_CACHE_SIZE = 64;
-
-const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-/** A prepared statement, kept per database in a small cache ordered by last use. */
-function stmt<R>(db: Db, sql: string): Statement<unknown[], R> {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let s = cache.get(sql);
-  if (s) {
-    // A Map iterates in insertion order: moving the entry to the end marks it as newest.
-    cache.delete(sql);
-  } else {
-    s = db.prepare<unknown[]>(sql);
-    if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
-  }
-  cache.set(sql, s);
-  return s as Statement<unknown[], R>;
-}
-
-/** How many statements the search keeps for a database (for tests). */
-export function cachedStatementCount(db: Db): number {
-  return statements.get(db)?.size ?? 0;
+function stmt<R>(db: Store, text: string): Query<unknown[], R> {
+  return sql(db).prepare<unknown[], R>(text);
 }
 
 // ---- the n-gram index -------------------------------------------------------------------------
@@ -67,7 +44,7 @@ export function gramsOf(textValue: string, out: Set<string> = new Set()): Set<st
 }
 
 /** Brings the keyword index up to date with the posts; returns how many posts were indexed. */
-export function syncJobSearch(db: Db): number {
+export function syncJobSearch(db: Store): number {
   const next = stmt<{ job_id: number }>(db, 'SELECT job_id FROM job_gram_dirty LIMIT 2000');
   let ids = next.all().map((r) => r.job_id);
   if (ids.length === 0) return 0;
@@ -78,7 +55,7 @@ export function syncJobSearch(db: Db): number {
   const dropDoc = stmt(db, 'DELETE FROM job_gram_doc WHERE job_id = ?');
   const addDoc = stmt(db, 'INSERT INTO job_gram_doc (job_id, grams, body) VALUES (?, ?, ?)');
   const done = stmt(db, 'DELETE FROM job_gram_dirty WHERE job_id = ?');
-  const batch = db.transaction((list: number[]) => {
+  const batch = sql(db).transaction((list: number[]) => {
     for (const id of list) {
       const old = doc.get(id);
       if (old) {
@@ -195,7 +172,7 @@ type AreaHit = { id: number; type: number; pid: number };
  * that is not one of the chosen trade's is left out: the quick-category icons change the trade and
  * keep the earlier category.
  */
-function conditions(db: Db, q: JobQuery): Where | null {
+function conditions(db: Store, q: JobQuery): Where | null {
   const where: Where = { sql: ['j.state = 0'], params: [], lead: 'all', keyword: 'none', hits: '', hitParams: [] };
   // Removed accounts are few and seldom have posts: the condition is there only when some are hidden.
   const hidden = stmt<{ id: number }>(db, POSTS_OF_REMOVED).all();
@@ -339,7 +316,7 @@ const LIST_COLUMNS =
  * whose columns hold every filter, so a page costs about its offset plus its size in index steps.
  * A keyword that few posts hold drives the query instead: its posts are looked up by id.
  */
-export function searchJobs(db: Db, q: JobQuery, now: number): JobPage {
+export function searchJobs(db: Store, q: JobQuery, now: number): JobPage {
   syncJobSearch(db);
   const where = conditions(db, q);
   if (!where) return { rows: [], total: 0 };

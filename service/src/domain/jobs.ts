@@ -2,30 +2,18 @@
  * Job posts as the job-seeking pages see them: feed summaries, the detail record with its
  * recruiter, nearby posts, favourites, applications and phone reveals.
  */
-import type { Db } from '../db/open';
+import { sql, type Store } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
-import { maskPhone } from './users';
+import { maskPhone, userById, type UserRow } from './users';
 import type { JobSummary } from '../../../app/src/api/feed';
 import type { RecommendItemWire } from '../../../app/src/api/jobdetail';
+import { dateText, DAY, HOUR, MINUTE } from './time';
 
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-/** Times are shown in China Standard Time, which has no daylight saving. */
-const CST = 8 * HOUR;
 
 /** A post without a district has none on the wire (null), also when stored as empty text. */
 const districtOrNull = (qu: string | null): string | null => (qu === null || qu === '' ? null : qu);
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A calendar date in China Standard Time, "YYYY-MM-DD". */
-export function dateText(at: number): string {
-  const d = new Date(at + CST);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-}
 
 /** A time for lists: "刚刚", "N分钟前", "N小时前", then "MM-DD" this year and "YYYY-MM-DD" before. */
 export function timeAgo(at: number, now: number): string {
@@ -79,8 +67,8 @@ export interface JobRow extends JobListRow {
 }
 
 /** A post by its id; none for a post of a removed account. */
-export function jobById(db: Db, id: number): JobRow | undefined {
-  return db
+export function jobById(db: Store, id: number): JobRow | undefined {
+  return sql(db)
     .prepare<[number], JobRow>('SELECT j.* FROM job j JOIN users u ON u.id = j.user_id WHERE j.id = ? AND u.removed_at IS NULL')
     .get(id);
 }
@@ -129,10 +117,10 @@ export function jobRecord(job: JobRow, now: number) {
 }
 
 /** The latest published posts of the same district (else city, else province) as a post. */
-export function nearbyJobs(db: Db, job: JobRow, now: number, limit = 5): RecommendItemWire[] {
+export function nearbyJobs(db: Store, job: JobRow, now: number, limit = 5): RecommendItemWire[] {
   const [col, value] =
     job.qu_id !== null ? ['qu_id', job.qu_id] : job.city_id !== null ? ['city_id', job.city_id] : ['province_id', job.province_id];
-  const rows = db
+  const rows = sql(db)
     .prepare<[number, number, number], JobListRow>(
       `SELECT id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at
        FROM job WHERE ${col} = ? AND state = 0 AND id <> ? AND id NOT IN (${POSTS_OF_REMOVED})
@@ -153,44 +141,71 @@ export function nearbyJobs(db: Db, job: JobRow, now: number, limit = 5): Recomme
 }
 
 /** Counts one more reading of a post's detail. */
-export function countView(db: Db, jobId: number): void {
-  db.prepare('UPDATE job SET view_count = view_count + 1 WHERE id = ?').run(jobId);
+export function countView(db: Store, jobId: number): void {
+  sql(db).prepare('UPDATE job SET view_count = view_count + 1 WHERE id = ?').run(jobId);
 }
 
 /** Adds a post to a user's favourites under its own title; a second add changes nothing. */
-export function addFavourite(db: Db, userId: number, job: JobRow, now: number): void {
-  db.prepare('INSERT OR IGNORE INTO fav_job (user_id, job_id, job_name, created_at) VALUES (?, ?, ?, ?)').run(userId, job.id, job.title, now);
+export function addFavourite(db: Store, userId: number, job: JobRow, now: number): void {
+  sql(db).prepare('INSERT OR IGNORE INTO fav_job (user_id, job_id, job_name, created_at) VALUES (?, ?, ?, ?)').run(userId, job.id, job.title, now);
 }
 
 /** Takes a post out of a user's favourites; false when it was not in them. */
-export function removeFavourite(db: Db, userId: number, jobId: number): boolean {
-  return db.prepare('DELETE FROM fav_job WHERE user_id = ? AND job_id = ?').run(userId, jobId).changes > 0;
+export function removeFavourite(db: Store, userId: number, jobId: number): boolean {
+  return sql(db).prepare('DELETE FROM fav_job WHERE user_id = ? AND job_id = ?').run(userId, jobId).changes > 0;
 }
 
-export function hasResume(db: Db, userId: number): boolean {
-  return db.prepare('SELECT 1 FROM resume WHERE user_id = ?').get(userId) !== undefined;
+export function hasResume(db: Store, userId: number): boolean {
+  return sql(db).prepare('SELECT 1 FROM resume WHERE user_id = ?').get(userId) !== undefined;
 }
 
 /** Records a user's application to a post; false when they had applied already. */
-export function addApplication(db: Db, userId: number, jobId: number, now: number): boolean {
-  return db.prepare('INSERT OR IGNORE INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)').run(userId, jobId, now).changes > 0;
+export function addApplication(db: Store, userId: number, jobId: number, now: number): boolean {
+  return sql(db).prepare('INSERT OR IGNORE INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)').run(userId, jobId, now).changes > 0;
 }
 
-export function isFavourite(db: Db, userId: number, jobId: number): boolean {
-  return db.prepare('SELECT 1 FROM fav_job WHERE user_id = ? AND job_id = ?').get(userId, jobId) !== undefined;
+export function isFavourite(db: Store, userId: number, jobId: number): boolean {
+  return sql(db).prepare('SELECT 1 FROM fav_job WHERE user_id = ? AND job_id = ?').get(userId, jobId) !== undefined;
 }
 
-export function hasRevealed(db: Db, userId: number, jobId: number): boolean {
-  return db.prepare(`SELECT 1 FROM reveal WHERE user_id = ? AND kind = 'job' AND target_id = ?`).get(userId, jobId) !== undefined;
+export function hasRevealed(db: Store, userId: number, jobId: number): boolean {
+  return sql(db).prepare(`SELECT 1 FROM reveal WHERE user_id = ? AND kind = 'job' AND target_id = ?`).get(userId, jobId) !== undefined;
 }
 
 /** Notes that a signed-in user looked at someone else's post (the contact records). */
-export function recordView(db: Db, viewerId: number, job: JobRow, now: number): void {
+export function recordView(db: Store, viewerId: number, job: JobRow, now: number): void {
   if (viewerId === job.user_id) return;
-  db.prepare(
+  sql(db).prepare(
     `INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'job', ?, ?, ?)
      ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
   ).run(viewerId, job.id, job.user_id, now);
+}
+
+/** A post as one reader opened it. */
+export interface JobReading {
+  job: JobRow;
+  owner: UserRow | undefined;
+  /** The reader's own post. */
+  own: boolean;
+  /** The reader sees the number (their own post, or revealed before). */
+  revealed: boolean;
+  favourite: boolean;
+}
+
+/**
+ * A post opened by a reader (null: signed out), or undefined when the reader may not see it. The
+ * reading is counted and, for a signed-in reader, recorded among their views, in one transaction.
+ */
+export function readJob(db: Store, id: number, viewer: number | null, now: number): JobReading | undefined {
+  return sql(db).transaction((): JobReading | undefined => {
+    const job = jobById(db, id);
+    if (!job || !canSee(job, viewer)) return undefined;
+    const own = viewer === job.user_id;
+    const revealed = viewer !== null && (own || hasRevealed(db, viewer, job.id));
+    countView(db, job.id);
+    if (viewer !== null) recordView(db, viewer, job, now);
+    return { job, owner: userById(db, job.user_id), own, revealed, favourite: viewer !== null && isFavourite(db, viewer, job.id) };
+  })();
 }
 
 /** The ledger type of a phone reveal. */
@@ -203,8 +218,8 @@ export type RevealOutcome = { phone: string; charged: number } | 'short';
  * before; otherwise REVEAL_COST points are charged once, with a ledger row, and the reveal is
  * kept. 'short' when the balance does not cover it (nothing is charged or recorded).
  */
-export function revealJobPhone(db: Db, userId: number, job: JobRow, ownerPhone: string, now: number): RevealOutcome {
-  return db.transaction((): RevealOutcome => {
+export function revealJobPhone(db: Store, userId: number, job: JobRow, ownerPhone: string, now: number): RevealOutcome {
+  return sql(db).transaction((): RevealOutcome => {
     recordView(db, userId, job, now);
     if (userId === job.user_id || hasRevealed(db, userId, job.id)) return { phone: ownerPhone, charged: 0 };
     try {
@@ -213,7 +228,7 @@ export function revealJobPhone(db: Db, userId: number, job: JobRow, ownerPhone: 
       if (error instanceof InsufficientPoints) return 'short';
       throw error;
     }
-    db.prepare(`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (?, 'job', ?, ?, ?)`).run(
+    sql(db).prepare(`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (?, 'job', ?, ?, ?)`).run(
       userId,
       job.id,
       REVEAL_COST,

@@ -1,6 +1,5 @@
 /** The last position a signed-in user's handset reported. */
-import type { Db } from '../db/open';
-import { prepared } from './statements';
+import { prepared, type Store } from '../db/sql';
 
 export interface ReportedPosition {
   lng: number;
@@ -27,6 +26,6 @@ const q = prepared((db) => ({
 }));
 
 /** Keeps a user's latest position, replacing the one before. */
-export function saveLocation(db: Db, userId: number, position: ReportedPosition, now: number): void {
+export function saveLocation(db: Store, userId: number, position: ReportedPosition, now: number): void {
   q(db).put.run({ ...position, userId, now });
 }

@@ -14,11 +14,11 @@
  * signs the app's payment parameters, the other the provider's notifications.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
 import { changePoints } from './points';
-import { minuteText } from './pinning';
-import { prepared } from './statements';
+import { badInput, conflict, notFound } from './refusal';
+import { DAY, minuteText, secondText } from './time';
 
 /** A recharge package: yuan for points. */
 export interface RechargePackage {
@@ -99,16 +99,41 @@ const q = prepared((db) => ({
   ),
 }));
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
 /** An order number: the minute it was opened (China Standard Time) and eight random digits. */
 function newTradeNo(now: number): string {
   const t = minuteText(now).replace(/\D/g, '');
   return `${t}${String(randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
+export const BAD_AMOUNT = '订单金额不正确';
+export const NO_PACKAGE = '请选择充值金额';
+export const NO_ORDER = '订单不存在';
+export const PAID_BEFORE = '订单已支付';
+export const NOT_PAYABLE = '该订单不能支付';
+
+/**
+ * The order a payment is asked for, in one transaction: a new one for the package of that amount
+ * only, or the caller's own waiting order (`tradeNo`) for its own amount, its pay type noted.
+ */
+export function orderToPay(db: Store, userId: number, fen: number, payType: number, tradeNo: string | undefined, now: number): OrderRow {
+  return sql(db).transaction((): OrderRow => {
+    if (tradeNo === undefined) {
+      const pkg = packageForFee(fen);
+      if (!pkg) throw badInput(NO_PACKAGE);
+      return openOrder(db, userId, pkg, payType, now);
+    }
+    const own = ownOrder(db, userId, tradeNo);
+    if (!own) throw notFound(NO_ORDER);
+    if (own.status === ORDER_PAID) throw conflict(PAID_BEFORE);
+    if (own.status !== ORDER_WAITING) throw conflict(NOT_PAYABLE);
+    if (own.total_fee !== fen) throw badInput(BAD_AMOUNT);
+    notePayType(db, own.trade_no, payType);
+    return own;
+  })();
+}
+
 /** Opens a waiting recharge order for a package; the order number is new. */
-export function openOrder(db: Db, userId: number, pkg: RechargePackage, payType: number, now: number): OrderRow {
+export function openOrder(db: Store, userId: number, pkg: RechargePackage, payType: number, now: number): OrderRow {
   for (let attempt = 0; ; attempt++) {
     const tradeNo = newTradeNo(now);
     try {
@@ -122,16 +147,16 @@ export function openOrder(db: Db, userId: number, pkg: RechargePackage, payType:
 }
 
 /** The caller's own order of that number. */
-export function ownOrder(db: Db, userId: number, tradeNo: string): OrderRow | undefined {
+export function ownOrder(db: Store, userId: number, tradeNo: string): OrderRow | undefined {
   return q(db).own.get(tradeNo, userId);
 }
 
-export function orderByTradeNo(db: Db, tradeNo: string): OrderRow | undefined {
+export function orderByTradeNo(db: Store, tradeNo: string): OrderRow | undefined {
   return q(db).byTradeNo.get(tradeNo);
 }
 
 /** Notes the provider an order was last handed to. */
-export function notePayType(db: Db, tradeNo: string, payType: number): void {
+export function notePayType(db: Store, tradeNo: string, payType: number): void {
   q(db).setPayType.run(payType, tradeNo);
 }
 
@@ -147,14 +172,14 @@ export function tradeWire(row: OrderRow): TradeWire {
 }
 
 /** A page of the user's orders in one state, newest first; pages count from 1. */
-export function ordersOf(db: Db, userId: number, status: number, pageNo: number, pageSize: number): TradeWire[] {
+export function ordersOf(db: Store, userId: number, status: number, pageNo: number, pageSize: number): TradeWire[] {
   return q(db)
     .page.all(userId, status, pageSize, (pageNo - 1) * pageSize)
     .map(tradeWire);
 }
 
 /** A page of the user's points history, newest first; pages count from 1. */
-export function pointsHistory(db: Db, userId: number, pageNo: number, pageSize: number): JifenEntryWire[] {
+export function pointsHistory(db: Store, userId: number, pageNo: number, pageSize: number): JifenEntryWire[] {
   return q(db)
     .history.all(userId, pageSize, (pageNo - 1) * pageSize)
     .map((r) => ({ type: r.type, amount: r.amount, createTimeStr: minuteText(r.created_at), balance: r.balance }));
@@ -165,10 +190,10 @@ export function pointsHistory(db: Db, userId: number, pageNo: number, pageSize: 
  * left the payment unfinished, so its order list holds an order waiting for payment (an unpaid
  * order moves no points, so the seeded points history stays as it is).
  */
-export function seedOrderRecords(db: Db, recruiter: number | undefined, now: number): void {
+export function seedOrderRecords(db: Store, recruiter: number | undefined, now: number): void {
   if (recruiter === undefined) return;
   const pkg = RECHARGE_PACKAGES[1] as RechargePackage;
-  const at = now - 3 * 24 * 60 * 60 * 1000;
+  const at = now - 3 * DAY;
   const tradeNo = `${minuteText(at).replace(/\D/g, '')}00000001`;
   q(db).insert.run(tradeNo, recruiter, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, 0, at);
 }
@@ -189,8 +214,8 @@ export type CreditOutcome =
  * from waiting to paid only when the amount is its own, and then, and only then, its points are
  * credited with a ledger row naming the order.
  */
-export function creditOrder(db: Db, tradeNo: string, totalFee: number, now: number): CreditOutcome {
-  return db.transaction((): CreditOutcome => {
+export function creditOrder(db: Store, tradeNo: string, totalFee: number, now: number): CreditOutcome {
+  return sql(db).transaction((): CreditOutcome => {
     const order = q(db).byTradeNo.get(tradeNo);
     if (!order) return { kind: 'unknown' };
     if (order.total_fee !== totalFee) return { kind: 'amount' };
@@ -256,8 +281,7 @@ export function wxPayParams(keys: PayKeys, order: OrderRow, now: number): WxPayP
 
 /** Alipay's signed order text for an order. */
 export function alipayOrderText(keys: PayKeys, order: OrderRow, now: number): string {
-  const d = new Date(now + 8 * 3600 * 1000);
-  const time = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+  const time = secondText(now);
   const fields: Record<string, string> = {
     app_id: SANDBOX_ALIPAY.app_id,
     method: 'alipay.trade.app.pay',

@@ -9,14 +9,10 @@
  * a day bought for three provinces would turn a month bought for one city into a month for three
  * provinces).
  */
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import { changePoints, InsufficientPoints } from './points';
-import { prepared } from './statements';
+import { DAY, minuteText } from './time';
 
-const MINUTE = 60 * 1000;
-const DAY = 24 * 60 * MINUTE;
-/** Times are shown in China Standard Time, which has no daylight saving. */
-const CST = 8 * 60 * MINUTE;
 
 /**
  * A post's pin ranges in the order the pinning page expects: city, province, whole country. The
@@ -47,14 +43,6 @@ export const PIN_DAYS: readonly number[] = [1, 3, 7, 15, 30];
 /** The ledger types of the two charges. */
 export const JOB_PIN_LEDGER_TYPE = '置顶职位';
 export const RESUME_PIN_LEDGER_TYPE = '置顶简历';
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** A moment as the pages show it: "YYYY-MM-DD HH:mm" in China Standard Time. */
-export function minuteText(at: number): string {
-  const d = new Date(at + CST);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 /** When a pin bought now for `days` would end: from the running pin's end, else from now. */
 export function pinEnd(runningUntil: number | null, days: number, now: number): number {
@@ -106,7 +94,7 @@ const provinceZone = (a: AreaRow): Zone => ({ id: a.id, title: a.title, level: 0
 const cityZone = (a: AreaRow): Zone => ({ id: a.id, title: a.title, level: 1, ord: a.ord });
 
 /** The provinces with their cities (a municipality with its districts), in id order. */
-function buildGroups(db: Db): ZoneGroup[] {
+function buildGroups(db: Store): ZoneGroup[] {
   const q = areas(db);
   return q.provinces.all().map((p) => {
     const cities = q.below.all(p.id);
@@ -115,10 +103,10 @@ function buildGroups(db: Db): ZoneGroup[] {
   });
 }
 
-const groupCache = new WeakMap<Db, ZoneGroup[]>();
+const groupCache = new WeakMap<Store, ZoneGroup[]>();
 
 /** The range picker's provinces with their cities; the regions never change once seeded. */
-export function zoneGroups(db: Db): ZoneGroup[] {
+export function zoneGroups(db: Store): ZoneGroup[] {
   const known = groupCache.get(db);
   if (known) return known;
   const groups = buildGroups(db);
@@ -128,7 +116,7 @@ export function zoneGroups(db: Db): ZoneGroup[] {
 }
 
 /** The hot cities in their order (a hot municipality as itself, at the province level). */
-export function hotZones(db: Db): Zone[] {
+export function hotZones(db: Store): Zone[] {
   const hot: Zone[] = [];
   for (const g of zoneGroups(db)) {
     if (g.province.ord > 0) hot.push(g.province);
@@ -141,7 +129,7 @@ export function hotZones(db: Db): Zone[] {
 export const CITY_SEARCH_LIMIT = 20;
 
 /** Provinces, then cities (and municipal districts), whose name holds the keyword. */
-export function searchZones(db: Db, keyword: string): Zone[] {
+export function searchZones(db: Store, keyword: string): Zone[] {
   const k = keyword.trim();
   if (k === '') return [];
   const groups = zoneGroups(db);
@@ -156,7 +144,7 @@ export function searchZones(db: Db, keyword: string): Zone[] {
 }
 
 /** The zone an area id stands for, or undefined when it names no area a resume can be pinned in. */
-export function zoneById(db: Db, id: number): Zone | undefined {
+export function zoneById(db: Store, id: number): Zone | undefined {
   const q = areas(db);
   const a = q.byId.get(id);
   if (!a) return undefined;
@@ -188,12 +176,12 @@ const posts = prepared((db) => ({
 }));
 
 /** The end of a post's running pin, or null when it is not pinned now (or does not exist). */
-export function postPinUntil(db: Db, jobId: number, now: number): number | null {
+export function postPinUntil(db: Store, jobId: number, now: number): number | null {
   return runningPostPin(db, jobId, now)?.until ?? null;
 }
 
 /** A post's running pin: until when and in which range; null when it is not pinned now. */
-export function runningPostPin(db: Db, jobId: number, now: number): { until: number; range: JobPinRange | undefined } | null {
+export function runningPostPin(db: Store, jobId: number, now: number): { until: number; range: JobPinRange | undefined } | null {
   const p = posts(db).byId.get(jobId);
   if (!p || p.zhiding !== 1 || p.zhiding_until === null || p.zhiding_until <= now) return null;
   return { until: p.zhiding_until, range: JOB_PIN_RANGES.find((r) => r.value === p.zhiding_range) };
@@ -213,11 +201,11 @@ export type PinOutcome =
  * Pins one of `userId`'s posts for `days` in range `range` (a value of JOB_PIN_RANGES; the caller
  * has checked both), charging range points per day.
  */
-export function pinPost(db: Db, userId: number, jobId: number, days: number, range: number, now: number): PinOutcome {
+export function pinPost(db: Store, userId: number, jobId: number, days: number, range: number, now: number): PinOutcome {
   const perDay = JOB_PIN_RANGES.find((r) => r.value === range)?.perDay;
   if (perDay === undefined || !PIN_DAYS.includes(days)) throw new RangeError('unknown pin range or duration');
   const cost = perDay * days;
-  return db.transaction((): PinOutcome => {
+  return sql(db).transaction((): PinOutcome => {
     const post = posts(db).byId.get(jobId);
     if (!post || post.user_id !== userId || post.state === 4) return { kind: 'notFound' };
     if (post.state !== 0 && post.state !== 2) return { kind: 'state' };
@@ -271,7 +259,7 @@ export function resumePinPerDay(zones: readonly Zone[]): number {
  * What the resume pin page starts with: the areas of the running pin (so that buying more days
  * extends it), else the resume's own city (or province); nothing without a resume.
  */
-export function resumePinProposal(db: Db, userId: number, now: number): { zones: Zone[]; until: number | null } {
+export function resumePinProposal(db: Store, userId: number, now: number): { zones: Zone[]; until: number | null } {
   const r = resumes(db).ofUser.get(userId);
   if (!r) return { zones: [], until: null };
   const until = runningUntil(r, now);
@@ -289,12 +277,12 @@ export function resumePinProposal(db: Db, userId: number, now: number): { zones:
 export type ResumePinOutcome = PinOutcome | { kind: 'noResume' };
 
 /** Pins `userId`'s own resume in these zones (1 to 3, distinct, checked by the caller) for `days`. */
-export function pinResume(db: Db, userId: number, zones: readonly Zone[], days: number, now: number): ResumePinOutcome {
+export function pinResume(db: Store, userId: number, zones: readonly Zone[], days: number, now: number): ResumePinOutcome {
   if (!PIN_DAYS.includes(days) || zones.length === 0 || zones.length > MAX_RESUME_PIN_AREAS) {
     throw new RangeError('unknown pin duration or area count');
   }
   const cost = resumePinPerDay(zones) * days;
-  return db.transaction((): ResumePinOutcome => {
+  return sql(db).transaction((): ResumePinOutcome => {
     const r = resumes(db).ofUser.get(userId);
     if (!r) return { kind: 'noResume' };
     const running = runningUntil(r, now);

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import { sql, type Store } from '../db/sql';
 
 /** Raised when a charge would take a balance below zero. */
 export class InsufficientPoints extends Error {
@@ -16,7 +16,7 @@ export class InsufficientPoints extends Error {
  * transaction; refuses a charge larger than the balance. Returns the new balance.
  */
 export function changePoints(
-  db: Db,
+  db: Store,
   userId: number,
   amount: number,
   type: string,
@@ -24,13 +24,13 @@ export function changePoints(
   now: number,
 ): number {
   if (!Number.isSafeInteger(amount)) throw new RangeError('points must be whole numbers');
-  return db.transaction(() => {
-    const row = db.prepare<[number], { points: number }>('SELECT points FROM users WHERE id = ?').get(userId);
+  return sql(db).transaction(() => {
+    const row = sql(db).prepare<[number], { points: number }>('SELECT points FROM users WHERE id = ?').get(userId);
     if (!row) throw new Error(`no user ${userId}`);
     const balance = row.points + amount;
     if (balance < 0) throw new InsufficientPoints(row.points, -amount);
-    db.prepare('UPDATE users SET points = ?, updated_at = ? WHERE id = ?').run(balance, now, userId);
-    db.prepare(
+    sql(db).prepare('UPDATE users SET points = ?, updated_at = ? WHERE id = ?').run(balance, now, userId);
+    sql(db).prepare(
       'INSERT INTO points_ledger (user_id, type, amount, balance, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(userId, type, amount, balance, ref, now);
     return balance;

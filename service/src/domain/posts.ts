@@ -8,11 +8,10 @@
  * through review again (1 → 2), and delete a taken-down or rejected post (1 → 4, 3 → 4).
  * Publishing (2 → 0) and rejecting (2 → 3) are the review's, never the owner's.
  */
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import type { PostWire } from '../../../app/src/api/posts';
 import { isPinned } from './jobSearch';
-import { minuteText } from './pinning';
-import { prepared } from './statements';
+import { HOUR, minuteText } from './time';
 
 /** The states an owner may move a post to, by its present state. */
 export const OWNER_MOVES: Readonly<Record<number, readonly number[]>> = {
@@ -23,7 +22,7 @@ export const OWNER_MOVES: Readonly<Record<number, readonly number[]>> = {
 };
 
 /** A post is refreshed at most once in this time. */
-export const REFRESH_INTERVAL_MS = 60 * 60 * 1000;
+export const REFRESH_INTERVAL_MS = HOUR;
 
 interface OwnPostRow {
   id: number;
@@ -71,7 +70,7 @@ function wireOf(row: OwnPostRow, now: number): PostWire {
 }
 
 /** A page of the owner's posts in one state (-1: all but deleted), newest first; pages count from 1. */
-export function ownPosts(db: Db, userId: number, status: number, pageNo: number, pageSize: number, now: number): PostWire[] {
+export function ownPosts(db: Store, userId: number, status: number, pageNo: number, pageSize: number, now: number): PostWire[] {
   const offset = (pageNo - 1) * pageSize;
   const rows = status === -1 ? q(db).pageAll.all(userId, pageSize, offset) : q(db).pageOf.all(userId, status, pageSize, offset);
   return rows.map((r) => wireOf(r, now));
@@ -83,8 +82,8 @@ export type MoveOutcome = 'moved' | 'notFound' | { refused: number };
  * Moves one of the owner's posts to state `to`; `{ refused: state }` when its present state does
  * not allow that move.
  */
-export function movePost(db: Db, userId: number, jobId: number, to: number, now: number): MoveOutcome {
-  return db.transaction((): MoveOutcome => {
+export function movePost(db: Store, userId: number, jobId: number, to: number, now: number): MoveOutcome {
+  return sql(db).transaction((): MoveOutcome => {
     const post = q(db).own.get(jobId, userId);
     if (!post) return 'notFound';
     if (!(OWNER_MOVES[post.state] ?? []).includes(to)) return { refused: post.state };
@@ -96,8 +95,8 @@ export function movePost(db: Db, userId: number, jobId: number, to: number, now:
 export type RefreshOutcome = 'refreshed' | 'notFound' | 'notPublished' | 'tooSoon';
 
 /** Moves one of the owner's published posts up the lists, at most once per REFRESH_INTERVAL_MS. */
-export function refreshPost(db: Db, userId: number, jobId: number, now: number): RefreshOutcome {
-  return db.transaction((): RefreshOutcome => {
+export function refreshPost(db: Store, userId: number, jobId: number, now: number): RefreshOutcome {
+  return sql(db).transaction((): RefreshOutcome => {
     const post = q(db).own.get(jobId, userId);
     if (!post) return 'notFound';
     if (post.state !== 0) return 'notPublished';

@@ -8,7 +8,7 @@
  * exist. Every field is checked again here, with the messages the forms show, whatever the
  * client checked before sending.
  */
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import {
   brokenEducationRule,
   brokenHistoryDates,
@@ -26,16 +26,15 @@ import {
 import { charCount } from '../../../app/src/api/publish';
 import { readId } from '../../../app/src/api/jobdetail';
 import { hasPhoneNumber } from '../../../app/src/api/phoneText';
-import { badInput, notFound, ServiceError } from '../http/envelope';
+import { badInput, notFound, Refusal } from './refusal';
 import { areaById } from './areas';
 import { EDUCATION_LEVELS, MINZU_LIST, SEX_LIST } from './catalog';
 import { categoryById } from './categories';
 import { zoneById } from './pinning';
-import { prepared } from './statements';
+import { dateText, DAY } from './time';
 import type { UserRow } from './users';
 
 /** Dates are China Standard Time, which has no daylight saving. */
-const CST = 8 * 3600 * 1000;
 
 export const NO_RESUME = '您还没有简历，请先完善简历';
 export const NO_WORK = '该工作经历不存在或已删除';
@@ -188,29 +187,29 @@ const q = prepared((db) => ({
   educationCount: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM education WHERE resume_id = ?'),
 }));
 
-function refused(message: string): ServiceError {
+function refused(message: string): Refusal {
   return badInput(message);
 }
 
 // ---- reading --------------------------------------------------------------------------------
 
-export function ownResume(db: Db, userId: number): OwnResumeRow | undefined {
+export function ownResume(db: Store, userId: number): OwnResumeRow | undefined {
   return q(db).resume.get(userId);
 }
 
-export function wishedAreas(db: Db, resumeId: number): WishRow[] {
+export function wishedAreas(db: Store, resumeId: number): WishRow[] {
   return q(db).areas.all(resumeId);
 }
 
-export function wishedCategories(db: Db, resumeId: number): CategoryWishRow[] {
+export function wishedCategories(db: Store, resumeId: number): CategoryWishRow[] {
   return q(db).categories.all(resumeId);
 }
 
-export function ownWorkHistory(db: Db, resumeId: number): WorkEntryRow[] {
+export function ownWorkHistory(db: Store, resumeId: number): WorkEntryRow[] {
   return q(db).work.all(resumeId);
 }
 
-export function ownEducationHistory(db: Db, resumeId: number): EducationEntryRow[] {
+export function ownEducationHistory(db: Store, resumeId: number): EducationEntryRow[] {
   return q(db).education.all(resumeId);
 }
 
@@ -270,7 +269,7 @@ export function completeness(f: CompletenessInput): number {
 }
 
 /** Sets the job-seeking state of the user's resume; false when the user has none. */
-export function setCurrentState(db: Db, userId: number, state: number, now: number): boolean {
+export function setCurrentState(db: Store, userId: number, state: number, now: number): boolean {
   return q(db).setState.run(state, now, userId).changes > 0;
 }
 
@@ -301,12 +300,12 @@ export function isCalendarDate(v: string): boolean {
 
 /** Today in China, "YYYY-MM-DD". */
 export function todayCst(now: number): string {
-  return new Date(now + CST).toISOString().slice(0, 10);
+  return dateText(now);
 }
 
 /** The day after today in China: a phone east of China may already be there. */
 function latestDate(now: number): string {
-  return new Date(now + CST + 24 * 3600 * 1000).toISOString().slice(0, 10);
+  return dateText(now + DAY);
 }
 
 interface Wish {
@@ -327,7 +326,7 @@ function wishIds(text: string): number[] | null {
 }
 
 /** The place a new resume lives in, from its first wished city. */
-function placeOf(db: Db, areaId: number) {
+function placeOf(db: Store, areaId: number) {
   const place = { provinceId: null as number | null, province: '', cityId: null as number | null, city: '', district: '' };
   const area = areaById(db, areaId);
   if (!area) return place;
@@ -363,7 +362,7 @@ function placeOf(db: Db, areaId: number) {
  * form's pickers guarantee (known choices, known categories and cities, the date range). One
  * transaction: the wishes are replaced together with the rest.
  */
-export function saveProfile(db: Db, user: UserRow, f: ProfileFields, now: number): void {
+export function saveProfile(db: Store, user: UserRow, f: ProfileFields, now: number): void {
   const nickName = f.nickName.trim();
   const workyears = f.workyears.trim();
   const categoryIds = wishIds(f.fenleiList);
@@ -415,7 +414,7 @@ export function saveProfile(db: Db, user: UserRow, f: ProfileFields, now: number
     intro: f.intro,
     now,
   };
-  db.transaction(() => {
+  sql(db).transaction(() => {
     const s = q(db);
     s.setNick.run(nickName, now, user.id);
     const existing = s.resume.get(user.id);
@@ -437,11 +436,11 @@ export function saveProfile(db: Db, user: UserRow, f: ProfileFields, now: number
 
 // ---- work and education entries ---------------------------------------------------------------
 
-export function ownWorkEntry(db: Db, userId: number, id: number): WorkEntryRow | undefined {
+export function ownWorkEntry(db: Store, userId: number, id: number): WorkEntryRow | undefined {
   return q(db).ownWork.get(id, userId);
 }
 
-export function ownEducationEntry(db: Db, userId: number, id: number): EducationEntryRow | undefined {
+export function ownEducationEntry(db: Store, userId: number, id: number): EducationEntryRow | undefined {
   return q(db).ownEducation.get(id, userId);
 }
 
@@ -456,7 +455,7 @@ function checkDates(beginDate: string, endDate: string, now: number): void {
 }
 
 /** The user's resume, which every entry belongs to. */
-function resumeIdOf(db: Db, userId: number): number {
+function resumeIdOf(db: Store, userId: number): number {
   const resume = q(db).resume.get(userId);
   if (!resume) throw refused(NO_RESUME);
   return resume.id;
@@ -479,7 +478,7 @@ export interface WorkFields {
  * the city are kept by the titles the service knows them by. Someone else's entry is one that
  * does not exist. Returns the entry's id.
  */
-export function saveWorkEntry(db: Db, userId: number, f: WorkFields, now: number): number {
+export function saveWorkEntry(db: Store, userId: number, f: WorkFields, now: number): number {
   const companyName = f.companyName.trim();
   const workContent = f.workContent.trim();
   const category = f.fenleiId > 0 ? categoryById(db, f.fenleiId) : undefined;
@@ -508,7 +507,7 @@ export function saveWorkEntry(db: Db, userId: number, f: WorkFields, now: number
     area: zone.title,
     workContent,
   };
-  return db.transaction((): number => {
+  return sql(db).transaction((): number => {
     const resumeId = resumeIdOf(db, userId);
     const s = q(db);
     let id = f.id;
@@ -524,8 +523,8 @@ export function saveWorkEntry(db: Db, userId: number, f: WorkFields, now: number
 }
 
 /** Deletes one of the user's own work entries; someone else's is one that does not exist. */
-export function deleteWorkEntry(db: Db, userId: number, id: number, now: number): void {
-  db.transaction(() => {
+export function deleteWorkEntry(db: Store, userId: number, id: number, now: number): void {
+  sql(db).transaction(() => {
     const resume = q(db).resume.get(userId);
     if (!resume || q(db).deleteWork.run(id, resume.id).changes === 0) throw notFound(NO_WORK);
     q(db).touch.run(now, resume.id);
@@ -541,7 +540,7 @@ export interface EducationFields {
 }
 
 /** Adds an education entry to the user's resume (`id` 0) or changes one of its own. Returns its id. */
-export function saveEducationEntry(db: Db, userId: number, f: EducationFields, now: number): number {
+export function saveEducationEntry(db: Store, userId: number, f: EducationFields, now: number): number {
   const schoolName = f.schoolName.trim();
   const zhuanye = f.zhuanye.trim();
   const broken = brokenEducationRule({ schoolName, zhuanye });
@@ -549,7 +548,7 @@ export function saveEducationEntry(db: Db, userId: number, f: EducationFields, n
   if (charCount(schoolName) > MAX_NAME || charCount(zhuanye) > MAX_NAME) throw refused(NAME_TOO_LONG);
   checkDates(f.beginDate, f.endDate, now);
   const row = { schoolName, zhuanye, beginDate: f.beginDate, endDate: f.endDate };
-  return db.transaction((): number => {
+  return sql(db).transaction((): number => {
     const resumeId = resumeIdOf(db, userId);
     const s = q(db);
     let id = f.id;
@@ -565,8 +564,8 @@ export function saveEducationEntry(db: Db, userId: number, f: EducationFields, n
 }
 
 /** Deletes one of the user's own education entries. */
-export function deleteEducationEntry(db: Db, userId: number, id: number, now: number): void {
-  db.transaction(() => {
+export function deleteEducationEntry(db: Store, userId: number, id: number, now: number): void {
+  sql(db).transaction(() => {
     const resume = q(db).resume.get(userId);
     if (!resume || q(db).deleteEducation.run(id, resume.id).changes === 0) throw notFound(NO_EDUCATION_ENTRY);
     q(db).touch.run(now, resume.id);

@@ -9,16 +9,15 @@
  * path), whatever the body says. A description with a phone number in it is refused (the number is
  * what a reveal sells), and so is a second post the same as one the owner published minutes ago.
  */
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import type { PublishConfigWire } from '../../../app/src/api/publish';
 import { brokenRule, charCount, descAsText, descHtml, MAX_DESC } from '../../../app/src/api/publish';
 import { hasPhoneNumber } from '../../../app/src/api/phoneText';
 import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, PAY_MODES, WELFARE_TAGS } from './catalog';
 import { categoryById } from './categories';
 import { readPublishAddr, resolvePublishAddr, type PublishAddr, type ResolvedAddr } from './publishAddr';
-import { prepared } from './statements';
 import type { UserRow } from './users';
-import { badInput, Code, notFound, ServiceError } from '../http/envelope';
+import { badInput, Code, notFound, Refusal } from './refusal';
 
 export const UNVERIFIED = '只有完成实名认证和企业认证之后才能发布职位';
 export const NO_POST = '该职位不存在';
@@ -177,7 +176,7 @@ const q = prepared((db) => ({
  * The address offered for the next post: the one the recruiter last saved in the work-area
  * picker or used for a post, whichever is newer; null when there is neither.
  */
-export function recentPublishAddr(db: Db, userId: number): PublishAddr | null {
+export function recentPublishAddr(db: Store, userId: number): PublishAddr | null {
   const post = q(db).latestAddr.get(userId);
   const saved = q(db).savedAt.get(userId);
   if (saved && (!post || saved.updated_at >= post.created_at)) return readPublishAddr(db, userId);
@@ -194,7 +193,7 @@ export function recentPublishAddr(db: Db, userId: number): PublishAddr | null {
 }
 
 /** The form's configuration for a recruiter. */
-export function publishConfig(db: Db, user: UserRow): PublishConfigWire {
+export function publishConfig(db: Store, user: UserRow): PublishConfigWire {
   return {
     code: Code.OK,
     errMsg: '',
@@ -236,7 +235,7 @@ export interface PublishFields {
   payMode: number;
 }
 
-function refused(message: string): ServiceError {
+function refused(message: string): Refusal {
   return badInput(message);
 }
 
@@ -269,7 +268,7 @@ export function postSummary(minPay: number, maxPay: number, tags: readonly strin
 }
 
 /** The address's regions, or null when they do not check out. */
-function placeOf(db: Db, f: PublishFields): ResolvedAddr | null {
+function placeOf(db: Store, f: PublishFields): ResolvedAddr | null {
   try {
     return resolvePublishAddr(
       db,
@@ -277,7 +276,7 @@ function placeOf(db: Db, f: PublishFields): ResolvedAddr | null {
       { municipalityCity: true },
     );
   } catch (e) {
-    if (e instanceof ServiceError) return null;
+    if (e instanceof Refusal) return null;
     throw e;
   }
 }
@@ -291,11 +290,11 @@ export interface Published {
  * Publishes a new post for the user, or changes one of their own (`action` "modify" with its
  * `id`); someone else's post is treated as one that does not exist. Throws the refusal.
  */
-export function publishPost(db: Db, user: UserRow, f: PublishFields, now: number): Published {
-  if (!mayPublish(user)) throw new ServiceError(403, Code.FORBIDDEN, UNVERIFIED);
+export function publishPost(db: Store, user: UserRow, f: PublishFields, now: number): Published {
+  if (!mayPublish(user)) throw new Refusal(403, Code.FORBIDDEN, UNVERIFIED);
   if ((f.action === 'modify') !== (f.id !== undefined)) throw badInput();
 
-  return db.transaction((): Published => {
+  return sql(db).transaction((): Published => {
     const existing = f.id !== undefined ? q(db).own.get(f.id, user.id) : undefined;
     if (f.id !== undefined && !existing) throw notFound(NO_POST);
 
@@ -353,7 +352,7 @@ export function publishPost(db: Db, user: UserRow, f: PublishFields, now: number
     // Sent back as it was: nothing to review again.
     if (existing && sameContent(existing, content)) return { id: existing.id, status: existing.state };
     if (!existing && q(db).recentSame.get({ ...content, userId: user.id, since: now - DUPLICATE_WINDOW })) {
-      throw new ServiceError(409, Code.FAILED, DUPLICATE_POST);
+      throw new Refusal(409, Code.FAILED, DUPLICATE_POST);
     }
     const row = {
       ...content,

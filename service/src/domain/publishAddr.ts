@@ -3,8 +3,8 @@
  * regions (each level a child of the one above, titles matching ids) and offered as
  * `recentPublishAddr` when the recruiter starts the next post.
  */
-import type { Db } from '../db/open';
-import { badInput } from '../http/envelope';
+import { sql, type Store } from '../db/sql';
+import { badInput } from './refusal';
 
 /** The address as the post form reads it. */
 export interface PublishAddr {
@@ -60,10 +60,10 @@ export interface ResolvedAddr {
  * picker sends it. `municipalityCity` also takes a municipality with its single city entry, as its
  * posts store it (the address of a post being edited). Throws the refusal.
  */
-export function resolvePublishAddr(db: Db, fields: PublishAddrFields, options: { municipalityCity?: boolean } = {}): ResolvedAddr {
-  const area = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE id = ?');
-  const child = db.prepare<[number, string], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? AND title = ?');
-  const hasChildren = (id: number): boolean => db.prepare('SELECT 1 FROM area WHERE pid = ? LIMIT 1').get(id) !== undefined;
+export function resolvePublishAddr(db: Store, fields: PublishAddrFields, options: { municipalityCity?: boolean } = {}): ResolvedAddr {
+  const area = sql(db).prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE id = ?');
+  const child = sql(db).prepare<[number, string], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? AND title = ?');
+  const hasChildren = (id: number): boolean => sql(db).prepare('SELECT 1 FROM area WHERE pid = ? LIMIT 1').get(id) !== undefined;
 
   if (fields.provinceId < 2) throw badInput(NO_PROVINCE);
   const province = area.get(fields.provinceId);
@@ -77,7 +77,7 @@ export function resolvePublishAddr(db: Db, fields: PublishAddrFields, options: {
   const cityId = fields.cityId === '' ? 0 : fields.cityId;
   if (cityId < 0) throw badInput(BAD_ADDR);
   if (province.type === 0) {
-    districtParent = db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? LIMIT 1').get(province.id);
+    districtParent = sql(db).prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? LIMIT 1').get(province.id);
     const named =
       cityId === 0
         ? cityTitle === ''
@@ -113,9 +113,9 @@ export function resolvePublishAddr(db: Db, fields: PublishAddrFields, options: {
 }
 
 /** Checks the picker's fields against the regions and stores them. */
-export function savePublishAddr(db: Db, userId: number, fields: PublishAddrFields, now: number): void {
+export function savePublishAddr(db: Store, userId: number, fields: PublishAddrFields, now: number): void {
   const { province, city, qu, sq, addr } = resolvePublishAddr(db, fields);
-  db.prepare(
+  sql(db).prepare(
     `INSERT INTO publish_addr (user_id, province_id, province, city_id, city, qu_id, qu, shangquan_id, shangquan, addr, updated_at)
      VALUES (@userId, @provinceId, @province, @cityId, @city, @quId, @qu, @sqId, @sq, @addr, @now)
      ON CONFLICT (user_id) DO UPDATE SET province_id = excluded.province_id, province = excluded.province,
@@ -137,8 +137,8 @@ export function savePublishAddr(db: Db, userId: number, fields: PublishAddrField
 }
 
 /** The recruiter's last saved address, or null when none was saved. */
-export function readPublishAddr(db: Db, userId: number): PublishAddr | null {
-  const row = db
+export function readPublishAddr(db: Store, userId: number): PublishAddr | null {
+  const row = sql(db)
     .prepare<[number], { province: string; province_id: number; city: string; city_id: number | null; qu: string; shangquan: string; addr: string }>(
       'SELECT province, province_id, city, city_id, qu, shangquan, addr FROM publish_addr WHERE user_id = ?',
     )

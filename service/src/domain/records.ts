@@ -7,23 +7,14 @@
  * "简历查看": tabs 2 and 3). Each of the two keeps a remark of their own on it (the owner's
  * `remark`, the viewer's `viewer_remark`), and neither ever sees the other's.
  */
-import type { Db } from '../db/open';
-import { prepared } from './statements';
+import { prepared, type Store } from '../db/sql';
+import { minuteText } from './time';
 import { maskPhone } from './users';
 import type { DeliverWire, FavJobWire, FavResumeWire, ViewRecordWire, ViewTab } from '../../../app/src/api/records';
 
 /** The most entries of each list one favourites answer carries. */
 export const FAV_LIMIT = 1000;
 
-/** Times are shown in China Standard Time, which has no daylight saving. */
-const CST = 8 * 3600 * 1000;
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm" in China Standard Time. */
-export function timeText(at: number): string {
-  const d = new Date(at + CST);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
-}
 
 /** A person as a list names them: their nickname, else their number masked. */
 function nameOf(nick: string | null, phone: string | null): string {
@@ -125,27 +116,27 @@ const q = prepared((db) => ({
 }));
 
 /** The caller's saved jobs and resumes, newest first, at most `upTo` of each (and FAV_LIMIT). */
-export function favourites(db: Db, userId: number, upTo: number): { jobs: FavJobWire[]; resumes: FavResumeWire[] } {
+export function favourites(db: Store, userId: number, upTo: number): { jobs: FavJobWire[]; resumes: FavResumeWire[] } {
   const limit = Math.max(0, Math.min(upTo, FAV_LIMIT));
   return {
     jobs: q(db)
       .favJobs.all(userId, limit)
-      .map((r) => ({ jobId: r.job_id, jobName: r.title, createTimeStr: timeText(r.created_at) })),
+      .map((r) => ({ jobId: r.job_id, jobName: r.title, createTimeStr: minuteText(r.created_at) })),
     resumes: q(db)
       .favResumes.all(userId, limit)
-      .map((r) => ({ favResumeId: r.resume_id, nickName: nameOf(r.nick_name, r.phone), createTimeStr: timeText(r.created_at) })),
+      .map((r) => ({ favResumeId: r.resume_id, nickName: nameOf(r.nick_name, r.phone), createTimeStr: minuteText(r.created_at) })),
   };
 }
 
 /** A page (from 1) of the jobs the caller delivered their resume to, newest first. */
-export function deliveries(db: Db, userId: number, pageNo: number, pageSize: number): DeliverWire[] {
+export function deliveries(db: Store, userId: number, pageNo: number, pageSize: number): DeliverWire[] {
   return q(db)
     .delivered.all(userId, pageSize, (pageNo - 1) * pageSize)
-    .map((r) => ({ deliverJobId: r.job_id, deliverJobName: r.title, createTimeStr: timeText(r.created_at) }));
+    .map((r) => ({ deliverJobId: r.job_id, deliverJobName: r.title, createTimeStr: minuteText(r.created_at) }));
 }
 
 /** A page (from 1) of one tab of the caller's contact records, the latest reading first. */
-export function contactRecords(db: Db, userId: number, tab: ViewTab, pageNo: number, pageSize: number): ViewRecordWire[] {
+export function contactRecords(db: Store, userId: number, tab: ViewTab, pageNo: number, pageSize: number): ViewRecordWire[] {
   const statements = q(db);
   const statement = [statements.jobsViewed, statements.resumeViewed, statements.jobsSeen, statements.resumesSeen][tab];
   const ownerSide = tab === 0 || tab === 1;
@@ -155,7 +146,7 @@ export function contactRecords(db: Db, userId: number, tab: ViewTab, pageNo: num
     viewedTitle: r.title_phone === null ? r.title : nameOf(r.title, r.title_phone),
     viewerId: r.resume_id ?? 0,
     viewerName: tab === 2 && r.other_company ? r.other_company : nameOf(r.other_nick, r.other_phone),
-    viewTime: timeText(r.viewed_at),
+    viewTime: minuteText(r.viewed_at),
     // Only the asker's own remark leaves the service.
     remark: ownerSide ? r.own_remark : '',
     viewerRemark: ownerSide ? '' : r.own_remark,
@@ -167,7 +158,7 @@ export function contactRecords(db: Db, userId: number, tab: ViewTab, pageNo: num
  * viewer in tabs 2 and 3, and only on a record of that tab's kind. False when the caller holds
  * no such record (someone else's, another tab's, or none at all): nothing is changed then.
  */
-export function setRemark(db: Db, userId: number, id: number, tab: ViewTab, remark: string): boolean {
+export function setRemark(db: Store, userId: number, id: number, tab: ViewTab, remark: string): boolean {
   const kind = tab === 0 || tab === 2 ? 'job' : 'resume';
   const statement = tab === 0 || tab === 1 ? q(db).ownerRemark : q(db).viewerRemark;
   return statement.run(remark, id, userId, kind).changes > 0;

@@ -8,16 +8,13 @@
  * the worker applied to (the application handed over the resume).
  */
 import type { WorkerWire } from '../../../app/src/api/resume';
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { REVEAL_LEDGER_TYPE } from './jobs';
 import { pictureUrl } from './pictures';
-import { prepared } from './statements';
+import { inChina } from './time';
 import { maskPhone } from './users';
-
-/** Ages and dates are China Standard Time, which has no daylight saving. */
-const CST = 8 * 3600 * 1000;
 
 /** A resume with the account fields the detail shows. */
 export interface ResumeRow {
@@ -119,23 +116,23 @@ const q = prepared((db) => ({
 }));
 
 /** A live account's resume, or undefined. */
-export function resumeById(db: Db, id: number): ResumeRow | undefined {
+export function resumeById(db: Store, id: number): ResumeRow | undefined {
   return q(db).byId.get(id);
 }
 
-export function resumeAreas(db: Db, resumeId: number): TitledRow[] {
+export function resumeAreas(db: Store, resumeId: number): TitledRow[] {
   return q(db).areas.all(resumeId);
 }
 
-export function resumeCategories(db: Db, resumeId: number): TitledRow[] {
+export function resumeCategories(db: Store, resumeId: number): TitledRow[] {
   return q(db).categories.all(resumeId);
 }
 
-export function workHistory(db: Db, resumeId: number): WorkRow[] {
+export function workHistory(db: Store, resumeId: number): WorkRow[] {
   return q(db).work.all(resumeId);
 }
 
-export function educationHistory(db: Db, resumeId: number): EducationRow[] {
+export function educationHistory(db: Store, resumeId: number): EducationRow[] {
   return q(db).education.all(resumeId);
 }
 
@@ -143,7 +140,7 @@ export function educationHistory(db: Db, resumeId: number): EducationRow[] {
 export function ageOf(birthDay: string | null, now: number): number | null {
   const m = birthDay ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthDay) : null;
   if (!m) return null;
-  const today = new Date(now + CST);
+  const today = inChina(now);
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   let age = today.getUTCFullYear() - y;
   if (today.getUTCMonth() + 1 < mo || (today.getUTCMonth() + 1 === mo && today.getUTCDate() < d)) age -= 1;
@@ -151,7 +148,7 @@ export function ageOf(birthDay: string | null, now: number): number | null {
 }
 
 /** Other workers near a resume, neither the resume itself nor the reader's own. */
-export function nearbyWorkers(db: Db, resume: ResumeRow, readerId: number, limit = NEARBY_WORKERS): ResumeRow[] {
+export function nearbyWorkers(db: Store, resume: ResumeRow, readerId: number, limit = NEARBY_WORKERS): ResumeRow[] {
   if (resume.city_id !== null) {
     const rows = q(db).nearbyInCity.all(resume.city_id, resume.id, readerId, limit);
     if (rows.length > 0 || resume.province_id === null) return rows;
@@ -160,30 +157,30 @@ export function nearbyWorkers(db: Db, resume: ResumeRow, readerId: number, limit
 }
 
 /** Notes that a user read someone else's resume (the owner's "who viewed me"); the owner's own reading counts nothing. */
-export function recordResumeView(db: Db, readerId: number, resume: ResumeRow, now: number): void {
+export function recordResumeView(db: Store, readerId: number, resume: ResumeRow, now: number): void {
   if (readerId === resume.user_id) return;
-  db.transaction(() => {
+  sql(db).transaction(() => {
     q(db).countView.run(resume.id);
     q(db).recordView.run(readerId, resume.id, resume.user_id, now);
   })();
 }
 
-export function isFavouriteResume(db: Db, userId: number, resumeId: number): boolean {
+export function isFavouriteResume(db: Store, userId: number, resumeId: number): boolean {
   return q(db).isFav.get(userId, resumeId) !== undefined;
 }
 
 /** Keeps a resume among a user's favourites; a second add changes nothing. */
-export function addFavouriteResume(db: Db, userId: number, resumeId: number, now: number): void {
+export function addFavouriteResume(db: Store, userId: number, resumeId: number, now: number): void {
   q(db).addFav.run(userId, resumeId, now);
 }
 
 /** Takes a resume out of a user's favourites; false when it was not among them. */
-export function removeFavouriteResume(db: Db, userId: number, resumeId: number): boolean {
+export function removeFavouriteResume(db: Store, userId: number, resumeId: number): boolean {
   return q(db).removeFav.run(userId, resumeId).changes > 0;
 }
 
 /** Whether a reader may see the worker's number without paying (again). */
-export function isFreeFor(db: Db, readerId: number, resume: ResumeRow): boolean {
+export function isFreeFor(db: Store, readerId: number, resume: ResumeRow): boolean {
   return (
     readerId === resume.user_id ||
     q(db).revealed.get(readerId, resume.id) !== undefined ||
@@ -192,9 +189,9 @@ export function isFreeFor(db: Db, readerId: number, resume: ResumeRow): boolean 
 }
 
 /** Notes that the talent pool listed these resumes to a reader who sees only part of it. */
-export function noteShown(db: Db, readerId: number, resumeIds: readonly number[], now: number): void {
+export function noteShown(db: Store, readerId: number, resumeIds: readonly number[], now: number): void {
   if (resumeIds.length === 0) return;
-  db.transaction(() => {
+  sql(db).transaction(() => {
     for (const id of resumeIds) q(db).noteShown.run(readerId, id, now);
   })();
 }
@@ -204,7 +201,7 @@ export function noteShown(db: Db, readerId: number, resumeIds: readonly number[]
  * number is free for them, one the pool listed to them, one they read or kept before, or that of
  * someone who read the reader's post or resume (their contact records open it).
  */
-export function openToLimitedReader(db: Db, readerId: number, resume: ResumeRow): boolean {
+export function openToLimitedReader(db: Store, readerId: number, resume: ResumeRow): boolean {
   return (
     isFreeFor(db, readerId, resume) ||
     q(db).shown.get(readerId, resume.id) !== undefined ||
@@ -228,8 +225,8 @@ export type ResumeRevealOutcome = { phone: string; charged: number; balance?: nu
  * 'short' when the balance does not cover it (nothing charged or recorded). One immediate
  * transaction: two reveals at once cannot both pass the balance check.
  */
-export function revealResumePhone(db: Db, readerId: number, resume: ResumeRow, now: number): ResumeRevealOutcome {
-  return db
+export function revealResumePhone(db: Store, readerId: number, resume: ResumeRow, now: number): ResumeRevealOutcome {
+  return sql(db)
     .transaction((): ResumeRevealOutcome => {
       if (isFreeFor(db, readerId, resume)) {
         // A number handed over by an application is kept as revealed (for nothing), like a paid one.
@@ -250,7 +247,7 @@ export function revealResumePhone(db: Db, readerId: number, resume: ResumeRow, n
 }
 
 /** A worker as the talent pool's card shows them (the pool and a resume's nearby workers alike). */
-export function workerCard(db: Db, resume: ResumeRow, now: number, imageOrigin: string): WorkerWire {
+export function workerCard(db: Store, resume: ResumeRow, now: number, imageOrigin: string): WorkerWire {
   return {
     id: resume.id,
     touxiang: pictureUrl(resume.touxiang, imageOrigin),

@@ -3,8 +3,7 @@
  * hash is stored, and the session is found by that hash.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/open';
-import { prepared } from './statements';
+import { prepared, type Store } from '../db/sql';
 import type { UserRow } from './users';
 
 const q = prepared((db) => ({
@@ -24,26 +23,26 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for the user and returns its new token (43 URL-safe characters). */
-export function issueToken(db: Db, userId: number, now: number = Date.now()): string {
+export function issueToken(db: Store, userId: number, now: number = Date.now()): string {
   const token = randomBytes(32).toString('base64url');
   q(db).open.run(hashToken(token), userId, now, now);
   return token;
 }
 
 /** Ends the session of a token (logout); unknown tokens are ignored. */
-export function revokeToken(db: Db, token: string, now: number = Date.now()): void {
+export function revokeToken(db: Store, token: string, now: number = Date.now()): void {
   q(db).revoke.run(now, hashToken(token));
 }
 
 /** Ends every session of a user (account removal). */
-export function revokeAllTokens(db: Db, userId: number, now: number = Date.now()): void {
+export function revokeAllTokens(db: Store, userId: number, now: number = Date.now()): void {
   q(db).revokeAll.run(now, userId);
 }
 
 const MIN_TOKEN_LENGTH = 21;
 
 /** The live account behind a token, or undefined for a short, unknown, revoked or removed one. */
-export function userForToken(db: Db, token: string, now: number = Date.now()): UserRow | undefined {
+export function userForToken(db: Store, token: string, now: number = Date.now()): UserRow | undefined {
   if (token.length < MIN_TOKEN_LENGTH || token.length > 200) return undefined;
   const hash = hashToken(token);
   const user = q(db).user.get(hash);

@@ -8,8 +8,8 @@
  * when several service processes share the database.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/open';
-import { prepared } from './statements';
+import { prepared, sql, type Store } from '../db/sql';
+import { dayOf } from './time';
 
 export interface SentCode {
   code_hash: string;
@@ -26,15 +26,6 @@ export interface DailyCaps {
   codesPerDay: number;
   /** Wrong codes typed against a number's live codes in a day, all its codes together. */
   wrongCodesPerDay: number;
-}
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-/** China Standard Time, UTC+8 all year. */
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-/** The calendar day (China time) of a moment, as days since the epoch. */
-export function dayOf(t: number): number {
-  return Math.floor((t + CHINA_OFFSET_MS) / DAY_MS);
 }
 
 const q = prepared((db) => ({
@@ -81,17 +72,17 @@ function codeHash(phone: string, code: string, salt: string): Buffer {
 }
 
 /** The last code sent to a number, used or not. */
-export function lastCode(db: Db, phone: string): SentCode | undefined {
+export function lastCode(db: Store, phone: string): SentCode | undefined {
   return q(db).last.get(phone);
 }
 
 /** A number's counts of the day of `now`. */
-export function dayCounts(db: Db, phone: string, now: number): { sent: number; wrong: number } {
+export function dayCounts(db: Store, phone: string, now: number): { sent: number; wrong: number } {
   return q(db).today.get(phone, dayOf(now)) ?? { sent: 0, wrong: 0 };
 }
 
 /** Whether the number has used up its wrong codes of the day: no SMS sign-in until the next. */
-export function lockedForToday(db: Db, phone: string, now: number, caps: DailyCaps): boolean {
+export function lockedForToday(db: Store, phone: string, now: number, caps: DailyCaps): boolean {
   return dayCounts(db, phone, now).wrong >= caps.wrongCodesPerDay;
 }
 
@@ -103,14 +94,14 @@ export type SendOutcome = 'sent' | 'tooSoon' | 'dailyCap' | 'locked';
  * only on 'sent'.
  */
 export function issueCode(
-  db: Db,
+  db: Store,
   phone: string,
   code: string,
   now: number,
   timing: { ttlMs: number; resendMs: number },
   caps: DailyCaps,
 ): SendOutcome {
-  return db
+  return sql(db)
     .transaction((): SendOutcome => {
       const day = dayOf(now);
       const counts = q(db).today.get(phone, day) ?? { sent: 0, wrong: 0 };
@@ -144,14 +135,14 @@ export type CheckOutcome =
  * `wrongPerCode`) and against the number's day.
  */
 export function checkCode(
-  db: Db,
+  db: Store,
   phone: string,
   code: string,
   now: number,
   wrongPerCode: number,
   caps: DailyCaps,
 ): CheckOutcome {
-  return db
+  return sql(db)
     .transaction((): CheckOutcome => {
       const day = dayOf(now);
       if ((q(db).today.get(phone, day)?.wrong ?? 0) >= caps.wrongCodesPerDay) return { kind: 'locked' };
@@ -169,7 +160,7 @@ export function checkCode(
 }
 
 /** Keeps a newly sent code (replacing the number's earlier one), valid until `expiresAt`. */
-export function storeCode(db: Db, phone: string, code: string, now: number, expiresAt: number): void {
+export function storeCode(db: Store, phone: string, code: string, now: number, expiresAt: number): void {
   const salt = randomBytes(16).toString('hex');
   q(db).put.run(phone, codeHash(phone, code, salt).toString('hex'), salt, now, expiresAt);
 }
@@ -180,39 +171,39 @@ export function codeMatches(sent: SentCode, phone: string, code: string): boolea
 }
 
 /** Counts a wrong guess at the number's code; returns the wrong guesses so far. */
-export function countWrongTry(db: Db, phone: string): number {
+export function countWrongTry(db: Store, phone: string): number {
   return q(db).wrongTry.get(phone)?.wrong_tries ?? 0;
 }
 
 /** Marks the number's code used; false when it already was (two requests with the same code). */
-export function useCode(db: Db, phone: string, now: number): boolean {
+export function useCode(db: Store, phone: string, now: number): boolean {
   return q(db).use.run(now, phone).changes === 1;
 }
 
 /** Failed sign-ins of a number since its last success. */
-export function failuresOf(db: Db, phone: string): number {
+export function failuresOf(db: Store, phone: string): number {
   return q(db).failures.get(phone)?.failures ?? 0;
 }
 
-export function addFailure(db: Db, phone: string, now: number): void {
+export function addFailure(db: Store, phone: string, now: number): void {
   q(db).addFailure.run(phone, now);
 }
 
-export function clearFailures(db: Db, phone: string): void {
+export function clearFailures(db: Store, phone: string): void {
   q(db).clearFailures.run(phone);
 }
 
 /** Keeps the text of the picture drawn for an identity (replacing an earlier one). */
-export function storePicture(db: Db, uuid: string, code: string, expiresAt: number): void {
+export function storePicture(db: Store, uuid: string, code: string, expiresAt: number): void {
   q(db).putPicture.run(uuid, code, expiresAt);
 }
 
 /** Takes the picture code of an identity: read once, then gone. */
-export function takePicture(db: Db, uuid: string): { code: string; expires_at: number } | undefined {
+export function takePicture(db: Store, uuid: string): { code: string; expires_at: number } | undefined {
   return q(db).takePicture.get(uuid);
 }
 
 /** The text of an identity's picture, left in place (for the test mode's aid). */
-export function pictureOf(db: Db, uuid: string): string | undefined {
+export function pictureOf(db: Store, uuid: string): string | undefined {
   return q(db).peekPicture.get(uuid);
 }

@@ -1,6 +1,5 @@
 /** Diagnostic trace rows the client reports. */
-import type { Db } from '../db/open';
-import { prepared } from './statements';
+import { prepared, type Store } from '../db/sql';
 
 /** Longest stored message; longer ones (serialised platform errors) are cut, not refused. */
 export const TRACE_MSG_MAX = 8000;
@@ -41,13 +40,13 @@ export function storedMessage(msg: string): string {
 
 /** Stores one row with the identity and device it came from and how it was sent. */
 export function addTraceRow(
-  db: Db,
+  db: Store,
   row: TraceRow & { uuid: string; deviceId: string; via: 'POST' | 'GET'; createdAt: number },
 ): void {
   q(db).add.run({ ...row, msg: storedMessage(row.msg) });
 }
 
 /** The rows of one key, or the last 1000 of all keys ("" for the key), oldest first. */
-export function traceRows(db: Db, key: string): StoredTraceRow[] {
+export function traceRows(db: Store, key: string): StoredTraceRow[] {
   return key === '' ? q(db).last.all() : q(db).byKey.all(key);
 }

@@ -1,7 +1,8 @@
-import type { Db } from '../db/open';
+import { sql, type Store } from '../db/sql';
+import { DAY } from './time';
 
 /** A removed account comes back when its owner signs in within this time. */
-export const RESTORE_WINDOW_MS = 7 * 24 * 3600 * 1000;
+export const RESTORE_WINDOW_MS = 7 * DAY;
 
 /** A user account as stored. */
 export interface UserRow {
@@ -25,13 +26,13 @@ export function maskPhone(phone: string): string {
 }
 
 /** The account with this phone number, removed ones included. */
-export function userByPhone(db: Db, phone: string): UserRow | undefined {
-  return db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone);
+export function userByPhone(db: Store, phone: string): UserRow | undefined {
+  return sql(db).prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone);
 }
 
 /** The account with this id, removed ones included. */
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+export function userById(db: Store, id: number): UserRow | undefined {
+  return sql(db).prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
 }
 
 /**
@@ -39,18 +40,18 @@ export function userById(db: Db, id: number): UserRow | undefined {
  * or a new one, which records its inviter when that is a live account. Undefined for an account
  * removed for good.
  */
-export function accountFor(db: Db, phone: string, inviter: number | null, now: number): { user: UserRow; created: boolean } | undefined {
-  return db.transaction(() => {
+export function accountFor(db: Store, phone: string, inviter: number | null, now: number): { user: UserRow; created: boolean } | undefined {
+  return sql(db).transaction(() => {
     const found = userByPhone(db, phone);
     if (found) {
       if (found.removed_at === null) return { user: found, created: false };
       if (now - found.removed_at > RESTORE_WINDOW_MS) return undefined;
-      db.prepare('UPDATE users SET removed_at = NULL, updated_at = ? WHERE id = ?').run(now, found.id);
+      sql(db).prepare('UPDATE users SET removed_at = NULL, updated_at = ? WHERE id = ?').run(now, found.id);
       return { user: { ...found, removed_at: null }, created: false };
     }
     const known =
-      inviter !== null && db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ? AND removed_at IS NULL').get(inviter);
-    db.prepare('INSERT INTO users (phone, nick_name, inviter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+      inviter !== null && sql(db).prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ? AND removed_at IS NULL').get(inviter);
+    sql(db).prepare('INSERT INTO users (phone, nick_name, inviter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
       phone,
       '',
       known ? inviter : null,

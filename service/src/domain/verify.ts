@@ -18,10 +18,10 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Db } from '../db/open';
+import { prepared, sql, type Store } from '../db/sql';
 import { PHOTO_ID_PATTERN } from '../../../app/src/api/verify';
 import type { PictureKind } from './account';
-import { prepared } from './statements';
+import { DAY } from './time';
 import type { UserRow } from './users';
 
 export type PhotoKind = 'sfz' | 'yyzz';
@@ -35,7 +35,7 @@ export const SWEEP_GRACE_MS = 10 * 60 * 1000;
  * The folder of the verification photos for a database: `verify` beside its file, or a fresh
  * temporary folder for a database in memory.
  */
-export function verifyDirFor(db: Db): string {
+export function verifyDirFor(db: Store): string {
   if (db.memory || db.name === '' || db.name === ':memory:') return mkdtempSync(path.join(tmpdir(), 'qelvar-verify-'));
   const dir = path.join(path.dirname(path.resolve(db.name)), 'verify');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -119,7 +119,7 @@ export function creditCheck(first17: string): string {
 export function sandboxIdentity(userId: number): IdentityData {
   const n = Math.abs(Math.trunc(userId));
   const sfzName = SURNAMES[n % SURNAMES.length] + GIVEN[Math.floor(n / SURNAMES.length) % GIVEN.length];
-  const birth = new Date(Date.UTC(1975, 0, 1) + (n % 9000) * 86_400_000);
+  const birth = new Date(Date.UTC(1975, 0, 1) + (n % 9000) * DAY);
   const ymd = birth.toISOString().slice(0, 10).replace(/-/g, '');
   // The sequence number's last digit is odd for a man, even for a woman.
   const sequence = String((n * 7) % 1000).padStart(3, '0');
@@ -228,7 +228,7 @@ export interface CompanyRecord extends CompanyData {
   photo: string | null;
 }
 
-export function identityRecord(db: Db, user: UserRow): IdentityRecord | undefined {
+export function identityRecord(db: Store, user: UserRow): IdentityRecord | undefined {
   const row = q(db).identity.get(user.id);
   const photo = q(db).photo.get(user.id, 'sfz');
   const verified = user.is_audit_id === 1;
@@ -243,7 +243,7 @@ export function identityRecord(db: Db, user: UserRow): IdentityRecord | undefine
   };
 }
 
-export function companyRecord(db: Db, user: UserRow): CompanyRecord | undefined {
+export function companyRecord(db: Store, user: UserRow): CompanyRecord | undefined {
   const row = q(db).company.get(user.id);
   const photo = q(db).photo.get(user.id, 'yyzz');
   const verified = user.is_company_audit === 1;
@@ -262,14 +262,14 @@ export function companyRecord(db: Db, user: UserRow): CompanyRecord | undefined 
 }
 
 /** A photo of the user's own, by its id; undefined for any other id (another user's too). */
-export function ownPhoto(db: Db, userId: number, id: string): PhotoRow | undefined {
+export function ownPhoto(db: Store, userId: number, id: string): PhotoRow | undefined {
   return q(db).ownPhoto.get(id, userId);
 }
 
 /** What became of an upload: the outcome and the file it replaced (to remove once committed). */
 export type Outcome = { status: 'verified' | 'already' | 'mismatch'; replaced: string | null };
 
-function putPhoto(db: Db, userId: number, kind: PhotoKind, id: string, mime: string, now: number): string | null {
+function putPhoto(db: Store, userId: number, kind: PhotoKind, id: string, mime: string, now: number): string | null {
   const before = q(db).photo.get(userId, kind);
   q(db).putPhoto.run(id, userId, kind, mime, now);
   return before && before.id !== id ? before.id : null;
@@ -280,8 +280,8 @@ function putPhoto(db: Db, userId: number, kind: PhotoKind, id: string, mime: str
  * file, the record is filled with the test identity and the user is verified. Refused (nothing
  * changes) once the user is verified.
  */
-export function acceptIdentity(db: Db, userId: number, photoId: string, mime: string, now: number): Outcome {
-  return db.transaction((): Outcome => {
+export function acceptIdentity(db: Store, userId: number, photoId: string, mime: string, now: number): Outcome {
+  return sql(db).transaction((): Outcome => {
     const flags = q(db).flags.get(userId);
     if (!flags || flags.is_audit_id === 1) return { status: 'already', replaced: null };
     const replaced = putPhoto(db, userId, 'sfz', photoId, mime, now);
@@ -297,8 +297,8 @@ export function acceptIdentity(db: Db, userId: number, photoId: string, mime: st
  * it verifies the company when the user's real-name verification is done (its legal representative
  * is the name on the card), and not otherwise. Refused once the company is verified.
  */
-export function submitLicence(db: Db, userId: number, photoId: string, mime: string, now: number): Outcome {
-  return db.transaction((): Outcome => {
+export function submitLicence(db: Store, userId: number, photoId: string, mime: string, now: number): Outcome {
+  return sql(db).transaction((): Outcome => {
     const flags = q(db).flags.get(userId);
     if (!flags || flags.is_company_audit === 1) return { status: 'already', replaced: null };
     const replaced = putPhoto(db, userId, 'yyzz', photoId, mime, now);
@@ -311,8 +311,48 @@ export function submitLicence(db: Db, userId: number, photoId: string, mime: str
   })();
 }
 
+/** A verification photo: the upload's picture drawn again, and its type. */
+export interface Photo {
+  bytes: Buffer;
+  mime: string;
+}
+
+/** What became of an upload. */
+export type UploadOutcome = Outcome['status'];
+
+/**
+ * Keeps a photo's file and lets `read` put it on record (one transaction); the new file goes
+ * again when the reading changed nothing, the replaced one once the new one is on record.
+ */
+async function keepAndRead(dir: string, photo: Photo, read: (photoId: string, mime: string) => Outcome): Promise<UploadOutcome> {
+  const photoId = await savePhotoFile(dir, photo.bytes);
+  let outcome: Outcome;
+  try {
+    outcome = read(photoId, photo.mime);
+  } catch (e) {
+    await removePhotoFile(dir, photoId);
+    throw e;
+  }
+  if (outcome.status === 'already') {
+    await removePhotoFile(dir, photoId);
+    return 'already';
+  }
+  if (outcome.replaced) await removePhotoFile(dir, outcome.replaced);
+  return outcome.status;
+}
+
+/** The real-name verification upload: the identity photo read by the sandbox (`acceptIdentity`). */
+export function uploadIdentityPhoto(db: Store, dir: string, userId: number, photo: Photo, now: number): Promise<UploadOutcome> {
+  return keepAndRead(dir, photo, (photoId, mime) => acceptIdentity(db, userId, photoId, mime, now));
+}
+
+/** The company verification upload: the licence read by the sandbox (`submitLicence`). */
+export function uploadLicence(db: Store, dir: string, userId: number, photo: Photo, now: number): Promise<UploadOutcome> {
+  return keepAndRead(dir, photo, (photoId, mime) => submitLicence(db, userId, photoId, mime, now));
+}
+
 /** Removes the files of the folder that no row names, older than the grace; returns how many went. */
-export async function sweepPhotoFiles(db: Db, dir: string, now: number): Promise<number> {
+export async function sweepPhotoFiles(db: Store, dir: string, now: number): Promise<number> {
   let names: string[];
   try {
     names = await readdir(dir);
@@ -338,13 +378,13 @@ export async function sweepPhotoFiles(db: Db, dir: string, now: number): Promise
 }
 
 /** Seeds the records of the accounts that the seed marks verified (no photo: there is none on file). */
-export function seedVerificationRecords(db: Db, now: number): void {
-  const users = db
+export function seedVerificationRecords(db: Store, now: number): void {
+  const users = sql(db)
     .prepare<[], { id: number; is_audit_id: number; is_company_audit: number; company_name: string }>(
       'SELECT id, is_audit_id, is_company_audit, company_name FROM users WHERE is_audit_id = 1 OR is_company_audit = 1 ORDER BY id',
     )
     .all();
-  db.transaction(() => {
+  sql(db).transaction(() => {
     for (const u of users) {
       const id = sandboxIdentity(u.id);
       if (u.is_audit_id === 1) q(db).putIdentity.run(u.id, id.sfzName, id.sex, id.minzu, id.sfzNo, now, now);

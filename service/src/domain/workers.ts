@@ -19,12 +19,10 @@
  * broad), or starts from the resumes of its narrowest filter and sorts those (when one is
  * narrow), whichever the filters' sizes say is cheaper.
  */
-import type { Statement } from 'better-sqlite3';
-import type { Db } from '../db/open';
+import { prepared, sql, type Query, type Store } from '../db/sql';
 import { foldCase, likeLiteral } from './jobSearch';
-import { prepared } from './statements';
+import { DAY } from './time';
 
-const DAY = 24 * 3600 * 1000;
 
 /** The free refresh comes back this long after it was used. */
 export const FREE_REFRESH_EVERY = DAY;
@@ -82,21 +80,11 @@ export const WORKER_SEARCH_LIMITS: { sortCost: number; plan: 'auto' | 'walk' | '
 // ---- statements -------------------------------------------------------------------------------
 
 /**
- * Statements whose text follows the shape of a search (how many filters and tags, which plan,
- * which order); every value is bound. The common shapes are few; should rare ones pile up, the
- * cache starts again.
+ * A statement whose text follows the shape of a search (how many filters and tags, which plan,
+ * which order); every value is bound, so the common shapes are few and stay prepared.
  */
-const shaped = prepared(() => new Map<string, Statement<unknown[]>>());
-const MOST_SHAPES = 200;
-
-function stmt<R>(db: Db, sql: string): Statement<unknown[], R> {
-  const cache = shaped(db);
-  let s = cache.get(sql);
-  if (!s) {
-    if (cache.size >= MOST_SHAPES) cache.clear();
-    cache.set(sql, (s = db.prepare<unknown[]>(sql)));
-  }
-  return s as Statement<unknown[], R>;
+function stmt<R>(db: Store, text: string): Query<unknown[], R> {
+  return sql(db).prepare<unknown[], R>(text);
 }
 
 const q = prepared((db) => ({
@@ -165,16 +153,16 @@ interface Stats {
   tags: Map<string, number>;
 }
 
-const stats = new WeakMap<Db, Stats>();
+const stats = new WeakMap<Store, Stats>();
 
-function statsOf(db: Db): Stats {
+function statsOf(db: Store): Stats {
   let st = stats.get(db);
   if (!st) stats.set(db, (st = { rows: q(db).rows.get()?.n ?? 0, pins: q(db).pins.get()?.n ?? 0, tags: new Map() }));
   return st;
 }
 
 /** How many resumes carry the tag. */
-function tagCount(db: Db, tag: string): number {
+function tagCount(db: Store, tag: string): number {
   const known = statsOf(db).tags;
   let n = known.get(tag);
   if (n === undefined) known.set(tag, (n = q(db).countTag.get(tag)?.n ?? 0));
@@ -184,7 +172,7 @@ function tagCount(db: Db, tag: string): number {
 // ---- the search rows --------------------------------------------------------------------------
 
 /** An area and the areas that hold it, nearest first. */
-function withParents(db: Db, id: number, known: Map<number, number[]>): number[] {
+function withParents(db: Store, id: number, known: Map<number, number[]>): number[] {
   const seen = known.get(id);
   if (seen) return seen;
   const out: number[] = [];
@@ -199,7 +187,7 @@ function withParents(db: Db, id: number, known: Map<number, number[]>): number[]
 }
 
 /** Brings the pool's search rows up to date with the resumes; returns how many resumes were redone. */
-export function syncWorkerSearch(db: Db): number {
+export function syncWorkerSearch(db: Store): number {
   const s = q(db);
   let ids = s.nextDirty.all().map((r) => r.resume_id);
   if (ids.length === 0) return 0;
@@ -209,7 +197,7 @@ export function syncWorkerSearch(db: Db): number {
     if (n !== undefined) counted.set(tag, n + by);
   };
   const parents = new Map<number, number[]>();
-  const batch = db.transaction((list: number[]) => {
+  const batch = sql(db).transaction((list: number[]) => {
     for (const id of list) {
       for (const { tag } of s.tagsOfResume.all(id)) adjust(tag, -1);
       s.dropTags.run(id);
@@ -276,7 +264,7 @@ interface Conditions {
 
 const tagsOf = (prefix: string, ids: Iterable<number>): string[] => [...new Set([...ids].map((id) => `${prefix}${id}`))];
 
-function filter(db: Db, tags: string[]): Filter {
+function filter(db: Store, tags: string[]): Filter {
   return { tags, size: tags.reduce((n, t) => n + tagCount(db, t), 0) };
 }
 
@@ -284,7 +272,7 @@ function filter(db: Db, tags: string[]): Filter {
  * The areas a region choice names, narrowest level chosen; null when a title names nothing. A
  * municipality's single city holds all of it: choosing it is choosing the municipality.
  */
-function regionAreas(db: Db, query: Pick<WorkerQuery, 'sf' | 'cs' | 'qu'>): number[] | null | 'any' {
+function regionAreas(db: Store, query: Pick<WorkerQuery, 'sf' | 'cs' | 'qu'>): number[] | null | 'any' {
   const s = q(db);
   const under = (title: string, level: number, parents: number[] | null) => {
     const rows = s.areasTitled.all(title, level);
@@ -313,7 +301,7 @@ function regionAreas(db: Db, query: Pick<WorkerQuery, 'sf' | 'cs' | 'qu'>): numb
 }
 
 /** The filters of a query, or null when one of them can hold no resume. */
-function conditions(db: Db, query: WorkerQuery): Conditions | null {
+function conditions(db: Store, query: WorkerQuery): Conditions | null {
   const s = q(db);
   const out: Conditions = { region: null, others: [] };
 
@@ -380,7 +368,7 @@ function join(parts: Sql[]): Sql {
  * The ids of one page of the pool: resumes pinned where the query looks first (live pins, in the
  * chosen region when there is one), then the others, each part in the chosen order.
  */
-export function searchWorkers(db: Db, query: WorkerQuery, now: number): number[] {
+export function searchWorkers(db: Store, query: WorkerQuery, now: number): number[] {
   syncWorkerSearch(db);
   if (query.limit <= 0) return [];
   const c = conditions(db, query);
@@ -468,14 +456,14 @@ export interface OwnResume {
   refreshed: boolean;
 }
 
-export function ownResume(db: Db, userId: number, now: number): OwnResume | undefined {
+export function ownResume(db: Store, userId: number, now: number): OwnResume | undefined {
   const r = q(db).ownResume.get(userId);
   if (!r) return undefined;
   return { id: r.id, sex: r.sex, intro: r.intro, refreshed: r.free_refreshed_at !== null && r.free_refreshed_at > now - FREE_REFRESH_EVERY };
 }
 
 /** How many users have read this user's resume (each reader once). */
-export function resumeViewers(db: Db, userId: number): number {
+export function resumeViewers(db: Store, userId: number): number {
   return q(db).viewers.get(userId)?.n ?? 0;
 }
 
@@ -484,7 +472,7 @@ export function resumeViewers(db: Db, userId: number): number {
  * 'used' when the free refresh of the last 24 hours has been taken, 'none' without a resume. One
  * statement decides, so two refreshes at once cannot both pass.
  */
-export function freeRefresh(db: Db, userId: number, now: number): 'done' | 'used' | 'none' {
+export function freeRefresh(db: Store, userId: number, now: number): 'done' | 'used' | 'none' {
   const changed = q(db).freeRefresh.run(now, now, now, userId, now - FREE_REFRESH_EVERY).changes;
   if (changed > 0) return 'done';
   return q(db).ownResume.get(userId) ? 'used' : 'none';

@@ -9,10 +9,10 @@
  * then): a signed-out user is told to sign in, whatever else the request holds.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Db } from '../db/open';
+import type { Store } from '../db/sql';
 import { userForToken } from '../domain/sessions';
 import type { UserRow } from '../domain/users';
-import { loginRequired } from './envelope';
+import { loginRequired } from '../domain/refusal';
 import { markScope, type PrivateScope, type PublicScope } from './route';
 
 declare module 'fastify' {
@@ -31,7 +31,7 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /** The hook of the private scope. */
-export function signInHook(db: Db, now: () => number) {
+export function signInHook(db: Store, now: () => number) {
   return async function checkSignIn(request: FastifyRequest): Promise<void> {
     // A private request without a body has no fields at all; its schema checks an empty record.
     if (request.body === undefined || request.body === null) request.body = {};
@@ -49,7 +49,7 @@ export async function publicScope(app: FastifyInstance, register: (scope: Public
 /** Registers the private paths in the one scope that checks the login token. */
 export async function privateScope(
   app: FastifyInstance,
-  db: Db,
+  db: Store,
   now: () => number,
   register: (scope: PrivateScope) => void,
 ): Promise<void> {

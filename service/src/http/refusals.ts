@@ -7,7 +7,8 @@ import type { Socket } from 'node:net';
 import { STATUS_CODES } from 'node:http';
 import type { FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { formRead, type InvalidMessage } from './route';
-import { Code, refusal, ServiceError } from './envelope';
+import { Code, Refusal } from '../domain/refusal';
+import { refusal } from './envelope';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -42,7 +43,7 @@ export async function bodyTypeHook(request: FastifyRequest): Promise<void> {
   if (request.method !== 'POST' || !hasBody(request)) return;
   const media = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   const wanted = request.routeOptions.config?.upload ? 'multipart/form-data' : 'application/json';
-  if (media !== wanted) throw new ServiceError(415, Code.UNSUPPORTED_TYPE, STATUS_MESSAGES[415]);
+  if (media !== wanted) throw new Refusal(415, Code.UNSUPPORTED_TYPE, STATUS_MESSAGES[415]);
 }
 
 /** The refusal of an upload whose form breaks off or is malformed. */

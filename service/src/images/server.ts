@@ -5,7 +5,8 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import { pictureFor } from './pictures';
-import { Code, refusal } from '../http/envelope';
+import { Code } from '../domain/refusal';
+import { refusal } from '../http/envelope';
 
 /** A picture a user uploaded, as stored: its type and its bytes (drawn again, images/uploads.ts). */
 export interface UploadedPicture {

@@ -25,14 +25,16 @@ import {
 import { pictureUrl } from '../domain/pictures';
 import { keptPicture } from '../images/uploads';
 import { revokeToken } from '../domain/sessions';
+import { HOUR } from '../domain/time';
 import { maskPhone } from '../domain/users';
-import { Code, ok } from '../http/envelope';
+import { Code } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { tokenOf } from '../http/auth';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 
 /** How often removed accounts past their 7 days are looked for. */
-export const PURGE_EVERY_MS = 3600 * 1000;
+export const PURGE_EVERY_MS = HOUR;
 
 export const accountRoutes: RouteModule = {
   private(scope, { db, now, imageOrigin }) {

@@ -12,9 +12,10 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import type { CloudLoginAnswer, RegistrationEnvelope } from '../../../app/src/api/login';
-import { issueToken } from '../domain/sessions';
-import { accountFor, maskPhone } from '../domain/users';
-import { ok, ServiceError } from '../http/envelope';
+import { ACCOUNT_REMOVED, signInProvedNumber } from '../domain/login';
+import { maskPhone } from '../domain/users';
+import { Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import type { RouteModule } from './context';
 import { mobileNumber } from './login';
 
@@ -44,7 +45,7 @@ export function carrierSandboxRoutes(initialSim: string): RouteModule {
       // Keyed by the hash of the access token; a grant is deleted when used or found expired.
       const grants = new Map<string, Grant>();
 
-      const noSim = () => new ServiceError(409, 1, '未检测到可用的手机卡');
+      const noSim = () => new Refusal(409, 1, '未检测到可用的手机卡');
 
       app.post('/sandbox/carrier/preLogin', { schema: { body: NO_FIELDS } }, async () => {
         if (sim === '') throw noSim();
@@ -82,11 +83,11 @@ export function carrierSandboxRoutes(initialSim: string): RouteModule {
           if (!grant || grant.expiresAt <= t || grant.openid !== openid) {
             return answer({ success: 0, errorMsg: '授权已失效，请重新登录' });
           }
-          const account = accountFor(db, grant.phone, null, t);
-          if (!account) return answer({ success: 0, errorMsg: '该账号已注销' });
+          const account = signInProvedNumber(db, grant.phone, t);
+          if (!account) return answer({ success: 0, errorMsg: ACCOUNT_REMOVED });
           return answer({
             success: 1,
-            token: issueToken(db, account.user.id, t),
+            token: account.token,
             phone: grant.phone,
             nickName: account.user.nick_name,
             errorMsg: '',

@@ -5,7 +5,7 @@
 import { endpoints } from '../../../app/src/api/endpoints';
 import { categoriesOf, categoryById, hotCategories, matchingCategories, trades } from '../domain/categories';
 import { SORTS } from '../domain/jobSearch';
-import { badInput, Code } from '../http/envelope';
+import { badInput, Code } from '../domain/refusal';
 import { route } from '../http/route';
 import { QUICK_ICONS, quickIconPath } from '../images/pictures';
 import type { RouteModule } from './context';

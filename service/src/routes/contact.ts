@@ -6,7 +6,7 @@
 import { endpoints } from '../../../app/src/api/endpoints';
 import { canSee, jobById, revealJobPhone } from '../domain/jobs';
 import { userById } from '../domain/users';
-import { notFound } from '../http/envelope';
+import { notFound } from '../domain/refusal';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 import { NO_JOB } from './favourites';

@@ -1,11 +1,11 @@
 import type { RouteShorthandOptions } from 'fastify';
-import type { Db } from '../db/open';
+import type { Store } from '../db/sql';
 import type { PrivateScope, PublicScope } from '../http/route';
 import type { RateLimits, ServiceMode } from '../settings';
 
 /** What every route module is given. */
 export interface RouteContext {
-  db: Db;
+  db: Store;
   mode: ServiceMode;
   /** The clock (milliseconds since the epoch); tests may fix it. */
   now: () => number;

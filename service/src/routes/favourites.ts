@@ -4,7 +4,8 @@
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import { addApplication, addFavourite, canSee, hasResume, jobById, removeFavourite } from '../domain/jobs';
-import { Code, notFound, ok, refusal } from '../http/envelope';
+import { Code, notFound } from '../domain/refusal';
+import { ok, refusal } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 

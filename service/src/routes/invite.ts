@@ -21,7 +21,8 @@ import {
   takeOffer,
 } from '../domain/invite';
 import { maskPhone } from '../domain/users';
-import { Code, ok, ServiceError } from '../http/envelope';
+import { Code, Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import { BAD_PHONE, mobileNumber } from './login';
 import type { RouteModule } from './context';
@@ -41,8 +42,8 @@ const NOTICE_NAMES = 5;
 
 const REG_CARD = { title: '恭喜您获得注册红包！', money: REG_PACKET } as const;
 
-function refused(status: number, errMsg: string): ServiceError {
-  return new ServiceError(status, Code.FAILED, errMsg);
+function refused(status: number, errMsg: string): Refusal {
+  return new Refusal(status, Code.FAILED, errMsg);
 }
 
 export const inviteRoutes: RouteModule = {

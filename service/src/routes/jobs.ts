@@ -7,22 +7,11 @@
 import { endpoints } from '../../../app/src/api/endpoints';
 import { routePath } from '../../../app/src/api/endpoint';
 import type { CustomerWire, EnvelopeWire, JobDetailWire } from '../../../app/src/api/jobdetail';
-import type { Db } from '../db/open';
+import type { Store } from '../db/sql';
 import { searchJobs, type SortValue } from '../domain/jobSearch';
-import {
-  canSee,
-  countView,
-  hasRevealed,
-  isFavourite,
-  jobById,
-  jobRecord,
-  jobSummary,
-  nearbyJobs,
-  recordView,
-  shownPhone,
-} from '../domain/jobs';
-import { userById, type UserRow } from '../domain/users';
-import { badInput, Code, notFound } from '../http/envelope';
+import { jobRecord, jobSummary, nearbyJobs, readJob, shownPhone } from '../domain/jobs';
+import type { UserRow } from '../domain/users';
+import { badInput, Code, notFound } from '../domain/refusal';
 import { route } from '../http/route';
 import type { RouteModule } from './context';
 
@@ -60,19 +49,15 @@ function customerRecord(owner: UserRow, revealed: boolean, imageOrigin: string):
 
 /** A post's detail for a reader (null: signed out); counts the reading. */
 function detail(
-  db: Db,
+  db: Store,
   id: number,
   viewer: UserRow | null,
   at: number,
   imageOrigin: string,
 ): EnvelopeWire & JobDetailWire {
-  const job = jobById(db, id);
-  if (!job || !canSee(job, viewer?.id ?? null)) throw notFound(PRIVATE_NOT_FOUND);
-  const owner = userById(db, job.user_id);
-  const own = viewer !== null && viewer.id === job.user_id;
-  const revealed = viewer !== null && (own || hasRevealed(db, viewer.id, job.id));
-  countView(db, job.id);
-  if (viewer) recordView(db, viewer.id, job, at);
+  const reading = readJob(db, id, viewer?.id ?? null, at);
+  if (!reading) throw notFound(PRIVATE_NOT_FOUND);
+  const { job, owner, own, revealed } = reading;
   return {
     code: Code.OK,
     errMsg: '',
@@ -80,7 +65,7 @@ function detail(
     customer: owner ? customerRecord(owner, revealed, imageOrigin) : null,
     recommendItemList: nearbyJobs(db, job, at),
     selfId: viewer?.id ?? 0,
-    fav: viewer !== null && isFavourite(db, viewer.id, job.id),
+    fav: reading.favourite,
     freeView: own,
     showPhone: revealed,
     phone: revealed && owner ? owner.phone : '',

@@ -12,24 +12,13 @@ import { randomInt } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { endpoints } from '../../../app/src/api/endpoints';
 import type { RegistrationEnvelope } from '../../../app/src/api/login';
-import { identityKnown, issueIdentity } from '../domain/identities';
+import { identityKnown } from '../domain/identities';
 import { saveLocation } from '../domain/location';
-import { issueToken } from '../domain/sessions';
-import {
-  addFailure,
-  checkCode,
-  clearFailures,
-  failuresOf,
-  issueCode,
-  lockedForToday,
-  pictureOf,
-  storePicture,
-  takePicture,
-  type DailyCaps,
-} from '../domain/signInCodes';
+import { LOCKED_FOR_TODAY, register } from '../domain/login';
+import { issueCode, pictureOf, storePicture, type DailyCaps } from '../domain/signInCodes';
 import { drawPictureCode, pictureText } from '../images/pictureCode';
-import { accountFor } from '../domain/users';
-import { badInput, Code, notFound, ok, ServiceError, type Envelope } from '../http/envelope';
+import { badInput, Code, notFound, Refusal } from '../domain/refusal';
+import { ok, ShapedRefusal, type Envelope } from '../http/envelope';
 import { answer, route, signedIn, type Sent } from '../http/route';
 import type { RouteModule } from './context';
 import { AGREEMENT_HTML, PRIVACY_HTML } from './legalTexts';
@@ -37,15 +26,8 @@ import { AGREEMENT_HTML, PRIVACY_HTML } from './legalTexts';
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000;
 export const SMS_RESEND_MS = 60 * 1000;
 export const GRAPHIC_CODE_TTL_MS = 5 * 60 * 1000;
-/** Failed sign-ins of a number after which a picture code is required. */
-export const FAILURES_BEFORE_PICTURE = 3;
-/** Wrong guesses after which a code is void, so that 4 digits cannot be guessed through. */
-export const WRONG_TRIES_PER_CODE = 5;
-export const TOO_MANY_WRONG_CODES = '验证码错误次数过多，请重新获取';
 export const BAD_PHONE = '手机号不正确';
 export const SENT_TOO_SOON = '发送过于频繁，请稍后再试';
-/** The number has typed its wrong codes of the day. */
-export const LOCKED_FOR_TODAY = '验证码错误次数过多，该手机号今日无法短信登录，请明天再试';
 /** The number has had its codes of the day. */
 export const CODES_USED_UP = '今日验证码发送次数已达上限，请明天再试';
 
@@ -53,8 +35,8 @@ export const CODES_USED_UP = '今日验证码发送次数已达上限，请明�
  * A refusal of "/app/regUser" raised before its handler (the per-client limit): the registration
  * envelope, so that the login screen shows its `errorMsg`, with `code`/`errMsg` beside it.
  */
-export class RegistrationRefusal extends ServiceError {
-  override toEnvelope(): Envelope & RegistrationEnvelope {
+export class RegistrationRefusal extends ShapedRefusal {
+  toEnvelope(): Envelope & RegistrationEnvelope {
     return { success: 0, errorMsg: this.message, code: this.code, errMsg: this.message };
   }
 }
@@ -102,10 +84,10 @@ function inviterOf(v: string | number): number | null {
   return n > 0 ? n : null;
 }
 
-type Refusal = RegistrationEnvelope & { code: number; errMsg: string };
+type RegistrationRefused = RegistrationEnvelope & { code: number; errMsg: string };
 
-function refuse(reply: FastifyReply, errorMsg: string, needGraphicCode: boolean, status = 400): Sent<Refusal> {
-  return answer<Refusal>(reply, { success: 0, needGraphicCode, errorMsg, code: 1, errMsg: errorMsg }, { status });
+function refuse(reply: FastifyReply, errorMsg: string, needGraphicCode: boolean, status = 400): Sent<RegistrationRefused> {
+  return answer<RegistrationRefused>(reply, { success: 0, needGraphicCode, errorMsg, code: 1, errMsg: errorMsg }, { status });
 }
 
 export interface LoginRouteOptions {
@@ -135,11 +117,11 @@ export function loginRoutes(options: LoginRouteOptions): RouteModule {
           const timing = { ttlMs: SMS_CODE_TTL_MS, resendMs: SMS_RESEND_MS };
           switch (issueCode(db, phone, code, now(), timing, caps)) {
             case 'tooSoon':
-              throw new ServiceError(429, Code.TOO_MANY, SENT_TOO_SOON);
+              throw new Refusal(429, Code.TOO_MANY, SENT_TOO_SOON);
             case 'dailyCap':
-              throw new ServiceError(429, Code.TOO_MANY, CODES_USED_UP);
+              throw new Refusal(429, Code.TOO_MANY, CODES_USED_UP);
             case 'locked':
-              throw new ServiceError(429, Code.TOO_MANY, LOCKED_FOR_TODAY);
+              throw new Refusal(429, Code.TOO_MANY, LOCKED_FOR_TODAY);
             case 'sent':
               sms.send(phone, code);
               return ok(undefined, {}, '发送成功');
@@ -172,57 +154,25 @@ export function loginRoutes(options: LoginRouteOptions): RouteModule {
         async (request, reply) => {
           const body = request.body;
           const phone = mobileNumber(body.phone);
-          const code = body.verificationCode.trim();
-          const uuid = body.uuid.trim();
-          const t = now();
-
-          const failures = failuresOf(db, phone);
-          const fail = (message: string) => {
-            addFailure(db, phone, t);
-            return refuse(reply, message, failures + 1 >= FAILURES_BEFORE_PICTURE);
-          };
-          const locked = () => refuse(reply, LOCKED_FOR_TODAY, failures >= FAILURES_BEFORE_PICTURE, 429);
-          // Said at once, before a picture is spent: no code of this number is taken today.
-          if (lockedForToday(db, phone, t, caps)) return locked();
-
-          if (failures >= FAILURES_BEFORE_PICTURE) {
-            // Read once: a wrong guess costs the picture, so each picture allows one try.
-            const picture = uuid === '' ? undefined : takePicture(db, uuid);
-            const given = normalisePicture(body.graphicCode);
-            if (!picture || picture.expires_at <= t || given === '' || given !== picture.code)
-              return fail('图片验证码不正确');
-          }
-
-          // Each wrong guess at a live code counts against the code (the last one allowed voids it)
-          // and against the number's day; a right one is used, once.
-          const checked = checkCode(db, phone, code, t, WRONG_TRIES_PER_CODE, caps);
-          switch (checked.kind) {
-            case 'locked':
-              return locked();
-            case 'expired':
-              return fail('验证码错误或已过期');
-            case 'void':
-              return fail(TOO_MANY_WRONG_CODES);
-            case 'wrong':
-              if (checked.locked) {
-                addFailure(db, phone, t);
-                return refuse(reply, LOCKED_FOR_TODAY, failures + 1 >= FAILURES_BEFORE_PICTURE, 429);
-              }
-              return fail(checked.codeVoid ? TOO_MANY_WRONG_CODES : '验证码错误或已过期');
-            case 'ok':
-              break;
-          }
-          clearFailures(db, phone);
-
-          const account = accountFor(db, phone, inviterOf(body.inviter), t);
-          if (!account) return refuse(reply, '该账号已注销', false, 403);
-          const { user } = account;
-          const identity = identityKnown(db, uuid) ? uuid : issueIdentity(db, body.deviceId, t);
+          const outcome = register(
+            db,
+            {
+              phone,
+              code: body.verificationCode.trim(),
+              uuid: body.uuid.trim(),
+              graphicCode: normalisePicture(body.graphicCode),
+              deviceId: body.deviceId,
+              inviter: inviterOf(body.inviter),
+            },
+            now(),
+            caps,
+          );
+          if (outcome.kind === 'refused') return refuse(reply, outcome.message, outcome.needGraphicCode, outcome.status);
           const signedUp: RegistrationEnvelope = {
             success: 1,
-            token: issueToken(db, user.id, t),
-            uuid: identity,
-            nickName: user.nick_name,
+            token: outcome.token,
+            uuid: outcome.uuid,
+            nickName: outcome.user.nick_name,
             needGraphicCode: false,
             errorMsg: '',
           };

@@ -13,35 +13,25 @@
 import { endpoints } from '../../../app/src/api/endpoints';
 import {
   alipayOrderText,
+  BAD_AMOUNT,
   creditOrder,
   fenOf,
-  notePayType,
+  NO_ORDER,
+  NOT_PAYABLE,
   notificationSigned,
-  openOrder,
-  ORDER_PAID,
-  ORDER_WAITING,
+  orderToPay,
   ordersOf,
-  ownOrder,
-  packageForFee,
   payKeys,
   pointsHistory,
   RECHARGE_PACKAGES,
   wxPayParams,
-  type OrderRow,
   type Provider,
-  type RechargePackage,
 } from '../domain/pay';
-import { badInput, Code, notFound, ServiceError } from '../http/envelope';
+import { badInput, Code, conflict, notFound, Refusal } from '../domain/refusal';
 import { route, signedIn } from '../http/route';
-import { conflict } from './posts';
 import type { RouteModule } from './context';
 
 export const NO_MORE = '没有更多数据了';
-export const BAD_AMOUNT = '订单金额不正确';
-export const NO_PACKAGE = '请选择充值金额';
-export const NO_ORDER = '订单不存在';
-export const PAID_BEFORE = '订单已支付';
-export const NOT_PAYABLE = '该订单不能支付';
 export const BAD_SIGN = '签名错误';
 
 /** The answer to a page past the end of a list: the page takes it as the end. */
@@ -67,22 +57,6 @@ const NOTIFICATION_SCHEMA = {
   },
 } as const;
 
-/** The caller's own order that a payment is for: waiting, and for its own amount. */
-function waitingOrder(own: OrderRow | undefined, fen: number): OrderRow {
-  if (!own) throw notFound(NO_ORDER);
-  if (own.status === ORDER_PAID) throw conflict(PAID_BEFORE);
-  if (own.status !== ORDER_WAITING) throw conflict(NOT_PAYABLE);
-  if (own.total_fee !== fen) throw badInput(BAD_AMOUNT);
-  return own;
-}
-
-/** A new recharge order, for the package of that amount only. */
-function newOrder(fen: number, open: (pkg: RechargePackage) => OrderRow): OrderRow {
-  const pkg = packageForFee(fen);
-  if (!pkg) throw badInput(NO_PACKAGE);
-  return open(pkg);
-}
-
 export function payRoutes(secret: string): RouteModule {
   const keys = payKeys(secret);
   return {
@@ -99,7 +73,7 @@ export function payRoutes(secret: string): RouteModule {
           const provider = request.params.provider as Provider;
           const { tradeNo, totalFee, nonce, sign } = request.body;
           if (!notificationSigned(keys, { provider, tradeNo, totalFee, nonce }, sign)) {
-            throw new ServiceError(403, Code.FORBIDDEN, BAD_SIGN);
+            throw new Refusal(403, Code.FORBIDDEN, BAD_SIGN);
           }
           const outcome = creditOrder(db, tradeNo, totalFee, now());
           switch (outcome.kind) {
@@ -141,13 +115,7 @@ export function payRoutes(secret: string): RouteModule {
         const fen = fenOf(totalFee);
         if (fen === null || fen <= 0) throw badInput(BAD_AMOUNT);
         const at = now();
-        let order: OrderRow;
-        if (tradeNo === undefined) {
-          order = newOrder(fen, (pkg) => openOrder(db, user.id, pkg, payType, at));
-        } else {
-          order = waitingOrder(ownOrder(db, user.id, tradeNo), fen);
-          notePayType(db, order.trade_no, payType);
-        }
+        const order = orderToPay(db, user.id, fen, payType, tradeNo, at);
         const result = payType === 1 ? alipayOrderText(keys, order, at) : wxPayParams(keys, order, at);
         return { code: 0, errMsg: '', result };
       });

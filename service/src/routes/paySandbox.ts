@@ -14,18 +14,22 @@
  */
 import { randomBytes } from 'node:crypto';
 import {
+  BAD_AMOUNT,
+  NO_ORDER,
+  NOT_PAYABLE,
   orderByTradeNo,
   ORDER_PAID,
   ORDER_WAITING,
+  PAID_BEFORE,
   payKeys,
   readPayParams,
   signNotification,
   type OrderRow,
   type Provider,
 } from '../domain/pay';
-import { badInput, Code, notFound, ok, ServiceError } from '../http/envelope';
-import { conflict } from './posts';
-import { BAD_AMOUNT, NO_ORDER, NOT_PAYABLE, PAID_BEFORE, type NotificationBody } from './pay';
+import { badInput, Code, conflict, notFound, Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
+import type { NotificationBody } from './pay';
 import type { RouteModule } from './context';
 
 export const BAD_PARAMS = '支付参数无效';
@@ -93,7 +97,7 @@ export function paySandboxRoutes(secret: string): RouteModule {
           answer = null;
         }
         const acknowledged = typeof answer === 'object' && answer !== null && (answer as { code?: unknown }).code === 0;
-        if (!acknowledged) throw new ServiceError(502, Code.FAILED, NOT_ACKNOWLEDGED);
+        if (!acknowledged) throw new Refusal(502, Code.FAILED, NOT_ACKNOWLEDGED);
         return ok({ tradeNo: order.trade_no });
       };
 

@@ -13,7 +13,6 @@ import {
   MAX_RESUME_PIN_AREAS,
   PIN_DAYS,
   pinPost,
-  minuteText,
   pinRangeByCode,
   pinResume,
   runningPostPin,
@@ -26,11 +25,13 @@ import {
   type ResumePinOutcome,
   type Zone,
 } from '../domain/pinning';
+import { minuteText } from '../domain/time';
 import { SHORT_OF_POINTS } from '../../../app/src/api/pinning';
-import { badInput, notFound, ok, ServiceError } from '../http/envelope';
+import { badInput, conflict, notFound, Refusal } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { hasResume } from '../domain/jobs';
 import { route, signedIn } from '../http/route';
-import { conflict, NO_POST } from './posts';
+import { NO_POST } from './posts';
 import type { RouteModule } from './context';
 
 export const NO_DAYS = '请选择置顶时间';
@@ -85,7 +86,7 @@ function answerOf(outcome: PinOutcome | ResumePinOutcome, elsewhere: string) {
     case 'pinned':
       return ok(undefined, {}, pinnedText(outcome.cost, outcome.balance));
     case 'short':
-      throw new ServiceError(409, SHORT_OF_POINTS, shortText(outcome.cost, outcome.balance));
+      throw new Refusal(409, SHORT_OF_POINTS, shortText(outcome.cost, outcome.balance));
     case 'notFound':
       throw notFound(NO_POST);
     case 'noResume':

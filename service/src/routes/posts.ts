@@ -5,7 +5,8 @@
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import { movePost, ownPosts, refreshPost } from '../domain/posts';
-import { badInput, Code, notFound, ok, ServiceError } from '../http/envelope';
+import { badInput, conflict, notFound } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 
@@ -21,11 +22,6 @@ export const MOVES: Readonly<Record<number, { done: string; refused: string }>> 
 export const REFRESHED = '刷新成功';
 export const NOT_PUBLISHED = '只有已上架的职位可以刷新';
 export const TOO_SOON = '该职位刚刚刷新过，请1小时后再试';
-
-/** A refusal of a request that is well formed but not allowed now (409). */
-export function conflict(errMsg: string): ServiceError {
-  return new ServiceError(409, Code.FAILED, errMsg);
-}
 
 export const postRoutes: RouteModule = {
   private(scope, { db, now }) {

@@ -30,7 +30,7 @@ import {
 import { pictureUrl } from '../domain/pictures';
 import { ageOf } from '../domain/resumes';
 import { resumeViewers } from '../domain/workers';
-import { badInput, Code, notFound } from '../http/envelope';
+import { badInput, Code, notFound } from '../domain/refusal';
 import { route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 

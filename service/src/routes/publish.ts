@@ -6,7 +6,7 @@
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import { publishConfig, publishPost } from '../domain/publish';
-import { Code } from '../http/envelope';
+import { Code } from '../domain/refusal';
 import { route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 

@@ -6,7 +6,8 @@
 import { endpoints } from '../../../app/src/api/endpoints';
 import type { ViewTab } from '../../../app/src/api/records';
 import { contactRecords, deliveries, favourites, setRemark } from '../domain/records';
-import { notFound, ok } from '../http/envelope';
+import { notFound } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 

@@ -28,9 +28,10 @@ import {
   type ResumeRow,
 } from '../domain/resumes';
 import { pictureUrl } from '../domain/pictures';
-import type { Db } from '../db/open';
+import type { Store } from '../db/sql';
 import type { UserRow } from '../domain/users';
-import { Code, notFound, ok, refusal, ServiceError } from '../http/envelope';
+import { Code, notFound, Refusal } from '../domain/refusal';
+import { ok, refusal } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 import { poolLimitText, seesPartOfPool } from './workers';
@@ -64,11 +65,11 @@ function workerRecord(resume: ResumeRow, free: boolean, now: number, imageOrigin
  * A live resume the reader may open, or the refusal: a reader who sees only part of the talent
  * pool opens only what it showed them (and their own, and those they read or may call already).
  */
-function openResume(db: Db, reader: UserRow, id: number): ResumeRow {
+function openResume(db: Store, reader: UserRow, id: number): ResumeRow {
   const resume = resumeById(db, id);
   if (!resume) throw notFound(NO_RESUME);
   if (seesPartOfPool(reader) && !openToLimitedReader(db, reader.id, resume)) {
-    throw new ServiceError(403, Code.FORBIDDEN, poolLimitText(reader));
+    throw new Refusal(403, Code.FORBIDDEN, poolLimitText(reader));
   }
   return resume;
 }

@@ -6,7 +6,8 @@ import { listIdentities } from '../domain/identities';
 import { issueToken } from '../domain/sessions';
 import { traceRows } from '../domain/trace';
 import { userByPhone } from '../domain/users';
-import { notFound, ok } from '../http/envelope';
+import { notFound } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { signedIn } from '../http/route';
 import type { RouteModule } from './context';
 

@@ -6,7 +6,8 @@
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import { routePath } from '../../../app/src/api/endpoint';
-import { badInput, ok } from '../http/envelope';
+import { badInput } from '../domain/refusal';
+import { ok } from '../http/envelope';
 import { route } from '../http/route';
 import { addTraceRow, type TraceRow } from '../domain/trace';
 import type { RouteModule } from './context';

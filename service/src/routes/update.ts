@@ -15,7 +15,7 @@ import {
   MAX_MANIFEST_BYTES,
   parseManifest,
 } from '../../../app/src/platform/update/format';
-import { notFound } from '../http/envelope';
+import { notFound } from '../domain/refusal';
 import type { RouteModule } from './context';
 
 export interface PackageEntry {

@@ -29,25 +29,25 @@ import {
 import type { EnvelopeWire } from '../../../app/src/api/read';
 import type { PictureKind } from '../domain/account';
 import {
-  acceptIdentity,
   companyRecord,
   identityRecord,
   maskCardNo,
   ownPhoto,
   readPhotoFile,
-  removePhotoFile,
-  savePhotoFile,
-  submitLicence,
   sweepPhotoFiles,
-  type Outcome,
+  uploadIdentityPhoto,
+  uploadLicence,
+  type Photo,
+  type UploadOutcome,
 } from '../domain/verify';
-import { Code } from '../http/envelope';
+import { HOUR } from '../domain/time';
+import { Code } from '../domain/refusal';
 import { keptPicture } from '../images/uploads';
 import { answer, route, signedIn, type Sent } from '../http/route';
 import type { RouteModule } from './context';
 
 /** How often files that no record names any more are looked for. */
-export const SWEEP_EVERY_MS = 3600 * 1000;
+export const SWEEP_EVERY_MS = HOUR;
 
 /** The answer of an accepted upload; the screens read its text "OK". */
 const ACCEPTED: EnvelopeWire = { code: Code.OK, errMsg: 'OK' };
@@ -87,16 +87,13 @@ export function verifyRoutes(dir: string): RouteModule {
         if (timer) clearInterval(timer);
       });
 
-      /**
-       * Stores an upload's picture and lets the sandbox read it; the new file goes again when the
-       * reading changed nothing, the replaced one once the new one is on record.
-       */
+      /** An upload's picture checked, then handed to its use-case; the outcome as the screen reads it. */
       async function upload(
         reply: FastifyReply,
         file: unknown,
         already: boolean,
         alreadyText: string,
-        read: (photoId: string, mime: string) => Outcome,
+        use: (photo: Photo) => Promise<UploadOutcome>,
       ): Promise<EnvelopeWire | Sent<EnvelopeWire>> {
         noStore(reply);
         const refuse = (errMsg: string, status: number) =>
@@ -106,21 +103,14 @@ export function verifyRoutes(dir: string): RouteModule {
         if (already) return refuse(alreadyText, 409);
         if (mode !== 'test')
           return answer<EnvelopeWire>(reply, { code: Code.FAILED, errMsg: NO_PROVIDER }, { status: 503 });
-        const photoId = await savePhotoFile(dir, picture.bytes);
-        let outcome: Outcome;
-        try {
-          outcome = read(photoId, picture.kind.mime);
-        } catch (e) {
-          await removePhotoFile(dir, photoId);
-          throw e;
+        switch (await use({ bytes: picture.bytes, mime: picture.kind.mime })) {
+          case 'already':
+            return refuse(alreadyText, 409);
+          case 'mismatch':
+            return refuse(LICENCE_MISMATCH, 409);
+          case 'verified':
+            return ACCEPTED;
         }
-        if (outcome.status === 'already') {
-          await removePhotoFile(dir, photoId);
-          return refuse(alreadyText, 409);
-        }
-        if (outcome.replaced) await removePhotoFile(dir, outcome.replaced);
-        if (outcome.status === 'mismatch') return refuse(LICENCE_MISMATCH, 409);
-        return ACCEPTED;
       }
 
       route(scope, endpoints.fetchSfzZm, async (request, reply) => {
@@ -164,16 +154,16 @@ export function verifyRoutes(dir: string): RouteModule {
       route(scope, endpoints.shimingrenzheng, async (request, reply) => {
         const user = signedIn(request);
         const file: unknown = (request.body as unknown as Record<string, unknown>).sfz;
-        return upload(reply, file, user.is_audit_id === 1, ID_ALREADY_VERIFIED, (photoId, mime) =>
-          acceptIdentity(db, user.id, photoId, mime, now()),
+        return upload(reply, file, user.is_audit_id === 1, ID_ALREADY_VERIFIED, (photo) =>
+          uploadIdentityPhoto(db, dir, user.id, photo, now()),
         );
       });
 
       route(scope, endpoints.qiyerenzheng, async (request, reply) => {
         const user = signedIn(request);
         const file: unknown = (request.body as unknown as Record<string, unknown>).yyzz;
-        return upload(reply, file, user.is_company_audit === 1, COMPANY_ALREADY_VERIFIED, (photoId, mime) =>
-          submitLicence(db, user.id, photoId, mime, now()),
+        return upload(reply, file, user.is_company_audit === 1, COMPANY_ALREADY_VERIFIED, (photo) =>
+          uploadLicence(db, dir, user.id, photo, now()),
         );
       });
 

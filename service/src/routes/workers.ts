@@ -11,13 +11,14 @@
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import type { OwnCustomerWire, SearchWorkersWire, WorkerWire } from '../../../app/src/api/workers';
-import type { Db } from '../db/open';
+import type { Store } from '../db/sql';
 import { pictureUrl } from '../domain/pictures';
 import { noteShown, resumeAreas, resumeById, resumeCategories, workerCard } from '../domain/resumes';
 import type { UserRow } from '../domain/users';
 import { freeRefresh, ownResume, resumeViewers, searchWorkers, type OwnResume } from '../domain/workers';
 import { tokenOf } from '../http/auth';
-import { badInput, Code, ok, refusal } from '../http/envelope';
+import { badInput, Code } from '../domain/refusal';
+import { ok, refusal } from '../http/envelope';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
 import { MAX_PAGE_NO, MAX_PAGE_SIZE, readSort } from './jobs';
@@ -49,7 +50,7 @@ export function poolLimitText(reader: UserRow): string {
   return missing.length > 0 ? `您需要完成${missing.join('和')}才能看全部简历` : '您的积分不够查看更多人才，请先充值积分';
 }
 
-function workerCards(db: Db, ids: number[], now: number, imageOrigin: string): WorkerWire[] {
+function workerCards(db: Store, ids: number[], now: number, imageOrigin: string): WorkerWire[] {
   const cards: WorkerWire[] = [];
   for (const id of ids) {
     const r = resumeById(db, id);
@@ -59,7 +60,7 @@ function workerCards(db: Db, ids: number[], now: number, imageOrigin: string): W
 }
 
 /** The members of the reader's own card; a reader who is not signed in has none. */
-function ownCard(db: Db, reader: UserRow | null, own: OwnResume | undefined, imageOrigin: string): Omit<SearchWorkersWire, 'workerList'> {
+function ownCard(db: Store, reader: UserRow | null, own: OwnResume | undefined, imageOrigin: string): Omit<SearchWorkersWire, 'workerList'> {
   if (!reader) return { customer: null, areaList: [], catList: [], viewerNum: 0, refreshed: false };
   const customer: OwnCustomerWire = {
     touxiang: pictureUrl(reader.touxiang, imageOrigin),

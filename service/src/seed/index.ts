@@ -3,12 +3,14 @@
  * seekers with resumes. The same options give the same rows (times are offsets from `now`).
  * Everything is written in one transaction.
  */
-import type { Db } from '../db/open';
+import { emptyTables } from '../db/open';
+import { sql, type Store } from '../db/sql';
 import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, WELFARE_TAGS } from '../domain/catalog';
 import { hotZones, zoneById } from '../domain/pinning';
 import { seedVerificationRecords } from '../domain/verify';
 import { seedRewardRecords } from '../domain/invite';
 import { seedOrderRecords } from '../domain/pay';
+import { DAY, HOUR } from '../domain/time';
 import { Prng } from './prng';
 import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
 import { buildCategories, TRADES, type TradeSeed } from './trades';
@@ -75,26 +77,15 @@ export const TEST_ACCOUNTS: readonly TestAccount[] = [
   },
 ];
 
-const DAY = 24 * 60 * 60 * 1000;
 
 /** True when the database already holds seeded regions. */
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM area LIMIT 1').get() !== undefined;
+export function isSeeded(db: Store): boolean {
+  return sql(db).prepare('SELECT 1 FROM area LIMIT 1').get() !== undefined;
 }
 
 /** Empties every table except the migration record. */
-export function wipe(db: Db): void {
-  const tables = db
-    .prepare<[], { name: string }>(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`,
-    )
-    .all()
-    .map((r) => r.name);
-  db.transaction(() => {
-    db.pragma('defer_foreign_keys = ON');
-    // Table names come from sqlite_master, not from input.
-    for (const t of tables) db.prepare(`DELETE FROM "${t.replace(/"/g, '""')}"`).run();
-  })();
+export function wipe(db: Store): void {
+  emptyTables(db);
 }
 
 interface Place {
@@ -112,7 +103,7 @@ interface Recruiter {
 }
 
 /** Writes the seed; refuses a database that already holds one unless `wipe` is set. */
-export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
+export function seed(db: Store, options: SeedOptions = {}): SeedSummary {
   const jobCount = options.jobs ?? 3000;
   const resumeCount = options.resumes ?? 400;
   const now = options.now ?? Date.now();
@@ -143,44 +134,44 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
   const someCity = (): AreaRow => (rng.chance(0.6) ? rng.pick(hotCities) : rng.pick(cities));
   const cityNamed = (title: string): AreaRow => cities.find((c) => c.title === title) as AreaRow;
 
-  const insertArea = db.prepare(
+  const insertArea = sql(db).prepare(
     `INSERT INTO area (id, pid, level, title, type, province_id, city_id, lat, lng, ord)
      VALUES (@id, @pid, @level, @title, @type, @provinceId, @cityId, @lat, @lng, @ord)`,
   );
-  const insertCategory = db.prepare(
+  const insertCategory = sql(db).prepare(
     'INSERT INTO category (id, pid, title, slug, ord, hot) VALUES (@id, @pid, @title, @slug, @ord, @hot)',
   );
-  const insertUser = db.prepare(
+  const insertUser = sql(db).prepare(
     `INSERT INTO users (phone, nick_name, touxiang, is_audit_id, is_company_audit, company_name, points, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertLedger = db.prepare(
+  const insertLedger = sql(db).prepare(
     'INSERT INTO points_ledger (user_id, type, amount, balance, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertJob = db.prepare(
+  const insertJob = sql(db).prepare(
     `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, city_id, city,
        qu_id, qu, shangquan, addr, lat, lng, min_gongzi, max_gongzi, min_age, max_age, pay_mode, xlyq, jyyq, tags,
        summary, job_desc, company_name, state, zhiding, zhiding_until, zhiding_range, view_count,
        created_at, updated_at, refreshed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertResume = db.prepare(
+  const insertResume = sql(db).prepare(
     `INSERT INTO resume (user_id, sex, birth_day, minzu, education, workyears, min_salary, max_salary,
        province_id, province, city_id, city, district, intro, currentstate, zhiding, zhiding_until, view_count,
        created_at, updated_at, refreshed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertResumeArea = db.prepare(
+  const insertResumeArea = sql(db).prepare(
     'INSERT OR IGNORE INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertResumeCategory = db.prepare(
+  const insertResumeCategory = sql(db).prepare(
     'INSERT OR IGNORE INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertWork = db.prepare(
+  const insertWork = sql(db).prepare(
     `INSERT INTO work_experience (resume_id, company_name, begin_date, end_date, fenlei_id, fenlei, area_id, area, work_content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertEducation = db.prepare(
+  const insertEducation = sql(db).prepare(
     `INSERT INTO education (resume_id, school_name, begin_date, end_date, zhuanye, xueli, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -302,7 +293,7 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
     }
   }
 
-  db.transaction(() => {
+  sql(db).transaction(() => {
     for (const a of areas) insertArea.run(a);
     for (const c of categories) insertCategory.run(c);
 
@@ -364,35 +355,35 @@ export function seed(db: Db, options: SeedOptions = {}): SeedSummary {
  * places. The test job seeker's resume has been read by the first three seeded recruiters, so its
  * "谁看过我" shows a count. Runs before the pins, which follow the resumes' cities.
  */
-function seedWorkers(db: Db, now: number): void {
+function seedWorkers(db: Store, now: number): void {
   const testUsers = TEST_ACCOUNTS.length;
-  const seekers = db
+  const seekers = sql(db)
     .prepare<[number], { id: number; user_id: number }>(
       'SELECT r.id, r.user_id FROM resume r WHERE r.user_id > ? ORDER BY r.id',
     )
     .all(testUsers);
-  const cityOf = db.prepare<[string], { id: number; pid: number; title: string }>('SELECT id, pid, title FROM area WHERE level = 2 AND title = ?');
-  const provinceTitle = db.prepare<[number], string>('SELECT title FROM area WHERE id = ?').pluck();
-  const districts = db.prepare<[number], string>('SELECT title FROM area WHERE pid = ? AND level = 3 ORDER BY id').pluck();
-  const move = db.prepare(
+  const cityOf = sql(db).prepare<[string], { id: number; pid: number; title: string }>('SELECT id, pid, title FROM area WHERE level = 2 AND title = ?');
+  const provinceTitle = sql(db).prepare<[number], string>('SELECT title FROM area WHERE id = ?').pluck();
+  const districts = sql(db).prepare<[number], string>('SELECT title FROM area WHERE pid = ? AND level = 3 ORDER BY id').pluck();
+  const move = sql(db).prepare(
     'UPDATE resume SET province_id = ?, province = ?, city_id = ?, city = ?, district = ? WHERE id = ?',
   );
-  const clearAreas = db.prepare('DELETE FROM resume_area WHERE resume_id = ?');
-  const addArea = db.prepare('INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, 2, 1)');
-  const clearCats = db.prepare('DELETE FROM resume_category WHERE resume_id = ?');
-  const addCat = db.prepare('INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, ?, ?, ?, ?)');
+  const clearAreas = sql(db).prepare('DELETE FROM resume_area WHERE resume_id = ?');
+  const addArea = sql(db).prepare('INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, 2, 1)');
+  const clearCats = sql(db).prepare('DELETE FROM resume_category WHERE resume_id = ?');
+  const addCat = sql(db).prepare('INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, ?, ?, ?, ?)');
   const hot = HOT_CITIES.map((t) => cityOf.get(t)).filter((c): c is { id: number; pid: number; title: string } => c !== undefined);
-  const recruiters = db
+  const recruiters = sql(db)
     .prepare<[number], number>('SELECT DISTINCT user_id FROM job WHERE user_id > ? ORDER BY user_id LIMIT 3')
     .pluck()
     .all(testUsers);
-  const viewed = db.prepare(
+  const viewed = sql(db).prepare(
     `INSERT OR IGNORE INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'resume', ?, ?, ?)`,
   );
-  const testSeeker = db
+  const testSeeker = sql(db)
     .prepare<[string], { id: number; user_id: number }>('SELECT r.id, r.user_id FROM resume r JOIN users u ON u.id = r.user_id WHERE u.phone = ?')
     .get(TEST_ACCOUNTS[0].phone);
-  db.transaction(() => {
+  sql(db).transaction(() => {
     const grid = hot.length * TRADES.length;
     seekers.slice(0, grid).forEach((r, k) => {
       const city = hot[k % hot.length];
@@ -418,17 +409,17 @@ function seedWorkers(db: Db, now: number): void {
  * accounts'. Each is pinned in its own city (a municipality as a whole), every third one also in
  * the first hot city other than that. Pinned posts come with their range from `addJob`.
  */
-function seedPins(db: Db, now: number): void {
+function seedPins(db: Store, now: number): void {
   const testUsers = TEST_ACCOUNTS.length;
-  const pinMore = db.prepare<[number, number, number]>(
+  const pinMore = sql(db).prepare<[number, number, number]>(
     'UPDATE resume SET zhiding = 1, zhiding_until = ? + (id % 10 + 1) * ? WHERE zhiding = 0 AND id % 20 = 7 AND user_id > ?',
   );
-  const pinned = db.prepare<[], { id: number; city_id: number | null; province_id: number | null }>(
+  const pinned = sql(db).prepare<[], { id: number; city_id: number | null; province_id: number | null }>(
     'SELECT id, city_id, province_id FROM resume WHERE zhiding = 1 ORDER BY id',
   );
-  const insert = db.prepare('INSERT OR IGNORE INTO resume_pin_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)');
+  const insert = sql(db).prepare('INSERT OR IGNORE INTO resume_pin_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)');
   const hot = hotZones(db);
-  db.transaction(() => {
+  sql(db).transaction(() => {
     pinMore.run(now, DAY, testUsers);
     for (const r of pinned.all()) {
       const home = (r.city_id !== null ? zoneById(db, r.city_id) : undefined) ?? (r.province_id !== null ? zoneById(db, r.province_id) : undefined);
@@ -450,33 +441,32 @@ function seedPins(db: Db, now: number): void {
  * posts and resumes from the first ones and expect them unsaved, unread by the test accounts, and
  * with no application to a test recruiter. Nothing is revealed, and no points move.
  */
-function seedRecords(db: Db, now: number): void {
-  const HOUR = 60 * 60 * 1000;
-  const accountId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
+function seedRecords(db: Store, now: number): void {
+  const accountId = sql(db).prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
   const seeker = accountId.get(TEST_ACCOUNTS[0].phone);
   const recruiter = accountId.get(TEST_ACCOUNTS[1].phone);
   if (seeker === undefined || recruiter === undefined) return;
   const testUsers = TEST_ACCOUNTS.length;
-  const lastJobs = db
+  const lastJobs = sql(db)
     .prepare<[number], { id: number; user_id: number; title: string }>(
       'SELECT id, user_id, title FROM job WHERE state = 0 AND user_id > ? ORDER BY id DESC LIMIT 16',
     )
     .all(testUsers);
-  const lastResumes = db
+  const lastResumes = sql(db)
     .prepare<[number], { id: number; user_id: number }>('SELECT id, user_id FROM resume WHERE user_id > ? ORDER BY id DESC LIMIT 8')
     .all(testUsers);
-  const recruiterPosts = db
+  const recruiterPosts = sql(db)
     .prepare<[number], { id: number }>('SELECT id FROM job WHERE user_id = ? AND state = 0 ORDER BY id LIMIT 3')
     .all(recruiter);
-  const favJob = db.prepare('INSERT OR IGNORE INTO fav_job (user_id, job_id, job_name, created_at) VALUES (?, ?, ?, ?)');
-  const favResume = db.prepare('INSERT OR IGNORE INTO fav_resume (user_id, resume_id, created_at) VALUES (?, ?, ?)');
-  const apply = db.prepare('INSERT OR IGNORE INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)');
-  const view = db.prepare(
+  const favJob = sql(db).prepare('INSERT OR IGNORE INTO fav_job (user_id, job_id, job_name, created_at) VALUES (?, ?, ?, ?)');
+  const favResume = sql(db).prepare('INSERT OR IGNORE INTO fav_resume (user_id, resume_id, created_at) VALUES (?, ?, ?)');
+  const apply = sql(db).prepare('INSERT OR IGNORE INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)');
+  const view = sql(db).prepare(
     `INSERT OR IGNORE INTO view_record (viewer_id, kind, target_id, owner_id, remark, viewer_remark, viewed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const at = (hours: number) => now - hours * HOUR;
-  db.transaction(() => {
+  sql(db).transaction(() => {
     lastJobs.slice(0, 6).forEach((j, i) => favJob.run(seeker, j.id, j.title, at(2 + i * 5)));
     lastJobs.slice(3, 7).forEach((j, i) => apply.run(seeker, j.id, at(3 + i * 7)));
     lastJobs.slice(0, 8).forEach((j, i) =>
@@ -505,7 +495,7 @@ function seedRecords(db: Db, now: number): void {
  * business licence read (the sandbox's test data; a verified company keeps its seeded name). No
  * photo is on file for them.
  */
-function seedVerifications(db: Db, now: number): void {
+function seedVerifications(db: Store, now: number): void {
   seedVerificationRecords(db, now);
 }
 
@@ -514,14 +504,14 @@ function seedVerifications(db: Db, now: number): void {
  * offered the registration packet; the test job seeker has 3 yuan (its registration packet and
  * two invitations), the verified recruiter 10, with a reward taken back among its entries.
  */
-function seedRewards(db: Db, now: number): void {
-  const accountId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
+function seedRewards(db: Store, now: number): void {
+  const accountId = sql(db).prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
   seedRewardRecords(db, accountId.get(TEST_ACCOUNTS[0].phone), accountId.get(TEST_ACCOUNTS[1].phone), now);
 }
 
 /** The recruiter's order list: one order left waiting for payment. */
-function seedOrders(db: Db, now: number): void {
-  const accountId = db.prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
+function seedOrders(db: Store, now: number): void {
+  const accountId = sql(db).prepare<[string], number>('SELECT id FROM users WHERE phone = ?').pluck();
   seedOrderRecords(db, accountId.get(TEST_ACCOUNTS[1].phone), now);
 }
 
@@ -535,8 +525,8 @@ function round6(v: number): number {
 }
 
 /** Row counts of the seeded tables. */
-export function summarise(db: Db): SeedSummary {
+export function summarise(db: Store): SeedSummary {
   const count = (table: 'area' | 'category' | 'users' | 'job' | 'resume'): number =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    (sql(db).prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   return { areas: count('area'), categories: count('category'), users: count('users'), jobs: count('job'), resumes: count('resume') };
 }
