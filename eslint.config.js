@@ -54,6 +54,9 @@ function restrictImports({ forbidden = [], vant = true, relativeOnly = false }) 
 // Also compiled by the service and the journeys, whose builds do not know the app's "@" alias.
 const RELATIVE_ONLY = ['app/src/api/**/*.ts', 'app/src/platform/update/**/*.ts', 'app/src/shell/registry.ts'];
 
+// The page table: the one place of the shell that names the pages' modules (by explicit imports).
+const PAGE_TABLE = ['app/src/shell/pages.ts', 'app/src/shell/pageTable.ts'];
+
 function layers() {
   const above = {
     platform: ['api', 'common', 'shell', 'components', 'pages', 'App', 'main'].map((f) => folder(f)),
@@ -69,7 +72,18 @@ function layers() {
     { files: ['app/src/platform/update/**/*.ts'], rules: restrictImports({ forbidden: above.platform, vant: false, relativeOnly: true }) },
     { files: ts('api'), rules: restrictImports({ forbidden: above.api, relativeOnly: true }) },
     { files: ts('common'), rules: restrictImports({ forbidden: above.common }) },
-    { files: ts('shell'), ignores: RELATIVE_ONLY, rules: restrictImports({ forbidden: above.shell }) },
+    { files: ts('shell'), ignores: [...RELATIVE_ONLY, ...PAGE_TABLE], rules: restrictImports({ forbidden: above.shell }) },
+    { files: PAGE_TABLE, rules: restrictImports({ forbidden: above.shell.filter((f) => f !== folder('pages')) }) },
+    {
+      // The shell finds a page by its name in the page table, never by a pattern over file names.
+      files: ts('shell'),
+      rules: {
+        'no-restricted-syntax': [
+          'error',
+          { selector: "CallExpression[callee.object.type='MetaProperty'][callee.property.name='glob']", message: 'Name each page in the page table (shell/pageTable.ts).' },
+        ],
+      },
+    },
     { files: ['app/src/App.ts'], rules: restrictImports({ forbidden: above.app }) },
     { files: ['app/src/shell/registry.ts'], rules: restrictImports({ forbidden: above.shell, relativeOnly: true }) },
     { files: [...ts('components'), ...ts('pages'), 'app/src/main.ts'], rules: restrictImports({}) },

@@ -30,7 +30,7 @@ export function homeRouteBytes(dist: string): BundleFigures {
     for (const dep of chunk.imports ?? []) visit(dep);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const key of ['src/pages/home/home.ts', 'src/pages/home/home.vue']) visit(key);
+  for (const key of ['src/pages/seek/home.ts', 'src/pages/seek/home.vue']) visit(key);
   // Whatever index.html has the browser fetch up front (scripts, preloads, style sheets) counts too.
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   for (const m of html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.\/(assets\/[^"]+)"/g)) files.add(m[1]);

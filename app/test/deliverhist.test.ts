@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { Deliver } from '@/api/records';
-import DeliverHistView from '@/pages/home/deliverhist.vue';
-import { EMPTY_TEXT, type DeliverHistPage, type DeliverHistState } from '@/pages/home/deliverhist';
+import DeliverHistView from '@/pages/seek/deliverhist.vue';
+import { EMPTY_TEXT, type DeliverHistPage, type DeliverHistState } from '@/pages/seek/deliverhist';
 import { END_TEXT, LOADING_TEXT } from '@/components/pagedList';
 
 const entry = (n: number): Deliver => ({ deliverJobId: n, deliverJobName: `岗位${n}`, createTimeStr: '2024-05-20 08:30' });

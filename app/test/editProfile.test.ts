@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform } from '@/platform/fake';
-import type { SearchCatPage } from '@/pages/home/searchCat';
-import type { WorkHistoryPage, WorkFields } from '@/pages/home/workHistory';
-import { INTRO_TIPS, type EditProfilePage, type EditProfileState } from '@/pages/home/editProfile';
+import type { SearchCatPage } from '@/pages/seek/searchCat';
+import type { WorkHistoryPage, WorkFields } from '@/pages/account/workHistory';
+import { INTRO_TIPS, type EditProfilePage, type EditProfileState } from '@/pages/account/editProfile';
 
 const EDUCATION = ['不限', '初中', '高中', '大专'];
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, stateOf, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
-import type { HomePage, HomeState } from '@/pages/home/home';
+import type { HomePage, HomeState } from '@/pages/seek/home';
 import { readFilled, scriptJson } from '@/api/filled';
 import { adoptFilled, resetFilled, takeFilled } from '@/common/filled';
 import { searchJob } from '@/api/feed';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
-import type { HomePage, HomeState } from '@/pages/home/home';
+import type { HomePage, HomeState } from '@/pages/seek/home';
 import { formatStr, type FilterBarState, type RowKind } from '@/components/filterBar';
 
 const PROVINCES = [{ id: 1, title: '全国' }, { id: 19, title: '广东省' }, { id: 20, title: '广西壮族自治区' }];

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp, type TestApp } from './app';
 import type { FakePlatform } from '@/platform/fake';
 import { today } from '@/components/historyEditor';
-import { DELETE_WORK, type WorkHistoryPage } from '@/pages/home/workHistory';
-import { DELETE_EDUCATION, type EducationHistPage } from '@/pages/home/educationHist';
+import { DELETE_WORK, type WorkHistoryPage } from '@/pages/account/workHistory';
+import { DELETE_EDUCATION, type EducationHistPage } from '@/pages/account/educationHist';
 
 /** The device's clock: the third of May, in the morning, local time. */
 const NOW = new Date(2024, 4, 3, 9, 30);

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
-import type { HomePage, HomeState } from '@/pages/home/home';
+import type { HomePage, HomeState } from '@/pages/seek/home';
 import { locationText, payText } from '@/api/feed';
 import { resetFirstScreen } from '@/common/firstScreen';
 
@@ -383,7 +383,7 @@ describe('home feed: view', () => {
 
   async function mountHome(options: TestAppOptions = {}) {
     const h = await home(options);
-    const View = (await import('@/pages/home/home.vue')).default;
+    const View = (await import('@/pages/seek/home.vue')).default;
     const wrapper = mount(View, { props: { page: h.home }, attachTo: document.body });
     await flushPromises();
     return { ...h, wrapper };
@@ -450,7 +450,7 @@ describe('home feed: the red-packet button after the first screen', () => {
     const { app, home: h } = await home({ system: { platform: 'android' }, before: (fake) => fake.http.hold('POST', '/work/searchJob') });
     // Its module is at hand, so it would draw at once if it were asked for.
     await import('@/components/redpack.vue');
-    const View = (await import('@/pages/home/home.vue')).default;
+    const View = (await import('@/pages/seek/home.vue')).default;
     const wrapper = mount(View, { props: { page: h }, attachTo: document.body });
     await app.settle();
     await flushPromises();

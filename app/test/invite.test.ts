@@ -4,12 +4,12 @@ import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform } from '@/platform/fake';
 import type { OneTapLoginResult } from '@/platform/types';
 import type { RedpacketEntryWire } from '@/api/invite';
-import InviteView from '@/pages/home/invite.vue';
-import InviteSuccessView from '@/pages/home/invite_success.vue';
-import RedpacketView from '@/pages/home/redpacket.vue';
-import type { InvitePage, InviteState } from '@/pages/home/invite';
-import type { InviteSuccessPage } from '@/pages/home/invite_success';
-import { signedAmount, type RedpacketPage, type RedpacketState } from '@/pages/home/redpacket';
+import InviteView from '@/pages/money/invite.vue';
+import InviteSuccessView from '@/pages/money/invite_success.vue';
+import RedpacketView from '@/pages/money/redpacket.vue';
+import type { InvitePage, InviteState } from '@/pages/money/invite';
+import type { InviteSuccessPage } from '@/pages/money/invite_success';
+import { signedAmount, type RedpacketPage, type RedpacketState } from '@/pages/money/redpacket';
 
 const TOKEN = 't'.repeat(32);
 const SIGNED_IN = { storage: { isLogin: true, uuid: 'u-1' }, secureStorage: { token: TOKEN } };

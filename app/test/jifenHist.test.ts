@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { JifenEntryWire } from '@/api/pay';
-import JifenHistView from '@/pages/home/jifenHist.vue';
-import { END_TEXT, LOADING_TEXT, type JifenHistPage, type JifenHistState } from '@/pages/home/jifenHist';
+import JifenHistView from '@/pages/money/jifenHist.vue';
+import { END_TEXT, LOADING_TEXT, type JifenHistPage, type JifenHistState } from '@/pages/money/jifenHist';
 
 function entry(n: number, amount = -5): JifenEntryWire {
   return { type: `消费${n}`, amount, createTimeStr: `2024-06-0${(n % 9) + 1} 12:00`, balance: 100 - n };

@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { EventPayload } from '@/shell/events';
-import JobAreaView from '@/pages/home/jobarea.vue';
-import { BAD_ADDR, NO_PROVINCE, type JobAreaPage, type JobAreaState } from '@/pages/home/jobarea';
+import JobAreaView from '@/pages/seek/jobarea.vue';
+import { BAD_ADDR, NO_PROVINCE, type JobAreaPage, type JobAreaState } from '@/pages/seek/jobarea';
 
 /** Areas below each parent id: a province with two cities, a municipality, and empty branches. */
 const AREAS: Record<string, unknown> = {

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './app';
 import { openDetailPage, traceRows, viewDetail, type DetailOptions, type OpenedDetail } from './detailPage';
 import { settle } from './helpers';
-import type { LoginPage } from '@/pages/home/login';
+import type { LoginPage } from '@/pages/shell/login';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { LivePage } from '@/shell/stack';
-import type { JobDetailPage, JobDetailState } from '@/pages/home/jobdetail';
-import type { JobDetailBar } from '@/pages/home/jobdetail_button';
+import type { JobDetailPage, JobDetailState } from '@/pages/seek/jobdetail';
+import type { JobDetailBar } from '@/pages/seek/jobdetail_button';
 
 const SHORT = '查看号码需要5个积分，您的积分不足，请先充值积分';
 /** iOS offers no recharge: the dialog says where points are bought instead of asking to recharge. */

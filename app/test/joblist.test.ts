@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { Post } from '@/api/posts';
-import JobListView from '@/pages/home/joblist.vue';
-import { cardButtons, EMPTY_TEXT, END_LINE, TIP, TIP_MODAL, type JobListPage, type JobListState } from '@/pages/home/joblist';
-import type { ZhidingJobPage } from '@/pages/home/zhidingJob';
+import JobListView from '@/pages/hire/joblist.vue';
+import { cardButtons, EMPTY_TEXT, END_LINE, TIP, TIP_MODAL, type JobListPage, type JobListState } from '@/pages/hire/joblist';
+import type { ZhidingJobPage } from '@/pages/hire/zhidingJob';
 
 /** A post as the service lists it. */
 function post(id: number, status = 0, over: Partial<Post> = {}): Post {

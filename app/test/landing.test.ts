@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startApp, stateOf } from './app';
-import type { LandingState } from '@/pages/home/landing';
+import type { LandingState } from '@/pages/shell/landing';
 
 async function land(query: string) {
   const app = await startApp({ storage: { isLogin: true } });

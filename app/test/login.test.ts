@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CacheValue } from '@/platform';
 import type { FakeAnswer, FakePlatform } from '@/platform/fake';
-import type { LoginPage, LoginState } from '@/pages/home/login';
+import type { LoginPage, LoginState } from '@/pages/shell/login';
 import { startApp, stateOf, type TestApp } from './app';
 import { settle } from './helpers';
 

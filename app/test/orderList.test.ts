@@ -4,8 +4,8 @@ import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { PaymentOutcome } from '@/platform';
 import type { Trade, TradeWire } from '@/api/pay';
-import OrderListView from '@/pages/home/orderList.vue';
-import { END_TEXT, LOADING_TEXT, PAY_MODAL, type OrderListPage, type OrderListState } from '@/pages/home/orderList';
+import OrderListView from '@/pages/money/orderList.vue';
+import { END_TEXT, LOADING_TEXT, PAY_MODAL, type OrderListPage, type OrderListState } from '@/pages/money/orderList';
 import { NO_PAY_PARAMS } from '@/components/payOrder';
 
 function trade(n: number, over: Partial<TradeWire> = {}): TradeWire {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform } from '@/platform/fake';
-import { periodText, VIEWERS_PAGE, type ProfilePage, type ProfileState } from '@/pages/home/profile';
+import { periodText, VIEWERS_PAGE, type ProfilePage, type ProfileState } from '@/pages/account/profile';
 
 /** The resume as `/viewProfile` sends it, with the lists as JSON texts. */
 function answer(self: Record<string, unknown> | null = {}, over: Record<string, unknown> = {}) {

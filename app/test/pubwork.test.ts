@@ -3,9 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import ShellView from '@/shell/ShellView.vue';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
-import type { SearchCatPage } from '@/pages/home/searchCat';
-import type { JobAreaPage } from '@/pages/home/jobarea';
-import type { PublishResultPage } from '@/pages/home/publishResult';
+import type { SearchCatPage } from '@/pages/seek/searchCat';
+import type { JobAreaPage } from '@/pages/seek/jobarea';
+import type { PublishResultPage } from '@/pages/hire/publishResult';
 import {
   NOT_VERIFIED,
   PAY_MODE_NOTICE,
@@ -14,7 +14,7 @@ import {
   WELFARE_SHEET,
   type PubworkPage,
   type PubworkState,
-} from '@/pages/home/pubwork';
+} from '@/pages/hire/pubwork';
 
 /** The configuration as the service sends it; 初中 is listed twice, as a configuration may. */
 function config(over: Record<string, unknown> = {}) {

@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform } from '@/platform/fake';
 import type { PaymentOutcome } from '@/platform';
-import RechargeView from '@/pages/home/recharge.vue';
-import { BACK_AFTER_MS, type RechargePage, type RechargeState } from '@/pages/home/recharge';
+import RechargeView from '@/pages/money/recharge.vue';
+import { BACK_AFTER_MS, type RechargePage, type RechargeState } from '@/pages/money/recharge';
 import { NO_PAY_PARAMS } from '@/components/payOrder';
 
 const PACKAGES = [

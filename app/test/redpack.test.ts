@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { startApp, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform } from '@/platform/fake';
-import type { HomePage } from '@/pages/home/home';
+import type { HomePage } from '@/pages/seek/home';
 import { decimalsOf, rollText, rolledValue } from '@/components/numberRoll';
 
 const TOKEN = 't'.repeat(32);
@@ -46,7 +46,7 @@ async function homeTab(options: TestAppOptions = {}): Promise<{ app: TestApp; ho
   const live = app.shell.stack[0];
   if (!live) throw new Error('no home page');
   const home = live.instance as HomePage;
-  const View = (await import('@/pages/home/home.vue')).default;
+  const View = (await import('@/pages/seek/home.vue')).default;
   const wrapper = mount(View, { props: { page: home }, attachTo: document.body });
   await flushPromises();
   await app.settle();

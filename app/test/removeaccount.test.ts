@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ShellView from '@/shell/ShellView.vue';
 import type { FakePlatform } from '@/platform/fake';
-import { LOGGED_OUT } from '@/pages/home/system_setting';
-import { RESULT_TITLE, SUBMITTED, TICK_FIRST, type RemovePage, type RemoveState } from '@/pages/home/removeaccount';
+import { LOGGED_OUT } from '@/pages/account/system_setting';
+import { RESULT_TITLE, SUBMITTED, TICK_FIRST, type RemovePage, type RemoveState } from '@/pages/account/removeaccount';
 import { startApp, stateOf, type TestApp } from './app';
 
 const TOKEN = 't'.repeat(43);

@@ -4,8 +4,8 @@ import { compose } from './typing';
 import { startApp, stateOf } from './app';
 import type { FakeRequest } from '@/platform/fake';
 import type { EventPayload } from '@/shell/events';
-import SearchCatView from '@/pages/home/searchCat.vue';
-import { INPUT_TIPS, NO_RESULT, type SearchCatPage, type SearchCatState } from '@/pages/home/searchCat';
+import SearchCatView from '@/pages/seek/searchCat.vue';
+import { INPUT_TIPS, NO_RESULT, type SearchCatPage, type SearchCatState } from '@/pages/seek/searchCat';
 
 const HOT = [
   { id: 11, title: '电工', pid: 1 },

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import SearchJobView from '@/pages/home/search_job.vue';
+import SearchJobView from '@/pages/seek/search_job.vue';
 import { startApp, stateOf, type TestApp } from './app';
 import { compose } from './typing';
 import type { CacheValue } from '@/platform/types';
 import type { KeywordSearchPage, KeywordSearchState } from '@/components/keywordHistory';
-import type { HomeState } from '@/pages/home/home';
+import type { HomeState } from '@/pages/seek/home';
 
 const HOT = [
   { id: 11, title: '电工', pid: 1 },

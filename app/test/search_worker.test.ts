@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import SearchWorkerView from '@/pages/home/search_worker.vue';
+import SearchWorkerView from '@/pages/hire/search_worker.vue';
 import { startApp, stateOf, type TestApp } from './app';
 import { compose } from './typing';
 import type { CacheValue } from '@/platform/types';
 import type { FakeRequest } from '@/platform/fake';
 import type { KeywordSearchPage, KeywordSearchState } from '@/components/keywordHistory';
-import type { WorkerListPage, WorkerListState } from '@/pages/home/workerList';
+import type { WorkerListPage, WorkerListState } from '@/pages/hire/workerList';
 
 const HOT = [
   { id: 501, title: '电工', pid: 5 },

@@ -7,7 +7,7 @@ import type { TitleButtonTap } from '@/shell/types';
 
 // The pages here are stand-ins with an empty state, so the entry view (which ships with the
 // shell and is drawn at once) is a stand-in too.
-vi.mock('@/pages/home/home.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/pages/seek/home.vue', () => ({ default: { render: () => null } }));
 
 async function mountShell() {
   const fake = createFakePlatform();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeAnswer, FakePlatform } from '@/platform/fake';
-import type { LoginPage } from '@/pages/home/login';
+import type { LoginPage } from '@/pages/shell/login';
 import type { ServiceResponse } from '@/common/config';
 import { loadConfig, settle } from './helpers';
 import { startApp, type TestApp } from './app';

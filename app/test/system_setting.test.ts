@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ShellView from '@/shell/ShellView.vue';
 import type { FakePlatform } from '@/platform/fake';
-import { LOGGED_OUT, ROWS, type SettingPage } from '@/pages/home/system_setting';
+import { LOGGED_OUT, ROWS, type SettingPage } from '@/pages/account/system_setting';
 import { startApp, type TestApp } from './app';
 
 const TOKEN = 't'.repeat(43);

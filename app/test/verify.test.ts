@@ -5,8 +5,8 @@ import type { FakePlatform } from '@/platform/fake';
 import { VERIFY_MAX_BYTES, VERIFY_TOO_LARGE, readAudit, readSfzZm, readVerifyPhoto } from '@/api/verify';
 import { SHOW_MODAL, type VerifyView } from '@/components/verifyScreen';
 import VerifyScreenView from '@/components/VerifyScreen.vue';
-import * as smrzPage from '@/pages/home/shimingrenzheng';
-import * as qyrzPage from '@/pages/home/qiyerenzheng';
+import * as smrzPage from '@/pages/verify/shimingrenzheng';
+import * as qyrzPage from '@/pages/verify/qiyerenzheng';
 
 const TOKEN = 't'.repeat(40);
 const IMAGES = 'https://img.qelvar.example';

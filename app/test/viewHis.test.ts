@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { ViewRecord } from '@/api/records';
-import ViewHisView from '@/pages/home/viewHis.vue';
-import { limitRemark, REMARK_MODAL, TABS, type ViewHisPage, type ViewHisState } from '@/pages/home/viewHis';
+import ViewHisView from '@/pages/seek/viewHis.vue';
+import { limitRemark, REMARK_MODAL, TABS, type ViewHisPage, type ViewHisState } from '@/pages/seek/viewHis';
 import { END_TEXT } from '@/components/pagedList';
 
 /** A record of a tab; ids tell the tab apart (tab t, n-th record: t * 100 + n). */

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import ShellView from '@/shell/ShellView.vue';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import { AVATAR_TOO_LARGE } from '@/api/account';
-import { TX_MODAL, UNVERIFIED_NOTICE, VERIFIED_NOTICE, type WodePage, type WodeState } from '@/pages/home/wode';
+import { TX_MODAL, UNVERIFIED_NOTICE, VERIFIED_NOTICE, type WodePage, type WodeState } from '@/pages/account/wode';
 import { startApp, stateOf, type TestApp } from './app';
 
 const TOKEN = 't'.repeat(43);

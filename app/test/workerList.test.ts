@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { OwnCustomer } from '@/api/workers';
-import { footerOf, type WorkerListPage, type WorkerListState } from '@/pages/home/workerList';
+import { footerOf, type WorkerListPage, type WorkerListState } from '@/pages/hire/workerList';
 
 const END = '已经展示全部数据';
 const LOADING = '努力加载中...';
@@ -133,7 +133,7 @@ async function poolStart(options: TestAppOptions = {}) {
 
 /** The pool's view of a live pool page, drawn in the document. */
 async function drawn(live: TestApp['shell']['stack'][number]) {
-  const View = (await import('@/pages/home/workerList.vue')).default;
+  const View = (await import('@/pages/hire/workerList.vue')).default;
   return mount(View, { props: { page: live.instance as WorkerListPage }, attachTo: document.body });
 }
 
@@ -415,7 +415,7 @@ describe('talent pool: the own card', () => {
 describe('talent pool: view', () => {
   async function mountPool(options: TestAppOptions = {}) {
     const opened = await pool(options);
-    const View = (await import('@/pages/home/workerList.vue')).default;
+    const View = (await import('@/pages/hire/workerList.vue')).default;
     const wrapper = mount(View, { props: { page: opened.pool }, attachTo: document.body });
     await flushPromises();
     return { ...opened, wrapper };

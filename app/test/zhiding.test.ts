@@ -5,12 +5,12 @@ import { compose } from './typing';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { EventPayload } from '@/shell/events';
 import type { PinRange } from '@/api/pinning';
-import ZhidingJobView from '@/pages/home/zhidingJob.vue';
-import ZhidingResumeView from '@/pages/home/zhidingResume.vue';
-import ZhidingZoneView from '@/pages/home/zhidingZone.vue';
-import { contactRule, rangeRules, type ZhidingJobPage, type ZhidingJobState } from '@/pages/home/zhidingJob';
-import { LIMIT_RULE, type ZhidingResumePage, type ZhidingResumeState } from '@/pages/home/zhidingResume';
-import type { ZhidingZonePage, ZhidingZoneState } from '@/pages/home/zhidingZone';
+import ZhidingJobView from '@/pages/hire/zhidingJob.vue';
+import ZhidingResumeView from '@/pages/hire/zhidingResume.vue';
+import ZhidingZoneView from '@/pages/hire/zhidingZone.vue';
+import { contactRule, rangeRules, type ZhidingJobPage, type ZhidingJobState } from '@/pages/hire/zhidingJob';
+import { LIMIT_RULE, type ZhidingResumePage, type ZhidingResumeState } from '@/pages/hire/zhidingResume';
+import type { ZhidingZonePage, ZhidingZoneState } from '@/pages/hire/zhidingZone';
 
 const RANGES = [
   { desc: '本市', value: 1, value2: 10 },

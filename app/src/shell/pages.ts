@@ -1,6 +1,7 @@
 /**
- * Where the shell finds each page's logic, view and action bar: `pages/home/<name>.ts`,
- * `pages/home/<name>.vue`. A page without a module yet opens with its title and an empty body.
+ * Where the shell finds each page's logic, view and action bar, by page name: `<name>.ts` and
+ * `<name>.vue` in the folder of pages/ for the part of the product it serves (the table of
+ * pageTable.ts names each). A page without a module yet opens with its title and an empty body.
  *
  * The two tabs a start may draw first ship with the app itself (the entry chunk): the home feed,
  * the entry page, and the talent pool, which the app may be opened on (its address). Either then
@@ -13,16 +14,27 @@
  */
 import type { Component } from 'vue';
 import type { BarModule, PageModule } from './types';
+// In this order, the modules' order in the entry chunk (which its compressed size depends on).
+import * as homeLogic from '../pages/seek/home';
+import * as workerListLogic from '../pages/hire/workerList';
+import homeView from '../pages/seek/home.vue';
+import workerListView from '../pages/hire/workerList.vue';
 
 export const ENTRY = 'home';
 
 /** The pages whose logic and view ship in the entry chunk. */
-const eagerLogic = import.meta.glob<PageModule>(['../pages/home/home.ts', '../pages/home/workerList.ts'], { eager: true });
-const eagerViews = import.meta.glob<{ default: Component }>(['../pages/home/home.vue', '../pages/home/workerList.vue'], { eager: true });
+const eager: Readonly<Record<string, { logic: PageModule; view: Component }>> = {
+  home: { logic: homeLogic, view: homeView },
+  workerList: { logic: workerListLogic, view: workerListView },
+};
 
 // Each loads as the table would load it (the same chunks); only the table's round trip is saved.
-const directLogic = import.meta.glob<PageModule>('../pages/home/login.ts');
-const directViews = import.meta.glob<{ default: Component }>('../pages/home/login.vue');
+const direct: Readonly<Record<string, { logic: () => Promise<PageModule>; view: () => Promise<{ default: Component }> }>> = {
+  login: { logic: () => import('../pages/shell/login'), view: () => import('../pages/shell/login.vue') },
+};
+
+const own = <T>(table: Readonly<Record<string, T>>, name: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(table, name) ? table[name] : undefined;
 
 type PageTable = typeof import('./pageTable');
 
@@ -35,13 +47,13 @@ function pageTable(): Promise<PageTable> {
 }
 
 export function loadPage(name: string): Promise<PageModule> {
-  const eager = eagerLogic[`../pages/home/${name}.ts`];
-  if (eager) return Promise.resolve(eager);
-  const direct = directLogic[`../pages/home/${name}.ts`];
-  if (direct) {
+  const shipped = own(eager, name);
+  if (shipped) return Promise.resolve(shipped.logic);
+  const loaded = own(direct, name);
+  if (loaded) {
     // The view starts loading beside the logic, as the table does it.
-    void directViews[`../pages/home/${name}.vue`]?.().catch(() => undefined);
-    return direct();
+    void loaded.view().catch(() => undefined);
+    return loaded.logic();
   }
   return pageTable().then((t) => t.loadPage(name));
 }
@@ -58,10 +70,10 @@ const noView: Component = { render: () => null };
  * has loaded, so the table is there by then; should it not be, the view waits for it.
  */
 export function viewLoader(name: string): (() => Promise<Component>) | undefined {
-  const eager = eagerViews[`../pages/home/${name}.vue`];
-  if (eager) return () => Promise.resolve(eager.default);
-  const direct = directViews[`../pages/home/${name}.vue`];
-  if (direct) return () => direct().then((m) => m.default);
+  const shipped = own(eager, name);
+  if (shipped) return () => Promise.resolve(shipped.view);
+  const loaded = own(direct, name);
+  if (loaded) return () => loaded.view().then((m) => m.default);
   if (table) return table.viewLoader(name);
   return () => pageTable().then((t) => t.viewLoader(name)?.() ?? noView);
 }

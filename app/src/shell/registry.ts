@@ -7,7 +7,7 @@ export interface TitleButton {
 }
 
 export interface PageEntry {
-  /** Name relative to `pages/home/`, e.g. "jobdetail". */
+  /** The page's name, e.g. "jobdetail": its address is `pages/home/<name>`, its loaders are in shell/pages.ts and shell/pageTable.ts. */
   name: string;
   title: string;
   tab?: boolean;

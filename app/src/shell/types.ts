@@ -75,12 +75,12 @@ export interface PageInstance extends PageLifecycle {
   state: object;
 }
 
-/** The module of a page (`pages/home/<name>.ts`). */
+/** The module of a page (`pages/<folder>/<name>.ts`). */
 export interface PageModule {
   createPage(ctx: PageContext): PageInstance;
 }
 
-/** The module of an action bar (`pages/home/<name>_button.ts`). */
+/** The module of an action bar (`pages/<folder>/<name>_button.ts`). */
 export interface BarModule {
   createBar(channel: EventChannel): { state: object; onUnload?(): void };
 }
