@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhoneAnswer } from '@/api/jobdetail';
+import type { PhoneAnswer } from '@/api/jobs';
 import { loadConfig, settle } from './helpers';
 
 /**

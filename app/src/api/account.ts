@@ -4,10 +4,9 @@
  * ends a login on the service when the user signs out. All private. Answers stay `unknown` until
  * read here, and a reader never throws.
  */
-import { asRecord, num, readEnvelope, text, type EnvelopeWire } from './read';
+import { asRecord, hasBody, num, readEnvelope, text, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { hasBody } from './search';
 
 /** The largest avatar picture either side takes: 1 MB. */
 export const AVATAR_MAX_BYTES = 1024 * 1024;

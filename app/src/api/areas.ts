@@ -1,14 +1,30 @@
 /**
- * The wire of the work-area picker: `/retrieveAreaClear?pid=` (the areas below a parent) and
- * `/savePublishAddr` (stores the chosen work address). Answers stay `unknown` until read here.
+ * The wire of the areas: `/retrieveArea?pid=` (the region columns of the filter bar) and
+ * `/retrieveAreaClear?pid=` (the areas below a parent, for the work-area picker). Answers stay
+ * `unknown` until read here.
  */
-import { readAreaList, type AreaEntry } from './feed';
+import { idTitleList, whole } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { pid } from './fields';
-import { hasBody } from './search';
 
-export type { AreaEntry };
+/** An area of the region columns (province, city or district). */
+export interface AreaEntry {
+  id: number;
+  title: string;
+  /** 0 marks a top-level area whose children are districts (read by the work-area picker). */
+  type?: number;
+}
+
+/** The body of `/retrieveArea?pid=` (a JSON list); anything else is an empty list. */
+export function readAreaList(body: unknown): AreaEntry[] {
+  return idTitleList(body).map(({ id, title, rec }) => {
+    const entry: AreaEntry = { id, title };
+    const type = whole(rec.type);
+    if (!Number.isNaN(type)) entry.type = type;
+    return entry;
+  });
+}
 
 /** The body of a `/retrieveAreaClear?pid=` answer: the areas below the parent, in order. */
 export type AreaClearAnswer = AreaEntry[];
@@ -18,35 +34,17 @@ export function readAreaClear(data: unknown): AreaEntry[] {
   return readAreaList(data);
 }
 
-/** The fields of a `/savePublishAddr` request (the request layer adds `token`, `uuid`, `deviceId`). */
-export interface SavePublishAddrRequest {
-  province: string;
-  provinceId: number;
-  /** Empty text when the chosen top-level area has no city level. */
-  city: string;
-  cityId: number | '';
-  qu: string;
-  sq: string;
-  /** The street address as typed. */
-  addr: string;
-}
-
-/** The envelope of a `/savePublishAddr` answer. */
-export interface SavePublishAddrAnswer {
-  code: number;
-  errMsg?: string;
-}
-
-/** Whether the service accepted, and its message when it did not. */
-export function readSaveAnswer(data: unknown): { ok: boolean; errMsg: string } {
-  const rec = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
-  return {
-    ok: rec !== null && rec.code === 0,
-    errMsg: rec && typeof rec.errMsg === 'string' ? rec.errMsg : '',
-  };
-}
-
 // ---- paths ----------------------------------------------------------------------------------
+
+/** The region columns of the filter bar, with an entry for the whole of each area. */
+export const retrieveArea = endpoint({
+  name: 'retrieveArea',
+  path: '/retrieveArea',
+  kind: 'public',
+  query: s.object({ pid }),
+  answer: wire<AreaEntry[]>(),
+  read: readAreaList,
+});
 
 /** The areas below a parent for the work-area picker, without whole-area entries. */
 export const retrieveAreaClear = endpoint({
@@ -56,23 +54,4 @@ export const retrieveAreaClear = endpoint({
   query: s.object({ pid }),
   answer: wire<AreaClearAnswer>(),
   read: readAreaClear,
-});
-
-/** Stores the work address chosen for publishing; null when the service sent no body. */
-export const savePublishAddr = endpoint({
-  name: 'savePublishAddr',
-  path: '/savePublishAddr',
-  kind: 'private',
-  body: s.object({
-    province: s.string({ maxLength: 50 }),
-    provinceId: s.integer({ minimum: 0, maximum: 1e12 }),
-    city: s.string({ maxLength: 50 }),
-    /** Empty text when the chosen top-level area has no city level. */
-    cityId: s.union(s.integer({ minimum: 0, maximum: 1e12 }), s.literal('')),
-    qu: s.string({ maxLength: 50 }),
-    sq: s.string({ maxLength: 50 }),
-    addr: s.string({ maxLength: 200 }),
-  }),
-  answer: wire<SavePublishAddrAnswer & { result?: unknown }>(),
-  read: (body) => (hasBody(body) ? readSaveAnswer(body) : null),
 });

@@ -7,16 +7,16 @@
  * Field limits in the definitions are what the service accepts at all; the finer rules with their
  * own messages (a mobile number, a known sort order) stay with the service's handlers.
  */
-import { retrieveArea, retrieveCat, retrieveHomeNavConfig, searchJob } from './feed';
-import { retrieveAreaClear, savePublishAddr } from './areas';
-import { searchCat } from './search';
-import { addFav, applyJob, fetchJobDetail, fetchPhone, removeFav } from './jobdetail';
+import { retrieveArea, retrieveAreaClear } from './areas';
+import { savePublishAddr } from './publishAddr';
+import { retrieveCat, retrieveHomeNavConfig, searchCat } from './catalog';
+import { addFav, applyJob, fetchJobDetail, fetchPhone, removeFav, searchJob } from './jobs';
 import { number, regUser, sendSms } from './login';
 import { updateLocation } from './location';
 import { traceLog } from './trace';
 import { publishJob, retrievePublishConfig } from './publish';
 import { refreshJob, retrieveJobs, updateJobStatus } from './posts';
-import { addFavResume, fetchWorkerDetail, removeFavResume, viewResumePhone } from './resume';
+import { addFavResume, fetchWorkerDetail, removeFavResume, viewResumePhone } from './resumes';
 import { refreshResume, searchWorkers } from './workers';
 import { retrieveZhidingJobConfig, retrieveZhidingResumeConfig, retrieveZhidingZone, searchCity, zhidingJob, zhidingResume } from './pinning';
 import { fetchPayId, queryTrade, retrieveJifenHist, retrieveRechargeConfig } from './pay';

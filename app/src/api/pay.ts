@@ -8,11 +8,10 @@
  * `/fetchPayId` is in yuan. The service checks every amount against its own packages and orders:
  * what the client sends only names what the user means to buy.
  */
-import { asRecord, list, num, readEnvelope, text, textOrNull, type EnvelopeWire } from './read';
+import { asRecord, hasBody, list, num, readEnvelope, text, textOrNull, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { pageNo, pageSize } from './fields';
-import { hasBody } from './search';
 
 // ---- what the service sends ------------------------------------------------------------------
 

@@ -5,11 +5,10 @@
  * dates come from the service; the pages only multiply them out for the user. Answers stay
  * `unknown` until read here, and a reader never throws.
  */
-import { asRecord, list, readEnvelope, text, type EnvelopeWire, type Rec } from './read';
+import { asRecord, hasBody, list, readEnvelope, text, type EnvelopeWire, type Rec } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { recordId } from './fields';
-import { hasBody } from './search';
 
 // ---- what the service sends ------------------------------------------------------------------
 

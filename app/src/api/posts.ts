@@ -4,12 +4,11 @@
  * back up for review, deletes it). All three are private; their fields travel in the query.
  * Answers stay `unknown` until read here, and a reader never throws.
  */
-import { asRecord, flag, list, readEnvelope, text, type EnvelopeWire } from './read';
+import { asRecord, flag, hasBody, list, readEnvelope, text, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { pageNo, pageSize, recordId } from './fields';
-import { hasBody } from './search';
-import { readId } from './jobdetail';
+import { readId } from './jobs';
 
 /** The states of a post. */
 export const POST_STATE = {

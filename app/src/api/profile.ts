@@ -11,14 +11,13 @@
  * The rules of the forms live here once, with their messages in the order they are checked: the
  * pages check them before they send, the service checks them again on what it receives.
  */
-import { asRecord, list, readEnvelope, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
+import { asRecord, hasBody, list, readEnvelope, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { recordId } from './fields';
-import { hasBody } from './search';
-import { readId } from './jobdetail';
+import { readId } from './jobs';
 import { charCount } from './publish';
-import { readEducationEntry, readWorkEntry, type EducationEntry, type WorkEntry } from './resume';
+import { readEducationEntry, readWorkEntry, type EducationEntry, type WorkEntry } from './resumes';
 
 export type { EducationEntry, WorkEntry };
 

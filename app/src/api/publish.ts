@@ -7,11 +7,10 @@
  * Answers stay `unknown` until read here, and a reader never throws: a missing member, a null or a
  * wrong type gives the form's fallback.
  */
-import { asRecord, flag, list, num, readEnvelope, text, textOrNull, whole, type EnvelopeWire } from './read';
+import { asRecord, flag, hasBody, list, num, readEnvelope, text, textOrNull, whole, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { recordId } from './fields';
-import { hasBody } from './search';
 
 // ---- what the service sends ------------------------------------------------------------------
 

@@ -96,3 +96,21 @@ export function saysMissing(body: unknown, status: number, found: boolean): bool
   if (!rec || status === 401 || status === 429 || status >= 500) return false;
   return rec.code !== 401;
 }
+
+/** True when the service answered with something at all (an empty body counts as none). */
+export function hasBody(data: unknown): boolean {
+  return data !== '' && data !== undefined;
+}
+
+/** The entries of an id/title list; entries without a usable id are left out. */
+export function idTitleList(body: unknown): Array<{ id: number; title: string; rec: Rec }> {
+  const out: Array<{ id: number; title: string; rec: Rec }> = [];
+  for (const item of list(body)) {
+    const rec = asRecord(item);
+    if (!rec) continue;
+    const id = whole(rec.id);
+    if (Number.isNaN(id)) continue;
+    out.push({ id, title: text(rec.title), rec });
+  }
+  return out;
+}

@@ -8,7 +8,7 @@ import { asRecord, list, readEnvelope, text, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { pageNo, pageSize, recordId } from './fields';
-import { readId } from './jobdetail';
+import { readId } from './jobs';
 
 /** The longest remark on a contact record, in characters. */
 export const REMARK_MAX = 100;

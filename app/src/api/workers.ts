@@ -1,14 +1,14 @@
 /**
  * The wire of the talent pool: `/searchWorkers` (a page of worker cards, and with `isFirst` the
  * signed-in user's own card) and `/refreshResume` (the free refresh of the user's own resume).
- * The worker record is the one the resume detail lists as nearby workers (api/resume.ts); the
+ * The worker record is the one the resume detail lists as nearby workers (api/resumes.ts); the
  * readers here never throw, whatever the body holds.
  */
 import { asRecord, flag, list, num, readEnvelope, textOrNull, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { pageNo, pageSize } from './fields';
-import { readWorker, type TitledWire, type Worker, type WorkerWire } from './resume';
+import { readWorker, type TitledWire, type Worker, type WorkerWire } from './resumes';
 
 export type { TitledWire, Worker, WorkerWire };
 

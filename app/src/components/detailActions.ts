@@ -28,7 +28,7 @@ import { platform } from '@/platform';
 import type { ShareOptions, ShareResult } from '@/platform/types';
 import { isSignInRequired } from '@/common/api';
 import { imageUrl, serverUrl, settings, siteName } from '@/common/config';
-import type { PhoneAnswer } from '@/api/jobdetail';
+import type { PhoneAnswer } from '@/api/jobs';
 import { guarded, type Guarded } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';
 import { showShortage } from './shortage';

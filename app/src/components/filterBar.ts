@@ -6,7 +6,8 @@
  */
 // The first screen's modules send by definition, so the entry chunk carries only these paths.
 import { call } from '@/common/call';
-import { retrieveArea, retrieveCat, type AreaEntry, type CatEntry, type SortEntry } from '@/api/feed';
+import { retrieveArea, type AreaEntry } from '@/api/areas';
+import { retrieveCat, type CatEntry, type SortEntry } from '@/api/catalog';
 import { latest, type Latest } from '@/shell/answers';
 import { guarded, type Guarded } from '@/shell/guard';
 

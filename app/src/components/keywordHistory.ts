@@ -6,7 +6,7 @@
 import { reactive, toRaw } from 'vue';
 import { checkUniverifyLogin, fetchLocalCache, setLocalCache } from '@/common/config';
 import { api } from '@/common/api';
-import type { SearchCatEntry } from '@/api/search';
+import type { SearchCatEntry } from '@/api/catalog';
 import type { ResultEvent } from '@/shell/events';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';

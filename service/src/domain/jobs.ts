@@ -7,8 +7,7 @@ import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
 import { maskPhone, userById, type UserRow } from './users';
-import type { JobSummary } from '../../../app/src/api/feed';
-import type { RecommendItemWire } from '../../../app/src/api/jobdetail';
+import type { JobSummary, RecommendItemWire } from '../../../app/src/api/jobs';
 import { dateText, DAY, HOUR, MINUTE } from './time';
 
 

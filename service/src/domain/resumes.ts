@@ -7,7 +7,7 @@
  * the detail, for the resume's owner, for a reader it was revealed to before, and for a recruiter
  * the worker applied to (the application handed over the resume).
  */
-import type { WorkerWire } from '../../../app/src/api/resume';
+import type { WorkerWire } from '../../../app/src/api/resumes';
 import { prepared, sql, type Store } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';

@@ -7,7 +7,7 @@
  * words of the pool's footer.
  */
 import { endpoints } from '../../../app/src/api/endpoints';
-import type { ResumeWorkerWire } from '../../../app/src/api/resume';
+import type { ResumeWorkerWire } from '../../../app/src/api/resumes';
 import {
   addFavouriteResume,
   ageOf,

@@ -9,7 +9,7 @@ import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { CURRENT_STATES, type EducationEntry, type ListedEntry, type ProfileSelf, type WorkEntry } from '@/api/profile';
-import type { Period } from '@/api/resume';
+import type { Period } from '@/api/resumes';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';

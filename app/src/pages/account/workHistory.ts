@@ -5,7 +5,7 @@
  */
 import { api } from '@/common/api';
 import { asRecord, textOrNull } from '@/api/read';
-import { readId } from '@/api/jobdetail';
+import { readId } from '@/api/jobs';
 import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience } from '@/api/profile';
 import { historyEditor, type HistoryControl } from '@/components/historyEditor';
 import type { EventPayload } from '@/shell/events';

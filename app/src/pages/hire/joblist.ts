@@ -8,7 +8,7 @@ import { checkUniverifyLogin, siteName } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { asRecord } from '@/api/read';
-import { readId } from '@/api/jobdetail';
+import { readId } from '@/api/jobs';
 import type { Post, PostChange, PostFilter } from '@/api/posts';
 import { jobShareContent, shareActions } from '@/components/detailActions';
 import { pagedList } from '@/components/pagedList';

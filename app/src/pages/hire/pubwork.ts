@@ -14,7 +14,7 @@ import { checkUniverifyLogin } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { asRecord, text, whole } from '@/api/read';
-import { readId } from '@/api/jobdetail';
+import { readId } from '@/api/jobs';
 import {
   brokenRule,
   descAsText,

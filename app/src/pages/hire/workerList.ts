@@ -10,7 +10,8 @@ import { afterFirstScreen, firstScreenShown, isFirstScreenShown } from '@/common
 // every service path.
 import { call } from '@/common/call';
 import { platform } from '@/platform';
-import { asRecord, retrieveHomeNavConfig, type QuickCategory } from '@/api/feed';
+import { asRecord } from '@/api/read';
+import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, settings, siteName, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobdetail';
+import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobs';
 import { detailActions, detailShareLinks, jobShareContent, readableText } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
 import { latest } from '@/shell/answers';

@@ -5,7 +5,7 @@
 import { reactive, toRaw } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
-import type { SearchCatEntry } from '@/api/search';
+import type { SearchCatEntry } from '@/api/catalog';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';

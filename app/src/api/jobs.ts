@@ -1,11 +1,52 @@
 /**
- * The wire of the job detail page: `/fetchJobDetail`, `/addFav`, `/removeFav`, `/fetchPhone` and
- * `/applyJob`, described once (the reference service implements these types), and the readers
+ * The wire of the job posts: the feed (`/searchJob`) and the detail page (`/fetchJobDetail`,
+ * `/addFav`, `/removeFav`, `/fetchPhone` and `/applyJob`), described once (the reference service implements these types), and the readers
  * that turn an `unknown` answer into what the page uses. A reader never throws: a missing
  * member, a null or a wrong type gives the page's fallback.
  */
 
 // ---- what the service sends ----------------------------------------------------------------
+
+/** The body of a `/searchJob` request. */
+export interface SearchJobRequest {
+  sf: string;
+  cs: string;
+  qu: string;
+  gz: string;
+  fl: string;
+  channel: string;
+  keyword: string;
+  /** The number 0 until a sort entry is chosen, then that entry's value as text. */
+  sort: number | string;
+  pageNo: number;
+  pageSize: number;
+}
+
+/** A job post as the feed lists it. */
+export interface JobSummary {
+  id: number | string;
+  title: string;
+  /** 1 when pinned. */
+  zhiDing: number;
+  minGongzi: number;
+  maxGongzi: number;
+  /** HTML. */
+  desc: string;
+  province: string;
+  city: string;
+  qu: string | null;
+  updateTime: string;
+}
+
+/** The body of a `/searchJob` answer. */
+export interface SearchJobAnswer {
+  resultList: JobSummary[] | null;
+}
+
+/** A job summary as the feed keeps it: marked as a drawable entry. */
+export interface FeedJob extends JobSummary {
+  type: 'content';
+}
 
 /** `job` of the detail answer. */
 export interface JobWire {
@@ -86,10 +127,42 @@ export type { EnvelopeWire } from './read';
 import { asRecord, flag, num, readEnvelope, saysMissing, text, textOrNull, type EnvelopeWire, type Rec } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { recordId, title } from './fields';
+import { pageNo, pageSize, recordId, title } from './fields';
 import { readStoredPost, type StoredPost } from './publish';
 
 // ---- readers ---------------------------------------------------------------------------------
+
+/** One job summary, with the fallbacks the card shows; undefined when it is not a record. */
+export function readJobSummary(item: unknown): JobSummary | undefined {
+  const rec = asRecord(item);
+  if (!rec) return undefined;
+  const id = typeof rec.id === 'number' && Number.isFinite(rec.id) ? rec.id : text(rec.id);
+  const qu = typeof rec.qu === 'string' ? rec.qu : typeof rec.qu === 'number' ? String(rec.qu) : null;
+  return {
+    id,
+    title: text(rec.title),
+    zhiDing: num(rec.zhiDing),
+    minGongzi: num(rec.minGongzi),
+    maxGongzi: num(rec.maxGongzi),
+    desc: text(rec.desc),
+    province: text(rec.province),
+    city: text(rec.city),
+    qu,
+    updateTime: text(rec.updateTime),
+  };
+}
+
+/**
+ * The `resultList` of a `/searchJob` answer: null when the body or the list is absent or not a
+ * list (nothing to add, the indicator text stays); else the job summaries in order, and whether
+ * the list came back empty (the end of the feed).
+ */
+export function readSearchJob(body: unknown): { jobs: JobSummary[]; end: boolean } | null {
+  const rec = asRecord(body);
+  if (!rec || !Array.isArray(rec.resultList)) return null;
+  const jobs = rec.resultList.map(readJobSummary).filter((j): j is JobSummary => !!j);
+  return { jobs, end: rec.resultList.length === 0 };
+}
 
 function rec(v: unknown): Rec | null {
   return asRecord(v) ?? null;
@@ -248,7 +321,45 @@ export function readPhoneAnswer(body: unknown): PhoneAnswer {
 
 export { readEnvelope };
 
+// ---- display --------------------------------------------------------------------------------
+
+/** The pay range "min-max元/月", or empty text when the top of the range is not above 0. */
+export function payText(job: Pick<JobSummary, 'minGongzi' | 'maxGongzi'>): string {
+  return job.maxGongzi > 0 ? `${job.minGongzi}-${job.maxGongzi}元/月` : '';
+}
+
+/** "province-city", then "-district" when the post names one. */
+export function locationText(job: Pick<JobSummary, 'province' | 'city' | 'qu'>): string {
+  const base = `${job.province}-${job.city}`;
+  return job.qu !== null && job.qu !== '' ? `${base}-${job.qu}` : base;
+}
+
 // ---- paths ----------------------------------------------------------------------------------
+
+/** One page of the job feed. */
+export const searchJob = endpoint({
+  name: 'searchJob',
+  path: '/searchJob',
+  method: 'POST',
+  kind: 'public',
+  body: s.object(
+    {
+      sf: s.string({ maxLength: 50 }),
+      cs: s.string({ maxLength: 50 }),
+      qu: s.string({ maxLength: 50 }),
+      gz: s.string({ maxLength: 50 }),
+      fl: s.string({ maxLength: 50 }),
+      keyword: s.string({ maxLength: 50 }),
+      /** The number 0 until a sort entry is chosen, then that entry's value as text. */
+      sort: s.union(s.integer({ minimum: 0 }), s.string({ maxLength: 10 })),
+      pageNo,
+      pageSize,
+    },
+    { channel: s.string({ maxLength: 100 }) },
+  ),
+  answer: wire<EnvelopeWire & SearchJobAnswer & { total: number }>(),
+  read: readSearchJob,
+});
 
 /** A post with its recruiter and nearby posts; the reader's own state when signed in. */
 export const fetchJobDetail = endpoint({

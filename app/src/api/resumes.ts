@@ -8,7 +8,7 @@ import { asRecord, flag, list, num, readEnvelope, saysMissing, text, textOrNull,
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { recordId, title } from './fields';
-import { isPhoneNumber, readId, type PhoneAnswer } from './jobdetail';
+import { isPhoneNumber, readId, type PhoneAnswer } from './jobs';
 
 // ---- what the service sends ----------------------------------------------------------------
 
