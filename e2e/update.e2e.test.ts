@@ -51,6 +51,17 @@ function keygen(name: string): { file: string; publicKey: string } {
 }
 
 /** Leaves exactly one package in the service's folder. */
+/**
+ * Reloads the page as a user pulling it down would. The app may restart itself meanwhile (it
+ * installs a package and reloads), which aborts the navigation this started: what the test waits
+ * for next is what the app did, so that abort is no failure.
+ */
+async function reload(page: Page): Promise<void> {
+  await page.reload({ waitUntil: 'commit' }).catch((e: unknown) => {
+    if (!/ERR_ABORTED|frame was detached/.test(String(e))) throw e;
+  });
+}
+
 function offer(make: (file: string) => void): void {
   for (const f of readdirSync(packages)) rmSync(join(packages, f));
   make(join(packages, 'qelvar-252.qpk'));
@@ -134,7 +145,7 @@ describe('the package update in a phone browser', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     // Another start stays on 252: the service has nothing newer and nothing more is reported.
-    await page.reload();
+    await reload(page);
     await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252', '252']);
     expect(await updateRows(1)).toHaveLength(1);
     expect(missing).toEqual([]);
@@ -167,7 +178,7 @@ describe('the package update in a phone browser', () => {
     expect(row.msg).toMatch(/ from version:251 to version:252$/);
 
     const oldEntry = readdirSync(join(oldDist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
-    await page.reload();
+    await reload(page);
     await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '251']);
     expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${oldEntry}$`));
     expect(await page.evaluate(async () => [navigator.serviceWorker.controller, (await caches.keys()).length])).toEqual([null, 0]);
@@ -188,7 +199,7 @@ describe('the package update in a phone browser', () => {
     expect(await page.evaluate(() => document.querySelector('#app')?.childElementCount ?? 0)).toBe(0);
 
     // The next load: the worker gives the trial up and the service's 251 runs again.
-    await page.reload();
+    await reload(page);
     const rows = (await updateRows(before + 3)).slice(before);
     const rollback = rows.find((r) => r.msg.includes('rollback'));
     expect(rollback).toMatchObject({ status: 'fail', sq: '252', via: 'GET' });
@@ -203,7 +214,7 @@ describe('the package update in a phone browser', () => {
     expect(await page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('qelvar-package-')))).toEqual([]);
 
     // And it stays so: no row more, 251 again.
-    await page.reload();
+    await reload(page);
     await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '251', '251']);
     expect(await entryScript(page)).toMatch(new RegExp(`/h5/assets/${oldEntry}$`));
     await context.close();
@@ -220,11 +231,11 @@ describe('the package update in a phone browser', () => {
 
     // 253 is offered; the running 252 installs it and restarts into it, where nothing starts.
     offer((file) => run('scripts/package.ts', ['--key', good.file, '--dist', broken253Dist, '--out', file]));
-    await page.reload();
+    await reload(page);
     await updateRows(before + 2);
     await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252', '252']);
 
-    await page.reload();
+    await reload(page);
     const rows = (await updateRows(before + 4)).slice(before);
     expect(rows.map((r) => [r.status, r.via])).toEqual([
       ['success', 'POST'],
