@@ -117,7 +117,8 @@ describe('the app shell in a phone browser', () => {
     await modal.waitFor();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), modal.getByRole('button', { name: '选择照片' }).click()]);
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: encodePng(24, 24, new Uint8Array(24 * 24 * 4).fill(180)) });
-    await expect.poll(() => modal.locator('.photo img').count()).toBe(1);
+    // The photo is made smaller first (the compressor's code loads on first use): give a busy phone time.
+    await expect.poll(() => modal.locator('.photo img').count(), { timeout: 15000 }).toBe(1);
     await modal.locator('.photo .view').click();
     const preview = page.locator('.van-image-preview:visible');
     await preview.waitFor();

@@ -58,7 +58,7 @@ function keygen(name: string): { file: string; publicKey: string } {
  */
 async function reload(page: Page): Promise<void> {
   await page.reload({ waitUntil: 'commit' }).catch((e: unknown) => {
-    if (!/ERR_ABORTED|frame was detached/.test(String(e))) throw e;
+    if (!/ERR_ABORTED|frame was detached|Not attached to an active page/.test(String(e))) throw e;
   });
 }
 

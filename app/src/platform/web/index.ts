@@ -59,6 +59,12 @@ export async function handOver(file: File, compress: ChooseImageOptions['compres
   return { path: URL.createObjectURL(picture), size: picture.size };
 }
 
+/**
+ * The file inputs whose chooser is open. An input that is in no document and held by nothing else
+ * may be collected while the user is still choosing, and its choice then never arrives.
+ */
+const choosing = new Set<HTMLInputElement>();
+
 function chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
@@ -66,11 +72,16 @@ function chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]> {
     input.accept = 'image/*';
     input.multiple = options.count > 1;
     if (options.sourceType?.length === 1 && options.sourceType[0] === 'camera') input.capture = 'environment';
+    choosing.add(input);
     input.addEventListener('change', () => {
+      choosing.delete(input);
       const files = Array.from(input.files ?? []).slice(0, options.count);
       resolve(Promise.all(files.map((f) => handOver(f, options.compress))));
     });
-    input.addEventListener('cancel', () => resolve([]));
+    input.addEventListener('cancel', () => {
+      choosing.delete(input);
+      resolve([]);
+    });
     input.click();
   });
 }
