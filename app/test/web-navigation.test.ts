@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '@/platform/types';
 
 type Navigation = typeof import('@/platform/web/navigation');
@@ -24,6 +24,10 @@ function twoPages() {
   nav.push({ path: 'pages/home/jobarea', depth: 2 });
   return { nav, popped, stop };
 }
+
+// A closed pop-up leaves the page 400 ms after it closes (its closing animation): the file waits
+// for the last one, so that it does not go while the test environment is being taken down.
+afterAll(() => new Promise((r) => setTimeout(r, 450)));
 
 let cleanup: Array<() => void> = [];
 afterEach(() => {
