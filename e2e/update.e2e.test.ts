@@ -234,6 +234,9 @@ describe('the package update in a phone browser', () => {
     await reload(page);
     await updateRows(before + 2);
     await expect.poll(() => checks, { timeout: 30000 }).toEqual(['251', '252', '252']);
+    // Restarted into 253, which loads and never starts; only then is the next load the one after it.
+    const broken253Entry = readdirSync(join(broken253Dist, 'assets')).find((f) => /^index-.*\.js$/.test(f));
+    await expect.poll(() => entryScript(page).catch(() => ''), { timeout: 30000 }).toMatch(new RegExp(`/h5/assets/${broken253Entry}$`));
 
     await reload(page);
     const rows = (await updateRows(before + 4)).slice(before);
