@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core';
+import type { UserRow } from '../service/src/domain/users';
 
 export const SERVICE = 'http://127.0.0.1:30001';
 export const APP = `${SERVICE}/h5/`;
@@ -151,17 +152,7 @@ export async function testAid<T>(path: string): Promise<T> {
 }
 
 /** An account as the service keeps it (its row, removed ones too), by the test aid `/test/account`. */
-export interface AccountRow {
-  id: number;
-  phone: string;
-  nick_name: string;
-  touxiang: string | null;
-  is_audit_id: number;
-  is_company_audit: number;
-  points: number;
-  inviter_id: number | null;
-  removed_at: number | null;
-}
+export type AccountRow = UserRow;
 
 export async function accountOf(phone: string): Promise<AccountRow> {
   const answer = await testAid<{ code: number; result?: AccountRow }>(`/test/account?phone=${encodeURIComponent(phone)}`);
