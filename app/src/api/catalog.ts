@@ -121,7 +121,6 @@ export function readNavConfig(body: unknown): NavConfig {
 /** The trades (pid 0) or the categories of a trade. */
 export const retrieveCat = endpoint({
   name: 'retrieveCat',
-  path: '/retrieveCat',
   kind: 'public',
   query: s.object({ pid }),
   answer: wire<CatEntry[]>(),
@@ -131,7 +130,6 @@ export const retrieveCat = endpoint({
 /** Sort orders, quick categories and the service contacts of the home feed. */
 export const retrieveHomeNavConfig = endpoint({
   name: 'retrieveHomeNavConfig',
-  path: '/retrieveHomeNavConfig',
   kind: 'public',
   answer: wire<EnvelopeWire & Partial<NavConfig>>(),
   read: readNavConfig,
@@ -141,7 +139,6 @@ export const retrieveHomeNavConfig = endpoint({
 /** Hot categories, or the categories matching a keyword; null when the service sent no body. */
 export const searchCat = endpoint({
   name: 'searchCat',
-  path: '/searchCat',
   method: 'POST',
   kind: 'public',
   body: s.object({ keyword: s.string({ maxLength: 200 }), pageNo, pageSize, hotWords: s.boolean() }),

@@ -75,7 +75,6 @@ export function readRegistration(body: unknown): RegistrationReading {
 export const sendSms = endpoint({
   name: 'sendSms',
   prefix: '/app',
-  path: '/sendSms',
   kind: 'public',
   query: s.object({ phone: s.string({ maxLength: 20 }) }),
   answer: wire<EnvelopeWire>(),
@@ -89,7 +88,6 @@ export const sendSms = endpoint({
 export const number = endpoint({
   name: 'number',
   prefix: '/app',
-  path: '/number',
   kind: 'public',
   query: s.object({ uuid: s.string({ maxLength: 100 }) }, { v: s.string({ maxLength: 40 }) }),
   answer: wire<Uint8Array>(),
@@ -100,7 +98,6 @@ export const number = endpoint({
 export const regUser = endpoint({
   name: 'regUser',
   prefix: '/app',
-  path: '/regUser',
   method: 'POST',
   kind: 'public',
   body: s.object({
