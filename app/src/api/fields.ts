@@ -11,6 +11,8 @@ export const recordId = s.integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER
 export const title = s.string({ maxLength: 200 });
 export const pageNo = s.integer({ minimum: 1, maximum: 100000 });
 export const pageSize = s.integer({ minimum: 1, maximum: 100 });
+/** A mobile number as typed; the service checks its form with its own message. */
+export const phoneNumber = s.string({ maxLength: 20 });
 /** A part of an address (province, street, postal code, ...). */
 export const addressPart = s.string({ maxLength: 100 });
 /** A text field of a form as typed; the service applies the form's own rules and messages. */

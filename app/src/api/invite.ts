@@ -11,6 +11,7 @@ import { asRecord, flag, listOf, num, readEnvelope, textOrNull, whole, type Enve
 import { command, endpoint } from './endpoint';
 import { readLedgerEntry, type LedgerEntryWire } from './pay';
 import { s, wire } from './schema';
+import { phoneNumber } from './fields';
 
 // ---- what the service sends ------------------------------------------------------------------
 
@@ -132,7 +133,7 @@ export const fetchNotice = endpoint({
  * Reports the number of a friend the caller invites: when its owner registers with it within 30
  * minutes, both receive the reward. The answer's `errMsg` is shown whether taken or refused.
  */
-export const invite = command('invite', { query: s.object({ phone: s.string({ maxLength: 20 }) }) }, readInvite);
+export const invite = command('invite', { query: s.object({ phone: phoneNumber }) }, readInvite);
 
 /** The caller's reward balance and every change of it, newest first. */
 export const retrieveRedpacket = endpoint({

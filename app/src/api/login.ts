@@ -6,6 +6,7 @@
 import { asRecord } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
+import { phoneNumber } from './fields';
 import { readReply, type EnvelopeWire } from './read';
 
 /** The body of "/app/regUser". */
@@ -76,7 +77,7 @@ export const sendSms = endpoint({
   name: 'sendSms',
   prefix: '/app',
   kind: 'public',
-  query: s.object({ phone: s.string({ maxLength: 20 }) }),
+  query: s.object({ phone: phoneNumber }),
   answer: wire<EnvelopeWire>(),
   read: readReply,
 });
@@ -101,7 +102,7 @@ export const regUser = endpoint({
   method: 'POST',
   kind: 'public',
   body: s.object({
-    phone: s.string({ maxLength: 20 }),
+    phone: phoneNumber,
     verificationCode: s.string({ maxLength: 20 }),
     graphicCode: s.string({ maxLength: 20 }),
     uuid: s.string({ maxLength: 100 }),

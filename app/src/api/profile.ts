@@ -11,7 +11,7 @@
  * The rules of the forms live here once, with their messages in the order they are checked: the
  * pages check them before they send, the service checks them again on what it receives.
  */
-import { answered, asRecord, filledText, list, listOf, readAnswer, readId, successOf, text, textOrNull, whole, type Answer, type EnvelopeWire, type Rec } from './read';
+import { answered, asRecord, filledText, list, listOf, titledRecord, readAnswer, readId, successOf, text, textOrNull, whole, type Answer, type EnvelopeWire, type Rec, type TitledRecord } from './read';
 import { command, endpoint } from './endpoint';
 import { s, wire, type Schema, type Wire } from './schema';
 import { recordId, refId, typed } from './fields';
@@ -105,11 +105,7 @@ export interface EducationDetailWire {
 // ---- readers ---------------------------------------------------------------------------------
 
 /** A wished category or city: the record as it came, with `title` read as text. */
-export interface ListedEntry {
-  id?: unknown;
-  title: string;
-  [member: string]: unknown;
-}
+export type ListedEntry = TitledRecord;
 
 /**
  * The entries of a list kept as JSON text (a list itself is taken too): the records with a title,
@@ -124,13 +120,7 @@ export function parseEntries(value: unknown): ListedEntry[] {
       return [];
     }
   }
-  const out: ListedEntry[] = [];
-  for (const item of list(parsed)) {
-    const r = asRecord(item);
-    const title = r ? textOrNull(r.title) : null;
-    if (r && title !== null && title !== '') out.push({ ...r, title });
-  }
-  return out;
+  return listOf(parsed, titledRecord);
 }
 
 /** The job-seeking states, by the index the service stores. */

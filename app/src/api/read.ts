@@ -55,6 +55,20 @@ export function listOf<T>(value: unknown, read: (item: unknown) => T | null | un
   return out;
 }
 
+/** A record that came with a title: kept whole (the page hands it on), its `title` read as text. */
+export interface TitledRecord {
+  id?: unknown;
+  title: string;
+  [member: string]: unknown;
+}
+
+/** A record with a title that says something; null for anything else. */
+export function titledRecord(item: unknown): TitledRecord | null {
+  const r = asRecord(item);
+  const title = r ? filledText(r.title) : null;
+  return r && title !== null ? { ...r, title } : null;
+}
+
 /** A record id: a whole number above 0 (or its digits), else null. */
 export function readId(v: unknown): number | null {
   const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
