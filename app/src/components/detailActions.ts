@@ -19,10 +19,9 @@
  * the page's state (`statusChange`) after the detail, each favourite answer and each reveal, and
  * answers the bar's taps:
  *
- *   const actions = detailPage(ctx, { kind: 'jobdetail', id: () => state.id, selfId: () => state.selfId,
- *     shortOfPoints: SHORT_OF_POINTS, favourite: {...}, reveal: {...}, share: { title: () => ... } });
- *   const state = reactive({ isFav: actions.fav, contractTxt: actions.contact, shareModal: actions.shareModal, ... });
- *   const page = { ...actions.lifecycle, onLoad(query) {...}, tapFav: actions.toggleFav, shareVx: actions.share, ... };
+ *   const actions = detailPage(ctx, { kind: 'jobdetail', favourite: {...}, reveal: {...}, share: { title: () => ... } });
+ *   const state = reactive({ ...actions.fields, isFav: actions.fav, contractTxt: actions.contact, ... });
+ *   const page = { ...actions.lifecycle, ...actions.handlers, onLoad(query) {...}, tapFav: actions.toggleFav, ... };
  *
  * The bar is `detailBar(channel, kind)`, drawn by `DockedActionBar.vue`. The page's subscriptions
  * and the bar's end when the page unloads (the shell ends them).
@@ -75,13 +74,14 @@ export type DetailKind = 'jobdetail' | 'resume';
 export type SharedPage = DetailKind;
 
 /**
- * What sets the two bars apart: the events their favourite and contact buttons send, and the
- * contact button's text before and once the number is free to this user.
+ * What sets the two detail pages apart: the events their bar's favourite and contact buttons
+ * send, the contact button's text before and once the number is free to this user, and the
+ * share sheet's title and how it writes "分享到".
  */
-export const DETAIL_BARS = {
-  jobdetail: { fav: 'tapFav', call: 'callHr', contact: '联系老板', free: '免费联系' },
-  resume: { fav: 'addFav', call: 'viewPhone', contact: '查看号码', free: '免费查看' },
-} as const satisfies Record<DetailKind, { fav: BarEvent; call: BarEvent; contact: string; free: string }>;
+export const DETAIL_KINDS = {
+  jobdetail: { fav: 'tapFav', call: 'callHr', contact: '联系老板', free: '免费联系', sheet: '邀请好友赚积分', divider: 'rule' },
+  resume: { fav: 'addFav', call: 'viewPhone', contact: '查看号码', free: '免费查看', sheet: '分享简历', divider: 'dashes' },
+} as const satisfies Record<DetailKind, { fav: BarEvent; call: BarEvent; contact: string; free: string; sheet: string; divider: 'rule' | 'dashes' }>;
 
 /** The links a share of detail `id` carries: the web page, and the mini-program's landing path. */
 export function detailShareLinks(target: SharedPage, id: number, selfId: number): { href: string; miniProgramPath: string } {
@@ -413,13 +413,12 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
   };
 }
 
-export interface DetailPageOptions extends Omit<DetailActionsOptions, 'share'> {
+/** Why a reveal on a detail page ended without a number. */
+export const DETAIL_SHORT_OF_POINTS = `查看号码需要${REVEAL_COST}个积分，您的积分不足，请先充值积分`;
+
+export interface DetailPageOptions extends Omit<DetailActionsOptions, 'share' | 'shortOfPoints'> {
   /** Which detail this is: its bar's events and texts, the page a share of it leads to. */
   kind: DetailKind;
-  /** The record's id. */
-  id(): number;
-  /** The user's own id, the inviter of the links they share. */
-  selfId(): number;
   share: {
     /** The title a share carries; null while there is nothing to share (before the detail). */
     title(): string | null;
@@ -428,7 +427,44 @@ export interface DetailPageOptions extends Omit<DetailActionsOptions, 'share'> {
   answers?: { tapApply?(): void };
 }
 
+/** The kit's fields in a detail page's state, under these names (`DetailPage.fields`). */
+export interface DetailFields {
+  /** The record's id (0 until the page has read it from its address). */
+  id: number;
+  /** The user's own id, the inviter of the links they share (from the detail). */
+  selfId: number;
+  /** The service does not have the record: the page says so and offers no actions. */
+  missing: boolean;
+  /** The number handed out to this user ('' until then): shown as a link that dials. */
+  phone: string;
+  /** "show" while the share sheet is open. */
+  shareModal: string | null;
+  /** Held while the number is being fetched. */
+  disabled: boolean;
+  /** The line by the contact button while a reveal costs points ('' when it is free). */
+  price: string;
+  /** Whether the record is being read aloud; the control's text; whether the device can read aloud. */
+  reading: boolean;
+  readLabel: string;
+  canRead: boolean;
+  siteName: string;
+}
+
 export interface DetailPage extends DetailActions {
+  /** The refs of `DetailFields`, to spread into the page's reactive state. */
+  fields: {
+    id: Ref<number>;
+    selfId: Ref<number>;
+    missing: Ref<boolean>;
+    phone: Ref<string>;
+    shareModal: Ref<string | null>;
+    disabled: Ref<boolean>;
+    price: ComputedRef<string>;
+    reading: Ref<boolean>;
+    readLabel: ComputedRef<string>;
+    canRead: boolean;
+    siteName: string;
+  };
   /** The contact button's text, on the page and on its bar: the kind's first text, its free one after a reveal. */
   contact: Ref<string>;
   /** The service does not have the record (taken down, closed, never was). */
@@ -437,6 +473,18 @@ export interface DetailPage extends DetailActions {
   markMissing(): void;
   /** Tells the bar the page's state; the kit does it itself after each favourite answer and reveal. */
   tellBar(): void;
+  /** The handlers both detail views call, under their names: spread into the page. */
+  handlers: {
+    /** The share sheet's targets: a WeChat chat (0) or Moments (1). */
+    shareVx: Guarded<[target: 0 | 1]>;
+    showShareModal(): void;
+    hideShareModal(): void;
+    /** "朗读" / "停止朗读". */
+    toggleReading(): void;
+    /** The revealed number: its link dials, its button copies. */
+    dialPhone(): void;
+    copyNumber: Guarded<[]>;
+  };
   /** The page's lifecycle handlers as the kit has them: spread into the page. */
   lifecycle: {
     /** The title bar's "分享" opens the share sheet. */
@@ -459,12 +507,15 @@ export function detailPage(
   options: DetailPageOptions,
 ): DetailPage {
   const { kind } = options;
-  const texts = DETAIL_BARS[kind];
+  const texts = DETAIL_KINDS[kind];
   const contact = ref<string>(texts.contact);
   const missing = ref(false);
+  const id = ref(0);
+  const selfId = ref(0);
 
   const actions = detailActions(ctx, {
     ...options,
+    shortOfPoints: DETAIL_SHORT_OF_POINTS,
     favourite: {
       ...options.favourite,
       answered(ok) {
@@ -484,7 +535,7 @@ export function detailPage(
     share: {
       content() {
         const title = options.share.title();
-        return title === null ? null : detailShareContent(kind, options.id(), title, options.selfId());
+        return title === null ? null : detailShareContent(kind, id.value, title, selfId.value);
       },
       done(ok) {
         if (ok) traceLog(kind, 'success', 'share', '分享成功');
@@ -494,7 +545,7 @@ export function detailPage(
   });
 
   function tellBar(): void {
-    ctx.emit('statusChange', { id: options.id(), isFav: actions.fav.value, contractTxt: contact.value, price: actions.price.value });
+    ctx.emit('statusChange', { id: id.value, isFav: actions.fav.value, contractTxt: contact.value, price: actions.price.value });
   }
 
   ctx.on(texts.fav, () => void actions.toggleFav());
@@ -505,6 +556,19 @@ export function detailPage(
 
   return {
     ...actions,
+    fields: {
+      id,
+      selfId,
+      missing,
+      phone: actions.phone,
+      shareModal: actions.shareModal,
+      disabled: actions.busy,
+      price: actions.price,
+      reading: actions.reading,
+      readLabel: actions.readLabel,
+      canRead: actions.canRead,
+      siteName,
+    },
     contact,
     missing,
     markMissing() {
@@ -513,6 +577,14 @@ export function detailPage(
       ctx.showActions(false);
     },
     tellBar,
+    handlers: {
+      shareVx: actions.share,
+      showShareModal: actions.openShare,
+      hideShareModal: actions.closeShare,
+      toggleReading: actions.toggleReading,
+      dialPhone: actions.dialPhone,
+      copyNumber: actions.copyPhone,
+    },
     lifecycle: {
       onNavigationBarButtonTap: actions.openShare,
       onBackPress: actions.onBackPress,
@@ -538,7 +610,7 @@ export interface DetailBarState {
  * sends its taps back as the kind's events; it makes no requests of its own.
  */
 export function detailBar(channel: EventChannel, kind: DetailKind) {
-  const events = DETAIL_BARS[kind];
+  const events = DETAIL_KINDS[kind];
   const state = reactive<DetailBarState>({ id: 0, isFav: false, contractTxt: events.contact, price: '' });
 
   channel.on('statusChange', (status) => {

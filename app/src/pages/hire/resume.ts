@@ -5,19 +5,19 @@
  * `viewPhone` and `addFav`); the page adds its own requests and what it shows of each answer.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, settings, siteName, uploadLocation } from '@/common/config';
+import { checkUniverifyLogin, settings, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { isPhoneNumber, readId } from '@/api/jobs';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resumes';
-import { DETAIL_BARS, detailPage, detailShareLinks } from '@/components/detailActions';
+import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, type DetailFields } from '@/components/detailActions';
 import { latest } from '@/shell/answers';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
-export const VIEW_PHONE = DETAIL_BARS.resume.contact;
-export const FREE_VIEW = DETAIL_BARS.resume.free;
-export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
+export const VIEW_PHONE = DETAIL_KINDS.resume.contact;
+export const FREE_VIEW = DETAIL_KINDS.resume.free;
+export const SHORT_OF_POINTS = DETAIL_SHORT_OF_POINTS;
 export const NO_INTRO = '这家伙很懒，什么都没有介绍';
 export const NO_HISTORY = '这家伙很懒，什么都没有留下';
 /** What the page says in place of a resume the service does not have (closed, or never was). */
@@ -26,19 +26,12 @@ export const MISSING = '该简历不存在或已关闭';
 /** The ad placement of this page (`APP_AD_RESUME`). */
 export const AD_PLACE = 'resume';
 
-export interface ResumeState {
-  id: number;
+export interface ResumeState extends DetailFields {
   worker: ResumeWorker | null;
-  /** The service says the resume is not there: the page says so and offers no actions. */
-  missing: boolean;
   /** Whether the user keeps this resume among their favourites. */
   fav: boolean;
   /** Whether the number can be seen without paying: from the detail, and after a reveal. */
   free: boolean;
-  /** The number handed out to this user: copied, dialled from the bar, and shown as a link that dials. */
-  phone: string;
-  /** The user's own id, the inviter of the links they share. */
-  selfId: number;
   areaList: TitledWire[];
   catList: TitledWire[];
   workerList: Worker[];
@@ -46,17 +39,6 @@ export interface ResumeState {
   educationList: EducationEntry[];
   /** Label of the reveal buttons, on the page and on the bar. */
   phoneTips: string;
-  /** "show" while the share dialog is open. */
-  shareModal: string | null;
-  /** Held while the number is being fetched. */
-  disabled: boolean;
-  /** The line by the reveal button while a reveal costs points ('' when it is free). */
-  price: string;
-  /** Whether the resume is being read aloud; the control's text; whether the device can read aloud. */
-  reading: boolean;
-  readLabel: string;
-  canRead: boolean;
-  siteName: string;
   /** Placement id of the ad slot ('' when none is set). */
   adId: string;
 }
@@ -109,9 +91,6 @@ export function readingOf(w: ResumeWorker, catList: TitledWire[]): string {
 export function createPage(ctx: PageContext) {
   const actions = detailPage(ctx, {
     kind: 'resume',
-    id: () => state.id,
-    selfId: () => state.selfId,
-    shortOfPoints: SHORT_OF_POINTS,
     favourite: {
       // Before the detail has loaded there is no name to add it by.
       add: () => (state.worker ? api.addFavResume({ id: state.id, resumeName: state.worker.nickName }) : null),
@@ -133,26 +112,16 @@ export function createPage(ctx: PageContext) {
   });
 
   const state: ResumeState = reactive({
-    id: 0,
+    ...actions.fields,
     worker: null as ResumeWorker | null,
-    missing: actions.missing,
     fav: actions.fav,
     free: false,
-    phone: actions.phone,
-    selfId: 0,
     areaList: [] as TitledWire[],
     catList: [] as TitledWire[],
     workerList: [] as Worker[],
     workExperienceList: [] as WorkEntry[],
     educationList: [] as EducationEntry[],
     phoneTips: actions.contact,
-    shareModal: actions.shareModal,
-    disabled: actions.busy,
-    price: actions.price,
-    reading: actions.reading,
-    readLabel: actions.readLabel,
-    canRead: actions.canRead,
-    siteName,
     adId: settings.adIds[AD_PLACE] ?? '',
   });
 
@@ -215,19 +184,12 @@ export function createPage(ctx: PageContext) {
     },
 
     ...actions.lifecycle,
+    ...actions.handlers,
 
     fetchDetail,
     viewPhone,
     copyPhone,
     addFav: actions.toggleFav,
-    shareVx: actions.share,
-    showShareModal: actions.openShare,
-    hideShareModal: actions.closeShare,
-    /** "朗读" / "停止朗读". */
-    toggleReading: actions.toggleReading,
-    /** The revealed number: its link dials, its button copies. */
-    dialPhone: actions.dialPhone,
-    copyNumber: actions.copyPhone,
     /** Another worker: a new resume page on top. */
     goResume: leaving((item: Pick<Worker, 'id'>) => ctx.navigateTo(`resume?id=${encodeURIComponent(String(item.id))}`)),
     goWorkerList: leaving(() => ctx.switchTab('workerList')),

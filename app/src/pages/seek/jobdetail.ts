@@ -5,19 +5,19 @@
  * the application its bar does not offer.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, settings, siteName, traceLog, uploadLocation } from '@/common/config';
+import { checkUniverifyLogin, settings, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobs';
-import { DETAIL_BARS, detailPage, detailShareLinks, readableText } from '@/components/detailActions';
+import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, readableText, type DetailFields } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
-export const CONTACT = DETAIL_BARS.jobdetail.contact;
-export const FREE_CONTACT = DETAIL_BARS.jobdetail.free;
-export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
+export const CONTACT = DETAIL_KINDS.jobdetail.contact;
+export const FREE_CONTACT = DETAIL_KINDS.jobdetail.free;
+export const SHORT_OF_POINTS = DETAIL_SHORT_OF_POINTS;
 /** What the page says in place of a post the service does not have (taken down, or never was). */
 export const MISSING = '该职位不存在或已下架';
 
@@ -37,33 +37,17 @@ export interface MapMarker {
   iconPath: string;
 }
 
-export interface JobDetailState {
-  id: number;
+export interface JobDetailState extends DetailFields {
   job: Job | null;
-  /** The service says the post is not there: the page says so and offers no actions. */
-  missing: boolean;
   customer: Customer | null;
-  selfId: number;
   isFav: boolean;
   isFreeView: boolean;
   isShowPhone: boolean;
-  phone: string;
   contractTxt: string;
   recommendItemList: RecommendItem[];
   lat: number;
   lng: number;
   covers: MapMarker[];
-  /** "show" while the share dialog is open. */
-  shareModal: string | null;
-  /** Held while the phone number is being fetched. */
-  disabled: boolean;
-  /** The line by the contact button while a reveal costs points ('' when it is free). */
-  price: string;
-  /** Whether the post is being read aloud; the control's text; whether the device can read aloud. */
-  reading: boolean;
-  readLabel: string;
-  canRead: boolean;
-  siteName: string;
   /** Placement ids of the two ad slots ('' where none is set). */
   adIds: [string, string];
 }
@@ -91,9 +75,6 @@ export function readingOf(job: Job): string {
 export function createPage(ctx: PageContext) {
   const actions = detailPage(ctx, {
     kind: 'jobdetail',
-    id: () => state.id,
-    selfId: () => state.selfId,
-    shortOfPoints: SHORT_OF_POINTS,
     favourite: {
       // Before the detail has loaded there is no title to add it by.
       add: () => (state.job ? api.addFav({ jobId: state.id, jobName: state.job.title }) : null),
@@ -129,27 +110,17 @@ export function createPage(ctx: PageContext) {
   });
 
   const state: JobDetailState = reactive({
-    id: 0,
+    ...actions.fields,
     job: null as Job | null,
-    missing: actions.missing,
     customer: null as Customer | null,
-    selfId: 0,
     isFav: actions.fav,
     isFreeView: false,
     isShowPhone: false,
-    phone: actions.phone,
     contractTxt: actions.contact,
     recommendItemList: [] as RecommendItem[],
     lat: DEFAULT_LAT,
     lng: DEFAULT_LNG,
     covers: [{ id: 1, latitude: DEFAULT_LAT, longitude: DEFAULT_LNG, iconPath: MARKER_ICON }],
-    shareModal: actions.shareModal,
-    disabled: actions.busy,
-    price: actions.price,
-    reading: actions.reading,
-    readLabel: actions.readLabel,
-    canRead: actions.canRead,
-    siteName,
     adIds: [settings.adIds[AD_PLACES[0]] ?? '', settings.adIds[AD_PLACES[1]] ?? ''] as [string, string],
   });
 
@@ -222,6 +193,7 @@ export function createPage(ctx: PageContext) {
     },
 
     ...actions.lifecycle,
+    ...actions.handlers,
 
     fetchDetail,
     tapFav: actions.toggleFav,
@@ -229,14 +201,6 @@ export function createPage(ctx: PageContext) {
     /** The page's own contact button. */
     tapCallHr: callHr,
     tapApply,
-    shareVx: actions.share,
-    showShareModal: actions.openShare,
-    hideShareModal: actions.closeShare,
-    /** "朗读" / "停止朗读". */
-    toggleReading: actions.toggleReading,
-    /** The revealed number: its link dials, its button copies. */
-    dialPhone: actions.dialPhone,
-    copyNumber: actions.copyPhone,
     /** A recommended job: a new detail page on top. */
     tapDetail: leaving((item: RecommendItem) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(item.id))}`)),
     goWorkList: leaving(() => ctx.switchTab('home')),
