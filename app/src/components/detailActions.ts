@@ -467,8 +467,6 @@ export interface DetailPage extends DetailActions {
   };
   /** The contact button's text, on the page and on its bar: the kind's first text, its free one after a reveal. */
   contact: Ref<string>;
-  /** The service does not have the record (taken down, closed, never was). */
-  missing: Ref<boolean>;
   /** Says the record is not there: the share sheet closes, the title bar's buttons and the bar go. */
   markMissing(): void;
   /** Tells the bar the page's state; the kit does it itself after each favourite answer and reveal. */
@@ -570,7 +568,6 @@ export function detailPage(
       siteName,
     },
     contact,
-    missing,
     markMissing() {
       missing.value = true;
       actions.closeShare();
