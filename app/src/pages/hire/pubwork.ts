@@ -270,9 +270,10 @@ export function createPage(ctx: PageContext) {
   function setAddr(payload: EventPayloads['saveAddr']): void {
     state.workAddr = payload.data;
     state.province = payload.province;
-    state.province_id = payload.province_id;
+    // An area id of 0 or less names no area: no province, no city.
+    state.province_id = payload.province_id > 0 ? payload.province_id : 0;
     state.city = payload.city;
-    state.city_id = payload.city_id;
+    state.city_id = payload.city_id !== '' && payload.city_id > 0 ? payload.city_id : '';
     state.qu = payload.qu;
     state.sq = payload.sq;
     state.addr = payload.addr;
