@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform } from '@/platform/fake';
 import type { SearchCatPage } from '@/pages/seek/searchCat';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { WorkHistoryPage, WorkFields } from '@/pages/account/workHistory';
 import { INTRO_TIPS, type EditProfilePage, type EditProfileState } from '@/pages/account/editProfile';
 
@@ -244,7 +244,7 @@ describe('the profile editor', () => {
   describe('the wished categories and cities', () => {
     it('a title listed already is ignored, a fourth is not taken, and one removed comes back at the end', async () => {
       const { app, state, page } = await openEditor();
-      const emit = (payload: EventPayloads['saveCat']) => app.shell.bus.emit('saveCat', payload, app.top().id);
+      const emit = (payload: EventPayload<'saveCat'>) => app.shell.bus.emit('saveCat', payload, app.top().id);
       emit(picked(999, '电工'));
       emit({ data: { id: 1, title: '' } });
       emit(picked(502, '焊工'));

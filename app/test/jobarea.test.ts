@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import JobAreaView from '@/pages/seek/jobarea.vue';
 import { BAD_ADDR, NO_PROVINCE, type JobAreaPage, type JobAreaState } from '@/pages/seek/jobarea';
 
@@ -46,7 +46,7 @@ function serveAreas(fake: FakePlatform): void {
 async function openPicker(before: (fake: FakePlatform) => void = serveAreas) {
   const app = await startApp({ storage: { isLogin: true, uuid: 'u-1' }, secureStorage: { token: 't'.repeat(32) }, before });
   await app.open('about');
-  const received: Array<EventPayloads['saveAddr']> = [];
+  const received: Array<EventPayload<'saveAddr'>> = [];
   const opener = app.top().id;
   app.shell.bus.on('saveAddr', (p) => received.push(p), opener, opener);
   await app.open('jobarea');

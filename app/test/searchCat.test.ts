@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { compose } from './typing';
 import { startApp, stateOf } from './app';
 import type { FakeRequest } from '@/platform/fake';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import SearchCatView from '@/pages/seek/searchCat.vue';
 import { INPUT_TIPS, NO_RESULT, type SearchCatPage, type SearchCatState } from '@/pages/seek/searchCat';
 
@@ -27,7 +27,7 @@ async function openSearch() {
     before: (fake) =>
       fake.http.on('POST', '/work/searchCat', (req: FakeRequest) => ((req.body as Body).hotWords ? { body: HOT } : 'hold')),
   });
-  const received: Array<EventPayloads['saveCat']> = [];
+  const received: Array<EventPayload<'saveCat'>> = [];
   await app.open('about');
   // The opener's subscription, held by the page below the search.
   const opener = app.top().id;

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp } from './app';
 import { compose } from './typing';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { PinRange } from '@/api/pinning';
 import ZhidingJobView from '@/pages/hire/zhidingJob.vue';
 import ZhidingResumeView from '@/pages/hire/zhidingResume.vue';
@@ -325,7 +325,7 @@ async function openZones(route: (fake: FakePlatform) => void = () => undefined) 
     f.http.on('GET', '/work/searchCity', (req: FakeRequest) => ({ body: req.query.keyword.startsWith('石') ? [SHIJIAZHUANG] : [] }));
     route(f);
   });
-  const received: Array<EventPayloads['saveArea']> = [];
+  const received: Array<EventPayload<'saveArea'>> = [];
   const opener = app.top().id;
   app.shell.bus.on('saveArea', (p) => received.push(p), opener, opener);
   await app.open('zhidingZone');

@@ -66,6 +66,9 @@ export type BarEvent = (typeof BAR_EVENTS)[number];
 /** Does not compile while an event of the map is in neither list. */
 export const EVERY_EVENT_LISTED: [Exclude<EventName, ResultEvent | BarEvent>] extends [never] ? true : never = true;
 
+/** The payload of event `N`. */
+export type EventPayload<N extends EventName> = EventPayloads[N];
+
 export type EventHandler<N extends EventName> = (payload: EventPayloads[N]) => void;
 
 /** What follows the name in an emit: the payload, or nothing for an event that carries none. */

@@ -14,7 +14,7 @@ import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { brokenProfileRule, INTRO_TIPS, MAX_INTRO, MAX_NICKNAME, MAX_WISHES, type EditProfile, type ListedEntry, type ProfileCustomer } from '@/api/profile';
 import { guard, guarded } from '@/shell/guard';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { INTRO_TIPS, MAX_INTRO, MAX_NICKNAME, MAX_WISHES };
@@ -146,12 +146,12 @@ export function createPage(ctx: PageContext) {
   }
 
   /** `saveCat`: a category tapped in the category search (opened here, or by another page). */
-  function addCat(payload: EventPayloads['saveCat']): void {
+  function addCat(payload: EventPayload<'saveCat'>): void {
     append(state.selectCatList, payload.data);
   }
 
   /** `saveArea`: a city tapped in the range picker. */
-  function setArea(payload: EventPayloads['saveArea']): void {
+  function setArea(payload: EventPayload<'saveArea'>): void {
     append(state.selectCityList, payload.data);
   }
 

@@ -7,7 +7,7 @@ import { api } from '@/common/api';
 import { readId } from '@/api/jobs';
 import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience } from '@/api/profile';
 import { historyEditor, type HistoryControl } from '@/components/historyEditor';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const DELETE_WORK = '确定删除这段工作经历？删除之后不能恢复！';
@@ -65,7 +65,7 @@ export function createPage(ctx: PageContext) {
   const state = editor.state;
 
   /** `saveCat`: the category tapped in the category search takes the place of the one before. */
-  function setCat(payload: EventPayloads['saveCat']): void {
+  function setCat(payload: EventPayload<'saveCat'>): void {
     const cat = chosen(payload.data);
     if (!cat) return;
     state.fenleiStr = cat.title;
@@ -73,7 +73,7 @@ export function createPage(ctx: PageContext) {
   }
 
   /** `saveArea`: the city tapped in the range picker. */
-  function setArea(payload: EventPayloads['saveArea']): void {
+  function setArea(payload: EventPayload<'saveArea'>): void {
     const area = chosen(payload.data);
     if (!area) return;
     state.workCityStr = area.title;

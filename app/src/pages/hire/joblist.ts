@@ -11,7 +11,7 @@ import type { Post, PostChange, PostFilter } from '@/api/posts';
 import { jobShareContent, shareActions } from '@/components/detailActions';
 import { pagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const TIP_MODAL = 'zdModal';
@@ -143,7 +143,7 @@ export function createPage(ctx: PageContext) {
   });
 
   /** A post pinned just now (`saveZhiding` from the pinning page): its card shows the pin at once. */
-  function pinned({ id }: EventPayloads['saveZhiding']): void {
+  function pinned({ id }: EventPayload<'saveZhiding'>): void {
     for (const post of state.jobList) if (post.id === id) post.zhiding = 1;
   }
 

@@ -26,7 +26,7 @@ import {
   type Welfare,
 } from '@/api/publish';
 import { guard, guarded } from '@/shell/guard';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { MAX_DESC, MAX_TITLE };
@@ -259,7 +259,7 @@ export function createPage(ctx: PageContext) {
   // ---- results of the pickers on top ----
 
   /** `saveCat`: the category tapped in the category search. */
-  function setCat({ data }: EventPayloads['saveCat']): void {
+  function setCat({ data }: EventPayload<'saveCat'>): void {
     // The entry is as the service sent it: one without an id is not taken.
     const id = readId(data.id);
     if (id === null) return;
@@ -267,7 +267,7 @@ export function createPage(ctx: PageContext) {
   }
 
   /** `saveAddr`: the address the work-area picker saved. */
-  function setAddr(payload: EventPayloads['saveAddr']): void {
+  function setAddr(payload: EventPayload<'saveAddr'>): void {
     state.workAddr = payload.data;
     state.province = payload.province;
     // An area id of 0 or less names no area: no province, no city.

@@ -15,7 +15,7 @@ import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, t
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { END_TEXT, LOADING_TEXT };
@@ -173,7 +173,7 @@ export function createPage(ctx: PageContext) {
   }
 
   /** The worker search hands back a keyword (empty text clears it) and the list starts again. */
-  function setSearchByKeyword(payload: EventPayloads['saveWorkerKeywords']): void {
+  function setSearchByKeyword(payload: EventPayload<'saveWorkerKeywords'>): void {
     state.keywords = payload.data;
     void fetchNext(true);
   }

@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import type { PinDuration, ZoneEntry } from '@/api/pinning';
 import { showChargeAnswer } from '@/components/shortage';
 import { guard } from '@/shell/guard';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const NO_TIME = '请选择置顶时间';
@@ -90,7 +90,7 @@ export function createPage(ctx: PageContext) {
   }
 
   /** An area handed back by the range picker; one whose title is already chosen is ignored. */
-  function setArea(payload: EventPayloads['saveArea']): void {
+  function setArea(payload: EventPayload<'saveArea'>): void {
     const area = payload.data;
     if (state.rangeList.some((a) => a.title === area.title)) return;
     state.rangeList.push({ ...area });

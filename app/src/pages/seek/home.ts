@@ -15,7 +15,7 @@ import { searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
-import type { EventPayloads } from '@/shell/events';
+import type { EventPayload } from '@/shell/events';
 import type { RedpackHost } from '@/components/redpack';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -122,7 +122,7 @@ export function createPage(ctx: PageContext) {
   }
 
   /** The job search hands back a keyword (empty text clears it) and the list starts again. */
-  function setSearchByKeyword(payload: EventPayloads['saveKeywords']): void {
+  function setSearchByKeyword(payload: EventPayload<'saveKeywords'>): void {
     state.keywords = payload.data;
     void fetchNext(true);
   }
