@@ -413,7 +413,7 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
   };
 }
 
-/** Why a reveal on a detail page ended without a number. */
+/** What the shortage dialog of a detail page says when the points do not cover a reveal. */
 export const DETAIL_SHORT_OF_POINTS = `查看号码需要${REVEAL_COST}个积分，您的积分不足，请先充值积分`;
 
 export interface DetailPageOptions extends Omit<DetailActionsOptions, 'share' | 'shortOfPoints'> {
