@@ -11,7 +11,7 @@ import { asRecord } from '@/api/read';
 import { readId } from '@/api/jobs';
 import type { Post, PostChange, PostFilter } from '@/api/posts';
 import { jobShareContent, shareActions } from '@/components/detailActions';
-import { pagedList } from '@/components/pagedList';
+import { pagedList, type PagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -107,11 +107,8 @@ export interface JobListState {
   /** The index of the chosen tab. */
   TabCur: number;
   navList: readonly StateTab[];
-  /** The posts shown, in page order. */
-  jobList: Post[];
-  /** The number of the next page to request. */
-  pageNo: number;
-  pageSize: number;
+  /** The posts of the chosen tab, page by page. */
+  list: PagedList<Post>;
   /** "show" while the share sheet of a post is open. */
   shareModal: string | null;
   siteName: string;
@@ -137,9 +134,7 @@ export function createPage(ctx: PageContext) {
     modalName: '',
     TabCur: 0,
     navList: NAV_LIST,
-    jobList: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
+    list,
     shareModal: share.shareModal,
     siteName,
   });
@@ -147,7 +142,7 @@ export function createPage(ctx: PageContext) {
   /** A post pinned just now (`saveZhiding` from the pinning page): its card shows the pin at once. */
   function pinned(payload: EventPayload): void {
     const id = readId(asRecord(payload)?.id);
-    for (const post of state.jobList) if (post.id === id) post.zhiding = 1;
+    for (const post of list.items) if (post.id === id) post.zhiding = 1;
   }
 
   function statusOf(tab: number): PostFilter {

@@ -14,7 +14,7 @@ import { asRecord } from '@/api/read';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -31,13 +31,8 @@ export interface WorkerListState extends FilterBarState {
   platform: string;
   /** The current keyword, sent as `keyword`. */
   keywords: string;
-  /** The worker cards shown, in page order. */
-  worker: ListedWorker[];
-  /** The number of the next page to request. */
-  pageNo: number;
-  pageSize: number;
-  loadMoreText: string;
-  showLoadMore: boolean;
+  /** The worker cards shown, page by page. */
+  list: PagedList<ListedWorker>;
   /** The signed-in user's own record; null until the service sends one. */
   self: OwnCustomer | null;
   /** The user's own wished areas and categories. */
@@ -131,11 +126,7 @@ export function createPage(ctx: PageContext) {
     ...filterBarFields(),
     platform: '',
     keywords: '',
-    worker: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    loadMoreText: list.loadMoreText,
-    showLoadMore: list.showLoadMore,
+    list,
     self: null as OwnCustomer | null,
     areaList: [] as TitledWire[],
     catList: [] as TitledWire[],
@@ -248,9 +239,9 @@ export function createPage(ctx: PageContext) {
 
     onUnload() {
       ctx.off('saveWorkerKeywords', setSearchByKeyword);
-      state.worker = [];
-      state.loadMoreText = UNLOADED_TEXT;
-      state.showLoadMore = false;
+      list.items = [];
+      list.loadMoreText = UNLOADED_TEXT;
+      list.showLoadMore = false;
     },
 
     /** The keyword field: opens the worker search with the current keyword. */

@@ -6,7 +6,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import type { Deliver, DeliverReading } from '@/api/records';
-import { pagedList } from '@/components/pagedList';
+import { pagedList, type PagedList } from '@/components/pagedList';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -18,11 +18,8 @@ export const END_LINE = ['-----', '没有更多了', '-----'] as const;
 export const PAGE_SIZE = 10;
 
 export interface DeliverHistState {
-  deliverList: Deliver[];
-  pageNo: number;
-  pageSize: number;
-  loadMoreText: string;
-  showLoadMore: boolean;
+  /** The jobs delivered to, page by page. */
+  list: PagedList<Deliver>;
 }
 
 export function createPage(ctx: PageContext) {
@@ -43,13 +40,7 @@ export function createPage(ctx: PageContext) {
     },
   });
 
-  const state: DeliverHistState = reactive({
-    deliverList: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    loadMoreText: list.loadMoreText,
-    showLoadMore: list.showLoadMore,
-  });
+  const state: DeliverHistState = reactive({ list });
 
   const tapItem = guarded((entry: Deliver) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(entry.deliverJobId))}`));
 

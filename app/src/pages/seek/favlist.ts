@@ -9,7 +9,7 @@ import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import type { FavJob, FavReading, FavResume } from '@/api/records';
-import { pagedList } from '@/components/pagedList';
+import { pagedList, type PagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -35,13 +35,10 @@ export interface FavListState {
   /** The tab shown: 0 jobs, 1 resumes. */
   TabCur: number;
   navList: readonly string[];
-  jobFavList: FavJob[];
+  /** The saved jobs, with the list's page counter (from 0) and loading line. */
+  list: PagedList<FavJob>;
+  /** The saved resumes, which come with the same answers. */
   resumeList: FavResume[];
-  /** The number of the next request, from 0. */
-  pageNo: number;
-  pageSize: number;
-  loadMoreText: string;
-  showLoadMore: boolean;
 }
 
 export function createPage(ctx: PageContext) {
@@ -65,12 +62,8 @@ export function createPage(ctx: PageContext) {
   const state: FavListState = reactive({
     TabCur: 0,
     navList: NAV_LIST,
-    jobFavList: list.items,
+    list,
     resumeList,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    loadMoreText: list.loadMoreText,
-    showLoadMore: list.showLoadMore,
   });
 
   // A tap on an entry opens it; a second tap (or one on another entry) while it opens is ignored.
@@ -86,7 +79,7 @@ export function createPage(ctx: PageContext) {
 
   /** The entries of the tab shown. */
   function shown(): FavEntry[] {
-    return state.TabCur === 0 ? state.jobFavList : state.resumeList;
+    return state.TabCur === 0 ? state.list.items : state.resumeList;
   }
 
   const tapItem = leaving((entry: FavEntry) =>
@@ -109,8 +102,6 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
-    /** The lists replace what is shown with each answer: they ask only on load, at the foot and after a removal. */
-    fill: list.fill,
     shown,
     tabSelect,
     tapItem,

@@ -14,7 +14,7 @@ import { asRecord } from '@/api/read';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { RedpackHost } from '@/components/redpack';
@@ -28,13 +28,8 @@ export interface HomeState extends FilterBarState {
   platform: string;
   /** The current keyword, sent as `keyword`. */
   keywords: string;
-  /** The job summaries shown, in page order. */
-  job: FeedJob[];
-  /** The number of the next page to request. */
-  pageNo: number;
-  pageSize: number;
-  loadMoreText: string;
-  showLoadMore: boolean;
+  /** The job summaries shown, page by page. */
+  list: PagedList<FeedJob>;
   kjcdList: QuickCategory[];
   csWx: string;
   csPhone: string;
@@ -81,11 +76,7 @@ export function createPage(ctx: PageContext) {
     ...filterBarFields(),
     platform: '',
     keywords: '',
-    job: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    loadMoreText: list.loadMoreText,
-    showLoadMore: list.showLoadMore,
+    list,
     kjcdList: [] as QuickCategory[],
     csWx: '',
     csPhone: '',
@@ -161,7 +152,7 @@ export function createPage(ctx: PageContext) {
       const signedIn = isLogin();
       checkUniverifyLogin();
       if (signedIn) void list.fetchNext(false, 'load').finally(firstScreenShown);
-      else if (hasFilled(searchJob, feedFields(state.pageNo, state.pageSize))) void list.fetchNext(false, 'load');
+      else if (hasFilled(searchJob, feedFields(list.pageNo, list.pageSize))) void list.fetchNext(false, 'load');
       else afterFirstScreen(() => void list.fetchNext(false, 'load'));
       afterFirstScreen(() => (state.painted = true));
       afterFirstScreen(() => {

@@ -67,17 +67,10 @@ export interface ViewHisState {
   /** The tab shown, 0 to 3. */
   TabCur: ViewTab;
   navList: readonly string[];
-  /** The entries of tabs 0, 1, 2 and 3. */
-  jobList: ViewRecord[];
-  resumeList: ViewRecord[];
-  viewerJobList: ViewRecord[];
-  viewerResumeList: ViewRecord[];
-  /** The number of the next page of the tab shown. */
-  readonly pageNo: number;
-  pageSize: number;
-  /** The loading line of the tab shown. */
-  readonly loadMoreText: string;
-  readonly showLoadMore: boolean;
+  /** The entries of tabs 0, 1, 2 and 3, each a list of its own. */
+  readonly lists: readonly PagedList<ViewRecord>[];
+  /** The list of the tab shown. */
+  readonly list: PagedList<ViewRecord>;
   /** REMARK_MODAL while the remark dialog is open, else empty. */
   modalName: string;
   /** The index of the entry whose remark is being edited, -1 for none. */
@@ -103,14 +96,8 @@ export function createPage(ctx: PageContext) {
   const state: ViewHisState = reactive({
     TabCur: 0 as ViewTab,
     navList: NAV_LIST,
-    jobList: lists[0]!.items,
-    resumeList: lists[1]!.items,
-    viewerJobList: lists[2]!.items,
-    viewerResumeList: lists[3]!.items,
-    pageNo: computed(() => current().pageNo.value),
-    pageSize: PAGE_SIZE,
-    loadMoreText: computed(() => current().loadMoreText.value),
-    showLoadMore: computed(() => current().showLoadMore.value),
+    lists,
+    list: computed(current),
     modalName: '',
     idx: -1,
     selectId: 0,
@@ -119,7 +106,7 @@ export function createPage(ctx: PageContext) {
 
   /** The entries of the tab shown. */
   function shown(): ViewRecord[] {
-    return current().items.value;
+    return current().items;
   }
 
   /** The user's own remark of an entry, on the tab shown. */
@@ -148,7 +135,7 @@ export function createPage(ctx: PageContext) {
     if (tab === null || state.modalName === REMARK_MODAL) return;
     state.TabCur = tab;
     lists.forEach((l, i) => {
-      if (i !== tab) l.items.value = [];
+      if (i !== tab) l.items = [];
     });
     void lists[tab]!.fetchNext(true);
   }
