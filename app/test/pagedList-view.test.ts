@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, type Slots } from 'vue';
+import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import PagedList from '@/components/PagedList.vue';
-import { END_TEXT, LOADING_TEXT, pagedList, type ListFill } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, pagedList, type ListFill, type PagedList as List } from '@/components/pagedList';
 import { listGrewKey } from '@/shell/PageFrame.vue';
 
 /** A few animation frames: a list tells the page it grew on the frame after drawing. */
@@ -31,7 +31,15 @@ function listOf(fill: ListFill = 'append') {
 }
 
 /** The view over `list`, each row drawn as its name with its place. */
-function view(props: Record<string, unknown>, slots: Partial<Slots> = {}, grew?: () => void) {
+type ViewProps = {
+  list: List<Row>;
+  items?: Row[];
+  pitch?: number;
+  keyOf?: (r: unknown) => number;
+  empty?: string;
+};
+
+function view(props: ViewProps, slots: Record<string, unknown> = {}, grew?: () => void) {
   const Host = defineComponent(
     () => () =>
       h(PagedList, props, {
@@ -123,7 +131,7 @@ describe('the paged list view without windowing', () => {
   it('draws every row, keyed by the page’s key, a row’s DOM following its entry', async () => {
     const { list } = listOf();
     list.items = Array.from({ length: 30 }, (_, i) => row(i + 1));
-    const wrapper = view({ list, keyOf: (r: Row) => r.id });
+    const wrapper = view({ list, keyOf: (r: unknown) => (r as Row).id });
     await flushPromises();
     expect(wrapper.findAll('.name')).toHaveLength(30);
     const second = wrapper.findAll('.name')[1]!.element;

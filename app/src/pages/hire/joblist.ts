@@ -13,6 +13,7 @@ import type { Post, PostChange, PostFilter } from '@/api/posts';
 import { jobShareContent, shareActions } from '@/components/detailActions';
 import { pagedList, type PagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -185,10 +186,10 @@ export function createPage(ctx: PageContext) {
 
   const publishJob = leaving(() => ctx.navigateTo('pubwork'));
 
-  const editJob = leaving((post: Post) => ctx.navigateTo(`pubwork?id=${encodeURIComponent(String(post.id))}`));
+  const editJob = leaving((post: Post) => ctx.navigateTo(pageAddress('pubwork', { id: post.id })));
 
   const zhidingJob = leaving((post: Post) =>
-    ctx.navigateTo(`zhidingJob?id=${encodeURIComponent(String(post.id))}&fenlei=${encodeURIComponent(post.fenlei)}`),
+    ctx.navigateTo(pageAddress('zhidingJob', { id: post.id, fenlei: post.fenlei })),
   );
 
   /** A card's button. */

@@ -16,6 +16,7 @@ import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, t
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -245,12 +246,12 @@ export function createPage(ctx: PageContext) {
     },
 
     /** The keyword field: opens the worker search with the current keyword. */
-    navSearchWorker: leaving(() => ctx.navigateTo(`search_worker?keywords=${encodeURIComponent(state.keywords)}`)),
+    navSearchWorker: leaving(() => ctx.navigateTo(pageAddress('search_worker', { keywords: state.keywords }))),
 
     /** A worker card or its "查看简历". */
     tapDetail: leaving((id: number) => {
       if (!Number.isSafeInteger(id) || id <= 0) return;
-      return ctx.navigateTo(`resume?id=${id}`);
+      return ctx.navigateTo(pageAddress('resume', { id }));
     }),
 
     /** "编辑" on the own card. */
@@ -258,7 +259,7 @@ export function createPage(ctx: PageContext) {
     /** "马上去置顶" on the own card. */
     zhiding: open('zhidingResume'),
     /** The viewer count with "谁看过我". */
-    viewHis: open('viewHis?tabId=1'),
+    viewHis: open(pageAddress('viewHis', { tabId: 1 })),
     /** "<<充值积分>>" in the footer. */
     recharge: open('recharge'),
     /** "马上去认证" in the footer: the page the footer names; an empty target does nothing. */

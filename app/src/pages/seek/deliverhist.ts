@@ -8,6 +8,7 @@ import { api, isSignInRequired } from '@/common/api';
 import type { Deliver, DeliverReading } from '@/api/records';
 import { pagedList, type PagedList } from '@/components/pagedList';
 import { guarded } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const EMPTY_TEXT = '暂无投递数据';
@@ -42,7 +43,7 @@ export function createPage(ctx: PageContext) {
 
   const state: DeliverHistState = reactive({ list });
 
-  const tapItem = guarded((entry: Deliver) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(entry.deliverJobId))}`));
+  const tapItem = guarded((entry: Deliver) => ctx.navigateTo(pageAddress('jobdetail', { id: entry.deliverJobId })));
 
   const page = {
     state,

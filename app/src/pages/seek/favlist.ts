@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import type { FavJob, FavReading, FavResume } from '@/api/records';
 import { pagedList, type PagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const NAV_LIST = ['职位收藏', '简历收藏'] as const;
@@ -83,7 +84,7 @@ export function createPage(ctx: PageContext) {
   }
 
   const tapItem = leaving((entry: FavEntry) =>
-    ctx.navigateTo(isJob(entry) ? `jobdetail?id=${encodeURIComponent(String(entry.jobId))}` : `resume?id=${encodeURIComponent(String(entry.favResumeId))}`),
+    ctx.navigateTo(isJob(entry) ? pageAddress('jobdetail', { id: entry.jobId }) : pageAddress('resume', { id: entry.favResumeId })),
   );
 
   /** "取消": takes the entry out of the favourites; on success says so and asks for the lists again. */

@@ -16,6 +16,7 @@ import { searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { RedpackHost } from '@/components/redpack';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -197,7 +198,7 @@ export function createPage(ctx: PageContext) {
     },
 
     /** The search field: opens the job search with the current keyword. */
-    navSearchJob: leaving(() => ctx.navigateTo(`search_job?keywords=${encodeURIComponent(state.keywords)}`)),
+    navSearchJob: leaving(() => ctx.navigateTo(pageAddress('search_job', { keywords: state.keywords }))),
 
     /** "免费发布". */
     publishWork: leaving(() => ctx.navigateTo('pubwork')),
@@ -205,7 +206,7 @@ export function createPage(ctx: PageContext) {
     /** A job card: opens its detail. */
     tapDetail: leaving((id: number | string) => {
       if (id === '') return;
-      return ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(id))}`);
+      return ctx.navigateTo(pageAddress('jobdetail', { id }));
     }),
 
     /** A quick-category icon: its trade becomes the trade filter and the list reloads. */

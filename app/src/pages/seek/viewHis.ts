@@ -13,6 +13,7 @@ import { platform } from '@/platform';
 import { REMARK_MAX, type ViewRecord, type ViewTab } from '@/api/records';
 import { pagedList, type PagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const REMARK_MODAL = 'remarkModal';
@@ -150,7 +151,7 @@ export function createPage(ctx: PageContext) {
       platform().ui.showToast({ title: NOTHING_TO_OPEN[tab.opens], icon: 'none' });
       return;
     }
-    return ctx.navigateTo(`${tab.opens}?id=${encodeURIComponent(String(id))}`);
+    return ctx.navigateTo(pageAddress(tab.opens, { id }));
   });
 
   /** "备注": the dialog opens on the entry's own remark. */
