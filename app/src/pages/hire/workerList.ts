@@ -11,9 +11,10 @@ import { afterFirstScreen, firstScreenShown, isFirstScreenShown } from '@/common
 import { call } from '@/common/call';
 import { platform } from '@/platform';
 import { asRecord } from '@/api/read';
-import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
+import { retrieveHomeNavConfig } from '@/api/catalog';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
-import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
+import { filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
+import { navFields, pageAsked, searchFeed, type NavFields } from '@/components/searchFeed';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
@@ -27,7 +28,7 @@ export const NO_RESULT = NO_RESULT_TEXT;
 export const UNLOADED_TEXT = '加载更多';
 export const PLACEHOLDER = '搜索人才信息';
 
-export interface WorkerListState extends FilterBarState {
+export interface WorkerListState extends FilterBarState, NavFields {
   /** "android" or "ios", read on load. */
   platform: string;
   /** The current keyword, sent as `keyword`. */
@@ -51,9 +52,6 @@ export interface WorkerListState extends FilterBarState {
   answered: boolean;
   /** The first page of the latest search by keyword was answered with nobody in it. */
   noResult: boolean;
-  kjcdList: QuickCategory[];
-  csWx: string;
-  csPhone: string;
 }
 
 // ---- the footer -------------------------------------------------------------------------------
@@ -102,9 +100,7 @@ export function createPage(ctx: PageContext) {
     // A pull-down asks for the next page as the first load does, and the own card comes again.
     refresh: 'append',
     send: ({ pageNo, pageSize, cause }) => {
-      // As on the home feed: the next page asked at the bottom leaves an open filter panel alone.
-      if (cause !== 'more') state.modalName = null;
-      state.isShowTop = true;
+      pageAsked(state, cause);
       const { sf, cs, qu, gz, fl, sort } = filterFields(state);
       const first = cause === 'load' || cause === 'refresh';
       const fields = { ...(first ? { isFirst: true } : {}), sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
@@ -125,6 +121,7 @@ export function createPage(ctx: PageContext) {
 
   const state: WorkerListState = reactive({
     ...filterBarFields(),
+    ...navFields(),
     platform: '',
     keywords: '',
     list,
@@ -135,35 +132,15 @@ export function createPage(ctx: PageContext) {
     refreshed: false,
     answered: false,
     noResult: false,
-    kjcdList: [] as QuickCategory[],
-    csWx: '',
-    csPhone: '',
   });
 
-  /** Asks for the next page (clear: from page 1 on an empty list). Settles once that page is handled. */
-  function fetchNext(clear: boolean): Promise<void> {
-    if (clear) state.noResult = false;
-    return list.fetchNext(clear);
-  }
-
-  const bar = createFilterBar(state, {
-    fetchNext,
-    pageScrollTo: (o) => ctx.pageScrollTo(o),
-    alive: (p) => ctx.alive(p),
+  const feed = searchFeed(ctx, state, list, {
+    nav: () => call(retrieveHomeNavConfig),
+    // A new search has found nobody only once its first page says so.
+    onClear: () => (state.noResult = false),
+    barAlive: true,
   });
-
-  function fetchNavList(): Promise<void> {
-    return ctx.alive(call(retrieveHomeNavConfig)).then(
-      (nav) => {
-        state.sortArr = nav.sortList;
-        state.kjcdList = nav.kjlmList;
-        state.csWx = nav.csWx;
-        state.csPhone = nav.csPhone;
-      },
-      // A failed request leaves the sort panel empty.
-      () => undefined,
-    );
-  }
+  const { fetchNext, bar, fetchNavList } = feed;
 
   /** The worker search hands back a keyword (empty text clears it) and the list starts again. */
   function setSearchByKeyword(payload: EventPayload): void {
@@ -215,11 +192,7 @@ export function createPage(ctx: PageContext) {
         void firstPage.finally(firstScreenShown);
         afterFirstScreen(columns);
       }
-      try {
-        state.platform = platform().system().platform;
-      } catch {
-        state.platform = '';
-      }
+      feed.readPlatform();
       ctx.on('saveWorkerKeywords', setSearchByKeyword);
     },
 
@@ -228,12 +201,7 @@ export function createPage(ctx: PageContext) {
       firstScreenShown();
     },
 
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-
-    onPageScroll(event: { scrollTop: number }) {
-      bar.onPageScroll(event.scrollTop);
-    },
+    ...feed.handlers,
 
     /** The back key closes an open filter panel first. */
     onBackPress: () => bar.closePanel(),

@@ -13,7 +13,8 @@ import { platform } from '@/platform';
 import { asRecord } from '@/api/read';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
-import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
+import { filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
+import { navFields, pageAsked, searchFeed, type NavFields } from '@/components/searchFeed';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
@@ -24,16 +25,13 @@ import type { PageContext, PageInstance } from '@/shell/types';
 export { END_TEXT, LOADING_TEXT };
 export const EMPTY_TEXT = NO_RESULT_TEXT;
 
-export interface HomeState extends FilterBarState {
+export interface HomeState extends FilterBarState, NavFields {
   /** "android" or "ios", read on load. */
   platform: string;
   /** The current keyword, sent as `keyword`. */
   keywords: string;
   /** The job summaries shown, page by page. */
   list: PagedList<FeedJob>;
-  kjcdList: QuickCategory[];
-  csWx: string;
-  csPhone: string;
   /** The page is on top: the red-packet overlay in the header may open only then. */
   onTop: boolean;
   /**
@@ -59,11 +57,7 @@ export function createPage(ctx: PageContext) {
     pageSize: 5,
     refresh: 'clear',
     send: ({ pageNo, pageSize, cause }) => {
-      // A page asked closes an open filter panel and shows the header block again; the next page
-      // asked at the bottom leaves a panel alone (one opened while the feed was still filling
-      // the screen stays open).
-      if (cause !== 'more') state.modalName = null;
-      state.isShowTop = true;
+      pageAsked(state, cause);
       const fields = feedFields(pageNo, pageSize);
       // The first page on load may have come with the page (the service answers the same to
       // every channel); any other page is asked.
@@ -75,12 +69,10 @@ export function createPage(ctx: PageContext) {
 
   const state: HomeState = reactive({
     ...filterBarFields(),
+    ...navFields(),
     platform: '',
     keywords: '',
     list,
-    kjcdList: [] as QuickCategory[],
-    csWx: '',
-    csPhone: '',
     onTop: false,
     painted: false,
   });
@@ -91,28 +83,8 @@ export function createPage(ctx: PageContext) {
     return { sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
   }
 
-  /** Asks for the next page; with `clear` the list starts again at page 1. Settles once that page is handled. */
-  function fetchNext(clear: boolean): Promise<void> {
-    return list.fetchNext(clear);
-  }
-
-  const bar = createFilterBar(state, {
-    fetchNext,
-    pageScrollTo: (o) => ctx.pageScrollTo(o),
-  });
-
-  function fetchNavList(): Promise<void> {
-    return ctx.alive(callFilled(retrieveHomeNavConfig)).then(
-      (nav) => {
-        state.sortArr = nav.sortList;
-        state.kjcdList = nav.kjlmList;
-        state.csWx = nav.csWx;
-        state.csPhone = nav.csPhone;
-      },
-      // A failed request leaves the quick-category grid and the sort panel empty.
-      () => undefined,
-    );
-  }
+  const feed = searchFeed(ctx, state, list, { nav: () => callFilled(retrieveHomeNavConfig) });
+  const { fetchNext, bar, fetchNavList } = feed;
 
   /** The job search hands back a keyword (empty text clears it) and the list starts again. */
   function setSearchByKeyword(payload: EventPayload): void {
@@ -162,11 +134,7 @@ export function createPage(ctx: PageContext) {
         void fetchNavList();
         uploadLocation();
       });
-      try {
-        state.platform = platform().system().platform;
-      } catch {
-        state.platform = '';
-      }
+      feed.readPlatform();
       ctx.on('saveKeywords', setSearchByKeyword);
     },
 
@@ -183,12 +151,7 @@ export function createPage(ctx: PageContext) {
       state.onTop = true;
     },
 
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-
-    onPageScroll(event: { scrollTop: number }) {
-      bar.onPageScroll(event.scrollTop);
-    },
+    ...feed.handlers,
 
     /** The back key closes the red-packet overlay or an open filter panel first. */
     onBackPress: () => redpackBack?.() === true || bar.closePanel(),
