@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
+import AllRows from '@/components/AllRows.vue';
 import PagedList from '@/components/PagedList.vue';
 import { END_TEXT, LOADING_TEXT, pagedList, type ListFill, type PagedList as List } from '@/components/pagedList';
 import { listGrewKey } from '@/shell/PageFrame.vue';
@@ -35,7 +36,6 @@ type ViewProps = {
   list: List<Row>;
   items?: Row[];
   pitch?: number;
-  keyOf?: (r: unknown) => number;
   empty?: string;
 };
 
@@ -127,11 +127,22 @@ describe('the paged list view', () => {
   });
 });
 
-describe('the paged list view without windowing', () => {
-  it('draws every row, keyed by the page’s key, a row’s DOM following its entry', async () => {
+describe('every row drawn (AllRows in the rows slot)', () => {
+  /** The view with every row of `list` drawn, keyed by its number. */
+  const allRows = (list: List<Row>, grew?: () => void) =>
+    view(
+      { list },
+      {
+        rows: ({ items }: { items: Row[] }) =>
+          h(AllRows, { items, fill: list.fill, keyOf: (r: unknown) => (r as Row).id }, { default: ({ item }: { item: Row }) => h('p', { class: 'name' }, item.name) }),
+      },
+      grew,
+    );
+
+  it('draws every row, a row’s DOM following its entry', async () => {
     const { list } = listOf();
     list.items = Array.from({ length: 30 }, (_, i) => row(i + 1));
-    const wrapper = view({ list, keyOf: (r: unknown) => (r as Row).id });
+    const wrapper = allRows(list);
     await flushPromises();
     expect(wrapper.findAll('.name')).toHaveLength(30);
     const second = wrapper.findAll('.name')[1]!.element;
@@ -147,13 +158,20 @@ describe('the paged list view without windowing', () => {
   ] as const)('%s (fill %s): whether it tells the page it grew once a page was drawn', async (_, fill, tells) => {
     const grew = vi.fn();
     const { list, answers } = listOf(fill);
-    const wrapper = view({ list }, {}, grew);
+    const wrapper = allRows(list, grew);
     void list.fetchNext(false, 'load');
     await frames();
     expect(grew).not.toHaveBeenCalled();
     answers[0]!([row(1), row(2)]);
     await frames();
     expect(grew.mock.calls.length > 0).toBe(tells);
+    if (tells) {
+      grew.mockClear();
+      void list.fetchNext(false);
+      answers[1]!([row(3)]);
+      await frames();
+      expect(grew).toHaveBeenCalled();
+    }
     wrapper.unmount();
   });
 });

@@ -3,7 +3,6 @@
  * paged list, asked afresh by the bar, and the navigation config, which fills the bar's sort
  * panel, the quick categories and the service contacts.
  */
-import { platform } from '@/platform';
 import type { NavConfig, QuickCategory } from '@/api/catalog';
 import type { PageContext } from '@/shell/types';
 import { createFilterBar, type FilterBarState } from './filterBar';
@@ -40,10 +39,11 @@ export interface SearchFeedOptions {
   barAlive?: boolean;
 }
 
+/** The list asked afresh by the bar (`fetchNext`), the bar, and the request of the navigation config. */
 export function searchFeed(
   ctx: Pick<PageContext, 'alive' | 'pageScrollTo'>,
-  state: FilterBarState & NavFields & { platform: string },
-  list: Pick<PagedList<unknown>, 'fetchNext' | 'onPullDownRefresh' | 'onReachBottom'>,
+  state: FilterBarState & NavFields,
+  list: Pick<PagedList<unknown>, 'fetchNext'>,
   options: SearchFeedOptions,
 ) {
   /** Asks for the next page; with `clear` the list starts again at page 1. Settles once that page is handled. */
@@ -71,23 +71,5 @@ export function searchFeed(
     );
   }
 
-  /** Reads "android" or "ios" into the state ('' where the platform cannot say). */
-  function readPlatform(): void {
-    try {
-      state.platform = platform().system().platform;
-    } catch {
-      state.platform = '';
-    }
-  }
-
-  /** The page's handlers of the list and the bar. */
-  const handlers = {
-    onPullDownRefresh: list.onPullDownRefresh,
-    onReachBottom: list.onReachBottom,
-    onPageScroll(event: { scrollTop: number }) {
-      bar.onPageScroll(event.scrollTop);
-    },
-  };
-
-  return { fetchNext, bar, fetchNavList, readPlatform, handlers };
+  return { fetchNext, bar, fetchNavList };
 }

@@ -79,11 +79,6 @@ export function findPage(name: string): PageEntry | undefined {
   return byName.get(name);
 }
 
-/** Whether a text from outside (a link, a table) names a registered page. */
-export function isPageName(name: string): name is PageName {
-  return byName.has(name);
-}
-
 export const ENTRY_PAGE = 'home';
 
 export interface TabItem {

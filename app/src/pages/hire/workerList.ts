@@ -134,13 +134,12 @@ export function createPage(ctx: PageContext) {
     noResult: false,
   });
 
-  const feed = searchFeed(ctx, state, list, {
+  const { fetchNext, bar, fetchNavList } = searchFeed(ctx, state, list, {
     nav: () => call(retrieveHomeNavConfig),
     // A new search has found nobody only once its first page says so.
     onClear: () => (state.noResult = false),
     barAlive: true,
   });
-  const { fetchNext, bar, fetchNavList } = feed;
 
   /** The worker search hands back a keyword (empty text clears it) and the list starts again. */
   function setSearchByKeyword(payload: EventPayload): void {
@@ -192,7 +191,11 @@ export function createPage(ctx: PageContext) {
         void firstPage.finally(firstScreenShown);
         afterFirstScreen(columns);
       }
-      feed.readPlatform();
+      try {
+        state.platform = platform().system().platform;
+      } catch {
+        state.platform = '';
+      }
       ctx.on('saveWorkerKeywords', setSearchByKeyword);
     },
 
@@ -201,7 +204,12 @@ export function createPage(ctx: PageContext) {
       firstScreenShown();
     },
 
-    ...feed.handlers,
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.onReachBottom,
+
+    onPageScroll(event: { scrollTop: number }) {
+      bar.onPageScroll(event.scrollTop);
+    },
 
     /** The back key closes an open filter panel first. */
     onBackPress: () => bar.closePanel(),

@@ -83,8 +83,7 @@ export function createPage(ctx: PageContext) {
     return { sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
   }
 
-  const feed = searchFeed(ctx, state, list, { nav: () => callFilled(retrieveHomeNavConfig) });
-  const { fetchNext, bar, fetchNavList } = feed;
+  const { fetchNext, bar, fetchNavList } = searchFeed(ctx, state, list, { nav: () => callFilled(retrieveHomeNavConfig) });
 
   /** The job search hands back a keyword (empty text clears it) and the list starts again. */
   function setSearchByKeyword(payload: EventPayload): void {
@@ -134,7 +133,11 @@ export function createPage(ctx: PageContext) {
         void fetchNavList();
         uploadLocation();
       });
-      feed.readPlatform();
+      try {
+        state.platform = platform().system().platform;
+      } catch {
+        state.platform = '';
+      }
       ctx.on('saveKeywords', setSearchByKeyword);
     },
 
@@ -151,7 +154,12 @@ export function createPage(ctx: PageContext) {
       state.onTop = true;
     },
 
-    ...feed.handlers,
+    onPullDownRefresh: list.onPullDownRefresh,
+    onReachBottom: list.onReachBottom,
+
+    onPageScroll(event: { scrollTop: number }) {
+      bar.onPageScroll(event.scrollTop);
+    },
 
     /** The back key closes the red-packet overlay or an open filter panel first. */
     onBackPress: () => redpackBack?.() === true || bar.closePanel(),

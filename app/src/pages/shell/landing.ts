@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { setLocalCache } from '@/common/config';
-import { addressOf, findPage, isPageName, type PageName } from '@/shell/registry';
+import { addressOf, findPage, type PageName } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export interface LandingState {
@@ -16,7 +16,8 @@ export interface LandingState {
 
 /** A link names its target from outside: only a page of the app that opens on top will do. */
 function openablePage(name: string): name is PageName {
-  return isPageName(name) && !findPage(name)?.tab && name !== 'landing';
+  const entry = findPage(name);
+  return !!entry && !entry.tab && entry.name !== 'landing';
 }
 
 export function createPage(ctx: PageContext) {
