@@ -11,10 +11,9 @@ import { afterFirstScreen, firstScreenShown, isFirstScreenShown } from '@/common
 import { call } from '@/common/call';
 import { platform } from '@/platform';
 import { asRecord } from '@/api/read';
-import { retrieveHomeNavConfig } from '@/api/catalog';
+import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
-import { filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { navFields, pageAsked, searchFeed, type NavFields } from '@/components/searchFeed';
+import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
@@ -28,7 +27,7 @@ export const NO_RESULT = NO_RESULT_TEXT;
 export const UNLOADED_TEXT = '加载更多';
 export const PLACEHOLDER = '搜索人才信息';
 
-export interface WorkerListState extends FilterBarState, NavFields {
+export interface WorkerListState extends FilterBarState {
   /** "android" or "ios", read on load. */
   platform: string;
   /** The current keyword, sent as `keyword`. */
@@ -52,6 +51,9 @@ export interface WorkerListState extends FilterBarState, NavFields {
   answered: boolean;
   /** The first page of the latest search by keyword was answered with nobody in it. */
   noResult: boolean;
+  kjcdList: QuickCategory[];
+  csWx: string;
+  csPhone: string;
 }
 
 // ---- the footer -------------------------------------------------------------------------------
@@ -100,7 +102,9 @@ export function createPage(ctx: PageContext) {
     // A pull-down asks for the next page as the first load does, and the own card comes again.
     refresh: 'append',
     send: ({ pageNo, pageSize, cause }) => {
-      pageAsked(state, cause);
+      // As on the home feed: the next page asked at the bottom leaves an open filter panel alone.
+      if (cause !== 'more') state.modalName = null;
+      state.isShowTop = true;
       const { sf, cs, qu, gz, fl, sort } = filterFields(state);
       const first = cause === 'load' || cause === 'refresh';
       const fields = { ...(first ? { isFirst: true } : {}), sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
@@ -121,7 +125,6 @@ export function createPage(ctx: PageContext) {
 
   const state: WorkerListState = reactive({
     ...filterBarFields(),
-    ...navFields(),
     platform: '',
     keywords: '',
     list,
@@ -132,14 +135,35 @@ export function createPage(ctx: PageContext) {
     refreshed: false,
     answered: false,
     noResult: false,
+    kjcdList: [] as QuickCategory[],
+    csWx: '',
+    csPhone: '',
   });
 
-  const { fetchNext, bar, fetchNavList } = searchFeed(ctx, state, list, {
-    nav: () => call(retrieveHomeNavConfig),
-    // A new search has found nobody only once its first page says so.
-    onClear: () => (state.noResult = false),
-    barAlive: true,
+  /** Asks for the next page (clear: from page 1 on an empty list). Settles once that page is handled. */
+  function fetchNext(clear: boolean): Promise<void> {
+    if (clear) state.noResult = false;
+    return list.fetchNext(clear);
+  }
+
+  const bar = createFilterBar(state, {
+    fetchNext,
+    pageScrollTo: (o) => ctx.pageScrollTo(o),
+    alive: (p) => ctx.alive(p),
   });
+
+  function fetchNavList(): Promise<void> {
+    return ctx.alive(call(retrieveHomeNavConfig)).then(
+      (nav) => {
+        state.sortArr = nav.sortList;
+        state.kjcdList = nav.kjlmList;
+        state.csWx = nav.csWx;
+        state.csPhone = nav.csPhone;
+      },
+      // A failed request leaves the sort panel empty.
+      () => undefined,
+    );
+  }
 
   /** The worker search hands back a keyword (empty text clears it) and the list starts again. */
   function setSearchByKeyword(payload: EventPayload): void {

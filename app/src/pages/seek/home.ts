@@ -13,8 +13,7 @@ import { platform } from '@/platform';
 import { asRecord } from '@/api/read';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
-import { filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { navFields, pageAsked, searchFeed, type NavFields } from '@/components/searchFeed';
+import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
@@ -25,13 +24,16 @@ import type { PageContext, PageInstance } from '@/shell/types';
 export { END_TEXT, LOADING_TEXT };
 export const EMPTY_TEXT = NO_RESULT_TEXT;
 
-export interface HomeState extends FilterBarState, NavFields {
+export interface HomeState extends FilterBarState {
   /** "android" or "ios", read on load. */
   platform: string;
   /** The current keyword, sent as `keyword`. */
   keywords: string;
   /** The job summaries shown, page by page. */
   list: PagedList<FeedJob>;
+  kjcdList: QuickCategory[];
+  csWx: string;
+  csPhone: string;
   /** The page is on top: the red-packet overlay in the header may open only then. */
   onTop: boolean;
   /**
@@ -57,7 +59,11 @@ export function createPage(ctx: PageContext) {
     pageSize: 5,
     refresh: 'clear',
     send: ({ pageNo, pageSize, cause }) => {
-      pageAsked(state, cause);
+      // A page asked closes an open filter panel and shows the header block again; the next page
+      // asked at the bottom leaves a panel alone (one opened while the feed was still filling
+      // the screen stays open).
+      if (cause !== 'more') state.modalName = null;
+      state.isShowTop = true;
       const fields = feedFields(pageNo, pageSize);
       // The first page on load may have come with the page (the service answers the same to
       // every channel); any other page is asked.
@@ -69,10 +75,12 @@ export function createPage(ctx: PageContext) {
 
   const state: HomeState = reactive({
     ...filterBarFields(),
-    ...navFields(),
     platform: '',
     keywords: '',
     list,
+    kjcdList: [] as QuickCategory[],
+    csWx: '',
+    csPhone: '',
     onTop: false,
     painted: false,
   });
@@ -83,7 +91,28 @@ export function createPage(ctx: PageContext) {
     return { sf, cs, qu, gz, fl, keyword: state.keywords, sort, pageNo, pageSize };
   }
 
-  const { fetchNext, bar, fetchNavList } = searchFeed(ctx, state, list, { nav: () => callFilled(retrieveHomeNavConfig) });
+  /** Asks for the next page; with `clear` the list starts again at page 1. Settles once that page is handled. */
+  function fetchNext(clear: boolean): Promise<void> {
+    return list.fetchNext(clear);
+  }
+
+  const bar = createFilterBar(state, {
+    fetchNext,
+    pageScrollTo: (o) => ctx.pageScrollTo(o),
+  });
+
+  function fetchNavList(): Promise<void> {
+    return ctx.alive(callFilled(retrieveHomeNavConfig)).then(
+      (nav) => {
+        state.sortArr = nav.sortList;
+        state.kjcdList = nav.kjlmList;
+        state.csWx = nav.csWx;
+        state.csPhone = nav.csPhone;
+      },
+      // A failed request leaves the quick-category grid and the sort panel empty.
+      () => undefined,
+    );
+  }
 
   /** The job search hands back a keyword (empty text clears it) and the list starts again. */
   function setSearchByKeyword(payload: EventPayload): void {
