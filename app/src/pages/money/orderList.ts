@@ -6,11 +6,12 @@
  * the service shows its message.
  */
 import { markRaw, reactive } from 'vue';
-import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
+import { describeJson, traceLog } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { yuanOf, type PageReading, type Trade } from '@/api/pay';
 import { END_TEXT, LOADING_TEXT, pagedList, type PagedList } from '@/components/pagedList';
+import { recordList } from '@/components/recordList';
 import { PAID, payOrder, showRefusal, UNPAID, type PayType } from '@/components/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -168,13 +169,7 @@ export function createPage(ctx: PageContext) {
     submitPayment,
     statusText,
     amountText,
-
-    onLoad() {
-      checkUniverifyLogin();
-      void list.fetchNext(false, 'load');
-    },
-
-    onReachBottom: list.onReachBottom,
+    ...recordList(list),
 
     /** The back key closes the pay dialog first. */
     onBackPress(): boolean {

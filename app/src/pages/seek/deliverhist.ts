@@ -3,10 +3,11 @@
  * the order the service sends them, each opening the job's detail.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, traceLog } from '@/common/config';
+import { traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import type { Deliver, DeliverReading } from '@/api/records';
 import { pagedList, type PagedList } from '@/components/pagedList';
+import { recordList } from '@/components/recordList';
 import { guarded } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -48,13 +49,7 @@ export function createPage(ctx: PageContext) {
   const page = {
     state,
     tapItem,
-
-    onLoad() {
-      checkUniverifyLogin();
-      void list.fetchNext(false, 'load');
-    },
-
-    onReachBottom: list.onReachBottom,
+    ...recordList(list),
   };
   return page satisfies PageInstance;
 }

@@ -5,11 +5,11 @@
  * of the list and after a removal.
  */
 import { reactive, ref, type Ref } from 'vue';
-import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import type { FavJob, FavReading, FavResume } from '@/api/records';
 import { pagedList, type PagedList } from '@/components/pagedList';
+import { recordList } from '@/components/recordList';
 import { guard } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -107,13 +107,7 @@ export function createPage(ctx: PageContext) {
     tabSelect,
     tapItem,
     removeFav,
-
-    onLoad() {
-      checkUniverifyLogin();
-      void list.fetchNext(false, 'load');
-    },
-
-    onReachBottom: list.onReachBottom,
+    ...recordList(list),
   };
   return page satisfies PageInstance;
 }
