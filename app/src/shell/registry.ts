@@ -27,7 +27,7 @@ function registry<const N extends string>(pages: readonly (PageEntry & { name: N
   return pages;
 }
 
-export const PAGES = registry([
+const REGISTERED = registry([
   { name: 'home', title: 'Qelvar网首页', tab: true, pullDownRefresh: true },
   { name: 'workerList', title: '人才库', tab: true, pullDownRefresh: true },
   { name: 'login', title: '登录' },
@@ -70,9 +70,11 @@ export const PAGES = registry([
 ]);
 
 /** The name of a registered page. */
-export type PageName = (typeof PAGES)[number]['name'];
+export type PageName = (typeof REGISTERED)[number]['name'];
 
-const byName = new Map<string, PageEntry>(PAGES.map((p) => [p.name, p]));
+export const PAGES: readonly PageEntry[] = REGISTERED;
+
+const byName = new Map(PAGES.map((p) => [p.name, p]));
 
 /** The registered page of that name, or undefined. */
 export function findPage(name: string): PageEntry | undefined {
