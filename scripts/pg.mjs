@@ -61,7 +61,8 @@ function run(bin, program, args, options = {}) {
 
 function must(result, what) {
   if (result.error) throw new Error(`pg: ${what}: ${result.error.message}`);
-  if (result.status !== 0) throw new Error(`pg: ${what} failed (${result.status}): ${(result.stderr || result.stdout || '').trim()}`);
+  if (result.status !== 0)
+    throw new Error(`pg: ${what} failed (${result.status}): ${(result.stderr || result.stdout || '').trim()}`);
   return result;
 }
 
@@ -129,6 +130,8 @@ async function waitUntilReady(bin, paths, port) {
 /** Creates the cluster of a folder that has none: superuser "qelvar" with a random password. */
 function initCluster(bin, paths) {
   mkdirSync(paths.root, { recursive: true });
+  // The postgres user passes through the folder to data/ and run/ (a mkdtemp folder is 0700).
+  if (isRoot()) chmodSync(paths.root, 0o755);
   ownFolder(paths.data);
   ownFolder(paths.socket);
   const password = randomBytes(18).toString('base64url');
@@ -169,7 +172,10 @@ function initCluster(bin, paths) {
       '',
     ].join('\n'),
   );
-  writeFileSync(path.join(paths.data, 'pg_ident.conf'), `owner  postgres  ${USER}\nowner  ${process.env.USER || 'root'}  ${USER}\n`);
+  writeFileSync(
+    path.join(paths.data, 'pg_ident.conf'),
+    `owner  postgres  ${USER}\nowner  ${process.env.USER || 'root'}  ${USER}\n`,
+  );
 }
 
 /**
@@ -178,7 +184,7 @@ function initCluster(bin, paths) {
  */
 export async function start({ dir = 'data/pg', port = DEFAULT_PORT, fast = false } = {}) {
   const bin = pgBin();
-  if (!bin) throw new Error('pg: PostgreSQL is not installed (scripts/setup.sh installs Debian\'s postgresql)');
+  if (!bin) throw new Error("pg: PostgreSQL is not installed (scripts/setup.sh installs Debian's postgresql)");
   const paths = layout(dir);
   const running = runningPort(bin, paths);
   if (running !== undefined) return urlOf(paths, running);
@@ -192,7 +198,10 @@ export async function start({ dir = 'data/pg', port = DEFAULT_PORT, fast = false
     `-c shared_buffers=256MB`,
   ];
   if (fast) options.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
-  must(run(bin, 'pg_ctl', ['start', '-D', paths.data, '-l', paths.log, '-s', '-w', '-t', '30', '-o', options.join(' ')]), 'pg_ctl start');
+  must(
+    run(bin, 'pg_ctl', ['start', '-D', paths.data, '-l', paths.log, '-s', '-w', '-t', '30', '-o', options.join(' ')]),
+    'pg_ctl start',
+  );
   await waitUntilReady(bin, paths, chosen);
   const url = urlOf(paths, chosen);
   await ensureDatabase(url);
@@ -245,7 +254,8 @@ async function cli() {
   });
   const [command] = positionals;
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`pg: --port must be a port number, got "${values.port}"`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`pg: --port must be a port number, got "${values.port}"`);
   if (command === 'start') {
     console.log(await start({ dir: values.dir, port, fast: values.fast }));
   } else if (command === 'url') {
