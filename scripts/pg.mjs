@@ -131,7 +131,14 @@ async function waitUntilReady(bin, paths, port) {
 function initCluster(bin, paths) {
   mkdirSync(paths.root, { recursive: true });
   // The postgres user passes through the folder to data/ and run/ (a mkdtemp folder is 0700).
-  if (isRoot()) chmodSync(paths.root, 0o755);
+  if (isRoot()) {
+    chmodSync(paths.root, 0o755);
+    if (spawnSync('runuser', ['-u', 'postgres', '--', 'test', '-x', paths.root]).status !== 0) {
+      throw new Error(
+        `pg: the postgres user cannot reach ${paths.root}: its parent folders must let others pass (chmod o+x)`,
+      );
+    }
+  }
   ownFolder(paths.data);
   ownFolder(paths.socket);
   const password = randomBytes(18).toString('base64url');
