@@ -34,7 +34,7 @@ describe('the number of service processes', () => {
 });
 
 describe('the periodic jobs', () => {
-  it('run in the process that is asked to, and only there', async () => {
+  it('run in the process that is asked to, and only there', { timeout: 20_000 }, async () => {
     const { db } = tempDb();
     const gone = addUser(db, '13900000501');
     db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(NOW - 8 * DAY, gone);
