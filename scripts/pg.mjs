@@ -114,14 +114,18 @@ function urlOf(paths, port) {
   return `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DATABASE}`;
 }
 
+/** The last lines the server wrote to its log. */
+function logTail(paths) {
+  return existsSync(paths.log) ? readFileSync(paths.log, 'utf8').trim().split('\n').slice(-8).join('\n') : '';
+}
+
 async function waitUntilReady(bin, paths, port) {
   const deadline = Date.now() + 30_000;
   for (;;) {
     const ready = run(bin, 'pg_isready', ['-q', '-h', '127.0.0.1', '-p', String(port), '-d', 'postgres']);
     if (ready.status === 0) return;
     if (Date.now() > deadline) {
-      const log = existsSync(paths.log) ? readFileSync(paths.log, 'utf8').split('\n').slice(-15).join('\n') : '';
-      throw new Error(`pg: the server on port ${port} did not become ready in 30 s\n${log}`);
+      throw new Error(`pg: the server on port ${port} did not become ready in 30 s\n${logTail(paths)}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -205,10 +209,24 @@ export async function start({ dir = 'data/pg', port = DEFAULT_PORT, fast = false
     `-c shared_buffers=256MB`,
   ];
   if (fast) options.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
-  must(
-    run(bin, 'pg_ctl', ['start', '-D', paths.data, '-l', paths.log, '-s', '-w', '-t', '30', '-o', options.join(' ')]),
-    'pg_ctl start',
-  );
+  const started = run(bin, 'pg_ctl', [
+    'start',
+    '-D',
+    paths.data,
+    '-l',
+    paths.log,
+    '-s',
+    '-w',
+    '-t',
+    '30',
+    '-o',
+    options.join(' '),
+  ]);
+  if (started.error || started.status !== 0) {
+    throw new Error(
+      `pg: the server of ${paths.root} did not start on port ${chosen}:\n${logTail(paths) || (started.stderr ?? '').trim()}`,
+    );
+  }
   await waitUntilReady(bin, paths, chosen);
   const url = urlOf(paths, chosen);
   await ensureDatabase(url);
