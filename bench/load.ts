@@ -293,7 +293,16 @@ export async function loadFigures(columns: readonly Column[] = COLUMNS): Promise
         env = { SERVICE_DB: join(dir, 'bench.sqlite'), SERVICE_DATABASE_URL: '' };
       } else {
         if (pgUrl === undefined && pgMissing === '') {
-          const started = await run(process.execPath, [PG_SCRIPT, 'start', '--dir', pgDir, '--port', '0']);
+          // Commits as durable as SQLite's in the service (WAL, synchronous=NORMAL): not waiting for the disk.
+          const started = await run(process.execPath, [
+            PG_SCRIPT,
+            'start',
+            '--dir',
+            pgDir,
+            '--port',
+            '0',
+            '--async-commit',
+          ]);
           if (started.code === 0) pgUrl = started.out.trim();
           else pgMissing = started.err.trim() || `scripts/pg.mjs ended with ${started.code}`;
         }
