@@ -32,7 +32,7 @@ export default defineConfig({
         // a fresh database per file. Files join the include list as they run on both back ends.
         test: {
           name: 'service-pg',
-          include: ['service/test/pgSchema.test.ts'],
+          include: ['service/test/pgSchema.test.ts', 'service/test/pgServer.test.ts'],
           environment: 'node',
           pool: 'forks',
           globalSetup: ['service/test/pgGlobalSetup.ts'],
