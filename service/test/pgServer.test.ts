@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/settings';
 
 const SCRIPT = path.join(REPO_ROOT, 'scripts', 'pg.mjs');
@@ -34,7 +34,10 @@ async function query(url: string, sql: string): Promise<unknown[]> {
 }
 
 (skip === '' ? describe : describe.skip)(`the private PostgreSQL server${skip ? ` (${skip})` : ''}`, () => {
-  const dir = mkdtempSync(path.join(tmpdir(), 'qelvar-pg-script-'));
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'qelvar-pg-script-'));
+  });
   afterAll(() => {
     pgScript('stop', '--dir', dir);
     rmSync(dir, { recursive: true, force: true });
