@@ -37,7 +37,7 @@ import type { RouteModule } from './context';
 export const PURGE_EVERY_MS = HOUR;
 
 export const accountRoutes: RouteModule = {
-  private(scope, { db, now, imageOrigin }) {
+  private(scope, { db, now, imageOrigin, sweeps }) {
     const purge = () => {
       const { deleted, kept } = purgeRemovedAccounts(db, now());
       if (deleted.length > 0) scope.log.info(`deleted ${deleted.length} removed account(s) for good`);
@@ -52,6 +52,7 @@ export const accountRoutes: RouteModule = {
     };
     let timer: NodeJS.Timeout | null = null;
     scope.addHook('onReady', async () => {
+      if (!sweeps) return;
       await recheck();
       purge();
       timer = setInterval(purge, PURGE_EVERY_MS);
