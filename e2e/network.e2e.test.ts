@@ -1,0 +1,91 @@
+/**
+ * Journeys with the network cut and slowed: a dropped connection at the wrong moment must never
+ * leave the app broken once the network is back.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { APP, closeRig, newPhone, openRig, quiet, signIn, topTitle, type Rig } from './support';
+
+let rig: Rig;
+
+beforeAll(async () => {
+  rig = await openRig();
+});
+
+afterAll(async () => {
+  await closeRig(rig ?? {});
+});
+
+const SEEKER = '13800000001';
+
+const home = (page: Page) => page.locator('section.page[data-page="home"]');
+const cards = (page: Page) => home(page).locator('.job-card');
+const detail = (page: Page) => page.locator('section.page[data-page="jobdetail"]:visible');
+const failedPage = (page: Page) => page.locator('section.page:visible .load-failed');
+
+/** What the console may say while the network is cut: failed loads, and the shell's reports of them. */
+const offlineNoise = (e: string): boolean =>
+  e.startsWith('Failed to load resource') || /^load \w+: (TypeError: )?Failed to fetch dynamically imported module/.test(e) || e.includes('ERR_INTERNET_DISCONNECTED');
+
+async function openFeed() {
+  const phone = await newPhone(rig.browser);
+  await signIn(phone.context, SEEKER);
+  await phone.page.goto(APP);
+  await cards(phone.page).first().waitFor();
+  await quiet(phone.page);
+  return phone;
+}
+
+describe('a page whose code did not arrive', () => {
+  it('says so with a way to try again, and the next page opened once the network is back loads whole', async () => {
+    const { context, page, errors } = await openFeed();
+    await context.setOffline(true);
+    await cards(page).nth(0).click();
+    await expect.poll(() => topTitle(page)).toBe('职位详情');
+    await failedPage(page).waitFor();
+    expect(await failedPage(page).innerText()).toContain('网络不给力，页面没有加载出来');
+    await failedPage(page).getByRole('button', { name: '重新加载' }).click();
+    await quiet(page);
+    // Still offline: the page says the same, and nothing of the empty page is offered.
+    expect(await failedPage(page).count()).toBe(1);
+    expect(await page.locator('section.page:visible .title-bar .buttons button').count()).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+    await context.setOffline(false);
+    const id = await cards(page).nth(1).getAttribute('data-job-id');
+    await cards(page).nth(1).click();
+    await detail(page).locator('.heading .title').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe(`#/pages/home/jobdetail?id=${id}`);
+    expect(await detail(page).locator('.jobdetail-bar').count()).toBe(1);
+    expect(errors.filter((e) => !offlineNoise(e))).toEqual([]);
+    await context.close();
+  });
+
+  it('loads by itself when the network returns, or on "重新加载"', async () => {
+    const { context, page } = await openFeed();
+    await context.setOffline(true);
+    await cards(page).nth(2).click();
+    await failedPage(page).waitFor();
+    // The network comes back: the page's code is asked for again without a tap. (A phone's browser
+    // tells the page with an "online" event; the emulated network of this browser does not.)
+    await context.setOffline(false);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await detail(page).locator('.heading .title').waitFor();
+    expect(await failedPage(page).count()).toBe(0);
+
+    await page.goBack();
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
+    // The settings page fails on its own chunk this time (the table of pages is in by now).
+    await page.route('**/assets/system_setting-*', (route) => route.abort('internetdisconnected'));
+    await page.locator('section.page:visible .tab-bar .tab', { hasText: '我的' }).click();
+    await expect.poll(() => topTitle(page)).toBe('我的');
+    await page.locator('section.page:visible').getByText('系统设置').click();
+    await failedPage(page).waitFor();
+    await page.unroute('**/assets/system_setting-*');
+    await failedPage(page).getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => page.locator('section.page:visible').getByText('退出登录').count()).toBe(1);
+    expect(await failedPage(page).count()).toBe(0);
+    await context.close();
+  });
+});
