@@ -89,3 +89,34 @@ describe('a page whose code did not arrive', () => {
     await context.close();
   });
 });
+
+describe('toasts and dialogs whose code did not arrive', () => {
+  it('a toast still shows while the network is cut, and Vant\'s again once it is back; nothing is thrown', async () => {
+    const { context, page, errors } = await newPhone(rig.browser);
+    const overlayCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/overlays-/.test(r.url())) overlayCode.push(r.url());
+    });
+    await page.goto(APP);
+    // No carrier in a plain browser: the login screen is the first screen.
+    await expect.poll(() => topTitle(page)).toBe('登录');
+    await quiet(page);
+    expect(overlayCode).toEqual([]);
+    const login = page.locator('section.page:visible').getByRole('button', { name: '登录', exact: true });
+
+    await context.setOffline(true);
+    await login.click();
+    const plain = page.locator('.app-plain-toast');
+    await expect.poll(() => plain.innerText()).toBe('请勾选《用户服务协议》和《隐私政策》');
+    await plain.waitFor({ state: 'detached' });
+
+    await context.setOffline(false);
+    await login.click();
+    const toast = page.locator('.van-toast:visible');
+    await expect.poll(() => toast.innerText()).toBe('请勾选《用户服务协议》和《隐私政策》');
+    expect(await plain.count()).toBe(0);
+    const thrown = errors.filter((e) => !offlineNoise(e));
+    expect(thrown).toEqual([]);
+    await context.close();
+  });
+});
