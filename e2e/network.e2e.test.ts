@@ -120,3 +120,32 @@ describe('toasts and dialogs whose code did not arrive', () => {
     await context.close();
   });
 });
+
+describe('a slow answer', () => {
+  it('does not swallow the next "提交": the latest region wins and the slow answer is dropped', async () => {
+    const { context, page } = await openFeed();
+    const sent: string[] = [];
+    await page.route('**/work/searchJob*', async (route) => {
+      const sf = String((route.request().postDataJSON() as Record<string, unknown> | null)?.sf ?? '');
+      sent.push(sf);
+      if (sf === '四川省') await new Promise((r) => setTimeout(r, 2500));
+      await route.continue();
+    });
+    const choose = async (province: string) => {
+      await home(page).locator('[data-nav="qy"] .label').click();
+      await home(page).locator('[data-column="province"] .row', { hasText: province }).click();
+      await home(page).locator('[data-column="city"] .row').first().waitFor();
+      await home(page).getByRole('button', { name: '提交' }).click();
+      await expect.poll(() => home(page).locator('.panel').count()).toBe(0);
+    };
+    await choose('四川省');
+    await choose('河南省');
+    await quiet(page);
+    expect(sent.slice(0, 2)).toEqual(['四川省', '河南省']);
+    expect(await home(page).locator('[data-nav="qy"] .text').innerText()).toBe('河南省');
+    const where = await cards(page).locator('.where').allInnerTexts();
+    expect(where.length).toBeGreaterThan(0);
+    expect(where.filter((w) => !w.startsWith('河南省-'))).toEqual([]);
+    await context.close();
+  });
+});
