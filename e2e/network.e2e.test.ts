@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP, closeRig, newPhone, openRig, quiet, signIn, topTitle, type Rig } from './support';
+import { APP, closeRig, newPhone, openRig, quiet, signIn, smsCode, topTitle, type Rig } from './support';
 
 let rig: Rig;
 
@@ -146,6 +146,49 @@ describe('a slow answer', () => {
     const where = await cards(page).locator('.where').allInnerTexts();
     expect(where.length).toBeGreaterThan(0);
     expect(where.filter((w) => !w.startsWith('河南省-'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('two tabs of the app', () => {
+  const shown = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]:visible`);
+  const wodeName = (page: Page) => shown(page, 'wode').locator('.header .name b').innerText();
+  const tab = (page: Page, label: string) => page.locator('section.page:visible .tab-bar .tab', { hasText: label }).click();
+  const stored = (page: Page) => page.evaluate(() => [localStorage.getItem('qelvar:isLogin'), localStorage.getItem('qelvar:phone')]);
+
+  it('a sign-out and a sign-in as someone else in one tab: the other tab\'s refused old token leaves the new sign-in alone', async () => {
+    const { context, page: first } = await newPhone(rig.browser);
+    await signIn(context, SEEKER);
+    await first.goto(`${APP}#/pages/home/wode`);
+    await expect.poll(() => wodeName(first)).toBe('陈先生');
+    const second = await context.newPage();
+    await second.goto(`${APP}#/pages/home/wode`);
+    await expect.poll(() => wodeName(second)).toBe('陈先生');
+
+    // The second tab signs out (the service ends that login) and signs in as 孙女士.
+    await shown(second, 'wode').getByRole('button', { name: '系统设置' }).click();
+    await shown(second, 'system_setting').getByRole('button', { name: '退出登录' }).click();
+    await second.locator('.van-dialog:visible .van-dialog__confirm').click();
+    await expect.poll(() => topTitle(second)).toBe('登录');
+    const screen = shown(second, 'login');
+    const other = '13800000004';
+    await screen.getByPlaceholder('请输入手机号码').fill(other);
+    await screen.getByRole('button', { name: '获取验证码' }).click();
+    await screen.getByPlaceholder('请输入短信验证码').fill(await smsCode(other));
+    await screen.getByRole('checkbox', { name: '同意协议' }).click();
+    await screen.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => topTitle(second)).not.toBe('登录');
+    await quiet(second);
+    expect(await stored(second)).toEqual(['true', JSON.stringify(other)]);
+
+    // The first tab asks again: it goes with the sign-in of now, and nobody is signed out.
+    await tab(first, '职位');
+    await tab(first, '我的');
+    await expect.poll(() => wodeName(first)).toBe('孙女士');
+    await quiet(first);
+    expect(await stored(first)).toEqual(['true', JSON.stringify(other)]);
+    await tab(second, '我的');
+    await expect.poll(() => wodeName(second)).toBe('孙女士');
     await context.close();
   });
 });
