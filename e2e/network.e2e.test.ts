@@ -192,3 +192,26 @@ describe('two tabs of the app', () => {
     await context.close();
   });
 });
+
+describe('back with a panel open', () => {
+  it.each([
+    ['the feed', '', 'home'],
+    ['the talent pool', '#/pages/home/workerList', 'workerList'],
+  ])('on %s as the first page closes the panel and stays in the app', async (_, hash, name) => {
+    const { context, page } = await newPhone(rig.browser);
+    await signIn(context, SEEKER);
+    await page.goto(`${APP}${hash}`);
+    const tabPage = page.locator(`section.page[data-page="${name}"]`);
+    await tabPage.locator('.filter-bar').waitFor();
+    await quiet(page);
+    for (const panel of ['qy', 'gz']) {
+      await tabPage.locator(`[data-nav="${panel}"] .label`).click();
+      await tabPage.locator('.panel').waitFor();
+      await page.goBack();
+      await expect.poll(() => tabPage.locator('.panel').count()).toBe(0);
+      expect(page.url()).toContain('/h5/');
+      await expect.poll(() => topTitle(page)).not.toBe('');
+    }
+    await context.close();
+  });
+});
