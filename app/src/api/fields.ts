@@ -11,3 +11,7 @@ export const pageNo = s.integer({ minimum: 1, maximum: 100000 });
 export const pageSize = s.integer({ minimum: 1, maximum: 100 });
 /** A part of an address (province, street, postal code, ...). */
 export const addressPart = s.string({ maxLength: 100 });
+/** The most characters a search keyword of the job and worker lists may have. */
+export const KEYWORD_MAX_LENGTH = 50;
+/** A search keyword of the job and worker lists. */
+export const keyword = s.string({ maxLength: KEYWORD_MAX_LENGTH });

@@ -127,7 +127,7 @@ export type { EnvelopeWire } from './read';
 import { asRecord, flag, num, readEnvelope, saysMissing, text, textOrNull, type EnvelopeWire, type Rec } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { pageNo, pageSize, recordId, title } from './fields';
+import { keyword, pageNo, pageSize, recordId, title } from './fields';
 import { readStoredPost, type StoredPost } from './publish';
 
 // ---- readers ---------------------------------------------------------------------------------
@@ -349,7 +349,7 @@ export const searchJob = endpoint({
       qu: s.string({ maxLength: 50 }),
       gz: s.string({ maxLength: 50 }),
       fl: s.string({ maxLength: 50 }),
-      keyword: s.string({ maxLength: 50 }),
+      keyword,
       /** The number 0 until a sort entry is chosen, then that entry's value as text. */
       sort: s.union(s.integer({ minimum: 0 }), s.string({ maxLength: 10 })),
       pageNo,

@@ -7,7 +7,7 @@
 import { asRecord, flag, list, num, readEnvelope, textOrNull, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { pageNo, pageSize } from './fields';
+import { keyword, pageNo, pageSize } from './fields';
 import { readWorker, type TitledWire, type Worker, type WorkerWire } from './resumes';
 
 export type { TitledWire, Worker, WorkerWire };
@@ -152,7 +152,7 @@ export const searchWorkers = endpoint({
     qu: s.string({ maxLength: 50 }),
     gz: s.string({ maxLength: 50 }),
     fl: s.string({ maxLength: 50 }),
-    keyword: s.string({ maxLength: 50 }),
+    keyword,
     /** The number 0 until a sort entry is chosen, then that entry's value as text. */
     sort: s.union(s.integer({ minimum: 0 }), s.string({ maxLength: 10 })),
     pageNo,
