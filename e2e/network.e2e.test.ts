@@ -90,6 +90,25 @@ describe('a page whose code did not arrive', () => {
   });
 });
 
+describe('a part of a page whose code did not arrive', () => {
+  it('the filter panels come once the network is back', async () => {
+    const { context, page } = await newPhone(rig.browser);
+    await signIn(context, SEEKER);
+    const panels = '**/assets/FilterPanels-*';
+    await page.route(panels, (route) => route.abort('internetdisconnected'));
+    await page.goto(APP);
+    await cards(page).first().waitFor();
+    await quiet(page);
+    await home(page).locator('[data-nav="qy"] .label').click();
+    await quiet(page);
+    expect(await home(page).locator('[data-column="province"]').count()).toBe(0);
+    await page.unroute(panels);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await home(page).locator('[data-column="province"] .row').nth(1).waitFor();
+    await context.close();
+  });
+});
+
 describe('toasts and dialogs whose code did not arrive', () => {
   it('a toast still shows while the network is cut, and Vant\'s again once it is back; nothing is thrown', async () => {
     const { context, page, errors } = await newPhone(rig.browser);
