@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { h } from 'vue';
 import { lazyComponent } from '@/shell/lazy';
 
-const Panel = defineComponent({ render: () => h('p', { class: 'panel' }, '面板') });
+const Panel = () => h('p', { class: 'panel' }, '面板');
 
 /** A loader that fails while `down` says so, as an import does with the network cut; then the module. */
 function flaky() {
@@ -18,7 +18,7 @@ function flaky() {
 afterEach(() => vi.useRealTimers());
 
 /** A view that shows `lazy`, as a page shows a panel. */
-const host = (lazy: ReturnType<typeof lazyComponent>) => mount(defineComponent({ render: () => h('div', [h(lazy)]) }));
+const host = (lazy: ReturnType<typeof lazyComponent>) => mount(() => h('div', [h(lazy)]));
 
 describe('a component whose code did not arrive', () => {
   it('is asked for again when the network is back, and every place showing it then draws it', async () => {
