@@ -316,6 +316,24 @@ describe('a page whose code did not arrive', () => {
     expect(names(shell)).toEqual(['home']);
   });
 
+  it('a tab page loads in place of the empty one: the tab kept alive is the loaded page', async () => {
+    const down = new Set(['wode']);
+    const { shell, journal } = await flakyShell(down);
+    await shell.switchTab('wode');
+    const empty = shell.top!;
+    expect(empty.ui.failed).toBe(true);
+    down.clear();
+    await shell.reloadPage(empty);
+    const page = shell.top!;
+    expect(page).not.toBe(empty);
+    expect(shell.tabs.get('wode')).toBe(page);
+    expect(shell.livePages()).not.toContain(empty);
+    await shell.switchTab('home');
+    await shell.switchTab('wode');
+    expect(shell.top).toBe(page);
+    expect(journal.filter((l) => l.startsWith('wode'))).toEqual([`wode#${page.id} load {}`, `wode#${page.id} show`, `wode#${page.id} hide`, `wode#${page.id} show`]);
+  });
+
   it('a reload that finishes after the page was closed opens nothing; a tap while one is under way asks once', async () => {
     const down = new Set(['about']);
     const asked: string[] = [];
