@@ -30,12 +30,11 @@ function withOverlays<T>(use: (o: Overlays) => T | Promise<T>, fallback: () => T
   return overlays.then(use, fallback);
 }
 
-/** The pickers and sheets without their code: the user is told, and it ends as if dismissed. */
+/** The pickers, sheets and the previewer without their code: the user is told, and it ends as if dismissed. */
 const dismissed = () => {
   plainToast('网络不给力，请稍后重试', 1500);
   return null;
 };
-const nothing = () => undefined;
 
 const DEVICE_KEY = 'qelvar.device';
 
@@ -115,7 +114,7 @@ export const ui: Ui = {
   releaseImage: (path) => {
     if (path.startsWith('blob:')) URL.revokeObjectURL(path);
   },
-  previewImage: (urls, current) => void withOverlays((m) => m.preview(urls, current), nothing),
+  previewImage: (urls, current) => void withOverlays((m) => m.preview(urls, current), dismissed),
   setClipboard: async (text) => {
     await navigator.clipboard.writeText(text);
   },
