@@ -140,6 +140,29 @@ describe('toasts and dialogs whose code did not arrive', () => {
   });
 });
 
+describe('a dialog whose code did not arrive', () => {
+  it('is the browser\'s own box while the network is cut, and the page goes on when it is closed', async () => {
+    const { context, page } = await newPhone(rig.browser);
+    await signIn(context, SEEKER);
+    const overlayCode: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/overlays-/.test(r.url())) overlayCode.push(r.url());
+    });
+    await page.goto(`${APP}#/pages/home/system_setting`);
+    await expect.poll(() => topTitle(page)).toBe('系统设置');
+    await quiet(page);
+    expect(overlayCode).toEqual([]);
+    await context.setOffline(true);
+    const dialog = page.waitForEvent('dialog');
+    await page.locator('section.page:visible').getByRole('button', { name: '退出登录' }).click();
+    const box = await dialog;
+    expect([box.type(), box.message()]).toEqual(['alert', '提示\n\n退出登录成功！']);
+    await box.accept();
+    await expect.poll(() => topTitle(page)).toBe('登录');
+    await context.close();
+  });
+});
+
 describe('a slow answer', () => {
   it('does not swallow the next "提交": the latest region wins and the slow answer is dropped', async () => {
     const { context, page } = await openFeed();
