@@ -5,7 +5,7 @@
  * (`pending`), which carries a timer of its own until it settles.
  * The shell's banner listens (`watchNetwork`); nothing here shows anything itself.
  */
-import { platform } from '@/platform';
+import { platform, type NetworkStatus } from '@/platform';
 
 export type NetworkState = 'ok' | 'slow' | 'offline';
 
@@ -47,10 +47,19 @@ export function pending<T>(sent: Promise<T>): Promise<T> {
   return sent;
 }
 
+/** The platform's word on the connection; none before a platform is installed (nothing to follow then). */
+function connection(): NetworkStatus | null {
+  try {
+    return platform().network ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /** The state now. */
 export function networkState(): NetworkState {
   // Without a listener the connection is not followed: ask the platform.
-  if (!unsubscribe) offline = !platform().network.online();
+  if (!unsubscribe) offline = connection()?.online() === false;
   return current();
 }
 
@@ -59,8 +68,8 @@ export function networkState(): NetworkState {
  * unsubscribe. The platform's connection events are followed while anyone listens.
  */
 export function watchNetwork(listener: (state: NetworkState) => void): () => void {
-  if (!unsubscribe) {
-    const network = platform().network;
+  const network = connection();
+  if (!unsubscribe && network) {
     offline = !network.online();
     last = current();
     unsubscribe = network.onChange((online) => {

@@ -117,7 +117,10 @@ export function createPage(ctx: PageContext) {
       ctx.on('saveCat', setCat);
     },
 
+    onHide: editor.onHide,
+
     onUnload() {
+      editor.onUnload();
       ctx.off('saveArea', setArea);
       ctx.off('saveCat', setCat);
     },
