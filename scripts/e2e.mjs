@@ -56,7 +56,9 @@ function runVitest(runFiles, { isolate, label }) {
   const out = mkdtempSync(join(tmpdir(), 'qelvar-e2e-run-'));
   const json = join(out, 'report.json');
   const vitest = [process.execPath, VITEST, 'run', '--project', 'e2e', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`, ...runFiles];
-  const [command, ...args] = isolate ? ['unshare', '--net', '--', 'sh', '-c', 'ip link set lo up && exec "$@"', 'lane', ...vitest] : vitest;
+  // Loopback, and a link that goes nowhere, so that Chromium does not take itself for offline (see scripts/isolated.sh).
+  const up = 'ip link set lo up && { ip link add qv0 type veth peer name qv1 && ip link set qv1 up && ip link set qv0 up && ip addr add 192.0.2.1/32 dev qv0; } 2>/dev/null; exec "$@"';
+  const [command, ...args] = isolate ? ['unshare', '--net', '--', 'sh', '-c', up, 'lane', ...vitest] : vitest;
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(command, args, {
