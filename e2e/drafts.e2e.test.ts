@@ -71,14 +71,16 @@ describe('a weak network loses nothing', () => {
     await expect.poll(() => topTitle(page)).toBe('编辑我的简历');
     expect(await drafts(page)).toEqual([]);
 
-    // Opened again: an empty form, nothing offered.
-    await page.goto(`${APP}${EDITOR}`);
-    await page.reload();
-    await expect.poll(() => topTitle(page)).toBe('教育经历');
-    const fresh = onTop(page, 'educationHist');
+    // The app started again on the editor: an empty form, nothing offered.
+    await page.close();
+    const later = await context.newPage();
+    await later.goto(`${APP}${EDITOR}`);
+    await expect.poll(() => topTitle(later)).toBe('教育经历');
+    const fresh = onTop(later, 'educationHist');
     await fresh.locator('[data-field="schoolName"]').waitFor();
     expect(await fresh.locator('.draft-note').count()).toBe(0);
     expect(await fresh.locator('[data-field="schoolName"]').inputValue()).toBe('');
+    expect(await drafts(later)).toEqual([]);
 
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
     await context.close();
