@@ -14,6 +14,7 @@ import type { PubworkPage, PubworkState } from '@/pages/hire/pubwork';
 import type { ViewHisPage, ViewHisState } from '@/pages/seek/viewHis';
 import type { WorkHistoryPage } from '@/pages/account/workHistory';
 import type { ShimingrenzhengPage } from '@/pages/verify/shimingrenzheng';
+import type { EditProfilePage, EditProfileState } from '@/pages/account/editProfile';
 
 const USER_A = '13800000002';
 const USER_B = '13800000005';
@@ -281,6 +282,48 @@ describe('the forms keep their drafts', () => {
     await second.page.updateWorkExperience();
     await second.app.settle();
     expect(second.app.fake.http.last('/work/updateWorkExperience').body).toMatchObject({ workContent: '负责小区配电房的日常巡检与维修，夜班' });
+    expect(drafts(second.app.fake)).toEqual([]);
+  });
+
+  it('the profile editor: a save that timed out keeps the form over what the service had; "放弃" goes back to the service\'s values', async () => {
+    const profile = {
+      code: 0,
+      errMsg: '',
+      customer: { nickName: '陈先生', sex: '女', minzu: '回族', education: '高中', workyears: 8, birthDay: '1988-03-05', minSalary: 4000, maxSalary: 6000, intro: '吃苦耐劳', fenleiList: JSON.stringify([{ id: 501, title: '电工', pid: 5 }]), areaList: JSON.stringify([{ id: 11, title: '北京市' }]) },
+      sexList: ['男', '女'],
+      minzuList: ['汉族', '壮族', '回族'],
+      educationList: [{ desc: '不限' }, { desc: '高中' }],
+    };
+    const open = async (storage: Record<string, CacheValue>) => {
+      const app = await startApp({
+        storage,
+        secureStorage: TOKEN,
+        before(fake) {
+          fake.http.on('POST', '/work/editProfile', profile);
+          fake.http.on('POST', '/work/updateWorkProfile', () => 'fail');
+          fake.http.on('POST', '/work/traceLog', { code: 0 });
+        },
+      });
+      const live = await app.open('editProfile');
+      return { app, page: live.instance as EditProfilePage, state: stateOf<EditProfileState>(live) };
+    };
+    const first = await open({ ...SIGNED_IN });
+    first.page.nickNameInput('陈明');
+    first.page.introInput('吃苦耐劳，会电焊');
+    first.page.delCat('电工');
+    first.page.addCat({ data: { id: 502, title: '焊工', pid: 5 } });
+    await first.page.submitForm();
+    await first.app.settle();
+    expect(first.app.fake.http.to('/work/updateWorkProfile')).toHaveLength(1);
+    first.app.fake.leave();
+
+    const second = await open(cacheOf(first.app.fake));
+    expect(second.page.draft.restored.value).toBe(true);
+    expect(second.state).toMatchObject({ nickName: '陈明', intro: '吃苦耐劳，会电焊', sexIndex: 1, minSalary: '4000' });
+    expect(second.state.selectCatList.map((e) => e.title)).toEqual(['焊工']);
+    second.page.draft.discard();
+    expect(second.state).toMatchObject({ nickName: '陈先生', intro: '吃苦耐劳' });
+    expect(second.state.selectCatList.map((e) => e.title)).toEqual(['电工']);
     expect(drafts(second.app.fake)).toEqual([]);
   });
 
