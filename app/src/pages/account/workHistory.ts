@@ -113,6 +113,10 @@ export function createPage(ctx: PageContext) {
       ctx.on('saveArea', setArea);
       ctx.on('saveCat', setCat);
     },
+
+    onHide: editor.onHide,
+
+    onUnload: editor.onUnload,
   };
   return page satisfies PageInstance;
 }

@@ -9,6 +9,7 @@ import { createWebShare } from './share';
 import { createWebSpeech } from './speech';
 import { createWebOneTap, withoutCarrier } from './oneTap';
 import { hidePlainToast, plainModal, plainToast } from './plainOverlays';
+import { createWebNetwork, onLeave } from './presence';
 
 /**
  * Whether this is a test build. `import.meta.env.APP_IS_TEST` is a constant of the build, so a
@@ -178,6 +179,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
       // A tab the user opened cannot be closed by a script: step back off the app's base entry.
       history.back();
     },
+    onLeave,
   };
   // A carrier sandbox in test builds; no carrier at all in a production browser build. The
   // sandbox ships in the entry chunk: a signed-out start asks its carrier first thing, and the
@@ -191,6 +193,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     storage: new PlainStorage(),
     secureStorage: await SecureStorage.open(),
     http: webHttp,
+    network: createWebNetwork(),
     system,
     runtime,
     oneTap,
