@@ -5,7 +5,7 @@
  */
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
-import { openDb } from './db/open';
+import { closeDb, openDb } from './db/open';
 import { buildImageApp } from './images/server';
 import { isSeeded, seed } from './seed/index';
 import { syncJobSearch } from './domain/jobSearch';
@@ -15,15 +15,15 @@ import { loadSettings, ownOrigin } from './settings';
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { 'seed-if-empty': { type: 'boolean' }, reseed: { type: 'boolean' } } });
   const settings = loadSettings();
-  const db = openDb(settings.dbPath);
+  const db = await openDb(settings.dbPath);
 
-  if (values.reseed || (values['seed-if-empty'] && !isSeeded(db))) {
-    const summary = seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
+  if (values.reseed || (values['seed-if-empty'] && !await isSeeded(db))) {
+    const summary = await seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
     console.log(`seeded: ${JSON.stringify(summary)}`);
   }
   // Posts written since the keyword index was last brought up to date (a fresh seed: all of them)
   // are indexed now, not by the first search a user sends.
-  syncJobSearch(db);
+  await syncJobSearch(db);
 
   const app = await buildApp({
     db,
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     await Promise.allSettled([app.close(), images.close()]);
-    db.close();
+    await closeDb(db);
   };
   process.once('SIGINT', () => void shutdown());
   process.once('SIGTERM', () => void shutdown());
