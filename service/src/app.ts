@@ -91,6 +91,11 @@ export interface AppOptions {
   appLinks?: AppLinkSettings;
   /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
   logLevel?: false | 'warn' | 'error';
+  /**
+   * Whether this process runs the periodic jobs (the removal sweep, the verification photo sweep,
+   * the avatar check at start); of several processes on one database only one does (default true).
+   */
+  sweeps?: boolean;
 }
 
 
@@ -105,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     imageOrigin: (options.imageOrigin ?? 'http://127.0.0.1:30002').replace(/\/+$/, ''),
     perClient: { sms: {}, login: {}, identity: {}, trace: {} },
+    sweeps: options.sweeps ?? true,
   };
 
   app.decorateRequest('user', null);

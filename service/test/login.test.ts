@@ -1,12 +1,11 @@
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
-import { closeDb, openDb } from '../src/db/open';
+import { describe, expect, it } from 'vitest';
 import { issueToken, userForToken } from '../src/domain/sessions';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../src/images/pictureCode';
 import { LOCKED_FOR_TODAY } from '../src/domain/login';
 import { CODES_USED_UP } from '../src/routes/login';
 import { DEFAULT_SIGN_IN_CAPS, loadSettings } from '../src/settings';
-import { addUser, NO_LIMITS, tempDb, testApp } from './helpers';
+import { addUser, NO_LIMITS, reopen, tempDb, testApp } from './helpers';
 import { all, type Column, one, run, sql, value } from '../src/db/sql';
 
 /** A clock the test moves by hand. */
@@ -215,8 +214,7 @@ describe('daily caps per number, held in the database', async () => {
   const time = clock();
   // Two service processes over one database file, on one clock.
   const { db, file } = await tempDb();
-  const other = await openDb(file);
-  afterAll(() => closeDb(other));
+  const other = await reopen(file);
   const a = await signInApp({ db }, time);
   const b = await signInApp({ db: other }, time);
 

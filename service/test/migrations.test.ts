@@ -29,7 +29,7 @@ const schemaOf = (db: SqliteFile) => db.prepare("SELECT type, name, tbl_name, sq
 
 describe('the migration files', async () => {
   it('stand in the order of their ids, one file per step', () => {
-    const files = readdirSync(MIGRATIONS_DIR).sort();
+    const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql')).sort();
     expect(files.map((f) => Number(f.slice(0, 4)))).toEqual(MIGRATIONS.map((m) => m.id));
     const ids = MIGRATIONS.map((m) => m.id);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));

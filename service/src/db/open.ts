@@ -1,13 +1,18 @@
 /**
- * Opening a database and bringing its schema forward. SQLite (better-sqlite3) runs in this
- * process on one connection: Kysely's driver queues every query on it, and each statement text is
- * prepared once and kept (`STATEMENT_CACHE_SIZE`).
+ * Opening a database and bringing its schema forward, on either engine:
+ * - SQLite (better-sqlite3, `SERVICE_DB`) runs in this process on one connection: Kysely's
+ *   driver queues every query on it, and each statement text is prepared once and kept
+ *   (`STATEMENT_CACHE_SIZE`).
+ * - PostgreSQL (`pg`, `SERVICE_DATABASE_URL`) through a pool of connections, shared by as many
+ *   service processes as run against it.
+ * Each engine has its folder of migration steps, of the same ids and names.
  */
 import Database from 'better-sqlite3';
-import { Kysely, SqliteAdapter, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { MIGRATIONS, type Migration } from './migrations';
+import pg from 'pg';
+import { MIGRATIONS, POSTGRES_MIGRATIONS, type Migration } from './migrations';
 import { transaction, type Schema, type Store } from './sql';
 
 /** A better-sqlite3 database, for the few checks that are about SQLite itself. */
@@ -74,12 +79,48 @@ export async function openDb(file: string, options: OpenOptions = {}): Promise<S
   return db;
 }
 
+/** Connections a service process keeps to PostgreSQL at most. */
+export const POSTGRES_POOL_SIZE = 10;
+
+/**
+ * Whole numbers come back as numbers: PostgreSQL's BIGINT (the service's ids, times and counts),
+ * COUNT(*) and SUM over BIGINT (NUMERIC) would otherwise arrive as strings. Every value the
+ * service keeps fits a double exactly (times in milliseconds, points, counts).
+ */
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Opens a PostgreSQL database by its URL (a pool of connections), and migrates it. */
+export async function openPostgres(url: string, options: OpenOptions & { poolSize?: number } = {}): Promise<Store> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? POSTGRES_POOL_SIZE, types: pgTypes });
+  // An idle connection the server closed must not take the process with it.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  if (options.migrate !== false) await migrate(db);
+  return db;
+}
+
+/** The database the settings name: PostgreSQL when a URL is set, else the SQLite file. */
+export async function openStore(settings: { databaseUrl: string; dbPath: string }, options: OpenOptions = {}): Promise<Store> {
+  return settings.databaseUrl !== '' ? await openPostgres(settings.databaseUrl, options) : await openDb(settings.dbPath, options);
+}
+
+/** The database the settings name, for messages: the file, or the server without its password. */
+export function storeName(settings: { databaseUrl: string; dbPath: string }): string {
+  if (settings.databaseUrl === '') return settings.dbPath;
+  const url = new URL(settings.databaseUrl);
+  return `postgres://${url.host}${url.pathname}`;
+}
+
 /** Closes a database opened here. */
 export async function closeDb(db: Store): Promise<void> {
   await db.destroy();
 }
 
-function isSqlite(db: Store): boolean {
+export function isSqlite(db: Store): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter;
 }
 
@@ -111,33 +152,69 @@ async function runScript(tx: Store, root: Store, text: string): Promise<void> {
   else await sql.raw(text).execute(tx);
 }
 
-/** Applies the steps not yet recorded in schema_migrations, each in its own transaction. */
-export async function migrate(db: Store, steps: readonly Migration[] = MIGRATIONS): Promise<number[]> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
-    id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(db);
-  const done = new Set(
-    (await sql<{ id: number }>`SELECT id FROM schema_migrations`.execute(db)).rows.map((r) => Number(r.id)),
-  );
+/** The key of the advisory lock that lets one process at a time bring a PostgreSQL schema forward. */
+const MIGRATION_LOCK = 0x5145_4c56;
+
+/** Takes the migration lock for the rest of a transaction (PostgreSQL; SQLite's BEGIN IMMEDIATE is one). */
+async function lockSchema(tx: Store): Promise<void> {
+  if (!isSqlite(tx)) await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx);
+}
+
+/**
+ * Applies the steps not yet recorded in schema_migrations, in id order, each in its own
+ * transaction, under a lock: processes starting at once apply each step once.
+ */
+export async function migrate(db: Store, steps: readonly Migration[] = isSqlite(db) ? MIGRATIONS : POSTGRES_MIGRATIONS): Promise<number[]> {
+  await transaction(db, async (tx) => {
+    await lockSchema(tx);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (
+      id INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at BIGINT NOT NULL)`.execute(tx);
+  });
   const applied: number[] = [];
   for (const step of [...steps].sort((a, b) => a.id - b.id)) {
-    if (done.has(step.id)) continue;
-    await db.transaction().execute(async (tx) => {
+    const done = await transaction(db, async (tx) => {
+      await lockSchema(tx);
+      const found = await sql`SELECT 1 FROM schema_migrations WHERE id = ${step.id}`.execute(tx);
+      if (found.rows.length > 0) return false;
       await runScript(tx, db, step.sql);
       await sql`INSERT INTO schema_migrations (id, name, applied_at) VALUES (${step.id}, ${step.name}, ${Date.now()})`.execute(tx);
+      return true;
     });
-    applied.push(step.id);
+    if (done) applied.push(step.id);
   }
   return applied;
 }
 
-/** Empties every table except the migration record, in one transaction. */
+/** The service's tables, the migration record left out. */
+async function tableNames(db: Store): Promise<string[]> {
+  const rows = isSqlite(db)
+    ? await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`.execute(db)
+    : await sql<{ name: string }>`SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations'`.execute(db);
+  return rows.rows.map((r) => r.name).sort();
+}
+
+/** Empties every table except the migration record, in one transaction; ids start again from 1. */
 export async function emptyTables(db: Store): Promise<void> {
-  if (!isSqlite(db)) throw new Error('emptyTables: SQLite only');
-  const tables = (
-    await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'`.execute(db)
-  ).rows.map((r) => r.name);
+  const tables = await tableNames(db);
   await transaction(db, async (tx) => {
-    await sql`PRAGMA defer_foreign_keys = ON`.execute(tx);
-    for (const t of tables) await sql`DELETE FROM ${sql.id(t)}`.execute(tx);
+    if (isSqlite(tx)) {
+      await sql`PRAGMA defer_foreign_keys = ON`.execute(tx);
+      for (const t of tables) await sql`DELETE FROM ${sql.table(t)}`.execute(tx);
+    } else if (tables.length > 0) {
+      await sql`TRUNCATE ${sql.join(tables.map((t) => sql.table(t)))} RESTART IDENTITY CASCADE`.execute(tx);
+    }
   });
+}
+
+/**
+ * Moves each identity column's sequence past the highest id its table holds (PostgreSQL), after
+ * rows were written with ids of their own (the seed); SQLite takes the next id from the rows.
+ */
+export async function followExplicitIds(db: Store): Promise<void> {
+  if (isSqlite(db)) return;
+  const columns = await sql<{ table_name: string; column_name: string }>`SELECT table_name, column_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND is_identity = 'YES'`.execute(db);
+  for (const { table_name: t, column_name: c } of columns.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${t}, ${c}), COALESCE(MAX(${sql.ref(c)}), 0) + 1, false) FROM ${sql.table(t)}`.execute(db);
+  }
 }

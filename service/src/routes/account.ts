@@ -37,7 +37,7 @@ import type { RouteModule } from './context';
 export const PURGE_EVERY_MS = HOUR;
 
 export const accountRoutes: RouteModule = {
-  private(scope, { db, now, imageOrigin }) {
+  private(scope, { db, now, imageOrigin, sweeps }) {
     const purge = async () => {
       const { deleted, kept } = await purgeRemovedAccounts(db, now());
       if (deleted.length > 0) scope.log.info(`deleted ${deleted.length} removed account(s) for good`);
@@ -52,9 +52,16 @@ export const accountRoutes: RouteModule = {
     };
     let timer: NodeJS.Timeout | null = null;
     scope.addHook('onReady', async () => {
+      if (!sweeps) return;
       await recheck();
       await purge();
-      timer = setInterval(purge, PURGE_EVERY_MS);
+      timer = setInterval(
+        () =>
+          void purge().catch((e: unknown) =>
+            scope.log.warn(`could not delete removed accounts: ${e instanceof Error ? e.message : String(e)}`),
+          ),
+        PURGE_EVERY_MS,
+      );
       timer.unref();
     });
     scope.addHook('onClose', async () => {

@@ -72,13 +72,14 @@ async function pictureOf(file: unknown): Promise<{ bytes: Buffer; kind: PictureK
 
 export function verifyRoutes(dir: string): RouteModule {
   return {
-    private(scope, { db, now, mode }) {
+    private(scope, { db, now, mode, sweeps }) {
       const sweep = () =>
         sweepPhotoFiles(db, dir, now()).catch((e: unknown) =>
           scope.log.warn(`could not sweep verification photos: ${e instanceof Error ? e.message : String(e)}`),
         );
       let timer: NodeJS.Timeout | null = null;
       scope.addHook('onReady', async () => {
+        if (!sweeps) return;
         void sweep();
         timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
         timer.unref();

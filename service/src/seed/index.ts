@@ -3,7 +3,7 @@
  * seekers with resumes. The same options give the same rows (times are offsets from `now`).
  * Everything is written in one transaction.
  */
-import { emptyTables } from '../db/open';
+import { emptyTables, followExplicitIds } from '../db/open';
 import { all, type Column, one, run, sql, type Store, transaction, value, values } from '../db/sql';
 import { EDUCATION_LEVELS, EXPERIENCE_LEVELS, MINZU_LIST, WELFARE_TAGS } from '../domain/catalog';
 import { hotZones, zoneById } from '../domain/pinning';
@@ -319,6 +319,7 @@ async function seedInto(db: Store, options: SeedOptions): Promise<SeedSummary> {
   await seedVerifications(db, now);
   await seedRewards(db, now);
   await seedOrders(db, now);
+  await followExplicitIds(db);
 
   return summarise(db);
 }
