@@ -28,6 +28,19 @@ export default defineConfig({
         },
       },
       {
+        // The service suite on PostgreSQL: a private server for the run (service/test/pgGlobalSetup.ts),
+        // a fresh database per file (service/test/helpers.ts). The checks of SQLite itself skip there.
+        test: {
+          name: 'service-pg',
+          include: ['service/test/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['service/test/pgGlobalSetup.ts'],
+          env: { SERVICE_TEST_BACKEND: 'postgres' },
+          hookTimeout: 60000,
+        },
+      },
+      {
         test: {
           name: 'e2e',
           include: ['e2e/**/*.e2e.test.ts'],

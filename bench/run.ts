@@ -17,6 +17,12 @@ function line(name: string, value: string, budget: string, ok: boolean): void {
   console.log(`${name.padEnd(44)} ${value.padStart(12)}   budget ${budget.padEnd(10)} ${ok ? 'ok' : 'OVER'}`);
 }
 
+// BENCH_ONLY=load: the service under load alone (it needs no client build).
+if (process.env.BENCH_ONLY === 'load') {
+  await (await import('./load.ts')).loadBench();
+  process.exit(0);
+}
+
 // APP_DIST builds elsewhere than app/dist, as for the end-to-end runs.
 const dist = process.env.APP_DIST || join(root, 'app', 'dist');
 execFileSync(process.execPath, [join(root, 'scripts', 'build-test.mjs')], { stdio: 'inherit', cwd: root });
@@ -25,11 +31,24 @@ execFileSync(process.execPath, [join(root, 'scripts', 'build-test.mjs')], { stdi
 // carrier sandbox in its entry chunk besides (its figure follows, for comparison).
 const productionDist = mkdtempSync(join(tmpdir(), 'qelvar-prod-'));
 const productionEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('APP_')));
-execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(root, 'app', 'vite.config.ts'), '--outDir', productionDist, '--logLevel', 'warn'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  cwd: root,
-  env: productionEnv,
-});
+execFileSync(
+  process.execPath,
+  [
+    join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    'build',
+    '--config',
+    join(root, 'app', 'vite.config.ts'),
+    '--outDir',
+    productionDist,
+    '--logLevel',
+    'warn',
+  ],
+  {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    cwd: root,
+    env: productionEnv,
+  },
+);
 const bundle = homeRouteBytes(productionDist);
 const testBundle = homeRouteBytes(dist);
 rmSync(productionDist, { recursive: true, force: true });
@@ -40,7 +59,9 @@ for (const f of bundle.files) console.log(`  ${f}`);
 // entry chunk).
 line('initial JS of the home route (gzip)', kb(bundle.jsBytes), '≤ 65 KB', bundle.jsBytes <= 65 * 1024);
 line('initial CSS of the home route (gzip)', kb(bundle.cssBytes), '≤ 12 KB', bundle.cssBytes <= 12 * 1024);
-console.log(`  the test build measured below: ${kb(testBundle.jsBytes)} JS, ${kb(testBundle.cssBytes)} CSS (with the carrier sandbox)`);
+console.log(
+  `  the test build measured below: ${kb(testBundle.jsBytes)} JS, ${kb(testBundle.cssBytes)} CSS (with the carrier sandbox)`,
+);
 
 // The home feed in Chromium against a seeded service of its own (refused when port 30001 is taken).
 const ms = (n: number) => `${Math.round(n)} ms`;
@@ -48,7 +69,8 @@ const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
 try {
   const lh = await lighthouseFigures();
   const ref = lh.reference;
-  const spread = (runs: LighthouseRun[]) => `${ms(Math.min(...runs.map((r) => r.lcpMs)))}–${ms(Math.max(...runs.map((r) => r.lcpMs)))}`;
+  const spread = (runs: LighthouseRun[]) =>
+    `${ms(Math.min(...runs.map((r) => r.lcpMs)))}–${ms(Math.max(...runs.map((r) => r.lcpMs)))}`;
   console.log(`
 Lighthouse 12 mobile, the reference page (smallest Vue + Vant page, median of ${lh.runs.reference.length}):
   LCP ${ms(ref.lcpMs)} (${spread(lh.runs.reference)}), TBT ${ms(ref.tbtMs)}, score ${ref.score}`);
@@ -106,3 +128,6 @@ await (await import('./searchWorkers.ts')).searchWorkersBench();
 
 // The service's memory across 20 000 mixed searches.
 await (await import('./searchMemory.ts')).searchMemoryBench();
+
+// The service under load: SQLite and PostgreSQL, one process and several, side by side.
+await (await import('./load.ts')).loadBench();

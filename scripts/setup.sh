@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Everything a fresh machine needs: Debian's chromium (for the end-to-end tests and benchmarks),
-# CJK fonts for screenshots, the npm packages of the lock file, and a SQLite module that loads.
+# CJK fonts for screenshots, Debian's PostgreSQL server (the service's tests on PostgreSQL and
+# npm run demo:pg start a private one with scripts/pg.mjs), the npm packages of the lock file,
+# and a SQLite module that loads.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -12,6 +14,7 @@ as_root() {
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
 fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || missing+=(fonts-noto-cjk)
+compgen -G '/usr/lib/postgresql/*/bin/initdb' >/dev/null || missing+=(postgresql)
 if [ ${#missing[@]} -gt 0 ]; then
   echo "setup: installing ${missing[*]} with apt-get"
   as_root apt-get update -qq

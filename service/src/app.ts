@@ -12,7 +12,8 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import type { Db } from './db/open';
+import type { Store } from './db/sql';
+import { databaseFile } from './db/open';
 import type { DailyCaps } from './domain/signInCodes';
 import { BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, DEFAULT_SIGN_IN_CAPS, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, Refusal } from './domain/refusal';
@@ -56,7 +57,7 @@ export const BODY_LIMIT = 1024 * 1024;
 export const FILE_LIMIT = 5 * 1024 * 1024;
 
 export interface AppOptions {
-  db: Db;
+  db: Store;
   /** "test" registers the /test/ aids and the carrier sandbox (default "production"). */
   mode?: ServiceMode;
   /** Folder of the built client served under /h5/ (default app/dist). */
@@ -90,6 +91,11 @@ export interface AppOptions {
   appLinks?: AppLinkSettings;
   /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
   logLevel?: false | 'warn' | 'error';
+  /**
+   * Whether this process runs the periodic jobs (the removal sweep, the verification photo sweep,
+   * the avatar check at start); of several processes on one database only one does (default true).
+   */
+  sweeps?: boolean;
 }
 
 
@@ -104,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     imageOrigin: (options.imageOrigin ?? 'http://127.0.0.1:30002').replace(/\/+$/, ''),
     perClient: { sms: {}, login: {}, identity: {}, trace: {} },
+    sweeps: options.sweeps ?? true,
   };
 
   app.decorateRequest('user', null);
@@ -193,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoutes,
     profileRoutes,
     inviteRoutes,
-    verifyRoutes(options.verifyDir ?? verifyDirFor(options.db)),
+    verifyRoutes(options.verifyDir ?? verifyDirFor(databaseFile(options.db))),
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
     ...(ctx.mode === 'test' ? [paySandboxRoutes(paySecret)] : []),
   ];

@@ -1,29 +1,58 @@
 /**
  * Starts the service origin and the image origin with the settings of the environment.
- *   node --import tsx service/src/main.ts [--seed-if-empty | --reseed]
+ *   node --import tsx service/src/main.ts [--seed-if-empty | --reseed] [--workers N]
  * --seed-if-empty seeds a database that holds no seed yet; --reseed wipes and seeds.
+ * --workers N (or SERVICE_WORKERS=N) serves from N processes on the same ports (default 1): the
+ * first process brings the database up to date and seeds it, then starts the N (./cluster.ts).
  */
+import cluster from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
-import { openDb } from './db/open';
+import { closeDb, openStore, storeName } from './db/open';
+import type { Store } from './db/sql';
 import { buildImageApp } from './images/server';
 import { isSeeded, seed } from './seed/index';
 import { syncJobSearch } from './domain/jobSearch';
 import { uploadedPicture } from './domain/account';
-import { loadSettings, ownOrigin } from './settings';
+import { loadSettings, ownOrigin, type Settings } from './settings';
+import { runPrimary, runsSweeps, workerCount } from './cluster';
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { 'seed-if-empty': { type: 'boolean' }, reseed: { type: 'boolean' } } });
-  const settings = loadSettings();
-  const db = openDb(settings.dbPath);
-
-  if (values.reseed || (values['seed-if-empty'] && !isSeeded(db))) {
-    const summary = seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
+/** Migrates the database, seeds it when asked, and indexes the posts written since the last start. */
+async function prepare(settings: Settings, values: { reseed?: boolean; 'seed-if-empty'?: boolean }): Promise<Store> {
+  const db = await openStore(settings);
+  if (values.reseed || (values['seed-if-empty'] && !(await isSeeded(db)))) {
+    const summary = await seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
     console.log(`seeded: ${JSON.stringify(summary)}`);
   }
   // Posts written since the keyword index was last brought up to date (a fresh seed: all of them)
   // are indexed now, not by the first search a user sends.
-  syncJobSearch(db);
+  await syncJobSearch(db);
+  return db;
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { 'seed-if-empty': { type: 'boolean' }, reseed: { type: 'boolean' }, workers: { type: 'string' } },
+  });
+  const settings = loadSettings();
+  const workers = workerCount(values.workers, process.env.SERVICE_WORKERS);
+
+  if (workers > 1 && cluster.isPrimary) {
+    await closeDb(await prepare(settings, values));
+    // One secret for all: what one process signs for the app, another checks.
+    if (settings.paySecret === '') process.env.SERVICE_PAY_SECRET = randomBytes(32).toString('hex');
+    await runPrimary({
+      workers,
+      onReady: () =>
+        console.log(
+          `service (${settings.mode} mode, ${workers} processes) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${storeName(settings)}`,
+        ),
+    });
+    return;
+  }
+  // A worker of several finds the database prepared by the first process.
+  const db = cluster.isWorker ? await openStore(settings) : await prepare(settings, values);
 
   const app = await buildApp({
     db,
@@ -40,20 +69,24 @@ async function main(): Promise<void> {
     limits: settings.limits,
     signInCaps: settings.signInCaps,
     logLevel: 'warn',
+    sweeps: runsSweeps(),
   });
   const images = buildImageApp({ logLevel: 'warn', uploads: (path) => uploadedPicture(db, path) });
   await app.listen({ host: settings.host, port: settings.port });
   await images.listen({ host: settings.host, port: settings.imagePort });
-  console.log(
-    `service (${settings.mode} mode) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${settings.dbPath}`,
-  );
+  if (cluster.isPrimary)
+    console.log(
+      `service (${settings.mode} mode) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${storeName(settings)}`,
+    );
 
   let closing = false;
   const shutdown = async () => {
     if (closing) return;
     closing = true;
     await Promise.allSettled([app.close(), images.close()]);
-    db.close();
+    await closeDb(db);
+    // A worker's channel to its primary would keep it alive.
+    if (cluster.isWorker) process.exit(0);
   };
   process.once('SIGINT', () => void shutdown());
   process.once('SIGTERM', () => void shutdown());

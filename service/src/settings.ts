@@ -8,6 +8,9 @@
  *                         picture addresses that answers carry           (default http://HOST:IMAGE_PORT)
  *   SERVICE_DB            path of the SQLite file; its folder is created (default data/qelvar.sqlite
  *                                                                          under the repository root)
+ *   SERVICE_DATABASE_URL  postgres://user:password@host:port/database: the service keeps its data
+ *                         in that PostgreSQL database instead, and SERVICE_DB is not used
+ *                         (default empty: SQLite)
  *   SERVICE_MODE          "production" or "test"; the /test/ aids and the carrier sandbox
  *                         exist only in test mode, which is refused unless
  *                         SERVICE_HOST is a loopback address             (default production)
@@ -60,6 +63,8 @@ export interface Settings {
   imagePort: number;
   imageOrigin: string;
   dbPath: string;
+  /** A PostgreSQL URL, or "" for the SQLite file at dbPath. Holds a password: never log it (redactedUrl). */
+  databaseUrl: string;
   mode: ServiceMode;
   clientDir: string;
   packagesDir: string;
@@ -145,7 +150,8 @@ function atLeastOne(value: string | undefined, fallback: number, name: string): 
 function sandboxSim(value: string | undefined): string {
   if (value === undefined) return DEFAULT_SANDBOX_SIM;
   const v = value.trim();
-  if (v !== '' && !/^1\d{10}$/.test(v)) throw new Error(`SERVICE_SANDBOX_SIM must be an 11-digit mobile number or empty, got "${value}"`);
+  if (v !== '' && !/^1\d{10}$/.test(v))
+    throw new Error(`SERVICE_SANDBOX_SIM must be an 11-digit mobile number or empty, got "${value}"`);
   return v;
 }
 
@@ -165,7 +171,8 @@ function origins(value: string | undefined, name: string): string[] {
     .map((o) => o.trim().replace(/\/+$/, '').toLowerCase())
     .filter((o) => o !== '');
   for (const o of out) {
-    if (!ORIGIN.test(o)) throw new Error(`${name} must list origins such as https://tiles.example.com (no path), got "${o}"`);
+    if (!ORIGIN.test(o))
+      throw new Error(`${name} must list origins such as https://tiles.example.com (no path), got "${o}"`);
   }
   return [...new Set(out)];
 }
@@ -175,6 +182,25 @@ export function ownOrigin(host: string, port: number): string | undefined {
   const h = host.trim().replace(/^\[(.*)\]$/, '$1');
   if (h === '0.0.0.0' || h === '::' || h === '') return undefined;
   return `http://${isIP(h) === 6 ? `[${h}]` : h}:${port}`;
+}
+
+/** A URL with its password (if any) replaced by "***", for messages and logs. */
+export function redactedUrl(url: string): string {
+  return url.replace(/^([a-z][a-z0-9+.-]*:\/\/[^/@:]*):[^/@]*@/i, '$1:***@');
+}
+
+function databaseUrl(value: string | undefined): string {
+  const v = (value ?? '').trim();
+  if (v === '') return '';
+  const protocol = URL.canParse(v) ? new URL(v).protocol : '';
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    // Only a URL's password can be told apart and hidden: anything else is not repeated.
+    const got = /^[a-z][a-z0-9+.-]*:\/\//i.test(v) ? `"${redactedUrl(v)}"` : 'something else';
+    throw new Error(
+      `SERVICE_DATABASE_URL must be a PostgreSQL URL such as postgres://user:password@127.0.0.1:5432/qelvar (or empty for SQLite), got ${got}`,
+    );
+  }
+  return v;
 }
 
 function fromRoot(p: string): string {
@@ -190,7 +216,10 @@ LOOPBACK.addAddress('::1', 'ipv6');
  * IPv4-mapped) and localhost. The unspecified addresses (0.0.0.0, ::) listen everywhere.
  */
 export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1');
   if (h === 'localhost') return true;
   const family = isIP(h);
   return family !== 0 && LOOPBACK.check(h, family === 6 ? 'ipv6' : 'ipv4');
@@ -220,6 +249,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imagePort,
     imageOrigin: (env.SERVICE_IMAGE_ORIGIN || `http://${host}:${imagePort}`).replace(/\/+$/, ''),
     dbPath: fromRoot(env.SERVICE_DB || 'data/qelvar.sqlite'),
+    databaseUrl: databaseUrl(env.SERVICE_DATABASE_URL),
     mode,
     clientDir: fromRoot(env.SERVICE_CLIENT_DIR || 'app/dist'),
     packagesDir: fromRoot(env.SERVICE_PACKAGES_DIR || 'data/packages'),

@@ -3,25 +3,33 @@ import { brotliDecompressSync } from 'node:zlib';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadSettings, ownOrigin, BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS } from '../src/settings';
+import { loadSettings, ownOrigin, redactedUrl, BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS } from '../src/settings';
 import { tempDir, testApp } from './helpers';
 
 describe('CORS', async () => {
   const { app } = await testApp({ corsOrigins: ['https://m.example.test'] });
   const from = (origin: string) =>
-    app.inject({ url: '/app/checkUuidExists?uuid=x', headers: { origin } }).then((r) => r.headers['access-control-allow-origin']);
+    app
+      .inject({ url: '/app/checkUuidExists?uuid=x', headers: { origin } })
+      .then((r) => r.headers['access-control-allow-origin']);
 
   it.each([...BASE_CORS_ORIGINS, 'https://m.example.test'])('allows %s', async (origin) => {
     expect(await from(origin)).toBe(origin);
   });
 
-  it.each(['http://evil.example', 'http://127.0.0.1:30001.evil.example', 'http://localhost:8080'])('gives %s no allowance', async (origin) => {
-    expect(await from(origin)).toBeUndefined();
-  });
+  it.each(['http://evil.example', 'http://127.0.0.1:30001.evil.example', 'http://localhost:8080'])(
+    'gives %s no allowance',
+    async (origin) => {
+      expect(await from(origin)).toBeUndefined();
+    },
+  );
 
-  it.each(LOOPBACK_CORS_ORIGINS)('gives %s, an origin on the user\'s own machine, no allowance in production', async (origin) => {
-    expect(await from(origin)).toBeUndefined();
-  });
+  it.each(LOOPBACK_CORS_ORIGINS)(
+    "gives %s, an origin on the user's own machine, no allowance in production",
+    async (origin) => {
+      expect(await from(origin)).toBeUndefined();
+    },
+  );
 
   it('allows the loopback origins in test mode', async () => {
     const { app: testMode } = await testApp({ mode: 'test' });
@@ -35,7 +43,11 @@ describe('CORS', async () => {
     const res = await app.inject({
       method: 'OPTIONS',
       url: '/work/traceLog',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
@@ -87,11 +99,14 @@ describe('the built client under /h5/', async () => {
     expect(res.headers.location).toBe('/h5/');
   });
 
-  it.each(['/h5/../package.json', '/h5/%2e%2e/package.json', '/h5/assets/nothing.js'])('serves nothing outside the build: %s', async (url) => {
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.body).not.toContain('"name"');
-  });
+  it.each(['/h5/../package.json', '/h5/%2e%2e/package.json', '/h5/assets/nothing.js'])(
+    'serves nothing outside the build: %s',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('"name"');
+    },
+  );
 });
 
 describe('a client that is not built', async () => {
@@ -108,7 +123,15 @@ describe('a client that is not built', async () => {
 describe('settings', () => {
   it('has the documented defaults', () => {
     const s = loadSettings({});
-    expect(s).toMatchObject({ host: '127.0.0.1', port: 30001, imagePort: 30002, mode: 'production', seedJobs: 3000, seedResumes: 400, imageOrigin: 'http://127.0.0.1:30002' });
+    expect(s).toMatchObject({
+      host: '127.0.0.1',
+      port: 30001,
+      imagePort: 30002,
+      mode: 'production',
+      seedJobs: 3000,
+      seedResumes: 400,
+      imageOrigin: 'http://127.0.0.1:30002',
+    });
     expect(s.dbPath.endsWith(path.join('data', 'qelvar.sqlite'))).toBe(true);
     expect(s.clientDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });
@@ -126,14 +149,46 @@ describe('settings', () => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
 
-  it.each(['127.0.0.1', '127.3.2.1', 'localhost', '::1', '[::1]', '0:0:0:0:0:0:0:1'])('starts test mode on the loopback address %s', (host) => {
-    expect(loadSettings({ SERVICE_MODE: 'test', SERVICE_HOST: host })).toMatchObject({ mode: 'test', host });
+  it.each([
+    ['', ''],
+    ['  ', ''],
+    ['postgres://qelvar:s3cret@127.0.0.1:30432/qelvar', 'postgres://qelvar:s3cret@127.0.0.1:30432/qelvar'],
+    ['postgresql://db.internal/qelvar?sslmode=require', 'postgresql://db.internal/qelvar?sslmode=require'],
+  ])('takes SERVICE_DATABASE_URL=%j as %j', (value, url) => {
+    expect(loadSettings({ SERVICE_DATABASE_URL: value }).databaseUrl).toBe(url);
   });
+
+  it.each([
+    'mysql://qelvar:s3cret@127.0.0.1/qelvar',
+    'qelvar:s3cret@127.0.0.1/qelvar',
+    'http://qelvar:s3cret@127.0.0.1/',
+    'data/qelvar.sqlite',
+  ])('refuses SERVICE_DATABASE_URL=%s without repeating its password', (value) => {
+    const attempt = () => loadSettings({ SERVICE_DATABASE_URL: value });
+    expect(attempt).toThrow(/SERVICE_DATABASE_URL must be a PostgreSQL URL/);
+    expect(attempt).not.toThrow(/s3cret/);
+  });
+
+  it('hides the password of a database URL in what it prints', () => {
+    expect(redactedUrl('postgres://qelvar:p%40ss:w@127.0.0.1:30432/qelvar')).toBe(
+      'postgres://qelvar:***@127.0.0.1:30432/qelvar',
+    );
+    expect(redactedUrl('postgres://127.0.0.1/qelvar')).toBe('postgres://127.0.0.1/qelvar');
+  });
+
+  it.each(['127.0.0.1', '127.3.2.1', 'localhost', '::1', '[::1]', '0:0:0:0:0:0:0:1'])(
+    'starts test mode on the loopback address %s',
+    (host) => {
+      expect(loadSettings({ SERVICE_MODE: 'test', SERVICE_HOST: host })).toMatchObject({ mode: 'test', host });
+    },
+  );
 
   it.each(['0.0.0.0', '::', '192.168.1.20', '10.0.0.1', '::ffff:10.0.0.1', 'fe80::1', 'qelvar.example'])(
     'refuses test mode on %s, which other machines reach, and says why',
     (host) => {
-      expect(() => loadSettings({ SERVICE_MODE: 'test', SERVICE_HOST: host })).toThrow(/SERVICE_MODE=test is refused.*loopback/);
+      expect(() => loadSettings({ SERVICE_MODE: 'test', SERVICE_HOST: host })).toThrow(
+        /SERVICE_MODE=test is refused.*loopback/,
+      );
       expect(loadSettings({ SERVICE_HOST: host }).mode).toBe('production');
     },
   );
@@ -168,36 +223,51 @@ describe('pages carry their own protection', async () => {
     clientOrigins: ['https://tiles.example.test', 'https://geo.example.test'],
   });
 
-  it.each(['/h5/', '/h5', '/h5/index.html'])('%s: the client may run only its own scripts, and no site may frame it', async (url) => {
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['x-frame-options']).toBe('DENY');
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-    const csp = directives(res.headers['content-security-policy']);
-    expect(csp['frame-ancestors']).toEqual(["'none'"]);
-    expect(csp['script-src']).toEqual(["'self'", sha256(inline)]);
-    expect(csp['object-src']).toEqual(["'none'"]);
-    expect(csp['default-src']).toEqual(["'self'"]);
-    const others = ['http://127.0.0.1:30001', 'https://img.example.test', 'https://tiles.example.test', 'https://geo.example.test'];
-    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', ...others]);
-    expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', ...others]);
-    expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-eval|\*(?!\.)/);
-    // The first-screen answers are a data block, which needs no hash.
-    expect(res.body).toContain('type="application/json"');
-  });
+  it.each(['/h5/', '/h5', '/h5/index.html'])(
+    '%s: the client may run only its own scripts, and no site may frame it',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      const csp = directives(res.headers['content-security-policy']);
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['script-src']).toEqual(["'self'", sha256(inline)]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(csp['default-src']).toEqual(["'self'"]);
+      const others = [
+        'http://127.0.0.1:30001',
+        'https://img.example.test',
+        'https://tiles.example.test',
+        'https://geo.example.test',
+      ];
+      expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', ...others]);
+      expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', ...others]);
+      expect(String(res.headers['content-security-policy'])).not.toMatch(/unsafe-eval|\*(?!\.)/);
+      // The first-screen answers are a data block, which needs no hash.
+      expect(res.body).toContain('type="application/json"');
+    },
+  );
 
-  it.each(['/work/useraccept.html', '/work/privacypolicy.html'])('%s: runs and loads nothing but its own inline style', async (url) => {
-    const res = await app.inject({ url });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['x-frame-options']).toBe('DENY');
-    expect(res.headers['x-content-type-options']).toBe('nosniff');
-    const csp = directives(res.headers['content-security-policy']);
-    const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)?.[1];
-    expect(style).toBeDefined();
-    expect(csp).toMatchObject({ 'default-src': ["'none'"], 'style-src': [sha256(style ?? '')], 'frame-ancestors': ["'none'"] });
-    expect(csp['script-src']).toBeUndefined();
-  });
+  it.each(['/work/useraccept.html', '/work/privacypolicy.html'])(
+    '%s: runs and loads nothing but its own inline style',
+    async (url) => {
+      const res = await app.inject({ url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      const csp = directives(res.headers['content-security-policy']);
+      const style = /<style>([\s\S]*?)<\/style>/.exec(res.body)?.[1];
+      expect(style).toBeDefined();
+      expect(csp).toMatchObject({
+        'default-src': ["'none'"],
+        'style-src': [sha256(style ?? '')],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(csp['script-src']).toBeUndefined();
+    },
+  );
 
   it.each([
     ['an answer', '/app/checkUuidExists?uuid=x', 200],
@@ -205,7 +275,11 @@ describe('pages carry their own protection', async () => {
     ['no such path', '/work/nothing', 404],
     ['a built file', '/h5/assets/main.js', 200],
   ])('%s carries nosniff and refuses framing', async (_, url, status) => {
-    const res = await app.inject({ method: url === '/work/wode' ? 'POST' : 'GET', url, payload: url === '/work/wode' ? {} : undefined });
+    const res = await app.inject({
+      method: url === '/work/wode' ? 'POST' : 'GET',
+      url,
+      payload: url === '/work/wode' ? {} : undefined,
+    });
     expect(res.statusCode).toBe(status);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
@@ -215,18 +289,20 @@ describe('pages carry their own protection', async () => {
 describe('the client origins setting', () => {
   it('takes origins, a wildcard first label included, and leaves the defaults without any', () => {
     expect(loadSettings({}).clientOrigins).toEqual([]);
-    expect(loadSettings({ SERVICE_CLIENT_ORIGINS: ' https://Geo.example.test/, https://*.tiles.example.test:8443 ,' }).clientOrigins).toEqual([
-      'https://geo.example.test',
-      'https://*.tiles.example.test:8443',
-    ]);
+    expect(
+      loadSettings({ SERVICE_CLIENT_ORIGINS: ' https://Geo.example.test/, https://*.tiles.example.test:8443 ,' })
+        .clientOrigins,
+    ).toEqual(['https://geo.example.test', 'https://*.tiles.example.test:8443']);
   });
 
-  it.each(['https://geo.example.test/reverse', "https://a.test; script-src 'unsafe-inline'", 'javascript:alert(1)', '*'])(
-    'refuses %s, which is no origin',
-    (value) => {
-      expect(() => loadSettings({ SERVICE_CLIENT_ORIGINS: value })).toThrow('SERVICE_CLIENT_ORIGINS');
-    },
-  );
+  it.each([
+    'https://geo.example.test/reverse',
+    "https://a.test; script-src 'unsafe-inline'",
+    'javascript:alert(1)',
+    '*',
+  ])('refuses %s, which is no origin', (value) => {
+    expect(() => loadSettings({ SERVICE_CLIENT_ORIGINS: value })).toThrow('SERVICE_CLIENT_ORIGINS');
+  });
 
   it.each([
     ['127.0.0.1', 30001, 'http://127.0.0.1:30001'],
