@@ -9,7 +9,7 @@ import { loadBar, loadPage } from './shell/pages';
 import { staticUrl } from './shell/assets';
 import ShellView from './shell/ShellView.vue';
 import { onLaunch } from './App';
-import { FILLED_ELEMENT_ID } from './api/filled';
+import { FILLED_ELEMENT_ID } from './api/client';
 import { adoptFilled } from './common/filled';
 
 /** A build for the phone's native shell (APP_TARGET=native); a constant, so the web build carries none of it. */

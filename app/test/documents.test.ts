@@ -12,7 +12,7 @@ import {
   removalNotice,
   userAgreement,
   type FixedDocument,
-} from '@/api/documents';
+} from '@/api/legalTexts';
 import { startApp } from './app';
 
 const headings = (doc: FixedDocument) => doc.paragraphs.filter((p) => typeof p !== 'string').map(paragraphText);

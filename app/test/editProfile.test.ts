@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform } from '@/platform/fake';
 import type { SearchCatPage } from '@/pages/seek/searchCat';
+import type { EventPayload } from '@/shell/events';
 import type { WorkHistoryPage, WorkFields } from '@/pages/account/workHistory';
 import { INTRO_TIPS, type EditProfilePage, type EditProfileState } from '@/pages/account/editProfile';
 
@@ -70,6 +71,8 @@ const traces = (fake: FakePlatform) =>
 
 /** A category or city record as a picker page hands it back. */
 const picked = (id: number, title: string) => ({ data: { id, title } });
+/** An area of the range picker, as the service sends it. */
+const zone = (id: number, title: string) => ({ data: { id, title, level: 1, ord: 0 } });
 
 /** One change per rule, in the order the rules are checked, with the message each shows. */
 const RULES: ReadonlyArray<[string, (o: Opened) => void]> = [
@@ -217,7 +220,7 @@ describe('the profile editor', () => {
     const { page, app, fake, state } = await openEditor('editProfile?url=home', answer(), route);
     page.nickNameInput('王小明');
     page.workyearsInput('3');
-    app.shell.bus.emit('saveArea', picked(4403, '深圳市'), app.top().id);
+    app.shell.bus.emit('saveArea', zone(4403, '深圳市'), app.top().id);
     const before = JSON.parse(JSON.stringify(state)) as EditProfileState;
     await page.submitForm();
     await app.settle();
@@ -241,10 +244,9 @@ describe('the profile editor', () => {
   describe('the wished categories and cities', () => {
     it('a title listed already is ignored, a fourth is not taken, and one removed comes back at the end', async () => {
       const { app, state, page } = await openEditor();
-      const emit = (payload: Record<string, unknown> | undefined) => app.shell.bus.emit('saveCat', payload, app.top().id);
+      const emit = (payload: EventPayload<'saveCat'>) => app.shell.bus.emit('saveCat', payload, app.top().id);
       emit(picked(999, '电工'));
-      emit(undefined);
-      emit({ data: { id: 1 } });
+      emit({ data: { id: 1, title: '' } });
       emit(picked(502, '焊工'));
       emit(picked(701, '厨师'));
       emit(picked(801, '保安'));
@@ -270,8 +272,8 @@ describe('the profile editor', () => {
       await page.selectCity();
       await app.settle();
       expect(app.stack()).toEqual(['home', 'editProfile', 'zhidingZone']);
-      app.shell.bus.emit('saveArea', picked(4403, '深圳市'), app.top().id);
-      expect(state.selectCityList).toEqual([{ id: 11, title: '北京市' }, { id: 4403, title: '深圳市' }]);
+      app.shell.bus.emit('saveArea', zone(4403, '深圳市'), app.top().id);
+      expect(state.selectCityList).toEqual([{ id: 11, title: '北京市' }, { id: 4403, title: '深圳市', level: 1, ord: 0 }]);
     });
 
     it('with a work entry and the editor both open, a category reaches both; closing the editor leaves the work entry listening', async () => {

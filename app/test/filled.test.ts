@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startApp, stateOf, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { HomePage, HomeState } from '@/pages/seek/home';
-import { readFilled, scriptJson } from '@/api/filled';
+import { readFilled, scriptJson } from '@/api/client';
 import { adoptFilled, resetFilled, takeFilled } from '@/common/filled';
 import { searchJob } from '@/api/jobs';
 import { resetFirstScreen } from '@/common/firstScreen';

@@ -258,18 +258,16 @@ describe.each([WORK, EDUCATION])('the $name editor', (kind) => {
 });
 
 describe('the work entry editor only', () => {
-  it('the category and city come back from their pickers; a later choice replaces the earlier; a payload without a record changes nothing', async () => {
+  it('the category and city come back from their pickers; a later choice replaces the earlier; an entry without an id changes nothing', async () => {
     const { app, page, state } = await openEditor(WORK, '', (f) => f.http.on('POST', '/work/searchCat', []));
     await Promise.all([page.selectCat(), page.selectCat()]);
     await app.settle();
     expect(app.stack()).toEqual(['home', 'workHistory', 'searchCat']);
-    const emit = (name: 'saveCat' | 'saveArea', payload: Record<string, unknown> | undefined) => app.shell.bus.emit(name, payload, app.top().id);
-    emit('saveCat', { data: { id: 501, title: '电工', pid: 5 } });
-    emit('saveCat', { data: { id: 502, title: '焊工', pid: 5 } });
-    emit('saveCat', undefined);
-    emit('saveCat', { data: 'not a record' });
-    emit('saveArea', { data: { id: 4403, title: '深圳市', level: 1, ord: 0 } });
-    emit('saveArea', {});
+    const top = app.top().id;
+    app.shell.bus.emit('saveCat', { data: { id: 501, title: '电工', pid: 5 } }, top);
+    app.shell.bus.emit('saveCat', { data: { id: 502, title: '焊工', pid: 5 } }, top);
+    app.shell.bus.emit('saveCat', { data: { title: '无编号' } }, top);
+    app.shell.bus.emit('saveArea', { data: { id: 4403, title: '深圳市', level: 1, ord: 0 } }, top);
     expect([state.fenleiStr, state.fenleiId, state.workCityStr, state.areaId]).toEqual(['焊工', 502, '深圳市', 4403]);
   });
 });

@@ -249,9 +249,6 @@ describe('home feed: keyword, quick categories and navigation', () => {
   it.each([
     ['a keyword', { data: '电工' }, '电工', true],
     ['empty text, which clears the keyword', { data: '' }, '', true],
-    ['no data', {}, 'old', false],
-    ['a null data', { data: null }, 'old', false],
-    ['no payload', undefined, 'old', false],
   ])('saveKeywords with %s', async (_, payload, keywords, reloads) => {
     const { app, home: h, state } = await home();
     h.setSearchByKeyword({ data: 'old' });
@@ -269,13 +266,6 @@ describe('home feed: keyword, quick categories and navigation', () => {
       expect(searches(app)).toHaveLength(before);
       expect(state.job).toHaveLength(10);
     }
-  });
-
-  it('hears saveKeywords no more after unloading', async () => {
-    const { app, home: h, state } = await home();
-    h.onUnload();
-    app.shell.bus.emit('saveKeywords', { data: '焊工' }, 0);
-    expect(state.keywords).toBe('');
   });
 
   it('opens the job search with the keywords percent-encoded, job publishing, and a job by its id', async () => {

@@ -46,7 +46,7 @@ function serveAreas(fake: FakePlatform): void {
 async function openPicker(before: (fake: FakePlatform) => void = serveAreas) {
   const app = await startApp({ storage: { isLogin: true, uuid: 'u-1' }, secureStorage: { token: 't'.repeat(32) }, before });
   await app.open('about');
-  const received: EventPayload[] = [];
+  const received: Array<EventPayload<'saveAddr'>> = [];
   const opener = app.top().id;
   app.shell.bus.on('saveAddr', (p) => received.push(p), opener, opener);
   await app.open('jobarea');

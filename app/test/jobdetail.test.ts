@@ -177,7 +177,7 @@ describe('job detail: the screen state', () => {
     });
     expect(state.job).toBeNull();
     expect(rows(fake)).toEqual(['fail/fetchDetail/获得详情失败']);
-    bar.callHr();
+    bar.call();
     await app.settle();
     expect(fake.http.last('/work/fetchPhone').query.jobId).toBe('7');
   });
@@ -203,13 +203,13 @@ describe('job detail: the screen state', () => {
 });
 
 describe('job detail: the bar', () => {
-  it('shows its initial state until the page speaks, then takes each member present and not null', async () => {
+  it('shows its initial state until the page speaks, then takes each member present', async () => {
     const { fake, page, barState, app } = await openDetail(undefined, { route: (f) => f.http.hold('POST', '/work/fetchJobDetail') });
     expect(barState).toEqual({ id: 0, isFav: false, contractTxt: '联系老板', price: '' });
     const channel = app.shell.bus;
-    channel.emit('statusChange', { id: 7, isFav: null, contractTxt: undefined, price: '查看号码需消耗5积分' }, page.id);
+    channel.emit('statusChange', { id: 7, contractTxt: undefined, price: '查看号码需消耗5积分' }, page.id);
     expect(barState).toEqual({ id: 7, isFav: false, contractTxt: '联系老板', price: '查看号码需消耗5积分' });
-    channel.emit('statusChange', { isFav: true, contractTxt: '免费联系', price: null }, page.id);
+    channel.emit('statusChange', { isFav: true, contractTxt: '免费联系' }, page.id);
     expect(barState).toEqual({ id: 7, isFav: true, contractTxt: '免费联系', price: '查看号码需消耗5积分' });
     channel.emit('statusChange', { price: '' }, page.id);
     expect(barState.price).toBe('');
@@ -224,8 +224,8 @@ describe('job detail: the bar', () => {
       },
     });
     const before = fake.http.calls.length;
-    bar.tapFav();
-    bar.callHr();
+    bar.fav();
+    bar.call();
     await app.settle();
     const sent = fake.http.calls.slice(before).map((c) => c.path).filter((p) => p !== '/work/traceLog');
     expect(sent).toEqual(['/work/addFav', '/work/fetchPhone']);
@@ -247,7 +247,7 @@ describe('job detail: the bar', () => {
     const lower = view(app, app.shell.stack[1]);
     expect([lower.state.id, upper.state.id]).toEqual([7, 8]);
 
-    upper.bar.tapFav();
+    upper.bar.fav();
     await app.settle();
     expect(app.fake.http.last('/work/addFav').query.jobId).toBe('8');
     expect(upper.barState).toMatchObject({ id: 8, isFav: true });
@@ -256,7 +256,7 @@ describe('job detail: the bar', () => {
 
     await app.shell.navigateBack();
     await app.settle();
-    lower.bar.tapFav();
+    lower.bar.fav();
     await app.settle();
     expect(app.fake.http.last('/work/addFav').query.jobId).toBe('7');
     expect(lower.barState).toMatchObject({ id: 7, isFav: true });
@@ -287,7 +287,7 @@ describe('job detail: favourite', () => {
     const { fake, bar, barState, state, app } = await openDetail(detail(), {
       route: (f) => (answer.down ? f.http.down('POST', '/work/addFav') : f.http.on('POST', '/work/addFav', { body: answer.body })),
     });
-    bar.tapFav();
+    bar.fav();
     await app.settle();
     expect(state.isFav).toBe(fav);
     expect(barState.isFav).toBe(fav);
@@ -300,7 +300,7 @@ describe('job detail: favourite', () => {
       route: (f) => f.http.on('POST', '/work/removeFav', { code: 2, errMsg: '操作失败' }),
     });
     app.shell.bus.emit('statusChange', { isFav: false }, page.id); // the bar drifted
-    bar.tapFav();
+    bar.fav();
     await app.settle();
     expect(fake.http.last('/work/removeFav').query).toEqual({ jobId: '7', isTest: 'false' });
     expect(state.isFav).toBe(true);
@@ -314,12 +314,12 @@ describe('job detail: favourite', () => {
         f.http.on('POST', '/work/removeFav', { code: 0 });
       },
     });
-    bar.tapFav();
+    bar.fav();
     await app.settle();
     const add = fake.http.last('/work/addFav');
     expect(add.query).toEqual({ jobId: '7', jobName: '包吃&住 100%', isTest: 'false' });
     expect(add.url).toContain('jobName=%E5%8C%85%E5%90%83%26%E4%BD%8F%20100%25&');
-    bar.tapFav();
+    bar.fav();
     await app.settle();
     expect(fake.http.to('/work/removeFav')).toHaveLength(1);
     expect(state.isFav).toBe(false);
@@ -327,7 +327,7 @@ describe('job detail: favourite', () => {
 
   it('before the detail has loaded adding does nothing', async () => {
     const { fake, bar, app } = await openDetail(undefined, { route: (f) => f.http.hold('POST', '/work/fetchJobDetail') });
-    bar.tapFav();
+    bar.fav();
     await app.settle();
     expect(fake.http.to('/work/addFav')).toEqual([]);
   });
@@ -369,7 +369,7 @@ describe('job detail: contact', () => {
         f.http.on('POST', '/work/fetchPhone', { body });
       },
     });
-    bar.callHr();
+    bar.call();
     await app.settle();
     expect(fake.ui.phoneCalls).toEqual(want.dialled);
     expect(fake.ui.modals.map((m) => m.options)).toEqual(want.modal ? [want.modal] : []);
@@ -392,17 +392,17 @@ describe('job detail: contact', () => {
         f.http.hold('POST', '/work/fetchPhone');
       },
     });
-    bar.callHr();
+    bar.call();
     await app.settle();
     handlers.tapCallHr();
-    bar.callHr();
+    bar.call();
     await app.settle();
     expect(fake.http.to('/work/fetchPhone')).toHaveLength(1);
     expect(state.disabled).toBe(true);
     fake.http.last('/work/fetchPhone').respond('13800000002');
     await app.settle();
     handlers.tapCallHr();
-    bar.callHr();
+    bar.call();
     await app.settle();
     expect(fake.http.to('/work/fetchPhone')).toHaveLength(1);
     expect(fake.ui.phoneCalls).toEqual(['13800000002', '13800000002', '13800000002']);
@@ -414,32 +414,32 @@ describe('job detail: contact', () => {
       route: (f) => f.http.on('POST', '/work/fetchPhone', 'FAIL'),
     });
     fake.ui.holdOverlays();
-    void bar.callHr();
+    void bar.call();
     await app.settle();
     expect(fake.ui.open().map((o) => o.kind)).toEqual(['modal']);
     fake.navigation.pressBack();
     await app.settle();
     expect(app.stack()).toEqual(['home', 'jobdetail']);
-    void bar.callHr();
+    void bar.call();
     await app.settle();
     expect(fake.http.to('/work/fetchPhone')).toHaveLength(2);
   });
 
   it('no answer writes the failure row and frees the guard', async () => {
     const { fake, bar, state, app } = await openDetail(detail(), { route: (f) => f.http.down('POST', '/work/fetchPhone') });
-    bar.callHr();
+    bar.call();
     await app.settle();
     expect(state.disabled).toBe(false);
     expect(rows(fake)).toContain('fail/fetch-call/获得电话失败');
-    bar.callHr();
+    bar.call();
     await app.settle();
     expect(fake.http.to('/work/fetchPhone')).toHaveLength(2);
   });
 
   it('with showPhone the first tap dials at once, and every later one again', async () => {
     const { fake, bar, app } = await openDetail(detail({ showPhone: true, phone: '13800000002' }));
-    bar.callHr();
-    bar.callHr();
+    bar.call();
+    bar.call();
     await app.settle();
     expect(fake.ui.phoneCalls).toEqual(['13800000002', '13800000002']);
     expect(fake.http.to('/work/fetchPhone')).toEqual([]);
@@ -449,7 +449,7 @@ describe('job detail: contact', () => {
     const { fake, bar, app } = await openDetail(detail({ freeView: true }), {
       route: (f) => f.http.on('POST', '/work/fetchPhone', '13800000002'),
     });
-    bar.callHr();
+    bar.call();
     await app.settle();
     expect(fake.http.to('/work/fetchPhone')).toHaveLength(1);
     expect(fake.ui.phoneCalls).toEqual(['13800000002']);
@@ -592,8 +592,8 @@ describe('job detail: a sign-in the service no longer accepts', () => {
     ['联系老板', '/work/fetchPhone', { status: 200, body: LOST }],
   ])('a tap on %s answered by %s with %o shows no dialog, leads to sign-in and back to this job', async (button, path, answer) => {
     const { app, fake, page, bar, state } = await openDetail(detail(), { route: (f) => f.http.on('POST', path, answer) });
-    if (button === '收藏') void bar.tapFav();
-    else void bar.callHr();
+    if (button === '收藏') void bar.fav();
+    else void bar.call();
     await app.settle();
     expect(fake.ui.modals).toEqual([]);
     expect(fake.ui.phoneCalls).toEqual([]);
@@ -606,8 +606,8 @@ describe('job detail: a sign-in the service no longer accepts', () => {
     // Signed in again, the same button works.
     fake.http.on('POST', '/work/addFav', { code: 0 });
     fake.http.on('POST', '/work/fetchPhone', '13800000002');
-    if (button === '收藏') void bar.tapFav();
-    else void bar.callHr();
+    if (button === '收藏') void bar.fav();
+    else void bar.call();
     await app.settle();
     expect(button === '收藏' ? state.isFav : fake.ui.phoneCalls).toEqual(button === '收藏' ? true : ['13800000002']);
   });
@@ -616,12 +616,12 @@ describe('job detail: a sign-in the service no longer accepts', () => {
 describe('job detail: a quick second tap', () => {
   type Tap = [string, (f: FakePlatform) => void, (o: Opened) => unknown, (o: Opened) => unknown, unknown];
   it.each<Tap>([
-    ['on 收藏 sends one /addFav', (f) => f.http.hold('POST', '/work/addFav'), (o) => o.bar.tapFav(), (o) => o.fake.http.to('/work/addFav').length, 1],
-    ['on 联系老板 sends one /fetchPhone', (f) => f.http.hold('POST', '/work/fetchPhone'), (o) => o.bar.callHr(), (o) => o.fake.http.to('/work/fetchPhone').length, 1],
+    ['on 收藏 sends one /addFav', (f) => f.http.hold('POST', '/work/addFav'), (o) => o.bar.fav(), (o) => o.fake.http.to('/work/addFav').length, 1],
+    ['on 联系老板 sends one /fetchPhone', (f) => f.http.hold('POST', '/work/fetchPhone'), (o) => o.bar.call(), (o) => o.fake.http.to('/work/fetchPhone').length, 1],
     [
       'on the bar and then the page’s contact button sends one /fetchPhone',
       (f) => f.http.hold('POST', '/work/fetchPhone'),
-      (o) => (o.fake.http.to('/work/fetchPhone').length === 0 ? o.bar.callHr() : o.handlers.tapCallHr()),
+      (o) => (o.fake.http.to('/work/fetchPhone').length === 0 ? o.bar.call() : o.handlers.tapCallHr()),
       (o) => o.fake.http.to('/work/fetchPhone').length,
       1,
     ],
@@ -656,10 +656,10 @@ describe('job detail: a quick second tap', () => {
 describe('job detail: answers after the page has closed', () => {
   type Late = [string, string, unknown, (o: Opened) => unknown];
   it.each<Late>([
-    ['a number', '/work/fetchPhone', '13800000002', (o) => o.bar.callHr()],
-    ['"FAIL"', '/work/fetchPhone', 'FAIL', (o) => o.bar.callHr()],
-    ['a refusal of the number', '/work/fetchPhone', { code: 3, errMsg: '今日查看次数已用完' }, (o) => o.bar.callHr()],
-    ['a refused favourite', '/work/addFav', { code: 2, errMsg: '收藏数量已达上限' }, (o) => o.bar.tapFav()],
+    ['a number', '/work/fetchPhone', '13800000002', (o) => o.bar.call()],
+    ['"FAIL"', '/work/fetchPhone', 'FAIL', (o) => o.bar.call()],
+    ['a refusal of the number', '/work/fetchPhone', { code: 3, errMsg: '今日查看次数已用完' }, (o) => o.bar.call()],
+    ['a refused favourite', '/work/addFav', { code: 2, errMsg: '收藏数量已达上限' }, (o) => o.bar.fav()],
     ['an application', '/work/applyJob', { code: 0 }, (o) => o.app.shell.bus.emit('tapApply', undefined, o.page.id)],
     ['the detail', '/work/fetchJobDetail', detail(), (o) => o.handlers.fetchDetail()],
   ])('%s arriving then shows no dialog or toast, dials nothing, opens nothing and writes no row', async (_, path, body, act) => {
@@ -739,7 +739,7 @@ describe('job detail: the price of a reveal and reading aloud', () => {
       },
     });
     expect(state.price).toBe('');
-    bar.callHr();
+    bar.call();
     await app.settle();
     expect([fake.ui.toasts, fake.ui.phoneCalls]).toEqual([[], ['13800000002']]);
   });

@@ -4,6 +4,7 @@ import ShellView from '@/shell/ShellView.vue';
 import { startApp, stateOf, type TestApp } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { SearchCatPage } from '@/pages/seek/searchCat';
+import type { SaveAddrPayload } from '@/shell/events';
 import type { JobAreaPage } from '@/pages/seek/jobarea';
 import type { PublishResultPage } from '@/pages/hire/publishResult';
 import {
@@ -69,7 +70,7 @@ function storedPost(over: Record<string, unknown> = {}) {
 }
 
 const CAT = { id: 501, title: '电工', pid: 5 };
-const ADDR = {
+const ADDR: SaveAddrPayload = {
   data: '北京市-朝阳区-三里屯-工体北路8号',
   province: '北京市',
   province_id: 11,
@@ -474,7 +475,6 @@ describe('job publishing form', () => {
     const { app, state } = await openForm();
     app.shell.bus.emit('saveCat', { data: { ...CAT } }, app.top().id);
     app.shell.bus.emit('saveCat', { data: { title: '无编号' } }, app.top().id);
-    app.shell.bus.emit('saveCat', undefined, app.top().id);
     expect(state.selectCat).toEqual(CAT);
   });
 

@@ -85,14 +85,14 @@ describe('resume: the screen state', () => {
     expect(periodText(state.workExperienceList[0])).toBe('2019/3-2021/12');
     expect(periodText(state.educationList[0])).toBe('2005/9-2008/7');
     expect([state.fav, state.free, state.selfId, state.phoneTips]).toEqual([false, false, 42, '查看号码']);
-    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
+    expect(barState).toEqual({ id: 12, isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
     expect(app.errors).toEqual([]);
   });
 
   it.each([
-    ['free', { free: true }, { isFav: false, contractTxt: '免费查看', price: '' }],
-    ['a favourite', { fav: true }, { isFav: true, contractTxt: '查看号码', price: '查看号码需消耗5积分' }],
-    ['free given as 1', { free: 1 }, { isFav: false, contractTxt: '免费查看', price: '' }],
+    ['free', { free: true }, { id: 12, isFav: false, contractTxt: '免费查看', price: '' }],
+    ['a favourite', { fav: true }, { id: 12, isFav: true, contractTxt: '查看号码', price: '查看号码需消耗5积分' }],
+    ['free given as 1', { free: 1 }, { id: 12, isFav: false, contractTxt: '免费查看', price: '' }],
   ])('a detail that is %s shows it on the page button and, through statusChange, on the bar', async (_, over, bar) => {
     const { state, barState } = await openResume(detail(over));
     expect(barState).toEqual(bar);
@@ -119,7 +119,7 @@ describe('resume: the screen state', () => {
     const { state, barState, fake, app } = await openResume(answer);
     expect(state.worker).toBeNull();
     expect([state.workerList, state.workExperienceList, state.educationList, state.areaList, state.catList]).toEqual([[], [], [], [], []]);
-    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '' });
+    expect(barState).toMatchObject({ isFav: false, contractTxt: '查看号码', price: '' });
     expect(fake.ui.modals).toEqual([]);
     expect(app.errors).toEqual([]);
   });
@@ -171,17 +171,14 @@ describe('resume: the screen state', () => {
 });
 
 describe('resume: the bar', () => {
-  it('shows its initial state until the page speaks, then takes each member present and not null', async () => {
+  it('shows its initial state until the page speaks, then takes each member present', async () => {
     const { page, barState, app } = await openResume(undefined, { route: (f) => f.http.hold('POST', '/work/fetchWorkerDetail') });
-    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '' });
+    expect(barState).toEqual({ id: 0, isFav: false, contractTxt: '查看号码', price: '' });
     const bus = app.shell.bus;
-    bus.emit('statusChange', { isFav: null, contractTxt: undefined, price: '查看号码需消耗5积分' }, page.id);
-    expect(barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
+    bus.emit('statusChange', { contractTxt: undefined, price: '查看号码需消耗5积分' }, page.id);
+    expect(barState).toEqual({ id: 0, isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
     bus.emit('statusChange', { isFav: true, contractTxt: '免费查看', price: '' }, page.id);
-    expect(barState).toEqual({ isFav: true, contractTxt: '免费查看', price: '' });
-    // Only the boolean true fills the heart.
-    bus.emit('statusChange', { isFav: 'true' }, page.id);
-    expect(barState.isFav).toBe(false);
+    expect(barState).toEqual({ id: 0, isFav: true, contractTxt: '免费查看', price: '' });
   });
 
   it('sends no requests of its own: its taps reach the page as addFav and viewPhone', async () => {
@@ -192,8 +189,8 @@ describe('resume: the bar', () => {
       },
     });
     const before = fake.http.calls.length;
-    bar.addFav();
-    bar.viewPhone();
+    bar.fav();
+    bar.call();
     await app.settle();
     const sent = fake.http.calls.slice(before).map((c) => c.path).filter((p) => p !== '/work/traceLog');
     expect(sent).toEqual(['/work/addFavResume', '/work/viewResumePhone']);
@@ -214,18 +211,18 @@ describe('resume: the bar', () => {
     const lower = view(app, app.shell.stack[1]);
     expect([lower.state.id, upper.state.id]).toEqual([12, 13]);
 
-    upper.bar.addFav();
-    upper.bar.viewPhone();
+    upper.bar.fav();
+    upper.bar.call();
     await app.settle();
     expect(app.fake.http.last('/work/addFavResume').query.id).toBe('13');
     expect(app.fake.ui.phoneCalls).toEqual(['15600000013']);
-    expect(upper.barState).toEqual({ isFav: true, contractTxt: '免费查看', price: '' });
-    expect(lower.barState).toEqual({ isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
+    expect(upper.barState).toEqual({ id: 13, isFav: true, contractTxt: '免费查看', price: '' });
+    expect(lower.barState).toEqual({ id: 12, isFav: false, contractTxt: '查看号码', price: '查看号码需消耗5积分' });
     expect([lower.state.fav, lower.state.free]).toEqual([false, false]);
 
     await app.shell.navigateBack();
     await app.settle();
-    lower.bar.addFav();
+    lower.bar.fav();
     await app.settle();
     expect(app.fake.http.last('/work/addFavResume').query.id).toBe('12');
     expect(lower.barState.isFav).toBe(true);
@@ -272,7 +269,7 @@ describe('resume: revealing the number', () => {
         system: { platform: system },
         route: (f) => (answer.down ? f.http.down('POST', '/work/viewResumePhone') : f.http.on('POST', '/work/viewResumePhone', { body: answer.body })),
       });
-      if (from === 'bar') bar.viewPhone();
+      if (from === 'bar') bar.call();
       else void handlers.copyPhone();
       await app.settle();
       expect(fake.http.last('/work/viewResumePhone').query).toEqual({ id: '12', isTest: 'false' });
@@ -296,7 +293,7 @@ describe('resume: revealing the number', () => {
     });
     void handlers.copyPhone();
     await app.settle();
-    bar.viewPhone();
+    bar.call();
     await app.settle();
     expect(fake.http.to('/work/viewResumePhone')).toHaveLength(2);
     expect(fake.ui.phoneCalls).toEqual(['15600000012']);
@@ -307,7 +304,7 @@ describe('resume: revealing the number', () => {
       route: (f) => f.http.on('POST', '/work/viewResumePhone', { code: 0, result: '15600000012' }),
     });
     fake.ui.setClipboard = () => Promise.reject(new Error('denied'));
-    bar.viewPhone();
+    bar.call();
     await app.settle();
     expect(fake.ui.phoneCalls).toEqual(['15600000012']);
     expect([state.phoneTips, state.disabled]).toEqual(['免费查看', false]);
@@ -320,13 +317,13 @@ describe('resume: revealing the number', () => {
       route: (f) => f.http.on('POST', '/work/viewResumePhone', { code: 1, errMsg: '积分不足' }),
     });
     fake.ui.holdOverlays();
-    bar.viewPhone();
+    bar.call();
     await app.settle();
     expect(fake.ui.open().map((o) => o.kind)).toEqual(['modal']);
     fake.navigation.pressBack();
     await app.settle();
     expect(app.stack()).toEqual(['home', 'resume']);
-    bar.viewPhone();
+    bar.call();
     await app.settle();
     expect(fake.http.to('/work/viewResumePhone')).toHaveLength(2);
   });
@@ -344,7 +341,7 @@ describe('resume: favourite', () => {
     const { fake, bar, barState, state, app } = await openResume(detail(), {
       route: (f) => (answer.down ? f.http.down('POST', '/work/addFavResume') : f.http.on('POST', '/work/addFavResume', { body: answer.body })),
     });
-    bar.addFav();
+    bar.fav();
     await app.settle();
     expect(state.fav).toBe(fav);
     expect(barState.isFav).toBe(fav);
@@ -356,7 +353,7 @@ describe('resume: favourite', () => {
       route: (f) => f.http.on('POST', '/work/removeFavResume', { code: 1, errMsg: '操作失败' }),
     });
     app.shell.bus.emit('statusChange', { isFav: false }, page.id);
-    bar.addFav();
+    bar.fav();
     await app.settle();
     expect(fake.http.last('/work/removeFavResume').query).toEqual({ id: '12', isTest: 'false' });
     expect([state.fav, barState.isFav]).toEqual([true, true]);
@@ -369,12 +366,12 @@ describe('resume: favourite', () => {
         f.http.on('POST', '/work/removeFavResume', { code: 0 });
       },
     });
-    bar.addFav();
+    bar.fav();
     await app.settle();
     const add = fake.http.last('/work/addFavResume');
     expect(add.query).toEqual({ id: '12', resumeName: '王&李 100%', isTest: 'false' });
     expect(add.url).toContain('resumeName=%E7%8E%8B%26%E6%9D%8E%20100%25');
-    bar.addFav();
+    bar.fav();
     await app.settle();
     expect(fake.http.to('/work/removeFavResume')).toHaveLength(1);
     expect(state.fav).toBe(false);
@@ -382,7 +379,7 @@ describe('resume: favourite', () => {
 
   it('before the detail has loaded adding does nothing', async () => {
     const { fake, bar, app } = await openResume(undefined, { route: (f) => f.http.hold('POST', '/work/fetchWorkerDetail') });
-    bar.addFav();
+    bar.fav();
     await app.settle();
     expect(fake.http.to('/work/addFavResume')).toEqual([]);
   });
@@ -526,12 +523,12 @@ describe('resume: the rest of the page', () => {
 describe('resume: a quick second tap', () => {
   type Tap = [string, (f: FakePlatform) => void, (o: Opened) => unknown, (o: Opened) => unknown, unknown];
   it.each<Tap>([
-    ['on 收藏 sends one /addFavResume', (f) => f.http.hold('POST', '/work/addFavResume'), (o) => o.bar.addFav(), (o) => o.fake.http.to('/work/addFavResume').length, 1],
-    ['on the bar’s 查看号码 sends one /viewResumePhone', (f) => f.http.hold('POST', '/work/viewResumePhone'), (o) => o.bar.viewPhone(), (o) => o.fake.http.to('/work/viewResumePhone').length, 1],
+    ['on 收藏 sends one /addFavResume', (f) => f.http.hold('POST', '/work/addFavResume'), (o) => o.bar.fav(), (o) => o.fake.http.to('/work/addFavResume').length, 1],
+    ['on the bar’s 查看号码 sends one /viewResumePhone', (f) => f.http.hold('POST', '/work/viewResumePhone'), (o) => o.bar.call(), (o) => o.fake.http.to('/work/viewResumePhone').length, 1],
     [
       'on the bar and then the page’s button sends one /viewResumePhone',
       (f) => f.http.hold('POST', '/work/viewResumePhone'),
-      (o) => (o.fake.http.to('/work/viewResumePhone').length === 0 ? o.bar.viewPhone() : o.handlers.copyPhone()),
+      (o) => (o.fake.http.to('/work/viewResumePhone').length === 0 ? o.bar.call() : o.handlers.copyPhone()),
       (o) => o.fake.http.to('/work/viewResumePhone').length,
       1,
     ],
@@ -558,9 +555,9 @@ describe('resume: a quick second tap', () => {
 describe('resume: answers after the page has closed', () => {
   type Late = [string, string, unknown, (o: Opened) => unknown];
   it.each<Late>([
-    ['a number', '/work/viewResumePhone', { code: 0, result: '15600000012' }, (o) => o.bar.viewPhone()],
-    ['a refused reveal', '/work/viewResumePhone', { code: 1, errMsg: '积分不足' }, (o) => o.bar.viewPhone()],
-    ['a refused favourite', '/work/addFavResume', { code: 1, errMsg: '不能收藏自己的简历' }, (o) => o.bar.addFav()],
+    ['a number', '/work/viewResumePhone', { code: 0, result: '15600000012' }, (o) => o.bar.call()],
+    ['a refused reveal', '/work/viewResumePhone', { code: 1, errMsg: '积分不足' }, (o) => o.bar.call()],
+    ['a refused favourite', '/work/addFavResume', { code: 1, errMsg: '不能收藏自己的简历' }, (o) => o.bar.fav()],
     ['the detail', '/work/fetchWorkerDetail', detail(), (o) => o.handlers.fetchDetail()],
   ])('%s arriving then shows no dialog, copies and dials nothing and opens nothing', async (_, path, body, act) => {
     const opened = await openResume(detail(), { route: (f) => f.http.hold('POST', path) });
@@ -589,7 +586,7 @@ describe('resume: the price of a reveal and reading aloud', () => {
     });
     // A number the detail carries whole is shown as a link at once.
     expect([state.price, state.phone]).toEqual([line, shownAtOnce]);
-    bar.viewPhone();
+    bar.call();
     await app.settle();
     expect([fake.ui.toasts.map((t) => t.title), state.phone, state.price]).toEqual([toasts, '15600000012', '']);
   });

@@ -27,7 +27,7 @@ async function openSearch() {
     before: (fake) =>
       fake.http.on('POST', '/work/searchCat', (req: FakeRequest) => ((req.body as Body).hotWords ? { body: HOT } : 'hold')),
   });
-  const received: EventPayload[] = [];
+  const received: Array<EventPayload<'saveCat'>> = [];
   await app.open('about');
   // The opener's subscription, held by the page below the search.
   const opener = app.top().id;

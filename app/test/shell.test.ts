@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fake';
 import { Shell } from '@/shell/stack';
-import type { EventPayload } from '@/shell/events';
 import type { BarModule, EventChannel, PageContext, PageInstance, PageModule } from '@/shell/types';
 
 /** A page that records its lifecycle into a shared journal. */
@@ -35,7 +34,7 @@ const detailPage: PageModule = {
       onLoad: (q) => {
         ctx.on('tapFav', () => {
           page.favs += 1;
-          ctx.emit('statusChange', { id: q.id, isFav: page.favs % 2 === 1 });
+          ctx.emit('statusChange', { id: Number(q.id), isFav: page.favs % 2 === 1 });
         });
       },
     };
@@ -52,7 +51,7 @@ const bars: TestBar[] = [];
 const detailBar: BarModule = {
   createBar(channel) {
     const bar: TestBar = { state: {}, channel };
-    channel.on('statusChange', (p: EventPayload) => Object.assign(bar.state, p));
+    channel.on('statusChange', (p) => Object.assign(bar.state, p));
     bars.push(bar);
     return bar;
   },
@@ -64,7 +63,7 @@ function catReceiver(received: Array<[string, unknown]>): PageModule {
     createPage(ctx) {
       return {
         state: {},
-        onLoad: () => ctx.on('saveCat', (p) => received.push([ctx.entry.name, p?.data])),
+        onLoad: () => ctx.on('saveCat', (p) => received.push([ctx.entry.name, p.data])),
       };
     },
   };
@@ -80,6 +79,7 @@ interface Harness {
 async function startShell(
   modules: Record<string, PageModule> = {},
   initialPath = '',
+  bar: BarModule = detailBar,
 ): Promise<Harness> {
   const fake = createFakePlatform({ initialPath });
   const journal: string[] = [];
@@ -87,7 +87,7 @@ async function startShell(
   bars.length = 0;
   const shell = new Shell({
     loadPage: (name) => Promise.resolve(modules[name] ?? fallback),
-    loadBar: () => Promise.resolve(detailBar),
+    loadBar: () => Promise.resolve(bar),
     navigation: fake.navigation,
     exit: () => fake.runtime.exit(),
     report: (what, e) => journal.push(`error ${what}: ${String(e)}`),
@@ -308,6 +308,60 @@ describe('app-wide events', () => {
     expect(shell.bus.count()).toBe(1);
   });
 
+  it('a page and its bar that never unsubscribe hear nothing once the page has unloaded', async () => {
+    const heard: string[] = [];
+    let pageCtx: PageContext | undefined;
+    let barChannel: EventChannel | undefined;
+    // Subscribes at creation and at load, and has no unload handler at all.
+    const quiet: PageModule = {
+      createPage(ctx) {
+        pageCtx = ctx;
+        ctx.on('tapFav', () => heard.push('page tapFav'));
+        return { state: {}, onLoad: () => ctx.on('saveCat', () => heard.push('page saveCat')) };
+      },
+    };
+    const listeningBar: BarModule = {
+      createBar(channel) {
+        barChannel = channel;
+        channel.on('statusChange', () => heard.push('bar statusChange'));
+        return { state: {} };
+      },
+    };
+    const { shell } = await startShell({ jobdetail: quiet }, '', listeningBar);
+    await shell.navigateTo('jobdetail?id=1');
+    const detail = shell.top!;
+    pageCtx?.emit('statusChange', { isFav: true });
+    barChannel?.emit('tapFav');
+    shell.bus.emit('saveCat', { data: { id: 7, title: '电工' } }, 0);
+    expect(heard).toEqual(['bar statusChange', 'page tapFav', 'page saveCat']);
+
+    heard.length = 0;
+    await shell.navigateBack();
+    shell.bus.emit('statusChange', { isFav: true }, detail.id);
+    shell.bus.emit('tapFav', undefined, detail.id);
+    shell.bus.emit('saveCat', { data: { id: 8, title: '焊工' } }, 0);
+    expect(heard).toEqual([]);
+    expect(shell.bus.count()).toBe(0);
+  });
+
+  it('a subscription asked for after the page unloaded (say, once a late answer came) is not made', async () => {
+    const heard: string[] = [];
+    let pageCtx: PageContext | undefined;
+    const late: PageModule = {
+      createPage(ctx) {
+        pageCtx = ctx;
+        return { state: {} };
+      },
+    };
+    const { shell } = await startShell({ editProfile: late });
+    await shell.navigateTo('editProfile');
+    await shell.navigateBack();
+    pageCtx?.on('saveCat', () => heard.push('saveCat'));
+    shell.bus.emit('saveCat', { data: { id: 7, title: '电工' } }, 0);
+    expect(heard).toEqual([]);
+    expect(shell.bus.count()).toBe(0);
+  });
+
   it('with two job detail pages stacked each bar talks only to its own page', async () => {
     const { shell } = await startShell({ jobdetail: detailPage });
     await shell.navigateTo('jobdetail?id=1');
@@ -319,13 +373,13 @@ describe('app-wide events', () => {
     upperBar.channel.emit('tapFav');
     expect((upper.instance as DetailPage).favs).toBe(1);
     expect((lower.instance as DetailPage).favs).toBe(0);
-    expect(upperBar.state).toEqual({ id: '2', isFav: true });
+    expect(upperBar.state).toEqual({ id: 2, isFav: true });
     expect(lowerBar.state).toEqual({});
 
     await shell.navigateBack();
     lowerBar.channel.emit('tapFav');
     expect((lower.instance as DetailPage).favs).toBe(1);
-    expect(lowerBar.state).toEqual({ id: '1', isFav: true });
+    expect(lowerBar.state).toEqual({ id: 1, isFav: true });
   });
 
   it('an event nobody subscribed to is dropped', async () => {

@@ -229,16 +229,6 @@ describe('resume pin', () => {
     expect(titles(state)).toEqual(['深圳市', '广州市']);
   });
 
-  it.each([
-    ['no data', {}],
-    ['data that is no record', { data: '广州市' }],
-    ['a record without an id', { data: { title: '广州市' } }],
-  ])('ignores a saveArea with %s', async (_, payload: EventPayload) => {
-    const { page, state } = await openResumePin();
-    page.setArea(payload);
-    expect(titles(state)).toEqual(['深圳市']);
-  });
-
   it('sends the chosen areas whole, in the order shown, with the days; goes back on code 0', async () => {
     const { app, fake, page } = await openResumePin();
     fake.http.on('POST', '/work/zhidingResume', { code: 0, errMsg: '置顶成功' });
@@ -335,7 +325,7 @@ async function openZones(route: (fake: FakePlatform) => void = () => undefined) 
     f.http.on('GET', '/work/searchCity', (req: FakeRequest) => ({ body: req.query.keyword.startsWith('石') ? [SHIJIAZHUANG] : [] }));
     route(f);
   });
-  const received: EventPayload[] = [];
+  const received: Array<EventPayload<'saveArea'>> = [];
   const opener = app.top().id;
   app.shell.bus.on('saveArea', (p) => received.push(p), opener, opener);
   await app.open('zhidingZone');

@@ -2,7 +2,7 @@ import { run, sql } from '../src/db/sql';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/filled';
+import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/client';
 import { seed } from '../src/seed/index';
 import Fastify from 'fastify';
 import { clientRoutes, FIRST_SCREEN_FILLS } from '../src/routes/client';

@@ -5,7 +5,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/filled';
+import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/client';
 import { seed } from '../src/seed/index';
 import { SEARCH_LIMITS } from '../src/domain/jobSearch';
 import { NO_LIMITS, tempDir, testApp } from './helpers';

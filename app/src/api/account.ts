@@ -4,8 +4,8 @@
  * ends a login on the service when the user signs out. All private. Answers stay `unknown` until
  * read here, and a reader never throws.
  */
-import { asRecord, hasBody, num, readEnvelope, text, type EnvelopeWire } from './read';
-import { endpoint } from './endpoint';
+import { asRecord, num, readAnyAnswer, readEnvelope, text, type EnvelopeWire } from './read';
+import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
 
 /** The largest avatar picture either side takes: 1 MB. */
@@ -115,17 +115,11 @@ export function readAvatar(body: unknown): AvatarAnswer | null {
   return { ok, errMsg, url: typeof r.result === 'string' ? r.result : '' };
 }
 
-/** A plain envelope answer; null without a body. */
-export function readAccountAnswer(body: unknown): { ok: boolean; errMsg: string } | null {
-  return hasBody(body) ? readEnvelope(body) : null;
-}
-
 // ---- paths -----------------------------------------------------------------------------------
 
 /** The signed-in user with the counters of the My page. */
 export const wode = endpoint({
   name: 'wode',
-  path: '/wode',
   kind: 'private',
   answer: wire<WodeWire>(),
   read: readWode,
@@ -134,7 +128,6 @@ export const wode = endpoint({
 /** A picture of the user's own as the avatar: one image file under the field "touxiang". */
 export const changeTouxiang = endpoint({
   name: 'changeTouxiang',
-  path: '/changeTouxiang',
   kind: 'upload',
   file: 'touxiang',
   answer: wire<TouxiangWire>(),
@@ -144,7 +137,6 @@ export const changeTouxiang = endpoint({
 /** One of the nine default avatars (`txId` 1 to 9). */
 export const chooseDefaultTouxiang = endpoint({
   name: 'chooseDefaultTouxiang',
-  path: '/chooseDefaultTouxiang',
   kind: 'private',
   query: s.object({ txId: s.integer({ minimum: 1, maximum: DEFAULT_AVATARS }) }),
   answer: wire<TouxiangWire>(),
@@ -152,23 +144,10 @@ export const chooseDefaultTouxiang = endpoint({
 });
 
 /** Removes the caller's account: kept 7 days, restored by a sign-in within them, then deleted. */
-export const removeAccount = endpoint({
-  name: 'removeAccount',
-  path: '/removeAccount',
-  kind: 'private',
-  answer: wire<EnvelopeWire>(),
-  read: readAccountAnswer,
-});
+export const removeAccount = command('removeAccount', {}, readAnyAnswer);
 
 /**
  * Ends the login the request carries, for a sign-out. A token the service no longer knows is
  * answered like any other: the phone is signing out anyway, and must not be led to sign-in.
  */
-export const revokeToken = endpoint({
-  name: 'revokeToken',
-  path: '/revokeToken',
-  kind: 'private',
-  signIn: 'optional',
-  answer: wire<EnvelopeWire>(),
-  read: readAccountAnswer,
-});
+export const revokeToken = command('revokeToken', { signIn: 'optional' }, readAnyAnswer);

@@ -39,7 +39,6 @@ export function readAreaClear(data: unknown): AreaEntry[] {
 /** The region columns of the filter bar, with an entry for the whole of each area. */
 export const retrieveArea = endpoint({
   name: 'retrieveArea',
-  path: '/retrieveArea',
   kind: 'public',
   query: s.object({ pid }),
   answer: wire<AreaEntry[]>(),
@@ -49,7 +48,6 @@ export const retrieveArea = endpoint({
 /** The areas below a parent for the work-area picker, without whole-area entries. */
 export const retrieveAreaClear = endpoint({
   name: 'retrieveAreaClear',
-  path: '/retrieveAreaClear',
   kind: 'public',
   query: s.object({ pid }),
   answer: wire<AreaClearAnswer>(),

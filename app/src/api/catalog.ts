@@ -3,7 +3,7 @@
  * `/retrieveHomeNavConfig` and `/searchCat` (hot job categories and the categories matching a
  * keyword). Answers stay `unknown` until a reader here has kept what the pages can show.
  */
-import { asRecord, hasBody, idTitleList, list, text, whole, type EnvelopeWire } from './read';
+import { asRecord, hasBody, idTitleList, listOf, text, titledRecord, whole, type EnvelopeWire, type TitledRecord } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { pageNo, pageSize, pid } from './fields';
@@ -52,11 +52,8 @@ export interface SearchCatRequest {
  * A category entry as the service sent it (`id`, `title`, `pid` and whatever else it carries),
  * with its `title` read as text. It is handed on whole to the page that asked for a category.
  */
-export interface SearchCatEntry {
-  id?: unknown;
-  title: string;
+export interface SearchCatEntry extends TitledRecord {
   pid?: unknown;
-  [member: string]: unknown;
 }
 
 /** The body of a `/searchCat` answer: a JSON list of category entries. */
@@ -67,16 +64,7 @@ export type SearchCatAnswer = SearchCatEntry[];
  * list items that are not records or have no title are left out.
  */
 export function readSearchCat(data: unknown): SearchCatEntry[] {
-  if (!Array.isArray(data)) return [];
-  const out: SearchCatEntry[] = [];
-  for (const item of data) {
-    const rec = asRecord(item);
-    if (!rec) continue;
-    const title = text(rec.title);
-    if (title === '') continue;
-    out.push({ ...rec, title });
-  }
-  return out;
+  return listOf(data, titledRecord);
 }
 
 /** The body of `/retrieveCat?pid=` (a JSON list); anything else is an empty list. */
@@ -109,8 +97,8 @@ function readQuickCategory(item: unknown): QuickCategory | undefined {
 export function readNavConfig(body: unknown): NavConfig {
   const rec = asRecord(body) ?? {};
   return {
-    sortList: list(rec.sortList).map(readSortEntry).filter((e): e is SortEntry => !!e),
-    kjlmList: list(rec.kjlmList).map(readQuickCategory).filter((e): e is QuickCategory => !!e),
+    sortList: listOf(rec.sortList, readSortEntry),
+    kjlmList: listOf(rec.kjlmList, readQuickCategory),
     csWx: text(rec.csWx),
     csPhone: text(rec.csPhone),
   };
@@ -121,7 +109,6 @@ export function readNavConfig(body: unknown): NavConfig {
 /** The trades (pid 0) or the categories of a trade. */
 export const retrieveCat = endpoint({
   name: 'retrieveCat',
-  path: '/retrieveCat',
   kind: 'public',
   query: s.object({ pid }),
   answer: wire<CatEntry[]>(),
@@ -131,7 +118,6 @@ export const retrieveCat = endpoint({
 /** Sort orders, quick categories and the service contacts of the home feed. */
 export const retrieveHomeNavConfig = endpoint({
   name: 'retrieveHomeNavConfig',
-  path: '/retrieveHomeNavConfig',
   kind: 'public',
   answer: wire<EnvelopeWire & Partial<NavConfig>>(),
   read: readNavConfig,
@@ -141,7 +127,6 @@ export const retrieveHomeNavConfig = endpoint({
 /** Hot categories, or the categories matching a keyword; null when the service sent no body. */
 export const searchCat = endpoint({
   name: 'searchCat',
-  path: '/searchCat',
   method: 'POST',
   kind: 'public',
   body: s.object({ keyword: s.string({ maxLength: 200 }), pageNo, pageSize, hotWords: s.boolean() }),

@@ -4,7 +4,8 @@
  * and how the client reads the answer. The service's route and the client's caller are both
  * derived from it, so the two sides cannot drift apart.
  */
-import type { ObjectSchema, Static, Wire } from './schema';
+import type { EnvelopeWire } from './read';
+import { wire, type ObjectSchema, type Static, type Wire } from './schema';
 
 /**
  * How a path is sent through the request layer:
@@ -19,7 +20,7 @@ export interface Endpoint<Q, B, W, A, K extends EndpointKind = EndpointKind> {
   readonly name: string;
   /** The path prefix on the service origin. */
   readonly prefix: '/work' | '/app';
-  /** The path below the prefix, starting with "/". */
+  /** The path below the prefix, starting with "/": the caller's name unless told otherwise. */
   readonly path: string;
   readonly method: 'GET' | 'POST';
   readonly kind: K;
@@ -79,7 +80,8 @@ export function endpoint<
 >(definition: {
   name: string;
   prefix?: '/work' | '/app';
-  path: string;
+  /** "/" and the name when not given. */
+  path?: string;
   method?: 'GET' | 'POST';
   kind: K;
   signIn?: 'optional';
@@ -97,7 +99,20 @@ export function endpoint<
   K
 > {
   const method = definition.kind === 'public' ? (definition.method ?? 'GET') : 'POST';
-  return Object.freeze({ ...definition, prefix: definition.prefix ?? '/work', method }) as never;
+  const path = definition.path ?? `/${definition.name}`;
+  return Object.freeze({ ...definition, path, prefix: definition.prefix ?? '/work', method }) as never;
+}
+
+/**
+ * Defines a private path that answers the envelope alone (`code`, `errMsg`): a change the caller
+ * asks for (save, delete, pin, ...). `read` says what the page makes of the envelope.
+ */
+export function command<
+  QS extends ObjectSchema<unknown> | undefined = undefined,
+  BS extends ObjectSchema<unknown> | undefined = undefined,
+  A = unknown,
+>(name: string, fields: { query?: QS; body?: BS; signIn?: 'optional' }, read: (body: unknown, status: number) => A) {
+  return endpoint({ name, kind: 'private', ...fields, answer: wire<EnvelopeWire>(), read });
 }
 
 /** The full path on the service origin, e.g. "/work/fetchJobDetail". */

@@ -7,9 +7,11 @@
  * Rewards are cash in whole yuan, kept in a wallet of their own beside the points: the service
  * decides which registrations count and what is paid; the pages only report and show.
  */
-import { asRecord, flag, list, num, readEnvelope, text, textOrNull, whole, type EnvelopeWire } from './read';
-import { endpoint } from './endpoint';
+import { asRecord, flag, listOf, num, readEnvelope, textOrNull, whole, type EnvelopeWire } from './read';
+import { command, endpoint } from './endpoint';
+import { readLedgerEntry, type LedgerEntryWire } from './pay';
 import { s, wire } from './schema';
+import { phoneNumber } from './fields';
 
 // ---- what the service sends ------------------------------------------------------------------
 
@@ -23,16 +25,8 @@ export const REDPACK_TYPE = {
   signedOut: 'NOT_LOGIN',
 } as const;
 
-/** One change of the reward balance. */
-export interface RedpacketEntryWire {
-  /** What the change was for, as display text. */
-  type: string;
-  /** Yuan: positive for a reward, zero or negative for a deduction. */
-  amount: number;
-  createTimeStr: string;
-  /** The balance after the change. */
-  balance: number;
-}
+/** One change of the reward balance; its `amount` and `balance` are yuan. */
+export type RedpacketEntryWire = LedgerEntryWire;
 
 export interface RedpacketWire extends EnvelopeWire {
   /** The reward balance in whole yuan. */
@@ -78,12 +72,6 @@ export interface InviteReading {
   errMsg: string;
 }
 
-function readEntry(value: unknown): RedpacketEntry | null {
-  const r = asRecord(value);
-  if (!r) return null;
-  return { type: text(r.type), amount: num(r.amount), createTimeStr: text(r.createTimeStr), balance: num(r.balance) };
-}
-
 /** The notice is the whole body, as text; anything else is no notice. */
 export function readNotice(body: unknown): string {
   return textOrNull(body) ?? '';
@@ -98,10 +86,7 @@ export function readInvite(body: unknown): InviteReading | null {
 export function readRedpacket(body: unknown): RedpacketReading {
   const b = asRecord(body);
   if (!b || !readEnvelope(body).ok) return { ok: false };
-  const entries = list(b.redpacketList)
-    .map(readEntry)
-    .filter((e): e is RedpacketEntry => e !== null);
-  return { ok: true, total: num(b.total), entries };
+  return { ok: true, total: num(b.total), entries: listOf(b.redpacketList, readLedgerEntry) };
 }
 
 /** Null unless the answer is a success with a type. */
@@ -139,7 +124,6 @@ export function readReceive(body: unknown): ReceiveReading | null {
 /** The scrolling line of the invitation page; the answer body is the text itself. */
 export const fetchNotice = endpoint({
   name: 'fetchNotice',
-  path: '/fetchNotice',
   kind: 'public',
   answer: wire<string>(),
   read: readNotice,
@@ -149,19 +133,11 @@ export const fetchNotice = endpoint({
  * Reports the number of a friend the caller invites: when its owner registers with it within 30
  * minutes, both receive the reward. The answer's `errMsg` is shown whether taken or refused.
  */
-export const invite = endpoint({
-  name: 'invite',
-  path: '/invite',
-  kind: 'private',
-  query: s.object({ phone: s.string({ maxLength: 20 }) }),
-  answer: wire<EnvelopeWire>(),
-  read: readInvite,
-});
+export const invite = command('invite', { query: s.object({ phone: phoneNumber }) }, readInvite);
 
 /** The caller's reward balance and every change of it, newest first. */
 export const retrieveRedpacket = endpoint({
   name: 'retrieveRedpacket',
-  path: '/retrieveRedpacket',
   kind: 'private',
   answer: wire<RedpacketWire>(),
   read: readRedpacket,
@@ -173,7 +149,6 @@ export const retrieveRedpacket = endpoint({
  */
 export const checkRedPackage = endpoint({
   name: 'checkRedPackage',
-  path: '/checkRedPackage',
   kind: 'private',
   signIn: 'optional',
   answer: wire<CheckRedPackageWire>(),
@@ -183,7 +158,6 @@ export const checkRedPackage = endpoint({
 /** Puts the caller's registration packet into the reward wallet, once; answers the amount. */
 export const receiveRegRedPackage = endpoint({
   name: 'receiveRegRedPackage',
-  path: '/receiveRegRedPackage',
   kind: 'private',
   answer: wire<number | EnvelopeWire>(),
   read: readReceive,

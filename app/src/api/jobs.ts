@@ -22,19 +22,23 @@ export interface SearchJobRequest {
   pageSize: number;
 }
 
-/** A job post as the feed lists it. */
-export interface JobSummary {
-  id: number | string;
+/** What a card of a job post shows: its title, pay range, summary and place. */
+export interface JobCardWire {
   title: string;
-  /** 1 when pinned. */
-  zhiDing: number;
   minGongzi: number;
   maxGongzi: number;
-  /** HTML. */
+  /** HTML summary. */
   desc: string;
   province: string;
   city: string;
   qu: string | null;
+}
+
+/** A job post as the feed lists it. */
+export interface JobSummary extends JobCardWire {
+  id: number | string;
+  /** 1 when pinned. */
+  zhiDing: number;
   updateTime: string;
 }
 
@@ -92,16 +96,8 @@ export interface CustomerWire {
 }
 
 /** An element of `recommendItemList`. */
-export interface RecommendItemWire {
+export interface RecommendItemWire extends JobCardWire {
   id: number;
-  title: string;
-  minGongzi: number;
-  maxGongzi: number;
-  /** HTML summary. */
-  desc: string;
-  province: string;
-  city: string;
-  qu: string | null;
   createTime: string;
 }
 
@@ -124,10 +120,10 @@ export type FetchPhoneWire = 'FAIL' | string | { code: number; errMsg: string };
 /** `/addFav`, `/removeFav`, `/applyJob` answer the envelope. */
 export type { EnvelopeWire } from './read';
 
-import { asRecord, flag, num, readEnvelope, saysMissing, text, textOrNull, type EnvelopeWire, type Rec } from './read';
-import { endpoint } from './endpoint';
+import { asRecord, flag, listOf, num, readEnvelope, readId, saysMissing, text, textOrNull, type EnvelopeWire, type Rec } from './read';
+import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { pageNo, pageSize, recordId, title } from './fields';
+import { byId, recordId, searchFilter, title } from './fields';
 import { readStoredPost, type StoredPost } from './publish';
 
 // ---- readers ---------------------------------------------------------------------------------
@@ -160,7 +156,7 @@ export function readJobSummary(item: unknown): JobSummary | undefined {
 export function readSearchJob(body: unknown): { jobs: JobSummary[]; end: boolean } | null {
   const rec = asRecord(body);
   if (!rec || !Array.isArray(rec.resultList)) return null;
-  const jobs = rec.resultList.map(readJobSummary).filter((j): j is JobSummary => !!j);
+  const jobs = listOf(rec.resultList, readJobSummary);
   return { jobs, end: rec.resultList.length === 0 };
 }
 
@@ -168,11 +164,8 @@ function rec(v: unknown): Rec | null {
   return asRecord(v) ?? null;
 }
 
-/** A record id: a whole number above 0 (or its digits), else null. */
-export function readId(v: unknown): number | null {
-  const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
-}
+/** A record id (api/read.ts), also here for the pages that read one beside the job types. */
+export { readId };
 
 export interface Job {
   title: string;
@@ -272,14 +265,13 @@ export function readRecommendItem(v: unknown): RecommendItem | null {
 /** The detail answer as the page uses it; a body that is not a record holds no job. */
 export function readJobDetail(body: unknown, status = 200): JobDetail {
   const b = rec(body) ?? {};
-  const list = Array.isArray(b.recommendItemList) ? b.recommendItemList : [];
   const job = readJob(b.job);
   return {
     job,
     missing: saysMissing(body, status, job !== null),
     post: readStoredPost(b.job),
     customer: readCustomer(b.customer),
-    recommendItemList: list.map(readRecommendItem).filter((x): x is RecommendItem => x !== null),
+    recommendItemList: listOf(b.recommendItemList, readRecommendItem),
     selfId: readId(b.selfId) ?? 0,
     fav: flag(b.fav),
     freeView: flag(b.freeView),
@@ -339,24 +331,9 @@ export function locationText(job: Pick<JobSummary, 'province' | 'city' | 'qu'>):
 /** One page of the job feed. */
 export const searchJob = endpoint({
   name: 'searchJob',
-  path: '/searchJob',
   method: 'POST',
   kind: 'public',
-  body: s.object(
-    {
-      sf: s.string({ maxLength: 50 }),
-      cs: s.string({ maxLength: 50 }),
-      qu: s.string({ maxLength: 50 }),
-      gz: s.string({ maxLength: 50 }),
-      fl: s.string({ maxLength: 50 }),
-      keyword: s.string({ maxLength: 50 }),
-      /** The number 0 until a sort entry is chosen, then that entry's value as text. */
-      sort: s.union(s.integer({ minimum: 0 }), s.string({ maxLength: 10 })),
-      pageNo,
-      pageSize,
-    },
-    { channel: s.string({ maxLength: 100 }) },
-  ),
+  body: s.object(searchFilter, { channel: s.string({ maxLength: 100 }) }),
   answer: wire<EnvelopeWire & SearchJobAnswer & { total: number }>(),
   read: readSearchJob,
 });
@@ -364,47 +341,25 @@ export const searchJob = endpoint({
 /** A post with its recruiter and nearby posts; the reader's own state when signed in. */
 export const fetchJobDetail = endpoint({
   name: 'fetchJobDetail',
-  path: '/fetchJobDetail',
   kind: 'private',
   signIn: 'optional',
-  query: s.object({ id: recordId }),
+  query: byId,
   answer: wire<EnvelopeWire & JobDetailWire>(),
   read: readJobDetail,
 });
 
-export const addFav = endpoint({
-  name: 'addFav',
-  path: '/addFav',
-  kind: 'private',
-  query: s.object({ jobId: recordId }, { jobName: title }),
-  answer: wire<EnvelopeWire>(),
-  read: readEnvelope,
-});
+/** The fields naming one post by `jobId`. */
+const byJobId = s.object({ jobId: recordId });
 
-export const removeFav = endpoint({
-  name: 'removeFav',
-  path: '/removeFav',
-  kind: 'private',
-  query: s.object({ jobId: recordId }),
-  answer: wire<EnvelopeWire>(),
-  read: readEnvelope,
-});
-
-export const applyJob = endpoint({
-  name: 'applyJob',
-  path: '/applyJob',
-  kind: 'private',
-  query: s.object({ jobId: recordId }),
-  answer: wire<EnvelopeWire>(),
-  read: readEnvelope,
-});
+export const addFav = command('addFav', { query: s.object({ jobId: recordId }, { jobName: title }) }, readEnvelope);
+export const removeFav = command('removeFav', { query: byJobId }, readEnvelope);
+export const applyJob = command('applyJob', { query: byJobId }, readEnvelope);
 
 /** Reveals the recruiter's number: the bare text "FAIL" when the points do not cover it. */
 export const fetchPhone = endpoint({
   name: 'fetchPhone',
-  path: '/fetchPhone',
   kind: 'private',
-  query: s.object({ jobId: recordId }),
+  query: byJobId,
   answer: wire<FetchPhoneWire>(),
   read: readPhoneAnswer,
 });

@@ -6,6 +6,7 @@
 import { asRecord } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
+import { phoneNumber } from './fields';
 import { readReply, type EnvelopeWire } from './read';
 
 /** The body of "/app/regUser". */
@@ -75,9 +76,8 @@ export function readRegistration(body: unknown): RegistrationReading {
 export const sendSms = endpoint({
   name: 'sendSms',
   prefix: '/app',
-  path: '/sendSms',
   kind: 'public',
-  query: s.object({ phone: s.string({ maxLength: 20 }) }),
+  query: s.object({ phone: phoneNumber }),
   answer: wire<EnvelopeWire>(),
   read: readReply,
 });
@@ -89,7 +89,6 @@ export const sendSms = endpoint({
 export const number = endpoint({
   name: 'number',
   prefix: '/app',
-  path: '/number',
   kind: 'public',
   query: s.object({ uuid: s.string({ maxLength: 100 }) }, { v: s.string({ maxLength: 40 }) }),
   answer: wire<Uint8Array>(),
@@ -100,11 +99,10 @@ export const number = endpoint({
 export const regUser = endpoint({
   name: 'regUser',
   prefix: '/app',
-  path: '/regUser',
   method: 'POST',
   kind: 'public',
   body: s.object({
-    phone: s.string({ maxLength: 20 }),
+    phone: phoneNumber,
     verificationCode: s.string({ maxLength: 20 }),
     graphicCode: s.string({ maxLength: 20 }),
     uuid: s.string({ maxLength: 100 }),

@@ -8,15 +8,15 @@
  * `/fetchPayId` is in yuan. The service checks every amount against its own packages and orders:
  * what the client sends only names what the user means to buy.
  */
-import { asRecord, hasBody, list, num, readEnvelope, text, textOrNull, type EnvelopeWire } from './read';
+import { answered, asRecord, listOf, num, readEnvelope, text, textOrNull, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { pageNo, pageSize } from './fields';
+import { pageFields } from './fields';
 
 // ---- what the service sends ------------------------------------------------------------------
 
-/** One change of the points balance. */
-export interface JifenEntryWire {
+/** One change of a balance: of the points here, of the reward wallet in api/invite.ts. */
+export interface LedgerEntryWire {
   /** What the change was for, as display text. */
   type: string;
   /** Positive for a gain, zero or negative for a spend. */
@@ -25,6 +25,9 @@ export interface JifenEntryWire {
   /** The balance after the change. */
   balance: number;
 }
+
+/** One change of the points balance. */
+export type JifenEntryWire = LedgerEntryWire;
 
 /** A recharge package: an amount of money for a number of points. */
 export interface PackageWire {
@@ -115,7 +118,8 @@ export interface PayIdReading {
   result: unknown;
 }
 
-function readEntry(value: unknown): JifenEntry | null {
+/** One change of a balance; null when it is not a record. */
+export function readLedgerEntry(value: unknown): LedgerEntryWire | null {
   const r = asRecord(value);
   if (!r) return null;
   return { type: text(r.type), amount: num(r.amount), createTimeStr: text(r.createTimeStr), balance: num(r.balance) };
@@ -141,24 +145,18 @@ function readTrade(value: unknown): Trade | null {
   };
 }
 
-function entries<T>(value: unknown, read: (v: unknown) => T | null): T[] {
-  return list(value)
-    .map(read)
-    .filter((x): x is T => x !== null);
-}
-
 /** Reads one page of a list whose entries come in `result`. */
 export function pageReader<T>(read: (v: unknown) => T | null): (body: unknown) => PageReading<T> {
   return (body) => {
-    if (!hasBody(body) || body === null) return null;
+    if (!answered(body)) return null;
     const env = readEnvelope(body);
     if (!env.ok) return { ok: false, errMsg: env.errMsg };
     const result = asRecord(body)?.result;
-    return { ok: true, entries: Array.isArray(result) ? entries(result, read) : null };
+    return { ok: true, entries: Array.isArray(result) ? listOf(result, read) : null };
   };
 }
 
-export const readJifenHist = pageReader(readEntry);
+export const readJifenHist = pageReader(readLedgerEntry);
 export const readTrades = pageReader(readTrade);
 
 export function readRechargeConfig(body: unknown): RechargeConfig {
@@ -168,7 +166,7 @@ export function readRechargeConfig(body: unknown): RechargeConfig {
   return {
     ok,
     totalJifen: num(b.totalJifen),
-    moneyList: Array.isArray(b.moneyList) ? entries(b.moneyList, readPackage) : null,
+    moneyList: Array.isArray(b.moneyList) ? listOf(b.moneyList, readPackage) : null,
   };
 }
 
@@ -197,9 +195,8 @@ export function yuanOf(fen: number): number {
 /** One page of the caller's points history, newest first; pages count from 1. A page past the end is refused. */
 export const retrieveJifenHist = endpoint({
   name: 'retrieveJifenHist',
-  path: '/retrieveJifenHist',
   kind: 'private',
-  query: s.object({ pageNo, pageSize }),
+  query: pageFields,
   answer: wire<EnvelopeWire & { result?: JifenEntryWire[] }>(),
   read: readJifenHist,
 });
@@ -207,7 +204,6 @@ export const retrieveJifenHist = endpoint({
 /** The caller's balance and the recharge packages. */
 export const retrieveRechargeConfig = endpoint({
   name: 'retrieveRechargeConfig',
-  path: '/retrieveRechargeConfig',
   kind: 'private',
   answer: wire<RechargeConfigWire>(),
   read: readRechargeConfig,
@@ -223,7 +219,6 @@ export const payType = s.integer({ minimum: 0, maximum: 1 });
  */
 export const fetchPayId = endpoint({
   name: 'fetchPayId',
-  path: '/fetchPayId',
   kind: 'private',
   body: s.object(
     { payType, orderTitle: s.string({ maxLength: 100 }), totalFee: s.number({ minimum: 0, maximum: 1_000_000 }) },
@@ -239,10 +234,9 @@ export const fetchPayId = endpoint({
  */
 export const queryTrade = endpoint({
   name: 'queryTrade',
-  path: '/queryTrade',
   kind: 'private',
   query: s.object({ status: s.integer({ minimum: 0, maximum: 1 }) }),
-  body: s.object({ pageNo, pageSize }),
+  body: pageFields,
   answer: wire<EnvelopeWire & { result?: TradeWire[] }>(),
   read: readTrades,
 });

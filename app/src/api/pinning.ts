@@ -5,10 +5,10 @@
  * dates come from the service; the pages only multiply them out for the user. Answers stay
  * `unknown` until read here, and a reader never throws.
  */
-import { asRecord, hasBody, list, readEnvelope, text, type EnvelopeWire, type Rec } from './read';
-import { endpoint } from './endpoint';
+import { asRecord, hasBody, listOf, readEnvelope, text, type EnvelopeWire, type Rec } from './read';
+import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { recordId } from './fields';
+import { byId, recordId } from './fields';
 
 // ---- what the service sends ------------------------------------------------------------------
 
@@ -161,14 +161,8 @@ export function readZone(value: unknown): ZoneEntry | null {
   return { ...r, id, title: text(r.title), level: wholeOf(r.level), ord: wholeOf(r.ord) };
 }
 
-function entries<T>(value: unknown, read: (v: unknown) => T | null): T[] {
-  return list(value)
-    .map(read)
-    .filter((x): x is T => x !== null);
-}
-
 export function readZones(value: unknown): ZoneEntry[] {
-  return entries(value, readZone);
+  return listOf(value, readZone);
 }
 
 function readGroup(value: unknown): ProvinceGroup | null {
@@ -185,11 +179,11 @@ function record(body: unknown): Rec | null {
 export function readJobPinConfig(body: unknown): JobPinConfig | null {
   const b = record(body);
   if (!b) return null;
-  const rangeList = entries(b.rangeList, readRange);
+  const rangeList = listOf(b.rangeList, readRange);
   const until = text(b.zhidingUntil).trim();
   const code = readRangeCode(b.zhidingRange);
   const range = code !== null && rangeList.some((r) => r.value === code) ? code : null;
-  return { rangeList, timeList: entries(b.timeList, readDuration), running: until !== '' ? { until, range } : null };
+  return { rangeList, timeList: listOf(b.timeList, readDuration), running: until !== '' ? { until, range } : null };
 }
 
 /** The resume pin configuration; null when the answer is no record. */
@@ -200,7 +194,7 @@ export function readResumePinConfig(body: unknown): ResumePinConfig | null {
     baseCityJifen: wholeOf(b.baseCityJifen),
     baseProvinceJifen: wholeOf(b.baseProvinceJifen),
     rangeList: readZones(b.rangeList),
-    timeList: entries(b.timeList, readDuration),
+    timeList: listOf(b.timeList, readDuration),
     hasResume: b.hasResume !== false && b.hasResume !== 0,
   };
 }
@@ -209,7 +203,7 @@ export function readResumePinConfig(body: unknown): ResumePinConfig | null {
 export function readZoneList(body: unknown): ZoneList | null {
   const b = record(body);
   if (!b) return null;
-  return { hotCity: readZones(b.hotCity), itemList: entries(b.itemList, readGroup) };
+  return { hotCity: readZones(b.hotCity), itemList: listOf(b.itemList, readGroup) };
 }
 
 /** Search results: the areas of the list in order; null when the answer is no list. */
@@ -225,57 +219,50 @@ export function readPinAnswer(body: unknown): PinAnswer | null {
 
 // ---- paths ----------------------------------------------------------------------------------
 
+/** How many days a pin is bought for. */
+const days = s.integer({ minimum: 0, maximum: 100000 });
+
 /** Ranges and durations for pinning post `id`, with the expiry each duration would give. */
 export const retrieveZhidingJobConfig = endpoint({
   name: 'retrieveZhidingJobConfig',
-  path: '/retrieveZhidingJobConfig',
   kind: 'public',
-  query: s.object({ id: recordId }),
+  query: byId,
   answer: wire<JobPinConfigWire>(),
   read: readJobPinConfig,
 });
 
 /** Pins one of the caller's posts for `days` in `range`, charging its points. */
-export const zhidingJob = endpoint({
-  name: 'zhidingJob',
-  path: '/zhidingJob',
-  kind: 'private',
-  body: s.object({
-    id: recordId,
-    days: s.integer({ minimum: 0, maximum: 100000 }),
-    // The chosen range's code, as the configuration gave it.
-    range: s.union(s.integer({ minimum: 0, maximum: 100000 }), s.string({ maxLength: RANGE_CODE_MAX })),
-  }),
-  answer: wire<EnvelopeWire>(),
-  read: readPinAnswer,
-});
+export const zhidingJob = command(
+  'zhidingJob',
+  {
+    body: s.object({
+      id: recordId,
+      days,
+      // The chosen range's code, as the configuration gave it.
+      range: s.union(s.integer({ minimum: 0, maximum: 100000 }), s.string({ maxLength: RANGE_CODE_MAX })),
+    }),
+  },
+  readPinAnswer,
+);
 
 /** Prices per day, the proposed areas and the durations for pinning the caller's resume. */
 export const retrieveZhidingResumeConfig = endpoint({
   name: 'retrieveZhidingResumeConfig',
-  path: '/retrieveZhidingResumeConfig',
   kind: 'private',
   answer: wire<ResumePinConfigWire>(),
   read: readResumePinConfig,
 });
 
 /** Pins the caller's resume in the areas of `cityIds` (the JSON text of their records) for `days`. */
-export const zhidingResume = endpoint({
-  name: 'zhidingResume',
-  path: '/zhidingResume',
-  kind: 'private',
-  body: s.object({
-    cityIds: s.string({ maxLength: 4000 }),
-    days: s.integer({ minimum: 0, maximum: 100000 }),
-  }),
-  answer: wire<EnvelopeWire>(),
-  read: readPinAnswer,
-});
+export const zhidingResume = command(
+  'zhidingResume',
+  { body: s.object({ cityIds: s.string({ maxLength: 4000 }), days }) },
+  readPinAnswer,
+);
 
 /** The range picker's hot cities and its provinces with their cities. */
 export const retrieveZhidingZone = endpoint({
   name: 'retrieveZhidingZone',
-  path: '/retrieveZhidingZone',
   kind: 'public',
   answer: wire<ZoneListWire>(),
   read: readZoneList,
@@ -284,7 +271,6 @@ export const retrieveZhidingZone = endpoint({
 /** Provinces and cities whose name holds the keyword. */
 export const searchCity = endpoint({
   name: 'searchCity',
-  path: '/searchCity',
   kind: 'public',
   query: s.object({ keyword: s.string({ maxLength: 50 }) }),
   answer: wire<ZoneWire[]>(),

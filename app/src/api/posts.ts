@@ -4,11 +4,10 @@
  * back up for review, deletes it). All three are private; their fields travel in the query.
  * Answers stay `unknown` until read here, and a reader never throws.
  */
-import { asRecord, flag, hasBody, list, readEnvelope, text, type EnvelopeWire } from './read';
-import { endpoint } from './endpoint';
+import { asRecord, flag, listOf, readAnyAnswer, readId, text } from './read';
+import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { pageNo, pageSize, recordId } from './fields';
-import { readId } from './jobs';
+import { byId, paging, recordId } from './fields';
 
 /** The states of a post. */
 export const POST_STATE = {
@@ -85,15 +84,7 @@ export function readPost(value: unknown): Post | null {
  * refusal), which adds nothing.
  */
 export function readPosts(body: unknown): Post[] | null {
-  if (!Array.isArray(body)) return null;
-  return list(body)
-    .map(readPost)
-    .filter((p): p is Post => p !== null);
-}
-
-/** The answer to a refresh or a change of state: null without a body, else its envelope. */
-export function readPostAnswer(body: unknown): { ok: boolean; errMsg: string } | null {
-  return hasBody(body) ? readEnvelope(body) : null;
+  return Array.isArray(body) ? listOf(body, readPost) : null;
 }
 
 // ---- paths ----------------------------------------------------------------------------------
@@ -101,29 +92,18 @@ export function readPostAnswer(body: unknown): { ok: boolean; errMsg: string } |
 /** A page of the caller's own posts in one state (-1: every state but deleted), newest first. */
 export const retrieveJobs = endpoint({
   name: 'retrieveJobs',
-  path: '/retrieveJobs',
   kind: 'private',
-  query: s.object({ status: s.integer({ minimum: -1, maximum: 3 }), pageNo, pageSize }),
+  query: s.object({ status: s.integer({ minimum: -1, maximum: 3 }), ...paging }),
   answer: wire<PostWire[]>(),
   read: readPosts,
 });
 
 /** Moves one of the caller's published posts up the lists again. */
-export const refreshJob = endpoint({
-  name: 'refreshJob',
-  path: '/refreshJob',
-  kind: 'private',
-  query: s.object({ id: recordId }),
-  answer: wire<EnvelopeWire>(),
-  read: readPostAnswer,
-});
+export const refreshJob = command('refreshJob', { query: byId }, readAnyAnswer);
 
 /** Changes the state of one of the caller's posts, where its present state allows that. */
-export const updateJobStatus = endpoint({
-  name: 'updateJobStatus',
-  path: '/updateJobStatus',
-  kind: 'private',
-  query: s.object({ status: s.integer({ minimum: 0, maximum: 4 }), jobId: recordId }),
-  answer: wire<EnvelopeWire>(),
-  read: readPostAnswer,
-});
+export const updateJobStatus = command(
+  'updateJobStatus',
+  { query: s.object({ status: s.integer({ minimum: 0, maximum: 4 }), jobId: recordId }) },
+  readAnyAnswer,
+);

@@ -11,59 +11,37 @@
  * The rules of the forms live here once, with their messages in the order they are checked: the
  * pages check them before they send, the service checks them again on what it receives.
  */
-import { asRecord, hasBody, list, readEnvelope, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
-import { endpoint } from './endpoint';
-import { s, wire } from './schema';
-import { recordId } from './fields';
-import { readId } from './jobs';
+import { answered, asRecord, filledText, list, listOf, titledRecord, readAnswer, readId, successOf, text, textOrNull, whole, type Answer, type EnvelopeWire, type Rec, type TitledRecord } from './read';
+import { command, endpoint } from './endpoint';
+import { s, wire, type Schema, type Wire } from './schema';
+import { recordId, refId, typed } from './fields';
 import { charCount } from './publish';
-import { readEducationEntry, readWorkEntry, type EducationEntry, type WorkEntry } from './resumes';
+import { readEducationEntry, readWorkEntry, type EducationEntry, type EducationWire, type PersonWire, type WorkEntry, type WorkExperienceWire } from './resumes';
 
 export type { EducationEntry, WorkEntry };
 
 // ---- what the service sends ----------------------------------------------------------------
 
 /** `self` of `/viewProfile`: the user's resume as recruiters see it. */
-export interface ProfileSelfWire {
+export interface ProfileSelfWire extends PersonWire {
   /** 1 while the resume is pinned. */
   zhiding: number;
   /** Index of the job-seeking state (0, 1 or 2). */
   currentstate: number;
-  touxiang: string | null;
-  nickName: string;
   isAuditId: number;
-  sex: string;
-  /** Whole years; null when the birth day is not known. */
-  age: number | null;
-  minzu: string;
   education: string;
-  workyears: number | null;
   /** The user's own number, whole. */
   phone: string;
   /** JSON text: a list of `{ id, title }`. */
   fenleiList: string;
   /** JSON text: a list of `{ id, title }`. */
   areaList: string;
-  intro: string;
 }
 
-export interface ProfileWorkWire {
-  id: number;
-  companyName: string;
-  /** "YYYY-MM-DD" */
-  beginDate: string;
-  endDate: string;
-  fenlei: string;
-  workContent: string;
-}
-
-export interface ProfileEducationWire {
-  id: number;
-  schoolName: string;
-  beginDate: string;
-  endDate: string;
-  zhuanye: string;
-}
+/** A work entry as the resume detail lists it. */
+export type ProfileWorkWire = WorkExperienceWire;
+/** An education entry as the resume detail lists it, without the degree. */
+export type ProfileEducationWire = Omit<EducationWire, 'xueli'>;
 
 /** The body of `/viewProfile`. */
 export interface ViewProfileWire extends EnvelopeWire {
@@ -127,11 +105,7 @@ export interface EducationDetailWire {
 // ---- readers ---------------------------------------------------------------------------------
 
 /** A wished category or city: the record as it came, with `title` read as text. */
-export interface ListedEntry {
-  id?: unknown;
-  title: string;
-  [member: string]: unknown;
-}
+export type ListedEntry = TitledRecord;
 
 /**
  * The entries of a list kept as JSON text (a list itself is taken too): the records with a title,
@@ -146,13 +120,7 @@ export function parseEntries(value: unknown): ListedEntry[] {
       return [];
     }
   }
-  const out: ListedEntry[] = [];
-  for (const item of list(parsed)) {
-    const r = asRecord(item);
-    const title = r ? textOrNull(r.title) : null;
-    if (r && title !== null && title !== '') out.push({ ...r, title });
-  }
-  return out;
+  return listOf(parsed, titledRecord);
 }
 
 /** The job-seeking states, by the index the service stores. */
@@ -163,11 +131,6 @@ export function readCurrentState(v: unknown): number | null {
   const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < CURRENT_STATES.length ? n : null;
 }
-
-const filled = (v: unknown): string | null => {
-  const t = textOrNull(v);
-  return t === null || t === '' ? null : t;
-};
 
 /** The resume as the profile view shows it. */
 export interface ProfileSelf {
@@ -213,12 +176,12 @@ export function readProfileSelf(v: unknown): ProfileSelf | null {
   return {
     zhiding: count(r.zhiding),
     currentstate: readCurrentState(r.currentstate),
-    touxiang: filled(r.touxiang),
+    touxiang: filledText(r.touxiang),
     nickName: text(r.nickName),
     isAuditId: count(r.isAuditId),
     sex: text(r.sex),
     age: Number.isSafeInteger(age) && age > 0 ? age : null,
-    minzu: filled(r.minzu),
+    minzu: filledText(r.minzu),
     education: text(r.education),
     workyears: text(r.workyears),
     phone: text(r.phone),
@@ -228,22 +191,16 @@ export function readProfileSelf(v: unknown): ProfileSelf | null {
   };
 }
 
-function entries<T>(v: unknown, read: (item: unknown) => T | null): T[] {
-  return list(v)
-    .map(read)
-    .filter((x): x is T => x !== null);
-}
-
 /** Reads a `/viewProfile` body; null when there is none. `code` is not looked at. */
 export function readViewProfile(body: unknown): ProfileView | null {
-  if (!hasBody(body) || body === null) return null;
+  if (!answered(body)) return null;
   const b = asRecord(body) ?? {};
   return {
     percent: Math.min(100, count(b.percent)),
     viewCount: count(b.viewCount),
     self: readProfileSelf(b.self),
-    workExperienceList: entries(b.workExperienceList, readWorkEntry),
-    educationList: entries(b.educationList, readEducationEntry),
+    workExperienceList: listOf(b.workExperienceList, readWorkEntry),
+    educationList: listOf(b.educationList, readEducationEntry),
   };
 }
 
@@ -282,7 +239,7 @@ export function readProfileCustomer(v: unknown): ProfileCustomer | null {
     minzu: given(c.minzu),
     education: given(c.education),
     workyears: given(c.workyears),
-    birthDay: filled(c.birthDay),
+    birthDay: filledText(c.birthDay),
     minSalary: given(c.minSalary),
     maxSalary: given(c.maxSalary),
     intro: given(c.intro),
@@ -295,7 +252,7 @@ const texts = (v: unknown): string[] => list(v).map(text);
 
 /** Reads an `/editProfile` body; null when there is none. `code` is not looked at. */
 export function readEditProfile(body: unknown): EditProfile | null {
-  if (!hasBody(body) || body === null) return null;
+  if (!answered(body)) return null;
   const b = asRecord(body) ?? {};
   return {
     customer: readProfileCustomer(b.customer),
@@ -305,12 +262,7 @@ export function readEditProfile(body: unknown): EditProfile | null {
   };
 }
 
-/** An envelope answer: null without a body, else whether `code` was 0 and its message. */
-export type Answer = { ok: boolean; errMsg: string } | null;
-
-export function readAnswer(body: unknown): Answer {
-  return hasBody(body) && body !== null ? readEnvelope(body) : null;
-}
+export { readAnswer, type Answer };
 
 /** A work entry as its editor fills itself from it. */
 export interface WorkExperience {
@@ -340,40 +292,27 @@ export function dateOf(v: unknown): string | null {
   return m ? m[1] : null;
 }
 
-function resultOf(body: unknown): Rec | null {
-  const b = asRecord(body);
-  return b && b.code === 0 ? (asRecord(b.result) ?? null) : null;
-}
-
-export function readWorkExperienceDetail(body: unknown): Fetched<WorkExperience> {
-  const r = resultOf(body);
-  if (!r) return { entry: null };
-  return {
-    entry: {
-      companyName: text(r.companyName),
-      beginDate: dateOf(r.beginDate) ?? '',
-      endDate: dateOf(r.endDate) ?? '',
-      fenlei: text(r.fenlei),
-      fenleiId: readId(r.fenleiId) ?? 0,
-      area: text(r.area),
-      areaId: readId(r.areaId) ?? 0,
-      workContent: text(r.workContent),
-    },
+/** The reader of a fetched entry: the `result` of a success read by `read`, with its dates as "YYYY-MM-DD" ("" when not one). */
+function fetched<E>(read: (r: Rec) => E): (body: unknown) => Fetched<E & { beginDate: string; endDate: string }> {
+  return (body) => {
+    const r = asRecord(successOf(body)?.result);
+    return { entry: r ? { ...read(r), beginDate: dateOf(r.beginDate) ?? '', endDate: dateOf(r.endDate) ?? '' } : null };
   };
 }
 
-export function readEducationDetail(body: unknown): Fetched<EducationDetail> {
-  const r = resultOf(body);
-  if (!r) return { entry: null };
-  return {
-    entry: {
-      schoolName: text(r.schoolName),
-      beginDate: dateOf(r.beginDate) ?? '',
-      endDate: dateOf(r.endDate) ?? '',
-      zhuanye: text(r.zhuanye),
-    },
-  };
-}
+export const readWorkExperienceDetail: (body: unknown) => Fetched<WorkExperience> = fetched((r) => ({
+  companyName: text(r.companyName),
+  fenlei: text(r.fenlei),
+  fenleiId: readId(r.fenleiId) ?? 0,
+  area: text(r.area),
+  areaId: readId(r.areaId) ?? 0,
+  workContent: text(r.workContent),
+}));
+
+export const readEducationDetail: (body: unknown) => Fetched<EducationDetail> = fetched((r) => ({
+  schoolName: text(r.schoolName),
+  zhuanye: text(r.zhuanye),
+}));
 
 // ---- the forms' rules ----------------------------------------------------------------------
 
@@ -491,137 +430,116 @@ export function brokenHistoryDates(f: { beginDate: string; endDate: string }): s
 
 // ---- paths ----------------------------------------------------------------------------------
 
-/** A text field as typed; the service applies the form's own rules and messages. */
-const typed = (maxLength: number) => s.string({ maxLength });
 /** "YYYY-MM-DD" as the date pickers give it. */
 const date = s.string({ maxLength: 10 });
 /** The id of an entry to change, 0 for a new one. */
 const entryId = s.integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
-/** The id of a category or a city, 0 when none is chosen. */
-const refId = s.integer({ minimum: 0, maximum: 1e12 });
+
+/**
+ * The three paths of one kind of history entry: `fetch<Entry>Detail` (answering `answer`, read by
+ * `read`) and `delete<Entry>` name the entry by `idName` in the query; `update<Entry>` adds one
+ * (`id` 0) or changes one of the user's own, with its dates and the kind's own `fields`.
+ */
+function historyPaths<K extends string, F extends Record<string, Schema<unknown>>, W, E>(
+  entry: string,
+  idName: K,
+  fields: F,
+  answer: Wire<W>,
+  read: (body: unknown) => Fetched<E>,
+) {
+  const byEntryId = s.object({ [idName]: recordId } as Record<K, typeof recordId>);
+  return {
+    fetch: endpoint({
+      name: `fetch${entry}Detail`,
+      kind: 'private',
+      query: byEntryId,
+      answer,
+      read,
+    }),
+    update: command(
+      `update${entry}`,
+      { body: s.object({ id: entryId, beginDate: date, endDate: date, ...fields }) },
+      readAnswer,
+    ),
+    remove: command(`delete${entry}`, { query: byEntryId }, readAnswer),
+  };
+}
 
 /** The user's own resume with its completeness, view count and history. */
 export const viewProfile = endpoint({
   name: 'viewProfile',
-  path: '/viewProfile',
   kind: 'private',
   answer: wire<ViewProfileWire>(),
   read: readViewProfile,
 });
 
 /** Sets the job-seeking state of the user's own resume. */
-export const changeCurrentState = endpoint({
-  name: 'changeCurrentState',
-  path: '/changeCurrentState',
-  kind: 'private',
-  query: s.object({ status: s.integer({ minimum: 0, maximum: CURRENT_STATES.length - 1 }) }),
-  answer: wire<EnvelopeWire>(),
-  read: readAnswer,
-});
+export const changeCurrentState = command(
+  'changeCurrentState',
+  { query: s.object({ status: s.integer({ minimum: 0, maximum: CURRENT_STATES.length - 1 }) }) },
+  readAnswer,
+);
 
 /** The current values of the profile form and its choice lists. */
 export const editProfile = endpoint({
   name: 'editProfile',
-  path: '/editProfile',
   kind: 'private',
   answer: wire<EditProfileWire>(),
   read: readEditProfile,
 });
 
 /** Saves the basic data and wishes (the resume is made on the first save). */
-export const updateWorkProfile = endpoint({
-  name: 'updateWorkProfile',
-  path: '/updateWorkProfile',
-  kind: 'private',
-  body: s.object({
-    nickName: typed(50),
-    sex: typed(20),
-    birthDay: date,
-    minzu: typed(20),
-    education: typed(50),
-    workyears: typed(20),
-    minSalary: typed(20),
-    maxSalary: typed(20),
-    /** JSON text of the wished cities. */
-    areaList: typed(4000),
-    /** JSON text of the wished categories. */
-    fenleiList: typed(4000),
-    intro: typed(1000),
-  }),
-  answer: wire<EnvelopeWire>(),
-  read: readAnswer,
-});
+export const updateWorkProfile = command(
+  'updateWorkProfile',
+  {
+    body: s.object({
+      nickName: typed(50),
+      sex: typed(20),
+      birthDay: date,
+      minzu: typed(20),
+      education: typed(50),
+      workyears: typed(20),
+      minSalary: typed(20),
+      maxSalary: typed(20),
+      /** JSON text of the wished cities. */
+      areaList: typed(4000),
+      /** JSON text of the wished categories. */
+      fenleiList: typed(4000),
+      intro: typed(1000),
+    }),
+  },
+  readAnswer,
+);
 
-/** One work entry of the user's own resume. */
-export const fetchWorkExperienceDetail = endpoint({
-  name: 'fetchWorkExperienceDetail',
-  path: '/fetchWorkExperienceDetail',
-  kind: 'private',
-  query: s.object({ wid: recordId }),
-  answer: wire<EnvelopeWire & { result?: WorkExperienceDetailWire }>(),
-  read: readWorkExperienceDetail,
-});
-
-/** Adds a work entry (`id` 0) or changes one of the user's own. */
-export const updateWorkExperience = endpoint({
-  name: 'updateWorkExperience',
-  path: '/updateWorkExperience',
-  kind: 'private',
-  body: s.object({
-    id: entryId,
-    beginDate: date,
-    endDate: date,
+/** One work entry of the user's own resume; saving one; deleting one. */
+export const {
+  fetch: fetchWorkExperienceDetail,
+  update: updateWorkExperience,
+  remove: deleteWorkExperience,
+} = historyPaths(
+  'WorkExperience',
+  'wid',
+  {
     companyName: typed(100),
     fenlei: typed(50),
     fenleiId: refId,
     area: typed(50),
     areaId: refId,
     workContent: typed(1000),
-  }),
-  answer: wire<EnvelopeWire>(),
-  read: readAnswer,
-});
+  },
+  wire<EnvelopeWire & { result?: WorkExperienceDetailWire }>(),
+  readWorkExperienceDetail,
+);
 
-export const deleteWorkExperience = endpoint({
-  name: 'deleteWorkExperience',
-  path: '/deleteWorkExperience',
-  kind: 'private',
-  query: s.object({ wid: recordId }),
-  answer: wire<EnvelopeWire>(),
-  read: readAnswer,
-});
-
-/** One education entry of the user's own resume. */
-export const fetchEducationDetail = endpoint({
-  name: 'fetchEducationDetail',
-  path: '/fetchEducationDetail',
-  kind: 'private',
-  query: s.object({ eid: recordId }),
-  answer: wire<EnvelopeWire & { result?: EducationDetailWire }>(),
-  read: readEducationDetail,
-});
-
-/** Adds an education entry (`id` 0) or changes one of the user's own. */
-export const updateEducation = endpoint({
-  name: 'updateEducation',
-  path: '/updateEducation',
-  kind: 'private',
-  body: s.object({
-    id: entryId,
-    beginDate: date,
-    endDate: date,
-    schoolName: typed(100),
-    zhuanye: typed(100),
-  }),
-  answer: wire<EnvelopeWire>(),
-  read: readAnswer,
-});
-
-export const deleteEducation = endpoint({
-  name: 'deleteEducation',
-  path: '/deleteEducation',
-  kind: 'private',
-  query: s.object({ eid: recordId }),
-  answer: wire<EnvelopeWire>(),
-  read: readAnswer,
-});
+/** One education entry of the user's own resume; saving one; deleting one. */
+export const {
+  fetch: fetchEducationDetail,
+  update: updateEducation,
+  remove: deleteEducation,
+} = historyPaths(
+  'Education',
+  'eid',
+  { schoolName: typed(100), zhuanye: typed(100) },
+  wire<EnvelopeWire & { result?: EducationDetailWire }>(),
+  readEducationDetail,
+);

@@ -7,10 +7,10 @@
  * Answers stay `unknown` until read here, and a reader never throws: a missing member, a null or a
  * wrong type gives the form's fallback.
  */
-import { asRecord, flag, hasBody, list, num, readEnvelope, text, textOrNull, whole, type EnvelopeWire } from './read';
+import { asRecord, flag, hasBody, list, listOf, num, readAnyAnswer, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { recordId } from './fields';
+import { recordId, refId, typed } from './fields';
 
 // ---- what the service sends ------------------------------------------------------------------
 
@@ -57,20 +57,24 @@ export interface PublishAnswerWire extends EnvelopeWire {
 
 // ---- what the page uses ----------------------------------------------------------------------
 
-export interface PublishAddr {
-  province: string;
-  provinceId: number;
-  city: string;
-  cityId: number | '';
-  qu: string;
-  shangquan: string;
-  addr: string;
+export type PublishAddr = PublishAddrWire;
+
+/** The members of an address record (`cityId` "" where it names no city). */
+function addressOf(a: Rec): PublishAddr {
+  const cityId = count(a.cityId);
+  return {
+    province: text(a.province),
+    provinceId: count(a.provinceId) ?? 0,
+    city: text(a.city),
+    cityId: cityId === null || cityId === 0 ? '' : cityId,
+    qu: text(a.qu),
+    shangquan: text(a.shangquan),
+    addr: text(a.addr),
+  };
 }
 
 /** A choice of a picker: its label. */
-export interface Choice {
-  desc: string;
-}
+export type Choice = ChoiceWire;
 
 export interface Welfare {
   /** A number or a text, as configured; rows are told apart by it. */
@@ -98,17 +102,7 @@ function count(v: unknown): number | null {
 
 export function readPublishAddr(v: unknown): PublishAddr | null {
   const a = asRecord(v);
-  if (!a) return null;
-  const cityId = count(a.cityId);
-  return {
-    province: text(a.province),
-    provinceId: count(a.provinceId) ?? 0,
-    city: text(a.city),
-    cityId: cityId === null || cityId === 0 ? '' : cityId,
-    qu: text(a.qu),
-    shangquan: text(a.shangquan),
-    addr: text(a.addr),
-  };
+  return a ? addressOf(a) : null;
 }
 
 /** A choice list; every element keeps its index, since the pay mode is sent as one. */
@@ -136,14 +130,12 @@ export function readPublishConfig(body: unknown): PublishConfig | null {
     paymodeList: choices(b.paymodeList),
     educationList: choices(b.educationList),
     experienceList: choices(b.experienceList),
-    fuliList: list(b.fuliList)
-      .map(readWelfare)
-      .filter((w): w is Welfare => w !== null),
+    fuliList: listOf(b.fuliList, readWelfare),
   };
 }
 
-/** A stored post as the form fills itself from it. */
-export interface StoredPost {
+/** A stored post as the form fills itself from it, with its address. */
+export interface StoredPost extends PublishAddr {
   /** The post's state (0 published, 1 taken down, 2 under review, 3 rejected), when it names one. */
   state: number | null;
   /** Its paid pin is running. */
@@ -157,13 +149,6 @@ export interface StoredPost {
   fenleiId: number;
   fenlei: string;
   gongzhongId: number;
-  province: string;
-  provinceId: number;
-  city: string;
-  cityId: number | '';
-  qu: string;
-  shangquan: string;
-  addr: string;
   title: string;
   minGongzi: string;
   maxGongzi: string;
@@ -198,8 +183,8 @@ function fieldText(v: unknown): string {
 export function readStoredPost(v: unknown): StoredPost | null {
   const j = asRecord(v);
   if (!j) return null;
-  const cityId = count(j.cityId);
   return {
+    ...addressOf(j),
     state: count(j.state),
     pinned: flag(j.zhiDing),
     payMode: count(j.payMode),
@@ -209,13 +194,6 @@ export function readStoredPost(v: unknown): StoredPost | null {
     fenleiId: count(j.fenleiId) ?? 0,
     fenlei: text(j.fenlei),
     gongzhongId: count(j.gongzhongId) ?? 0,
-    province: text(j.province),
-    provinceId: count(j.provinceId) ?? 0,
-    city: text(j.city),
-    cityId: cityId === null || cityId === 0 ? '' : cityId,
-    qu: text(j.qu),
-    shangquan: text(j.shangquan),
-    addr: text(j.addr),
     title: text(j.title),
     minGongzi: fieldText(j.minGongzi),
     maxGongzi: fieldText(j.maxGongzi),
@@ -316,15 +294,9 @@ export const MAX_TITLE = 20;
 
 // ---- paths ----------------------------------------------------------------------------------
 
-/** A text field of the form as typed; the service applies the form's own rules and messages. */
-const typed = (maxLength: number) => s.string({ maxLength });
-/** An id of a region or a category (0 where none was chosen). */
-const refId = s.integer({ minimum: 0, maximum: 1e12 });
-
 /** The balance, the verification flags, the address last used and the form's choices; null without a body. */
 export const retrievePublishConfig = endpoint({
   name: 'retrievePublishConfig',
-  path: '/retrievePublishConfig',
   kind: 'private',
   answer: wire<PublishConfigWire>(),
   read: (body) => (hasBody(body) ? readPublishConfig(body) : null),
@@ -333,7 +305,6 @@ export const retrievePublishConfig = endpoint({
 /** Publishes a new post (`action` "add") or changes one of the caller's own ("modify" with its `id`). */
 export const publishJob = endpoint({
   name: 'publishJob',
-  path: '/publishJob',
   kind: 'private',
   body: s.object(
     {
@@ -368,5 +339,5 @@ export const publishJob = endpoint({
     { id: recordId },
   ),
   answer: wire<PublishAnswerWire>(),
-  read: (body) => (hasBody(body) ? readEnvelope(body) : null),
+  read: readAnyAnswer,
 });

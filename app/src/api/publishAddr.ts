@@ -2,9 +2,10 @@
  * The wire of `/savePublishAddr`: stores the work address chosen in the work-area picker. The
  * answer stays `unknown` until read here.
  */
-import { hasBody } from './read';
+import { readAnyAnswer } from './read';
 import { endpoint } from './endpoint';
 import { s, wire } from './schema';
+import { refId } from './fields';
 
 /** The fields of a `/savePublishAddr` request (the request layer adds `token`, `uuid`, `deviceId`). */
 export interface SavePublishAddrRequest {
@@ -25,32 +26,22 @@ export interface SavePublishAddrAnswer {
   errMsg?: string;
 }
 
-/** Whether the service accepted, and its message when it did not. */
-export function readSaveAnswer(data: unknown): { ok: boolean; errMsg: string } {
-  const rec = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
-  return {
-    ok: rec !== null && rec.code === 0,
-    errMsg: rec && typeof rec.errMsg === 'string' ? rec.errMsg : '',
-  };
-}
-
 // ---- paths ----------------------------------------------------------------------------------
 
 /** Stores the work address chosen for publishing; null when the service sent no body. */
 export const savePublishAddr = endpoint({
   name: 'savePublishAddr',
-  path: '/savePublishAddr',
   kind: 'private',
   body: s.object({
     province: s.string({ maxLength: 50 }),
-    provinceId: s.integer({ minimum: 0, maximum: 1e12 }),
+    provinceId: refId,
     city: s.string({ maxLength: 50 }),
     /** Empty text when the chosen top-level area has no city level. */
-    cityId: s.union(s.integer({ minimum: 0, maximum: 1e12 }), s.literal('')),
+    cityId: s.union(refId, s.literal('')),
     qu: s.string({ maxLength: 50 }),
     sq: s.string({ maxLength: 50 }),
     addr: s.string({ maxLength: 200 }),
   }),
   answer: wire<SavePublishAddrAnswer & { result?: unknown }>(),
-  read: (body) => (hasBody(body) ? readSaveAnswer(body) : null),
+  read: readAnyAnswer,
 });

@@ -22,6 +22,12 @@ export function text(value: unknown): string {
   return textOrNull(value) ?? '';
 }
 
+/** Text of a member that says something: null for the empty text and for anything that is no text. */
+export function filledText(value: unknown): string | null {
+  const t = textOrNull(value);
+  return t === null || t === '' ? null : t;
+}
+
 /** A number from a finite number or a numeric text; NaN otherwise. */
 export function whole(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
@@ -37,6 +43,36 @@ export function num(value: unknown): number {
 /** The value as a list, or the empty list. */
 export function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
+}
+
+/** The elements of a list that read as entries, in order (a reader gives null or undefined for the rest). */
+export function listOf<T>(value: unknown, read: (item: unknown) => T | null | undefined): T[] {
+  const out: T[] = [];
+  for (const item of list(value)) {
+    const entry = read(item);
+    if (entry !== null && entry !== undefined) out.push(entry);
+  }
+  return out;
+}
+
+/** A record that came with a title: kept whole (the page hands it on), its `title` read as text. */
+export interface TitledRecord {
+  id?: unknown;
+  title: string;
+  [member: string]: unknown;
+}
+
+/** A record with a title that says something; null for anything else. */
+export function titledRecord(item: unknown): TitledRecord | null {
+  const r = asRecord(item);
+  const title = r ? filledText(r.title) : null;
+  return r && title !== null ? { ...r, title } : null;
+}
+
+/** A record id: a whole number above 0 (or its digits), else null. */
+export function readId(v: unknown): number | null {
+  const n = typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
 /** A flag the service may send as a boolean or as 1/0. */
@@ -84,6 +120,24 @@ export function readEnvelope(body: unknown): { ok: boolean; errMsg: string } {
   return { ok: env !== undefined && env.code === 0, errMsg };
 }
 
+/** An envelope answer: null without a body (none, empty, or JSON null), else whether `code` was 0 and its message. */
+export type Answer = { ok: boolean; errMsg: string } | null;
+
+export function readAnswer(body: unknown): Answer {
+  return answered(body) ? readEnvelope(body) : null;
+}
+
+/** Like `readAnswer`, but a JSON null is an answer too (a refusal without a message). */
+export function readAnyAnswer(body: unknown): Answer {
+  return hasBody(body) ? readEnvelope(body) : null;
+}
+
+/** The envelope's own members when it is a success (`code` 0), else undefined. */
+export function successOf(body: unknown): Rec | undefined {
+  const r = asRecord(body);
+  return r && r.code === 0 ? r : undefined;
+}
+
 /**
  * Whether an answer for one record says that record is not there: the service answered a record
  * (a refusal, or a success without it) and `found` is false. An answer that is not the service's
@@ -100,6 +154,11 @@ export function saysMissing(body: unknown, status: number, found: boolean): bool
 /** True when the service answered with something at all (an empty body counts as none). */
 export function hasBody(data: unknown): boolean {
   return data !== '' && data !== undefined;
+}
+
+/** True when the service answered with something other than nothing, an empty body or JSON null. */
+export function answered(data: unknown): boolean {
+  return hasBody(data) && data !== null;
 }
 
 /** The entries of an id/title list; entries without a usable id are left out. */

@@ -4,11 +4,10 @@
  * `/updateHistRemark`). All four are private. Answers stay `unknown` until read here, and a reader
  * never throws: an entry without a usable id is left out, a missing text reads as empty.
  */
-import { asRecord, list, readEnvelope, text, type EnvelopeWire } from './read';
-import { endpoint } from './endpoint';
+import { answered, asRecord, listOf, readAnswer, readEnvelope, readId, text, type EnvelopeWire } from './read';
+import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { pageNo, pageSize, recordId } from './fields';
-import { readId } from './jobs';
+import { pageFields, paging, pageSize, recordId } from './fields';
 
 /** The longest remark on a contact record, in characters. */
 export const REMARK_MAX = 100;
@@ -95,17 +94,6 @@ export interface DeliverReading {
   entries: Deliver[] | null;
 }
 
-function hasBody(body: unknown): boolean {
-  return body !== '' && body !== undefined && body !== null;
-}
-
-/** Keeps the elements that read as entries, in order. */
-function entries<T>(value: unknown, read: (v: unknown) => T | null): T[] {
-  return list(value)
-    .map(read)
-    .filter((x): x is T => x !== null);
-}
-
 export function readFavJob(value: unknown): FavJob | null {
   const r = asRecord(value);
   const jobId = readId(r?.jobId);
@@ -121,12 +109,12 @@ export function readFavResume(value: unknown): FavResume | null {
 }
 
 export function readFavList(body: unknown): FavReading | null {
-  if (!hasBody(body)) return null;
+  if (!answered(body)) return null;
   const b = asRecord(body);
   return {
     ok: readEnvelope(body).ok,
-    jobFavList: entries(b?.jobFavList, readFavJob),
-    resumeList: entries(b?.resumeList, readFavResume),
+    jobFavList: listOf(b?.jobFavList, readFavJob),
+    resumeList: listOf(b?.resumeList, readFavResume),
   };
 }
 
@@ -138,9 +126,9 @@ export function readDeliver(value: unknown): Deliver | null {
 }
 
 export function readDeliverList(body: unknown): DeliverReading | null {
-  if (!hasBody(body)) return null;
+  if (!answered(body)) return null;
   const result = asRecord(body)?.result;
-  return { ok: readEnvelope(body).ok, entries: Array.isArray(result) ? entries(result, readDeliver) : null };
+  return { ok: readEnvelope(body).ok, entries: Array.isArray(result) ? listOf(result, readDeliver) : null };
 }
 
 export function readViewRecord(value: unknown): ViewRecord | null {
@@ -161,12 +149,7 @@ export function readViewRecord(value: unknown): ViewRecord | null {
 
 /** A page of contact records, or null when the answer is no list at all (no body, a refusal). */
 export function readViewRecords(body: unknown): ViewRecord[] | null {
-  return Array.isArray(body) ? entries(body, readViewRecord) : null;
-}
-
-/** The answer to a remark: null without a body, else its envelope. */
-export function readRemarkAnswer(body: unknown): { ok: boolean; errMsg: string } | null {
-  return hasBody(body) ? readEnvelope(body) : null;
+  return Array.isArray(body) ? listOf(body, readViewRecord) : null;
 }
 
 // ---- paths ----------------------------------------------------------------------------------
@@ -176,7 +159,6 @@ const tabId = s.integer({ minimum: 0, maximum: 3 });
 /** The caller's saved jobs and resumes, newest first, from the first entry to the end of page `pageNo` (numbered from 0). */
 export const queryFav = endpoint({
   name: 'queryFav',
-  path: '/queryFav',
   kind: 'private',
   query: s.object({ pageNo: s.integer({ minimum: 0, maximum: 100000 }), pageSize }),
   answer: wire<FavListWire>(),
@@ -186,9 +168,8 @@ export const queryFav = endpoint({
 /** A page of the jobs the caller delivered their resume to, newest first. */
 export const fetchPriDeliverResume = endpoint({
   name: 'fetchPriDeliverResume',
-  path: '/fetchPriDeliverResume',
   kind: 'private',
-  body: s.object({ pageNo, pageSize }),
+  body: pageFields,
   answer: wire<DeliverListWire>(),
   read: readDeliverList,
 });
@@ -196,19 +177,15 @@ export const fetchPriDeliverResume = endpoint({
 /** A page of one tab of the caller's contact records, latest first. */
 export const fetchViewHis = endpoint({
   name: 'fetchViewHis',
-  path: '/fetchViewHis',
   kind: 'private',
-  query: s.object({ pageNo, pageSize, tabId }),
+  query: s.object({ ...paging, tabId }),
   answer: wire<ViewRecordWire[]>(),
   read: readViewRecords,
 });
 
 /** Keeps the caller's own remark on one of their contact records (of the tab named). */
-export const updateHistRemark = endpoint({
-  name: 'updateHistRemark',
-  path: '/updateHistRemark',
-  kind: 'private',
-  body: s.object({ id: recordId, tabId, remark: s.string({ maxLength: REMARK_MAX }) }),
-  answer: wire<EnvelopeWire>(),
-  read: readRemarkAnswer,
-});
+export const updateHistRemark = command(
+  'updateHistRemark',
+  { body: s.object({ id: recordId, tabId, remark: s.string({ maxLength: REMARK_MAX }) }) },
+  readAnswer,
+);

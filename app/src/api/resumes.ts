@@ -4,35 +4,39 @@
  * the readers that turn an `unknown` answer into what the page uses. A reader never throws: a
  * missing member, a null or a wrong type gives the page's fallback.
  */
-import { asRecord, flag, list, num, readEnvelope, saysMissing, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
-import { endpoint } from './endpoint';
+import { asRecord, filledText, flag, listOf, num, readEnvelope, readId, saysMissing, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
+import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { recordId, title } from './fields';
-import { isPhoneNumber, readId, type PhoneAnswer } from './jobs';
+import { byId, recordId, title } from './fields';
+import { isPhoneNumber, type PhoneAnswer } from './jobs';
 
 // ---- what the service sends ----------------------------------------------------------------
 
-/** `worker` of the detail answer: the resume with its owner's name, picture and number. */
-export interface ResumeWorkerWire {
-  id: number;
+/** The person of a resume, as every answer that shows one sends them. */
+export interface PersonWire {
   touxiang: string | null;
   nickName: string;
-  /** 1 when the real-name verification is done. */
-  isAuditId: number;
   sex: string;
   /** Whole years, null when the birth day is not known. */
   age: number | null;
   minzu: string;
+  workyears: number | null;
+  intro: string;
+}
+
+/** `worker` of the detail answer: the resume with its owner's name, picture and number. */
+export interface ResumeWorkerWire extends PersonWire {
+  id: number;
+  /** 1 when the real-name verification is done. */
+  isAuditId: number;
   education: string;
   min_salary: number | null;
   max_salary: number | null;
-  workyears: number | null;
   /** As the service chooses to show it: whole once free for the reader, else masked. */
   phone: string;
   province: string;
   city: string;
   district: string;
-  intro: string;
 }
 
 /** A wished area or category of the resume. */
@@ -88,23 +92,16 @@ export interface WorkerDetailWire {
 export type ViewResumePhoneWire = EnvelopeWire & { result?: string; totalJifen?: number };
 
 /** An element of `workerList`: another worker as the talent pool's card shows them. */
-export interface WorkerWire {
+export interface WorkerWire extends PersonWire {
   id: number;
-  touxiang: string | null;
-  nickName: string;
-  sex: string;
-  age: number | null;
-  minzu: string;
-  workyears: number | null;
   areaList: TitledWire[];
   fenleiList: TitledWire[];
-  intro: string;
 }
 
 // ---- readers ---------------------------------------------------------------------------------
 
-export interface Worker {
-  id: number;
+/** The person a resume shows, as both the detail and the pool's cards use them. */
+export interface Person {
   touxiang: string | null;
   nickName: string;
   sex: string | null;
@@ -112,28 +109,24 @@ export interface Worker {
   age: number;
   minzu: string | null;
   workyears: number | null;
-  areaList: TitledWire[];
-  fenleiList: TitledWire[];
   intro: string;
 }
 
-export interface ResumeWorker {
-  touxiang: string | null;
-  nickName: string;
+export interface Worker extends Person {
+  id: number;
+  areaList: TitledWire[];
+  fenleiList: TitledWire[];
+}
+
+export interface ResumeWorker extends Person {
   isAuditId: number;
-  sex: string | null;
-  /** 0 when not known. */
-  age: number;
-  minzu: string | null;
   education: string | null;
   min_salary: number;
   max_salary: number;
-  workyears: number | null;
   phone: string;
   province: string;
   city: string;
   district: string;
-  intro: string;
 }
 
 /** A calendar month of an entry's date: year, and month counted 1 to 12; null parts when the date is not one. */
@@ -167,31 +160,32 @@ export interface WorkerDetail {
   refusal: string;
 }
 
-const nonEmpty = (v: unknown): string | null => {
-  const t = textOrNull(v);
-  return t === null || t === '' ? null : t;
-};
+function personOf(w: Rec): Person {
+  const years = whole(w.workyears);
+  return {
+    touxiang: filledText(w.touxiang),
+    nickName: text(w.nickName),
+    sex: filledText(w.sex),
+    age: num(w.age),
+    minzu: filledText(w.minzu),
+    workyears: Number.isNaN(years) ? null : years,
+    intro: text(w.intro),
+  };
+}
 
 export function readResumeWorker(v: unknown): ResumeWorker | null {
   const w = asRecord(v);
   if (!w) return null;
-  const years = whole(w.workyears);
   return {
-    touxiang: nonEmpty(w.touxiang),
-    nickName: text(w.nickName),
+    ...personOf(w),
     isAuditId: num(w.isAuditId),
-    sex: nonEmpty(w.sex),
-    age: num(w.age),
-    minzu: nonEmpty(w.minzu),
-    education: nonEmpty(w.education),
+    education: filledText(w.education),
     min_salary: num(w.min_salary),
     max_salary: num(w.max_salary),
-    workyears: Number.isNaN(years) ? null : years,
     phone: text(w.phone),
     province: text(w.province),
     city: text(w.city),
     district: text(w.district),
-    intro: text(w.intro),
   };
 }
 
@@ -203,38 +197,38 @@ export function calendarMonth(date: unknown): { year: number; month: number } | 
   return month >= 1 && month <= 12 ? { year: Number(m[1]), month } : null;
 }
 
-function periodOf(r: Rec): Period {
+/** What every history entry has: its id, its dates as they came, and the months they name. */
+type HistoryBase = { id: number; beginDate: string; endDate: string } & Period;
+
+function historyBase(r: Rec): HistoryBase {
   const begin = calendarMonth(r.beginDate);
   const end = calendarMonth(r.endDate);
-  return { beginYear: begin?.year ?? null, beginMonth: begin?.month ?? null, endYear: end?.year ?? null, endMonth: end?.month ?? null };
+  return {
+    id: readId(r.id) ?? 0,
+    beginDate: text(r.beginDate),
+    endDate: text(r.endDate),
+    beginYear: begin?.year ?? null,
+    beginMonth: begin?.month ?? null,
+    endYear: end?.year ?? null,
+    endMonth: end?.month ?? null,
+  };
 }
 
 export function readWorkEntry(v: unknown): WorkEntry | null {
   const r = asRecord(v);
   if (!r) return null;
   return {
-    id: readId(r.id) ?? 0,
+    ...historyBase(r),
     companyName: text(r.companyName),
-    beginDate: text(r.beginDate),
-    endDate: text(r.endDate),
     fenlei: text(r.fenlei),
     workContent: text(r.workContent),
-    ...periodOf(r),
   };
 }
 
 export function readEducationEntry(v: unknown): EducationEntry | null {
   const r = asRecord(v);
   if (!r) return null;
-  return {
-    id: readId(r.id) ?? 0,
-    schoolName: text(r.schoolName),
-    beginDate: text(r.beginDate),
-    endDate: text(r.endDate),
-    zhuanye: text(r.zhuanye),
-    xueli: text(r.xueli),
-    ...periodOf(r),
-  };
+  return { ...historyBase(r), schoolName: text(r.schoolName), zhuanye: text(r.zhuanye), xueli: text(r.xueli) };
 }
 
 function readTitled(v: unknown): TitledWire | null {
@@ -247,25 +241,7 @@ export function readWorker(v: unknown): Worker | null {
   const w = asRecord(v);
   const id = readId(w?.id);
   if (!w || id === null) return null;
-  const years = whole(w.workyears);
-  return {
-    id,
-    touxiang: nonEmpty(w.touxiang),
-    nickName: text(w.nickName),
-    sex: nonEmpty(w.sex),
-    age: num(w.age),
-    minzu: nonEmpty(w.minzu),
-    workyears: Number.isNaN(years) ? null : years,
-    areaList: readList(w.areaList, readTitled),
-    fenleiList: readList(w.fenleiList, readTitled),
-    intro: text(w.intro),
-  };
-}
-
-function readList<T>(v: unknown, read: (item: unknown) => T | null): T[] {
-  return list(v)
-    .map(read)
-    .filter((x): x is T => x !== null);
+  return { ...personOf(w), id, areaList: listOf(w.areaList, readTitled), fenleiList: listOf(w.fenleiList, readTitled) };
 }
 
 /** The detail answer as the page uses it; a body that is not a record holds no worker. */
@@ -277,11 +253,11 @@ export function readWorkerDetail(body: unknown, status = 200): WorkerDetail {
   return {
     worker,
     missing: !forbidden && saysMissing(body, status, worker !== null),
-    areaList: readList(b.areaList, readTitled),
-    catList: readList(b.catList, readTitled),
-    workerList: readList(b.workerList, readWorker),
-    workExperienceList: readList(b.workExperienceList, readWorkEntry),
-    educationList: readList(b.educationList, readEducationEntry),
+    areaList: listOf(b.areaList, readTitled),
+    catList: listOf(b.catList, readTitled),
+    workerList: listOf(b.workerList, readWorker),
+    workExperienceList: listOf(b.workExperienceList, readWorkEntry),
+    educationList: listOf(b.educationList, readEducationEntry),
     fav: flag(b.fav),
     free: flag(b.free),
     selfId: readId(b.selfId) ?? 0,
@@ -308,9 +284,8 @@ export function readResumePhone(body: unknown): PhoneAnswer {
 /** A resume with its history and other workers nearby, and the reader's own state. */
 export const fetchWorkerDetail = endpoint({
   name: 'fetchWorkerDetail',
-  path: '/fetchWorkerDetail',
   kind: 'private',
-  query: s.object({ id: recordId }),
+  query: byId,
   answer: wire<EnvelopeWire & WorkerDetailWire>(),
   read: readWorkerDetail,
 });
@@ -318,27 +293,15 @@ export const fetchWorkerDetail = endpoint({
 /** Reveals the worker's number: 5 points once, nothing when it is free for the reader. */
 export const viewResumePhone = endpoint({
   name: 'viewResumePhone',
-  path: '/viewResumePhone',
   kind: 'private',
-  query: s.object({ id: recordId }),
+  query: byId,
   answer: wire<ViewResumePhoneWire>(),
   read: readResumePhone,
 });
 
-export const addFavResume = endpoint({
-  name: 'addFavResume',
-  path: '/addFavResume',
-  kind: 'private',
-  query: s.object({ id: recordId }, { resumeName: title }),
-  answer: wire<EnvelopeWire>(),
-  read: readEnvelope,
-});
-
-export const removeFavResume = endpoint({
-  name: 'removeFavResume',
-  path: '/removeFavResume',
-  kind: 'private',
-  query: s.object({ id: recordId }),
-  answer: wire<EnvelopeWire>(),
-  read: readEnvelope,
-});
+export const addFavResume = command(
+  'addFavResume',
+  { query: s.object({ id: recordId }, { resumeName: title }) },
+  readEnvelope,
+);
+export const removeFavResume = command('removeFavResume', { query: byId }, readEnvelope);

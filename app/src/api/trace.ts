@@ -6,7 +6,6 @@ import { readEnvelope, type EnvelopeWire } from './read';
 /** One diagnostic row; the answer is ignored. */
 export const traceLog = endpoint({
   name: 'traceLog',
-  path: '/traceLog',
   method: 'POST',
   kind: 'public',
   body: s.object({ key: s.string({ minLength: 1, maxLength: 100 }) }, { status: s.string({ maxLength: 100 }), sq: s.string({ maxLength: 200 }), msg: s.string() }),

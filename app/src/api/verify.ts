@@ -8,9 +8,9 @@
  * photo by an id, and only the owner's own login gets the picture for it, as a data address that
  * lives as long as the screen showing it.
  */
-import { asRecord, text, type EnvelopeWire } from './read';
+import { asRecord, successOf, text, type EnvelopeWire } from './read';
 import { endpoint } from './endpoint';
-import { s, wire } from './schema';
+import { s, wire, type Wire } from './schema';
 
 /** The largest photo either side takes: 1 MB. */
 export const VERIFY_MAX_BYTES = 1024 * 1024;
@@ -76,27 +76,16 @@ export interface VerifyPhotoWire extends EnvelopeWire {
 
 // ---- what the pages use ----------------------------------------------------------------------
 
-export interface SfzRecord {
+/** The real-name record as the page keeps it. */
+export interface SfzRecord extends Omit<SfzZmWire, keyof EnvelopeWire | 'audit'> {
   /** Verified: `audit` is true or non-zero. */
   audit: boolean;
-  sfzZm: string;
-  sfzName: string;
-  sex: string;
-  minzu: string;
-  sfzNo: string;
 }
 
-export interface LicenceRecord {
+/** The company record as the page keeps it. */
+export interface LicenceRecord extends Omit<BusinessLicenseWire, keyof EnvelopeWire | 'companyAudit'> {
   /** Verified: `companyAudit` is true or non-zero. */
   companyAudit: boolean;
-  companyAuditUrl: string;
-  companyName: string;
-  creditCode: string;
-  companyType: string;
-  businessAddress: string;
-  legalPerson: string;
-  registeredCapital: string;
-  registrationDate: string;
 }
 
 /** A verification flag: true, or a number (or numeric text) other than 0. */
@@ -110,15 +99,9 @@ export function audited(value: unknown): boolean {
   return false;
 }
 
-/** The envelope's own members when it is a success, else undefined. */
-function success(body: unknown): Record<string, unknown> | undefined {
-  const r = asRecord(body);
-  return r && r.code === 0 ? r : undefined;
-}
-
 /** The `/fetchSfzZm` answer: the record for `code` 0, null for anything else. */
 export function readSfzZm(body: unknown): SfzRecord | null {
-  const r = success(body);
+  const r = successOf(body);
   if (!r) return null;
   return {
     audit: audited(r.audit),
@@ -132,7 +115,7 @@ export function readSfzZm(body: unknown): SfzRecord | null {
 
 /** The `/fetchBusinessLicense` answer: the record for `code` 0, null for anything else. */
 export function readBusinessLicense(body: unknown): LicenceRecord | null {
-  const r = success(body);
+  const r = successOf(body);
   if (!r) return null;
   return {
     companyAudit: audited(r.companyAudit),
@@ -162,7 +145,7 @@ const DATA_PICTURE = /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,
 
 /** The `/fetchVerifyPhoto` answer: the picture's data address, or null for anything else. */
 export function readVerifyPhoto(body: unknown): string | null {
-  const r = success(body);
+  const r = successOf(body);
   if (!r || typeof r.result !== 'string' || !DATA_PICTURE.test(r.result)) return null;
   return r.result;
 }
@@ -203,49 +186,36 @@ export function readAudit(body: unknown): AuditAnswer | null {
 
 // ---- paths -----------------------------------------------------------------------------------
 
-/** The caller's real-name record. */
-export const fetchSfzZm = endpoint({
-  name: 'fetchSfzZm',
-  path: '/fetchSfzZm',
-  kind: 'private',
-  // Without any record: the envelope alone, its `code` not 0.
-  answer: wire<SfzZmWire | EnvelopeWire>(),
-  read: readSfzZm,
-});
+/**
+ * The two paths of one verification: `record` answers the caller's record (without any record:
+ * the envelope alone, its `code` not 0); `upload` takes a photo of the document under the form
+ * field `file`.
+ */
+function verification<W, A>(
+  record: { name: string; answer: Wire<W>; read: (body: unknown) => A },
+  upload: { name: string; file: string },
+) {
+  return {
+    record: endpoint({ name: record.name, kind: 'private', answer: wire<W | EnvelopeWire>(), read: record.read }),
+    upload: endpoint({ name: upload.name, kind: 'upload', file: upload.file, answer: wire<EnvelopeWire>(), read: readAudit }),
+  };
+}
 
-/** A photo of the front of the caller's identity card with their face, under the field "sfz". */
-export const shimingrenzheng = endpoint({
-  name: 'shimingrenzheng',
-  path: '/shimingrenzheng',
-  kind: 'upload',
-  file: 'sfz',
-  answer: wire<EnvelopeWire>(),
-  read: readAudit,
-});
+/** The caller's real-name record, and a photo of the front of their identity card with their face. */
+export const { record: fetchSfzZm, upload: shimingrenzheng } = verification(
+  { name: 'fetchSfzZm', answer: wire<SfzZmWire>(), read: readSfzZm },
+  { name: 'shimingrenzheng', file: 'sfz' },
+);
 
-/** The caller's company record. */
-export const fetchBusinessLicense = endpoint({
-  name: 'fetchBusinessLicense',
-  path: '/fetchBusinessLicense',
-  kind: 'private',
-  answer: wire<BusinessLicenseWire | EnvelopeWire>(),
-  read: readBusinessLicense,
-});
-
-/** A photo of the caller's business licence, under the field "yyzz". */
-export const qiyerenzheng = endpoint({
-  name: 'qiyerenzheng',
-  path: '/qiyerenzheng',
-  kind: 'upload',
-  file: 'yyzz',
-  answer: wire<EnvelopeWire>(),
-  read: readAudit,
-});
+/** The caller's company record, and a photo of their business licence. */
+export const { record: fetchBusinessLicense, upload: qiyerenzheng } = verification(
+  { name: 'fetchBusinessLicense', answer: wire<BusinessLicenseWire>(), read: readBusinessLicense },
+  { name: 'qiyerenzheng', file: 'yyzz' },
+);
 
 /** One of the caller's own photos on file, by the id its record names. */
 export const fetchVerifyPhoto = endpoint({
   name: 'fetchVerifyPhoto',
-  path: '/fetchVerifyPhoto',
   kind: 'private',
   body: s.object({ id: s.string({ pattern: PHOTO_ID_PATTERN }) }),
   answer: wire<VerifyPhotoWire>(),

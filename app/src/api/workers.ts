@@ -4,10 +4,10 @@
  * The worker record is the one the resume detail lists as nearby workers (api/resumes.ts); the
  * readers here never throw, whatever the body holds.
  */
-import { asRecord, flag, list, num, readEnvelope, textOrNull, type EnvelopeWire } from './read';
-import { endpoint } from './endpoint';
+import { asRecord, filledText, flag, listOf, num, readAnswer, textOrNull, type EnvelopeWire } from './read';
+import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
-import { pageNo, pageSize } from './fields';
+import { searchFilter } from './fields';
 import { readWorker, type TitledWire, type Worker, type WorkerWire } from './resumes';
 
 export type { TitledWire, Worker, WorkerWire };
@@ -75,34 +75,25 @@ export interface WorkerPage {
   end: boolean;
 }
 
-const filled = (v: unknown): string | null => {
-  const t = textOrNull(v);
-  return t === null || t === '' ? null : t;
-};
-
 export function readOwnCustomer(v: unknown): OwnCustomer | undefined {
   const c = asRecord(v);
   if (!c) return undefined;
   return {
-    touxiang: filled(c.touxiang),
-    nickName: filled(c.nickName),
-    sex: filled(c.sex),
+    touxiang: filledText(c.touxiang),
+    nickName: filledText(c.nickName),
+    sex: filledText(c.sex),
     phone: textOrNull(c.phone) ?? '',
-    intro: filled(c.intro),
+    intro: filledText(c.intro),
     isAuditId: num(c.isAuditId),
     isCompanyAudit: num(c.isCompanyAudit),
     tuibi: num(c.tuibi),
   };
 }
 
-function readTitles(v: unknown): TitledWire[] {
-  const out: TitledWire[] = [];
-  for (const item of list(v)) {
-    const r = asRecord(item);
-    const title = r ? textOrNull(r.title) : null;
-    if (r && title !== null) out.push({ id: num(r.id), title });
-  }
-  return out;
+function readTitled(item: unknown): TitledWire | null {
+  const r = asRecord(item);
+  const title = r ? textOrNull(r.title) : null;
+  return r && title !== null ? { id: num(r.id), title } : null;
 }
 
 const given = (v: unknown): boolean => v !== undefined && v !== null;
@@ -115,23 +106,16 @@ export function readSearchWorkers(body: unknown): WorkerPage | null {
   const b = asRecord(body);
   if (!b || b.resultList === null) return null;
   const page: WorkerPage = {
-    workers: list(b.workerList)
-      .map(readWorker)
-      .filter((w): w is Worker => w !== null),
+    workers: listOf(b.workerList, readWorker),
     end: !Array.isArray(b.workerList) || b.workerList.length === 0,
   };
   const customer = readOwnCustomer(b.customer);
   if (customer) page.customer = customer;
-  if (Array.isArray(b.areaList)) page.areaList = readTitles(b.areaList);
-  if (Array.isArray(b.catList)) page.catList = readTitles(b.catList);
+  if (Array.isArray(b.areaList)) page.areaList = listOf(b.areaList, readTitled);
+  if (Array.isArray(b.catList)) page.catList = listOf(b.catList, readTitled);
   if (given(b.viewerNum)) page.viewerNum = num(b.viewerNum);
   if (given(b.refreshed)) page.refreshed = flag(b.refreshed);
   return page;
-}
-
-/** The answer to a free refresh: null without a body, else its envelope (its `errMsg` is shown either way). */
-export function readRefreshResume(body: unknown): { ok: boolean; errMsg: string } | null {
-  return body === undefined || body === null || body === '' ? null : readEnvelope(body);
 }
 
 // ---- paths ----------------------------------------------------------------------------------
@@ -142,31 +126,13 @@ export function readRefreshResume(body: unknown): { ok: boolean; errMsg: string 
  */
 export const searchWorkers = endpoint({
   name: 'searchWorkers',
-  path: '/searchWorkers',
   kind: 'private',
   signIn: 'optional',
   query: s.object({}, { isFirst: s.boolean() }),
-  body: s.object({
-    sf: s.string({ maxLength: 50 }),
-    cs: s.string({ maxLength: 50 }),
-    qu: s.string({ maxLength: 50 }),
-    gz: s.string({ maxLength: 50 }),
-    fl: s.string({ maxLength: 50 }),
-    keyword: s.string({ maxLength: 50 }),
-    /** The number 0 until a sort entry is chosen, then that entry's value as text. */
-    sort: s.union(s.integer({ minimum: 0 }), s.string({ maxLength: 10 })),
-    pageNo,
-    pageSize,
-  }),
+  body: s.object(searchFilter),
   answer: wire<EnvelopeWire & SearchWorkersWire>(),
   read: readSearchWorkers,
 });
 
-/** Moves the user's own resume up the lists, free once in 24 hours. */
-export const refreshResume = endpoint({
-  name: 'refreshResume',
-  path: '/refreshResume',
-  kind: 'private',
-  answer: wire<EnvelopeWire>(),
-  read: readRefreshResume,
-});
+/** Moves the user's own resume up the lists, free once in 24 hours; its `errMsg` is shown either way. */
+export const refreshResume = command('refreshResume', {}, readAnswer);

@@ -1,5 +1,5 @@
 /**
- * The answers the service filled into the page (api/filled.ts), for the first screen's requests.
+ * The answers the service filled into the page (api/client.ts), for the first screen's requests.
  *
  * Use: the entry hands over the script element's text once (`adoptFilled`), before the first page
  * loads; a page that makes one of the filled requests at start calls
@@ -9,7 +9,7 @@
  * call, and any call the page did not have filled in, sends the request. The service's list of
  * what it fills in is in service/src/routes/client.ts.
  */
-import { readFilled, sameFields, type FilledAnswer, type FilledFields } from '@/api/filled';
+import { readFilled, sameFields, type FilledAnswer, type FilledFields } from '@/api/client';
 import type { AnyEndpoint, InputOf, ReadingOf } from '@/api/endpoint';
 import { routePath } from '@/api/endpoint';
 import { call } from './call';

@@ -1,7 +1,9 @@
 /**
  * The actions of a detail page with an action bar docked under it (a job post, a resume): the
  * favourite toggle, revealing and dialling a number, the share sheet and sharing, the dialog
- * shown when the points do not cover a reveal, and reading the record aloud.
+ * shown when the points do not cover a reveal, and reading the record aloud; and, around them,
+ * the bar itself, the events between the page and its bar, the links a share carries and the
+ * lifecycle of it all.
  *
  * A reveal says its price before it is made and what it took after: while the page knows a
  * reveal would cost points, `price` is the line shown by the contact button ("查看号码需消耗5积分");
@@ -10,27 +12,33 @@
  * The tap still reveals at once. The number handed out is kept in `phone`, which the page shows as
  * a link that dials (`dialPhone`) beside a button that copies it (`copyPhone`).
  *
- * The page injects its requests (typed callers), what it does with each outcome (its own fields,
- * trace rows, telling its bar) and its texts; the kit holds the fields every such page has as
- * refs, which the page binds into its state under its own names:
+ * A detail page states only what is its own: its kind (which names its bar's events, its bar's
+ * first text and the page a share leads to), its requests (typed callers), what it does with
+ * each outcome (its own fields, trace rows) and its texts. `detailPage` holds the fields every
+ * such page has as refs, which the page binds into its state under its own names, tells the bar
+ * the page's state (`statusChange`) after the detail, each favourite answer and each reveal, and
+ * answers the bar's taps:
  *
- *   const actions = detailActions(ctx, { shortOfPoints: SHORT_OF_POINTS, favourite: {...}, reveal: {...}, share: {...} });
- *   const state = reactive({ isFav: actions.fav, disabled: actions.busy, shareModal: actions.shareModal, ... });
- *   const page = { tapFav: actions.toggleFav, callHr: () => actions.reveal(true), shareVx: actions.share,
- *     onBackPress: actions.onBackPress, ... };
+ *   const actions = detailPage(ctx, { kind: 'jobdetail', favourite: {...}, reveal: {...}, share: { title: () => ... } });
+ *   const state = reactive({ ...actions.fields, isFav: actions.fav, contractTxt: actions.contact, ... });
+ *   const page = { ...actions.lifecycle, ...actions.handlers, onLoad(query) {...}, tapFav: actions.toggleFav, ... };
+ *
+ * The bar is `detailBar(channel, kind)`, drawn by `DockedActionBar.vue`. The page's subscriptions
+ * and the bar's end when the page unloads (the shell ends them).
  *
  * Every action is guarded (a second tap while the first is under way does nothing), its answers
  * pass through `ctx.alive` (nothing is shown, dialled or opened from a page that has closed), and
  * a caller's `SignInRequired` ends the action quietly: the user is already on the way to sign-in.
  */
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { platform } from '@/platform';
 import type { ShareOptions, ShareResult } from '@/platform/types';
 import { isSignInRequired } from '@/common/api';
-import { imageUrl, serverUrl, settings, siteName } from '@/common/config';
+import { imageUrl, serverUrl, settings, siteName, traceLog } from '@/common/config';
 import type { PhoneAnswer } from '@/api/jobs';
+import type { BarEvent } from '@/shell/events';
 import { guarded, type Guarded } from '@/shell/guard';
-import type { PageContext } from '@/shell/types';
+import type { EventChannel, PageContext } from '@/shell/types';
 import { showShortage } from './shortage';
 
 export { RECHARGE_RED } from './shortage';
@@ -61,8 +69,19 @@ export function shareDoneText(result: ShareResult, target: 0 | 1): string {
   return target === 0 ? '链接已复制，可粘贴给微信好友' : '链接已复制，可粘贴到朋友圈';
 }
 
-/** The two detail pages a share leads to. */
-export type SharedPage = 'jobdetail' | 'resume';
+/** The two detail pages with a docked bar, which are also the pages a share leads to. */
+export type DetailKind = 'jobdetail' | 'resume';
+export type SharedPage = DetailKind;
+
+/**
+ * What sets the two detail pages apart: the events their bar's favourite and contact buttons
+ * send, the contact button's text before and once the number is free to this user, and the
+ * share sheet's title and how it writes "分享到".
+ */
+export const DETAIL_KINDS = {
+  jobdetail: { fav: 'tapFav', call: 'callHr', contact: '联系老板', free: '免费联系', sheet: '邀请好友赚积分', divider: 'rule' },
+  resume: { fav: 'addFav', call: 'viewPhone', contact: '查看号码', free: '免费查看', sheet: '分享简历', divider: 'dashes' },
+} as const satisfies Record<DetailKind, { fav: BarEvent; call: BarEvent; contact: string; free: string; sheet: string; divider: 'rule' | 'dashes' }>;
 
 /** The links a share of detail `id` carries: the web page, and the mini-program's landing path. */
 export function detailShareLinks(target: SharedPage, id: number, selfId: number): { href: string; miniProgramPath: string } {
@@ -393,3 +412,224 @@ export function detailActions(ctx: Pick<PageContext, 'alive' | 'navigateTo'>, op
     notice,
   };
 }
+
+/** What the shortage dialog of a detail page says when the points do not cover a reveal. */
+export const DETAIL_SHORT_OF_POINTS = `查看号码需要${REVEAL_COST}个积分，您的积分不足，请先充值积分`;
+
+export interface DetailPageOptions extends Omit<DetailActionsOptions, 'share' | 'shortOfPoints'> {
+  /** Which detail this is: its bar's events and texts, the page a share of it leads to. */
+  kind: DetailKind;
+  share: {
+    /** The title a share carries; null while there is nothing to share (before the detail). */
+    title(): string | null;
+  };
+  /** The bar events the page answers besides the kit's (the job detail's `tapApply`). */
+  answers?: { tapApply?(): void };
+}
+
+/** The kit's fields in a detail page's state, under these names (`DetailPage.fields`). */
+export interface DetailFields {
+  /** The record's id (0 until the page has read it from its address). */
+  id: number;
+  /** The user's own id, the inviter of the links they share (from the detail). */
+  selfId: number;
+  /** The service does not have the record: the page says so and offers no actions. */
+  missing: boolean;
+  /** The number handed out to this user ('' until then): shown as a link that dials. */
+  phone: string;
+  /** "show" while the share sheet is open. */
+  shareModal: string | null;
+  /** Held while the number is being fetched. */
+  disabled: boolean;
+  /** The line by the contact button while a reveal costs points ('' when it is free). */
+  price: string;
+  /** Whether the record is being read aloud; the control's text; whether the device can read aloud. */
+  reading: boolean;
+  readLabel: string;
+  canRead: boolean;
+  siteName: string;
+}
+
+export interface DetailPage extends DetailActions {
+  /** The refs of `DetailFields`, to spread into the page's reactive state. */
+  fields: {
+    id: Ref<number>;
+    selfId: Ref<number>;
+    missing: Ref<boolean>;
+    phone: Ref<string>;
+    shareModal: Ref<string | null>;
+    disabled: Ref<boolean>;
+    price: ComputedRef<string>;
+    reading: Ref<boolean>;
+    readLabel: ComputedRef<string>;
+    canRead: boolean;
+    siteName: string;
+  };
+  /** The contact button's text, on the page and on its bar: the kind's first text, its free one after a reveal. */
+  contact: Ref<string>;
+  /** Says the record is not there: the share sheet closes, the title bar's buttons and the bar go. */
+  markMissing(): void;
+  /** Tells the bar the page's state; the kit does it itself after each favourite answer and reveal. */
+  tellBar(): void;
+  /** The handlers both detail views call, under their names: spread into the page. */
+  handlers: {
+    /** The share sheet's targets: a WeChat chat (0) or Moments (1). */
+    shareVx: Guarded<[target: 0 | 1]>;
+    showShareModal(): void;
+    hideShareModal(): void;
+    /** "朗读" / "停止朗读". */
+    toggleReading(): void;
+    /** The revealed number: its link dials, its button copies. */
+    dialPhone(): void;
+    copyNumber: Guarded<[]>;
+  };
+  /** The page's lifecycle handlers as the kit has them: spread into the page. */
+  lifecycle: {
+    /** The title bar's "分享" opens the share sheet. */
+    onNavigationBarButtonTap(): void;
+    /** The back key closes the share sheet first. */
+    onBackPress(): boolean;
+    /** Another page came on top (another detail, recharge): the reading stops. */
+    onHide(): void;
+    onUnload(): void;
+  };
+}
+
+/**
+ * The detail-actions kit of a detail page with its docked bar: `detailActions` with the share of
+ * the page's kind, the contact text, the missing record, and the events with the bar. The bar's
+ * taps are subscribed now; the shell ends the subscriptions when the page unloads.
+ */
+export function detailPage(
+  ctx: Pick<PageContext, 'alive' | 'navigateTo' | 'on' | 'emit' | 'showActions'>,
+  options: DetailPageOptions,
+): DetailPage {
+  const { kind } = options;
+  const texts = DETAIL_KINDS[kind];
+  const contact = ref<string>(texts.contact);
+  const missing = ref(false);
+  const id = ref(0);
+  const selfId = ref(0);
+
+  const actions = detailActions(ctx, {
+    ...options,
+    shortOfPoints: DETAIL_SHORT_OF_POINTS,
+    favourite: {
+      ...options.favourite,
+      answered(ok) {
+        options.favourite.answered?.(ok);
+        // A refusal too: a bar that drifted shows the page's state again.
+        tellBar();
+      },
+    },
+    reveal: {
+      ...options.reveal,
+      revealed(phone) {
+        contact.value = texts.free;
+        options.reveal.revealed(phone);
+        tellBar();
+      },
+    },
+    share: {
+      content() {
+        const title = options.share.title();
+        return title === null ? null : detailShareContent(kind, id.value, title, selfId.value);
+      },
+      done(ok) {
+        if (ok) traceLog(kind, 'success', 'share', '分享成功');
+        else traceLog(kind, 'fail', 'share', '分享失败');
+      },
+    },
+  });
+
+  function tellBar(): void {
+    ctx.emit('statusChange', { id: id.value, isFav: actions.fav.value, contractTxt: contact.value, price: actions.price.value });
+  }
+
+  ctx.on(texts.fav, () => void actions.toggleFav());
+  ctx.on(texts.call, () => void actions.reveal(true));
+  ctx.on('showShareModal', () => actions.openShare());
+  const apply = options.answers?.tapApply;
+  if (apply) ctx.on('tapApply', () => apply());
+
+  return {
+    ...actions,
+    fields: {
+      id,
+      selfId,
+      missing,
+      phone: actions.phone,
+      shareModal: actions.shareModal,
+      disabled: actions.busy,
+      price: actions.price,
+      reading: actions.reading,
+      readLabel: actions.readLabel,
+      canRead: actions.canRead,
+      siteName,
+    },
+    contact,
+    markMissing() {
+      missing.value = true;
+      actions.closeShare();
+      ctx.showActions(false);
+    },
+    tellBar,
+    handlers: {
+      shareVx: actions.share,
+      showShareModal: actions.openShare,
+      hideShareModal: actions.closeShare,
+      toggleReading: actions.toggleReading,
+      dialPhone: actions.dialPhone,
+      copyNumber: actions.copyPhone,
+    },
+    lifecycle: {
+      onNavigationBarButtonTap: actions.openShare,
+      onBackPress: actions.onBackPress,
+      onHide: actions.stopReading,
+      onUnload: actions.stopReading,
+    },
+  };
+}
+
+/** What the bar docked on a detail page shows: what its page last told it. */
+export interface DetailBarState {
+  /** The record's id, sent back with the job bar's `callHr`. */
+  id: number;
+  isFav: boolean;
+  contractTxt: string;
+  /** What a reveal costs while it is paid, the contact button's second line; '' when free. */
+  price: string;
+}
+
+/**
+ * The action bar docked on a detail page of `kind`: the favourite and contact buttons. It shows
+ * its first state until the page's first `statusChange`, then takes each member the page sends, and
+ * sends its taps back as the kind's events; it makes no requests of its own.
+ */
+export function detailBar(channel: EventChannel, kind: DetailKind) {
+  const events = DETAIL_KINDS[kind];
+  const state = reactive<DetailBarState>({ id: 0, isFav: false, contractTxt: events.contact, price: '' });
+
+  channel.on('statusChange', (status) => {
+    if (status.id !== undefined) state.id = status.id;
+    if (status.isFav !== undefined) state.isFav = status.isFav;
+    if (status.contractTxt !== undefined) state.contractTxt = status.contractTxt;
+    if (status.price !== undefined) state.price = status.price;
+  });
+
+  return {
+    kind,
+    state,
+    /** The favourite button. */
+    fav() {
+      channel.emit(events.fav);
+    },
+    /** The contact button: the job bar sends the id it holds. */
+    call() {
+      if (events.call === 'callHr') channel.emit('callHr', { id: state.id });
+      else channel.emit(events.call);
+    },
+  };
+}
+
+export type DetailBar = ReturnType<typeof detailBar>;

@@ -4,7 +4,7 @@
  */
 import { markRaw, shallowReactive } from 'vue';
 import type { HistoryEntry, NavigationHost } from '@/platform/types';
-import { EventBus, type EventName, type EventPayload, type EventHandler } from './events';
+import { EventBus, type EventArgs, type EventHandler, type EventName, type EventPayloads } from './events';
 import { ENTRY_PAGE, findPage, parseAddress, type PageEntry } from './registry';
 import type { BarModule, EventChannel, PageContext, PageInstance, PageModule } from './types';
 
@@ -356,11 +356,23 @@ export class Shell {
     }
   }
 
-  private channel(owner: number, scope: number): EventChannel {
+  /**
+   * The events of a page (`owner` its id) or of its bar (`owner` the bar's id), on the bar channel
+   * of page `scope`. Their subscriptions end when that page unloads; a handler subscribed after
+   * that (say, once a late answer arrived) is never added.
+   */
+  private channel(owner: number, scope: LivePage): EventChannel {
+    const bus = this.bus;
     return {
-      on: (name: EventName, handler: EventHandler) => this.bus.on(name, handler, owner, scope),
-      off: (name: EventName, handler?: EventHandler) => this.bus.off(name, owner, handler),
-      emit: (name: EventName, payload?: EventPayload) => this.bus.emit(name, payload, scope),
+      on<N extends EventName>(name: N, handler: EventHandler<N>) {
+        if (!scope.closed) bus.on(name, handler, owner, scope.id);
+      },
+      off<N extends EventName>(name: N, handler?: EventHandler<N>) {
+        bus.off(name, owner, handler);
+      },
+      emit<N extends EventName>(name: N, ...payload: EventArgs<N>) {
+        bus.emit(name, payload[0] as EventPayloads[N], scope.id);
+      },
     };
   }
 
@@ -390,7 +402,7 @@ export class Shell {
     const ctx: PageContext = {
       id,
       entry,
-      ...this.channel(id, id),
+      ...this.channel(id, page),
       navigateTo: (a) => this.enqueue(() => (onTop() ? this.push(a) : false)),
       redirectTo: (a) => this.enqueue(() => (onTop() ? this.replaceTop(a) : false)),
       switchTab: (n) => this.enqueue(() => (onTop() ? this.toTab(n) : false)),
@@ -432,7 +444,7 @@ export class Shell {
       const barId = this.nextId++;
       try {
         const bar = await this.options.loadBar(entry.subView);
-        const created = bar.createBar(this.channel(barId, id));
+        const created = bar.createBar(this.channel(barId, page));
         page.bar = markRaw({ id: barId, name: entry.subView, instance: created });
       } catch (e) {
         this.report(`load ${entry.subView}`, e);

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { EventHandler, EventName, EventPayload } from './events';
+import type { EventArgs, EventHandler, EventName } from './events';
 import type { PageEntry } from './registry';
 
 export interface ScrollEvent {
@@ -13,10 +13,14 @@ export interface TitleButtonTap {
 
 /** What a page or an action bar is given to reach the app around it. */
 export interface EventChannel {
-  /** Subscribes one of its handlers; the subscription ends at the page's unload. */
-  on(name: EventName, handler: EventHandler): void;
-  off(name: EventName, handler?: EventHandler): void;
-  emit(name: EventName, payload?: EventPayload): void;
+  /**
+   * Subscribes one of its handlers, which gets the event's payload typed. The shell ends every
+   * subscription of a page and of its bar when the page unloads; one made after that is refused.
+   */
+  on<N extends EventName>(name: N, handler: EventHandler<N>): void;
+  /** Ends a subscription early (not needed at unload). */
+  off<N extends EventName>(name: N, handler?: EventHandler<N>): void;
+  emit<N extends EventName>(name: N, ...payload: EventArgs<N>): void;
 }
 
 export interface PageContext extends EventChannel {

@@ -60,6 +60,8 @@ export const FEED: AuditPage[] = [
   {
     address: 'search_job',
     bare: ['searchItems', 'navHome', 'search'],
+    // The feed's search that a tag starts is the feed's own, driven by its audit (`fetchNext`).
+    skip: { tapKeyword: 'takes the tag it hands back' },
   },
   {
     address: 'search_worker',

@@ -4,12 +4,12 @@ import path from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { FILLED_ELEMENT_ID, scriptJson, type FilledAnswer, type FilledFields } from '../../../app/src/api/filled';
+import { FILLED_ELEMENT_ID, scriptJson, type FilledAnswer, type FilledFields } from '../../../app/src/api/client';
 import { clientPolicy, inlineHashes, type ClientOrigins } from '../http/protection';
 
 const NOT_BUILT = 'The phone client is not built yet. Build it (npm run build) and reload this page.\n';
 
-/** A public request whose answer the page may carry (see app/src/api/filled.ts). */
+/** A public request whose answer the page may carry (see app/src/api/client.ts). */
 export interface Fill {
   method: 'GET' | 'POST';
   /** Prefix and path, e.g. "/work/searchJob". */

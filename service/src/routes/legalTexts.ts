@@ -1,6 +1,6 @@
 /**
  * The user agreement and the privacy policy that the one-tap authorisation page links to, as web
- * pages. Their wording is the app's own documents (app/src/api/documents.ts), so the pages in
+ * pages. Their wording is the app's own documents (app/src/api/legalTexts.ts), so the pages in
  * the app and these say the same.
  */
 import {
@@ -9,7 +9,7 @@ import {
   userAgreement,
   type FixedDocument,
   type Operator,
-} from '../../../app/src/api/documents';
+} from '../../../app/src/api/legalTexts';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -12,7 +12,6 @@ import { reactive, toRaw } from 'vue';
 import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { asRecord, textOrNull } from '@/api/read';
 import { brokenProfileRule, INTRO_TIPS, MAX_INTRO, MAX_NICKNAME, MAX_WISHES, type EditProfile, type ListedEntry, type ProfileCustomer } from '@/api/profile';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
@@ -64,12 +63,6 @@ function rowOf(row: unknown, count: number): number | null {
   return typeof row === 'number' && Number.isInteger(row) && row >= 0 && row < count ? row : null;
 }
 
-/** The record of a result event's payload, with its title as text; null without one. */
-function entryOf(payload: EventPayload): ListedEntry | null {
-  const data = asRecord(payload?.data);
-  const title = data ? textOrNull(data.title) : null;
-  return data && title !== null && title !== '' ? { ...toRaw(data), title } : null;
-}
 
 const PICKERS = {
   sex: { labels: 'sexList', index: 'sexIndex', title: '性别' },
@@ -146,21 +139,20 @@ export function createPage(ctx: PageContext) {
 
   // ---- results of the pages on top ----
 
-  /** Appends a wish unless its title is listed already or three are listed. */
-  function append(list: ListedEntry[], payload: EventPayload): void {
-    const entry = entryOf(payload);
-    if (!entry || list.length >= MAX_WISHES || list.some((e) => e.title === entry.title)) return;
-    list.push(entry);
+  /** Appends a wish, a copy of the record, unless it has no title, its title is listed already or three are listed. */
+  function append(list: ListedEntry[], entry: ListedEntry): void {
+    if (entry.title === '' || list.length >= MAX_WISHES || list.some((e) => e.title === entry.title)) return;
+    list.push({ ...toRaw(entry) });
   }
 
   /** `saveCat`: a category tapped in the category search (opened here, or by another page). */
-  function addCat(payload: EventPayload): void {
-    append(state.selectCatList, payload);
+  function addCat(payload: EventPayload<'saveCat'>): void {
+    append(state.selectCatList, payload.data);
   }
 
   /** `saveArea`: a city tapped in the range picker. */
-  function setArea(payload: EventPayload): void {
-    append(state.selectCityList, payload);
+  function setArea(payload: EventPayload<'saveArea'>): void {
+    append(state.selectCityList, payload.data);
   }
 
   function delCat(title: string): void {
@@ -254,11 +246,6 @@ export function createPage(ctx: PageContext) {
       if (!loadAfterSignIn) return;
       loadAfterSignIn = false;
       editProfile();
-    },
-
-    onUnload() {
-      ctx.off('saveCat', addCat);
-      ctx.off('saveArea', setArea);
     },
 
     chooseCat: opening(() => ctx.navigateTo('searchCat')),

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { operator } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { REMOVAL_WARNING, removalNotes, type RemovalNotes } from '@/api/documents';
+import { REMOVAL_WARNING, removalNotes, type RemovalNotes } from '@/api/legalTexts';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 import { logout } from './system_setting';

@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, operator, signOut, token } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
-import { rightsLine } from '@/api/documents';
+import { rightsLine } from '@/api/legalTexts';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 

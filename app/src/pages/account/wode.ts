@@ -16,7 +16,7 @@ import {
   type Wode,
   type WodeSelf,
 } from '@/api/account';
-import { hostLine, rightsLine } from '@/api/documents';
+import { hostLine, rightsLine } from '@/api/legalTexts';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import { staticUrl } from '@/shell/assets';

@@ -4,7 +4,6 @@
  * Built on the history editor kit, which it shares with the education editor.
  */
 import { api } from '@/common/api';
-import { asRecord, textOrNull } from '@/api/read';
 import { readId } from '@/api/jobs';
 import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience } from '@/api/profile';
 import { historyEditor, type HistoryControl } from '@/components/historyEditor';
@@ -24,12 +23,10 @@ export interface WorkFields {
   workContent: string;
 }
 
-/** The `id` and `title` of a result event's record; null without a record that has both. */
-function chosen(payload: EventPayload): { id: number; title: string } | null {
-  const data = asRecord(payload?.data);
-  const id = readId(data?.id);
-  const title = data ? textOrNull(data.title) : null;
-  return id !== null && title !== null && title !== '' ? { id, title } : null;
+/** The `id` and `title` of a record handed back; null unless it has both. */
+function chosen(data: { id?: unknown; title: string }): { id: number; title: string } | null {
+  const id = readId(data.id);
+  return id !== null && data.title !== '' ? { id, title: data.title } : null;
 }
 
 export function createPage(ctx: PageContext) {
@@ -68,16 +65,16 @@ export function createPage(ctx: PageContext) {
   const state = editor.state;
 
   /** `saveCat`: the category tapped in the category search takes the place of the one before. */
-  function setCat(payload: EventPayload): void {
-    const cat = chosen(payload);
+  function setCat(payload: EventPayload<'saveCat'>): void {
+    const cat = chosen(payload.data);
     if (!cat) return;
     state.fenleiStr = cat.title;
     state.fenleiId = cat.id;
   }
 
   /** `saveArea`: the city tapped in the range picker. */
-  function setArea(payload: EventPayload): void {
-    const area = chosen(payload);
+  function setArea(payload: EventPayload<'saveArea'>): void {
+    const area = chosen(payload.data);
     if (!area) return;
     state.workCityStr = area.title;
     state.areaId = area.id;
@@ -115,11 +112,6 @@ export function createPage(ctx: PageContext) {
       editor.load(query);
       ctx.on('saveArea', setArea);
       ctx.on('saveCat', setCat);
-    },
-
-    onUnload() {
-      ctx.off('saveArea', setArea);
-      ctx.off('saveCat', setCat);
     },
   };
   return page satisfies PageInstance;

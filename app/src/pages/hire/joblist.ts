@@ -7,8 +7,6 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, siteName } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
-import { asRecord } from '@/api/read';
-import { readId } from '@/api/jobs';
 import type { Post, PostChange, PostFilter } from '@/api/posts';
 import { jobShareContent, shareActions } from '@/components/detailActions';
 import { pagedList } from '@/components/pagedList';
@@ -145,8 +143,7 @@ export function createPage(ctx: PageContext) {
   });
 
   /** A post pinned just now (`saveZhiding` from the pinning page): its card shows the pin at once. */
-  function pinned(payload: EventPayload): void {
-    const id = readId(asRecord(payload)?.id);
+  function pinned({ id }: EventPayload<'saveZhiding'>): void {
     for (const post of state.jobList) if (post.id === id) post.zhiding = 1;
   }
 
@@ -262,7 +259,6 @@ export function createPage(ctx: PageContext) {
     },
 
     onUnload() {
-      ctx.off('saveZhiding', pinned);
       list.clear();
     },
   };

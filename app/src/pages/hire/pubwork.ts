@@ -13,7 +13,6 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { asRecord, text, whole } from '@/api/read';
 import { readId } from '@/api/jobs';
 import {
   brokenRule,
@@ -260,26 +259,24 @@ export function createPage(ctx: PageContext) {
   // ---- results of the pickers on top ----
 
   /** `saveCat`: the category tapped in the category search. */
-  function setCat(payload: EventPayload): void {
-    const data = asRecord(payload?.data);
-    const id = readId(data?.id);
-    if (!data || id === null) return;
-    state.selectCat = { id, title: text(data.title), pid: readId(data.pid) ?? 0 };
+  function setCat({ data }: EventPayload<'saveCat'>): void {
+    // The entry is as the service sent it: one without an id is not taken.
+    const id = readId(data.id);
+    if (id === null) return;
+    state.selectCat = { id, title: data.title, pid: readId(data.pid) ?? 0 };
   }
 
   /** `saveAddr`: the address the work-area picker saved. */
-  function setAddr(payload: EventPayload): void {
-    if (!payload) return;
-    const provinceId = whole(payload.province_id);
-    const cityId = whole(payload.city_id);
-    state.workAddr = text(payload.data);
-    state.province = text(payload.province);
-    state.province_id = Number.isSafeInteger(provinceId) && provinceId > 0 ? provinceId : 0;
-    state.city = text(payload.city);
-    state.city_id = Number.isSafeInteger(cityId) && cityId > 0 ? cityId : '';
-    state.qu = text(payload.qu);
-    state.sq = text(payload.sq);
-    state.addr = text(payload.addr);
+  function setAddr(payload: EventPayload<'saveAddr'>): void {
+    state.workAddr = payload.data;
+    state.province = payload.province;
+    // An area id of 0 or less names no area: no province, no city.
+    state.province_id = payload.province_id > 0 ? payload.province_id : 0;
+    state.city = payload.city;
+    state.city_id = payload.city_id !== '' && payload.city_id > 0 ? payload.city_id : '';
+    state.qu = payload.qu;
+    state.sq = payload.sq;
+    state.addr = payload.addr;
   }
 
   // ---- the welfare sheet ----
@@ -425,11 +422,6 @@ export function createPage(ctx: PageContext) {
       if (!configAfterSignIn) return;
       configAfterSignIn = false;
       load();
-    },
-
-    onUnload() {
-      ctx.off('saveAddr', setAddr);
-      ctx.off('saveCat', setCat);
     },
 
     /** The back key with the welfare sheet open closes the sheet, as the dim area does. */

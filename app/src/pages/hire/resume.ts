@@ -1,24 +1,23 @@
 /**
  * The resume detail page: one worker's basic data, wishes, work and education history and other
- * workers nearby, with the action bar docked under it (resume_button), which it talks to only
- * through bar events: the bar's taps arrive as `viewPhone` and `addFav`, and the page tells the
- * bar its state with `statusChange`.
+ * workers nearby, with the action bar docked under it (resume_button). The detail-actions kit
+ * carries the favourite, the reveal, the share and the events with the bar (its taps arrive as
+ * `viewPhone` and `addFav`); the page adds its own requests and what it shows of each answer.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, settings, siteName, traceLog, uploadLocation } from '@/common/config';
+import { checkUniverifyLogin, settings, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { isPhoneNumber, readId } from '@/api/jobs';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resumes';
-import { detailActions, detailShareContent, detailShareLinks } from '@/components/detailActions';
+import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, type DetailFields } from '@/components/detailActions';
 import { latest } from '@/shell/answers';
 import { guard } from '@/shell/guard';
-import type { EventHandler } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
-export const VIEW_PHONE = '查看号码';
-export const FREE_VIEW = '免费查看';
-export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
+export const VIEW_PHONE = DETAIL_KINDS.resume.contact;
+export const FREE_VIEW = DETAIL_KINDS.resume.free;
+export const SHORT_OF_POINTS = DETAIL_SHORT_OF_POINTS;
 export const NO_INTRO = '这家伙很懒，什么都没有介绍';
 export const NO_HISTORY = '这家伙很懒，什么都没有留下';
 /** What the page says in place of a resume the service does not have (closed, or never was). */
@@ -27,21 +26,12 @@ export const MISSING = '该简历不存在或已关闭';
 /** The ad placement of this page (`APP_AD_RESUME`). */
 export const AD_PLACE = 'resume';
 
-const TRACE = 'resume';
-
-export interface ResumeState {
-  id: number;
+export interface ResumeState extends DetailFields {
   worker: ResumeWorker | null;
-  /** The service says the resume is not there: the page says so and offers no actions. */
-  missing: boolean;
   /** Whether the user keeps this resume among their favourites. */
   fav: boolean;
   /** Whether the number can be seen without paying: from the detail, and after a reveal. */
   free: boolean;
-  /** The number handed out to this user: copied, dialled from the bar, and shown as a link that dials. */
-  phone: string;
-  /** The user's own id, the inviter of the links they share. */
-  selfId: number;
   areaList: TitledWire[];
   catList: TitledWire[];
   workerList: Worker[];
@@ -49,17 +39,6 @@ export interface ResumeState {
   educationList: EducationEntry[];
   /** Label of the reveal buttons, on the page and on the bar. */
   phoneTips: string;
-  /** "show" while the share dialog is open. */
-  shareModal: string | null;
-  /** Held while the number is being fetched. */
-  disabled: boolean;
-  /** The line by the reveal button while a reveal costs points ('' when it is free). */
-  price: string;
-  /** Whether the resume is being read aloud; the control's text; whether the device can read aloud. */
-  reading: boolean;
-  readLabel: string;
-  canRead: boolean;
-  siteName: string;
   /** Placement id of the ad slot ('' when none is set). */
   adId: string;
 }
@@ -110,63 +89,39 @@ export function readingOf(w: ResumeWorker, catList: TitledWire[]): string {
 // ---- the page -------------------------------------------------------------------------------
 
 export function createPage(ctx: PageContext) {
-  const actions = detailActions(ctx, {
-    shortOfPoints: SHORT_OF_POINTS,
+  const actions = detailPage(ctx, {
+    kind: 'resume',
     favourite: {
       // Before the detail has loaded there is no name to add it by.
       add: () => (state.worker ? api.addFavResume({ id: state.id, resumeName: state.worker.nickName }) : null),
       remove: () => api.removeFavResume({ id: state.id }),
-      // Also after a refusal: a bar that drifted shows the page's state again.
-      answered: () => statusChange(),
     },
     reveal: {
       // The service decides each time whether it is free, so every tap asks it.
       fetch: () => api.viewResumePhone({ id: state.id }),
-      revealed: (phone) => {
+      revealed: () => {
         state.free = true;
-        state.phone = phone;
-        state.phoneTips = FREE_VIEW;
-        statusChange();
       },
       // The number goes to the clipboard too, and the toast says so.
       copy: true,
       // Unknown until the detail has come: no price is claimed for a reveal tapped before it.
       paid: () => (state.worker ? !state.free : null),
     },
-    share: {
-      content: () => {
-        const worker = state.worker;
-        return worker ? detailShareContent('resume', state.id, `${worker.nickName}的简历`, state.selfId) : null;
-      },
-      done: (ok) => {
-        if (ok) traceLog(TRACE, 'success', 'share', '分享成功');
-        else traceLog(TRACE, 'fail', 'share', '分享失败');
-      },
-    },
+    share: { title: () => (state.worker ? `${state.worker.nickName}的简历` : null) },
     readAloud: { text: () => (state.worker ? readingOf(state.worker, state.catList) : null) },
   });
 
   const state: ResumeState = reactive({
-    id: 0,
+    ...actions.fields,
     worker: null as ResumeWorker | null,
-    missing: false,
     fav: actions.fav,
     free: false,
-    phone: actions.phone,
-    selfId: 0,
     areaList: [] as TitledWire[],
     catList: [] as TitledWire[],
     workerList: [] as Worker[],
     workExperienceList: [] as WorkEntry[],
     educationList: [] as EducationEntry[],
-    phoneTips: VIEW_PHONE,
-    shareModal: actions.shareModal,
-    disabled: actions.busy,
-    price: actions.price,
-    reading: actions.reading,
-    readLabel: actions.readLabel,
-    canRead: actions.canRead,
-    siteName,
+    phoneTips: actions.contact,
     adId: settings.adIds[AD_PLACE] ?? '',
   });
 
@@ -174,19 +129,13 @@ export function createPage(ctx: PageContext) {
   /** The detail was refused for a lost sign-in: it is asked again once the user is back here. */
   let detailAfterSignIn = false;
 
-  function statusChange(): void {
-    ctx.emit('statusChange', { isFav: state.fav, contractTxt: state.phoneTips, price: state.price });
-  }
-
   function fetchDetail(): Promise<void> {
     detailAfterSignIn = false;
     return detailAnswer(api.fetchWorkerDetail({ id: state.id })).then(
       (d) => {
         if (d.missing) {
           // Not there (closed, or never was): nothing to favour, reveal or share.
-          state.missing = true;
-          actions.closeShare();
-          ctx.showActions(false);
+          actions.markMissing();
           return;
         }
         state.worker = d.worker;
@@ -201,7 +150,7 @@ export function createPage(ctx: PageContext) {
         state.workExperienceList = d.workExperienceList;
         state.educationList = d.educationList;
         state.selfId = d.selfId;
-        statusChange();
+        actions.tellBar();
         // A resume this reader may not open (only part of the talent pool is theirs): the service says why.
         if (d.refusal !== '') void platform().ui.showModal({ title: '提示', content: d.refusal, showCancel: false });
       },
@@ -216,12 +165,6 @@ export function createPage(ctx: PageContext) {
   /** The page's own button after "手机：": reveal and copy, without dialling. */
   const copyPhone = () => actions.reveal(false);
 
-  const handlers: Array<[Parameters<PageContext['on']>[0], EventHandler]> = [
-    ['viewPhone', () => void viewPhone()],
-    ['addFav', () => void actions.toggleFav()],
-    ['showShareModal', () => actions.openShare()],
-  ];
-
   // The ways off this page share one guard: a second tap while the first is opening its page is
   // ignored, whichever of them it hits.
   const leaving = guard();
@@ -231,7 +174,6 @@ export function createPage(ctx: PageContext) {
 
     onLoad(query: Record<string, string>) {
       state.id = readId(query.id) ?? 0;
-      for (const [name, handler] of handlers) ctx.on(name, handler);
       checkUniverifyLogin();
       void fetchDetail();
       uploadLocation();
@@ -241,35 +183,13 @@ export function createPage(ctx: PageContext) {
       if (detailAfterSignIn) void fetchDetail();
     },
 
-    onNavigationBarButtonTap() {
-      actions.openShare();
-    },
-
-    /** The back key closes the share sheet first. */
-    onBackPress: actions.onBackPress,
-
-    /** Another page came on top (another worker, recharge): the reading stops. */
-    onHide() {
-      actions.stopReading();
-    },
-
-    onUnload() {
-      actions.stopReading();
-      for (const [name, handler] of handlers) ctx.off(name, handler);
-    },
+    ...actions.lifecycle,
+    ...actions.handlers,
 
     fetchDetail,
     viewPhone,
     copyPhone,
     addFav: actions.toggleFav,
-    shareVx: actions.share,
-    showShareModal: actions.openShare,
-    hideShareModal: actions.closeShare,
-    /** "朗读" / "停止朗读". */
-    toggleReading: actions.toggleReading,
-    /** The revealed number: its link dials, its button copies. */
-    dialPhone: actions.dialPhone,
-    copyNumber: actions.copyPhone,
     /** Another worker: a new resume page on top. */
     goResume: leaving((item: Pick<Worker, 'id'>) => ctx.navigateTo(`resume?id=${encodeURIComponent(String(item.id))}`)),
     goWorkerList: leaving(() => ctx.switchTab('workerList')),

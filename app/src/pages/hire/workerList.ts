@@ -10,7 +10,6 @@ import { afterFirstScreen, firstScreenShown, isFirstScreenShown } from '@/common
 // every service path.
 import { call } from '@/common/call';
 import { platform } from '@/platform';
-import { asRecord } from '@/api/read';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
@@ -174,10 +173,8 @@ export function createPage(ctx: PageContext) {
   }
 
   /** The worker search hands back a keyword (empty text clears it) and the list starts again. */
-  function setSearchByKeyword(payload: EventPayload): void {
-    const data = asRecord(payload)?.data;
-    if (typeof data !== 'string' && typeof data !== 'number') return;
-    state.keywords = String(data);
+  function setSearchByKeyword(payload: EventPayload<'saveWorkerKeywords'>): void {
+    state.keywords = payload.data;
     void fetchNext(true);
   }
 
@@ -247,7 +244,6 @@ export function createPage(ctx: PageContext) {
     onBackPress: () => bar.closePanel(),
 
     onUnload() {
-      ctx.off('saveWorkerKeywords', setSearchByKeyword);
       state.worker = [];
       state.loadMoreText = UNLOADED_TEXT;
       state.showLoadMore = false;

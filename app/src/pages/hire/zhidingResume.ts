@@ -8,8 +8,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
-import { asRecord } from '@/api/read';
-import { readZone, type PinDuration, type ZoneEntry } from '@/api/pinning';
+import type { PinDuration, ZoneEntry } from '@/api/pinning';
 import { showChargeAnswer } from '@/components/shortage';
 import { guard } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
@@ -91,10 +90,10 @@ export function createPage(ctx: PageContext) {
   }
 
   /** An area handed back by the range picker; one whose title is already chosen is ignored. */
-  function setArea(payload: EventPayload): void {
-    const area = readZone(asRecord(payload)?.data);
-    if (!area || state.rangeList.some((a) => a.title === area.title)) return;
-    state.rangeList.push(area);
+  function setArea(payload: EventPayload<'saveArea'>): void {
+    const area = payload.data;
+    if (state.rangeList.some((a) => a.title === area.title)) return;
+    state.rangeList.push({ ...area });
     calculate();
   }
 
@@ -162,10 +161,6 @@ export function createPage(ctx: PageContext) {
     /** Back from writing the resume: the configuration is asked again, now with the resume. */
     onShow() {
       if (state.noResume) void loadConfig();
-    },
-
-    onUnload() {
-      ctx.off('saveArea', setArea);
     },
 
     /** Opens the duration picker. */

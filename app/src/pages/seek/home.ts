@@ -10,7 +10,6 @@ import { afterFirstScreen, firstScreenShown } from '@/common/firstScreen';
 import { call } from '@/common/call';
 import { callFilled, hasFilled } from '@/common/filled';
 import { platform } from '@/platform';
-import { asRecord } from '@/api/read';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
@@ -123,10 +122,8 @@ export function createPage(ctx: PageContext) {
   }
 
   /** The job search hands back a keyword (empty text clears it) and the list starts again. */
-  function setSearchByKeyword(payload: EventPayload): void {
-    const data = asRecord(payload)?.data;
-    if (typeof data !== 'string' && typeof data !== 'number') return;
-    state.keywords = String(data);
+  function setSearchByKeyword(payload: EventPayload<'saveKeywords'>): void {
+    state.keywords = payload.data;
     void fetchNext(true);
   }
 
@@ -200,10 +197,6 @@ export function createPage(ctx: PageContext) {
 
     /** The back key closes the red-packet overlay or an open filter panel first. */
     onBackPress: () => redpackBack?.() === true || bar.closePanel(),
-
-    onUnload() {
-      ctx.off('saveKeywords', setSearchByKeyword);
-    },
 
     /** The search field: opens the job search with the current keyword. */
     navSearchJob: leaving(() => ctx.navigateTo(`search_job?keywords=${encodeURIComponent(state.keywords)}`)),

@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import type { AreaEntry } from '@/api/areas';
 import type { SavePublishAddrRequest } from '@/api/publishAddr';
 import { latest } from '@/shell/answers';
+import type { SaveAddrPayload } from '@/shell/events';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -42,18 +43,6 @@ export interface JobAreaState {
   addr: string;
   /** A save is on its way: "保存" waits for its answer. */
   saving: boolean;
-}
-
-/** The payload of `saveAddr`. */
-export interface SaveAddrPayload extends Record<string, unknown> {
-  data: string;
-  province: string;
-  province_id: number;
-  city: string;
-  city_id: number | '';
-  qu: string;
-  sq: string;
-  addr: string;
 }
 
 export function createPage(ctx: PageContext) {

@@ -1,22 +1,23 @@
 /**
  * The job detail page: one job post with its recruiter, description, map and nearby jobs, and the
- * action bar docked under it (jobdetail_button), which it talks to only through bar events.
+ * action bar docked under it (jobdetail_button). The detail-actions kit carries the favourite, the
+ * reveal, the share and the events with the bar; the page adds its own requests, trace rows and
+ * the application its bar does not offer.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, settings, siteName, traceLog, uploadLocation } from '@/common/config';
+import { checkUniverifyLogin, settings, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobs';
-import { detailActions, detailShareLinks, jobShareContent, readableText } from '@/components/detailActions';
+import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, readableText, type DetailFields } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
-import type { EventHandler } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
-export const CONTACT = '联系老板';
-export const FREE_CONTACT = '免费联系';
-export const SHORT_OF_POINTS = '查看号码需要5个积分，您的积分不足，请先充值积分';
+export const CONTACT = DETAIL_KINDS.jobdetail.contact;
+export const FREE_CONTACT = DETAIL_KINDS.jobdetail.free;
+export const SHORT_OF_POINTS = DETAIL_SHORT_OF_POINTS;
 /** What the page says in place of a post the service does not have (taken down, or never was). */
 export const MISSING = '该职位不存在或已下架';
 
@@ -36,33 +37,17 @@ export interface MapMarker {
   iconPath: string;
 }
 
-export interface JobDetailState {
-  id: number;
+export interface JobDetailState extends DetailFields {
   job: Job | null;
-  /** The service says the post is not there: the page says so and offers no actions. */
-  missing: boolean;
   customer: Customer | null;
-  selfId: number;
   isFav: boolean;
   isFreeView: boolean;
   isShowPhone: boolean;
-  phone: string;
   contractTxt: string;
   recommendItemList: RecommendItem[];
   lat: number;
   lng: number;
   covers: MapMarker[];
-  /** "show" while the share dialog is open. */
-  shareModal: string | null;
-  /** Held while the phone number is being fetched. */
-  disabled: boolean;
-  /** The line by the contact button while a reveal costs points ('' when it is free). */
-  price: string;
-  /** Whether the post is being read aloud; the control's text; whether the device can read aloud. */
-  reading: boolean;
-  readLabel: string;
-  canRead: boolean;
-  siteName: string;
   /** Placement ids of the two ad slots ('' where none is set). */
   adIds: [string, string];
 }
@@ -88,8 +73,8 @@ export function readingOf(job: Job): string {
 }
 
 export function createPage(ctx: PageContext) {
-  const actions = detailActions(ctx, {
-    shortOfPoints: SHORT_OF_POINTS,
+  const actions = detailPage(ctx, {
+    kind: 'jobdetail',
     favourite: {
       // Before the detail has loaded there is no title to add it by.
       add: () => (state.job ? api.addFav({ jobId: state.id, jobName: state.job.title }) : null),
@@ -97,20 +82,15 @@ export function createPage(ctx: PageContext) {
       answered: (ok) => {
         if (ok) traceLog(TRACE, 'success', 'fav', '收藏/取消成功');
         else traceLog(TRACE, 'fail', 'fav', '收藏/取消失败');
-        // A refusal re-sends the state too, so a bar that drifted shows it again.
-        statusChange();
       },
       failed: () => traceLog(TRACE, 'fail', 'fav', '收藏/取消失败'),
     },
     reveal: {
       fetch: () => api.fetchPhone({ jobId: state.id }),
       known: () => (state.isShowPhone && state.phone !== '' ? state.phone : null),
-      revealed: (phone) => {
-        state.phone = phone;
+      revealed: () => {
         state.isShowPhone = true;
         state.isFreeView = true;
-        state.contractTxt = FREE_CONTACT;
-        statusChange();
         traceLog(TRACE, 'success', 'fetch-call', '获得电话成功');
       },
       dialled: () => {
@@ -124,47 +104,28 @@ export function createPage(ctx: PageContext) {
       // Free once revealed or when the service lets this user see it; unknown before the detail.
       paid: () => (state.job ? !(state.isFreeView || state.isShowPhone) : null),
     },
-    share: {
-      content: () => (state.job ? jobShareContent(state.id, state.job.title, state.selfId) : null),
-      done: (ok) => {
-        if (ok) traceLog(TRACE, 'success', 'share', '分享成功');
-        else traceLog(TRACE, 'fail', 'share', '分享失败');
-      },
-    },
+    share: { title: () => state.job?.title ?? null },
     readAloud: { text: () => (state.job ? readingOf(state.job) : null) },
+    answers: { tapApply: () => void tapApply() },
   });
 
   const state: JobDetailState = reactive({
-    id: 0,
+    ...actions.fields,
     job: null as Job | null,
-    missing: false,
     customer: null as Customer | null,
-    selfId: 0,
     isFav: actions.fav,
     isFreeView: false,
     isShowPhone: false,
-    phone: actions.phone,
-    contractTxt: CONTACT,
+    contractTxt: actions.contact,
     recommendItemList: [] as RecommendItem[],
     lat: DEFAULT_LAT,
     lng: DEFAULT_LNG,
     covers: [{ id: 1, latitude: DEFAULT_LAT, longitude: DEFAULT_LNG, iconPath: MARKER_ICON }],
-    shareModal: actions.shareModal,
-    disabled: actions.busy,
-    price: actions.price,
-    reading: actions.reading,
-    readLabel: actions.readLabel,
-    canRead: actions.canRead,
-    siteName,
     adIds: [settings.adIds[AD_PLACES[0]] ?? '', settings.adIds[AD_PLACES[1]] ?? ''] as [string, string],
   });
 
   /** Only the answer to the latest detail request is applied; an older one arriving late is dropped. */
   const detailAnswer = latest(ctx);
-
-  function statusChange(): void {
-    ctx.emit('statusChange', { id: state.id, isFav: state.isFav, contractTxt: state.contractTxt, price: state.price });
-  }
 
   function fetchDetail(): Promise<void> {
     return detailAnswer(api.fetchJobDetail({ id: state.id })).then(
@@ -172,11 +133,7 @@ export function createPage(ctx: PageContext) {
         if (!detail.job) {
           // Not there (taken down, or never was): nothing to favour, contact or share. A post
           // already shown stays as it is.
-          if (detail.missing && !state.job) {
-            state.missing = true;
-            actions.closeShare();
-            ctx.showActions(false);
-          }
+          if (detail.missing && !state.job) actions.markMissing();
           traceLog(TRACE, 'fail', 'fetchDetail', '获得详情失败');
           return;
         }
@@ -192,7 +149,7 @@ export function createPage(ctx: PageContext) {
         state.isShowPhone = detail.showPhone;
         state.phone = detail.phone;
         if (state.isFreeView || state.isShowPhone) state.contractTxt = FREE_CONTACT;
-        statusChange();
+        actions.tellBar();
         traceLog(TRACE, 'success', 'fetchDetail', '获得详情成功');
       },
       () => traceLog(TRACE, 'fail', 'fetchDetail', '获得详情失败'),
@@ -219,13 +176,6 @@ export function createPage(ctx: PageContext) {
     ),
   );
 
-  const handlers: Array<[Parameters<PageContext['on']>[0], EventHandler]> = [
-    ['callHr', () => void callHr()],
-    ['tapApply', () => void tapApply()],
-    ['tapFav', () => void actions.toggleFav()],
-    ['showShareModal', () => actions.openShare()],
-  ];
-
   // The handlers that leave this page share one guard: a second tap while the first is opening
   // its page is ignored, whichever of them it hits.
   const leaving = guard();
@@ -239,26 +189,11 @@ export function createPage(ctx: PageContext) {
       // The description is rich text: have the sanitiser on its way while the detail loads.
       void loadSanitizer().catch(() => undefined);
       void fetchDetail();
-      for (const [name, handler] of handlers) ctx.on(name, handler);
       uploadLocation();
     },
 
-    onNavigationBarButtonTap() {
-      actions.openShare();
-    },
-
-    /** The back key closes the share sheet first. */
-    onBackPress: actions.onBackPress,
-
-    /** Another page came on top (a nearby job, recharge): the reading stops. */
-    onHide() {
-      actions.stopReading();
-    },
-
-    onUnload() {
-      actions.stopReading();
-      for (const [name, handler] of handlers) ctx.off(name, handler);
-    },
+    ...actions.lifecycle,
+    ...actions.handlers,
 
     fetchDetail,
     tapFav: actions.toggleFav,
@@ -266,14 +201,6 @@ export function createPage(ctx: PageContext) {
     /** The page's own contact button. */
     tapCallHr: callHr,
     tapApply,
-    shareVx: actions.share,
-    showShareModal: actions.openShare,
-    hideShareModal: actions.closeShare,
-    /** "朗读" / "停止朗读". */
-    toggleReading: actions.toggleReading,
-    /** The revealed number: its link dials, its button copies. */
-    dialPhone: actions.dialPhone,
-    copyNumber: actions.copyPhone,
     /** A recommended job: a new detail page on top. */
     tapDetail: leaving((item: RecommendItem) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(item.id))}`)),
     goWorkList: leaving(() => ctx.switchTab('home')),
