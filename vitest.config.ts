@@ -37,6 +37,8 @@ export default defineConfig({
           pool: 'forks',
           globalSetup: ['service/test/pgGlobalSetup.ts'],
           env: { SERVICE_TEST_BACKEND: 'postgres' },
+          // Every statement is a round trip to the server: a seed takes seconds, not milliseconds.
+          testTimeout: 30000,
           hookTimeout: 60000,
         },
       },

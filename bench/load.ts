@@ -45,8 +45,10 @@ export const COLUMNS: readonly Column[] = [
 interface Rate {
   rps: number;
   p99: number;
-  /** Answers other than 2xx, errors and timeouts. */
-  failed: number;
+  /** Answers other than 2xx; requests that failed (a connection error) or went unanswered for 10 s. */
+  non2xx: number;
+  errors: number;
+  timeouts: number;
 }
 
 export interface LoadFigures {
@@ -216,7 +218,7 @@ async function rate(origin: string, next: () => { path: string; body: string }):
   ];
   await autocannon({ url: origin, connections: 50, duration: 2, requests });
   const r = await autocannon({ url: origin, connections: CONNECTIONS, duration: SECONDS, timeout: 10, requests });
-  return { rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts };
+  return { rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts };
 }
 
 /** One feed request on a connection of its own; resolves to its time from the connect to the last byte. */
@@ -291,7 +293,16 @@ export async function loadFigures(columns: readonly Column[] = COLUMNS): Promise
         env = { SERVICE_DB: join(dir, 'bench.sqlite'), SERVICE_DATABASE_URL: '' };
       } else {
         if (pgUrl === undefined && pgMissing === '') {
-          const started = await run(process.execPath, [PG_SCRIPT, 'start', '--dir', pgDir, '--port', '0']);
+          // Commits as durable as SQLite's in the service (WAL, synchronous=NORMAL): not waiting for the disk.
+          const started = await run(process.execPath, [
+            PG_SCRIPT,
+            'start',
+            '--dir',
+            pgDir,
+            '--port',
+            '0',
+            '--async-commit',
+          ]);
           if (started.code === 0) pgUrl = started.out.trim();
           else pgMissing = started.err.trim() || `scripts/pg.mjs ended with ${started.code}`;
         }
@@ -339,7 +350,14 @@ const WIDTH = 32;
 /** The table: one row per figure, one column per back end and process count. */
 export function loadTable(columns: readonly Column[], outcomes: readonly Outcome[]): string {
   const cell = (o: Outcome, f: (x: LoadFigures) => string) => ('figures' in o ? f(o.figures) : o.missing);
-  const rps = (r: Rate) => `${Math.round(r.rps)}/s${r.failed > 0 ? ` (${r.failed} failed)` : ''}`;
+  const rps = (r: Rate) => {
+    const failed = [
+      [r.non2xx, 'not 2xx'],
+      [r.errors - r.timeouts, 'errors'],
+      [r.timeouts, 'timeouts'],
+    ].filter(([n]) => Number(n) > 0);
+    return `${Math.round(r.rps)}/s${failed.length > 0 ? ` (${failed.map(([n, what]) => `${n} ${what}`).join(', ')})` : ''}`;
+  };
   const ms = (n: number) => `${Math.round(n)} ms`;
   const rows: [string, (x: LoadFigures) => string][] = [
     ['feed, requests/s', (x) => rps(x.feed)],

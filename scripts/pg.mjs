@@ -3,14 +3,17 @@
  * A private PostgreSQL server for the service's tests and the demo: Debian's PostgreSQL on a data
  * folder of its own, listening on 127.0.0.1 only, on a port of its own.
  *
- *   node scripts/pg.mjs start [--dir D] [--port P] [--fast]   starts it (or finds it running) and prints its URL
- *   node scripts/pg.mjs url   [--dir D]                       prints the URL of the running server
- *   node scripts/pg.mjs stop  [--dir D] [--remove]            stops it (and removes the folder)
+ *   node scripts/pg.mjs start [--dir D] [--port P] [--fast | --async-commit]
+ *                                      starts it (or finds it running) and prints its URL
+ *   node scripts/pg.mjs url   [--dir D]  prints the URL of the running server
+ *   node scripts/pg.mjs stop  [--dir D] [--remove]  stops it (and removes the folder)
  *
  * --dir    the server's folder (default data/pg under the repository root); it holds data/ (the
  *          cluster), run/ (the socket), log and password
  * --port   the port on 127.0.0.1 (default 30432; 0 picks a free one)
  * --fast   no fsync, no synchronous commit, no full page writes: for throwaway test servers only
+ * --async-commit  commits do not wait for the disk: a crash may lose the last ones but never
+ *          corrupts, as SQLite's WAL with synchronous=NORMAL (the service's setting) promises
  *
  * Clients sign in as "qelvar" with the random password kept in <dir>/password (readable by its
  * owner only) over TCP, to the database "qelvar". initdb refuses to run as root, so as root the
@@ -114,14 +117,18 @@ function urlOf(paths, port) {
   return `postgres://${USER}:${encodeURIComponent(password)}@127.0.0.1:${port}/${DATABASE}`;
 }
 
+/** The last lines the server wrote to its log. */
+function logTail(paths) {
+  return existsSync(paths.log) ? readFileSync(paths.log, 'utf8').trim().split('\n').slice(-8).join('\n') : '';
+}
+
 async function waitUntilReady(bin, paths, port) {
   const deadline = Date.now() + 30_000;
   for (;;) {
     const ready = run(bin, 'pg_isready', ['-q', '-h', '127.0.0.1', '-p', String(port), '-d', 'postgres']);
     if (ready.status === 0) return;
     if (Date.now() > deadline) {
-      const log = existsSync(paths.log) ? readFileSync(paths.log, 'utf8').split('\n').slice(-15).join('\n') : '';
-      throw new Error(`pg: the server on port ${port} did not become ready in 30 s\n${log}`);
+      throw new Error(`pg: the server on port ${port} did not become ready in 30 s\n${logTail(paths)}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -187,9 +194,9 @@ function initCluster(bin, paths) {
 
 /**
  * Starts the server of a folder, or finds it already running; resolves to its URL. A folder
- * whose server runs keeps its port (and its --fast or not) whatever is asked now.
+ * whose server runs keeps its port (and its --fast or --async-commit) whatever is asked now.
  */
-export async function start({ dir = 'data/pg', port = DEFAULT_PORT, fast = false } = {}) {
+export async function start({ dir = 'data/pg', port = DEFAULT_PORT, fast = false, asyncCommit = false } = {}) {
   const bin = pgBin();
   if (!bin) throw new Error("pg: PostgreSQL is not installed (scripts/setup.sh installs Debian's postgresql)");
   const paths = layout(dir);
@@ -205,10 +212,25 @@ export async function start({ dir = 'data/pg', port = DEFAULT_PORT, fast = false
     `-c shared_buffers=256MB`,
   ];
   if (fast) options.push('-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off');
-  must(
-    run(bin, 'pg_ctl', ['start', '-D', paths.data, '-l', paths.log, '-s', '-w', '-t', '30', '-o', options.join(' ')]),
-    'pg_ctl start',
-  );
+  else if (asyncCommit) options.push('-c synchronous_commit=off');
+  const started = run(bin, 'pg_ctl', [
+    'start',
+    '-D',
+    paths.data,
+    '-l',
+    paths.log,
+    '-s',
+    '-w',
+    '-t',
+    '30',
+    '-o',
+    options.join(' '),
+  ]);
+  if (started.error || started.status !== 0) {
+    throw new Error(
+      `pg: the server of ${paths.root} did not start on port ${chosen}:\n${logTail(paths) || (started.stderr ?? '').trim()}`,
+    );
+  }
   await waitUntilReady(bin, paths, chosen);
   const url = urlOf(paths, chosen);
   await ensureDatabase(url);
@@ -256,6 +278,7 @@ async function cli() {
       dir: { type: 'string', default: 'data/pg' },
       port: { type: 'string', default: String(DEFAULT_PORT) },
       fast: { type: 'boolean', default: false },
+      'async-commit': { type: 'boolean', default: false },
       remove: { type: 'boolean', default: false },
     },
   });
@@ -264,7 +287,7 @@ async function cli() {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`pg: --port must be a port number, got "${values.port}"`);
   if (command === 'start') {
-    console.log(await start({ dir: values.dir, port, fast: values.fast }));
+    console.log(await start({ dir: values.dir, port, fast: values.fast, asyncCommit: values['async-commit'] }));
   } else if (command === 'url') {
     const found = url({ dir: values.dir });
     if (found === undefined) {
@@ -274,7 +297,9 @@ async function cli() {
   } else if (command === 'stop') {
     stop({ dir: values.dir, remove: values.remove });
   } else {
-    console.error('usage: node scripts/pg.mjs start|url|stop [--dir D] [--port P] [--fast] [--remove]');
+    console.error(
+      'usage: node scripts/pg.mjs start|url|stop [--dir D] [--port P] [--fast | --async-commit] [--remove]',
+    );
     process.exitCode = 2;
   }
 }

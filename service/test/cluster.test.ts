@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -35,7 +36,7 @@ describe('the number of service processes', () => {
 });
 
 describe('the periodic jobs', () => {
-  it('run in the process that is asked to, and only there', async () => {
+  it('run in the process that is asked to, and only there', { timeout: 20_000 }, async () => {
     const { db } = await tempDb();
     const gone = await addUser(db, '13900000501');
     await run(db, sql`UPDATE users SET removed_at = ${NOW - 8 * DAY} WHERE id = ${gone}`);
@@ -117,61 +118,124 @@ function lines(child: ChildProcess) {
   };
 }
 
+/** The service started with --workers N on free ports over a SQLite file of its own; killed after the file. */
+async function launch(workers: number) {
+  const dir = tempDir();
+  mkdirSync(path.join(dir, 'client'));
+  const [port, imagePort] = [await freePort(), await freePort()];
+  const dbFile = path.join(dir, 'db.sqlite');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--workers', String(workers)], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      SERVICE_PORT: String(port),
+      SERVICE_IMAGE_PORT: String(imagePort),
+      SERVICE_DB: dbFile,
+      SERVICE_CLIENT_DIR: path.join(dir, 'client'),
+      SERVICE_MODE: 'production',
+      SERVICE_LIMIT_TRACE: '0',
+      SERVICE_WORKERS: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  afterAll(() => {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  });
+  const out = lines(child);
+  const ready = await out.next(new RegExp(`^service \\(production mode, ${workers} processes\\)`));
+  const pids: number[] = [];
+  for (let n = 1; n <= workers; n++)
+    pids.push(Number((await out.next(new RegExp(`^worker ${n} started \\(pid (\\d+)\\)`), true))[1]));
+  await ready;
+  const origin = `http://127.0.0.1:${port}`;
+  const asked = (n: number) =>
+    Promise.all(Array.from({ length: n }, () => fetch(`${origin}/app/checkUuidExists?uuid=x`).then((r) => r.status)));
+  return { child, exited, out, pids, origin, dbFile, asked };
+}
+
 describe('several service processes on one port', () => {
   it(
     'answer on one port, stand in for one that dies while it is replaced, and all stop on SIGTERM',
     { timeout: 90_000 },
     async () => {
-      const dir = tempDir();
-      mkdirSync(path.join(dir, 'client'));
-      const [port, imagePort] = [await freePort(), await freePort()];
-      const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts', '--workers', '2'], {
-        cwd: REPO_ROOT,
-        env: {
-          ...process.env,
-          SERVICE_PORT: String(port),
-          SERVICE_IMAGE_PORT: String(imagePort),
-          SERVICE_DB: path.join(dir, 'db.sqlite'),
-          SERVICE_CLIENT_DIR: path.join(dir, 'client'),
-          SERVICE_MODE: 'production',
-          SERVICE_WORKERS: '',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-      afterAll(() => {
-        if (child.exitCode === null) child.kill('SIGKILL');
-      });
-      const out = lines(child);
-      const asked = async (n: number) => {
-        const answers = await Promise.all(
-          Array.from({ length: n }, () =>
-            fetch(`http://127.0.0.1:${port}/app/checkUuidExists?uuid=x`).then((r) => r.status),
-          ),
-        );
-        return answers;
-      };
-
-      const ready = await out.next(/^service \(production mode, 2 processes\)/);
-      const [, pid1] = await out.next(/^worker 1 started \(pid (\d+)\)/);
-      const [, pid2] = await out.next(/^worker 2 started \(pid (\d+)\)/, true);
-      await ready;
+      const { child, exited, out, pids, asked } = await launch(2);
+      const [pid1, pid2] = pids;
       expect(await asked(20)).toEqual(Array(20).fill(200));
 
       const ended = await out.next(new RegExp(`^worker 1 \\(pid ${pid1}\\) ended \\(signal SIGKILL\\); starting another`));
       const replaced = await out.next(/^worker 1 started \(pid (\d+)\)/);
-      process.kill(Number(pid1), 'SIGKILL');
+      process.kill(pid1, 'SIGKILL');
       await ended;
       // Until the new one is up, the other answers everything.
       expect(await asked(20)).toEqual(Array(20).fill(200));
-      const [, pid3] = await replaced;
+      const pid3 = Number((await replaced)[1]);
       expect(pid3).not.toBe(pid1);
-      expect(alive(Number(pid3))).toBe(true);
+      expect(alive(pid3)).toBe(true);
       expect(await asked(20)).toEqual(Array(20).fill(200));
 
       child.kill('SIGTERM');
       expect(await exited).toBe(0);
-      expect([pid2, pid3].filter((pid) => alive(Number(pid)))).toEqual([]);
+      expect([pid2, pid3].filter(alive)).toEqual([]);
     },
   );
+
+  it('keep every write they acknowledged when one of them is killed under load', { timeout: 90_000 }, async () => {
+    const { child, exited, out, pids, origin, dbFile } = await launch(4);
+    const acknowledged: string[] = [];
+    let failed = 0;
+    let sent = 0;
+    let going = true;
+    // 16 clients each writing trace rows one after another, with keys of their own.
+    const client = async (c: number) => {
+      for (let i = 0; going; i++) {
+        const key = `load-${c}-${i}`;
+        sent++;
+        try {
+          const res = await fetch(`${origin}/work/traceLog?uuid=u&deviceId=d`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ key }),
+          });
+          const body = (await res.json()) as { code?: number };
+          if (res.status === 200 && body.code === 0) acknowledged.push(key);
+          else failed++;
+        } catch {
+          failed++;
+        }
+      }
+    };
+    const clients = Array.from({ length: 16 }, (_, c) => client(c));
+    const until = (n: number) =>
+      new Promise<void>((resolve) => {
+        const tick = setInterval(() => {
+          if (acknowledged.length >= n) {
+            clearInterval(tick);
+            resolve();
+          }
+        }, 10);
+      });
+    await until(300);
+    const replaced = await out.next(/^worker 2 started \(pid (\d+)\)/);
+    process.kill(pids[1], 'SIGKILL');
+    const atKill = sent;
+    await replaced;
+    const afterRestart = acknowledged.length;
+    await until(afterRestart + 300);
+    going = false;
+    await Promise.all(clients);
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+
+    // Only requests in the killed process's hands may fail: at most one per client.
+    expect(failed).toBeLessThanOrEqual(16);
+    expect(sent).toBeGreaterThan(atKill);
+    const db = new Database(dbFile, { readonly: true });
+    try {
+      const stored = new Set(db.prepare("SELECT key FROM trace_log WHERE key LIKE 'load-%'").pluck().all() as string[]);
+      expect(acknowledged.filter((key) => !stored.has(key))).toEqual([]);
+    } finally {
+      db.close();
+    }
+  });
 });

@@ -5,10 +5,10 @@ import { closeDb, migrate, openDb, sqliteFile } from '../src/db/open';
 import { MIGRATIONS } from '../src/db/migrations';
 import { all, run, sql, value, values, type Column } from '../src/db/sql';
 import { changePoints, InsufficientPoints } from '../src/domain/points';
-import { addUser, tempDb, tempDir } from './helpers';
+import { addUser, ON_SQLITE, reopen, tempDb, tempDir } from './helpers';
 
-describe('the database file', () => {
-  it('keeps what the service wrote across a close and reopen', async () => {
+describe('the database', () => {
+  it.runIf(ON_SQLITE)('keeps what the service wrote in its file across a close and reopen', async () => {
     const file = path.join(tempDir(), 'nested', 'folder', 'q.sqlite');
     const first = await openDb(file);
     const app = await buildApp({ db: first });
@@ -25,29 +25,39 @@ describe('the database file', () => {
     await closeDb(second);
   });
 
-  it('records each migration once and applies nothing on a second open', async () => {
-    const { db, file } = await tempDb();
+  it('records each migration once and applies nothing the second time', async () => {
+    const { db } = await tempDb();
     const ids = await values(db, sql<Column<number>>`SELECT id FROM schema_migrations ORDER BY id`);
     // Steps are applied in id order, whatever their order in the list (ids may be appended out of order).
     expect(ids).toEqual(MIGRATIONS.map((m) => m.id).sort((a, b) => a - b));
-    const again = await openDb(file, { migrate: false });
-    expect(await migrate(again)).toEqual([]);
-    await closeDb(again);
+    expect(await migrate(db)).toEqual([]);
   });
 
-  it('uses WAL and enforces foreign keys', async () => {
+  it('applies each step once when several processes start at once', async () => {
+    const { db, file } = await tempDb();
+    const others = [await reopen(file), await reopen(file)];
+    const step = { id: 998, name: 'counted once', sql: 'CREATE TABLE once_only (x INTEGER); INSERT INTO once_only VALUES (1);' };
+    const runs = await Promise.all([db, ...others].map((store) => migrate(store, [step])));
+    expect(runs.flat()).toEqual([998]);
+    expect(await values(db, sql<Column<number>>`SELECT x FROM once_only`)).toEqual([1]);
+  });
+
+  it.runIf(ON_SQLITE)('uses WAL', () => {
+    return tempDb().then(({ db }) => expect(sqliteFile(db)?.pragma('journal_mode', { simple: true })).toBe('wal'));
+  });
+
+  it('enforces foreign keys', async () => {
     const { db } = await tempDb();
-    expect(sqliteFile(db)?.pragma('journal_mode', { simple: true })).toBe('wal');
     await expect(
       run(db, sql`INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES ('h', 424242, 1, 1)`),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    ).rejects.toThrow(/FOREIGN KEY|foreign key/);
   });
 
   it('rolls a failing migration back whole', async () => {
     const { db } = await tempDb();
-    const broken = [{ id: 999, name: 'broken', sql: 'CREATE TABLE half_done (x); INSERT INTO no_such_table VALUES (1);' }];
+    const broken = [{ id: 999, name: 'broken', sql: 'CREATE TABLE half_done (x INTEGER); INSERT INTO no_such_table VALUES (1);' }];
     await expect(migrate(db, broken)).rejects.toThrow();
-    expect(await all(db, sql`SELECT name FROM sqlite_master WHERE name = 'half_done'`)).toEqual([]);
+    await expect(all(db, sql`SELECT x FROM half_done`)).rejects.toThrow(/half_done/);
     expect(await all(db, sql`SELECT id FROM schema_migrations WHERE id = 999`)).toEqual([]);
   });
 });

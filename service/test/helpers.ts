@@ -91,3 +91,19 @@ export async function times<T>(n: number, make: (i: number) => Promise<T>): Prom
   for (let i = 0; i < n; i++) out.push(await make(i));
   return out;
 }
+
+/** Makes every insert into `table` fail until the returned function is called (a failure half-way). */
+export async function refuseInserts(db: Store, table: 'sessions'): Promise<() => Promise<void>> {
+  if (BACKEND === 'postgres') {
+    await run(db, sql`CREATE FUNCTION refuse_insert() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'refused'; END $$`);
+    await run(db, sql`CREATE TRIGGER refuse_insert BEFORE INSERT ON ${sql.table(table)} EXECUTE FUNCTION refuse_insert()`);
+    return async () => {
+      await run(db, sql`DROP TRIGGER refuse_insert ON ${sql.table(table)}`);
+      await run(db, sql`DROP FUNCTION refuse_insert()`);
+    };
+  }
+  await run(db, sql`CREATE TEMP TRIGGER refuse_insert BEFORE INSERT ON ${sql.raw(`main.${table}`)} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+  return async () => {
+    await run(db, sql`DROP TRIGGER temp.refuse_insert`);
+  };
+}

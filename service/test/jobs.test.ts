@@ -4,6 +4,7 @@ import { run, sql } from '../src/db/sql';
 import { gramsOf, SEARCH_LIMITS } from '../src/domain/jobSearch';
 import { timeAgo } from '../src/domain/jobs';
 import { account, addJob, DAY, HOUR, jobApp, NOW, type JobFixture } from './jobFixtures';
+import { ON_SQLITE } from './helpers';
 
 interface Summary {
   id: number;
@@ -165,7 +166,7 @@ describe('the job feed', async () => {
     expect(answer.errMsg).not.toBe('');
   });
 
-  it('prepares nothing new for another page size or page number of a search it has seen', async () => {
+  it.runIf(ON_SQLITE)('prepares nothing new for another page size or page number of a search it has seen', async () => {
     const shapes = [{}, { keyword: '电工' }, { sf: '广东省', gz: '技工' }, { keyword: '电工', sort: '2' }];
     for (const shape of shapes) await search({ ...shape, pageNo: 1, pageSize: 5 });
     const prepare = vi.spyOn(sqliteFile(db) as NonNullable<ReturnType<typeof sqliteFile>>, 'prepare');
@@ -179,7 +180,7 @@ describe('the job feed', async () => {
     }
   });
 
-  it('keeps a bounded number of statements however many query shapes it meets', async () => {
+  it.runIf(ON_SQLITE)('keeps a bounded number of statements however many query shapes it meets', async () => {
     // Every subset of these words is a keyword of its own shape (each word's grams are indexed).
     const words = ['朝阳电工', '长白班', '测试劳务', '电工', '海淀', '有限公司'];
     for (let mask = 1; mask < 1 << words.length; mask++) {

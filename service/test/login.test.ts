@@ -5,7 +5,7 @@ import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../src/images/pictureCode';
 import { LOCKED_FOR_TODAY } from '../src/domain/login';
 import { CODES_USED_UP } from '../src/routes/login';
 import { DEFAULT_SIGN_IN_CAPS, loadSettings } from '../src/settings';
-import { addUser, NO_LIMITS, reopen, tempDb, testApp } from './helpers';
+import { addUser, NO_LIMITS, refuseInserts, reopen, tempDb, testApp } from './helpers';
 import { all, type Column, one, run, sql, value } from '../src/db/sql';
 
 /** A clock the test moves by hand. */
@@ -194,11 +194,11 @@ describe('SMS codes and /app/regUser', async () => {
     const phone = '13900000017';
     await s.sendSms(phone);
     const code = await s.codeFor(phone);
-    await run(s.db, sql`CREATE TEMP TRIGGER no_sessions BEFORE INSERT ON main.sessions BEGIN SELECT RAISE(ABORT, 'no sessions'); END`);
+    const allow = await refuseInserts(s.db, 'sessions');
     try {
       expect((await s.regUser({ phone, verificationCode: code })).statusCode).toBe(500);
     } finally {
-      await run(s.db, sql`DROP TRIGGER temp.no_sessions`);
+      await allow();
     }
     expect(await value(s.db, sql<Column<unknown>>`SELECT COUNT(*) FROM users WHERE phone = ${phone}`)).toBe(0);
     expect((await s.regUser({ phone, verificationCode: code })).json()).toMatchObject({ success: 1 });
@@ -305,7 +305,7 @@ describe('/work/updateLocation', async () => {
   it('keeps the last position of the user', async () => {
     expect((await send({ ...position, token })).json()).toEqual({ code: 0, errMsg: '' });
     expect((await send({ ...position, lng: '121.47', lat: '31.23', province: '', city: '', district: '', cityCode: '', token })).json()).toMatchObject({ code: 0 });
-    expect(await one(db, sql`SELECT lng, lat, province, city_code AS cityCode FROM user_location WHERE user_id = ${userId}`)).toEqual({
+    expect(await one(db, sql`SELECT lng, lat, province, city_code AS "cityCode" FROM user_location WHERE user_id = ${userId}`)).toEqual({
       lng: 121.47,
       lat: 31.23,
       province: '',

@@ -4,7 +4,7 @@ import { closeDb, migrate, openDb, sqliteFile, type SqliteFile } from '../src/db
 import type { Store } from '../src/db/sql';
 import { loadMigrations, MIGRATIONS, MIGRATIONS_DIR } from '../src/db/migrations';
 import { seed } from '../src/seed/index';
-import { tempDb } from './helpers';
+import { ON_SQLITE, tempDb } from './helpers';
 
 const NOW = Date.UTC(2025, 4, 1, 8);
 
@@ -37,12 +37,18 @@ describe('the migration files', async () => {
     expect(loadMigrations()).toEqual(MIGRATIONS);
   });
 
-  // A database left at any earlier step, filled with what the full schema holds (as far as its
-  // tables and columns go), comes forward to the schema of a new database with every row kept.
-  const { db: full, file: fullFile } = await tempDb();
-  await seed(full, { jobs: 40, resumes: 20, now: NOW });
-  const fresh = schemaOf(raw(full));
-  await closeDb(full);
+});
+
+// A SQLite database left at any earlier step, filled with what the full schema holds (as far as
+// its tables and columns go), comes forward to the schema of a new database with every row kept.
+describe.runIf(ON_SQLITE)('an old SQLite file', async () => {
+  const { db: full, file: fullFile } = ON_SQLITE ? await tempDb() : { db: undefined, file: '' };
+  let fresh: unknown[] = [];
+  if (full) {
+    await seed(full, { jobs: 40, resumes: 20, now: NOW });
+    fresh = schemaOf(raw(full));
+    await closeDb(full);
+  }
 
   it.each(MIGRATIONS.slice(0, -1).map((m, i) => [m.id, m.name, i] as const))('from step %i (%s)', async (_id, _name, index) => {
     const store = await openDb(':memory:', { migrate: false });

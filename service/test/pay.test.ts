@@ -8,7 +8,7 @@ import { BAD_AMOUNT, NO_ORDER, NO_PACKAGE, PAID_BEFORE } from '../src/domain/pay
 import { BAD_SIGN, NO_MORE } from '../src/routes/pay';
 import { BAD_PARAMS } from '../src/routes/paySandbox';
 import { addUser, testApp } from './helpers';
-import { all, type Column, one, sql, value } from '../src/db/sql';
+import { all, type Column, one, sql, value, values } from '../src/db/sql';
 
 const SECRET = 'pay-secret-for-tests-0123456789';
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0);
@@ -65,9 +65,12 @@ describe('points and payments', async () => {
 
   /** Opens an order for the package of `yuan` and gives its parameters and number. */
   async function openOrder(token: string, yuan: number, payType: number | string = 0) {
+    const before = new Set(await values(db, sql<Column<string>>`SELECT trade_no FROM pay_order`));
     const res = await post('/work/fetchPayId', token, { payType, orderTitle: '积分充值', totalFee: yuan });
     expect(res.body.code).toBe(0);
-    const tradeNo = await value(db, sql<Column<unknown>>`SELECT trade_no FROM pay_order ORDER BY rowid DESC LIMIT 1`) as string;
+    const added = (await values(db, sql<Column<string>>`SELECT trade_no FROM pay_order`)).filter((t) => !before.has(t));
+    expect(added).toHaveLength(1);
+    const tradeNo = added[0];
     const provider: Provider = Number(payType) === 1 ? 'alipay' : 'wxpay';
     return { tradeNo, provider, orderInfo: res.body.result };
   }

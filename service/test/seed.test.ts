@@ -52,7 +52,7 @@ describe('the seed', async () => {
     expect(await value(db, sql<Column<unknown>>`SELECT type FROM area WHERE title = '河北省'`)).toBe(1);
     const hebei = await value(db, sql<Column<unknown>>`SELECT COUNT(*) FROM area a JOIN area p ON p.id = a.pid WHERE p.title = '河北省'`);
     expect(hebei).toBeGreaterThan(5);
-    const perDistrict = await one(db, sql`SELECT MIN(n) lo, MAX(n) hi FROM (SELECT COUNT(*) n FROM area WHERE level = 4 GROUP BY pid)`) as { lo: number; hi: number };
+    const perDistrict = await one(db, sql`SELECT MIN(n) AS lo, MAX(n) AS hi FROM (SELECT COUNT(*) AS n FROM area WHERE level = 4 GROUP BY pid) AS d`) as { lo: number; hi: number };
     expect(perDistrict.lo).toBeGreaterThanOrEqual(2);
     expect(perDistrict.hi).toBeLessThanOrEqual(4);
   });
@@ -93,10 +93,11 @@ describe('the seed', async () => {
   });
 
   it('lets the recruiter pay for most posts and the job seeker for some; the description names the pay interval apart', async () => {
-    const modes = await all(db, sql`SELECT pay_mode, COUNT(*) n FROM job GROUP BY pay_mode ORDER BY pay_mode`) as Array<{ pay_mode: number; n: number }>;
+    const modes = await all(db, sql`SELECT pay_mode, COUNT(*) AS n FROM job GROUP BY pay_mode ORDER BY pay_mode`) as Array<{ pay_mode: number; n: number }>;
     expect(modes.map((m) => m.pay_mode)).toEqual([0, 1]);
     expect(modes[1].n).toBeLessThan(modes[0].n / 4);
-    const intervals = await values(db, sql<Column<unknown>>`SELECT DISTINCT substr(job_desc, instr(job_desc, '计薪方式：') + 5, 2) FROM job WHERE job_desc LIKE '%计薪方式：%'`);
+    const texts = await values(db, sql<Column<string>>`SELECT job_desc FROM job WHERE job_desc LIKE '%计薪方式：%'`);
+    const intervals = texts.map((t) => t.slice(t.indexOf('计薪方式：') + 5, t.indexOf('计薪方式：') + 7));
     expect(new Set(intervals)).toEqual(new Set(['月结', '周结', '日结', '计件', '时薪']));
   });
 
@@ -113,8 +114,8 @@ describe('the seed', async () => {
   it('masks seeded names and keeps resume wishes within three', async () => {
     const names = await values(db, sql<Column<unknown>>`SELECT u.nick_name FROM resume r JOIN users u ON u.id = r.user_id`) as string[];
     for (const n of names) expect(n).toMatch(/^.(先生|女士)$/);
-    expect(await value(db, sql<Column<unknown>>`SELECT MAX(n) FROM (SELECT COUNT(*) n FROM resume_area GROUP BY resume_id)`)).toBeLessThanOrEqual(3);
-    expect(await value(db, sql<Column<unknown>>`SELECT MAX(n) FROM (SELECT COUNT(*) n FROM resume_category GROUP BY resume_id)`)).toBeLessThanOrEqual(3);
+    expect(await value(db, sql<Column<unknown>>`SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM resume_area GROUP BY resume_id) AS r`)).toBeLessThanOrEqual(3);
+    expect(await value(db, sql<Column<unknown>>`SELECT MAX(n) FROM (SELECT COUNT(*) AS n FROM resume_category GROUP BY resume_id) AS r`)).toBeLessThanOrEqual(3);
   });
 
   it('refuses to seed twice, and reseeds the same rows after a wipe', async () => {

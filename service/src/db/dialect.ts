@@ -22,6 +22,13 @@ export interface Dialect {
    * are passed over (PostgreSQL); SQLite's write lock already lets one transaction in.
    */
   skipLocked(): RawBuilder<unknown>;
+  /**
+   * The order rows were written in, for a table that has no column of its own for it and whose
+   * rows are never changed: SQLite's rowid, PostgreSQL's row position (ctid).
+   */
+  writeOrder(): RawBuilder<unknown>;
+  /** LIKE folding ASCII letters, as SQLite's LIKE does (PostgreSQL's ILIKE). */
+  likeFolded(): RawBuilder<unknown>;
 }
 
 const sqlite: Dialect = {
@@ -30,6 +37,8 @@ const sqlite: Dialect = {
   indexedBy: (index) => sql`INDEXED BY ${sql.id(index)}`,
   flag: (condition) => sql<number>`(CASE WHEN ${condition} THEN 1 ELSE 0 END)`,
   skipLocked: () => sql``,
+  writeOrder: () => sql`rowid`,
+  likeFolded: () => sql`LIKE`,
 };
 
 const postgres: Dialect = {
@@ -38,6 +47,8 @@ const postgres: Dialect = {
   indexedBy: () => sql``,
   flag: (condition) => sql<number>`(CASE WHEN ${condition} THEN 1 ELSE 0 END)`,
   skipLocked: () => sql`FOR UPDATE SKIP LOCKED`,
+  writeOrder: () => sql`ctid`,
+  likeFolded: () => sql`ILIKE`,
 };
 
 /** The fragments of the database a store runs on. */

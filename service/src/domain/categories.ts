@@ -1,5 +1,5 @@
 /** Trades (parent 0) and their job categories. */
-import { all, one, sql, type Store } from '../db/sql';
+import { all, dialect, one, sql, type Store } from '../db/sql';
 import { likeLiteral } from './jobSearch';
 
 export interface CategoryRow {
@@ -16,8 +16,8 @@ const q = {
   children: (pid: number) => sql<CategoryRow>`SELECT id, pid, title, slug FROM category WHERE pid = ${pid} ORDER BY ord, id`,
   hot: (limit: number, offset: number) => sql<CategoryRow>`SELECT c.id, c.pid, c.title, c.slug FROM category c JOIN category t ON t.id = c.pid
      WHERE c.hot = 1 ORDER BY t.ord, c.ord, c.id LIMIT ${limit} OFFSET ${offset}`,
-  matching: (title: string, title2: string, limit: number, offset: number) => sql<CategoryRow>`SELECT c.id, c.pid, c.title, c.slug FROM category c JOIN category t ON t.id = c.pid
-     WHERE c.pid <> 0 AND c.title LIKE ${title} ESCAPE '\\'
+  matching: (db: Store, title: string, title2: string, limit: number, offset: number) => sql<CategoryRow>`SELECT c.id, c.pid, c.title, c.slug FROM category c JOIN category t ON t.id = c.pid
+     WHERE c.pid <> 0 AND c.title ${dialect(db).likeFolded()} ${title} ESCAPE '\\'
      ORDER BY c.title = ${title2} DESC, length(c.title), t.ord, c.ord, c.id LIMIT ${limit} OFFSET ${offset}`,
 };
 
@@ -42,5 +42,5 @@ export async function hotCategories(db: Store, limit: number, offset: number): P
 
 /** A page of the categories whose title holds the keyword literally: an exact title first, then shorter ones. */
 export async function matchingCategories(db: Store, keyword: string, limit: number, offset: number): Promise<CategoryRow[]> {
-  return await all(db, q.matching(`%${likeLiteral(keyword)}%`, keyword, limit, offset));
+  return await all(db, q.matching(db, `%${likeLiteral(keyword)}%`, keyword, limit, offset));
 }

@@ -1,11 +1,13 @@
 /** Device identities: one per installation, issued by the service and checked by the login screen. */
 import { randomBytes } from 'node:crypto';
-import { all, one, run, sql, type Store } from '../db/sql';
+import { all, dialect, one, run, sql, type Store } from '../db/sql';
 
 const q = {
   add: (uuid: unknown, deviceId: unknown, createdAt: unknown) => sql`INSERT INTO device_identity (uuid, device_id, created_at) VALUES (${uuid}, ${deviceId}, ${createdAt})`,
   known: (uuid: string) => sql<{ found: number }>`SELECT 1 AS found FROM device_identity WHERE uuid = ${uuid}`,
-  all: () => sql<{ uuid: string; deviceId: string; createdAt: number }>`SELECT uuid, device_id AS deviceId, created_at AS createdAt FROM device_identity ORDER BY created_at, rowid`,
+  all: (db: Store) =>
+    sql<{ uuid: string; deviceId: string; createdAt: number }>`SELECT uuid, device_id AS "deviceId", created_at AS "createdAt"
+      FROM device_identity ORDER BY created_at, ${dialect(db).writeOrder()}`,
 };
 
 /** A new identity: 32 hex characters, well under the client's 50-character limit. */
@@ -27,5 +29,5 @@ export async function identityKnown(db: Store, uuid: string): Promise<boolean> {
 
 /** Every identity issued, oldest first. */
 export async function listIdentities(db: Store): Promise<Array<{ uuid: string; deviceId: string; createdAt: number }>> {
-  return await all(db, q.all());
+  return await all(db, q.all(db));
 }

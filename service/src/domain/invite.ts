@@ -109,7 +109,8 @@ const q = {
      WHERE i.rewarded_at IS NOT NULL AND u.removed_at IS NULL ORDER BY i.rewarded_at DESC, i.id DESC LIMIT ${limit}`,
 
   dropOffers: () => sql`DELETE FROM reg_redpacket`,
-  addOffer: (userId: number, offeredAt: number, shownAt: number, receivedAt: number, amount: number) => sql`INSERT OR REPLACE INTO reg_redpacket (user_id, offered_at, shown_at, received_at, amount) VALUES (${userId}, ${offeredAt}, ${shownAt}, ${receivedAt}, ${amount})`,
+  addOffer: (userId: number, offeredAt: number, shownAt: number, receivedAt: number, amount: number) => sql`INSERT INTO reg_redpacket (user_id, offered_at, shown_at, received_at, amount) VALUES (${userId}, ${offeredAt}, ${shownAt}, ${receivedAt}, ${amount})
+     ON CONFLICT (user_id) DO UPDATE SET offered_at = excluded.offered_at, shown_at = excluded.shown_at, received_at = excluded.received_at, amount = excluded.amount`,
 };
 
 /** The user's reward balance in yuan. */

@@ -283,7 +283,7 @@ async function conditions(db: Store, q: JobQuery): Promise<Where | null> {
       literal.length === 0
         ? driver
         : sql`SELECT d.job_id FROM (${driver}) AS k JOIN job_gram_doc d ON d.job_id = k.job_id WHERE ${and(
-            literal.map((w) => sql`d.body LIKE ${`%${likeLiteral(w)}%`} ESCAPE '\\'`),
+            literal.map((w) => sql`d.body ${d.likeFolded()} ${`%${likeLiteral(w)}%`} ESCAPE '\\'`),
           )}`;
     where.keyword = first.n > SEARCH_LIMITS.drive ? 'walk' : 'drive';
     if (where.keyword === 'walk') {

@@ -161,7 +161,7 @@ export async function countView(db: Store, jobId: number): Promise<void> {
 
 /** Adds a post to a user's favourites under its own title; a second add changes nothing. */
 export async function addFavourite(db: Store, userId: number, job: JobRow, now: number): Promise<void> {
-  await run(db, sql`INSERT OR IGNORE INTO fav_job (user_id, job_id, job_name, created_at) VALUES (${userId}, ${job.id}, ${job.title}, ${now})`);
+  await run(db, sql`INSERT INTO fav_job (user_id, job_id, job_name, created_at) VALUES (${userId}, ${job.id}, ${job.title}, ${now}) ON CONFLICT DO NOTHING`);
 }
 
 /** Takes a post out of a user's favourites; false when it was not in them. */
@@ -175,7 +175,7 @@ export async function hasResume(db: Store, userId: number): Promise<boolean> {
 
 /** Records a user's application to a post; false when they had applied already. */
 export async function addApplication(db: Store, userId: number, jobId: number, now: number): Promise<boolean> {
-  return (await run(db, sql`INSERT OR IGNORE INTO job_application (user_id, job_id, created_at) VALUES (${userId}, ${jobId}, ${now})`)).changes > 0;
+  return (await run(db, sql`INSERT INTO job_application (user_id, job_id, created_at) VALUES (${userId}, ${jobId}, ${now}) ON CONFLICT DO NOTHING`)).changes > 0;
 }
 
 export async function isFavourite(db: Store, userId: number, jobId: number): Promise<boolean> {

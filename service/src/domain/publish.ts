@@ -143,7 +143,7 @@ const q = {
      FROM job WHERE id = ${id} AND user_id = ${userId} AND state <> 4`,
   recentSame: (p: PostContent & { userId: number; since: number }) => sql<{ id: number }>`SELECT id FROM job WHERE user_id = ${p.userId} AND state <> 4 AND created_at > ${p.since}
        AND title = ${p.title} AND gongzhong_id = ${p.gongzhongId} AND fenlei_id = ${p.fenleiId} AND province_id = ${p.provinceId}
-       AND city_id IS ${p.cityId} AND qu_id IS ${p.quId} AND shangquan = ${p.shangquan} AND addr = ${p.addr}
+       AND city_id IS NOT DISTINCT FROM ${p.cityId} AND qu_id IS NOT DISTINCT FROM ${p.quId} AND shangquan = ${p.shangquan} AND addr = ${p.addr}
        AND min_gongzi = ${p.minGongzi} AND max_gongzi = ${p.maxGongzi} AND min_age = ${p.minAge} AND max_age = ${p.maxAge}
        AND pay_mode = ${p.payMode} AND xlyq = ${p.xlyq} AND jyyq = ${p.jyyq} AND tags = ${p.tags} AND job_desc = ${p.jobDesc}
      LIMIT 1`,

@@ -37,7 +37,7 @@ const q = {
   wrongTry: (phone: string) => sql<{ wrong_tries: number }>`UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ${phone} RETURNING wrong_tries`,
   failures: (phone: string) => sql<{ failures: number }>`SELECT failures FROM login_failure WHERE phone = ${phone}`,
   addFailure: (phone: unknown, updatedAt: unknown) => sql`INSERT INTO login_failure (phone, failures, updated_at) VALUES (${phone}, 1, ${updatedAt})
-     ON CONFLICT (phone) DO UPDATE SET failures = failures + 1, updated_at = excluded.updated_at`,
+     ON CONFLICT (phone) DO UPDATE SET failures = login_failure.failures + 1, updated_at = excluded.updated_at`,
   clearFailures: (phone: unknown) => sql`DELETE FROM login_failure WHERE phone = ${phone}`,
   putPicture: (uuid: unknown, code: unknown, expiresAt: unknown) => sql`INSERT INTO graphic_code (uuid, code, expires_at) VALUES (${uuid}, ${code}, ${expiresAt})
      ON CONFLICT (uuid) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
@@ -45,9 +45,9 @@ const q = {
   peekPicture: (uuid: string) => sql<Column<string>>`SELECT code FROM graphic_code WHERE uuid = ${uuid}`,
   today: (phone: string, day: number) => sql<{ sent: number; wrong: number }>`SELECT sent, wrong FROM sign_in_day WHERE phone = ${phone} AND day = ${day}`,
   countSent: (phone: string, day: number) => sql`INSERT INTO sign_in_day (phone, day, sent) VALUES (${phone}, ${day}, 1)
-     ON CONFLICT (phone, day) DO UPDATE SET sent = sent + 1`,
+     ON CONFLICT (phone, day) DO UPDATE SET sent = sign_in_day.sent + 1`,
   countWrong: (phone: string, day: number) => sql<{ wrong: number }>`INSERT INTO sign_in_day (phone, day, wrong) VALUES (${phone}, ${day}, 1)
-     ON CONFLICT (phone, day) DO UPDATE SET wrong = wrong + 1 RETURNING wrong`,
+     ON CONFLICT (phone, day) DO UPDATE SET wrong = sign_in_day.wrong + 1 RETURNING wrong`,
   dropDaysBefore: (day: number) => sql`DELETE FROM sign_in_day WHERE day < ${day}`,
 };
 

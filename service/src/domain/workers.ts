@@ -115,7 +115,8 @@ const q = {
   areasTitled: (title: string, level: number) => sql<{ id: number; type: number; pid: number }>`SELECT id, type, pid FROM area WHERE title = ${title} AND level = ${level}`,
   tradesTitled: (title: string) => sql<{ id: number }>`SELECT id FROM category WHERE pid = 0 AND title = ${title}`,
   categoriesTitled: (title: string) => sql<{ id: number; pid: number }>`SELECT id, pid FROM category WHERE pid <> 0 AND title = ${title}`,
-  categoriesLike: (title: string) => sql<{ id: number; pid: number }>`SELECT id, pid FROM category WHERE title LIKE ${title} ESCAPE '\\'`,
+  categoriesLike: (db: Store, title: string) =>
+    sql<{ id: number; pid: number }>`SELECT id, pid FROM category WHERE title ${dialect(db).likeFolded()} ${title} ESCAPE '\\'`,
   countTag: (tag: string) => sql<{ n: number }>`SELECT count(*) AS n FROM worker_tag WHERE tag = ${tag}`,
   tagsOfResume: (resumeId: number) => sql<{ tag: string }>`SELECT tag FROM worker_tag WHERE resume_id = ${resumeId}`,
   pins: (db: Store) => sql<{ n: number }>`SELECT count(*) AS n FROM worker_list ${dialect(db).indexedBy('worker_pins_r')} WHERE pin_until > 0`,
@@ -320,7 +321,7 @@ async function conditions(db: Store, query: WorkerQuery): Promise<Conditions | n
   // Each word of the keyword names the trades and categories whose titles hold it.
   const words = [...new Set(foldCase(query.keyword).split(/\s+/u).filter((w) => w !== ''))].slice(0, MAX_KEYWORD_WORDS);
   for (const word of words) {
-    const hits = await all(db, q.categoriesLike(`%${likeLiteral(word)}%`));
+    const hits = await all(db, q.categoriesLike(db, `%${likeLiteral(word)}%`));
     const tradeHits = hits.filter((c) => c.pid === 0).map((c) => c.id);
     const catHits = hits.filter((c) => c.pid !== 0 && !tradeHits.includes(c.pid)).map((c) => c.id);
     const tags = [...tagsOf('t', tradeHits), ...tagsOf('c', catHits)];
