@@ -482,9 +482,12 @@ export const SCAM_LIKE_TITLE = '打包员 日结 月入3万 轻松无压力';
  * feed. Written last and without the generator, so every other row is as it would be without it.
  */
 async function seedScamLikePost(db: Store, now: number): Promise<void> {
-  const model = await one(db, sql<{ id: number; gongzhong_id: number; city_id: number }>`SELECT j.id, j.gongzhong_id, j.city_id FROM job j
-     WHERE j.state = 0 AND j.max_gongzi > 0 AND j.user_id > ${TEST_ACCOUNTS.length} AND j.city_id IS NOT NULL
-     ORDER BY (SELECT count(*) FROM job o WHERE o.state = 0 AND o.city_id = j.city_id AND o.gongzhong_id = j.gongzhong_id) DESC, j.id LIMIT 1`);
+  const seeded = sql`state = 0 AND max_gongzi > 0 AND user_id > ${TEST_ACCOUNTS.length} AND city_id IS NOT NULL`;
+  const busiest = await one(db, sql<{ city_id: number; gongzhong_id: number }>`SELECT city_id, gongzhong_id FROM job WHERE ${seeded}
+     GROUP BY city_id, gongzhong_id ORDER BY count(*) DESC, city_id, gongzhong_id LIMIT 1`);
+  if (!busiest) return;
+  const model = await one(db, sql<{ id: number; gongzhong_id: number; city_id: number }>`SELECT id, gongzhong_id, city_id FROM job
+     WHERE ${seeded} AND city_id = ${busiest.city_id} AND gongzhong_id = ${busiest.gongzhong_id} ORDER BY id LIMIT 1`);
   if (!model) return;
   const median = (await tradeCityPay(db, model))?.median ?? 0;
   const maxPay = Math.max(30000, Math.ceil((median * 3) / 1000) * 1000);
