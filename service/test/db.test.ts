@@ -33,7 +33,9 @@ describe('the database', () => {
     expect(await migrate(db)).toEqual([]);
   });
 
-  it('applies each step once when several processes start at once', async () => {
+  // Server connections (PostgreSQL): one process's connections to a SQLite file would wait on
+  // each other's write lock inside the one event loop.
+  it.runIf(!ON_SQLITE)('applies each step once when several processes start at once', async () => {
     const { db, file } = await tempDb();
     const others = [await reopen(file), await reopen(file)];
     const step = { id: 998, name: 'counted once', sql: 'CREATE TABLE once_only (x INTEGER); INSERT INTO once_only VALUES (1);' };
