@@ -2,7 +2,7 @@
  * Job posts as the job-seeking pages see them: feed summaries, the detail record with its
  * recruiter, nearby posts, favourites, applications and phone reveals.
  */
-import { all, type Column, one, run, sql, type Store, transaction, values } from '../db/sql';
+import { all, type Column, hold, one, run, sql, type Store, transaction, values } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
@@ -232,6 +232,7 @@ export type RevealOutcome = { phone: string; charged: number } | 'short';
  */
 export async function revealJobPhone(db: Store, userId: number, job: JobRow, ownerPhone: string, now: number): Promise<RevealOutcome> {
   return await transaction(db, async (db): Promise<RevealOutcome> => {
+    await hold(db, `user:${userId}`);
     await recordView(db, userId, job, now);
     if (userId === job.user_id || await hasRevealed(db, userId, job.id)) return { phone: ownerPhone, charged: 0 };
     try {

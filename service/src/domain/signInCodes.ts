@@ -8,7 +8,7 @@
  * when several service processes share the database.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { type Column, one, run, sql, type Store, transaction, value } from '../db/sql';
+import { type Column, one, run, sql, type Store, transaction, value, hold } from '../db/sql';
 import { dayOf } from './time';
 
 export interface SentCode {
@@ -86,6 +86,7 @@ export async function issueCode(
   caps: DailyCaps,
 ): Promise<SendOutcome> {
   return await transaction(db, async (db): Promise<SendOutcome> => {
+      await hold(db, `phone:${phone}`);
       const day = dayOf(now);
       const counts = await one(db, q.today(phone, day)) ?? { sent: 0, wrong: 0 };
       if (counts.wrong >= caps.wrongCodesPerDay) return 'locked';
@@ -125,6 +126,7 @@ export async function checkCode(
   caps: DailyCaps,
 ): Promise<CheckOutcome> {
   return await transaction(db, async (db): Promise<CheckOutcome> => {
+      await hold(db, `phone:${phone}`);
       const day = dayOf(now);
       if (((await one(db, q.today(phone, day)))?.wrong ?? 0) >= caps.wrongCodesPerDay) return { kind: 'locked' };
       const sent = await one(db, q.last(phone));
