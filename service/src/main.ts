@@ -9,27 +9,26 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
-import { openDb } from './db/open';
+import { closeDb, openStore, storeName } from './db/open';
+import type { Store } from './db/sql';
 import { buildImageApp } from './images/server';
 import { isSeeded, seed } from './seed/index';
 import { syncJobSearch } from './domain/jobSearch';
 import { uploadedPicture } from './domain/account';
+import { verifyDirFor } from './domain/verify';
 import { loadSettings, ownOrigin, type Settings } from './settings';
 import { runPrimary, runsSweeps, workerCount } from './cluster';
 
 /** Migrates the database, seeds it when asked, and indexes the posts written since the last start. */
-function prepare(
-  settings: Settings,
-  values: { reseed?: boolean; 'seed-if-empty'?: boolean },
-): ReturnType<typeof openDb> {
-  const db = openDb(settings.dbPath);
-  if (values.reseed || (values['seed-if-empty'] && !isSeeded(db))) {
-    const summary = seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
+async function prepare(settings: Settings, values: { reseed?: boolean; 'seed-if-empty'?: boolean }): Promise<Store> {
+  const db = await openStore(settings);
+  if (values.reseed || (values['seed-if-empty'] && !(await isSeeded(db)))) {
+    const summary = await seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
     console.log(`seeded: ${JSON.stringify(summary)}`);
   }
   // Posts written since the keyword index was last brought up to date (a fresh seed: all of them)
   // are indexed now, not by the first search a user sends.
-  syncJobSearch(db);
+  await syncJobSearch(db);
   return db;
 }
 
@@ -38,29 +37,29 @@ async function main(): Promise<void> {
     options: { 'seed-if-empty': { type: 'boolean' }, reseed: { type: 'boolean' }, workers: { type: 'string' } },
   });
   const settings = loadSettings();
-  if (settings.databaseUrl !== '') {
-    throw new Error('SERVICE_DATABASE_URL is set, but this service keeps its data only in SQLite (SERVICE_DB) so far');
-  }
   const workers = workerCount(values.workers, process.env.SERVICE_WORKERS);
 
   if (workers > 1 && cluster.isPrimary) {
-    prepare(settings, values).close();
+    await closeDb(await prepare(settings, values));
     // One secret for all: what one process signs for the app, another checks.
     if (settings.paySecret === '') process.env.SERVICE_PAY_SECRET = randomBytes(32).toString('hex');
     await runPrimary({
       workers,
       onReady: () =>
         console.log(
-          `service (${settings.mode} mode, ${workers} processes) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${settings.dbPath}`,
+          `service (${settings.mode} mode, ${workers} processes) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${storeName(settings)}`,
         ),
     });
     return;
   }
   // A worker of several finds the database prepared by the first process.
-  const db = cluster.isWorker ? openDb(settings.dbPath) : prepare(settings, values);
+  const db = cluster.isWorker ? await openStore(settings) : await prepare(settings, values);
 
   const app = await buildApp({
     db,
+    // The processes on one PostgreSQL database share the verification photos' folder beside
+    // where the SQLite file would be; SQLite keeps it beside its file.
+    verifyDir: settings.databaseUrl !== '' ? verifyDirFor(settings.dbPath) : undefined,
     mode: settings.mode,
     clientDir: settings.clientDir,
     packagesDir: settings.packagesDir,
@@ -81,7 +80,7 @@ async function main(): Promise<void> {
   await images.listen({ host: settings.host, port: settings.imagePort });
   if (cluster.isPrimary)
     console.log(
-      `service (${settings.mode} mode) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${settings.dbPath}`,
+      `service (${settings.mode} mode) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${storeName(settings)}`,
     );
 
   let closing = false;
@@ -89,7 +88,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     await Promise.allSettled([app.close(), images.close()]);
-    db.close();
+    await closeDb(db);
     // A worker's channel to its primary would keep it alive.
     if (cluster.isWorker) process.exit(0);
   };

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_WORKERS, workerCount } from '../src/cluster';
 import { REPO_ROOT } from '../src/settings';
 import { addUser, tempDb, tempDir, testApp } from './helpers';
+import { run, sql, value, type Column } from '../src/db/sql';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2025, 4, 1, 8);
@@ -36,18 +37,18 @@ describe('the number of service processes', () => {
 
 describe('the periodic jobs', () => {
   it('run in the process that is asked to, and only there', { timeout: 20_000 }, async () => {
-    const { db } = tempDb();
-    const gone = addUser(db, '13900000501');
-    db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(NOW - 8 * DAY, gone);
-    const count = () => db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').pluck().get(gone);
+    const { db } = await tempDb();
+    const gone = await addUser(db, '13900000501');
+    await run(db, sql`UPDATE users SET removed_at = ${NOW - 8 * DAY} WHERE id = ${gone}`);
+    const count = () => value(db, sql<Column<number>>`SELECT COUNT(*) AS n FROM users WHERE id = ${gone}`);
 
     const other = await testApp({ db, now: () => NOW, sweeps: false });
     await other.app.ready();
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
 
     const first = await testApp({ db, now: () => NOW });
     await first.app.ready();
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 });
 

@@ -112,6 +112,19 @@ export interface JobDetailWire {
   showPhone: boolean;
   /** The number when it has been revealed to this user, else empty. */
   phone: string;
+  /**
+   * The top monthly pay of the other published posts of the post's trade and city, when there
+   * are any: their median and how many they are. Absent: nothing to compare with.
+   */
+  payMedian?: PayMedian;
+}
+
+/** The pay of a post's trade and city the detail compares the post with. */
+export interface PayMedian {
+  /** The median of the top monthly pay (`maxGongzi`) of the other published posts, in yuan. */
+  median: number;
+  /** How many posts it is taken from. */
+  posts: number;
 }
 
 /** `/fetchPhone?jobId=` answers the bare text "FAIL" (too few points), the number as text, or a refusal envelope. */
@@ -206,6 +219,8 @@ export interface JobDetail {
   freeView: boolean;
   showPhone: boolean;
   phone: string;
+  /** What the post's pay is compared with; null when the answer has no comparison. */
+  payMedian: PayMedian | null;
 }
 
 export function readJob(v: unknown): Job | null {
@@ -277,7 +292,18 @@ export function readJobDetail(body: unknown, status = 200): JobDetail {
     freeView: flag(b.freeView),
     showPhone: flag(b.showPhone),
     phone: text(b.phone),
+    payMedian: readPayMedian(b.payMedian),
   };
+}
+
+/** A pay comparison: positive whole figures, else none. */
+export function readPayMedian(v: unknown): PayMedian | null {
+  const r = rec(v);
+  if (!r) return null;
+  const { median, posts } = r;
+  if (typeof median !== 'number' || !Number.isFinite(median) || median <= 0) return null;
+  if (typeof posts !== 'number' || !Number.isSafeInteger(posts) || posts <= 0) return null;
+  return { median, posts };
 }
 
 /** What a `/fetchPhone` answer means to the page. */

@@ -9,7 +9,7 @@ import { routePath } from '../../../app/src/api/endpoint';
 import type { CustomerWire, EnvelopeWire, JobDetailWire } from '../../../app/src/api/jobs';
 import type { Store } from '../db/sql';
 import { searchJobs, type SortValue } from '../domain/jobSearch';
-import { jobRecord, jobSummary, nearbyJobs, readJob, shownPhone } from '../domain/jobs';
+import { jobRecord, jobSummary, nearbyJobs, readJob, shownPhone, tradeCityPay } from '../domain/jobs';
 import type { UserRow } from '../domain/users';
 import { badInput, Code, notFound } from '../domain/refusal';
 import { route } from '../http/route';
@@ -48,27 +48,29 @@ function customerRecord(owner: UserRow, revealed: boolean, imageOrigin: string):
 }
 
 /** A post's detail for a reader (null: signed out); counts the reading. */
-function detail(
+async function detail(
   db: Store,
   id: number,
   viewer: UserRow | null,
   at: number,
   imageOrigin: string,
-): EnvelopeWire & JobDetailWire {
-  const reading = readJob(db, id, viewer?.id ?? null, at);
+): Promise<EnvelopeWire & JobDetailWire> {
+  const reading = await readJob(db, id, viewer?.id ?? null, at);
   if (!reading) throw notFound(PRIVATE_NOT_FOUND);
   const { job, owner, own, revealed } = reading;
+  const payMedian = await tradeCityPay(db, job);
   return {
     code: Code.OK,
     errMsg: '',
     job: jobRecord({ ...job, view_count: job.view_count + 1 }, at),
     customer: owner ? customerRecord(owner, revealed, imageOrigin) : null,
-    recommendItemList: nearbyJobs(db, job, at),
+    recommendItemList: await nearbyJobs(db, job, at),
     selfId: viewer?.id ?? 0,
     fav: reading.favourite,
     freeView: own,
     showPhone: revealed,
     phone: revealed && owner ? owner.phone : '',
+    ...(payMedian ? { payMedian } : {}),
   };
 }
 
@@ -81,7 +83,7 @@ export const jobRoutes: RouteModule = {
         const body = request.body;
         if (body.pageNo > MAX_PAGE_NO || body.pageSize > MAX_PAGE_SIZE) throw badInput();
         const at = now();
-        const page = searchJobs(
+        const page = await searchJobs(
           db,
           {
             sf: body.sf.trim(),

@@ -110,6 +110,9 @@ export function createPage(ctx: PageContext) {
     },
     share: { title: () => (state.worker ? `${state.worker.nickName}的简历` : null) },
     readAloud: { text: () => (state.worker ? readingOf(state.worker, state.catList) : null) },
+    // What the worker wrote: a resume that asks the recruiter to pay is warned of as a post is;
+    // what a worker asks to earn is no sign of one, so no pay is compared.
+    warning: () => (state.worker ? { text: [state.worker.intro, ...state.workExperienceList.map((w) => w.workContent)].join('\n') } : null),
   });
 
   const state: ResumeState = reactive({
