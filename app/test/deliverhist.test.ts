@@ -28,7 +28,7 @@ async function openList(before: (fake: FakePlatform) => void) {
   return { app, fake: app.fake, page: live.instance as DeliverHistPage, state: stateOf<DeliverHistState>(live) };
 }
 
-const ids = (state: DeliverHistState) => state.deliverList.map((d) => d.deliverJobId);
+const ids = (state: DeliverHistState) => state.list.items.map((d) => d.deliverJobId);
 const rows = (fake: FakePlatform) =>
   fake.http
     .to('/work/traceLog')
@@ -43,9 +43,9 @@ describe('applications', () => {
     expect(first.body).toMatchObject({ pageNo: 1, pageSize: 10, token: 't'.repeat(32) });
     expect(ids(state)).toEqual(many(10).map((d) => d.deliverJobId));
     page.onReachBottom();
-    expect(state.showLoadMore).toBe(true);
+    expect(state.list.showLoadMore).toBe(true);
     await app.settle();
-    expect([ids(state).length, state.showLoadMore, state.pageNo]).toEqual([13, false, 3]);
+    expect([ids(state).length, state.list.showLoadMore, state.list.pageNo]).toEqual([13, false, 3]);
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('applications', () => {
     page.onReachBottom();
     await app.settle();
     expect(app.errors).toEqual([]);
-    expect([ids(state), state.loadMoreText]).toEqual([[1, 2], text]);
+    expect([ids(state), state.list.loadMoreText]).toEqual([[1, 2], text]);
   });
 
   it('a request without an answer writes the failure row; the list stays as it was', async () => {
@@ -74,8 +74,8 @@ describe('applications', () => {
 
   it('an entry opens its job on top, once for a quick second tap', async () => {
     const { app, page, state } = await openList((f) => serve(f, many(2)));
-    void page.tapItem(state.deliverList[1]!);
-    void page.tapItem(state.deliverList[1]!);
+    void page.tapItem(state.list.items[1]!);
+    void page.tapItem(state.list.items[1]!);
     await app.settle();
     expect(app.stack()).toEqual(['home', 'about', 'deliverhist', 'jobdetail']);
     expect(app.fake.navigation.current()?.path).toContain('jobdetail?id=2');

@@ -35,7 +35,7 @@ async function openFavs(before: (fake: FakePlatform) => void) {
 }
 
 const asked = (fake: FakePlatform) => fake.http.to('/work/queryFav').map((r) => Number(r.query.pageNo));
-const jobIds = (state: FavListState) => state.jobFavList.map((f) => f.jobId);
+const jobIds = (state: FavListState) => state.list.items.map((f) => f.jobId);
 
 describe('favourites: the two lists', () => {
   it('asks for page 0 of 10 by private request and fills both tabs from the one answer; a tab asks nothing', async () => {
@@ -54,9 +54,9 @@ describe('favourites: the two lists', () => {
     const { app, fake, page, state } = await openFavs((f) => serveFavs(f, { jobs: many(25, job) as FavJob[], resumes: many(12, resume) as FavResume[] }));
     expect(jobIds(state)).toHaveLength(10);
     page.onReachBottom();
-    expect([state.showLoadMore, state.loadMoreText]).toEqual([true, LOADING_TEXT]);
+    expect([state.list.showLoadMore, state.list.loadMoreText]).toEqual([true, LOADING_TEXT]);
     await app.settle();
-    expect([jobIds(state).length, state.resumeList.length, state.showLoadMore]).toEqual([20, 12, false]);
+    expect([jobIds(state).length, state.resumeList.length, state.list.showLoadMore]).toEqual([20, 12, false]);
     page.onReachBottom();
     await app.settle();
     expect(asked(fake)).toEqual([0, 1, 2]);
@@ -95,7 +95,7 @@ describe('favourites: the two lists', () => {
     page.onReachBottom();
     await app.settle();
     expect(app.errors).toEqual([]);
-    expect([jobIds(state), state.loadMoreText, state.showLoadMore]).toEqual([ids, text, false]);
+    expect([jobIds(state), state.list.loadMoreText, state.list.showLoadMore]).toEqual([ids, text, false]);
   });
 });
 
@@ -121,7 +121,7 @@ describe('favourites: removal and opening', () => {
     expect(fake.http.last(path).query).toMatchObject(query);
     expect(fake.ui.lastModal()).toMatchObject({ title: '提示', content: REMOVED, showCancel: false });
     expect(asked(fake)).toEqual([0, 1]);
-    expect([state.jobFavList.length, state.resumeList.length]).toEqual(tab === 0 ? [1, 2] : [2, 1]);
+    expect([state.list.items.length, state.resumeList.length]).toEqual(tab === 0 ? [1, 2] : [2, 1]);
   });
 
   it.each([

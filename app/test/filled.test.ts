@@ -63,9 +63,9 @@ describe('answers filled into the page', () => {
   it('a signed-in start draws the filled first page and navigation without asking, and asks for every later page', async () => {
     const { app, home: h, state } = await home(pageText({ code: 0, resultList: [job(1), job(2)] }));
     await app.settle();
-    expect(state.job.map((j) => j.id)).toEqual([1, 2]);
-    expect(state.job.every((j) => j.type === 'content')).toBe(true);
-    expect(state.pageNo).toBe(2);
+    expect(state.list.items.map((j) => j.id)).toEqual([1, 2]);
+    expect(state.list.items.every((j) => j.type === 'content')).toBe(true);
+    expect(state.list.pageNo).toBe(2);
     expect(state.kjcdList.map((c) => c.name)).toEqual(['普工']);
     expect(state.csWx).toBe('kf');
     expect(asked(app, '/work/searchJob')).toBe(0);
@@ -78,7 +78,7 @@ describe('answers filled into the page', () => {
     h.onPullDownRefresh();
     await app.settle();
     expect(app.fake.http.to('/work/searchJob').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([2, 1]);
-    expect(state.job.map((j) => j.id)).toEqual([101]);
+    expect(state.list.items.map((j) => j.id)).toEqual([101]);
   });
 
   it('a signed-out start draws the filled first page at once, under the one-tap login it starts first', async () => {
@@ -87,7 +87,7 @@ describe('answers filled into the page', () => {
       before: (fake) => fake.http.hold('*', () => true),
     });
     expect(app.fake.oneTapCalls[0]).toBe('login');
-    expect(state.job.map((j) => j.id)).toEqual([1]);
+    expect(state.list.items.map((j) => j.id)).toEqual([1]);
     expect(asked(app, '/work/searchJob')).toBe(0);
   });
 
@@ -100,14 +100,14 @@ describe('answers filled into the page', () => {
     const { app, state } = await home(filled);
     await app.settle();
     expect(asked(app, '/work/searchJob')).toBe(1);
-    expect(state.job.map((j) => j.id)).toEqual([101]);
+    expect(state.list.items.map((j) => j.id)).toEqual([101]);
   });
 
   it('a filled answer of a strange shape is read like one from the network: the cards it holds, nothing that is not one', async () => {
     const { app, state } = await home(pageText({ code: 0, resultList: [job(1), 'x', null, { ...job(2), maxGongzi: 'lots' }] }));
     await app.settle();
-    expect(state.job.map((j) => j.id)).toEqual([1, 2]);
-    expect(state.job[1]!.maxGongzi).toBe(0);
+    expect(state.list.items.map((j) => j.id)).toEqual([1, 2]);
+    expect(state.list.items[1]!.maxGongzi).toBe(0);
     expect(asked(app, '/work/searchJob')).toBe(0);
   });
 

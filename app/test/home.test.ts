@@ -65,7 +65,7 @@ async function home(options: TestAppOptions = {}) {
   return { app, live, home, state: stateOf<HomeState>(live) };
 }
 
-const ids = (state: HomeState) => state.job.map((j) => j.id);
+const ids = (state: HomeState) => state.list.items.map((j) => j.id);
 
 describe('home feed: load', () => {
   it('signed out, sends its first requests in order without waiting for any answer once the sign-in screen is shown', async () => {
@@ -104,7 +104,7 @@ describe('home feed: load', () => {
       pageSize: 5,
     });
     expect(calls[0]!.query).toMatchObject({ uuid: 'dev-id', isTest: 'false' });
-    expect(state.pageNo).toBe(2);
+    expect(state.list.pageNo).toBe(2);
     expect(state.platform).toBe('android');
   });
 
@@ -123,7 +123,7 @@ describe('home feed: load', () => {
     expect(state.kjcdList).toEqual([{ cid: 9, title: '电子厂普工', name: '普工', url: 'https://img.qelvar.example/k/9.png' }]);
     expect([state.csWx, state.csPhone]).toEqual(['qelvar-kf', '4008001234']);
     expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
-    expect(state.job.every((j) => j.type === 'content')).toBe(true);
+    expect(state.list.items.every((j) => j.type === 'content')).toBe(true);
   });
 });
 
@@ -134,14 +134,14 @@ describe('home feed: paging', () => {
     h.onReachBottom();
     h.onReachBottom();
     await app.settle();
-    expect(state.showLoadMore).toBe(true);
-    expect(state.pageNo).toBe(4);
+    expect(state.list.showLoadMore).toBe(true);
+    expect(state.list.pageNo).toBe(4);
     const [two, three] = searches(app).slice(-2);
     expect([bodyOf(two!).pageNo, bodyOf(three!).pageNo]).toEqual([2, 3]);
     three!.respond({ resultList: page(3) });
     await app.settle();
     expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
-    expect(state.showLoadMore).toBe(false);
+    expect(state.list.showLoadMore).toBe(false);
     two!.respond({ resultList: page(2) });
     await app.settle();
     expect(ids(state)).toEqual([11, 12, 13, 14, 15, 21, 22, 23, 24, 25, 31, 32, 33, 34, 35]);
@@ -158,14 +158,14 @@ describe('home feed: paging', () => {
     two!.fail();
     await app.settle();
     expect(ids(state)).toEqual([11, 12, 13, 14, 15, 31, 32, 33, 34, 35]);
-    expect(state.pageNo).toBe(4);
+    expect(state.list.pageNo).toBe(4);
 
     h.onReachBottom();
     await app.settle();
     searches(app).at(-1)!.fail();
     await app.settle();
-    expect(state.showLoadMore).toBe(true);
-    expect(state.pageNo).toBe(5);
+    expect(state.list.showLoadMore).toBe(true);
+    expect(state.list.pageNo).toBe(5);
   });
 
   it('drops answers of a list that a refresh replaced, and stops the pull-down at once', async () => {
@@ -177,15 +177,15 @@ describe('home feed: paging', () => {
     live.ui.refreshing = true;
     h.onPullDownRefresh();
     expect(live.ui.refreshing).toBe(false);
-    expect(state.job).toEqual([]);
-    expect(state.pageNo).toBe(2);
+    expect(state.list.items).toEqual([]);
+    expect(state.list.pageNo).toBe(2);
     await app.settle();
     const fresh = searches(app).at(-1)!;
     expect(bodyOf(fresh).pageNo).toBe(1);
     stale.respond({ resultList: page(2) });
     await app.settle();
-    expect(state.job).toEqual([]);
-    expect(state.showLoadMore).toBe(true); // the stale answer does not end the new wait
+    expect(state.list.items).toEqual([]);
+    expect(state.list.showLoadMore).toBe(true); // the stale answer does not end the new wait
     fresh.respond({ resultList: [job(1), job(2)] });
     await app.settle();
     expect(ids(state)).toEqual([1, 2]);
@@ -195,17 +195,17 @@ describe('home feed: paging', () => {
     const { app, home: h, state } = await home({
       before: (fake) => fake.http.once('POST', '/work/searchJob', { resultList: [] }),
     });
-    expect(state.job).toEqual([]);
-    expect(state.loadMoreText).toBe(END);
-    expect(state.showLoadMore).toBe(false);
+    expect(state.list.items).toEqual([]);
+    expect(state.list.loadMoreText).toBe(END);
+    expect(state.list.showLoadMore).toBe(false);
 
     h.onPullDownRefresh();
     await app.settle();
     expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
     app.fake.http.hold('POST', '/work/searchJob');
     h.onReachBottom();
-    expect(state.showLoadMore).toBe(true);
-    expect(state.loadMoreText).toBe(END);
+    expect(state.list.showLoadMore).toBe(true);
+    expect(state.list.loadMoreText).toBe(END);
     await app.settle();
     expect(bodyOf(searches(app).at(-1)!).pageNo).toBe(2);
   });
@@ -218,9 +218,9 @@ describe('home feed: paging', () => {
     ['a resultList that is a record', { resultList: { id: 1 } }],
   ])('%s adds nothing and keeps the indicator text', async (_, body) => {
     const { app, state } = await home({ before: (fake) => fake.http.once('POST', '/work/searchJob', { body }) });
-    expect(state.job).toEqual([]);
-    expect(state.loadMoreText).toBe(LOADING);
-    expect(state.showLoadMore).toBe(false);
+    expect(state.list.items).toEqual([]);
+    expect(state.list.loadMoreText).toBe(LOADING);
+    expect(state.list.showLoadMore).toBe(false);
     expect(app.errors).toEqual([]);
   });
 
@@ -228,7 +228,7 @@ describe('home feed: paging', () => {
     const { app, state } = await home({
       before: (fake) => fake.http.once('POST', '/work/searchJob', { resultList: [null, 7, { id: 3, title: null, maxGongzi: '8000', qu: null }] }),
     });
-    expect(state.job).toEqual([
+    expect(state.list.items).toEqual([
       { id: 3, title: '', zhiDing: 0, minGongzi: 0, maxGongzi: 8000, desc: '', province: '', city: '', qu: null, updateTime: '', type: 'content' },
     ]);
     expect(app.errors).toEqual([]);
@@ -264,7 +264,7 @@ describe('home feed: keyword, quick categories and navigation', () => {
       expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
     } else {
       expect(searches(app)).toHaveLength(before);
-      expect(state.job).toHaveLength(10);
+      expect(state.list.items).toHaveLength(10);
     }
   });
 
@@ -465,14 +465,14 @@ describe('home feed: the end of the list in view', () => {
     let top = 0;
     Object.defineProperties(el, {
       clientHeight: { configurable: true, get: () => 1000 },
-      scrollHeight: { configurable: true, get: () => header + 100 * h.state.job.length },
+      scrollHeight: { configurable: true, get: () => header + 100 * h.state.list.items.length },
       scrollTop: { configurable: true, get: () => top, set: (v: number) => (top = v) },
     });
     /** Moves straight to the end in one step, as a fling or the End key does. */
     const jumpToEnd = async () => {
       top = el.scrollHeight - el.clientHeight;
       el.dispatchEvent(new Event('scroll'));
-      await vi.waitFor(() => expect(h.state.showLoadMore).toBe(false));
+      await vi.waitFor(() => expect(h.state.list.showLoadMore).toBe(false));
       await h.app.settle();
     };
     const asked = () => searches(h.app).map((r) => bodyOf(r).pageNo);
@@ -482,7 +482,7 @@ describe('home feed: the end of the list in view', () => {
   it('a first page that leaves the end in view asks for the next until the end is below the screen', async () => {
     const { wrapper, state, asked } = await feedOnScreen(300);
     await vi.waitFor(() => expect(asked()).toEqual([1, 2]));
-    await vi.waitFor(() => expect(state.job).toHaveLength(10));
+    await vi.waitFor(() => expect(state.list.items).toHaveLength(10));
     await new Promise((r) => requestAnimationFrame(r));
     await flushPromises();
     expect(asked()).toEqual([1, 2]);
@@ -496,9 +496,9 @@ describe('home feed: the end of the list in view', () => {
     await flushPromises();
     expect(asked()).toEqual([1]);
     await jumpToEnd();
-    await vi.waitFor(() => expect(state.job).toHaveLength(10));
+    await vi.waitFor(() => expect(state.list.items).toHaveLength(10));
     await jumpToEnd();
-    await vi.waitFor(() => expect(state.job).toHaveLength(15));
+    await vi.waitFor(() => expect(state.list.items).toHaveLength(15));
     expect(asked()).toEqual([1, 2, 3]);
     wrapper.unmount();
   });

@@ -49,25 +49,25 @@ describe('points history', () => {
     expect(req.method).toBe('POST');
     expect(req.query).toMatchObject({ pageNo: '1', pageSize: '10' });
     expect(req.body).toMatchObject({ token: 't'.repeat(32) });
-    expect(state.histList).toEqual(ENTRIES.slice(0, 10));
-    expect(state.pageNo).toBe(2);
+    expect(state.list.items).toEqual(ENTRIES.slice(0, 10));
+    expect(state.list.pageNo).toBe(2);
   });
 
   it('sends one more page at every reach of the bottom, also after the end, which the loading line then tells', async () => {
     const { app, fake, page, state } = await openHistory();
     page.onReachBottom();
     await app.settle();
-    expect(state.histList).toEqual(ENTRIES);
-    expect(state.loadMoreText).toBe(LOADING_TEXT);
+    expect(state.list.items).toEqual(ENTRIES);
+    expect(state.list.loadMoreText).toBe(LOADING_TEXT);
     page.onReachBottom();
     await app.settle();
-    expect(state.showLoadMore).toBe(false);
+    expect(state.list.showLoadMore).toBe(false);
     fake.http.hold('POST', '/work/retrieveJifenHist');
     page.onReachBottom();
     await app.settle();
-    expect([state.showLoadMore, state.loadMoreText]).toEqual([true, END_TEXT]);
+    expect([state.list.showLoadMore, state.list.loadMoreText]).toEqual([true, END_TEXT]);
     expect(pagesAsked(fake)).toEqual([1, 2, 3, 4]);
-    expect(state.histList).toHaveLength(13);
+    expect(state.list.items).toHaveLength(13);
   });
 
   it.each([
@@ -81,8 +81,8 @@ describe('points history', () => {
     const { app, state } = await openHistory(script);
     expect(app.errors).toEqual([]);
     expect(app.fake.ui.modals).toEqual([]);
-    expect(state.histList).toEqual([]);
-    expect(state.loadMoreText).toBe(LOADING_TEXT);
+    expect(state.list.items).toEqual([]);
+    expect(state.list.loadMoreText).toBe(LOADING_TEXT);
   });
 
   it('shows each entry: the type and the amount, blue for a gain and red otherwise (0 too), the time and the balance', async () => {

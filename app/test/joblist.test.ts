@@ -34,7 +34,7 @@ async function openList(before: (fake: FakePlatform) => void = (f) => servePosts
 }
 
 const asked = (fake: FakePlatform) => fake.http.to('/work/retrieveJobs').map((r) => [Number(r.query.status), Number(r.query.pageNo)]);
-const ids = (state: JobListState) => state.jobList.map((p) => p.id);
+const ids = (state: JobListState) => state.list.items.map((p) => p.id);
 
 describe('my job posts: the list', () => {
   it('opens with the tip dialog and the first three posts of every state, by private request', async () => {
@@ -113,7 +113,7 @@ describe('my job posts: the list', () => {
     app.fake.navigation.pressBack();
     await app.settle();
     expect(app.stack()).not.toContain('joblist');
-    expect(state.jobList).toEqual([]);
+    expect(state.list.items).toEqual([]);
   });
 });
 
@@ -141,7 +141,7 @@ describe('my job posts: the buttons of a post', () => {
     await app.settle();
     fake.http.on('POST', '/work/updateJobStatus', { code: 0, errMsg: '操作成功' });
     fake.http.reset();
-    const target = state.jobList.find((p) => p.status === s) ?? post(99, s);
+    const target = state.list.items.find((p) => p.status === s) ?? post(99, s);
     page.tap(target, action);
     await app.settle();
     expect(fake.http.last('/work/updateJobStatus').query).toMatchObject({ status: String(sent), jobId: String(target.id) });
@@ -154,7 +154,7 @@ describe('my job posts: the buttons of a post', () => {
     fake.http.on('POST', '/work/updateJobStatus', { status: 409, body: { code: 1, errMsg: '只有已上架的职位可以下架' } });
     fake.http.reset();
     const before = ids(state);
-    page.tap(state.jobList[0], 'takeDown');
+    page.tap(state.list.items[0], 'takeDown');
     await app.settle();
     expect(fake.ui.lastModal()).toMatchObject({ title: '提示', content: '只有已上架的职位可以下架', showCancel: false });
     expect(asked(fake)).toEqual([]);
@@ -164,8 +164,8 @@ describe('my job posts: the buttons of a post', () => {
   it('a quick second tap on 下架 sends one request', async () => {
     const { app, fake, page, state } = await openList();
     fake.http.on('POST', '/work/updateJobStatus', { code: 0, errMsg: '下架成功' });
-    page.tap(state.jobList[1], 'takeDown');
-    page.tap(state.jobList[1], 'takeDown');
+    page.tap(state.list.items[1], 'takeDown');
+    page.tap(state.list.items[1], 'takeDown');
     await app.settle();
     expect(fake.http.to('/work/updateJobStatus')).toHaveLength(1);
     expect(fake.ui.modals).toHaveLength(1);
@@ -175,7 +175,7 @@ describe('my job posts: the buttons of a post', () => {
     const { app, fake, page, state } = await openList();
     fake.http.on('POST', '/work/refreshJob', { code: 0, errMsg: '刷新成功' });
     fake.http.reset();
-    page.tap(state.jobList[1], 'refresh');
+    page.tap(state.list.items[1], 'refresh');
     await app.settle();
     expect(fake.http.last('/work/refreshJob').query.id).toBe('2');
     expect(fake.ui.lastModal()).toMatchObject({ title: '提示', content: '刷新成功' });
@@ -185,7 +185,7 @@ describe('my job posts: the buttons of a post', () => {
   it('an answer that comes after the page has closed shows nothing', async () => {
     const { app, fake, page, state } = await openList();
     fake.http.hold('POST', '/work/updateJobStatus');
-    page.tap(state.jobList[0], 'takeDown');
+    page.tap(state.list.items[0], 'takeDown');
     page.hideModal();
     fake.navigation.pressBack();
     await app.settle();
@@ -218,7 +218,7 @@ describe('my job posts: the buttons of a post', () => {
   it('"已置顶" does nothing', async () => {
     const { app, fake, page, state } = await openList();
     fake.http.reset();
-    page.tap(state.jobList[0], 'pinned');
+    page.tap(state.list.items[0], 'pinned');
     await app.settle();
     expect(fake.http.calls).toEqual([]);
     expect(app.stack().at(-1)).toBe('joblist');
@@ -229,7 +229,7 @@ describe('my job posts: sharing a post', () => {
   it('"分享" opens the share sheet of that post, which shares it as its detail page does, the owner as inviter', async () => {
     const { app, fake, page, state } = await openList();
     page.hideModal();
-    page.tap(state.jobList[1], 'share');
+    page.tap(state.list.items[1], 'share');
     expect(state.shareModal).toBe('show');
     void page.shareVx(0);
     void page.shareVx(0);
@@ -272,15 +272,15 @@ describe('my job posts: a pin bought from the list', () => {
       });
       f.http.on('POST', '/work/zhidingJob', { code: 0, errMsg: '置顶成功，消耗10积分，剩余490积分' });
     });
-    page.tap(state.jobList[1], 'pin');
+    page.tap(state.list.items[1], 'pin');
     await app.settle();
     const pin = app.top().instance as ZhidingJobPage;
     const lists = fake.http.to('/work/retrieveJobs').length;
     await pin.zhidingJob();
     await app.settle();
     expect(app.stack().at(-1)).toBe('joblist');
-    expect(state.jobList[1].zhiding).toBe(1);
-    expect(cardButtons(state.jobList[1]).map((b) => b.text)).toEqual(['修改', '下架', '分享', '刷新', '已置顶']);
+    expect(state.list.items[1].zhiding).toBe(1);
+    expect(cardButtons(state.list.items[1]).map((b) => b.text)).toEqual(['修改', '下架', '分享', '刷新', '已置顶']);
     expect(fake.http.to('/work/retrieveJobs')).toHaveLength(lists);
   });
 });

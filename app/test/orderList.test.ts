@@ -72,7 +72,7 @@ async function openOrders(
 
 const asked = (fake: FakePlatform) =>
   fake.http.to('/work/queryTrade').map((r) => [Number(r.query.status), (r.body as { pageNo: number }).pageNo]);
-const numbers = (state: OrderListState) => state.tradeList.map((t) => t.tradeNo);
+const numbers = (state: OrderListState) => state.list.items.map((t) => t.tradeNo);
 const traces = (fake: FakePlatform) =>
   fake.http
     .to('/work/traceLog')
@@ -99,7 +99,7 @@ describe('orders: the list', () => {
     fake.http.hold('POST', '/work/queryTrade');
     page.onReachBottom();
     await app.settle();
-    expect([state.showLoadMore, state.loadMoreText]).toEqual([true, END_TEXT]);
+    expect([state.list.showLoadMore, state.list.loadMoreText]).toEqual([true, END_TEXT]);
     expect(asked(fake)).toEqual([
       [0, 1],
       [0, 2],
@@ -120,7 +120,7 @@ describe('orders: the list', () => {
     await app.settle();
     expect(state.TabCur).toBe(1);
     expect(numbers(state)).toEqual(['T101', 'T102']);
-    expect(state.loadMoreText).toBe(LOADING_TEXT);
+    expect(state.list.loadMoreText).toBe(LOADING_TEXT);
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe('orders: paying a waiting order', () => {
       serveTrades(f, [trade(1, { totalFee: fee, orderTitle: '积分充值' }), trade(2)]);
       before?.(f);
     });
-    o.page.showModal(o.state.tradeList[0] as Trade);
+    o.page.showModal(o.state.list.items[0] as Trade);
     return o;
   }
 
@@ -227,7 +227,7 @@ describe('orders: paying a waiting order', () => {
     ]);
     await dialog.find('.cancel').trigger('click');
     expect(state.modalName).toBe('');
-    page.showModal(state.tradeList[1]);
+    page.showModal(state.list.items[1]);
     await flushPromises();
     expect(wrapper.find('.dialog-row dd').text()).toBe('T2');
     fake.navigation.pressBack();
@@ -261,7 +261,7 @@ describe('orders: paying a waiting order', () => {
   it('a payment done shows "支付成功", closes the dialog and reads the tab again: the paid order moves to "支付成功"', async () => {
     const orders = [trade(1), trade(2)];
     const { app, fake, page, state } = await openOrders((f) => serveTrades(f, orders));
-    page.showModal(state.tradeList[0] as Trade);
+    page.showModal(state.list.items[0] as Trade);
     // The provider's notification reaches the service before the payment service reports.
     fake.script.pay = () => {
       orders[0] = { ...orders[0], status: 1 };
@@ -318,7 +318,7 @@ describe('orders: paying a waiting order', () => {
       serveTrades(f, orders);
       f.http.on('POST', '/work/fetchPayId', { status: 409, body: { code: 409, errMsg: '订单已支付' } });
     });
-    page.showModal(state.tradeList[0] as Trade);
+    page.showModal(state.list.items[0] as Trade);
     orders[0] = { ...orders[0], status: 1 };
     await page.submitPayment();
     await app.settle();
@@ -337,7 +337,7 @@ describe('orders: paying a waiting order', () => {
     await app.settle();
     expect(traces(fake)).toEqual([['fail', 'submitPayment', '{"errMsg":"request:fail"}']]);
 
-    page.showModal({ ...state.tradeList[0], totalFee: 0 });
+    page.showModal({ ...state.list.items[0], totalFee: 0 });
     await page.submitPayment();
     await app.settle();
     expect(fake.http.to('/work/fetchPayId')).toHaveLength(1);
@@ -347,7 +347,7 @@ describe('orders: paying a waiting order', () => {
     const { page, state } = await opened();
     page.RadioChange('1');
     page.hideModal();
-    page.showModal(state.tradeList[1]);
+    page.showModal(state.list.items[1]);
     expect(state.payType).toBe(1);
   });
 });

@@ -55,8 +55,8 @@ describe('paged list', () => {
     held[2]!.answer(kind === 'clear' ? [1, 2] : [31, 32]);
     await settle();
     expect(sent()).toEqual(asked);
-    expect(list.items.value).toEqual(shown);
-    expect(list.pageNo.value).toBe(kind === 'clear' ? 2 : 4);
+    expect(list.items).toEqual(shown);
+    expect(list.pageNo).toBe(kind === 'clear' ? 2 : 4);
   });
 
   it('the end text comes with an empty page and stays after a clear', async () => {
@@ -64,11 +64,11 @@ describe('paged list', () => {
     void list.fetchNext(false);
     held[0]!.answer([]);
     await settle();
-    expect(list.loadMoreText.value).toBe(END_TEXT);
+    expect(list.loadMoreText).toBe(END_TEXT);
     void list.fetchNext(true);
     held[1]!.answer([1]);
     await settle();
-    expect([list.items.value, list.loadMoreText.value]).toEqual([[1], END_TEXT]);
+    expect([list.items, list.loadMoreText]).toEqual([[1], END_TEXT]);
   });
 
   it('an answer that adds nothing keeps the text and holds up no later page', async () => {
@@ -78,7 +78,7 @@ describe('paged list', () => {
     held[1]!.answer([2]);
     held[0]!.answer(null);
     await settle();
-    expect([list.items.value, list.loadMoreText.value]).toEqual([[2], LOADING_TEXT]);
+    expect([list.items, list.loadMoreText]).toEqual([[2], LOADING_TEXT]);
   });
 
   it('after the page has closed no answer or failure touches the list, and the fetch never settles', async () => {
@@ -90,7 +90,7 @@ describe('paged list', () => {
     held[0]!.answer([1]);
     held[1]!.fail();
     await settle();
-    expect([list.items.value, list.showLoadMore.value, settled]).toEqual([[], true, false]);
+    expect([list.items, list.showLoadMore, settled]).toEqual([[], true, false]);
   });
 
   it('an answer that tells only the end appends nothing and holds up no later page', async () => {
@@ -100,7 +100,7 @@ describe('paged list', () => {
     held[1]!.answer([2]);
     held[0]!.answer('end');
     await settle();
-    expect([list.items.value, list.loadMoreText.value]).toEqual([[2], END_TEXT]);
+    expect([list.items, list.loadMoreText]).toEqual([[2], END_TEXT]);
   });
 });
 
@@ -115,12 +115,12 @@ describe('paged list whose every answer carries the whole list', () => {
     list.onReachBottom();
     held[1]!.answer([1, 2, 3]);
     await settle();
-    expect(list.items.value).toEqual([1, 2, 3]);
+    expect(list.items).toEqual([1, 2, 3]);
     void list.fetchNext(true);
     held[2]!.answer([9]);
     await settle();
     expect(asked()).toEqual(['0/load', '1/more', '0/reset']);
-    expect([list.items.value, list.pageNo.value]).toEqual([[9], 1]);
+    expect([list.items, list.pageNo]).toEqual([[9], 1]);
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe('paged list whose every answer carries the whole list', () => {
     const answers = [() => held[0]!.answer([1]), () => held[1]!.answer([1, 2, 3])];
     for (const later of order) answers[later ? 1 : 0]!();
     await settle();
-    expect(list.items.value).toEqual(shown);
+    expect(list.items).toEqual(shown);
   });
 
   it.each([
@@ -147,6 +147,6 @@ describe('paged list whose every answer carries the whole list', () => {
     answer(held[1]!);
     held[0]!.answer([1]);
     await settle();
-    expect([list.items.value, list.loadMoreText.value]).toEqual([shown, text]);
+    expect([list.items, list.loadMoreText]).toEqual([shown, text]);
   });
 });

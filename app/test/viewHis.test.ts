@@ -41,7 +41,7 @@ async function openRecords(address = 'viewHis', before: (fake: FakePlatform) => 
 
 const asked = (fake: FakePlatform) => fake.http.to('/work/fetchViewHis').map((r) => `${r.query.tabId}/${r.query.pageNo}/${r.query.pageSize}`);
 const idsOf = (list: ViewRecord[]) => list.map((r) => r.id);
-const lists = (state: ViewHisState) => [state.jobList, state.resumeList, state.viewerJobList, state.viewerResumeList].map(idsOf);
+const lists = (state: ViewHisState) => state.lists.map((l) => idsOf(l.items));
 
 describe('contact records: tabs and pages', () => {
   it.each([
@@ -60,12 +60,12 @@ describe('contact records: tabs and pages', () => {
   it('appends the next page at the foot and ends with an empty one', async () => {
     const { app, fake, page, state } = await openRecords('viewHis?tabId=2');
     page.onReachBottom();
-    expect(state.showLoadMore).toBe(true);
+    expect(state.list.showLoadMore).toBe(true);
     await app.settle();
-    expect([state.viewerJobList.length, state.showLoadMore, state.pageNo]).toEqual([12, false, 3]);
+    expect([state.lists[2]!.items.length, state.list.showLoadMore, state.list.pageNo]).toEqual([12, false, 3]);
     page.onReachBottom();
     await app.settle();
-    expect([state.viewerJobList.length, state.loadMoreText]).toEqual([12, END_TEXT]);
+    expect([state.lists[2]!.items.length, state.list.loadMoreText]).toEqual([12, END_TEXT]);
     expect(asked(fake)).toEqual(['2/1/10', '2/2/10', '2/3/10']);
   });
 
@@ -78,7 +78,7 @@ describe('contact records: tabs and pages', () => {
     expect(state.TabCur).toBe(3);
     expect(lists(state)).toEqual([[], [], [], idsOf(Array.from({ length: 10 }, (_, i) => record(3, i + 1)))]);
     expect(asked(fake).at(-1)).toBe('3/1/10');
-    expect(state.pageNo).toBe(2);
+    expect(state.list.pageNo).toBe(2);
   });
 
   it.each([
@@ -106,7 +106,7 @@ describe('contact records: tabs and pages', () => {
   ])('takes %s without throwing, adding only what reads as a record', async (_, body) => {
     const { app, state } = await openRecords('viewHis', (f) => f.http.on('POST', '/work/fetchViewHis', { body }));
     expect(app.errors).toEqual([]);
-    expect(idsOf(state.jobList)).toEqual(Array.isArray(body) ? [9] : []);
+    expect(idsOf(state.lists[0]!.items)).toEqual(Array.isArray(body) ? [9] : []);
   });
 });
 

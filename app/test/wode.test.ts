@@ -58,7 +58,7 @@ describe('my page: what /wode fills in', () => {
     expect(state.counters).toEqual([
       { value: 42, label: '我的积分', target: 'jifenHist' },
       { value: 5, label: '我的收藏', target: 'favlist' },
-      { value: 7, label: '联系记录', target: '/pages/home/viewHis?tabId=0' },
+      { value: 7, label: '联系记录', target: 'viewHis?tabId=0' },
     ]);
   });
 

@@ -75,7 +75,7 @@ async function pool(options: TestAppOptions = {}) {
   return { app, live, pool: live.instance as WorkerListPage, state: stateOf<WorkerListState>(live) };
 }
 
-const ids = (state: WorkerListState) => state.worker.map((w) => w.id);
+const ids = (state: WorkerListState) => state.list.items.map((w) => w.id);
 
 describe('talent pool: load', () => {
   it('loads the columns, the sort rows and the first page with the first-load flag, and reports no location', async () => {
@@ -91,14 +91,14 @@ describe('talent pool: load', () => {
     const first = mine[3]!;
     expect(first.query).toMatchObject({ isFirst: 'true', isTest: 'false' });
     expect(first.body).toEqual({ sf: '', cs: '', qu: '', gz: '', fl: '', keyword: '', sort: 0, pageNo: 1, pageSize: 5, token: 'tok-1', uuid: 'dev-id', deviceId: expect.any(String) });
-    expect(state.pageNo).toBe(2);
+    expect(state.list.pageNo).toBe(2);
     first.respond({ code: 0, workerList: page(1), ...OWN });
     await app.settle();
     expect(app.fake.http.to('/work/updateLocation')).toHaveLength(located);
     expect(state.platform).toBe('android');
     expect(state.sortArr.map((s) => s.value)).toEqual([1]);
     expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
-    expect(state.worker.every((w) => w.type === 'content')).toBe(true);
+    expect(state.list.items.every((w) => w.type === 'content')).toBe(true);
     expect(state.self).toEqual(CUSTOMER);
     expect([state.areaList, state.catList, state.viewerNum, state.refreshed]).toEqual([OWN.areaList, OWN.catList, 3, false]);
   });
@@ -223,9 +223,9 @@ describe('talent pool: paging and pull-down refresh', () => {
   it('the bottom asks for the next page without the first-load flag; a pull-down after two pages asks for page 3 with it and appends', async () => {
     const { app, live, pool: p, state } = await pool();
     p.onReachBottom();
-    expect(state.showLoadMore).toBe(true);
+    expect(state.list.showLoadMore).toBe(true);
     await app.settle();
-    expect(state.showLoadMore).toBe(false);
+    expect(state.list.showLoadMore).toBe(false);
     const second = searches(app).at(-1)!;
     expect([bodyOf(second).pageNo, second.query.isFirst]).toEqual([2, undefined]);
     app.fake.http.once('POST', '/work/searchWorkers', { code: 0, workerList: page(3), ...OWN, viewerNum: 9, refreshed: true });
@@ -237,15 +237,15 @@ describe('talent pool: paging and pull-down refresh', () => {
     expect([bodyOf(third).pageNo, third.query.isFirst]).toEqual([3, 'true']);
     expect(ids(state)).toEqual([11, 12, 13, 14, 15, 21, 22, 23, 24, 25, 31, 32, 33, 34, 35]);
     expect([state.viewerNum, state.refreshed]).toEqual([9, true]);
-    expect(state.pageNo).toBe(4);
+    expect(state.list.pageNo).toBe(4);
   });
 
   it('a failed page shows nothing, keeps the counter advanced and the loading line', async () => {
     const { app, pool: p, state } = await pool({ before: (fake) => fake.http.down('POST', '/work/searchWorkers') });
-    expect(state.worker).toEqual([]);
+    expect(state.list.items).toEqual([]);
     p.onReachBottom();
     await app.settle();
-    expect([state.pageNo, state.showLoadMore, state.loadMoreText]).toEqual([3, true, LOADING]);
+    expect([state.list.pageNo, state.list.showLoadMore, state.list.loadMoreText]).toEqual([3, true, LOADING]);
     expect(app.fake.ui.modals).toEqual([]);
     expect(app.errors).toEqual([]);
   });
@@ -260,7 +260,7 @@ describe('talent pool: paging and pull-down refresh', () => {
     ['entries that are not records are left out', { code: 0, workerList: [null, 7, 'x', worker(5)] }, { text: LOADING, self: false, viewers: 0, cards: 1 }],
   ])('%s', async (_, body, want) => {
     const { app, state } = await pool({ before: (fake) => fake.http.once('POST', '/work/searchWorkers', { body }) });
-    expect({ text: state.loadMoreText, self: state.self !== null, viewers: state.viewerNum, cards: state.worker.length }).toEqual(want);
+    expect({ text: state.list.loadMoreText, self: state.self !== null, viewers: state.viewerNum, cards: state.list.items.length }).toEqual(want);
     expect(app.errors).toEqual([]);
   });
 
@@ -268,7 +268,7 @@ describe('talent pool: paging and pull-down refresh', () => {
     const { state } = await pool({
       before: (fake) => fake.http.once('POST', '/work/searchWorkers', { code: 0, workerList: [{ id: '8', age: '0', sex: '', workyears: null, areaList: 'x' }] }),
     });
-    expect(state.worker).toEqual([
+    expect(state.list.items).toEqual([
       { id: 8, touxiang: null, nickName: '', sex: null, age: 0, minzu: null, workyears: null, areaList: [], fenleiList: [], intro: '', type: 'content' },
     ]);
   });
@@ -293,7 +293,7 @@ describe('talent pool: keyword, filters and unload', () => {
       expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
     } else {
       expect(searches(app)).toHaveLength(before);
-      expect(state.worker).toHaveLength(10);
+      expect(state.list.items).toHaveLength(10);
     }
   });
 
@@ -336,7 +336,7 @@ describe('talent pool: keyword, filters and unload', () => {
     const { pool: p, state } = await pool();
     p.onReachBottom();
     p.onUnload();
-    expect([state.worker, state.loadMoreText, state.showLoadMore]).toEqual([[], '加载更多', false]);
+    expect([state.list.items, state.list.loadMoreText, state.list.showLoadMore]).toEqual([[], '加载更多', false]);
   });
 });
 

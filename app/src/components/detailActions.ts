@@ -38,6 +38,7 @@ import { imageUrl, serverUrl, settings, siteName, traceLog } from '@/common/conf
 import type { PhoneAnswer } from '@/api/jobs';
 import type { BarEvent } from '@/shell/events';
 import { guarded, type Guarded } from '@/shell/guard';
+import { pagePath } from '@/shell/registry';
 import type { EventChannel, PageContext } from '@/shell/types';
 import { showShortage } from './shortage';
 
@@ -85,10 +86,9 @@ export const DETAIL_KINDS = {
 
 /** The links a share of detail `id` carries: the web page, and the mini-program's landing path. */
 export function detailShareLinks(target: SharedPage, id: number, selfId: number): { href: string; miniProgramPath: string } {
-  const enc = (v: number) => encodeURIComponent(String(v));
   return {
-    href: `${serverUrl()}/h5/#/pages/home/${target}?id=${enc(id)}`,
-    miniProgramPath: `pages/home/landing?inviter=${enc(selfId)}&target=${target}&parmKey=id&parmVal=${enc(id)}`,
+    href: `${serverUrl()}/h5/#/${pagePath(target, { id })}`,
+    miniProgramPath: pagePath('landing', { inviter: selfId, target, parmKey: 'id', parmVal: id }),
   };
 }
 

@@ -4,8 +4,9 @@
  * refresh, pages placed in page order although their answers overlap, and answers of a list that
  * has since been replaced (or of a page that has closed) dropped.
  *
- * The kit holds its fields as refs; the page binds them into its own state record under the
- * names it uses, so its view and its tests keep reading `state.job`, `state.pageNo`:
+ * The kit's record is reactive; the page keeps it whole in its state and its view hands it to
+ * `<PagedList>` (components/PagedList.vue), which draws the rows, the empty state, the loading
+ * line and the foot:
  *
  *   const list = pagedList<FeedJob, SearchJobReading>(ctx, {
  *     pageSize: 5,
@@ -13,12 +14,12 @@
  *     send: ({ pageNo, pageSize }) => api.searchJob({ ...filters(), pageNo, pageSize }),
  *     take: (answer) => answer && { items: answer.jobs.map(asCard), end: answer.end },
  *   });
- *   const state = reactive({ job: list.items, pageNo: list.pageNo, pageSize: list.pageSize,
- *     loadMoreText: list.loadMoreText, showLoadMore: list.showLoadMore, ... });
+ *   const state = reactive({ list, ... });
  *   const page = { onReachBottom: list.onReachBottom, onPullDownRefresh: list.onPullDownRefresh, ... };
  *
- * The view puts the items in a WindowList with the list's `fill` (`<WindowList :fill="...">`)
- * and the LoadMore line under it.
+ *   <PagedList :list="state.list" :pitch="PITCH" :empty="EMPTY_TEXT">
+ *     <template #row="{ item }"><JobCard :job="item" /></template>
+ *   </PagedList>
  *
  * Most lists are filled page by page (`fill: 'append'`): the WindowList asks for the next page
  * again while the end of the list is still in view after a page was placed, as a feed does. A
@@ -27,7 +28,7 @@
  * is dropped, and the list asks only when the page says so (load, reach-bottom, its own
  * handlers), never by itself. `firstPage` numbers the pages from 0 for a service that counts so.
  */
-import { ref, type Ref } from 'vue';
+import { reactive } from 'vue';
 import { error as logError } from '@/common/config';
 import type { PageContext } from '@/shell/types';
 
@@ -84,16 +85,16 @@ export interface PagedListOptions<T, R> {
 export type ListFill = 'append' | 'replace';
 
 export interface PagedList<T> {
-  /** How the answers join the entries; the view hands it to its WindowList. */
+  /** How the answers join the entries; `<PagedList>` hands it to its WindowList. */
   readonly fill: ListFill;
   /** The entries shown, in page order. */
-  items: Ref<T[]>;
+  items: T[];
   /** The number of the next page to ask for; advanced as a page is asked for, rolled back only by a clear. */
-  pageNo: Ref<number>;
-  pageSize: Ref<number>;
-  loadMoreText: Ref<string>;
+  pageNo: number;
+  pageSize: number;
+  loadMoreText: string;
   /** Whether the loading line is shown: from a reach-bottom to the next answer. */
-  showLoadMore: Ref<boolean>;
+  showLoadMore: boolean;
   /**
    * Asks for the next page; with `clear` the list is emptied and starts again at page 1. Settles
    * once that page's answer (or failure) has been handled; never rejects.
@@ -117,11 +118,6 @@ interface Run<T> {
 export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRefresh'>, options: PagedListOptions<T, R>): PagedList<T> {
   const first = options.firstPage ?? 1;
   const replace = options.fill === 'replace';
-  const items = ref([]) as Ref<T[]>;
-  const pageNo = ref(first);
-  const pageSize = ref(options.pageSize);
-  const loadMoreText = ref(LOADING_TEXT);
-  const showLoadMore = ref(false);
 
   // Several pages of one list are in flight together and every one of them counts, so "latest
   // answer wins" does not fit here: each list is a run of its own, and an answer counts only
@@ -144,7 +140,7 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
     if (replace) {
       if (!taken) return;
       of.next = page + 1;
-      if (entries) items.value = entries;
+      if (entries) list.items = entries;
       return;
     }
     of.arrived.set(page, entries);
@@ -152,21 +148,21 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
       const ready = of.arrived.get(of.next);
       of.arrived.delete(of.next);
       of.next += 1;
-      if (ready && ready.length > 0) items.value.push(...ready);
+      if (ready && ready.length > 0) list.items.push(...ready);
     }
   }
 
   function clear(): void {
-    items.value = [];
-    pageNo.value = first;
+    list.items = [];
+    list.pageNo = first;
     run = { next: first, arrived: new Map() };
   }
 
   function fetchNext(clearFirst: boolean, cause: PageCause = clearFirst ? 'reset' : 'more'): Promise<void> {
     if (clearFirst) clear();
     const of = run;
-    const ask: PageAsk = { pageNo: pageNo.value, pageSize: pageSize.value, cause };
-    pageNo.value += 1;
+    const ask: PageAsk = { pageNo: list.pageNo, pageSize: list.pageSize, cause };
+    list.pageNo += 1;
     let sent: Promise<R>;
     try {
       sent = options.send(ask);
@@ -176,14 +172,14 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
     return ctx.alive(sent).then(
       (answer) => {
         if (!counts(of, ask.pageNo)) return;
-        showLoadMore.value = false;
+        list.showLoadMore = false;
         let took: PageTake<T> | null = null;
         try {
           took = options.take(answer, ask);
         } catch (e) {
           logError(`list page ${ask.pageNo} not taken: ${e instanceof Error ? e.message : String(e)}`);
         }
-        if (took?.end) loadMoreText.value = END_TEXT;
+        if (took?.end) list.loadMoreText = END_TEXT;
         // A page that added nothing still takes its place, so later pages need not wait for it.
         place(of, ask.pageNo, took?.items, took !== null);
       },
@@ -192,22 +188,24 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
     );
   }
 
-  return {
-    fill: replace ? 'replace' : 'append',
-    items,
-    pageNo,
-    pageSize,
-    loadMoreText,
-    showLoadMore,
+  // One reactive record (the entries deeply so: a page may change a field of an entry shown).
+  const list = reactive({
+    fill: (replace ? 'replace' : 'append') as ListFill,
+    items: [] as T[],
+    pageNo: first,
+    pageSize: options.pageSize,
+    loadMoreText: LOADING_TEXT,
+    showLoadMore: false,
     fetchNext,
     clear,
     onReachBottom() {
-      showLoadMore.value = true;
+      list.showLoadMore = true;
       void fetchNext(false, 'more');
     },
     onPullDownRefresh() {
       void fetchNext(options.refresh === 'clear', 'refresh');
       ctx.stopPullDownRefresh();
     },
-  };
+  }) as PagedList<T>;
+  return list;
 }

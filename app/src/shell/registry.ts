@@ -22,7 +22,12 @@ export interface PageEntry {
 
 const detail = { backText: '返回', buttons: [{ text: '分享' }] };
 
-export const PAGES: readonly PageEntry[] = [
+/** Keeps the names of the pages listed as a type of their own (`PageName`). */
+function registry<const N extends string>(pages: readonly (PageEntry & { name: N })[]): readonly (PageEntry & { name: N })[] {
+  return pages;
+}
+
+const REGISTERED = registry([
   { name: 'home', title: 'Qelvar网首页', tab: true, pullDownRefresh: true },
   { name: 'workerList', title: '人才库', tab: true, pullDownRefresh: true },
   { name: 'login', title: '登录' },
@@ -62,7 +67,12 @@ export const PAGES: readonly PageEntry[] = [
   { name: 'removeAccept', title: '注销协议' },
   { name: 'zzgs', title: '资质公示' },
   { name: 'landing', title: '落地页' },
-];
+]);
+
+/** The name of a registered page. */
+export type PageName = (typeof REGISTERED)[number]['name'];
+
+export const PAGES: readonly PageEntry[] = REGISTERED;
 
 const byName = new Map(PAGES.map((p) => [p.name, p]));
 
@@ -100,6 +110,74 @@ export const PULL_DOWN = {
   loosing: '释放可刷新',
   loading: '正在刷新',
 };
+
+// ---- page addresses -----------------------------------------------------------------------------
+
+/**
+ * Where the pages live on the wire, whatever their room: a shared web link opens
+ * `/h5/#/pages/home/<name>?<query>`, and the history names each page so.
+ */
+export const PAGE_ROOT = 'pages/home/';
+
+export type QueryValue = string | number;
+
+/** The query fields each page reads from its address; a page not listed here takes none. */
+export interface PageQueries {
+  jobdetail: { id: QueryValue };
+  resume: { id: QueryValue };
+  /** Without `id` the form publishes a new post. */
+  pubwork: { id?: QueryValue };
+  zhidingJob: { id: QueryValue; fenlei: string };
+  workHistory: { wid: QueryValue };
+  educationHist: { eid: QueryValue };
+  /** The tab to open, 0 to 3. */
+  viewHis: { tabId?: number };
+  search_job: { keywords: string };
+  search_worker: { keywords: string };
+  /** Where a save goes on to ("home" switches to the home tab). */
+  editProfile: { url?: string };
+  /** A shared link: who shared it, and the page it opens with one field of that page's query. */
+  landing: { inviter?: QueryValue; target?: PageName; parmKey?: string; parmVal?: QueryValue };
+}
+
+/** The query argument of `pageAddress`: required where the page needs a field, absent where it reads none. */
+type QueryArgs<N extends PageName> = N extends keyof PageQueries
+  ? Partial<PageQueries[N]> extends PageQueries[N]
+    ? [query?: PageQueries[N]]
+    : [query: PageQueries[N]]
+  : [];
+
+/**
+ * The address of a page with its query, as `ctx.navigateTo` takes it: `pageAddress('jobdetail',
+ * { id: 12 })` is "jobdetail?id=12". Names and fields are checked against the registry; every
+ * field is percent-encoded, in the order given.
+ */
+export function pageAddress<N extends PageName>(name: N, ...query: QueryArgs<N>): string {
+  return addressOf(name, (query as [Readonly<Record<string, QueryValue | undefined>>?])[0] ?? {});
+}
+
+/** The same address as it stands on the wire and in shared links: "pages/home/jobdetail?id=12". */
+export function pagePath<N extends PageName>(name: N, ...query: QueryArgs<N>): string {
+  return PAGE_ROOT + pageAddress(name, ...query);
+}
+
+/**
+ * The address of a page with fields it does not declare (a shared link names its own). A field
+ * without a value is left out, and so is one whose text cannot be encoded (a lone half of a
+ * surrogate pair).
+ */
+export function addressOf(name: PageName, fields: Readonly<Record<string, QueryValue | undefined>>): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    try {
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    } catch {
+      // URIError: the field is left out.
+    }
+  }
+  return parts.length > 0 ? `${name}?${parts.join('&')}` : name;
+}
 
 export interface Address {
   name: string;

@@ -24,10 +24,10 @@ function withArgs(name: string, args: unknown[] | ((page: LivePage) => unknown[]
   };
 }
 
-/** The first entry of a list in the page's state. */
-const first = (member: string) => (page: LivePage) => {
-  const list = state(page)[member];
-  return [Array.isArray(list) ? list[0] : undefined];
+/** The first entry shown by the paged list in the page's state (`state.list`). */
+const firstListed = (page: LivePage) => {
+  const list = state(page).list as { items?: unknown } | undefined;
+  return [Array.isArray(list?.items) ? list.items[0] : undefined];
 };
 
 export const FEED: AuditPage[] = [
@@ -86,7 +86,7 @@ export const FEED: AuditPage[] = [
 ];
 
 export const RECORDS: AuditPage[] = [
-  { address: 'favlist', bare: ['onReachBottom'], handlers: [withArgs('removeFav', first('jobFavList'))] },
+  { address: 'favlist', bare: ['onReachBottom'], handlers: [withArgs('removeFav', firstListed)] },
   { address: 'deliverhist', bare: ['onReachBottom'] },
   { address: 'viewHis?tabId=0', bare: ['submitRemark', 'onReachBottom'], handlers: [withArgs('tabSelect', [1])] },
   { address: 'jifenHist', bare: ['fetchNext', 'onReachBottom'] },
@@ -95,7 +95,7 @@ export const RECORDS: AuditPage[] = [
   {
     address: 'joblist',
     bare: ['onReachBottom'],
-    handlers: [withArgs('tabSelect', [1]), withArgs('refreshJob', first('jobList')), withArgs('updateJobStatus', (p) => [first('jobList')(p)[0], 2])],
+    handlers: [withArgs('tabSelect', [1]), withArgs('refreshJob', firstListed), withArgs('updateJobStatus', (p) => [firstListed(p)[0], 2])],
   },
 ];
 

@@ -12,6 +12,7 @@ import { CURRENT_STATES, type EducationEntry, type ListedEntry, type ProfileSelf
 import type { Period } from '@/api/resumes';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 /** What the end of a period shows for an entry without an end date. */
@@ -20,7 +21,7 @@ export const UNTIL_NOW = '至今';
  * The "被查看次数" block counts the users who read the resume: the contact records list them
  * under "简历被查看", so the block opens that tab.
  */
-export const VIEWERS_PAGE = 'viewHis?tabId=1';
+export const VIEWERS_PAGE = pageAddress('viewHis', { tabId: 1 });
 
 export interface ProfileState {
   self: ProfileSelf | null;
@@ -147,8 +148,8 @@ export function createPage(ctx: PageContext) {
     zhiding: opening(() => ctx.navigateTo('zhidingResume')),
     editProfile: opening(() => ctx.navigateTo('editProfile')),
     /** An entry by its id, or 0 for a new one. */
-    workHist: opening((id: number) => ctx.navigateTo(`workHistory?wid=${encodeURIComponent(String(id))}`)),
-    educationHist: opening((id: number) => ctx.navigateTo(`educationHist?eid=${encodeURIComponent(String(id))}`)),
+    workHist: opening((id: number) => ctx.navigateTo(pageAddress('workHistory', { wid: id }))),
+    educationHist: opening((id: number) => ctx.navigateTo(pageAddress('educationHist', { eid: id }))),
     viewHist: opening(() => ctx.navigateTo(VIEWERS_PAGE)),
   };
   return page satisfies PageInstance;

@@ -19,6 +19,7 @@ import {
 import { hostLine, rightsLine } from '@/api/legalTexts';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import { staticUrl } from '@/shell/assets';
 import { uploadCompression } from '@/components/photoUpload';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -93,7 +94,7 @@ export const WORK_ROWS: ReadonlyArray<{ banner: string; label: string; target: s
     target: 'pubwork',
     tiles: [
       { icon: 'static/tmp/wdzg.png', text: '我的招聘', target: 'joblist' },
-      { icon: 'static/tmp/kgwd.png', text: '谁看过我的职位', target: 'viewHis?tabId=0' },
+      { icon: 'static/tmp/kgwd.png', text: '谁看过我的职位', target: pageAddress('viewHis', { tabId: 0 }) },
     ],
   },
   {
@@ -102,7 +103,7 @@ export const WORK_ROWS: ReadonlyArray<{ banner: string; label: string; target: s
     target: 'zhidingResume',
     tiles: [
       { icon: 'static/tmp/wdjl.png', text: '我的简历', target: 'profile' },
-      { icon: 'static/tmp/lljl.png', text: '谁看过我的简历', target: 'viewHis?tabId=1' },
+      { icon: 'static/tmp/lljl.png', text: '谁看过我的简历', target: pageAddress('viewHis', { tabId: 1 }) },
     ],
   },
 ];
@@ -141,7 +142,7 @@ export function countersOf(w: Wode): Counter[] {
   const row: Counter[] = [];
   if (w.self) row.push({ value: w.self.tuibi, label: '我的积分', target: 'jifenHist' });
   row.push({ value: w.favCount, label: '我的收藏', target: 'favlist' });
-  row.push({ value: w.viewCount, label: '联系记录', target: '/pages/home/viewHis?tabId=0' });
+  row.push({ value: w.viewCount, label: '联系记录', target: pageAddress('viewHis', { tabId: 0 }) });
   return row;
 }
 
@@ -156,7 +157,7 @@ export function createPage(ctx: PageContext) {
     imgSelected: -1,
     counters: [],
     serviceList: [],
-    rightsLine: rightsLine(op),
+    rightsLine: rightsLine(op, new Date().getFullYear()),
     hostLine: hostLine(op),
   });
 

@@ -9,8 +9,9 @@ import { api } from '@/common/api';
 import { platform } from '@/platform';
 import type { Post, PostChange, PostFilter } from '@/api/posts';
 import { jobShareContent, shareActions } from '@/components/detailActions';
-import { pagedList } from '@/components/pagedList';
+import { pagedList, type PagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -105,11 +106,8 @@ export interface JobListState {
   /** The index of the chosen tab. */
   TabCur: number;
   navList: readonly StateTab[];
-  /** The posts shown, in page order. */
-  jobList: Post[];
-  /** The number of the next page to request. */
-  pageNo: number;
-  pageSize: number;
+  /** The posts of the chosen tab, page by page. */
+  list: PagedList<Post>;
   /** "show" while the share sheet of a post is open. */
   shareModal: string | null;
   siteName: string;
@@ -135,16 +133,14 @@ export function createPage(ctx: PageContext) {
     modalName: '',
     TabCur: 0,
     navList: NAV_LIST,
-    jobList: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
+    list,
     shareModal: share.shareModal,
     siteName,
   });
 
   /** A post pinned just now (`saveZhiding` from the pinning page): its card shows the pin at once. */
   function pinned({ id }: EventPayload<'saveZhiding'>): void {
-    for (const post of state.jobList) if (post.id === id) post.zhiding = 1;
+    for (const post of list.items) if (post.id === id) post.zhiding = 1;
   }
 
   function statusOf(tab: number): PostFilter {
@@ -187,10 +183,10 @@ export function createPage(ctx: PageContext) {
 
   const publishJob = leaving(() => ctx.navigateTo('pubwork'));
 
-  const editJob = leaving((post: Post) => ctx.navigateTo(`pubwork?id=${encodeURIComponent(String(post.id))}`));
+  const editJob = leaving((post: Post) => ctx.navigateTo(pageAddress('pubwork', { id: post.id })));
 
   const zhidingJob = leaving((post: Post) =>
-    ctx.navigateTo(`zhidingJob?id=${encodeURIComponent(String(post.id))}&fenlei=${encodeURIComponent(post.fenlei)}`),
+    ctx.navigateTo(pageAddress('zhidingJob', { id: post.id, fenlei: post.fenlei })),
   );
 
   /** A card's button. */

@@ -14,6 +14,7 @@ import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, typ
 import { latest } from '@/shell/answers';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { pageAddress } from '@/shell/registry';
 
 export const VIEW_PHONE = DETAIL_KINDS.resume.contact;
 export const FREE_VIEW = DETAIL_KINDS.resume.free;
@@ -191,7 +192,7 @@ export function createPage(ctx: PageContext) {
     copyPhone,
     addFav: actions.toggleFav,
     /** Another worker: a new resume page on top. */
-    goResume: leaving((item: Pick<Worker, 'id'>) => ctx.navigateTo(`resume?id=${encodeURIComponent(String(item.id))}`)),
+    goResume: leaving((item: Pick<Worker, 'id'>) => ctx.navigateTo(pageAddress('resume', { id: item.id }))),
     goWorkerList: leaving(() => ctx.switchTab('workerList')),
   };
   return page satisfies PageInstance;

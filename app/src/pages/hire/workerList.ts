@@ -13,8 +13,9 @@ import { platform } from '@/platform';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { refreshResume as refreshResumePath, searchWorkers, type ListedWorker, type OwnCustomer, type TitledWire, type Worker } from '@/api/workers';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -30,13 +31,8 @@ export interface WorkerListState extends FilterBarState {
   platform: string;
   /** The current keyword, sent as `keyword`. */
   keywords: string;
-  /** The worker cards shown, in page order. */
-  worker: ListedWorker[];
-  /** The number of the next page to request. */
-  pageNo: number;
-  pageSize: number;
-  loadMoreText: string;
-  showLoadMore: boolean;
+  /** The worker cards shown, page by page. */
+  list: PagedList<ListedWorker>;
   /** The signed-in user's own record; null until the service sends one. */
   self: OwnCustomer | null;
   /** The user's own wished areas and categories. */
@@ -130,11 +126,7 @@ export function createPage(ctx: PageContext) {
     ...filterBarFields(),
     platform: '',
     keywords: '',
-    worker: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    loadMoreText: list.loadMoreText,
-    showLoadMore: list.showLoadMore,
+    list,
     self: null as OwnCustomer | null,
     areaList: [] as TitledWire[],
     catList: [] as TitledWire[],
@@ -244,18 +236,18 @@ export function createPage(ctx: PageContext) {
     onBackPress: () => bar.closePanel(),
 
     onUnload() {
-      state.worker = [];
-      state.loadMoreText = UNLOADED_TEXT;
-      state.showLoadMore = false;
+      list.items = [];
+      list.loadMoreText = UNLOADED_TEXT;
+      list.showLoadMore = false;
     },
 
     /** The keyword field: opens the worker search with the current keyword. */
-    navSearchWorker: leaving(() => ctx.navigateTo(`search_worker?keywords=${encodeURIComponent(state.keywords)}`)),
+    navSearchWorker: leaving(() => ctx.navigateTo(pageAddress('search_worker', { keywords: state.keywords }))),
 
     /** A worker card or its "查看简历". */
     tapDetail: leaving((id: number) => {
       if (!Number.isSafeInteger(id) || id <= 0) return;
-      return ctx.navigateTo(`resume?id=${id}`);
+      return ctx.navigateTo(pageAddress('resume', { id }));
     }),
 
     /** "编辑" on the own card. */
@@ -263,7 +255,7 @@ export function createPage(ctx: PageContext) {
     /** "马上去置顶" on the own card. */
     zhiding: open('zhidingResume'),
     /** The viewer count with "谁看过我". */
-    viewHis: open('viewHis?tabId=1'),
+    viewHis: open(pageAddress('viewHis', { tabId: 1 })),
     /** "<<充值积分>>" in the footer. */
     recharge: open('recharge'),
     /** "马上去认证" in the footer: the page the footer names; an empty target does nothing. */

@@ -7,7 +7,7 @@ import { markRaw, reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import type { JifenEntry, PageReading } from '@/api/pay';
-import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { END_TEXT, LOADING_TEXT };
@@ -15,14 +15,8 @@ export const EMPTY_TEXT = '暂无积分消费数据';
 export const PAGE_SIZE = 10;
 
 export interface JifenHistState {
-  /** The entries shown, in the order received. */
-  histList: JifenEntry[];
-  /** The number of the next page to request; pages count from 1. */
-  pageNo: number;
-  pageSize: number;
-  /** A request started by reaching the bottom is under way. */
-  showLoadMore: boolean;
-  loadMoreText: string;
+  /** The entries shown, in the order received; pages count from 1. */
+  list: PagedList<JifenEntry>;
 }
 
 /** A gain is blue; a spend (and a change of 0) is red. */
@@ -43,13 +37,7 @@ export function createPage(ctx: PageContext) {
     },
   });
 
-  const state: JifenHistState = reactive({
-    histList: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    showLoadMore: list.showLoadMore,
-    loadMoreText: list.loadMoreText,
-  });
+  const state: JifenHistState = reactive({ list });
 
   const page = {
     state,

@@ -6,11 +6,12 @@
  * the service shows its message.
  */
 import { markRaw, reactive } from 'vue';
-import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
+import { describeJson, traceLog } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { yuanOf, type PageReading, type Trade } from '@/api/pay';
-import { END_TEXT, LOADING_TEXT, pagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, pagedList, type PagedList } from '@/components/pagedList';
+import { recordList } from '@/components/recordList';
 import { PAID, payOrder, showRefusal, UNPAID, type PayType } from '@/components/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -43,11 +44,8 @@ export interface OrderListState {
   /** The chosen tab, which is also the order status asked for. */
   TabCur: number;
   navList: readonly string[];
-  tradeList: Trade[];
-  pageNo: number;
-  pageSize: number;
-  showLoadMore: boolean;
-  loadMoreText: string;
+  /** The orders of the chosen status, page by page. */
+  list: PagedList<Trade>;
   /** PAY_MODAL while the pay dialog is open, else empty. */
   modalName: string;
   /** The order being paid; the dialog shows the last one chosen. */
@@ -84,11 +82,7 @@ export function createPage(ctx: PageContext) {
   const state: OrderListState = reactive({
     TabCur: 0,
     navList: NAV_LIST,
-    tradeList: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    showLoadMore: list.showLoadMore,
-    loadMoreText: list.loadMoreText,
+    list,
     modalName: '',
     selectTrade: null as Trade | null,
     payType: 0 as PayType,
@@ -175,13 +169,7 @@ export function createPage(ctx: PageContext) {
     submitPayment,
     statusText,
     amountText,
-
-    onLoad() {
-      checkUniverifyLogin();
-      void list.fetchNext(false, 'load');
-    },
-
-    onReachBottom: list.onReachBottom,
+    ...recordList(list),
 
     /** The back key closes the pay dialog first. */
     onBackPress(): boolean {

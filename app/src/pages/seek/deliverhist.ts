@@ -3,11 +3,13 @@
  * the order the service sends them, each opening the job's detail.
  */
 import { reactive } from 'vue';
-import { checkUniverifyLogin, traceLog } from '@/common/config';
+import { traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import type { Deliver, DeliverReading } from '@/api/records';
-import { pagedList } from '@/components/pagedList';
+import { pagedList, type PagedList } from '@/components/pagedList';
+import { recordList } from '@/components/recordList';
 import { guarded } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const EMPTY_TEXT = '暂无投递数据';
@@ -18,11 +20,8 @@ export const END_LINE = ['-----', '没有更多了', '-----'] as const;
 export const PAGE_SIZE = 10;
 
 export interface DeliverHistState {
-  deliverList: Deliver[];
-  pageNo: number;
-  pageSize: number;
-  loadMoreText: string;
-  showLoadMore: boolean;
+  /** The jobs delivered to, page by page. */
+  list: PagedList<Deliver>;
 }
 
 export function createPage(ctx: PageContext) {
@@ -43,26 +42,14 @@ export function createPage(ctx: PageContext) {
     },
   });
 
-  const state: DeliverHistState = reactive({
-    deliverList: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    loadMoreText: list.loadMoreText,
-    showLoadMore: list.showLoadMore,
-  });
+  const state: DeliverHistState = reactive({ list });
 
-  const tapItem = guarded((entry: Deliver) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(entry.deliverJobId))}`));
+  const tapItem = guarded((entry: Deliver) => ctx.navigateTo(pageAddress('jobdetail', { id: entry.deliverJobId })));
 
   const page = {
     state,
     tapItem,
-
-    onLoad() {
-      checkUniverifyLogin();
-      void list.fetchNext(false, 'load');
-    },
-
-    onReachBottom: list.onReachBottom,
+    ...recordList(list),
   };
   return page satisfies PageInstance;
 }

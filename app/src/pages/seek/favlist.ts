@@ -5,12 +5,13 @@
  * of the list and after a removal.
  */
 import { reactive, ref, type Ref } from 'vue';
-import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import type { FavJob, FavReading, FavResume } from '@/api/records';
-import { pagedList } from '@/components/pagedList';
+import { pagedList, type PagedList } from '@/components/pagedList';
+import { recordList } from '@/components/recordList';
 import { guard } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const NAV_LIST = ['职位收藏', '简历收藏'] as const;
@@ -35,13 +36,10 @@ export interface FavListState {
   /** The tab shown: 0 jobs, 1 resumes. */
   TabCur: number;
   navList: readonly string[];
-  jobFavList: FavJob[];
+  /** The saved jobs, with the list's page counter (from 0) and loading line. */
+  list: PagedList<FavJob>;
+  /** The saved resumes, which come with the same answers. */
   resumeList: FavResume[];
-  /** The number of the next request, from 0. */
-  pageNo: number;
-  pageSize: number;
-  loadMoreText: string;
-  showLoadMore: boolean;
 }
 
 export function createPage(ctx: PageContext) {
@@ -65,12 +63,8 @@ export function createPage(ctx: PageContext) {
   const state: FavListState = reactive({
     TabCur: 0,
     navList: NAV_LIST,
-    jobFavList: list.items,
+    list,
     resumeList,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    loadMoreText: list.loadMoreText,
-    showLoadMore: list.showLoadMore,
   });
 
   // A tap on an entry opens it; a second tap (or one on another entry) while it opens is ignored.
@@ -86,11 +80,11 @@ export function createPage(ctx: PageContext) {
 
   /** The entries of the tab shown. */
   function shown(): FavEntry[] {
-    return state.TabCur === 0 ? state.jobFavList : state.resumeList;
+    return state.TabCur === 0 ? state.list.items : state.resumeList;
   }
 
   const tapItem = leaving((entry: FavEntry) =>
-    ctx.navigateTo(isJob(entry) ? `jobdetail?id=${encodeURIComponent(String(entry.jobId))}` : `resume?id=${encodeURIComponent(String(entry.favResumeId))}`),
+    ctx.navigateTo(isJob(entry) ? pageAddress('jobdetail', { id: entry.jobId }) : pageAddress('resume', { id: entry.favResumeId })),
   );
 
   /** "取消": takes the entry out of the favourites; on success says so and asks for the lists again. */
@@ -109,19 +103,11 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
-    /** The lists replace what is shown with each answer: they ask only on load, at the foot and after a removal. */
-    fill: list.fill,
     shown,
     tabSelect,
     tapItem,
     removeFav,
-
-    onLoad() {
-      checkUniverifyLogin();
-      void list.fetchNext(false, 'load');
-    },
-
-    onReachBottom: list.onReachBottom,
+    ...recordList(list),
   };
   return page satisfies PageInstance;
 }

@@ -13,8 +13,9 @@ import { platform } from '@/platform';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { RedpackHost } from '@/components/redpack';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -27,13 +28,8 @@ export interface HomeState extends FilterBarState {
   platform: string;
   /** The current keyword, sent as `keyword`. */
   keywords: string;
-  /** The job summaries shown, in page order. */
-  job: FeedJob[];
-  /** The number of the next page to request. */
-  pageNo: number;
-  pageSize: number;
-  loadMoreText: string;
-  showLoadMore: boolean;
+  /** The job summaries shown, page by page. */
+  list: PagedList<FeedJob>;
   kjcdList: QuickCategory[];
   csWx: string;
   csPhone: string;
@@ -80,11 +76,7 @@ export function createPage(ctx: PageContext) {
     ...filterBarFields(),
     platform: '',
     keywords: '',
-    job: list.items,
-    pageNo: list.pageNo,
-    pageSize: list.pageSize,
-    loadMoreText: list.loadMoreText,
-    showLoadMore: list.showLoadMore,
+    list,
     kjcdList: [] as QuickCategory[],
     csWx: '',
     csPhone: '',
@@ -158,7 +150,7 @@ export function createPage(ctx: PageContext) {
       const signedIn = isLogin();
       checkUniverifyLogin();
       if (signedIn) void list.fetchNext(false, 'load').finally(firstScreenShown);
-      else if (hasFilled(searchJob, feedFields(state.pageNo, state.pageSize))) void list.fetchNext(false, 'load');
+      else if (hasFilled(searchJob, feedFields(list.pageNo, list.pageSize))) void list.fetchNext(false, 'load');
       else afterFirstScreen(() => void list.fetchNext(false, 'load'));
       afterFirstScreen(() => (state.painted = true));
       afterFirstScreen(() => {
@@ -199,7 +191,7 @@ export function createPage(ctx: PageContext) {
     onBackPress: () => redpackBack?.() === true || bar.closePanel(),
 
     /** The search field: opens the job search with the current keyword. */
-    navSearchJob: leaving(() => ctx.navigateTo(`search_job?keywords=${encodeURIComponent(state.keywords)}`)),
+    navSearchJob: leaving(() => ctx.navigateTo(pageAddress('search_job', { keywords: state.keywords }))),
 
     /** "免费发布". */
     publishWork: leaving(() => ctx.navigateTo('pubwork')),
@@ -207,7 +199,7 @@ export function createPage(ctx: PageContext) {
     /** A job card: opens its detail. */
     tapDetail: leaving((id: number | string) => {
       if (id === '') return;
-      return ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(id))}`);
+      return ctx.navigateTo(pageAddress('jobdetail', { id }));
     }),
 
     /** A quick-category icon: its trade becomes the trade filter and the list reloads. */

@@ -14,6 +14,7 @@ import { loadSanitizer } from '@/components/richtext';
 import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { pageAddress } from '@/shell/registry';
 
 export const CONTACT = DETAIL_KINDS.jobdetail.contact;
 export const FREE_CONTACT = DETAIL_KINDS.jobdetail.free;
@@ -202,7 +203,7 @@ export function createPage(ctx: PageContext) {
     tapCallHr: callHr,
     tapApply,
     /** A recommended job: a new detail page on top. */
-    tapDetail: leaving((item: RecommendItem) => ctx.navigateTo(`jobdetail?id=${encodeURIComponent(String(item.id))}`)),
+    tapDetail: leaving((item: RecommendItem) => ctx.navigateTo(pageAddress('jobdetail', { id: item.id }))),
     goWorkList: leaving(() => ctx.switchTab('home')),
   };
   return page satisfies PageInstance;

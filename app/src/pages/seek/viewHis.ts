@@ -13,6 +13,7 @@ import { platform } from '@/platform';
 import { REMARK_MAX, type ViewRecord, type ViewTab } from '@/api/records';
 import { pagedList, type PagedList } from '@/components/pagedList';
 import { guard } from '@/shell/guard';
+import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const REMARK_MODAL = 'remarkModal';
@@ -67,17 +68,10 @@ export interface ViewHisState {
   /** The tab shown, 0 to 3. */
   TabCur: ViewTab;
   navList: readonly string[];
-  /** The entries of tabs 0, 1, 2 and 3. */
-  jobList: ViewRecord[];
-  resumeList: ViewRecord[];
-  viewerJobList: ViewRecord[];
-  viewerResumeList: ViewRecord[];
-  /** The number of the next page of the tab shown. */
-  readonly pageNo: number;
-  pageSize: number;
-  /** The loading line of the tab shown. */
-  readonly loadMoreText: string;
-  readonly showLoadMore: boolean;
+  /** The entries of tabs 0, 1, 2 and 3, each a list of its own. */
+  readonly lists: readonly PagedList<ViewRecord>[];
+  /** The list of the tab shown. */
+  readonly list: PagedList<ViewRecord>;
   /** REMARK_MODAL while the remark dialog is open, else empty. */
   modalName: string;
   /** The index of the entry whose remark is being edited, -1 for none. */
@@ -103,14 +97,8 @@ export function createPage(ctx: PageContext) {
   const state: ViewHisState = reactive({
     TabCur: 0 as ViewTab,
     navList: NAV_LIST,
-    jobList: lists[0]!.items,
-    resumeList: lists[1]!.items,
-    viewerJobList: lists[2]!.items,
-    viewerResumeList: lists[3]!.items,
-    pageNo: computed(() => current().pageNo.value),
-    pageSize: PAGE_SIZE,
-    loadMoreText: computed(() => current().loadMoreText.value),
-    showLoadMore: computed(() => current().showLoadMore.value),
+    lists,
+    list: computed(current),
     modalName: '',
     idx: -1,
     selectId: 0,
@@ -119,7 +107,7 @@ export function createPage(ctx: PageContext) {
 
   /** The entries of the tab shown. */
   function shown(): ViewRecord[] {
-    return current().items.value;
+    return current().items;
   }
 
   /** The user's own remark of an entry, on the tab shown. */
@@ -148,7 +136,7 @@ export function createPage(ctx: PageContext) {
     if (tab === null || state.modalName === REMARK_MODAL) return;
     state.TabCur = tab;
     lists.forEach((l, i) => {
-      if (i !== tab) l.items.value = [];
+      if (i !== tab) l.items = [];
     });
     void lists[tab]!.fetchNext(true);
   }
@@ -163,7 +151,7 @@ export function createPage(ctx: PageContext) {
       platform().ui.showToast({ title: NOTHING_TO_OPEN[tab.opens], icon: 'none' });
       return;
     }
-    return ctx.navigateTo(`${tab.opens}?id=${encodeURIComponent(String(id))}`);
+    return ctx.navigateTo(pageAddress(tab.opens, { id }));
   });
 
   /** "备注": the dialog opens on the entry's own remark. */

@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue';
 import { setLocalCache } from '@/common/config';
-import { findPage } from '@/shell/registry';
+import { addressOf, findPage, type PageName } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export interface LandingState {
@@ -15,18 +15,9 @@ export interface LandingState {
 }
 
 /** A link names its target from outside: only a page of the app that opens on top will do. */
-function openablePage(name: string): boolean {
+function openablePage(name: string): name is PageName {
   const entry = findPage(name);
   return !!entry && !entry.tab && entry.name !== 'landing';
-}
-
-/** "key=value" percent-encoded; '' for a text that cannot be (a lone half of a surrogate pair). */
-function queryField(key: string, value: string): string {
-  try {
-    return `${encodeURIComponent(key)}=${encodeURIComponent(value)}`;
-  } catch {
-    return '';
-  }
 }
 
 export function createPage(ctx: PageContext) {
@@ -43,9 +34,8 @@ export function createPage(ctx: PageContext) {
       }
       if (query.inviter) setLocalCache('inviter', query.inviter);
       if (query.target && openablePage(query.target)) {
-        state.url = query.target;
-        const field = query.parmKey && query.parmVal ? queryField(query.parmKey, query.parmVal) : '';
-        if (field) state.url += `?${field}`;
+        // The one field of the target's query the link carries, percent-encoded (left out where it cannot be).
+        state.url = addressOf(query.target, query.parmKey && query.parmVal ? { [query.parmKey]: query.parmVal } : {});
       }
     },
 
