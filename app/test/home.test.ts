@@ -147,7 +147,7 @@ describe('home feed: paging', () => {
     expect(ids(state)).toEqual([11, 12, 13, 14, 15, 21, 22, 23, 24, 25, 31, 32, 33, 34, 35]);
   });
 
-  it('a page that failed holds up no later page; the counter stays advanced and the indicator stays', async () => {
+  it('a page that failed is asked again at the next reach-bottom and a later page waits for it; the counter stays advanced', async () => {
     const { app, home: h, state } = await home();
     app.fake.http.hold('POST', '/work/searchJob');
     h.onReachBottom();
@@ -157,15 +157,21 @@ describe('home feed: paging', () => {
     three!.respond({ resultList: page(3) });
     two!.fail();
     await app.settle();
-    expect(ids(state)).toEqual([11, 12, 13, 14, 15, 31, 32, 33, 34, 35]);
-    expect(state.list.pageNo).toBe(4);
+    expect([ids(state), state.list.pageNo, state.list.failed]).toEqual([[11, 12, 13, 14, 15], 4, true]);
+
+    h.onReachBottom();
+    await app.settle();
+    const again = searches(app).at(-1)!;
+    expect(bodyOf(again).pageNo).toBe(2);
+    again.respond({ resultList: page(2) });
+    await app.settle();
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15, 21, 22, 23, 24, 25, 31, 32, 33, 34, 35]);
 
     h.onReachBottom();
     await app.settle();
     searches(app).at(-1)!.fail();
     await app.settle();
-    expect(state.list.showLoadMore).toBe(true);
-    expect(state.list.pageNo).toBe(5);
+    expect([state.list.showLoadMore, state.list.failed, state.list.pageNo]).toEqual([true, true, 5]);
   });
 
   it('drops answers of a list that a refresh replaced, and stops the pull-down at once', async () => {
@@ -177,14 +183,15 @@ describe('home feed: paging', () => {
     live.ui.refreshing = true;
     h.onPullDownRefresh();
     expect(live.ui.refreshing).toBe(false);
-    expect(state.list.items).toEqual([]);
+    // The cards shown stay until the fresh first page comes.
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
     expect(state.list.pageNo).toBe(2);
     await app.settle();
     const fresh = searches(app).at(-1)!;
     expect(bodyOf(fresh).pageNo).toBe(1);
     stale.respond({ resultList: page(2) });
     await app.settle();
-    expect(state.list.items).toEqual([]);
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
     expect(state.list.showLoadMore).toBe(true); // the stale answer does not end the new wait
     fresh.respond({ resultList: [job(1), job(2)] });
     await app.settle();

@@ -68,6 +68,11 @@ export interface HttpClient {
   request(options: HttpRequestOptions): Promise<HttpResponse>;
   upload(options: UploadOptions): Promise<HttpResponse>;
   download(options: DownloadOptions): Promise<DownloadResult>;
+  /**
+   * Calls `listener` each time the network comes back after it was lost; returns the call that
+   * stops listening. Absent where the platform cannot tell.
+   */
+  onOnline?(listener: () => void): () => void;
 }
 
 export interface SystemInfo {

@@ -46,4 +46,8 @@ export const webHttp: HttpClient = {
       return { statusCode: res.status, data: new Uint8Array(await res.arrayBuffer()) };
     });
   },
+  onOnline(listener: () => void) {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
 };
