@@ -236,7 +236,7 @@ describe('home feed: paging', () => {
       before: (fake) => fake.http.once('POST', '/work/searchJob', { resultList: [null, 7, { id: 3, title: null, maxGongzi: '8000', qu: null }] }),
     });
     expect(state.list.items).toEqual([
-      { id: 3, title: '', zhiDing: 0, minGongzi: 0, maxGongzi: 8000, desc: '', province: '', city: '', qu: null, updateTime: '', type: 'content' },
+      { id: 3, title: '', zhiDing: 0, minGongzi: 0, maxGongzi: 8000, desc: '', province: '', city: '', qu: null, updateTime: '', createTime: '', type: 'content', time: '' },
     ]);
     expect(app.errors).toEqual([]);
   });
@@ -404,6 +404,31 @@ describe('home feed: view', () => {
     expect(cards[1]!.find('.time').text()).toBe('2024-05-01');
     await cards[1]!.trigger('click');
     await expect.poll(() => app.top().address).toBe('jobdetail?id=2');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['综合排序', 0, ['1小时前', '2小时前']],
+    ['最新发布', 1, ['01-02', '01-01']],
+  ])('sorted by %s, the cards show the time the feed is ordered by', async (_, sort, times) => {
+    const { wrapper, home: h } = await mountHome({
+      before: (fake) => {
+        fake.http.on('GET', '/work/retrieveHomeNavConfig', {
+          sortList: [
+            { key: 'zonghe', value: 0, desc: '<span>综合排序</span>' },
+            { key: 'newest', value: 1, desc: '<span>最新发布</span>' },
+          ],
+          kjlmList: [],
+        });
+        fake.http.on('POST', '/work/searchJob', {
+          resultList: [job(1, { createTime: '01-02' }), job(2, { updateTime: '2小时前', createTime: '01-01' })],
+        });
+      },
+    });
+    if (sort !== 0) await h.bar.changeLabel(sort);
+    // The list draws its new rows on the next frame.
+    await new Promise((r) => setTimeout(r, 80));
+    expect(wrapper.findAll('.job-card .time').map((t) => t.text())).toEqual(times);
     wrapper.unmount();
   });
 
