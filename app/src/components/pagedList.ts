@@ -190,18 +190,16 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
 
   /** Once the network is back, asks again for what got no answer (once per loss, while the page lives). */
   function retryOnline(): void {
-    if (listening) return;
     let http;
     try {
       http = platform().http;
     } catch {
       return;
     }
-    const hook = http.onOnline;
-    if (!hook) return;
+    if (listening || !http.onOnline) return;
     listening = true;
     const back = new Promise<void>((resolve) => {
-      const stop = hook.call(http, () => {
+      const stop = http.onOnline!(() => {
         stop();
         resolve();
       });
@@ -212,10 +210,10 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
     });
   }
 
-  /** Asks again, lowest first, for the pages of the current list that got no answer. */
+  /** Asks again for the pages of the current list that got no answer (each joins in its place). */
   function askAgain(cause: PageCause): Promise<void> {
     const of = run;
-    const pages = [...of.failed].sort((a, b) => a - b);
+    const pages = [...of.failed];
     of.failed.clear();
     list.failed = false;
     return Promise.all(pages.map((pageNo) => send(of, pageNo, cause))).then(() => undefined);
