@@ -39,7 +39,10 @@ export interface JobSummary extends JobCardWire {
   id: number | string;
   /** 1 when pinned. */
   zhiDing: number;
+  /** When the post was last refreshed, as a list shows a time. */
   updateTime: string;
+  /** When the post was published, likewise: what the feed sorted by "最新发布" is ordered by. */
+  createTime: string;
 }
 
 /** The body of a `/searchJob` answer. */
@@ -50,7 +53,12 @@ export interface SearchJobAnswer {
 /** A job summary as the feed keeps it: marked as a drawable entry. */
 export interface FeedJob extends JobSummary {
   type: 'content';
+  /** The time its card shows: the publish time in a feed sorted by it, else the refresh time. */
+  time: string;
 }
+
+/** The key of the sort entry that orders the feed by publish time ("最新发布"). */
+export const NEWEST_SORT = 'newest';
 
 /** `job` of the detail answer. */
 export interface JobWire {
@@ -158,6 +166,7 @@ export function readJobSummary(item: unknown): JobSummary | undefined {
     city: text(rec.city),
     qu,
     updateTime: text(rec.updateTime),
+    createTime: text(rec.createTime),
   };
 }
 

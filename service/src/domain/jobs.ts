@@ -36,6 +36,7 @@ export function jobSummary(row: JobListRow, now: number): JobSummary {
     city: row.city,
     qu: districtOrNull(row.qu),
     updateTime: timeAgo(row.refreshed_at, now),
+    createTime: timeAgo(row.created_at, now),
   };
 }
 
