@@ -20,7 +20,7 @@ const TEST_BUILD = import.meta.env.APP_IS_TEST === 'true';
  * A loader of code wanted on first use, off the first screen: it asks once, and code that did not
  * arrive (the network was down) is asked for again by the next use.
  */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () =>
     (loading ??= load().catch((e: unknown) => {
