@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { HomePage, HomeState } from '@/pages/seek/home';
-import { locationText, payText } from '@/api/jobs';
+import { locationText, payText } from '@/api/jobSearch';
 import { resetFirstScreen } from '@/common/firstScreen';
 
 // Each test is a fresh launch: its first screen has not been shown yet.

@@ -35,7 +35,7 @@ import { platform } from '@/platform';
 import type { ShareOptions, ShareResult } from '@/platform/types';
 import { isSignInRequired } from '@/common/api';
 import { imageUrl, serverUrl, settings, siteName, traceLog } from '@/common/config';
-import type { PhoneAnswer } from '@/api/jobs';
+import type { PhoneAnswer } from '@/api/contact';
 import type { BarEvent } from '@/shell/events';
 import { guarded, type Guarded } from '@/shell/guard';
 import { pagePath } from '@/shell/registry';

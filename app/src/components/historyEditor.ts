@@ -14,7 +14,7 @@
 import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { platform } from '@/platform';
-import { readId } from '@/api/jobs';
+import { readId } from '@/api/read';
 import { brokenHistoryDates, HISTORY_START, type Answer, type Fetched } from '@/api/profile';
 import { guard } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';

@@ -7,7 +7,8 @@ import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
 import { maskPhone, userById, type UserRow } from './users';
-import type { JobSummary, PayMedian, RecommendItemWire } from '../../../app/src/api/jobs';
+import type { PayMedian, RecommendItemWire } from '../../../app/src/api/jobs';
+import type { JobSummary } from '../../../app/src/api/jobSearch';
 import { dateText, DAY, HOUR, MINUTE } from './time';
 
 

@@ -6,7 +6,8 @@
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import { routePath } from '../../../app/src/api/endpoint';
-import type { CustomerWire, EnvelopeWire, JobDetailWire } from '../../../app/src/api/jobs';
+import type { CustomerWire, JobDetailWire } from '../../../app/src/api/jobs';
+import type { EnvelopeWire } from '../../../app/src/api/read';
 import type { Store } from '../db/sql';
 import { searchJobs, type SortValue } from '../domain/jobSearch';
 import { jobRecord, jobSummary, nearbyJobs, readJob, shownPhone, tradeCityPay } from '../domain/jobs';

@@ -13,7 +13,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { readId } from '@/api/jobs';
+import { readId } from '@/api/read';
 import {
   brokenRule,
   descAsText,

@@ -11,7 +11,7 @@ import { call } from '@/common/call';
 import { callFilled, hasFilled } from '@/common/filled';
 import { platform } from '@/platform';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
-import { NEWEST_SORT, searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
+import { NEWEST_SORT, searchJob, type FeedJob, type JobSummary } from '@/api/jobSearch';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
