@@ -1,5 +1,5 @@
 /** The platform as a plain phone browser offers it. */
-import type { AppRuntime, ChooseImageOptions, ChosenImage, OneTapLogin, PaymentService, Platform, SystemInfo, Ui } from '../types';
+import type { AppRuntime, ChooseImageOptions, ChosenImage, OneTapLogin, PaymentService, Platform, Ui } from '../types';
 import { redact } from '../redact';
 import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
@@ -8,6 +8,7 @@ import { createWebLocation } from './location';
 import { createWebShare } from './share';
 import { createWebSpeech } from './speech';
 import { createWebOneTap, withoutCarrier } from './oneTap';
+import { createWebSystem } from './system';
 
 /**
  * Whether this is a test build. `import.meta.env.APP_IS_TEST` is a constant of the build, so a
@@ -20,31 +21,6 @@ let overlays: Promise<Overlays> | null = null;
 function withOverlays<T>(use: (o: Overlays) => T | Promise<T>): Promise<T> {
   overlays ??= import('./overlays');
   return overlays.then(use);
-}
-
-const DEVICE_KEY = 'qelvar.device';
-
-/** A random id for this browser, kept across visits; handed over in the platform's JSON form. */
-function browserDeviceId(): string {
-  let id = localStorage.getItem(DEVICE_KEY);
-  if (!id) {
-    id = crypto.randomUUID ? crypto.randomUUID().replace(/-/g, '') : String(Math.random()).slice(2) + Date.now();
-    localStorage.setItem(DEVICE_KEY, id);
-  }
-  return JSON.stringify({ data: id });
-}
-
-function system(): SystemInfo {
-  const ua = navigator.userAgent;
-  const probe = document.documentElement;
-  const top = parseFloat(getComputedStyle(probe).getPropertyValue('--status-bar-height')) || 0;
-  return {
-    platform: /iPhone|iPad|iPod/.test(ua) ? 'ios' : 'android',
-    statusBarHeight: top,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-    deviceId: browserDeviceId(),
-  };
 }
 
 /** A chosen file as the app gets it: made smaller first when asked (the compressor loads on first use). */
@@ -177,7 +153,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     storage: new PlainStorage(),
     secureStorage: await SecureStorage.open(),
     http: webHttp,
-    system,
+    system: createWebSystem(),
     runtime,
     oneTap,
     location: createWebLocation({ geocoderUrl: options.geocoderUrl, http: webHttp }),
