@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { Shell } from '@/shell/stack';
@@ -7,13 +8,25 @@ import type { TitleButtonTap } from '@/shell/types';
 
 // The pages here are stand-ins with an empty state, so the entry view (which ships with the
 // shell and is drawn at once) is a stand-in too.
-vi.mock('@/pages/seek/home.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/pages/seek/home.vue', () => ({ default: { render: () => h('p', { class: 'body-of-home' }) } }));
+vi.mock('@/pages/hire/workerList.vue', () => ({ default: { render: () => h('p', { class: 'body-of-pool' }) } }));
 
 async function mountShell() {
   const fake = createFakePlatform();
   const taps: TitleButtonTap[] = [];
+  const ready: string[] = [];
+  const heard: string[] = [];
   const shell = new Shell({
-    loadPage: () => Promise.resolve({ createPage: () => ({ state: {}, onNavigationBarButtonTap: (e) => taps.push(e) }) }),
+    loadPage: (name) =>
+      Promise.resolve({
+        createPage: () => ({
+          state: {},
+          onNavigationBarButtonTap: (e) => taps.push(e),
+          onReady: () => ready.push(name),
+          onPageScroll: (e) => heard.push(`scroll ${e.scrollTop}`),
+          onReachBottom: () => heard.push('bottom'),
+        }),
+      }),
     loadBar: () => Promise.resolve({ createBar: () => ({ state: {} }) }),
     navigation: fake.navigation,
     exit: () => fake.runtime.exit(),
@@ -21,8 +34,11 @@ async function mountShell() {
   await shell.start();
   const wrapper = mount(ShellView, { props: { shell }, attachTo: document.body });
   await flushPromises();
-  return { shell, wrapper, taps };
+  return { shell, wrapper, taps, ready, heard };
 }
+
+/** Until a task after the next frame (a frame callback runs before that frame's paint). */
+const afterNextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 const visible = (wrapper: Awaited<ReturnType<typeof mountShell>>['wrapper']) =>
   wrapper.findAll('section.page').filter((s) => s.isVisible());
@@ -55,6 +71,53 @@ describe('shell view', () => {
     await flushPromises();
     expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['我的']);
     expect(shell.livePages().map((p) => p.entry.name)).toEqual(['home', 'wode']);
+    wrapper.unmount();
+  });
+
+  it('a tab’s first tap shows its title and selected tab first and builds its body after that has painted; the first screen draws at once', async () => {
+    const { wrapper, ready } = await mountShell();
+    expect(visible(wrapper)[0].find('.body-of-home').exists()).toBe(true);
+    expect(ready).toEqual(['home']);
+    await visible(wrapper)[0].findAll('.tab')[1].trigger('click');
+    await flushPromises();
+    const [pool] = visible(wrapper);
+    expect(pool.find('.title').text()).toBe('人才库');
+    expect(pool.findAll('.tab').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false']);
+    expect(pool.find('.body-of-pool').exists()).toBe(false);
+    expect(ready).toEqual(['home']);
+    await afterNextPaint();
+    await flushPromises();
+    expect(visible(wrapper)[0].find('.body-of-pool').exists()).toBe(true);
+    expect(ready).toEqual(['home', 'workerList']);
+    // Back on a tab kept alive: its body is there at once.
+    await visible(wrapper)[0].findAll('.tab')[0].trigger('click');
+    await flushPromises();
+    expect(visible(wrapper)[0].find('.body-of-home').exists()).toBe(true);
+    wrapper.unmount();
+  });
+
+  it('reads the scroller’s position once a frame however many scroll events came, and still hears reach-bottom', async () => {
+    const { wrapper, heard } = await mountShell();
+    const el = visible(wrapper)[0].find('main.scroller').element as HTMLElement;
+    let top = 0;
+    const reads = vi.fn(() => top);
+    Object.defineProperty(el, 'scrollTop', { get: reads, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { get: () => 1000, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { get: () => 500, configurable: true });
+    for (const at of [100, 190, 280, 370, 460]) {
+      top = at;
+      el.dispatchEvent(new Event('scroll'));
+    }
+    expect(reads).not.toHaveBeenCalled();
+    await afterNextPaint();
+    expect(heard).toEqual(['scroll 460', 'bottom']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    el.dispatchEvent(new Event('scroll'));
+    el.dispatchEvent(new Event('scroll'));
+    await afterNextPaint();
+    // Still at the bottom: reach-bottom is heard once on the way there, not on every frame.
+    expect(heard).toEqual(['scroll 460', 'bottom', 'scroll 460']);
+    expect(reads).toHaveBeenCalledTimes(2);
     wrapper.unmount();
   });
 
