@@ -47,7 +47,7 @@ const SCREENS = 20;
 /** Put in every page before it starts: the Event Timing entries, and the paint time of the first detail's title. */
 function observe(): void {
   const w = window as unknown as {
-    __events: Array<{ id: number; name: string; start: number; duration: number }>;
+    __events: Array<{ id: number; name: string; start: number; duration: number; parts: string }>;
     __tapAt: number;
     __detailShownAt: number;
   };
@@ -56,9 +56,35 @@ function observe(): void {
   w.__detailShownAt = 0;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries() as PerformanceEventTiming[]) {
-      if (e.interactionId) w.__events.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+      if (e.interactionId) {
+        w.__events.push({
+          id: e.interactionId,
+          name: e.name,
+          start: e.startTime,
+          duration: e.duration,
+          // input delay / handlers / until the paint, for INTERACTION_TRACE
+          parts: `${Math.round(e.processingStart - e.startTime)}/${Math.round(e.processingEnd - e.processingStart)}/${Math.round(e.startTime + e.duration - e.processingEnd)}`,
+        });
+      }
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+  // With INTERACTION_TRACE, the long animation frames and the scripts in them, to tell what a slow step spent its time on.
+  const loaf = ((window as unknown as { __loaf?: unknown[] }).__loaf = [] as unknown[]);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as Array<{ startTime: number; duration: number; blockingDuration: number; renderStart: number; styleAndLayoutStart: number; scripts: Array<{ invoker: string; sourceFunctionName: string; sourceURL: string; duration: number; forcedStyleAndLayoutDuration: number }> }>) {
+        loaf.push({
+          start: Math.round(e.startTime),
+          duration: Math.round(e.duration),
+          render: Math.round(e.startTime + e.duration - e.renderStart),
+          styleLayout: Math.round(e.startTime + e.duration - e.styleAndLayoutStart),
+          scripts: e.scripts.map((x) => `${x.invoker} ${x.sourceFunctionName}@${x.sourceURL.split('/').pop()} ${Math.round(x.duration)}ms forced ${Math.round(x.forcedStyleAndLayoutDuration)}ms`),
+        });
+      }
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {
+    // not offered by this browser
+  }
   addEventListener('pointerdown', (e) => (w.__tapAt = e.timeStamp), { capture: true });
   // The first detail's title: once it has text, the paint after the next frame is when it shows.
   const watch = new MutationObserver(() => {
@@ -113,6 +139,11 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
       await settle(page);
       const { worst, count } = await worstSince(page, seen);
       steps[name] = worst;
+      if (process.env.INTERACTION_TRACE) {
+        const frames = await page.evaluate(() => (window as unknown as { __loaf: unknown[] }).__loaf.splice(0));
+        const events = await page.evaluate((n) => (window as unknown as { __events: Array<{ name: string; duration: number; parts: string }> }).__events.slice(n).map((e) => `${e.name} ${e.duration} (${e.parts})`), seen);
+        console.log(`${name}: ${worst} ms`, events.join(', '), JSON.stringify(frames, null, 1));
+      }
       seen = count;
     };
     const tab = (text: string) => page.locator('section.page:visible .tab-bar .tab', { hasText: text });
@@ -144,6 +175,10 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
     await settle(page);
     seen = (await worstSince(page, 0)).count;
 
+    if (process.env.INTERACTION_TRACE) {
+      const t0 = Date.now();
+      page.on('requestfinished', (r) => console.log(`  +${Date.now() - t0} ms ${r.url().replace(/^.*\/(h5|work|app)\//, '$1/')}`));
+    }
     await step('open a job detail', async () => {
       await home.locator('.job-card').first().tap();
       await onPage(page, 'jobdetail').locator('h2.title').first().waitFor();

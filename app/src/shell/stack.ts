@@ -366,6 +366,9 @@ export class Shell {
 
   private async create(entry: PageEntry, query: Record<string, string>, address: string): Promise<LivePage> {
     const id = this.nextId++;
+    // The action bar's code loads beside the page's: the page's first request waits for both.
+    const barModule = entry.subView ? this.options.loadBar(entry.subView) : null;
+    barModule?.catch(() => undefined);
     let module: PageModule;
     try {
       module = await this.options.loadPage(entry.name);
@@ -431,7 +434,7 @@ export class Shell {
     if (entry.subView) {
       const barId = this.nextId++;
       try {
-        const bar = await this.options.loadBar(entry.subView);
+        const bar = await (barModule ?? this.options.loadBar(entry.subView));
         const created = bar.createBar(this.channel(barId, id));
         page.bar = markRaw({ id: barId, name: entry.subView, instance: created });
       } catch (e) {
