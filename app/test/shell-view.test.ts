@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
@@ -37,8 +37,24 @@ async function mountShell() {
   return { shell, wrapper, taps, ready, heard };
 }
 
-/** Until a task after the next frame (a frame callback runs before that frame's paint). */
-const afterNextPaint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** The frame callbacks asked for, run by `afterNextPaint` (the test document draws no frames of its own). */
+let frameQueue = new Map<number, FrameRequestCallback>();
+let frameIds = 0;
+beforeEach(() => {
+  frameQueue = new Map();
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (frameQueue.set(++frameIds, cb), frameIds));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frameQueue.delete(id));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** One frame: its callbacks, its paint, then the tasks queued from them and what they set off. */
+async function afterNextPaint(): Promise<void> {
+  const due = [...frameQueue.values()];
+  frameQueue.clear();
+  for (const cb of due) cb(performance.now());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
+}
 
 const visible = (wrapper: Awaited<ReturnType<typeof mountShell>>['wrapper']) =>
   wrapper.findAll('section.page').filter((s) => s.isVisible());
@@ -68,31 +84,54 @@ describe('shell view', () => {
   it('a tab tap switches tabs and the home tab stays alive underneath', async () => {
     const { shell, wrapper } = await mountShell();
     await visible(wrapper)[0].findAll('.tab')[2].trigger('click');
+    await afterNextPaint();
     await flushPromises();
     expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['我的']);
     expect(shell.livePages().map((p) => p.entry.name)).toEqual(['home', 'wode']);
     wrapper.unmount();
   });
 
-  it('a tab’s first tap shows its title and selected tab first and builds its body after that has painted; the first screen draws at once', async () => {
+  it('a tab tap is answered by the bar first: the page is built once that has painted, its body once the page has', async () => {
     const { wrapper, ready } = await mountShell();
     expect(visible(wrapper)[0].find('.body-of-home').exists()).toBe(true);
     expect(ready).toEqual(['home']);
+    const selectedTabs = () => visible(wrapper)[0].findAll('.tab').map((t) => t.attributes('aria-selected'));
     await visible(wrapper)[0].findAll('.tab')[1].trigger('click');
+    await flushPromises();
+    // The tap's own frame: the bar says 人才库, the feed is still there.
+    expect(visible(wrapper).map((s) => s.attributes('data-page'))).toEqual(['home']);
+    expect(selectedTabs()).toEqual(['false', 'true', 'false']);
+    await afterNextPaint();
     await flushPromises();
     const [pool] = visible(wrapper);
     expect(pool.find('.title').text()).toBe('人才库');
-    expect(pool.findAll('.tab').map((t) => t.attributes('aria-selected'))).toEqual(['false', 'true', 'false']);
+    expect(selectedTabs()).toEqual(['false', 'true', 'false']);
     expect(pool.find('.body-of-pool').exists()).toBe(false);
     expect(ready).toEqual(['home']);
     await afterNextPaint();
     await flushPromises();
     expect(visible(wrapper)[0].find('.body-of-pool').exists()).toBe(true);
     expect(ready).toEqual(['home', 'workerList']);
-    // Back on a tab kept alive: its body is there at once.
+    // Back on a tab kept alive: its body is there at once, and its bar says so again.
     await visible(wrapper)[0].findAll('.tab')[0].trigger('click');
+    await afterNextPaint();
     await flushPromises();
     expect(visible(wrapper)[0].find('.body-of-home').exists()).toBe(true);
+    expect(selectedTabs()).toEqual(['true', 'false', 'false']);
+    wrapper.unmount();
+  });
+
+  it('a quick second tap on another tab wins over the first; one on the same tab switches once', async () => {
+    const { shell, wrapper } = await mountShell();
+    const tabs = visible(wrapper)[0].findAll('.tab');
+    await tabs[1].trigger('click');
+    await tabs[1].trigger('click');
+    await tabs[2].trigger('click');
+    await afterNextPaint();
+    await flushPromises();
+    await shell.idle();
+    expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['我的']);
+    expect(shell.livePages().map((p) => p.entry.name)).toEqual(['home', 'wode']);
     wrapper.unmount();
   });
 
