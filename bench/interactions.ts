@@ -100,6 +100,26 @@ function observe(): void {
   addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true, characterData: true }));
 }
 
+/** INTERACTION_PROFILE: the functions that took the most time (self and with what they called) in a CPU profile. */
+function printProfile(profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>; samples?: number[]; timeDeltas?: number[] }): void {
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const total = (id: number): number => (self.get(id) ?? 0) + (byId.get(id)?.children ?? []).reduce((a, c) => a + total(c), 0);
+  const name = (n: (typeof profile.nodes)[number]) => `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+  const rows = profile.nodes.map((n) => ({ name: name(n), self: self.get(n.id) ?? 0, total: total(n.id) }));
+  const merged = new Map<string, { self: number; total: number }>();
+  for (const r of rows) {
+    const m = merged.get(r.name) ?? { self: 0, total: 0 };
+    m.self += r.self;
+    m.total += r.total;
+    merged.set(r.name, m);
+  }
+  const top = [...merged.entries()].filter(([n]) => !/^\((idle|program|root|garbage collector)\)/.test(n));
+  console.log('self:', top.sort((a, b) => b[1].self - a[1].self).slice(0, 25).map(([n, m]) => `${m.self.toFixed(1)} ${n}`).join('\n  '));
+  console.log('total:', top.sort((a, b) => b[1].total - a[1].total).slice(0, 40).map(([n, m]) => `${m.total.toFixed(1)} ${n}`).join('\n  '));
+}
+
 const onPage = (page: Page, name: string) => page.locator(`section.page[data-page="${name}"]`);
 
 /** Waits until the page has drawn a few frames with nothing more to do (the observer's entries come after their paint). */
@@ -148,10 +168,16 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
     };
     const tab = (text: string) => page.locator('section.page:visible .tab-bar .tab', { hasText: text });
 
+    if (process.env.INTERACTION_PROFILE) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await step('first switch to 人才库', async () => {
       await tab('人才库').tap();
       await onPage(page, 'workerList').locator('.window-list').waitFor();
     });
+    if (process.env.INTERACTION_PROFILE) printProfile((await cdp.send('Profiler.stop')).profile);
     await step('first switch to 我的', async () => {
       await tab('我的').tap();
       await onPage(page, 'wode').locator('.wode').waitFor();
