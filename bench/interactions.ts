@@ -100,7 +100,7 @@ function observe(): void {
   addEventListener('DOMContentLoaded', () => watch.observe(document.body, { childList: true, subtree: true, characterData: true }));
 }
 
-/** INTERACTION_PROFILE: the functions that took the most time (self and with what they called) in a CPU profile. */
+/** The functions that took the most time (self and with what they called) in a CPU profile. */
 function printProfile(profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }>; samples?: number[]; timeDeltas?: number[] }): void {
   const self = new Map<number, number>();
   (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
@@ -155,7 +155,15 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
     const steps = {} as Record<Step, number>;
     let seen = (await worstSince(page, 0)).count;
     const step = async (name: Step, act: () => Promise<void>) => {
+      // INTERACTION_PROFILE=<the start of a step's name>: a CPU profile of that step.
+      const profiled = Boolean(process.env.INTERACTION_PROFILE && name.startsWith(process.env.INTERACTION_PROFILE));
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       await act();
+      if (profiled) printProfile((await cdp.send('Profiler.stop')).profile);
       await settle(page);
       const { worst, count } = await worstSince(page, seen);
       steps[name] = worst;
@@ -168,16 +176,10 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
     };
     const tab = (text: string) => page.locator('section.page:visible .tab-bar .tab', { hasText: text });
 
-    if (process.env.INTERACTION_PROFILE) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp.send('Profiler.start');
-    }
     await step('first switch to 人才库', async () => {
       await tab('人才库').tap();
       await onPage(page, 'workerList').locator('.window-list').waitFor();
     });
-    if (process.env.INTERACTION_PROFILE) printProfile((await cdp.send('Profiler.stop')).profile);
     await step('first switch to 我的', async () => {
       await tab('我的').tap();
       await onPage(page, 'wode').locator('.wode').waitFor();

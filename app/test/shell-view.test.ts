@@ -160,6 +160,22 @@ describe('shell view', () => {
     wrapper.unmount();
   });
 
+  it('a page gone back from is hidden at once and taken down once the page under it has painted', async () => {
+    const { shell, wrapper } = await mountShell();
+    await shell.navigateTo('jobdetail?id=3');
+    await flushPromises();
+    const detail = () => wrapper.findAll('section.page[data-page="jobdetail"]');
+    expect(detail().length).toBe(1);
+    await visible(wrapper)[0].find('.back').trigger('click');
+    await flushPromises();
+    expect(visible(wrapper).map((s) => s.attributes('data-page'))).toEqual(['home']);
+    expect(shell.top?.entry.name).toBe('home');
+    expect(detail().length).toBe(1);
+    await afterNextPaint();
+    expect(detail().length).toBe(0);
+    wrapper.unmount();
+  });
+
   it('the job detail title bar reads 返回 and 分享; 分享 reaches the page, 返回 goes back', async () => {
     const { shell, wrapper, taps } = await mountShell();
     await shell.navigateTo('jobdetail?id=3');
