@@ -234,6 +234,7 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
     const box = await home.locator('main.scroller').boundingBox();
     const height = box?.height ?? 700;
     await page.evaluate(() => {
+      (window as unknown as { __loaf: unknown[] }).__loaf.splice(0);
       const w = window as unknown as { __frames: number[]; __counting: boolean };
       w.__frames = [];
       w.__counting = true;
@@ -265,6 +266,8 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
     });
     if (process.env.INTERACTION_TRACE) {
       console.log(await home.locator('main.scroller').evaluate((el) => `scrolled to ${el.scrollTop} of ${el.scrollHeight}`));
+      const frames = await page.evaluate(() => (window as unknown as { __loaf: unknown[] }).__loaf.splice(0));
+      console.log('long frames while scrolling', JSON.stringify(frames, null, 1));
     }
     return { steps, frames, dropped, firstDetailMs };
   } finally {

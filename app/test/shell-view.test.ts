@@ -91,31 +91,26 @@ describe('shell view', () => {
     wrapper.unmount();
   });
 
-  it('a tab tap is answered by the bar first: the page is built once that has painted, its body once the page has', async () => {
+  it('a tab tap is answered by the bar first: the page is built and drawn once that has painted', async () => {
     const { wrapper, ready } = await mountShell();
     expect(visible(wrapper)[0].find('.body-of-home').exists()).toBe(true);
     expect(ready).toEqual(['home']);
     const selectedTabs = () => visible(wrapper)[0].findAll('.tab').map((t) => t.attributes('aria-selected'));
     await visible(wrapper)[0].findAll('.tab')[1].trigger('click');
     await flushPromises();
-    // The tap's own frame: the bar says 人才库, the feed is still there.
+    // The tap's own frame: the bar says 人才库, the feed is still there and the pool not yet built.
     expect(visible(wrapper).map((s) => s.attributes('data-page'))).toEqual(['home']);
     expect(selectedTabs()).toEqual(['false', 'true', 'false']);
+    expect(ready).toEqual(['home']);
     await afterNextPaint();
-    await flushPromises();
     const [pool] = visible(wrapper);
     expect(pool.find('.title').text()).toBe('人才库');
     expect(selectedTabs()).toEqual(['false', 'true', 'false']);
-    expect(pool.find('.body-of-pool').exists()).toBe(false);
-    expect(ready).toEqual(['home']);
-    await afterNextPaint();
-    await flushPromises();
-    expect(visible(wrapper)[0].find('.body-of-pool').exists()).toBe(true);
+    expect(pool.find('.body-of-pool').exists()).toBe(true);
     expect(ready).toEqual(['home', 'workerList']);
-    // Back on a tab kept alive: its body is there at once, and its bar says so again.
+    // Back on a tab kept alive, its bar says so again.
     await visible(wrapper)[0].findAll('.tab')[0].trigger('click');
     await afterNextPaint();
-    await flushPromises();
     expect(visible(wrapper)[0].find('.body-of-home').exists()).toBe(true);
     expect(selectedTabs()).toEqual(['true', 'false', 'false']);
     wrapper.unmount();

@@ -8,9 +8,6 @@ import { fetchLocalCache, setLocalCache } from './cache';
 import { describe, error, info } from './log';
 import { serverUrl, TIMEOUT_MS } from './site';
 
-/** The last device id read, by the platform's text it came from (every request asks for it). */
-let known: { raw: string; id: string | undefined } | null = null;
-
 /** The handset's device id from the platform's system information, or undefined. */
 export function deviceId(): string | undefined {
   let raw: unknown;
@@ -20,11 +17,6 @@ export function deviceId(): string | undefined {
     return undefined;
   }
   if (typeof raw !== 'string') return undefined;
-  if (known?.raw !== raw) known = { raw, id: parseDeviceId(raw) };
-  return known.id;
-}
-
-function parseDeviceId(raw: string): string | undefined {
   try {
     const parsed: unknown = JSON.parse(raw);
     if (typeof parsed !== 'object' || parsed === null || !('data' in parsed)) return undefined;

@@ -3,11 +3,6 @@
  * queued from it runs once the frame is on the screen. A tap's own answer (the tab it selected)
  * paints first; what it sets off (building the page) follows.
  */
-export function afterPaint(fn: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+export function afterPaint(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn));
 }

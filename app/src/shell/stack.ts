@@ -434,7 +434,7 @@ export class Shell {
     if (entry.subView) {
       const barId = this.nextId++;
       try {
-        const bar = await (barModule ?? this.options.loadBar(entry.subView));
+        const bar = await (barModule as Promise<BarModule>);
         const created = bar.createBar(this.channel(barId, id));
         page.bar = markRaw({ id: barId, name: entry.subView, instance: created });
       } catch (e) {

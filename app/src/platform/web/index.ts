@@ -8,7 +8,7 @@ import { createWebLocation } from './location';
 import { createWebShare } from './share';
 import { createWebSpeech } from './speech';
 import { createWebOneTap, withoutCarrier } from './oneTap';
-import { createWebSystem } from './system';
+import { webSystem } from './system';
 
 /**
  * Whether this is a test build. `import.meta.env.APP_IS_TEST` is a constant of the build, so a
@@ -153,7 +153,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     storage: new PlainStorage(),
     secureStorage: await SecureStorage.open(),
     http: webHttp,
-    system: createWebSystem(),
+    system: webSystem,
     runtime,
     oneTap,
     location: createWebLocation({ geocoderUrl: options.geocoderUrl, http: webHttp }),
