@@ -215,6 +215,13 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
       const w = window as unknown as { __tapAt: number; __detailShownAt: number };
       return w.__detailShownAt ? w.__detailShownAt - w.__tapAt : NaN;
     });
+    if (process.env.INTERACTION_TRACE) {
+      console.log(await page.evaluate(() => {
+        const w = window as unknown as { __tapAt: number; __detailShownAt: number };
+        const map = performance.getEntriesByType('resource').find((r) => /leaflet-src/.test(r.name));
+        return `detail tapped at ${Math.round(w.__tapAt)}, shown at ${Math.round(w.__detailShownAt)}; map library asked for at ${map ? Math.round(map.startTime) : 'never'}`;
+      }));
+    }
     await step('back from the detail', async () => {
       await onPage(page, 'jobdetail').locator('.title-bar .back').tap();
       await onPage(page, 'jobdetail').waitFor({ state: 'detached' });
