@@ -41,7 +41,8 @@ export interface InteractionFigures {
   rounds: InteractionRound[];
 }
 
-const CPU_SLOWDOWN = 4;
+/** INTERACTION_CPU=n measures at another slowdown (1: this machine's own speed), to tell the app's share of a figure. */
+const CPU_SLOWDOWN = Number(process.env.INTERACTION_CPU) || 4;
 const SCREENS = 20;
 
 /** Put in every page before it starts: the Event Timing entries, and the paint time of the first detail's title. */
@@ -155,7 +156,7 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
     const steps = {} as Record<Step, number>;
     let seen = (await worstSince(page, 0)).count;
     const step = async (name: Step, act: () => Promise<void>) => {
-      // INTERACTION_PROFILE=<the start of a step's name>: a CPU profile of that step.
+      // INTERACTION_PROFILE=<the start of a step's name> (or scroll): a CPU profile of that step.
       const profiled = Boolean(process.env.INTERACTION_PROFILE && name.startsWith(process.env.INTERACTION_PROFILE));
       if (profiled) {
         await cdp.send('Profiler.enable');
@@ -251,19 +252,29 @@ async function oneRound(browser: Browser, token: string): Promise<InteractionRou
       };
       requestAnimationFrame(tick);
     });
+    const profileScroll = process.env.INTERACTION_PROFILE === 'scroll';
+    if (profileScroll) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     for (let i = 0; i < SCREENS; i++) {
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: Math.round((box?.x ?? 0) + (box?.width ?? 400) / 2),
-        y: Math.round((box?.y ?? 0) + height * 0.8),
-        yDistance: -Math.round(height * 0.9),
-        speed: 1200,
-        gestureSourceType: 'mouse',
-        preventFling: true,
-      });
+      // A finger drawn up the screen: real touch events, one move a frame (a phone scrolls by touch;
+      // a mouse wheel would move the hover state under the pointer on every frame besides).
+      const x = Math.round((box?.x ?? 0) + (box?.width ?? 400) / 2);
+      const y0 = Math.round((box?.y ?? 0) + height * 0.9);
+      const steps = Math.round((height * 0.8) / 20);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: y0 }] });
+      for (let k = 1; k <= steps; k++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y0 - k * 20 }] });
+        await page.waitForTimeout(16);
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       if (process.env.INTERACTION_TRACE) {
         console.log(await home.locator('main.scroller').evaluate((el) => `${el.scrollTop}/${el.scrollHeight} cards ${el.querySelector('.window-list')?.getAttribute('data-count')}`));
       }
     }
+    if (profileScroll) printProfile((await cdp.send('Profiler.stop')).profile);
     const { frames, dropped } = await page.evaluate(() => {
       const w = window as unknown as { __frames: number[]; __counting: boolean };
       w.__counting = false;
