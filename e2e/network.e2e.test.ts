@@ -227,6 +227,7 @@ describe('two tabs of the app', () => {
 
     // The first tab asks again: it goes with the sign-in of now, and nobody is signed out.
     await tab(first, '职位');
+    await expect.poll(() => topTitle(first)).toBe('Qelvar网首页');
     await tab(first, '我的');
     await expect.poll(() => wodeName(first)).toBe('孙女士');
     await quiet(first);

@@ -90,7 +90,7 @@ describe('the app shell in a phone browser', () => {
     await expect.poll(() => topTitle(page)).toBe('我的');
     expect((await tabs(page)).map((t) => t.selected)).toEqual(['false', 'false', 'true']);
     await page.getByRole('tab', { name: '职位' }).click();
-    expect(await topTitle(page)).toBe('Qelvar网首页');
+    await expect.poll(() => topTitle(page)).toBe('Qelvar网首页');
 
     await page.goto('about:blank');
     await page.goto(`${APP}#/pages/home/jobdetail?id=12`);

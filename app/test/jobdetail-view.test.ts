@@ -33,6 +33,22 @@ async function waitFor(check: () => boolean): Promise<void> {
 }
 
 describe('job detail view', () => {
+  it.each([
+    ['its answer', (r: { respond(a: unknown): void }) => r.respond(answer('<p>装卸</p>'))],
+    ['no answer (the network failed)', (r: { fail(): void }) => r.fail()],
+  ])('shows the loading line while the detail is on its way, and takes it away on %s', async (_, settle) => {
+    const app = await startApp({ storage: { isLogin: true }, before: (f) => f.http.hold('POST', '/work/fetchJobDetail') });
+    const wrapper = mount(ShellView, { props: { shell: app.shell }, attachTo: document.body });
+    await app.open('jobdetail?id=7');
+    const page = () => wrapper.find('section.page[data-page="jobdetail"]');
+    await waitFor(() => page().find('.load-more').exists());
+    expect(page().find('.load-more').text()).toBe('努力加载中...');
+    const held = app.fake.http.pending().find((r) => r.path.endsWith('/fetchJobDetail'))!;
+    settle(held as never);
+    await waitFor(() => !page().find('.load-more').exists());
+    wrapper.unmount();
+  });
+
   it('renders the detail with its bar, and hostile HTML leaves nothing that runs', async () => {
     const app = await startApp({
       storage: { isLogin: true },

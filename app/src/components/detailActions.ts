@@ -457,6 +457,8 @@ export interface DetailFields {
   siteName: string;
   /** The scam warning card, or null when nothing in the record looks like one. */
   scamWarning: ScamWarning | null;
+  /** True until the first answer about the record (or its failure) came: the page shows the loading line. */
+  loading: boolean;
 }
 
 export interface DetailPage extends DetailActions {
@@ -474,11 +476,14 @@ export interface DetailPage extends DetailActions {
     canRead: boolean;
     siteName: string;
     scamWarning: ComputedRef<ScamWarning | null>;
+    loading: Ref<boolean>;
   };
   /** The contact button's text, on the page and on its bar: the kind's first text, its free one after a reveal. */
   contact: Ref<string>;
   /** Says the record is not there: the share sheet closes, the title bar's buttons and the bar go. */
   markMissing(): void;
+  /** The first answer about the record came (or failed): the loading line goes. */
+  loaded(): void;
   /** Tells the bar the page's state; the kit does it itself after each favourite answer and reveal. */
   tellBar(): void;
   /** The handlers both detail views call, under their names: spread into the page. */
@@ -518,6 +523,7 @@ export function detailPage(
   const texts = DETAIL_KINDS[kind];
   const contact = ref<string>(texts.contact);
   const missing = ref(false);
+  const loading = ref(true);
   const id = ref(0);
   const selfId = ref(0);
   const warning = computed(() => {
@@ -581,8 +587,12 @@ export function detailPage(
       canRead: actions.canRead,
       siteName,
       scamWarning: warning,
+      loading,
     },
     contact,
+    loaded() {
+      loading.value = false;
+    },
     markMissing() {
       missing.value = true;
       actions.closeShare();

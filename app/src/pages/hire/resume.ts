@@ -162,7 +162,7 @@ export function createPage(ctx: PageContext) {
       (e: unknown) => {
         if (isSignInRequired(e)) detailAfterSignIn = true;
       },
-    );
+    ).finally(() => actions.loaded());
   }
 
   /** The bar's reveal button: reveal, copy, and open the dialer. */

@@ -165,7 +165,7 @@ export function createPage(ctx: PageContext) {
         traceLog(TRACE, 'success', 'fetchDetail', '获得详情成功');
       },
       () => traceLog(TRACE, 'fail', 'fetchDetail', '获得详情失败'),
-    );
+    ).finally(() => actions.loaded());
   }
 
   const callHr = () => actions.reveal(true);
