@@ -29,14 +29,16 @@ export default defineConfig({
       },
       {
         // The service suite on PostgreSQL: a private server for the run (service/test/pgGlobalSetup.ts),
-        // a fresh database per file. Files join the include list as they run on both back ends.
+        // a fresh database per file (service/test/helpers.ts). The checks of SQLite itself skip there.
         test: {
           name: 'service-pg',
-          include: ['service/test/pgSchema.test.ts', 'service/test/pgServer.test.ts'],
+          include: ['service/test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
           globalSetup: ['service/test/pgGlobalSetup.ts'],
           env: { SERVICE_TEST_BACKEND: 'postgres' },
+          // Every statement is a round trip to the server: a seed takes seconds, not milliseconds.
+          testTimeout: 30000,
           hookTimeout: 60000,
         },
       },

@@ -6,7 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDb, type Db } from '../service/src/db/open.ts';
+import { closeDb, openDb, sqliteFile, type SqliteFile } from '../service/src/db/open.ts';
+import type { Store as Db } from '../service/src/db/sql.ts';
 
 /** The filter fields of a search body, as the feed and the pool send them. */
 export interface SearchBody {
@@ -51,26 +52,27 @@ export interface SearchFigures extends MixFigures {
  */
 export async function seededBench(
   folder: string,
-  fill: (db: Db) => void,
-  index: (db: Db) => void,
+  fill: (db: Db) => Promise<unknown>,
+  index: (db: Db) => Promise<unknown>,
   measure: (db: Db, dir: string) => Promise<MixFigures>,
 ): Promise<SearchFigures> {
   const dir = mkdtempSync(join(tmpdir(), folder));
-  const db = openDb(join(dir, 'bench.sqlite'));
+  const db = await openDb(join(dir, 'bench.sqlite'));
   try {
-    const cache = db.pragma('cache_size', { simple: true }) as number;
-    db.pragma('cache_size = -262144');
+    const file = sqliteFile(db) as SqliteFile;
+    const cache = file.pragma('cache_size', { simple: true }) as number;
+    file.pragma('cache_size = -262144');
     let t = performance.now();
-    fill(db);
+    await fill(db);
     const seedMs = performance.now() - t;
     t = performance.now();
-    index(db);
+    await index(db);
     const indexMs = performance.now() - t;
-    db.pragma(`cache_size = ${cache}`);
-    db.exec('ANALYZE');
+    file.pragma(`cache_size = ${cache}`);
+    file.exec('ANALYZE');
     return { seedMs, indexMs, ...(await measure(db, dir)) };
   } finally {
-    db.close();
+    await closeDb(db);
     rmSync(dir, { recursive: true, force: true });
   }
 }

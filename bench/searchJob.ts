@@ -12,6 +12,7 @@ import { syncJobSearch } from '../service/src/domain/jobSearch.ts';
 import { seed } from '../service/src/seed/index.ts';
 import { TRADES } from '../service/src/seed/trades.ts';
 import { generator, printSearchBench, seededBench, timeMix, type SearchBody, type SearchFigures } from './harness.ts';
+import { all, sql } from '../service/src/db/sql.ts';
 
 const POSTS = 100_000;
 const QUERIES_PER_KIND = 250;
@@ -27,16 +28,10 @@ export function searchJobFigures(): Promise<SearchJobFigures> {
     async (db, dir) => {
       const app = await buildApp({ db, clientDir: join(dir, 'no-client') });
       const pick = generator(20240601);
-      const places = db
-        .prepare<[], { province: string; city: string }>(
-          `SELECT p.title AS province, c.title AS city FROM area c JOIN area p ON p.id = c.pid
-           WHERE c.level = 2 AND EXISTS (SELECT 1 FROM job WHERE city_id = c.id)`,
-        )
-        .all();
+      const places = await all(db, sql<{ province: string; city: string }>`SELECT p.title AS province, c.title AS city FROM area c JOIN area p ON p.id = c.pid
+           WHERE c.level = 2 AND EXISTS (SELECT 1 FROM job WHERE city_id = c.id)`);
       // Weighted like real use: places as often as posts are there.
-      const busy = db
-        .prepare<[], { province: string; city: string }>('SELECT province, city FROM job WHERE state = 0 ORDER BY id LIMIT 5000')
-        .all();
+      const busy = await all(db, sql<{ province: string; city: string }>`SELECT province, city FROM job WHERE state = 0 ORDER BY id LIMIT 5000`);
       const place = () => (pick(3) === 0 ? places[pick(places.length)] : busy[pick(busy.length)]);
       const trade = () => TRADES[pick(TRADES.length)];
       const words = TRADES.flatMap((tr) => tr.categories);

@@ -12,8 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { buildApp } from '../service/src/app.ts';
-import { openDb } from '../service/src/db/open.ts';
-import { cachedStatementCount } from '../service/src/db/sql.ts';
+import { cachedStatementCount, closeDb, openDb, sqliteFile } from '../service/src/db/open.ts';
+import { all, sql } from '../service/src/db/sql.ts';
 import { syncJobSearch } from '../service/src/domain/jobSearch.ts';
 import { seed } from '../service/src/seed/index.ts';
 import { TRADES } from '../service/src/seed/trades.ts';
@@ -51,19 +51,15 @@ function measure(gc: () => void): Memory {
 export async function searchMemoryFigures(): Promise<SearchMemoryFigures> {
   const gc = collector();
   const dir = mkdtempSync(join(tmpdir(), 'qelvar-bench-memory-'));
-  const db = openDb(join(dir, 'bench.sqlite'));
+  const db = await openDb(join(dir, 'bench.sqlite'));
   try {
-    seed(db, { jobs: POSTS, resumes: 20 });
-    syncJobSearch(db);
-    db.exec('ANALYZE');
+    await seed(db, { jobs: POSTS, resumes: 20 });
+    await syncJobSearch(db);
+    sqliteFile(db)?.exec('ANALYZE');
     const app = await buildApp({ db, clientDir: join(dir, 'no-client') });
 
     const pick = generator(20240602);
-    const places = db
-      .prepare<[], { province: string; city: string; qu: string }>(
-        'SELECT DISTINCT province, city, qu FROM job WHERE state = 0 AND qu IS NOT NULL ORDER BY id LIMIT 3000',
-      )
-      .all();
+    const places = await all(db, sql<{ province: string; city: string; qu: string }>`SELECT DISTINCT province, city, qu FROM job WHERE state = 0 AND qu IS NOT NULL ORDER BY id LIMIT 3000`);
     const words = TRADES.flatMap((t) => t.categories);
     const chars = [...words.join('')];
     const keyword = (): string => {
@@ -112,7 +108,7 @@ export async function searchMemoryFigures(): Promise<SearchMemoryFigures> {
     await app.close();
     return { searches: SEARCHES, before, after, statements };
   } finally {
-    db.close();
+    await closeDb(db);
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -14,6 +14,7 @@ import { syncWorkerSearch } from '../service/src/domain/workers.ts';
 import { seed } from '../service/src/seed/index.ts';
 import { TRADES } from '../service/src/seed/trades.ts';
 import { generator, printSearchBench, seededBench, timeMix, type SearchBody, type SearchFigures } from './harness.ts';
+import { all, one, sql } from '../service/src/db/sql.ts';
 
 const RESUMES = 100_000;
 const QUERIES_PER_KIND = 250;
@@ -30,20 +31,14 @@ export function searchWorkersFigures(): Promise<SearchWorkersFigures> {
     syncWorkerSearch,
     async (db, dir) => {
       const app = await buildApp({ db, clientDir: join(dir, 'no-client') });
-      const reader = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(READER);
+      const reader = await one(db, sql<{ id: number }>`SELECT id FROM users WHERE phone = ${READER}`);
       if (!reader) throw new Error('no seeded recruiter');
-      const token = issueToken(db, reader.id);
+      const token = await issueToken(db, reader.id);
       const pick = generator(20240601);
-      const places = db
-        .prepare<[], { province: string; city: string }>(
-          `SELECT p.title AS province, c.title AS city FROM area c JOIN area p ON p.id = c.pid
-           WHERE c.level = 2 AND EXISTS (SELECT 1 FROM resume WHERE city_id = c.id)`,
-        )
-        .all();
+      const places = await all(db, sql<{ province: string; city: string }>`SELECT p.title AS province, c.title AS city FROM area c JOIN area p ON p.id = c.pid
+           WHERE c.level = 2 AND EXISTS (SELECT 1 FROM resume WHERE city_id = c.id)`);
       // Weighted like real use: places as often as workers are there.
-      const busy = db
-        .prepare<[], { province: string; city: string }>('SELECT province, city FROM resume ORDER BY id LIMIT 5000')
-        .all();
+      const busy = await all(db, sql<{ province: string; city: string }>`SELECT province, city FROM resume ORDER BY id LIMIT 5000`);
       const place = () => (pick(3) === 0 ? places[pick(places.length)] : busy[pick(busy.length)]);
       const trade = () => TRADES[pick(TRADES.length)];
       const words = TRADES.flatMap((tr) => [tr.title, ...tr.categories]);

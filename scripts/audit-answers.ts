@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../service/src/app';
-import { openDb } from '../service/src/db/open';
+import { closeDb, openDb } from '../service/src/db/open';
 import { seed } from '../service/src/seed/index';
 import { endpoints } from '../app/src/api/endpoints';
 import { routePath, type AnyEndpoint } from '../app/src/api/endpoint';
@@ -48,8 +48,8 @@ const ASK: Record<string, [string, Record<string, unknown>]> = {
 };
 
 const dir = mkdtempSync(path.join(tmpdir(), 'qelvar-audit-'));
-const db = openDb(path.join(dir, 'audit.sqlite'));
-seed(db, { jobs: 40, resumes: 20, now: Date.UTC(2026, 0, 5) });
+const db = await openDb(path.join(dir, 'audit.sqlite'));
+await seed(db, { jobs: 40, resumes: 20, now: Date.UTC(2026, 0, 5) });
 const app = await buildApp({ db, mode: 'test', clientDir: path.join(dir, 'none'), imageOrigin: 'https://img.qelvar.example' });
 const tokens = new Map<string, string>();
 async function token(phone: string): Promise<string> {
@@ -93,7 +93,7 @@ for (const [name, [phone, fields]] of Object.entries(ASK)) {
   out[`${e.prefix}${e.path}`] = trim(answer);
 }
 await app.close();
-db.close();
+await closeDb(db);
 rmSync(dir, { recursive: true, force: true });
 writeFileSync(path.join(import.meta.dirname, '../app/test/audit/answers.json'), JSON.stringify(out, null, 1) + '\n');
 console.log(`recorded ${Object.keys(out).length} answers`);

@@ -12,7 +12,8 @@ import Fastify, {
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import type { Db } from './db/open';
+import type { Store } from './db/sql';
+import { databaseFile } from './db/open';
 import type { DailyCaps } from './domain/signInCodes';
 import { BASE_CORS_ORIGINS, LOOPBACK_CORS_ORIGINS, DEFAULT_RATE_LIMITS, DEFAULT_SANDBOX_SIM, DEFAULT_SIGN_IN_CAPS, REPO_ROOT, type RateLimits, type ServiceMode } from './settings';
 import { Code, Refusal } from './domain/refusal';
@@ -56,7 +57,7 @@ export const BODY_LIMIT = 1024 * 1024;
 export const FILE_LIMIT = 5 * 1024 * 1024;
 
 export interface AppOptions {
-  db: Db;
+  db: Store;
   /** "test" registers the /test/ aids and the carrier sandbox (default "production"). */
   mode?: ServiceMode;
   /** Folder of the built client served under /h5/ (default app/dist). */
@@ -199,7 +200,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     accountRoutes,
     profileRoutes,
     inviteRoutes,
-    verifyRoutes(options.verifyDir ?? verifyDirFor(options.db)),
+    verifyRoutes(options.verifyDir ?? verifyDirFor(databaseFile(options.db))),
     ...(ctx.mode === 'test' ? [carrierSandboxRoutes(options.sandboxSim ?? DEFAULT_SANDBOX_SIM), testAidRoutes] : []),
     ...(ctx.mode === 'test' ? [paySandboxRoutes(paySecret)] : []),
   ];

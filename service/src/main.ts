@@ -9,7 +9,8 @@ import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
-import { openDb } from './db/open';
+import { closeDb, openStore, storeName } from './db/open';
+import type { Store } from './db/sql';
 import { buildImageApp } from './images/server';
 import { isSeeded, seed } from './seed/index';
 import { syncJobSearch } from './domain/jobSearch';
@@ -18,18 +19,15 @@ import { loadSettings, ownOrigin, type Settings } from './settings';
 import { runPrimary, runsSweeps, workerCount } from './cluster';
 
 /** Migrates the database, seeds it when asked, and indexes the posts written since the last start. */
-function prepare(
-  settings: Settings,
-  values: { reseed?: boolean; 'seed-if-empty'?: boolean },
-): ReturnType<typeof openDb> {
-  const db = openDb(settings.dbPath);
-  if (values.reseed || (values['seed-if-empty'] && !isSeeded(db))) {
-    const summary = seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
+async function prepare(settings: Settings, values: { reseed?: boolean; 'seed-if-empty'?: boolean }): Promise<Store> {
+  const db = await openStore(settings);
+  if (values.reseed || (values['seed-if-empty'] && !(await isSeeded(db)))) {
+    const summary = await seed(db, { jobs: settings.seedJobs, resumes: settings.seedResumes, wipe: true });
     console.log(`seeded: ${JSON.stringify(summary)}`);
   }
   // Posts written since the keyword index was last brought up to date (a fresh seed: all of them)
   // are indexed now, not by the first search a user sends.
-  syncJobSearch(db);
+  await syncJobSearch(db);
   return db;
 }
 
@@ -38,26 +36,23 @@ async function main(): Promise<void> {
     options: { 'seed-if-empty': { type: 'boolean' }, reseed: { type: 'boolean' }, workers: { type: 'string' } },
   });
   const settings = loadSettings();
-  if (settings.databaseUrl !== '') {
-    throw new Error('SERVICE_DATABASE_URL is set, but this service keeps its data only in SQLite (SERVICE_DB) so far');
-  }
   const workers = workerCount(values.workers, process.env.SERVICE_WORKERS);
 
   if (workers > 1 && cluster.isPrimary) {
-    prepare(settings, values).close();
+    await closeDb(await prepare(settings, values));
     // One secret for all: what one process signs for the app, another checks.
     if (settings.paySecret === '') process.env.SERVICE_PAY_SECRET = randomBytes(32).toString('hex');
     await runPrimary({
       workers,
       onReady: () =>
         console.log(
-          `service (${settings.mode} mode, ${workers} processes) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${settings.dbPath}`,
+          `service (${settings.mode} mode, ${workers} processes) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${storeName(settings)}`,
         ),
     });
     return;
   }
   // A worker of several finds the database prepared by the first process.
-  const db = cluster.isWorker ? openDb(settings.dbPath) : prepare(settings, values);
+  const db = cluster.isWorker ? await openStore(settings) : await prepare(settings, values);
 
   const app = await buildApp({
     db,
@@ -81,7 +76,7 @@ async function main(): Promise<void> {
   await images.listen({ host: settings.host, port: settings.imagePort });
   if (cluster.isPrimary)
     console.log(
-      `service (${settings.mode} mode) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${settings.dbPath}`,
+      `service (${settings.mode} mode) at http://${settings.host}:${settings.port}/h5/, images at ${settings.imageOrigin}, db ${storeName(settings)}`,
     );
 
   let closing = false;
@@ -89,7 +84,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     await Promise.allSettled([app.close(), images.close()]);
-    db.close();
+    await closeDb(db);
     // A worker's channel to its primary would keep it alive.
     if (cluster.isWorker) process.exit(0);
   };

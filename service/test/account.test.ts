@@ -6,8 +6,9 @@ import { RESTORE_WINDOW_MS } from '../src/domain/users';
 import { encodePng } from '../src/images/png';
 import { buildImageApp } from '../src/images/server';
 import { DAY, NOW } from './jobFixtures';
-import { addUser, NO_LIMITS, tempDb, testApp } from './helpers';
+import { addUser, foreignKeys, NO_LIMITS, tempDb, testApp } from './helpers';
 import { betweenJpegMarkers, cameraJpeg, GIF_SCRIPT, HTML, picture, pngClaiming, readBack, ZIP } from './pictureFixtures';
+import { all, one, run, sql, type Store } from '../src/db/sql';
 
 const IMAGES = 'http://img.test';
 
@@ -21,13 +22,14 @@ function clock(start = NOW) {
   return { now: () => t, advance: (ms: number) => (t += ms) };
 }
 
-async function accountApp(db = tempDb().db) {
+async function accountApp(given?: Store) {
+  const db = given ?? (await tempDb()).db;
   const time = clock();
   const { app } = await testApp({ db, mode: 'test', now: time.now, imageOrigin: IMAGES, limits: NO_LIMITS });
   const images = buildImageApp({ uploads: (path) => uploadedPicture(db, path) });
-  const signIn = (phone: string, nick = '测试用户') => {
-    const id = addUser(db, phone, nick);
-    return { id, token: issueToken(db, id, time.now()) };
+  const signIn = async (phone: string, nick = '测试用户') => {
+    const id = await addUser(db, phone, nick);
+    return { id, token: await issueToken(db, id, time.now()) };
   };
   const post = (url: string, token: string, body: Record<string, unknown> = {}) =>
     app.inject({ method: 'POST', url, payload: { token, uuid: 'u', deviceId: 'd', ...body } });
@@ -74,10 +76,8 @@ describe('/work/wode', async () => {
   const s = await accountApp();
 
   it('answers the caller with their masked number, points, verification, avatar on the image origin and counters', async () => {
-    const me = s.signIn('13900000101', '王师傅');
-    s.db
-      .prepare("UPDATE users SET points = 42, is_audit_id = 1, touxiang = '/work/touxiang/3.png' WHERE id = ?")
-      .run(me.id);
+    const me = await s.signIn('13900000101', '王师傅');
+    await run(s.db, sql`UPDATE users SET points = 42, is_audit_id = 1, touxiang = '/work/touxiang/3.png' WHERE id = ${me.id}`);
     expect(await s.wode(me.token)).toEqual({
       code: 0,
       errMsg: '',
@@ -94,34 +94,26 @@ describe('/work/wode', async () => {
   });
 
   it('counts the favourites and contact records the lists show, not those of deleted posts or removed accounts', async () => {
-    const me = s.signIn('13900000102');
-    const other = s.signIn('13900000103');
-    const gone = s.signIn('13900000104');
-    const job = (owner: number, state = 0) =>
-      Number(
-        s.db
-          .prepare(
-            `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, state, created_at, updated_at, refreshed_at)
-             VALUES (?, '电工', 0, '', 0, '', 0, '', ?, 1, 1, 1)`,
-          )
-          .run(owner, state).lastInsertRowid,
-      );
-    s.db.pragma('foreign_keys = OFF');
-    const live = job(other.id);
-    const deleted = job(other.id, 4);
-    const mine = job(me.id);
-    s.db.pragma('foreign_keys = ON');
-    const fav = s.db.prepare('INSERT INTO fav_job (user_id, job_id, created_at) VALUES (?, ?, 1)');
-    fav.run(me.id, live);
-    fav.run(me.id, deleted);
-    const view = s.db.prepare(
-      'INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, ?, ?, ?, 1)',
-    );
-    view.run(other.id, 'job', mine, me.id); // tab 0
-    view.run(me.id, 'job', live, other.id); // tab 2
-    view.run(gone.id, 'job', mine, me.id); // by an account removed since
-    view.run(other.id, 'job', deleted, other.id); // someone else's record
-    s.db.prepare('UPDATE users SET removed_at = 1 WHERE id = ?').run(gone.id);
+    const me = await s.signIn('13900000102');
+    const other = await s.signIn('13900000103');
+    const gone = await s.signIn('13900000104');
+    const job = async (owner: number, state = 0) =>
+      (await run(s.db, sql`INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, state, created_at, updated_at, refreshed_at)
+             VALUES (${owner}, '电工', 0, '', 0, '', 0, '', ${state}, 1, 1, 1) RETURNING id`)).id as number;
+    await foreignKeys(s.db, 'off');
+    const live = await job(other.id);
+    const deleted = await job(other.id, 4);
+    const mine = await job(me.id);
+    await foreignKeys(s.db, 'on');
+    const fav = (userId: unknown, jobId: unknown) => sql`INSERT INTO fav_job (user_id, job_id, created_at) VALUES (${userId}, ${jobId}, 1)`;
+    await run(s.db, fav(me.id, live));
+    await run(s.db, fav(me.id, deleted));
+    const view = (viewerId: unknown, kind: unknown, targetId: unknown, ownerId: unknown) => sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${viewerId}, ${kind}, ${targetId}, ${ownerId}, 1)`;
+    await run(s.db, view(other.id, 'job', mine, me.id)); // tab 0
+    await run(s.db, view(me.id, 'job', live, other.id)); // tab 2
+    await run(s.db, view(gone.id, 'job', mine, me.id)); // by an account removed since
+    await run(s.db, view(other.id, 'job', deleted, other.id)); // someone else's record
+    await run(s.db, sql`UPDATE users SET removed_at = 1 WHERE id = ${gone.id}`);
     expect(await s.wode(me.token)).toMatchObject({ favCount: 1, viewCount: 2 });
   });
 
@@ -152,17 +144,17 @@ describe('/work/changeTouxiang and /work/chooseDefaultTouxiang', async () => {
     ],
     ['a PNG over 1 MB', bigPng(1024 * 1024 + 10), 'big.png', 'image/png', AVATAR_TOO_LARGE],
   ])('refuses %s with a message for the screen, and keeps the avatar', async (_, file, name, type, message) => {
-    const me = s.signIn(nextPhone());
-    s.db.prepare("UPDATE users SET touxiang = '/work/touxiang/2.png' WHERE id = ?").run(me.id);
+    const me = await s.signIn(nextPhone());
+    await run(s.db, sql`UPDATE users SET touxiang = '/work/touxiang/2.png' WHERE id = ${me.id}`);
     const res = await s.upload(me.token, file, name, type);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.json()).toEqual({ code: 400, errMsg: message });
     expect(((await s.wode(me.token)).self as { touxiang: string }).touxiang).toBe(`${IMAGES}/work/touxiang/2.png`);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM avatar_upload WHERE user_id = ?').get(me.id)).toEqual({ n: 0 });
+    expect(await one(s.db, sql`SELECT COUNT(*) AS n FROM avatar_upload WHERE user_id = ${me.id}`)).toEqual({ n: 0 });
   });
 
   it('refuses a file beyond what an upload may carry at all with a message too', async () => {
-    const me = s.signIn('13900000201');
+    const me = await s.signIn('13900000201');
     const res = await s.upload(me.token, Buffer.alloc(6 * 1024 * 1024, 1));
     expect(res.json()).toMatchObject({ code: expect.any(Number), errMsg: expect.stringMatching(/.+/) });
     expect(res.json<{ code: number }>().code).not.toBe(0);
@@ -176,7 +168,7 @@ describe('/work/changeTouxiang and /work/chooseDefaultTouxiang', async () => {
   ] as const)(
     'takes a %s by its content whatever its name and type, and the image origin serves it drawn again as a small JPEG',
     async (_, format, width, height, kept) => {
-      const me = s.signIn(nextPhone());
+      const me = await s.signIn(nextPhone());
       const file = await picture(format, width, height);
       const res = await s.upload(me.token, file, 'photo.txt', 'text/plain');
       const answer = res.json<{ code: number; result: string }>();
@@ -198,20 +190,20 @@ describe('/work/changeTouxiang and /work/chooseDefaultTouxiang', async () => {
     ['a ZIP between JPEG markers', betweenJpegMarkers(ZIP), AVATAR_NOT_IMAGE],
     ['a GIF that is also a script', GIF_SCRIPT, AVATAR_NOT_IMAGE],
   ])('refuses %s, which looks like a picture only at its ends, and keeps nothing of it', async (_, file, message) => {
-    const me = s.signIn(nextPhone());
+    const me = await s.signIn(nextPhone());
     const res = await s.upload(me.token, file);
     expect(res.statusCode).toBeGreaterThanOrEqual(400);
     expect(res.json()).toEqual({ code: 400, errMsg: message });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM avatar_upload WHERE user_id = ?').get(me.id)).toEqual({ n: 0 });
-    expect(s.db.prepare('SELECT touxiang FROM users WHERE id = ?').get(me.id)).toEqual({ touxiang: null });
+    expect(await one(s.db, sql`SELECT COUNT(*) AS n FROM avatar_upload WHERE user_id = ${me.id}`)).toEqual({ n: 0 });
+    expect(await one(s.db, sql`SELECT touxiang FROM users WHERE id = ${me.id}`)).toEqual({ touxiang: null });
   });
 
   it("serves none of the sent file's own bytes: no script behind the picture, no camera EXIF", async () => {
     const script = '<script>alert(document.cookie)</script>';
     for (const file of [Buffer.concat([await picture('png', 50, 50), Buffer.from(script)]), await cameraJpeg()]) {
-      const me = s.signIn(nextPhone());
+      const me = await s.signIn(nextPhone());
       const url = (await s.upload(me.token, file)).json<{ result: string }>().result;
-      const stored = s.db.prepare('SELECT mime, bytes FROM avatar_upload WHERE user_id = ?').get(me.id) as { mime: string; bytes: Buffer };
+      const stored = await one(s.db, sql`SELECT mime, bytes FROM avatar_upload WHERE user_id = ${me.id}`) as { mime: string; bytes: Buffer };
       const served = (await s.images.inject({ url: url.slice(IMAGES.length) })).rawPayload;
       expect(served.equals(stored.bytes)).toBe(true);
       expect(stored.mime).toBe('image/jpeg');
@@ -221,7 +213,7 @@ describe('/work/changeTouxiang and /work/chooseDefaultTouxiang', async () => {
   });
 
   it('keeps only the current picture: a new upload or a default avatar retires the one before', async () => {
-    const me = s.signIn('13900000202');
+    const me = await s.signIn('13900000202');
     const first = (await s.upload(me.token, png(2, 2))).json<{ result: string }>().result;
     const second = (await s.upload(me.token, png(3, 3))).json<{ result: string }>().result;
     const path = (url: string) => url.slice(IMAGES.length);
@@ -235,18 +227,18 @@ describe('/work/changeTouxiang and /work/chooseDefaultTouxiang', async () => {
   });
 
   it("changes only the caller's own avatar", async () => {
-    const me = s.signIn('13900000203');
-    const other = s.signIn('13900000204');
-    s.db.prepare("UPDATE users SET touxiang = '/work/touxiang/1.png' WHERE id = ?").run(other.id);
+    const me = await s.signIn('13900000203');
+    const other = await s.signIn('13900000204');
+    await run(s.db, sql`UPDATE users SET touxiang = '/work/touxiang/1.png' WHERE id = ${other.id}`);
     await s.post('/work/chooseDefaultTouxiang?txId=5', me.token, { userId: other.id, id: other.id });
     await s.upload(me.token, png());
-    expect(s.db.prepare('SELECT touxiang FROM users WHERE id = ?').get(other.id)).toEqual({
+    expect(await one(s.db, sql`SELECT touxiang FROM users WHERE id = ${other.id}`)).toEqual({
       touxiang: '/work/touxiang/1.png',
     });
   });
 
   it.each(['0', '10', '1.5', 'abc', ''])('refuses the default avatar txId=%s', async (txId) => {
-    const me = s.signIn(nextPhone());
+    const me = await s.signIn(nextPhone());
     const res = await s.post(`/work/chooseDefaultTouxiang?txId=${txId}`, me.token);
     expect(res.json()).toEqual({ code: 400, errMsg: '请选择默认头像' });
   });
@@ -261,8 +253,8 @@ describe('sign-out: /work/revokeToken', async () => {
   const s = await accountApp();
 
   it("ends the login it carries: that token is refused from then on, the user's other logins go on", async () => {
-    const me = s.signIn('13900000301');
-    const otherPhone = issueToken(s.db, me.id, NOW);
+    const me = await s.signIn('13900000301');
+    const otherPhone = await issueToken(s.db, me.id, NOW);
     expect((await s.post('/work/revokeToken', me.token)).json()).toEqual({ code: 0, errMsg: '已退出登录' });
     expect((await s.post('/work/wode', me.token)).json()).toEqual({ code: 401, errMsg: '请先登录' });
     expect((await s.post('/work/wode', otherPhone)).json()).toMatchObject({ code: 0 });
@@ -300,15 +292,15 @@ describe('account removal', () => {
     });
   }
 
-  function resumeOf(db: ReturnType<typeof tempDb>['db'], userId: number): void {
-    db.prepare('INSERT INTO resume (user_id, created_at, updated_at, refreshed_at) VALUES (?, 1, 1, 1)').run(userId);
+  async function resumeOf(db: Store, userId: number): Promise<void> {
+    await run(db, sql`INSERT INTO resume (user_id, created_at, updated_at, refreshed_at) VALUES (${userId}, 1, 1, 1)`);
   }
 
   it('ends every login of the account at once, and a sign-in within 7 days restores it with its data', async () => {
     const s = await accountApp();
-    const me = s.signIn('13900000401', '老张');
-    const second = issueToken(s.db, me.id, NOW);
-    resumeOf(s.db, me.id);
+    const me = await s.signIn('13900000401', '老张');
+    const second = await issueToken(s.db, me.id, NOW);
+    await resumeOf(s.db, me.id);
     expect((await s.post('/work/removeAccount', me.token)).json()).toEqual({ code: 0, errMsg: '注销申请已提交' });
     for (const token of [me.token, second])
       expect((await s.post('/work/wode', token)).json()).toEqual({ code: 401, errMsg: '请先登录' });
@@ -317,43 +309,37 @@ describe('account removal', () => {
     const back = (await smsSignIn(s.app, '13900000401')).json<{ success: number; token: string; nickName: string }>();
     expect(back).toMatchObject({ success: 1, nickName: '老张' });
     expect(await s.wode(back.token)).toMatchObject({ code: 0, self: { nickName: '老张' } });
-    expect(s.db.prepare('SELECT id, removed_at FROM users WHERE phone = ?').get('13900000401')).toEqual({
+    expect(await one(s.db, sql`SELECT id, removed_at FROM users WHERE phone = ${'13900000401'}`)).toEqual({
       id: me.id,
       removed_at: null,
     });
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM resume WHERE user_id = ?').get(me.id)).toEqual({ n: 1 });
+    expect(await one(s.db, sql`SELECT COUNT(*) AS n FROM resume WHERE user_id = ${me.id}`)).toEqual({ n: 1 });
   });
 
   it('deletes the account for good once 7 days have passed: a sign-in then starts a new one', async () => {
-    const { db } = tempDb();
+    const { db } = await tempDb();
     const s = await accountApp(db);
-    const me = s.signIn('13900000402', '老刘');
-    const other = s.signIn('13900000403');
-    resumeOf(db, me.id);
+    const me = await s.signIn('13900000402', '老刘');
+    const other = await s.signIn('13900000403');
+    await resumeOf(db, me.id);
     await s.upload(me.token, png());
-    db.pragma('foreign_keys = OFF');
-    const job = Number(
-      db
-        .prepare(
-          `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, state, created_at, updated_at, refreshed_at)
-           VALUES (?, '电工', 0, '', 0, '', 0, '', 0, 1, 1, 1)`,
-        )
-        .run(me.id).lastInsertRowid,
-    );
-    db.pragma('foreign_keys = ON');
-    db.prepare('INSERT INTO fav_job (user_id, job_id, created_at) VALUES (?, ?, 1)').run(other.id, job);
-    db.prepare('UPDATE users SET inviter_id = ? WHERE id = ?').run(me.id, other.id);
+    await foreignKeys(db, 'off');
+    const job = (await run(db, sql`INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, state, created_at, updated_at, refreshed_at)
+           VALUES (${me.id}, '电工', 0, '', 0, '', 0, '', 0, 1, 1, 1) RETURNING id`)).id as number;
+    await foreignKeys(db, 'on');
+    await run(db, sql`INSERT INTO fav_job (user_id, job_id, created_at) VALUES (${other.id}, ${job}, 1)`);
+    await run(db, sql`UPDATE users SET inviter_id = ${me.id} WHERE id = ${other.id}`);
     await s.post('/work/removeAccount', me.token);
 
     // A service started 8 days later looks for expired removals as it comes up.
     const later = await testApp({ db, mode: 'test', now: () => NOW + 8 * DAY, imageOrigin: IMAGES, limits: NO_LIMITS });
     await later.app.ready();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(me.id)).toEqual({ n: 0 });
+    expect(await one(db, sql`SELECT COUNT(*) AS n FROM users WHERE id = ${me.id}`)).toEqual({ n: 0 });
     for (const table of ['resume', 'job', 'avatar_upload', 'sessions']) {
-      expect(db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(me.id), table).toEqual({ n: 0 });
+      expect(await one(db, sql`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE user_id = ${me.id}`), table).toEqual({ n: 0 });
     }
-    expect(db.prepare('SELECT COUNT(*) AS n FROM fav_job WHERE user_id = ?').get(other.id)).toEqual({ n: 0 });
-    expect(db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(other.id)).toEqual({ inviter_id: null });
+    expect(await one(db, sql`SELECT COUNT(*) AS n FROM fav_job WHERE user_id = ${other.id}`)).toEqual({ n: 0 });
+    expect(await one(db, sql`SELECT inviter_id FROM users WHERE id = ${other.id}`)).toEqual({ inviter_id: null });
 
     const fresh = (await smsSignIn(later.app, '13900000402')).json<{
       success: number;
@@ -361,40 +347,40 @@ describe('account removal', () => {
       token: string;
     }>();
     expect(fresh).toMatchObject({ success: 1, nickName: '' });
-    expect(db.prepare('SELECT id FROM users WHERE phone = ?').get('13900000402')).not.toEqual({ id: me.id });
+    expect(await one(db, sql`SELECT id FROM users WHERE phone = ${'13900000402'}`)).not.toEqual({ id: me.id });
   });
 
   it('keeps an account removed less than 7 days ago when the service starts', async () => {
-    const { db } = tempDb();
+    const { db } = await tempDb();
     const s = await accountApp(db);
-    const me = s.signIn('13900000404');
+    const me = await s.signIn('13900000404');
     await s.post('/work/removeAccount', me.token);
     const later = await testApp({ db, now: () => NOW + 6 * DAY });
     await later.app.ready();
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').get(me.id)).toEqual({ n: 1 });
+    expect(await one(db, sql`SELECT COUNT(*) AS n FROM users WHERE id = ${me.id}`)).toEqual({ n: 1 });
   });
 });
 
 describe('avatars stored as they were sent, before uploads were drawn again', () => {
   it('are drawn again when the service starts, or dropped with the account left without an avatar', async () => {
-    const { db } = tempDb();
+    const { db } = await tempDb();
     const s = await accountApp(db);
-    const good = s.signIn(nextPhone());
-    const bad = s.signIn(nextPhone());
+    const good = await s.signIn(nextPhone());
+    const bad = await s.signIn(nextPhone());
     const script = '<script>alert(1)</script>';
     const old = [
       { user: good.id, path: `/upload/touxiang/${'a'.repeat(32)}.png`, bytes: Buffer.concat([await picture('png', 900, 900), Buffer.from(script)]) },
       { user: bad.id, path: `/upload/touxiang/${'b'.repeat(32)}.jpg`, bytes: betweenJpegMarkers(HTML) },
     ];
     for (const o of old) {
-      db.prepare('INSERT INTO avatar_upload (path, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, 1)').run(o.path, o.user, 'image/png', o.bytes);
-      db.prepare('UPDATE users SET touxiang = ? WHERE id = ?').run(o.path, o.user);
+      await run(db, sql`INSERT INTO avatar_upload (path, user_id, mime, bytes, created_at) VALUES (${o.path}, ${o.user}, ${'image/png'}, ${o.bytes}, 1)`);
+      await run(db, sql`UPDATE users SET touxiang = ${o.path} WHERE id = ${o.user}`);
     }
     expect((await s.images.inject({ url: old[0].path })).statusCode).toBe(404);
 
     const later = await testApp({ db, mode: 'test', now: () => NOW + DAY, imageOrigin: IMAGES, limits: NO_LIMITS });
     await later.app.ready();
-    const rows = db.prepare('SELECT path, user_id, mime, bytes FROM avatar_upload ORDER BY user_id').all() as Array<{
+    const rows = await all(db, sql`SELECT path, user_id, mime, bytes FROM avatar_upload ORDER BY user_id`) as Array<{
       path: string;
       user_id: number;
       mime: string;

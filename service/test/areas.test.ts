@@ -103,7 +103,7 @@ describe('regions, trades, categories and the navigation configuration', async (
     expect(await searchCat({ keyword: '', pageNo: 1, pageSize: 20, hotWords: false })).toEqual([]);
   });
 
-  const user = account(db, '13900000021');
+  const user = await account(db, '13900000021');
   const save = (body: Record<string, unknown>) =>
     app.inject({ method: 'POST', url: '/work/savePublishAddr?isTest=true', payload: { token: user.token, uuid: 'u', deviceId: 'd', ...body } });
   const shenzhen = { province: '广东省', provinceId: 44, city: '深圳市', cityId: 4403, qu: '南山区', sq: '', addr: '科技园路1号' };
@@ -111,12 +111,12 @@ describe('regions, trades, categories and the navigation configuration', async (
   it('stores the picker\'s address for the next post, a municipality without its city', async () => {
     const res = await save({ province: '北京市', provinceId: 11, city: '', cityId: '', qu: '朝阳区', sq: '', addr: '  建国路88号 ' });
     expect(res.json()).toMatchObject({ code: 0 });
-    expect(readPublishAddr(db, user.id)).toEqual({
+    expect(await readPublishAddr(db, user.id)).toEqual({
       province: '北京市', provinceId: 11, city: '', cityId: '', qu: '朝阳区', shangquan: '', addr: '建国路88号',
     });
     const sq = (await list('/work/retrieveAreaClear?pid=440305'))[0].title;
     expect((await save({ ...shenzhen, sq })).json()).toMatchObject({ code: 0 });
-    expect(readPublishAddr(db, user.id)).toEqual({ ...shenzhen, sq: undefined, shangquan: sq });
+    expect(await readPublishAddr(db, user.id)).toEqual({ ...shenzhen, sq: undefined, shangquan: sq });
   });
 
   it.each([
@@ -129,10 +129,10 @@ describe('regions, trades, categories and the navigation configuration', async (
     ['an address of two characters', { addr: ' 1号 ' }],
     ['a municipality with a city', { province: '北京市', provinceId: 11, city: '北京市', cityId: 1101, qu: '朝阳区' }],
   ])('refuses %s', async (_name, change) => {
-    const before = readPublishAddr(db, user.id);
+    const before = await readPublishAddr(db, user.id);
     const res = await save({ ...shenzhen, ...change });
     expect(res.statusCode).toBe(400);
     expect(res.json<{ code: number; errMsg: string }>().code).toBe(400);
-    expect(readPublishAddr(db, user.id)).toEqual(before);
+    expect(await readPublishAddr(db, user.id)).toEqual(before);
   });
 });

@@ -2,34 +2,35 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { issueToken, revokeToken, userForToken } from '../src/domain/sessions';
 import { addUser, testApp } from './helpers';
+import { all, type Column, run, sql, values } from '../src/db/sql';
 
 describe('login tokens', async () => {
   const { app, db } = await testApp({ mode: 'test' });
-  const userId = addUser(db, '13800009999', '王先生');
+  const userId = await addUser(db, '13800009999', '王先生');
   const whoami = (payload: unknown) => app.inject({ method: 'POST', url: '/test/whoami?isTest=true', payload: payload as object });
 
-  it('issues long random tokens and stores only their hash', () => {
-    const a = issueToken(db, userId);
-    const b = issueToken(db, userId);
+  it('issues long random tokens and stores only their hash', async () => {
+    const a = await issueToken(db, userId);
+    const b = await issueToken(db, userId);
     expect(a.length).toBeGreaterThan(20);
     expect(a).not.toBe(b);
-    const stored = db.prepare('SELECT token_hash FROM sessions WHERE user_id = ?').pluck().all(userId);
+    const stored = await values(db, sql<Column<unknown>>`SELECT token_hash FROM sessions WHERE user_id = ${userId}`);
     expect(stored).toContain(createHash('sha256').update(a).digest('hex'));
-    expect(JSON.stringify(db.prepare('SELECT * FROM sessions').all())).not.toContain(a);
+    expect(JSON.stringify(await all(db, sql`SELECT * FROM sessions`))).not.toContain(a);
   });
 
   it('lets a private request through with a valid token in the body', async () => {
-    const token = issueToken(db, userId);
+    const token = await issueToken(db, userId);
     const res = await whoami({ token, uuid: 'u', deviceId: 'd' });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, errMsg: '', result: { id: userId, nickName: '王先生' } });
   });
 
-  const revoked = issueToken(db, userId);
-  revokeToken(db, revoked);
-  const removedUser = addUser(db, '13800009998');
-  const ofRemoved = issueToken(db, removedUser);
-  db.prepare('UPDATE users SET removed_at = 1 WHERE id = ?').run(removedUser);
+  const revoked = await issueToken(db, userId);
+  await revokeToken(db, revoked);
+  const removedUser = await addUser(db, '13800009998');
+  const ofRemoved = await issueToken(db, removedUser);
+  await run(db, sql`UPDATE users SET removed_at = 1 WHERE id = ${removedUser}`);
 
   it.each([
     ['no body fields at all', {}],
@@ -45,10 +46,10 @@ describe('login tokens', async () => {
     expect(res.json()).toEqual({ code: 401, errMsg: '请先登录' });
   });
 
-  it('finds the account behind a token directly as well', () => {
-    const token = issueToken(db, userId);
-    expect(userForToken(db, token)?.id).toBe(userId);
-    expect(userForToken(db, token.slice(0, -1))).toBeUndefined();
+  it('finds the account behind a token directly as well', async () => {
+    const token = await issueToken(db, userId);
+    expect((await userForToken(db, token))?.id).toBe(userId);
+    expect(await userForToken(db, token.slice(0, -1))).toBeUndefined();
   });
 
   it('signs a known phone in through the test aid, and refuses an unknown one', async () => {

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_WORKERS, workerCount } from '../src/cluster';
 import { REPO_ROOT } from '../src/settings';
 import { addUser, tempDb, tempDir, testApp } from './helpers';
+import { type Column, run, sql, value } from '../src/db/sql';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2025, 4, 1, 8);
@@ -36,18 +37,18 @@ describe('the number of service processes', () => {
 
 describe('the periodic jobs', () => {
   it('run in the process that is asked to, and only there', { timeout: 20_000 }, async () => {
-    const { db } = tempDb();
-    const gone = addUser(db, '13900000501');
-    db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(NOW - 8 * DAY, gone);
-    const count = () => db.prepare('SELECT COUNT(*) AS n FROM users WHERE id = ?').pluck().get(gone);
+    const { db } = await tempDb();
+    const gone = await addUser(db, '13900000501');
+    await run(db, sql`UPDATE users SET removed_at = ${NOW - 8 * DAY} WHERE id = ${gone}`);
+    const count = async () => await value(db, sql<Column<unknown>>`SELECT COUNT(*) AS n FROM users WHERE id = ${gone}`);
 
     const other = await testApp({ db, now: () => NOW, sweeps: false });
     await other.app.ready();
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
 
     const first = await testApp({ db, now: () => NOW });
     await first.app.ready();
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
   });
 });
 
@@ -142,7 +143,7 @@ async function launch(workers: number) {
     if (child.exitCode === null) child.kill('SIGKILL');
   });
   const out = lines(child);
-  const ready = out.next(new RegExp(`^service \\(production mode, ${workers} processes\\)`));
+  const ready = await out.next(new RegExp(`^service \\(production mode, ${workers} processes\\)`));
   const pids: number[] = [];
   for (let n = 1; n <= workers; n++)
     pids.push(Number((await out.next(new RegExp(`^worker ${n} started \\(pid (\\d+)\\)`), true))[1]));
@@ -162,8 +163,8 @@ describe('several service processes on one port', () => {
       const [pid1, pid2] = pids;
       expect(await asked(20)).toEqual(Array(20).fill(200));
 
-      const ended = out.next(new RegExp(`^worker 1 \\(pid ${pid1}\\) ended \\(signal SIGKILL\\); starting another`));
-      const replaced = out.next(/^worker 1 started \(pid (\d+)\)/);
+      const ended = await out.next(new RegExp(`^worker 1 \\(pid ${pid1}\\) ended \\(signal SIGKILL\\); starting another`));
+      const replaced = await out.next(/^worker 1 started \(pid (\d+)\)/);
       process.kill(pid1, 'SIGKILL');
       await ended;
       // Until the new one is up, the other answers everything.
@@ -215,7 +216,7 @@ describe('several service processes on one port', () => {
         }, 10);
       });
     await until(300);
-    const replaced = out.next(/^worker 2 started \(pid (\d+)\)/);
+    const replaced = await out.next(/^worker 2 started \(pid (\d+)\)/);
     process.kill(pids[1], 'SIGKILL');
     const atKill = sent;
     await replaced;
@@ -231,7 +232,7 @@ describe('several service processes on one port', () => {
     expect(sent).toBeGreaterThan(atKill);
     const db = new Database(dbFile, { readonly: true });
     try {
-      const stored = new Set(db.prepare(`SELECT key FROM trace_log WHERE key LIKE 'load-%'`).pluck().all() as string[]);
+      const stored = new Set(db.prepare("SELECT key FROM trace_log WHERE key LIKE 'load-%'").pluck().all() as string[]);
       expect(acknowledged.filter((key) => !stored.has(key))).toEqual([]);
     } finally {
       db.close();

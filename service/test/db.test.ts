@@ -1,69 +1,95 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
-import { migrate, openDb } from '../src/db/open';
+import { closeDb, migrate, openDb, sqliteFile } from '../src/db/open';
 import { MIGRATIONS } from '../src/db/migrations';
+import { all, run, sql, value, values, type Column } from '../src/db/sql';
 import { changePoints, InsufficientPoints } from '../src/domain/points';
-import { addUser, tempDb, tempDir } from './helpers';
+import { addUser, ON_SQLITE, reopen, tempDb, tempDir } from './helpers';
 
-describe('the database file', () => {
-  it('keeps what the service wrote across a close and reopen', async () => {
+describe('the database', () => {
+  it.runIf(ON_SQLITE)('keeps what the service wrote in its file across a close and reopen', async () => {
     const file = path.join(tempDir(), 'nested', 'folder', 'q.sqlite');
-    const first = openDb(file);
+    const first = await openDb(file);
     const app = await buildApp({ db: first });
     const uuid = (await app.inject({ url: '/app/generateUUID?deviceId=dev' })).body;
     await app.inject({ method: 'POST', url: `/work/traceLog?uuid=${uuid}`, payload: { key: 'k', status: 's', sq: 'q', msg: '留下' } });
     await app.close();
-    first.close();
+    await closeDb(first);
 
-    const second = openDb(file);
+    const second = await openDb(file);
     const reopened = await buildApp({ db: second });
     expect(JSON.parse((await reopened.inject({ url: `/app/checkUuidExists?uuid=${uuid}` })).body)).toBe(true);
-    expect(second.prepare('SELECT msg FROM trace_log WHERE uuid = ?').pluck().get(uuid)).toBe('留下');
+    expect(await value(second, sql<Column<string>>`SELECT msg FROM trace_log WHERE uuid = ${uuid}`)).toBe('留下');
     await reopened.close();
-    second.close();
+    await closeDb(second);
   });
 
-  it('records each migration once and applies nothing on a second open', () => {
-    const { db, file } = tempDb();
-    const ids = db.prepare('SELECT id FROM schema_migrations ORDER BY id').pluck().all();
+  it('records each migration once and applies nothing the second time', async () => {
+    const { db } = await tempDb();
+    const ids = await values(db, sql<Column<number>>`SELECT id FROM schema_migrations ORDER BY id`);
     // Steps are applied in id order, whatever their order in the list (ids may be appended out of order).
     expect(ids).toEqual(MIGRATIONS.map((m) => m.id).sort((a, b) => a - b));
-    db.close();
-    const again = openDb(file, { migrate: false });
-    expect(migrate(again)).toEqual([]);
-    again.close();
+    expect(await migrate(db)).toEqual([]);
   });
 
-  it('uses WAL and enforces foreign keys', () => {
-    const { db } = tempDb();
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(() =>
-      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, 1, 1)').run('h', 424242),
-    ).toThrow(/FOREIGN KEY/);
+  it('applies each step once when several processes start at once', async () => {
+    const { db, file } = await tempDb();
+    const others = [await reopen(file), await reopen(file)];
+    const step = { id: 998, name: 'counted once', sql: 'CREATE TABLE once_only (x INTEGER); INSERT INTO once_only VALUES (1);' };
+    const runs = await Promise.all([db, ...others].map((store) => migrate(store, [step])));
+    expect(runs.flat()).toEqual([998]);
+    expect(await values(db, sql<Column<number>>`SELECT x FROM once_only`)).toEqual([1]);
   });
 
-  it('rolls a failing migration back whole', () => {
-    const { db } = tempDb();
-    const broken = [{ id: 999, name: 'broken', sql: 'CREATE TABLE half_done (x); INSERT INTO no_such_table VALUES (1);' }];
-    expect(() => migrate(db, broken)).toThrow();
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined();
-    expect(db.prepare('SELECT id FROM schema_migrations WHERE id = 999').get()).toBeUndefined();
+  it.runIf(ON_SQLITE)('uses WAL', () => {
+    return tempDb().then(({ db }) => expect(sqliteFile(db)?.pragma('journal_mode', { simple: true })).toBe('wal'));
+  });
+
+  it('enforces foreign keys', async () => {
+    const { db } = await tempDb();
+    await expect(
+      run(db, sql`INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES ('h', 424242, 1, 1)`),
+    ).rejects.toThrow(/FOREIGN KEY|foreign key/);
+  });
+
+  it('rolls a failing migration back whole', async () => {
+    const { db } = await tempDb();
+    const broken = [{ id: 999, name: 'broken', sql: 'CREATE TABLE half_done (x INTEGER); INSERT INTO no_such_table VALUES (1);' }];
+    await expect(migrate(db, broken)).rejects.toThrow();
+    await expect(all(db, sql`SELECT x FROM half_done`)).rejects.toThrow(/half_done/);
+    expect(await all(db, sql`SELECT id FROM schema_migrations WHERE id = 999`)).toEqual([]);
   });
 });
 
-describe('points', () => {
-  const { db } = tempDb();
-  const userId = addUser(db, '13800007777');
+describe('points', async () => {
+  const { db } = await tempDb();
+  const userId = await addUser(db, '13800007777');
 
-  it('keeps the balance and the ledger in step, and refuses an overdraft without a trace', () => {
-    expect(changePoints(db, userId, 12, '积分充值', 'order-1', 1000)).toBe(12);
-    expect(changePoints(db, userId, -5, '查看电话', 'job-3', 2000)).toBe(7);
-    expect(() => changePoints(db, userId, -8, '置顶职位', 'job-3', 3000)).toThrow(InsufficientPoints);
-    expect(db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(userId)).toBe(7);
-    expect(db.prepare('SELECT amount, balance FROM points_ledger WHERE user_id = ? ORDER BY id').all(userId)).toEqual([
+  it('keeps the balance and the ledger in step, and refuses an overdraft without a trace', async () => {
+    expect(await changePoints(db, userId, 12, '积分充值', 'order-1', 1000)).toBe(12);
+    expect(await changePoints(db, userId, -5, '查看电话', 'job-3', 2000)).toBe(7);
+    await expect(changePoints(db, userId, -8, '置顶职位', 'job-3', 3000)).rejects.toThrow(InsufficientPoints);
+    expect(await value(db, sql<Column<number>>`SELECT points FROM users WHERE id = ${userId}`)).toBe(7);
+    expect(await all(db, sql`SELECT amount, balance FROM points_ledger WHERE user_id = ${userId} ORDER BY id`)).toEqual([
       { amount: 12, balance: 12 },
       { amount: -5, balance: 7 },
     ]);
+  });
+
+  it('lets charges sent at once take the balance to zero and no further', async () => {
+    const rich = await addUser(db, '13800007778');
+    await changePoints(db, rich, 10, '积分充值', 'order-2', 1000);
+    const tries = await Promise.allSettled(Array.from({ length: 5 }, (_, i) => changePoints(db, rich, -3, '查看电话', `job-${i}`, 2000)));
+    expect(tries.filter((t) => t.status === 'fulfilled')).toHaveLength(3);
+    expect(tries.filter((t) => t.status === 'rejected').map((t) => (t as PromiseRejectedResult).reason)).toEqual([
+      expect.any(InsufficientPoints),
+      expect.any(InsufficientPoints),
+    ]);
+    const [balance, ledger] = [
+      await value(db, sql<Column<number>>`SELECT points FROM users WHERE id = ${rich}`),
+      await value(db, sql<Column<number>>`SELECT SUM(amount) FROM points_ledger WHERE user_id = ${rich}`),
+    ];
+    expect({ balance, ledger }).toEqual({ balance: 1, ledger: 1 });
   });
 });

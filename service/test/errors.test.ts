@@ -5,6 +5,7 @@ import { routePath } from '../../app/src/api/endpoint';
 import { BROKEN_FORM } from '../src/http/refusals';
 import { testApp } from './helpers';
 import { account, addJob, jobApp } from './jobFixtures';
+import { type Column, sql, value } from '../src/db/sql';
 
 const URL = '/work/traceLog?uuid=&deviceId=&isTest=true';
 
@@ -54,7 +55,7 @@ describe('refusals of bad input', async () => {
 
 describe('upload forms that break off', async () => {
   const { app, db } = await jobApp();
-  const user = account(db, '13900000053');
+  const user = await account(db, '13900000053');
   const uploads = Object.values(endpoints).filter((e) => e.kind === 'upload');
   const form = Buffer.from(
     `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${user.token}\r\n` +
@@ -82,10 +83,10 @@ describe('upload forms that break off', async () => {
 
 describe('bodies that are not JSON', async () => {
   const { app, db } = await jobApp();
-  const user = account(db, '13900000051');
-  const jobId = addJob(db, { owner: account(db, '13900000052').id, title: '朝阳电工' });
-  const favourites = () => db.prepare('SELECT COUNT(*) FROM fav_job').pluck().get();
-  const traceRows = () => db.prepare('SELECT COUNT(*) FROM trace_log').pluck().get();
+  const user = await account(db, '13900000051');
+  const jobId = await addJob(db, { owner: (await account(db, '13900000052')).id, title: '朝阳电工' });
+  const favourites = async () => await value(db, sql<Column<unknown>>`SELECT COUNT(*) FROM fav_job`);
+  const traceRows = async () => await value(db, sql<Column<unknown>>`SELECT COUNT(*) FROM trace_log`);
   const fields = JSON.stringify({ token: user.token, uuid: 'u', deviceId: 'd', key: 'k', status: 's', sq: 'q', msg: 'm' });
 
   // A web page can have a visitor's browser send all of these without a CORS preflight.
@@ -101,14 +102,14 @@ describe('bodies that are not JSON', async () => {
       expect(res.statusCode).toBe(415);
       expectCleanEnvelope(res.body, 415);
     }
-    expect(favourites()).toBe(0);
-    expect(traceRows()).toBe(0);
+    expect(await favourites()).toBe(0);
+    expect(await traceRows()).toBe(0);
   });
 
   it('acts on the same fields sent as JSON', async () => {
     const res = await app.inject({ method: 'POST', url: `/work/addFav?jobId=${jobId}&jobName=x`, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: fields });
     expect(res.json()).toMatchObject({ code: 0 });
-    expect(favourites()).toBe(1);
+    expect(await favourites()).toBe(1);
   });
 });
 

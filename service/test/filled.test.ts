@@ -1,3 +1,4 @@
+import { run, sql } from '../src/db/sql';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -15,8 +16,8 @@ async function served() {
   mkdirSync(clientDir, { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), BUILT);
   const { app, db } = await testApp({ now: () => NOW, clientDir });
-  seed(db, { jobs: 0, resumes: 0, now: NOW });
-  db.exec('DELETE FROM job');
+  await seed(db, { jobs: 0, resumes: 0, now: NOW });
+  await run(db, sql`DELETE FROM job`);
   return { app, db };
 }
 
@@ -29,8 +30,8 @@ function element(html: string): { text: string | undefined; scripts: number } {
 describe('index.html with the first screen filled in', () => {
   it('carries the answers the first screen would ask for, as the routes give them now', async () => {
     const { app, db } = await served();
-    const owner = addUser(db, '13900000001');
-    addJob(db, { owner, title: '普工' });
+    const owner = await addUser(db, '13900000001');
+    await addJob(db, { owner, title: '普工' });
     const page = await app.inject({ url: '/h5/' });
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
@@ -49,7 +50,7 @@ describe('index.html with the first screen filled in', () => {
     'a post titled %s stays inside the element and reads back as it was',
     async (title) => {
       const { app, db } = await served();
-      addJob(db, { owner: addUser(db, '13900000002'), title });
+      await addJob(db, { owner: await addUser(db, '13900000002'), title });
       const page = await app.inject({ url: '/h5/' });
       const { text, scripts } = element(page.body);
       expect(scripts).toBe(1);

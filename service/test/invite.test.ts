@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db/open';
+import type { Store as Db } from '../src/db/sql';
 import { purgeRemovedAccounts, removeAccount } from '../src/domain/account';
 import { changeReward, InsufficientReward, seedRewardRecords } from '../src/domain/invite';
 import { issueToken } from '../src/domain/sessions';
@@ -13,6 +13,7 @@ import {
   TOO_MANY_REPORTS,
 } from '../src/routes/invite';
 import { addUser, NO_LIMITS, testApp } from './helpers';
+import { all, type Column, run, sql, value, values } from '../src/db/sql';
 
 const MINUTE = 60 * 1000;
 
@@ -48,7 +49,7 @@ async function rewardsApp() {
       },
     });
     const token = res.json<{ token: string }>().token;
-    const id = db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get(phone) as number;
+    const id = await value(db, sql<Column<unknown>>`SELECT id FROM users WHERE phone = ${phone}`) as number;
     return { id, token };
   }
 
@@ -79,14 +80,10 @@ async function rewardsApp() {
 }
 
 /** Every wallet equals the sum of its ledger, and no ledger row exists without its wallet. */
-function ledgersBalance(db: Db): void {
-  const rows = db
-    .prepare(
-      `SELECT u.id, COALESCE(w.balance, 0) AS balance, COALESCE((SELECT SUM(amount) FROM reward_ledger l WHERE l.user_id = u.id), 0) AS sum,
+async function ledgersBalance(db: Db): Promise<void> {
+  const rows = await all(db, sql`SELECT u.id, COALESCE(w.balance, 0) AS balance, COALESCE((SELECT SUM(amount) FROM reward_ledger l WHERE l.user_id = u.id), 0) AS sum,
               (SELECT balance FROM reward_ledger l WHERE l.user_id = u.id ORDER BY id DESC LIMIT 1) AS last
-       FROM users u LEFT JOIN reward_wallet w ON w.user_id = u.id`,
-    )
-    .all() as Array<{ id: number; balance: number; sum: number; last: number | null }>;
+       FROM users u LEFT JOIN reward_wallet w ON w.user_id = u.id`) as Array<{ id: number; balance: number; sum: number; last: number | null }>;
   for (const r of rows) {
     expect(r.sum, `user ${r.id}`).toBe(r.balance);
     expect(r.last ?? 0, `user ${r.id}`).toBe(r.balance);
@@ -126,8 +123,8 @@ describe('the registration red packet', async () => {
       { type: '注册红包', amount: 1, createTimeStr: '2024-06-01 12:00', balance: 1 },
     ]);
     expect(await s.check(token)).toMatchObject({ type: 'YY', show: false, content: '139****0101' });
-    expect(s.db.prepare('SELECT COUNT(*) FROM reward_ledger WHERE user_id = ?').pluck().get(id)).toBe(1);
-    ledgersBalance(s.db);
+    expect(await value(s.db, sql<Column<unknown>>`SELECT COUNT(*) FROM reward_ledger WHERE user_id = ${id}`)).toBe(1);
+    await ledgersBalance(s.db);
   });
 
   it('answers the amount itself as the body, as JSON', async () => {
@@ -141,15 +138,15 @@ describe('the registration red packet', async () => {
   });
 
   it('is not offered to an account that existed before (the seeded ones)', async () => {
-    const seeker = addUser(s.db, '13800009001');
-    const recruiter = addUser(s.db, '13800009002');
-    seedRewardRecords(s.db, seeker, recruiter, s.now());
-    const token = issueToken(s.db, recruiter, s.now());
+    const seeker = await addUser(s.db, '13800009001');
+    const recruiter = await addUser(s.db, '13800009002');
+    await seedRewardRecords(s.db, seeker, recruiter, s.now());
+    const token = await issueToken(s.db, recruiter, s.now());
     expect(await s.check(token)).toMatchObject({ type: 'YY', show: false });
     expect((await s.post('/work/receiveRegRedPackage', token)).body).toEqual({ code: 1, errMsg: NOTHING_ON_OFFER });
-    expect(await s.check(issueToken(s.db, seeker, s.now()))).toMatchObject({ type: 'YY', show: false });
+    expect(await s.check(await issueToken(s.db, seeker, s.now()))).toMatchObject({ type: 'YY', show: false });
     expect((await s.record(token)).total).toBe(10);
-    ledgersBalance(s.db);
+    await ledgersBalance(s.db);
   });
 
   it('tells a signed-out caller to sign in, and receives nothing for one', async () => {
@@ -176,7 +173,7 @@ describe('invitations', async () => {
     expect((await s.invite(inviter.token, '13900000202')).body).toEqual({ code: 0, errMsg: INVITED });
     s.advance(29 * MINUTE);
     const friend = await s.register('13900000202');
-    expect(s.db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(friend.id)).toBe(inviter.id);
+    expect(await value(s.db, sql<Column<unknown>>`SELECT inviter_id FROM users WHERE id = ${friend.id}`)).toBe(inviter.id);
 
     // Either side looking pays both, once.
     const [mine, again] = await Promise.all([s.record(inviter.token), s.record(inviter.token)]);
@@ -194,7 +191,7 @@ describe('invitations', async () => {
     expect(notice.headers['content-type']).toContain('text/plain');
     expect(notice.body).toContain('139****0201');
     expect(notice.body).not.toContain('13900000201');
-    ledgersBalance(s.db);
+    await ledgersBalance(s.db);
   });
 
   it('pays nothing when the number registers more than 30 minutes after the report', async () => {
@@ -204,7 +201,7 @@ describe('invitations', async () => {
     const friend = await s.register('13900000302');
     expect((await s.record(inviter.token)).total).toBe(0);
     expect((await s.record(friend.token)).redpacketList).toEqual([]);
-    expect(s.db.prepare('SELECT inviter_id FROM users WHERE id = ?').pluck().get(friend.id)).toBeNull();
+    expect(await value(s.db, sql<Column<unknown>>`SELECT inviter_id FROM users WHERE id = ${friend.id}`)).toBeNull();
   });
 
   it('the first reporter holds a number for its 30 minutes; reporting it again renews the time', async () => {
@@ -230,9 +227,9 @@ describe('invitations', async () => {
     ['the caller’s own number', '13900000501', 400, 1, SELF_INVITE],
   ])('refuses %s with its message', async (_, phone, status, code, errMsg) => {
     const id =
-      (s.db.prepare('SELECT id FROM users WHERE phone = ?').pluck().get('13900000501') as number | undefined) ??
+      (await value(s.db, sql<Column<unknown>>`SELECT id FROM users WHERE phone = ${'13900000501'}`) as number | undefined) ??
       (await s.register('13900000501')).id;
-    const token = issueToken(s.db, id, s.now());
+    const token = await issueToken(s.db, id, s.now());
     expect(await s.invite(token, phone)).toEqual({ status, body: { code, errMsg } });
   });
 
@@ -249,7 +246,7 @@ describe('invitations', async () => {
     const answers = [await s.invite(token, '13900000802'), await s.invite(token, '13900000803')];
     expect(answers[0]).toEqual(answers[1]);
     expect(answers[0]).toEqual({ status: 200, body: { code: 0, errMsg: INVITED } });
-    expect(s.db.prepare('SELECT phone FROM invitation WHERE inviter_id = ?').pluck().all(id)).toEqual(['13900000803']);
+    expect(await values(s.db, sql<Column<unknown>>`SELECT phone FROM invitation WHERE inviter_id = ${id}`)).toEqual(['13900000803']);
     expect((await s.record(registered.token)).total).toBe(0);
   });
 
@@ -259,7 +256,7 @@ describe('invitations', async () => {
     for (let i = 0; i < 20; i++) await s.invite(token, registered[i % registered.length]);
     const next = ['13900000802', '13700008888'];
     for (const phone of next) expect(await s.invite(token, phone)).toEqual({ status: 429, body: { code: 1, errMsg: TOO_MANY_REPORTS } });
-    expect(s.db.prepare('SELECT COUNT(*) FROM invitation WHERE phone = ?').pluck().get('13700008888')).toBe(0);
+    expect(await value(s.db, sql<Column<unknown>>`SELECT COUNT(*) FROM invitation WHERE phone = ${'13700008888'}`)).toBe(0);
     // A day on, the allowance is back.
     s.advance(24 * 60 * MINUTE + 1);
     expect((await s.invite(token, '13700008888')).body).toMatchObject({ code: 0 });
@@ -276,35 +273,25 @@ describe('invitations', async () => {
 describe('the reward wallet', async () => {
   const { db, app } = await testApp();
 
-  it('never goes below zero, and an event reaches the ledger once', () => {
-    const id = addUser(db, '13900000701');
-    changeReward(db, id, 2, '邀请奖励', 'e:1', 1);
-    expect(() => changeReward(db, id, -3, '扣回', '', 2)).toThrow(InsufficientReward);
-    expect(() => changeReward(db, id, 1, '邀请奖励', 'e:1', 3)).toThrow(/UNIQUE/);
-    expect(db.prepare('SELECT balance FROM reward_wallet WHERE user_id = ?').pluck().get(id)).toBe(2);
-    ledgersBalance(db);
+  it('never goes below zero, and an event reaches the ledger once', async () => {
+    const id = await addUser(db, '13900000701');
+    await changeReward(db, id, 2, '邀请奖励', 'e:1', 1);
+    await expect(changeReward(db, id, -3, '扣回', '', 2)).rejects.toThrow(InsufficientReward);
+    await expect(changeReward(db, id, 1, '邀请奖励', 'e:1', 3)).rejects.toThrow(/UNIQUE|unique/);
+    expect(await value(db, sql<Column<unknown>>`SELECT balance FROM reward_wallet WHERE user_id = ${id}`)).toBe(2);
+    await ledgersBalance(db);
   });
 
-  it('goes with an account deleted for good, invitations and all', () => {
-    const gone = addUser(db, '13900000801');
-    const friend = addUser(db, '13900000802');
-    changeReward(db, gone, 1, '邀请奖励', 'e:2', 1);
-    db.prepare('INSERT INTO invitation (inviter_id, phone, created_at, invitee_id) VALUES (?, ?, ?, ?)').run(
-      gone,
-      '13900000802',
-      1,
-      friend,
-    );
-    db.prepare('INSERT INTO invitation (inviter_id, phone, created_at, invitee_id) VALUES (?, ?, ?, ?)').run(
-      friend,
-      '13900000803',
-      1,
-      gone,
-    );
-    removeAccount(db, gone, 1);
-    expect(purgeRemovedAccounts(db, 8 * 24 * 3600 * 1000).deleted).toContain(gone);
-    expect(db.prepare('SELECT COUNT(*) FROM reward_ledger WHERE user_id = ?').pluck().get(gone)).toBe(0);
-    expect(db.prepare('SELECT invitee_id FROM invitation WHERE inviter_id = ?').pluck().all(friend)).toEqual([null]);
+  it('goes with an account deleted for good, invitations and all', async () => {
+    const gone = await addUser(db, '13900000801');
+    const friend = await addUser(db, '13900000802');
+    await changeReward(db, gone, 1, '邀请奖励', 'e:2', 1);
+    await run(db, sql`INSERT INTO invitation (inviter_id, phone, created_at, invitee_id) VALUES (${gone}, ${'13900000802'}, ${1}, ${friend})`);
+    await run(db, sql`INSERT INTO invitation (inviter_id, phone, created_at, invitee_id) VALUES (${friend}, ${'13900000803'}, ${1}, ${gone})`);
+    await removeAccount(db, gone, 1);
+    expect((await purgeRemovedAccounts(db, 8 * 24 * 3600 * 1000)).deleted).toContain(gone);
+    expect(await value(db, sql<Column<unknown>>`SELECT COUNT(*) FROM reward_ledger WHERE user_id = ${gone}`)).toBe(0);
+    expect(await values(db, sql<Column<unknown>>`SELECT invitee_id FROM invitation WHERE inviter_id = ${friend}`)).toEqual([null]);
   });
 
   it('answers the notice before any reward with the rules', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { REVEAL_COST } from '../src/domain/catalog';
 import { account, addJob, jobApp, NOW } from './jobFixtures';
+import { all, type Column, run, sql, value, values } from '../src/db/sql';
 
 interface DetailBody {
   recommendItemList: Array<{ id: number }>;
@@ -9,18 +10,18 @@ interface DetailBody {
 
 describe('job detail, favourites, applications and phone reveals', async () => {
   const { app, db } = await jobApp();
-  const recruiter = account(db, '13900000011', 0);
-  db.prepare(`UPDATE users SET nick_name = '李经理', is_audit_id = 1, is_company_audit = 1, company_name = '测试建工', touxiang = '/work/touxiang/2.png' WHERE id = ?`).run(recruiter.id);
-  const seeker = account(db, '13900000012', 12);
-  const poor = account(db, '13900000013', REVEAL_COST - 1);
-  const jobId = addJob(db, { owner: recruiter.id, title: '朝阳电工', place: 'chaoyang' });
-  const nearby = addJob(db, { owner: recruiter.id, title: '朝阳钢筋工', place: 'chaoyang', cat: 'gangjin' });
-  const hidden = addJob(db, { owner: recruiter.id, title: '审核中的岗位', state: 2 });
+  const recruiter = await account(db, '13900000011', 0);
+  await run(db, sql`UPDATE users SET nick_name = '李经理', is_audit_id = 1, is_company_audit = 1, company_name = '测试建工', touxiang = '/work/touxiang/2.png' WHERE id = ${recruiter.id}`);
+  const seeker = await account(db, '13900000012', 12);
+  const poor = await account(db, '13900000013', REVEAL_COST - 1);
+  const jobId = await addJob(db, { owner: recruiter.id, title: '朝阳电工', place: 'chaoyang' });
+  const nearby = await addJob(db, { owner: recruiter.id, title: '朝阳钢筋工', place: 'chaoyang', cat: 'gangjin' });
+  const hidden = await addJob(db, { owner: recruiter.id, title: '审核中的岗位', state: 2 });
 
   const post = (url: string, token?: string) =>
     app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token: token ?? '', uuid: 'u', deviceId: 'd' } });
   const detail = async (id: number, token?: string) => (await post(`/work/fetchJobDetail?id=${id}`, token)).json<DetailBody>();
-  const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id);
+  const points = async (id: number) => await value(db, sql<Column<unknown>>`SELECT points FROM users WHERE id = ${id}`);
 
   it('shows a signed-out reader the post without personal state and with the number masked', async () => {
     const body = await detail(jobId);
@@ -52,37 +53,37 @@ describe('job detail, favourites, applications and phone reveals', async () => {
     const first = await post(`/work/fetchPhone?jobId=${jobId}`, seeker.token);
     expect(first.headers['content-type']).toMatch(/^text\/plain/);
     expect(first.body).toBe('13900000011');
-    expect(points(seeker.id)).toBe(12 - REVEAL_COST);
+    expect(await points(seeker.id)).toBe(12 - REVEAL_COST);
     expect((await post(`/work/fetchPhone?jobId=${jobId}`, seeker.token)).body).toBe('13900000011');
-    expect(points(seeker.id)).toBe(12 - REVEAL_COST);
-    expect(db.prepare('SELECT type, amount, balance, ref FROM points_ledger WHERE user_id = ?').all(seeker.id)).toEqual([
+    expect(await points(seeker.id)).toBe(12 - REVEAL_COST);
+    expect(await all(db, sql`SELECT type, amount, balance, ref FROM points_ledger WHERE user_id = ${seeker.id}`)).toEqual([
       { type: '查看电话', amount: -REVEAL_COST, balance: 12 - REVEAL_COST, ref: `job:${jobId}` },
     ]);
-    expect(db.prepare(`SELECT points FROM reveal WHERE user_id = ? AND kind = 'job' AND target_id = ?`).pluck().all(seeker.id, jobId)).toEqual([REVEAL_COST]);
+    expect(await values(db, sql<Column<unknown>>`SELECT points FROM reveal WHERE user_id = ${seeker.id} AND kind = 'job' AND target_id = ${jobId}`)).toEqual([REVEAL_COST]);
     expect(await detail(jobId, seeker.token)).toMatchObject({ selfId: seeker.id, showPhone: true, phone: '13900000011', customer: { phone: '13900000011' } });
   });
 
   it('answers "FAIL" when the balance is short, charging and recording nothing', async () => {
     const res = await post(`/work/fetchPhone?jobId=${jobId}`, poor.token);
     expect(res.body).toBe('FAIL');
-    expect(points(poor.id)).toBe(REVEAL_COST - 1);
-    expect(db.prepare('SELECT count(*) FROM reveal WHERE user_id = ?').pluck().get(poor.id)).toBe(0);
-    expect(db.prepare('SELECT count(*) FROM points_ledger WHERE user_id = ?').pluck().get(poor.id)).toBe(0);
+    expect(await points(poor.id)).toBe(REVEAL_COST - 1);
+    expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM reveal WHERE user_id = ${poor.id}`)).toBe(0);
+    expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM points_ledger WHERE user_id = ${poor.id}`)).toBe(0);
   });
 
   it('gives the owner their own number without a charge', async () => {
     expect((await post(`/work/fetchPhone?jobId=${jobId}`, recruiter.token)).body).toBe('13900000011');
-    expect(points(recruiter.id)).toBe(0);
+    expect(await points(recruiter.id)).toBe(0);
   });
 
   it('records who viewed a post, once per viewer, for its owner', async () => {
     await detail(jobId, poor.token);
     await detail(jobId, poor.token);
     await detail(jobId, recruiter.token);
-    expect(db.prepare(`SELECT viewer_id, owner_id FROM view_record WHERE target_id = ? AND viewer_id = ?`).all(jobId, poor.id)).toEqual([
+    expect(await all(db, sql`SELECT viewer_id, owner_id FROM view_record WHERE target_id = ${jobId} AND viewer_id = ${poor.id}`)).toEqual([
       { viewer_id: poor.id, owner_id: recruiter.id },
     ]);
-    expect(db.prepare(`SELECT count(*) FROM view_record WHERE viewer_id = ?`).pluck().get(recruiter.id)).toBe(0);
+    expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM view_record WHERE viewer_id = ${recruiter.id}`)).toBe(0);
   });
 
   it('adds and removes a favourite idempotently, storing the post\'s own title', async () => {
@@ -90,7 +91,7 @@ describe('job detail, favourites, applications and phone reveals', async () => {
       const res = await post(`/work/addFav?jobId=${jobId}&jobName=${encodeURIComponent('A&B')}`, seeker.token);
       expect(res.json()).toMatchObject({ code: 0 });
     }
-    expect(db.prepare('SELECT job_name FROM fav_job WHERE user_id = ?').pluck().all(seeker.id)).toEqual(['朝阳电工']);
+    expect(await values(db, sql<Column<unknown>>`SELECT job_name FROM fav_job WHERE user_id = ${seeker.id}`)).toEqual(['朝阳电工']);
     expect(await detail(jobId, seeker.token)).toMatchObject({ fav: true });
     expect(await detail(jobId)).toMatchObject({ fav: false });
     for (let i = 0; i < 2; i++) expect((await post(`/work/removeFav?jobId=${jobId}`, seeker.token)).json()).toMatchObject({ code: 0 });
@@ -112,10 +113,10 @@ describe('job detail, favourites, applications and phone reveals', async () => {
   it('records an application once, and only with a resume', async () => {
     const noResume = await post(`/work/applyJob?jobId=${jobId}`, seeker.token);
     expect(noResume.json()).toMatchObject({ code: 1, errMsg: '请先填写简历' });
-    db.prepare('INSERT INTO resume (user_id, created_at, updated_at, refreshed_at) VALUES (?, ?, ?, ?)').run(seeker.id, NOW, NOW, NOW);
+    await run(db, sql`INSERT INTO resume (user_id, created_at, updated_at, refreshed_at) VALUES (${seeker.id}, ${NOW}, ${NOW}, ${NOW})`);
     expect((await post(`/work/applyJob?jobId=${jobId}`, seeker.token)).json()).toMatchObject({ code: 0 });
     expect((await post(`/work/applyJob?jobId=${jobId}`, seeker.token)).json()).toMatchObject({ code: 1, errMsg: '您已投递过该职位' });
-    expect(db.prepare('SELECT count(*) FROM job_application WHERE user_id = ?').pluck().get(seeker.id)).toBe(1);
+    expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM job_application WHERE user_id = ${seeker.id}`)).toBe(1);
   });
 
   it.each(['/work/addFav?jobId=1&jobName=x', '/work/removeFav?jobId=1', '/work/fetchPhone?jobId=1', '/work/applyJob?jobId=1', '/work/savePublishAddr'])(

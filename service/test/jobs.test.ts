@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cachedStatementCount, STATEMENT_CACHE_SIZE } from '../src/db/sql';
+import { cachedStatementCount, sqliteFile, STATEMENT_CACHE_SIZE } from '../src/db/open';
+import { run, sql } from '../src/db/sql';
 import { gramsOf, SEARCH_LIMITS } from '../src/domain/jobSearch';
 import { timeAgo } from '../src/domain/jobs';
 import { account, addJob, DAY, HOUR, jobApp, NOW, type JobFixture } from './jobFixtures';
+import { ON_SQLITE } from './helpers';
 
 interface Summary {
   id: number;
@@ -15,15 +17,15 @@ interface Summary {
 
 describe('the job feed', async () => {
   const { app, db } = await jobApp();
-  const owner = account(db, '13900000001').id;
+  const owner = (await account(db, '13900000001')).id;
   const job = (title: string, fixture: Partial<JobFixture> = {}) => addJob(db, { owner, title, ...fixture });
 
-  const a = job('朝阳电工 长白班', { place: 'chaoyang', cat: 'diangong', refreshedAt: NOW - 1 * HOUR });
-  const b = job('海淀钢筋工', { place: 'haidian', cat: 'gangjin', refreshedAt: NOW - 2 * HOUR, maxPay: 12000 });
-  const c = job('南山厨师', { place: 'nanshan', cat: 'chushi', refreshedAt: NOW - 3 * HOUR, company: 'ACME餐饮管理' });
-  const d = job('天河电工 100%_包住', { place: 'tianhe', cat: 'diangong', refreshedAt: NOW - 4 * HOUR, noQu: true });
-  job('下架的电工', { state: 1 });
-  job('审核中的电工', { state: 2 });
+  const a = await job('朝阳电工 长白班', { place: 'chaoyang', cat: 'diangong', refreshedAt: NOW - 1 * HOUR });
+  const b = await job('海淀钢筋工', { place: 'haidian', cat: 'gangjin', refreshedAt: NOW - 2 * HOUR, maxPay: 12000 });
+  const c = await job('南山厨师', { place: 'nanshan', cat: 'chushi', refreshedAt: NOW - 3 * HOUR, company: 'ACME餐饮管理' });
+  const d = await job('天河电工 100%_包住', { place: 'tianhe', cat: 'diangong', refreshedAt: NOW - 4 * HOUR, noQu: true });
+  await job('下架的电工', { state: 1 });
+  await job('审核中的电工', { state: 2 });
 
   const search = async (body: Record<string, unknown>) => {
     const res = await app.inject({
@@ -103,12 +105,12 @@ describe('the job feed', async () => {
   });
 
   it('finds posts by their new title after an edit, and drops deleted ones', async () => {
-    const e = job('临时保洁');
+    const e = await job('临时保洁');
     expect(await ids({ keyword: '保洁' })).toEqual([e]);
-    db.prepare('UPDATE job SET title = ? WHERE id = ?').run('临时搬运', e);
+    await run(db, sql`UPDATE job SET title = ${'临时搬运'} WHERE id = ${e}`);
     expect(await ids({ keyword: '保洁' })).toEqual([]);
     expect(await ids({ keyword: '搬运' })).toEqual([e]);
-    db.prepare('DELETE FROM job WHERE id = ?').run(e);
+    await run(db, sql`DELETE FROM job WHERE id = ${e}`);
     expect(await ids({ keyword: '搬运' })).toEqual([]);
   });
 
@@ -117,16 +119,16 @@ describe('the job feed', async () => {
     ['最新发布 as text', '1', [d, c, b, a]],
     ['薪资最高 as text', '2', [b, a, c, d]],
   ])('sorts by %s', async (_name, sort, expected) => {
-    db.prepare('UPDATE job SET created_at = ? WHERE id = ?').run(NOW - 10 * DAY, a);
-    db.prepare('UPDATE job SET created_at = ? WHERE id = ?').run(NOW - 9 * DAY, b);
-    db.prepare('UPDATE job SET created_at = ? WHERE id = ?').run(NOW - 8 * DAY, c);
-    db.prepare('UPDATE job SET created_at = ? WHERE id = ?').run(NOW - 7 * DAY, d);
+    await run(db, sql`UPDATE job SET created_at = ${NOW - 10 * DAY} WHERE id = ${a}`);
+    await run(db, sql`UPDATE job SET created_at = ${NOW - 9 * DAY} WHERE id = ${b}`);
+    await run(db, sql`UPDATE job SET created_at = ${NOW - 8 * DAY} WHERE id = ${c}`);
+    await run(db, sql`UPDATE job SET created_at = ${NOW - 7 * DAY} WHERE id = ${d}`);
     expect(await ids({ sort })).toEqual(expected);
   });
 
   it('puts live pins first in every sort order, and lapsed pins among the rest', async () => {
-    const pinned = job('置顶电工', { refreshedAt: NOW - 30 * DAY, createdAt: NOW - 30 * DAY, maxPay: 3000, pinnedUntil: NOW + DAY });
-    const lapsed = job('过期置顶电工', { refreshedAt: NOW - 40 * DAY, createdAt: NOW - 40 * DAY, pinnedUntil: NOW - HOUR });
+    const pinned = await job('置顶电工', { refreshedAt: NOW - 30 * DAY, createdAt: NOW - 30 * DAY, maxPay: 3000, pinnedUntil: NOW + DAY });
+    const lapsed = await job('过期置顶电工', { refreshedAt: NOW - 40 * DAY, createdAt: NOW - 40 * DAY, pinnedUntil: NOW - HOUR });
     for (const sort of [0, '1', '2']) {
       const list = (await search({ keyword: '电工', sort })).body.resultList;
       expect(list[0]).toMatchObject({ id: pinned, zhiDing: 1 });
@@ -134,18 +136,19 @@ describe('the job feed', async () => {
       expect(list.map((j) => j.id)).toContain(lapsed);
     }
     expect((await ids({ keyword: '电工' })).at(-1)).toBe(lapsed);
-    db.prepare('DELETE FROM job WHERE id IN (?, ?)').run(pinned, lapsed);
+    await run(db, sql`DELETE FROM job WHERE id IN (${pinned}, ${lapsed})`);
   });
 
   it('pages without gaps or repeats, pins included', async () => {
-    const extra = [1, 2, 3].map((n) => job(`分页电工${n}`, { refreshedAt: NOW - (10 + n) * HOUR, pinnedUntil: n === 3 ? NOW + DAY : null }));
+    const extra: number[] = [];
+    for (const n of [1, 2, 3]) extra.push(await job(`分页电工${n}`, { refreshedAt: NOW - (10 + n) * HOUR, pinnedUntil: n === 3 ? NOW + DAY : null }));
     const all = await ids({ keyword: '电工' });
     const pages = await Promise.all([1, 2, 3, 4].map((pageNo) => search({ keyword: '电工', pageNo, pageSize: 2 })));
     expect(pages.map((p) => p.body.resultList.length)).toEqual([2, 2, 1, 0]);
     expect(pages.flatMap((p) => p.body.resultList.map((j) => j.id))).toEqual(all);
     expect(all[0]).toBe(extra[2]);
     expect(pages[0].body.total).toBe(5);
-    db.prepare(`DELETE FROM job WHERE title LIKE '分页%'`).run();
+    await run(db, sql`DELETE FROM job WHERE title LIKE '分页%'`);
   });
 
   it.each([
@@ -163,10 +166,10 @@ describe('the job feed', async () => {
     expect(answer.errMsg).not.toBe('');
   });
 
-  it('prepares nothing new for another page size or page number of a search it has seen', async () => {
+  it.runIf(ON_SQLITE)('prepares nothing new for another page size or page number of a search it has seen', async () => {
     const shapes = [{}, { keyword: '电工' }, { sf: '广东省', gz: '技工' }, { keyword: '电工', sort: '2' }];
     for (const shape of shapes) await search({ ...shape, pageNo: 1, pageSize: 5 });
-    const prepare = vi.spyOn(db, 'prepare');
+    const prepare = vi.spyOn(sqliteFile(db) as NonNullable<ReturnType<typeof sqliteFile>>, 'prepare');
     try {
       for (const shape of shapes) {
         for (const pageSize of [1, 7, 20, 50]) for (const pageNo of [1, 2, 9, 300]) await search({ ...shape, pageNo, pageSize });
@@ -177,7 +180,7 @@ describe('the job feed', async () => {
     }
   });
 
-  it('keeps a bounded number of statements however many query shapes it meets', async () => {
+  it.runIf(ON_SQLITE)('keeps a bounded number of statements however many query shapes it meets', async () => {
     // Every subset of these words is a keyword of its own shape (each word's grams are indexed).
     const words = ['朝阳电工', '长白班', '测试劳务', '电工', '海淀', '有限公司'];
     for (let mask = 1; mask < 1 << words.length; mask++) {

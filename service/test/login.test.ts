@@ -1,12 +1,12 @@
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
-import { openDb } from '../src/db/open';
+import { describe, expect, it } from 'vitest';
 import { issueToken, userForToken } from '../src/domain/sessions';
 import { PICTURE_HEIGHT, PICTURE_WIDTH } from '../src/images/pictureCode';
 import { LOCKED_FOR_TODAY } from '../src/domain/login';
 import { CODES_USED_UP } from '../src/routes/login';
 import { DEFAULT_SIGN_IN_CAPS, loadSettings } from '../src/settings';
-import { addUser, NO_LIMITS, tempDb, testApp } from './helpers';
+import { addUser, NO_LIMITS, refuseInserts, reopen, tempDb, testApp } from './helpers';
+import { all, type Column, one, run, sql, value } from '../src/db/sql';
 
 /** A clock the test moves by hand. */
 function clock(start = 1_700_000_000_000) {
@@ -42,12 +42,12 @@ describe('SMS codes and /app/regUser', async () => {
     expect(sent.body).not.toMatch(/\d{4}"/);
     const code = await s.codeFor(phone);
     expect(code).toMatch(/^\d{4}$/);
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM sms_code').all())).not.toContain(`"${code}"`);
+    expect(JSON.stringify(await all(s.db, sql`SELECT * FROM sms_code`))).not.toContain(`"${code}"`);
 
     const res = await s.regUser({ phone, verificationCode: code });
     const answer = res.json<Record<string, unknown>>();
     expect(answer).toMatchObject({ success: 1, uuid: s.identity, nickName: '', needGraphicCode: false, errorMsg: '' });
-    expect(userForToken(s.db, String(answer.token))?.phone).toBe(phone);
+    expect((await userForToken(s.db, String(answer.token)))?.phone).toBe(phone);
 
     const again = await s.regUser({ phone, verificationCode: code });
     expect(again.statusCode).toBe(400);
@@ -55,7 +55,7 @@ describe('SMS codes and /app/regUser', async () => {
   });
 
   it('logs an existing account in with its nickname', async () => {
-    addUser(s.db, '13900000002', '老李');
+    await addUser(s.db, '13900000002', '老李');
     await s.sendSms('13900000002');
     const res = await s.regUser({ phone: '13900000002', verificationCode: await s.codeFor('13900000002') });
     expect(res.json()).toMatchObject({ success: 1, nickName: '老李' });
@@ -112,7 +112,7 @@ describe('SMS codes and /app/regUser', async () => {
     expect(picture.headers['content-type']).toBe('image/png');
     expect(picture.headers['cache-control']).toBe('no-store');
     expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'png', width: PICTURE_WIDTH, height: PICTURE_HEIGHT });
-    const text = s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+    const text = await value(s.db, sql<Column<unknown>>`SELECT code FROM graphic_code WHERE uuid = ${s.identity}`) as string;
     // The test aid shows it in test mode, and leaves it in place.
     expect((await s.app.inject({ method: 'GET', url: `/test/graphicCode?uuid=${s.identity}` })).json()).toMatchObject({ result: { code: text } });
     // A wrong picture code spends the picture: the right one no longer works afterwards.
@@ -120,7 +120,7 @@ describe('SMS codes and /app/regUser', async () => {
     expect((await s.regUser({ phone, verificationCode: code, graphicCode: text })).json()).toMatchObject({ success: 0, needGraphicCode: true });
 
     await s.app.inject({ method: 'GET', url: `/app/number?uuid=${s.identity}&v=0.6` });
-    const next = s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+    const next = await value(s.db, sql<Column<unknown>>`SELECT code FROM graphic_code WHERE uuid = ${s.identity}`) as string;
     const ok = await s.regUser({ phone, verificationCode: code, graphicCode: ` ${next.toUpperCase()} ` });
     expect(ok.json()).toMatchObject({ success: 1, needGraphicCode: false });
 
@@ -135,7 +135,7 @@ describe('SMS codes and /app/regUser', async () => {
     // From the fourth try on a picture code is needed as well: solve it, so each try reaches the SMS code.
     const picture = async () => {
       await s.app.inject({ method: 'GET', url: `/app/number?uuid=${s.identity}&v=${Math.random()}` });
-      return s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+      return await value(s.db, sql<Column<unknown>>`SELECT code FROM graphic_code WHERE uuid = ${s.identity}`) as string;
     };
     const attempt = async (verificationCode: string) =>
       (await s.regUser({ phone, verificationCode, graphicCode: await picture() })).json<{ success: number; errorMsg: string }>();
@@ -156,16 +156,16 @@ describe('SMS codes and /app/regUser', async () => {
   });
 
   it('records the inviter of a new account only', async () => {
-    const inviter = addUser(s.db, '13900000010', '邀请人');
-    const existing = addUser(s.db, '13900000011', '老用户');
+    const inviter = await addUser(s.db, '13900000010', '邀请人');
+    const existing = await addUser(s.db, '13900000011', '老用户');
     for (const phone of ['13900000012', '13900000011', '13900000013']) await s.sendSms(phone);
     await s.regUser({ phone: '13900000012', verificationCode: await s.codeFor('13900000012'), inviter: String(inviter) });
     await s.regUser({ phone: '13900000011', verificationCode: await s.codeFor('13900000011'), inviter });
     await s.regUser({ phone: '13900000013', verificationCode: await s.codeFor('13900000013'), inviter: 0 });
-    const inviterOf = (phone: string) => s.db.prepare('SELECT inviter_id FROM users WHERE phone = ?').pluck().get(phone);
-    expect(inviterOf('13900000012')).toBe(inviter);
-    expect(inviterOf('13900000011')).toBeNull();
-    expect(inviterOf('13900000013')).toBeNull();
+    const inviterOf = async (phone: string) => await value(s.db, sql<Column<unknown>>`SELECT inviter_id FROM users WHERE phone = ${phone}`);
+    expect(await inviterOf('13900000012')).toBe(inviter);
+    expect(await inviterOf('13900000011')).toBeNull();
+    expect(await inviterOf('13900000013')).toBeNull();
     expect(existing).toBeGreaterThan(0);
   });
 
@@ -179,28 +179,28 @@ describe('SMS codes and /app/regUser', async () => {
   });
 
   it('restores an account removed less than 7 days ago; a longer gone one stays gone', async () => {
-    const recent = addUser(s.db, '13900000015');
-    const old = addUser(s.db, '13900000016');
-    s.db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(s.time.now() - 24 * 3600_000, recent);
-    s.db.prepare('UPDATE users SET removed_at = ? WHERE id = ?').run(s.time.now() - 8 * 24 * 3600_000, old);
+    const recent = await addUser(s.db, '13900000015');
+    const old = await addUser(s.db, '13900000016');
+    await run(s.db, sql`UPDATE users SET removed_at = ${s.time.now() - 24 * 3600_000} WHERE id = ${recent}`);
+    await run(s.db, sql`UPDATE users SET removed_at = ${s.time.now() - 8 * 24 * 3600_000} WHERE id = ${old}`);
     for (const phone of ['13900000015', '13900000016']) await s.sendSms(phone);
     expect((await s.regUser({ phone: '13900000015', verificationCode: await s.codeFor('13900000015') })).json()).toMatchObject({ success: 1 });
     const gone = await s.regUser({ phone: '13900000016', verificationCode: await s.codeFor('13900000016') });
     expect(gone.json()).toMatchObject({ success: 0, errorMsg: '该账号已注销' });
-    expect(s.db.prepare('SELECT removed_at FROM users WHERE id = ?').pluck().get(recent)).toBeNull();
+    expect(await value(s.db, sql<Column<unknown>>`SELECT removed_at FROM users WHERE id = ${recent}`)).toBeNull();
   });
 
   it('writes a sign-in whole or not at all: a failure at the token leaves no account and the code unused', async () => {
     const phone = '13900000017';
     await s.sendSms(phone);
     const code = await s.codeFor(phone);
-    s.db.exec("CREATE TEMP TRIGGER no_sessions BEFORE INSERT ON main.sessions BEGIN SELECT RAISE(ABORT, 'no sessions'); END");
+    const allow = await refuseInserts(s.db, 'sessions');
     try {
       expect((await s.regUser({ phone, verificationCode: code })).statusCode).toBe(500);
     } finally {
-      s.db.exec('DROP TRIGGER temp.no_sessions');
+      await allow();
     }
-    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(phone)).toBe(0);
+    expect(await value(s.db, sql<Column<unknown>>`SELECT COUNT(*) FROM users WHERE phone = ${phone}`)).toBe(0);
     expect((await s.regUser({ phone, verificationCode: code })).json()).toMatchObject({ success: 1 });
   });
 });
@@ -213,16 +213,15 @@ const nextChinaDay = (t: number) => (Math.floor((t + CHINA) / DAY) + 1) * DAY - 
 describe('daily caps per number, held in the database', async () => {
   const time = clock();
   // Two service processes over one database file, on one clock.
-  const { db, file } = tempDb();
-  const other = openDb(file);
-  afterAll(() => other.close());
+  const { db, file } = await tempDb();
+  const other = await reopen(file);
   const a = await signInApp({ db }, time);
   const b = await signInApp({ db: other }, time);
 
   /** A try at the number's code, through one of the two services, with the picture solved. */
   const attempt = async (s: typeof a, phone: string, verificationCode: string) => {
     await s.app.inject({ method: 'GET', url: `/app/number?uuid=${s.identity}&v=${Math.random()}` });
-    const graphicCode = s.db.prepare('SELECT code FROM graphic_code WHERE uuid = ?').pluck().get(s.identity) as string;
+    const graphicCode = await value(s.db, sql<Column<unknown>>`SELECT code FROM graphic_code WHERE uuid = ${s.identity}`) as string;
     const res = await s.regUser({ phone, verificationCode, graphicCode });
     return { status: res.statusCode, ...res.json<{ success: number; errorMsg: string }>() };
   };
@@ -292,21 +291,21 @@ describe('daily caps per number, held in the database', async () => {
 
 describe('/work/updateLocation', async () => {
   const { app, db } = await testApp();
-  const userId = addUser(db, '13900000020');
-  const token = issueToken(db, userId);
+  const userId = await addUser(db, '13900000020');
+  const token = await issueToken(db, userId);
   const send = (payload: Record<string, unknown>) => app.inject({ method: 'POST', url: '/work/updateLocation?isTest=true', payload });
   const position = { lng: 116.404, lat: 39.915, province: '北京市', city: '北京市', district: '东城区', street: '', streetNum: '', poiName: '', postalCode: '', cityCode: '010' };
 
   it('needs a login token', async () => {
     const res = await send({ ...position, token: 'x'.repeat(43) });
     expect(res.statusCode).toBe(401);
-    expect(db.prepare('SELECT COUNT(*) FROM user_location').pluck().get()).toBe(0);
+    expect(await value(db, sql<Column<unknown>>`SELECT COUNT(*) FROM user_location`)).toBe(0);
   });
 
   it('keeps the last position of the user', async () => {
     expect((await send({ ...position, token })).json()).toEqual({ code: 0, errMsg: '' });
     expect((await send({ ...position, lng: '121.47', lat: '31.23', province: '', city: '', district: '', cityCode: '', token })).json()).toMatchObject({ code: 0 });
-    expect(db.prepare('SELECT lng, lat, province, city_code AS cityCode FROM user_location WHERE user_id = ?').get(userId)).toEqual({
+    expect(await one(db, sql`SELECT lng, lat, province, city_code AS "cityCode" FROM user_location WHERE user_id = ${userId}`)).toEqual({
       lng: 121.47,
       lat: 31.23,
       province: '',
@@ -335,7 +334,7 @@ describe('carrier sandbox and cloud function "login"', async () => {
     const first = (await post('/sandbox/cloud/login', { ...grant, channel: 'test' })).json<{ success: boolean; result: { status: number; data: Record<string, unknown> } }>();
     expect(first).toMatchObject({ success: true, result: { status: 200, data: { success: 1, phone: '13900000030', nickName: '', errorMsg: '' } } });
     expect(first.result.data).not.toHaveProperty('uuid');
-    expect(userForToken(db, String(first.result.data.token))?.phone).toBe('13900000030');
+    expect((await userForToken(db, String(first.result.data.token)))?.phone).toBe('13900000030');
     const replay = (await post('/sandbox/cloud/login', { ...grant, channel: 'test' })).json();
     expect(replay).toMatchObject({ success: true, result: { status: 200, data: { success: 0 } } });
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../src/db/open';
+import type { Store as Db } from '../src/db/sql';
 import { changePoints } from '../src/domain/points';
 import { issueToken } from '../src/domain/sessions';
 import { payKeys, RECHARGE_PACKAGES, RECHARGE_TITLE, signNotification, type Provider } from '../src/domain/pay';
@@ -8,6 +8,7 @@ import { BAD_AMOUNT, NO_ORDER, NO_PACKAGE, PAID_BEFORE } from '../src/domain/pay
 import { BAD_SIGN, NO_MORE } from '../src/routes/pay';
 import { BAD_PARAMS } from '../src/routes/paySandbox';
 import { addUser, testApp } from './helpers';
+import { all, type Column, one, sql, value, values } from '../src/db/sql';
 
 const SECRET = 'pay-secret-for-tests-0123456789';
 const NOW = Date.UTC(2024, 5, 1, 4, 0, 0);
@@ -22,10 +23,10 @@ interface Envelope {
 let accounts = 0;
 
 /** A new account whose balance came in through the ledger, as every real balance does. */
-function funded(db: Db, points: number): { id: number; token: string } {
-  const id = addUser(db, `1391${String(++accounts).padStart(7, '0')}`);
-  if (points > 0) changePoints(db, id, points, '注册赠送', 'register', NOW - 1000);
-  return { id, token: issueToken(db, id, NOW) };
+async function funded(db: Db, points: number): Promise<{ id: number; token: string }> {
+  const id = await addUser(db, `1391${String(++accounts).padStart(7, '0')}`);
+  if (points > 0) await changePoints(db, id, points, '注册赠送', 'register', NOW - 1000);
+  return { id, token: await issueToken(db, id, NOW) };
 }
 
 function client(app: FastifyInstance) {
@@ -49,28 +50,27 @@ describe('points and payments', async () => {
   const { post, raw } = client(app);
   const keys = payKeys(SECRET);
 
-  const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
-  const ledgerSum = (id: number) =>
-    db.prepare('SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = ?').pluck().get(id) as number;
-  const orders = (id: number) =>
-    db
-      .prepare(
-        'SELECT trade_no, status, total_fee, jifen FROM pay_order WHERE user_id = ? ORDER BY created_at, trade_no',
-      )
-      .all(id) as Array<{
+  const points = async (id: number) => await value(db, sql<Column<unknown>>`SELECT points FROM users WHERE id = ${id}`) as number;
+  const ledgerSum = async (id: number) =>
+    await value(db, sql<Column<unknown>>`SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = ${id}`) as number;
+  const orders = async (id: number) =>
+    await all(db, sql`SELECT trade_no, status, total_fee, jifen FROM pay_order WHERE user_id = ${id} ORDER BY created_at, trade_no`) as Array<{
       trade_no: string;
       status: number;
       total_fee: number;
       jifen: number;
     }>;
-  const status = (tradeNo: string) =>
-    db.prepare('SELECT status FROM pay_order WHERE trade_no = ?').pluck().get(tradeNo) as number;
+  const status = async (tradeNo: string) =>
+    await value(db, sql<Column<unknown>>`SELECT status FROM pay_order WHERE trade_no = ${tradeNo}`) as number;
 
   /** Opens an order for the package of `yuan` and gives its parameters and number. */
   async function openOrder(token: string, yuan: number, payType: number | string = 0) {
+    const before = new Set(await values(db, sql<Column<string>>`SELECT trade_no FROM pay_order`));
     const res = await post('/work/fetchPayId', token, { payType, orderTitle: '积分充值', totalFee: yuan });
     expect(res.body.code).toBe(0);
-    const tradeNo = db.prepare('SELECT trade_no FROM pay_order ORDER BY rowid DESC LIMIT 1').pluck().get() as string;
+    const added = (await values(db, sql<Column<string>>`SELECT trade_no FROM pay_order`)).filter((t) => !before.has(t));
+    expect(added).toHaveLength(1);
+    const tradeNo = added[0];
     const provider: Provider = Number(payType) === 1 ? 'alipay' : 'wxpay';
     return { tradeNo, provider, orderInfo: res.body.result };
   }
@@ -83,7 +83,7 @@ describe('points and payments', async () => {
   const notify = (provider: Provider, body: unknown) => raw(`/pay/notify/${provider}`, body);
 
   it('tells the balance and the packages to a signed-in user only', async () => {
-    const user = funded(db, 20);
+    const user = await funded(db, 20);
     const res = await post('/work/retrieveRechargeConfig', user.token);
     expect(res.body).toEqual({
       code: 0,
@@ -101,31 +101,29 @@ describe('points and payments', async () => {
   ])(
     'buys a package with %s: the sandbox shows the order, its notification credits the points once',
     async (_, payType) => {
-      const user = funded(db, 3);
+      const user = await funded(db, 3);
       const pkg = RECHARGE_PACKAGES[1];
       const { tradeNo, provider, orderInfo } = await openOrder(user.token, pkg.money, payType);
       if (provider === 'wxpay') expect(Object.keys(orderInfo as object).sort()).toEqual([...WX_FIELDS].sort());
       else expect(typeof orderInfo).toBe('string');
-      expect(orders(user.id)).toEqual([{ trade_no: tradeNo, status: 0, total_fee: pkg.money * 100, jifen: pkg.jifen }]);
-      expect(points(user.id)).toBe(3);
+      expect(await orders(user.id)).toEqual([{ trade_no: tradeNo, status: 0, total_fee: pkg.money * 100, jifen: pkg.jifen }]);
+      expect(await points(user.id)).toBe(3);
 
       const shown = await raw('/sandbox/pay/order', { provider, orderInfo });
       expect(shown.body.result).toEqual({ tradeNo, title: RECHARGE_TITLE, totalFee: pkg.money * 100, provider });
       const paid = await raw('/sandbox/pay/confirm', { provider, orderInfo });
       expect(paid.body.code).toBe(0);
 
-      expect(points(user.id)).toBe(3 + pkg.jifen);
-      expect(status(tradeNo)).toBe(1);
-      const last = db
-        .prepare('SELECT type, amount, balance, ref FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-        .get(user.id);
+      expect(await points(user.id)).toBe(3 + pkg.jifen);
+      expect(await status(tradeNo)).toBe(1);
+      const last = await one(db, sql`SELECT type, amount, balance, ref FROM points_ledger WHERE user_id = ${user.id} ORDER BY id DESC LIMIT 1`);
       expect(last).toEqual({
         type: RECHARGE_TITLE,
         amount: pkg.jifen,
         balance: 3 + pkg.jifen,
         ref: `order:${tradeNo}`,
       });
-      expect(ledgerSum(user.id)).toBe(points(user.id));
+      expect(await ledgerSum(user.id)).toBe(await points(user.id));
 
       const history = await post('/work/retrieveJifenHist?pageNo=1&pageSize=10', user.token);
       expect(history.body.result).toEqual([
@@ -147,10 +145,10 @@ describe('points and payments', async () => {
   );
 
   it('paying twice for one order credits it once: the sandbox, the order list and a repeated notification all change nothing', async () => {
-    const user = funded(db, 0);
+    const user = await funded(db, 0);
     const { tradeNo, provider, orderInfo } = await openOrder(user.token, 10);
     expect((await raw('/sandbox/pay/confirm', { provider, orderInfo })).body.code).toBe(0);
-    const after = points(user.id);
+    const after = await points(user.id);
     expect(after).toBe(20);
 
     const again = await raw('/sandbox/pay/confirm', { provider, orderInfo });
@@ -166,13 +164,13 @@ describe('points and payments', async () => {
     const repeated = await notify(provider, notification(provider, tradeNo, 1000, 'another-nonce'));
     expect(repeated.body.code).toBe(0);
 
-    expect(points(user.id)).toBe(after);
-    expect(db.prepare('SELECT COUNT(*) FROM points_ledger WHERE ref = ?').pluck().get(`order:${tradeNo}`)).toBe(1);
-    expect(ledgerSum(user.id)).toBe(points(user.id));
+    expect(await points(user.id)).toBe(after);
+    expect(await value(db, sql<Column<unknown>>`SELECT COUNT(*) FROM points_ledger WHERE ref = ${`order:${tradeNo}`}`)).toBe(1);
+    expect(await ledgerSum(user.id)).toBe(await points(user.id));
   });
 
   it('a waiting order is paid from the order list for its own amount, with a new set of parameters', async () => {
-    const user = funded(db, 0);
+    const user = await funded(db, 0);
     const first = await openOrder(user.token, 50);
     // The user cancelled at the provider: the order waits.
     const waiting = await post('/work/queryTrade?status=0', user.token, { pageNo: 1, pageSize: 10 });
@@ -185,9 +183,9 @@ describe('points and payments', async () => {
       totalFee: 50,
     });
     expect(res.body.code).toBe(0);
-    expect(orders(user.id)).toHaveLength(1);
+    expect(await orders(user.id)).toHaveLength(1);
     expect((await raw('/sandbox/pay/confirm', { provider: 'alipay', orderInfo: res.body.result })).body.code).toBe(0);
-    expect(points(user.id)).toBe(200);
+    expect(await points(user.id)).toBe(200);
     expect((await post('/work/queryTrade?status=0', user.token, { pageNo: 1, pageSize: 10 })).body).toEqual({
       code: 1,
       errMsg: NO_MORE,
@@ -241,15 +239,15 @@ describe('points and payments', async () => {
       ],
     ];
     it.each(cases)('%s', async (_, make, errMsg) => {
-      const user = funded(db, 5);
+      const user = await funded(db, 5);
       const { tradeNo } = await openOrder(user.token, 30);
       const { provider, body } = make(tradeNo);
       const res = await notify(provider, body);
       expect(res.body.code).not.toBe(0);
       if (errMsg) expect(res.body.errMsg).toBe(errMsg);
-      expect(points(user.id)).toBe(5);
-      expect(status(tradeNo)).toBe(0);
-      expect(ledgerSum(user.id)).toBe(5);
+      expect(await points(user.id)).toBe(5);
+      expect(await status(tradeNo)).toBe(0);
+      expect(await ledgerSum(user.id)).toBe(5);
     });
   });
 
@@ -260,7 +258,7 @@ describe('points and payments', async () => {
       ['a package to a thousandth', 30.001],
       ['nothing', 0],
     ])('a new order for %s (%s yuan) is refused and none is opened', async (_, yuan) => {
-      const user = funded(db, 0);
+      const user = await funded(db, 0);
       const res = await post('/work/fetchPayId', user.token, {
         payType: 0,
         orderTitle: RECHARGE_TITLE,
@@ -268,11 +266,11 @@ describe('points and payments', async () => {
       });
       expect(res.body.code).not.toBe(0);
       expect([NO_PACKAGE, BAD_AMOUNT]).toContain(res.body.errMsg);
-      expect(orders(user.id)).toEqual([]);
+      expect(await orders(user.id)).toEqual([]);
     });
 
     it('a waiting order asked for with another amount is refused', async () => {
-      const user = funded(db, 0);
+      const user = await funded(db, 0);
       const { tradeNo } = await openOrder(user.token, 100);
       const res = await post('/work/fetchPayId', user.token, {
         tradeNo,
@@ -295,7 +293,7 @@ describe('points and payments', async () => {
       ],
       ['WeChat Pay parameters without their signature', (info: unknown) => ({ ...(info as object), sign: undefined })],
     ])('%s are refused by the sandbox, and nothing is paid', async (name, tamper) => {
-      const user = funded(db, 0);
+      const user = await funded(db, 0);
       const alipay = name.startsWith('Alipay');
       const { tradeNo, provider, orderInfo } = await openOrder(user.token, 100, alipay ? 1 : 0);
       const forged = tamper(orderInfo);
@@ -304,41 +302,38 @@ describe('points and payments', async () => {
         const res = await raw(path, { provider, orderInfo: forged });
         expect(res.body).toMatchObject({ errMsg: BAD_PARAMS });
       }
-      expect(status(tradeNo)).toBe(0);
-      expect(points(user.id)).toBe(0);
+      expect(await status(tradeNo)).toBe(0);
+      expect(await points(user.id)).toBe(0);
     });
   });
 
   it('50 notifications for one order arriving together credit it once', async () => {
-    const user = funded(db, 7);
+    const user = await funded(db, 7);
     const { tradeNo } = await openOrder(user.token, 200);
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) => notify('wxpay', notification('wxpay', tradeNo, 20000, `n${i}`))),
     );
     expect(answers.every((a) => a.body.code === 0)).toBe(true);
-    expect(points(user.id)).toBe(7 + 1000);
+    expect(await points(user.id)).toBe(7 + 1000);
     expect(
-      db
-        .prepare('SELECT COUNT(*) FROM points_ledger WHERE user_id = ? AND ref = ?')
-        .pluck()
-        .get(user.id, `order:${tradeNo}`),
+      await value(db, sql<Column<unknown>>`SELECT COUNT(*) FROM points_ledger WHERE user_id = ${user.id} AND ref = ${`order:${tradeNo}`}`),
     ).toBe(1);
-    expect(ledgerSum(user.id)).toBe(points(user.id));
+    expect(await ledgerSum(user.id)).toBe(await points(user.id));
   });
 
   it('50 confirms of one order sent together: exactly one is told it paid, the others that it was paid already', async () => {
-    const user = funded(db, 0);
+    const user = await funded(db, 0);
     const { tradeNo, provider, orderInfo } = await openOrder(user.token, 30);
     const answers = await Promise.all(Array.from({ length: 50 }, () => raw('/sandbox/pay/confirm', { provider, orderInfo })));
     expect(answers.filter((a) => a.body.code === 0)).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409 && a.body.errMsg === PAID_BEFORE)).toHaveLength(49);
-    expect(status(tradeNo)).toBe(1);
-    expect(points(user.id)).toBe(100);
+    expect(await status(tradeNo)).toBe(1);
+    expect(await points(user.id)).toBe(100);
   });
 
   it('acts on the caller’s own orders only', async () => {
-    const owner = funded(db, 0);
-    const other = funded(db, 0);
+    const owner = await funded(db, 0);
+    const other = await funded(db, 0);
     const { tradeNo } = await openOrder(owner.token, 10);
     const res = await post('/work/fetchPayId', other.token, {
       tradeNo,
@@ -354,8 +349,8 @@ describe('points and payments', async () => {
   });
 
   it('pages the points history ten at a time, newest first, and refuses a page past the end', async () => {
-    const user = funded(db, 100);
-    for (let i = 1; i <= 11; i++) changePoints(db, user.id, -1, `消费${i}`, `t${i}`, NOW + i);
+    const user = await funded(db, 100);
+    for (let i = 1; i <= 11; i++) await changePoints(db, user.id, -1, `消费${i}`, `t${i}`, NOW + i);
     const page = (n: number) => post(`/work/retrieveJifenHist?pageNo=${n}&pageSize=10`, user.token);
     const first = await page(1);
     const second = await page(2);
@@ -379,13 +374,9 @@ describe('points and payments', async () => {
     expect((await post('/work/retrieveJifenHist?pageNo=0&pageSize=10', user.token)).body.code).not.toBe(0);
   });
 
-  it('keeps the ledger summing to every balance', () => {
-    const mismatched = db
-      .prepare(
-        `SELECT u.id FROM users u LEFT JOIN points_ledger l ON l.user_id = u.id
-          GROUP BY u.id HAVING u.points <> COALESCE(SUM(l.amount), 0)`,
-      )
-      .all();
+  it('keeps the ledger summing to every balance', async () => {
+    const mismatched = await all(db, sql`SELECT u.id FROM users u LEFT JOIN points_ledger l ON l.user_id = u.id
+          GROUP BY u.id HAVING u.points <> COALESCE(SUM(l.amount), 0)`);
     expect(mismatched).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/open';
+import type { Store as Db } from '../src/db/sql';
 import { changePoints } from '../src/domain/points';
 import { issueToken } from '../src/domain/sessions';
 import { JOB_PIN_RANGES, PIN_DAYS, RESUME_PIN_PRICES } from '../src/domain/pinning';
@@ -9,6 +9,7 @@ import {
 import { SHORT_OF_POINTS } from '../../app/src/api/pinning';
 import { addUser } from './helpers';
 import { addJob, DAY, jobApp, NOW } from './jobFixtures';
+import { all, type Column, one, run, sql, value } from '../src/db/sql';
 
 interface Zone {
   id: number;
@@ -18,22 +19,16 @@ interface Zone {
 }
 
 /** An account whose balance came in through the ledger, as every real balance does. */
-function funded(db: Db, phone: string, points: number): { id: number; token: string } {
-  const id = addUser(db, phone);
-  if (points > 0) changePoints(db, id, points, '积分充值', 'test', NOW - DAY);
-  return { id, token: issueToken(db, id, NOW) };
+async function funded(db: Db, phone: string, points: number): Promise<{ id: number; token: string }> {
+  const id = await addUser(db, phone);
+  if (points > 0) await changePoints(db, id, points, '积分充值', 'test', NOW - DAY);
+  return { id, token: await issueToken(db, id, NOW) };
 }
 
 /** A resume of the user's, in a city (and its province). */
-function addResume(db: Db, userId: number, provinceId: number, cityId: number): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO resume (user_id, province_id, province, city_id, city, created_at, updated_at, refreshed_at)
-         SELECT ?, p.id, p.title, c.id, c.title, ?, ?, ? FROM area p, area c WHERE p.id = ? AND c.id = ?`,
-      )
-      .run(userId, NOW, NOW, NOW, provinceId, cityId).lastInsertRowid,
-  );
+async function addResume(db: Db, userId: number, provinceId: number, cityId: number): Promise<number> {
+  return (await run(db, sql`INSERT INTO resume (user_id, province_id, province, city_id, city, created_at, updated_at, refreshed_at)
+         SELECT ${userId}, p.id, p.title, c.id, c.title, ${NOW}, ${NOW}, ${NOW} FROM area p, area c WHERE p.id = ${provinceId} AND c.id = ${cityId} RETURNING id`)).id as number;
 }
 
 const perDay = (code: string) => JOB_PIN_RANGES.find((r) => r.code === code)?.perDay ?? NaN;
@@ -43,15 +38,15 @@ describe('pinning', async () => {
   const post = (url: string, token: string, payload: Record<string, unknown> = {}) =>
     app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...payload } });
   const get = async <T>(url: string) => (await app.inject({ url: `${url}${url.includes('?') ? '&' : '?'}uuid=u&deviceId=d&isTest=true` })).json<T>();
-  const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
-  const ledgerSum = (id: number) => db.prepare('SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = ?').pluck().get(id);
-  const pin = (id: number) => db.prepare('SELECT zhiding, zhiding_until, zhiding_range FROM job WHERE id = ?').get(id);
+  const points = async (id: number) => await value(db, sql<Column<unknown>>`SELECT points FROM users WHERE id = ${id}`) as number;
+  const ledgerSum = async (id: number) => await value(db, sql<Column<unknown>>`SELECT COALESCE(SUM(amount), 0) FROM points_ledger WHERE user_id = ${id}`);
+  const pin = async (id: number) => await one(db, sql`SELECT zhiding, zhiding_until, zhiding_range FROM job WHERE id = ${id}`);
 
-  describe('a post', () => {
-    const owner = funded(db, '13900000041', 1000);
+  describe('a post', async () => {
+    const owner = await funded(db, '13900000041', 1000);
 
     it('offers city, province and country with their daily prices, and durations with their expiry', async () => {
-      const id = addJob(db, { owner: owner.id, title: '电工' });
+      const id = await addJob(db, { owner: owner.id, title: '电工' });
       const config = await get<{ code: number; rangeList: unknown[]; timeList: Array<{ desc: string; days: number; expireTime: string }> }>(
         `/work/retrieveZhidingJobConfig?id=${id}`,
       );
@@ -69,41 +64,41 @@ describe('pinning', async () => {
     });
 
     it('charges the daily price times the days, once, and pins the post in its range until then', async () => {
-      const id = addJob(db, { owner: owner.id, title: '电工' });
-      const before = points(owner.id);
+      const id = await addJob(db, { owner: owner.id, title: '电工' });
+      const before = await points(owner.id);
       const res = await post('/work/zhidingJob', owner.token, { id, days: 7, range: 'province' });
       expect(res.json()).toEqual({ code: 0, errMsg: pinnedText(140, before - 140) });
-      expect(points(owner.id)).toBe(before - 140);
-      expect(pin(id)).toEqual({ zhiding: 1, zhiding_until: NOW + 7 * DAY, zhiding_range: 2 });
-      expect(db.prepare('SELECT type, amount, ref FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(owner.id)).toEqual({
+      expect(await points(owner.id)).toBe(before - 140);
+      expect(await pin(id)).toEqual({ zhiding: 1, zhiding_until: NOW + 7 * DAY, zhiding_range: 2 });
+      expect(await one(db, sql`SELECT type, amount, ref FROM points_ledger WHERE user_id = ${owner.id} ORDER BY id DESC LIMIT 1`)).toEqual({
         type: '置顶职位', amount: -140, ref: `job:${id}`,
       });
-      expect(ledgerSum(owner.id)).toBe(points(owner.id));
+      expect(await ledgerSum(owner.id)).toBe(await points(owner.id));
     });
 
     it('extends a running pin from its end in the same range, and keeps its range while it runs', async () => {
-      const id = addJob(db, { owner: owner.id, title: '电工' });
+      const id = await addJob(db, { owner: owner.id, title: '电工' });
       await post('/work/zhidingJob', owner.token, { id, days: 3, range: 'city' });
       const config = await get<{ timeList: Array<{ days: number; expireTime: string }> }>(`/work/retrieveZhidingJobConfig?id=${id}`);
       expect(config.timeList[0]).toEqual({ desc: '1天', days: 1, expireTime: '2024-06-05 12:00' });
       // The page says until when the running pin lasts, and in which range, before anything is chosen.
       expect(config).toMatchObject({ zhidingUntil: '2024-06-04 12:00', zhidingRange: 'city' });
       await post('/work/zhidingJob', owner.token, { id, days: 1, range: 'city' });
-      expect(pin(id)).toMatchObject({ zhiding_until: NOW + 4 * DAY });
-      const before = points(owner.id);
+      expect(await pin(id)).toMatchObject({ zhiding_until: NOW + 4 * DAY });
+      const before = await points(owner.id);
       const other = await post('/work/zhidingJob', owner.token, { id, days: 1, range: 'country' });
       expect(other.json()).toEqual({ code: 1, errMsg: JOB_ELSEWHERE });
-      expect(points(owner.id)).toBe(before);
+      expect(await points(owner.id)).toBe(before);
     });
 
     it('pins a post under review in advance, but not one taken down or rejected', async () => {
-      const reviewing = addJob(db, { owner: owner.id, title: '审核中', state: 2 });
+      const reviewing = await addJob(db, { owner: owner.id, title: '审核中', state: 2 });
       expect((await post('/work/zhidingJob', owner.token, { id: reviewing, days: 1, range: 'city' })).json()).toMatchObject({ code: 0 });
       for (const state of [1, 3]) {
-        const id = addJob(db, { owner: owner.id, title: '不可置顶', state });
+        const id = await addJob(db, { owner: owner.id, title: '不可置顶', state });
         const res = await post('/work/zhidingJob', owner.token, { id, days: 1, range: 'city' });
         expect(res.json()).toEqual({ code: 1, errMsg: POST_STATE });
-        expect(pin(id)).toMatchObject({ zhiding: 0 });
+        expect(await pin(id)).toMatchObject({ zhiding: 0 });
       }
     });
 
@@ -115,30 +110,30 @@ describe('pinning', async () => {
       ['no range', { days: 1, range: 0 }, NO_RANGE],
       ['an empty range', { days: 1, range: '' }, NO_RANGE],
     ])('refuses %s', async (_, fields, errMsg) => {
-      const id = addJob(db, { owner: owner.id, title: '电工' });
-      const before = points(owner.id);
+      const id = await addJob(db, { owner: owner.id, title: '电工' });
+      const before = await points(owner.id);
       const res = await post('/work/zhidingJob', owner.token, { id, ...fields });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ code: 400, errMsg });
-      expect(points(owner.id)).toBe(before);
+      expect(await points(owner.id)).toBe(before);
     });
 
     it('refuses a pin the balance does not cover, charging and pinning nothing', async () => {
-      const poor = funded(db, '13900000042', 3);
-      const id = addJob(db, { owner: poor.id, title: '电工' });
+      const poor = await funded(db, '13900000042', 3);
+      const id = await addJob(db, { owner: poor.id, title: '电工' });
       const res = await post('/work/zhidingJob', poor.token, { id, days: 1, range: 'city' });
       expect(res.statusCode).toBe(409);
       expect(res.json()).toEqual({ code: SHORT_OF_POINTS, errMsg: shortText(perDay('city'), 3) });
-      expect(points(poor.id)).toBe(3);
-      expect(pin(id)).toMatchObject({ zhiding: 0 });
-      expect(ledgerSum(poor.id)).toBe(3);
+      expect(await points(poor.id)).toBe(3);
+      expect(await pin(id)).toMatchObject({ zhiding: 0 });
+      expect(await ledgerSum(poor.id)).toBe(3);
     });
   });
 
-  describe('a resume', () => {
-    const seeker = funded(db, '13900000051', 1000);
-    const resumeId = addResume(db, seeker.id, 44, 4403);
-    const areas = () => db.prepare('SELECT area_id, title, level, ord FROM resume_pin_area WHERE resume_id = ? ORDER BY ord').all(resumeId);
+  describe('a resume', async () => {
+    const seeker = await funded(db, '13900000051', 1000);
+    const resumeId = await addResume(db, seeker.id, 44, 4403);
+    const areas = async () => await all(db, sql`SELECT area_id, title, level, ord FROM resume_pin_area WHERE resume_id = ${resumeId} ORDER BY ord`);
     const config = () => post('/work/retrieveZhidingResumeConfig', seeker.token).then((r) => r.json<{ rangeList: Zone[]; baseCityJifen: number; baseProvinceJifen: number; timeList: unknown[] }>());
 
     it('proposes its own city at first, with the daily prices of both kinds of area', async () => {
@@ -149,7 +144,7 @@ describe('pinning', async () => {
     });
 
     it('charges each area by its kind times the days, pins the resume there, and proposes those areas while it runs', async () => {
-      const before = points(seeker.id);
+      const before = await points(seeker.id);
       const chosen = [
         { id: 44, title: '广东省', level: 0, ord: 0 },
         { id: 4403, title: '深圳市', level: 1, ord: 4 },
@@ -159,22 +154,22 @@ describe('pinning', async () => {
       const res = await post('/work/zhidingResume', seeker.token, { cityIds: JSON.stringify(chosen), days: 3 });
       const cost = (2 * RESUME_PIN_PRICES.province + RESUME_PIN_PRICES.city) * 3;
       expect(res.json()).toEqual({ code: 0, errMsg: pinnedText(cost, before - cost) });
-      expect(points(seeker.id)).toBe(before - cost);
-      expect(db.prepare('SELECT zhiding, zhiding_until FROM resume WHERE id = ?').get(resumeId)).toEqual({ zhiding: 1, zhiding_until: NOW + 3 * DAY });
-      expect(areas()).toEqual([
+      expect(await points(seeker.id)).toBe(before - cost);
+      expect(await one(db, sql`SELECT zhiding, zhiding_until FROM resume WHERE id = ${resumeId}`)).toEqual({ zhiding: 1, zhiding_until: NOW + 3 * DAY });
+      expect(await areas()).toEqual([
         { area_id: 44, title: '广东省', level: 0, ord: 1 },
         { area_id: 4403, title: '深圳市', level: 1, ord: 2 },
         { area_id: 11, title: '北京市', level: 0, ord: 3 },
       ]);
       expect((await config()).rangeList.map((z) => z.id)).toEqual([44, 4403, 11]);
-      expect(db.prepare("SELECT type, amount, ref FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT 1").get(seeker.id)).toEqual({
+      expect(await one(db, sql`SELECT type, amount, ref FROM points_ledger WHERE user_id = ${seeker.id} ORDER BY id DESC LIMIT 1`)).toEqual({
         type: '置顶简历', amount: -cost, ref: `resume:${resumeId}`,
       });
-      expect(ledgerSum(seeker.id)).toBe(points(seeker.id));
+      expect(await ledgerSum(seeker.id)).toBe(await points(seeker.id));
 
       // More days for the same areas extend the pin; other areas wait for it to end.
       await post('/work/zhidingResume', seeker.token, { cityIds: JSON.stringify([chosen[1], chosen[2], chosen[0]]), days: 1 });
-      expect(db.prepare('SELECT zhiding_until FROM resume WHERE id = ?').pluck().get(resumeId)).toBe(NOW + 4 * DAY);
+      expect(await value(db, sql<Column<unknown>>`SELECT zhiding_until FROM resume WHERE id = ${resumeId}`)).toBe(NOW + 4 * DAY);
       const moved = await post('/work/zhidingResume', seeker.token, { cityIds: JSON.stringify([chosen[0]]), days: 1 });
       expect(moved.json()).toEqual({ code: 1, errMsg: RESUME_ELSEWHERE });
     });
@@ -192,16 +187,16 @@ describe('pinning', async () => {
       ['a record instead of a list', JSON.stringify({ id: 4401 }), 1, BAD_AREAS],
       ['a duration not offered', JSON.stringify([{ id: 4401 }]), 2, NO_DAYS],
     ])('refuses %s', async (_, cityIds, days, errMsg) => {
-      const other = funded(db, `13900001${String(++k).padStart(3, '0')}`, 100);
-      addResume(db, other.id, 44, 4401);
+      const other = await funded(db, `13900001${String(++k).padStart(3, '0')}`, 100);
+      await addResume(db, other.id, 44, 4401);
       const res = await post('/work/zhidingResume', other.token, { cityIds, days });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ code: 400, errMsg });
-      expect(points(other.id)).toBe(100);
+      expect(await points(other.id)).toBe(100);
     });
 
     it('answers a user without a resume with nothing to propose', async () => {
-      const none = funded(db, '13900000052', 100);
+      const none = await funded(db, '13900000052', 100);
       const c = await post('/work/retrieveZhidingResumeConfig', none.token);
       expect(c.json()).toMatchObject({ code: 0, rangeList: [], hasResume: false });
     });
@@ -211,7 +206,7 @@ describe('pinning', async () => {
     let n = 0;
     const user = (points: number) => funded(db, `13900002${String(++n).padStart(3, '0')}`, points);
     type Charge = (u: { id: number; token: string }) => Promise<{ json(): { code: number } }>;
-    const jobPin: Charge = (u) => post('/work/zhidingJob', u.token, { id: addJob(db, { owner: u.id, title: '电工' }), days: 7, range: 'city' });
+    const jobPin: Charge = async (u) => post('/work/zhidingJob', u.token, { id: await addJob(db, { owner: u.id, title: '电工' }), days: 7, range: 'city' });
     const resumePin: Charge = (u) => post('/work/zhidingResume', u.token, { cityIds: JSON.stringify([{ id: 4403 }]), days: 7 });
 
     // Each costs 70 of a balance of 100: only one can go through.
@@ -220,13 +215,13 @@ describe('pinning', async () => {
       ['a post pin and a resume pin', jobPin, resumePin],
       ['two resume pins', resumePin, resumePin],
     ])('%s never take the balance below zero, and the ledger sums to the balance', async (_, first, second) => {
-      const u = user(100);
-      addResume(db, u.id, 44, 4403);
+      const u = await user(100);
+      await addResume(db, u.id, 44, 4403);
       const answers = await Promise.all([first(u), second(u)]);
       expect(answers.map((a) => a.json().code).sort()).toEqual([0, SHORT_OF_POINTS]);
-      expect(points(u.id)).toBe(30);
-      expect(ledgerSum(u.id)).toBe(30);
-      expect(db.prepare('SELECT MIN(balance) FROM points_ledger WHERE user_id = ?').pluck().get(u.id)).toBe(30);
+      expect(await points(u.id)).toBe(30);
+      expect(await ledgerSum(u.id)).toBe(30);
+      expect(await value(db, sql<Column<unknown>>`SELECT MIN(balance) FROM points_ledger WHERE user_id = ${u.id}`)).toBe(30);
     });
   });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { REFRESH_INTERVAL_MS } from '../src/domain/posts';
 import { MOVES, NO_POST, NOT_PUBLISHED, TOO_SOON } from '../src/routes/posts';
 import { account, addJob, DAY, HOUR, jobApp, NOW } from './jobFixtures';
+import { type Column, one, run, sql, value } from '../src/db/sql';
 
 interface PostBody {
   id: number;
@@ -15,23 +16,23 @@ interface PostBody {
 
 describe("a recruiter's own posts", async () => {
   const { app, db } = await jobApp();
-  const owner = account(db, '13900000021', 500);
-  const other = account(db, '13900000022', 500);
+  const owner = await account(db, '13900000021', 500);
+  const other = await account(db, '13900000022', 500);
 
   const post = (url: string, token: string, payload: Record<string, unknown> = {}) =>
     app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...payload } });
-  const state = (id: number) => db.prepare('SELECT state FROM job WHERE id = ?').pluck().get(id);
+  const state = async (id: number) => await value(db, sql<Column<unknown>>`SELECT state FROM job WHERE id = ${id}`);
 
   // Created one hour apart, newest last; one of each state, one deleted, one pinned, and one of another owner.
   const at = (h: number) => NOW - 30 * HOUR + h * HOUR;
-  const published = addJob(db, { owner: owner.id, title: '上架的电工', createdAt: at(0), refreshedAt: at(0) });
-  const takenDown = addJob(db, { owner: owner.id, title: '下架的电工', state: 1, createdAt: at(1) });
-  const reviewing = addJob(db, { owner: owner.id, title: '审核中的电工', state: 2, createdAt: at(2) });
-  const rejected = addJob(db, { owner: owner.id, title: '未通过的电工', state: 3, createdAt: at(3) });
-  addJob(db, { owner: owner.id, title: '删除的电工', state: 4, createdAt: at(4) });
-  const pinned = addJob(db, { owner: owner.id, title: '置顶的电工', createdAt: at(5), pinnedUntil: NOW + DAY });
-  const lapsed = addJob(db, { owner: owner.id, title: '置顶过期的电工', createdAt: at(6), pinnedUntil: NOW - 1 });
-  addJob(db, { owner: other.id, title: '别人的电工', createdAt: at(7) });
+  const published = await addJob(db, { owner: owner.id, title: '上架的电工', createdAt: at(0), refreshedAt: at(0) });
+  const takenDown = await addJob(db, { owner: owner.id, title: '下架的电工', state: 1, createdAt: at(1) });
+  const reviewing = await addJob(db, { owner: owner.id, title: '审核中的电工', state: 2, createdAt: at(2) });
+  const rejected = await addJob(db, { owner: owner.id, title: '未通过的电工', state: 3, createdAt: at(3) });
+  await addJob(db, { owner: owner.id, title: '删除的电工', state: 4, createdAt: at(4) });
+  const pinned = await addJob(db, { owner: owner.id, title: '置顶的电工', createdAt: at(5), pinnedUntil: NOW + DAY });
+  const lapsed = await addJob(db, { owner: owner.id, title: '置顶过期的电工', createdAt: at(6), pinnedUntil: NOW - 1 });
+  await addJob(db, { owner: other.id, title: '别人的电工', createdAt: at(7) });
 
   const page = async (status: number, pageNo: number, pageSize = 3, token = owner.token) => {
     const res = await post(`/work/retrieveJobs?status=${status}&pageNo=${pageNo}&pageSize=${pageSize}`, token);
@@ -77,36 +78,36 @@ describe("a recruiter's own posts", async () => {
     const allowed = new Set(['0>1', '1>2', '1>4', '3>4']);
 
     it.each(cases)('a post in state %i sent %i', async (from, to) => {
-      const id = fresh(from);
+      const id = await fresh(from);
       const res = await post(`/work/updateJobStatus?status=${to}&jobId=${id}`, owner.token);
       if (allowed.has(`${from}>${to}`)) {
         expect(res.statusCode).toBe(200);
         expect(res.json()).toEqual({ code: 0, errMsg: MOVES[to].done });
-        expect(state(id)).toBe(to);
+        expect(await state(id)).toBe(to);
       } else {
         expect(res.statusCode).toBe(409);
         expect(res.json()).toEqual({ code: 1, errMsg: MOVES[to].refused });
-        expect(state(id)).toBe(from);
+        expect(await state(id)).toBe(from);
       }
     });
 
     it.each([0, 3, 5, -1])('refuses status %i, which no owner sends', async (to) => {
-      const id = fresh(2);
+      const id = await fresh(2);
       const res = await post(`/work/updateJobStatus?status=${to}&jobId=${id}`, owner.token);
       expect(res.statusCode).toBe(400);
-      expect(state(id)).toBe(2);
+      expect(await state(id)).toBe(2);
     });
 
     it('takes a post down and puts it back through review, never straight back on the shelf', async () => {
-      const id = fresh(0);
+      const id = await fresh(0);
       await post(`/work/updateJobStatus?status=1&jobId=${id}`, owner.token);
       await post(`/work/updateJobStatus?status=2&jobId=${id}`, owner.token);
-      expect(state(id)).toBe(2);
+      expect(await state(id)).toBe(2);
       expect((await page(2, 1, 50)).map((p) => p.id)).toContain(id);
     });
 
     it('a deleted post is gone for its owner too', async () => {
-      const id = fresh(3);
+      const id = await fresh(3);
       await post(`/work/updateJobStatus?status=4&jobId=${id}`, owner.token);
       const again = await post(`/work/updateJobStatus?status=4&jobId=${id}`, owner.token);
       expect(again.statusCode).toBe(404);
@@ -115,43 +116,43 @@ describe("a recruiter's own posts", async () => {
   });
 
   describe('refresh', () => {
-    const refreshed = (id: number) => db.prepare('SELECT refreshed_at FROM job WHERE id = ?').pluck().get(id);
+    const refreshed = async (id: number) => await value(db, sql<Column<unknown>>`SELECT refreshed_at FROM job WHERE id = ${id}`);
 
     it('moves a published post up the lists, once an hour', async () => {
-      const id = addJob(db, { owner: owner.id, title: '刷新', refreshedAt: NOW - REFRESH_INTERVAL_MS });
+      const id = await addJob(db, { owner: owner.id, title: '刷新', refreshedAt: NOW - REFRESH_INTERVAL_MS });
       const first = await post(`/work/refreshJob?id=${id}`, owner.token);
       expect(first.json()).toEqual({ code: 0, errMsg: '刷新成功' });
-      expect(refreshed(id)).toBe(NOW);
+      expect(await refreshed(id)).toBe(NOW);
       const second = await post(`/work/refreshJob?id=${id}`, owner.token);
       expect(second.statusCode).toBe(409);
       expect(second.json()).toEqual({ code: 1, errMsg: TOO_SOON });
     });
 
     it.each([1, 2, 3])('refuses a post in state %i', async (s) => {
-      const id = addJob(db, { owner: owner.id, title: '刷新', state: s, refreshedAt: NOW - DAY });
+      const id = await addJob(db, { owner: owner.id, title: '刷新', state: s, refreshedAt: NOW - DAY });
       const res = await post(`/work/refreshJob?id=${id}`, owner.token);
       expect(res.json()).toEqual({ code: 1, errMsg: NOT_PUBLISHED });
-      expect(refreshed(id)).toBe(NOW - DAY);
+      expect(await refreshed(id)).toBe(NOW - DAY);
     });
   });
 });
 
 describe("another user's post or resume", async () => {
   const { app, db } = await jobApp();
-  const owner = account(db, '13900000031', 500);
-  const intruder = account(db, '13900000032', 500);
+  const owner = await account(db, '13900000031', 500);
+  const intruder = await account(db, '13900000032', 500);
   const post = (url: string, token: string, payload: Record<string, unknown> = {}) =>
     app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...payload } });
   // Both may publish, so that a refusal can only be about whose post it is.
-  db.prepare('UPDATE users SET is_audit_id = 1, is_company_audit = 1 WHERE id IN (?, ?)').run(owner.id, intruder.id);
+  await run(db, sql`UPDATE users SET is_audit_id = 1, is_company_audit = 1 WHERE id IN (${owner.id}, ${intruder.id})`);
   const publishBody = {
     title: '朝阳区电工师傅', provinceId: 11, province: '北京市', cityId: '', city: '', qu: '朝阳区', shangquan: '',
     addr: '建国路88号', gongzhongId: 5, fenleiId: 501, fenlei: '电工', jobDesc: '负责园区的强电弱电维修\n持证上岗，有三年以上经验优先',
     zhiding: false, source: 'mp', minGongzi: '6000', maxGongzi: '9000', minAge: '20', maxAge: '50', xueli: '初中', quanzhi: true,
     tags: '[]', jyyq: '1-3年', xlyq: '初中', payMode: 0, status: 0,
   };
-  const row = (id: number) => db.prepare('SELECT * FROM job WHERE id = ?').get(id);
-  const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id);
+  const row = async (id: number) => await one(db, sql`SELECT * FROM job WHERE id = ${id}`);
+  const points = async (id: number) => await value(db, sql<Column<unknown>>`SELECT points FROM users WHERE id = ${id}`);
 
   // Each changing path of posts, aimed at a post of `owner` in a state where its owner could make the change.
   const paths: Array<[string, number, (id: number) => [string, Record<string, unknown>?]]> = [
@@ -165,26 +166,26 @@ describe("another user's post or resume", async () => {
   ];
 
   it.each(paths)('%s is refused as a post that does not exist, and changes nothing', async (_, s, request) => {
-    const id = addJob(db, { owner: owner.id, title: '别人的岗位', state: s, refreshedAt: NOW - DAY });
-    const before = row(id);
+    const id = await addJob(db, { owner: owner.id, title: '别人的岗位', state: s, refreshedAt: NOW - DAY });
+    const before = await row(id);
     const [url, body] = request(id);
     const res = await post(url, intruder.token, body);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 404, errMsg: NO_POST });
-    expect(row(id)).toEqual(before);
-    expect(points(intruder.id)).toBe(500);
+    expect(await row(id)).toEqual(before);
+    expect(await points(intruder.id)).toBe(500);
     // The owner's own request goes through, so the refusal was about whose post it is.
     expect((await post(url, owner.token, body)).json()).toMatchObject({ code: 0 });
   });
 
   it('pins only the caller\'s own resume: one without a resume cannot reach another\'s', async () => {
-    const withResume = db.prepare('SELECT r.id, r.zhiding, r.zhiding_until FROM resume r JOIN users u ON u.id = r.user_id WHERE u.phone = ?');
-    const theirs = withResume.get('13800000001');
+    const withResume = (phone: unknown) => sql`SELECT r.id, r.zhiding, r.zhiding_until FROM resume r JOIN users u ON u.id = r.user_id WHERE u.phone = ${phone}`;
+    const theirs = await one(db, withResume('13800000001'));
     const res = await post('/work/zhidingResume', intruder.token, { cityIds: JSON.stringify([{ id: 11, title: '北京市', level: 0 }]), days: 1 });
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ code: 1, errMsg: '请先填写简历' });
-    expect(withResume.get('13800000001')).toEqual(theirs);
-    expect(points(intruder.id)).toBe(500);
+    expect(await one(db, withResume('13800000001'))).toEqual(theirs);
+    expect(await points(intruder.id)).toBe(500);
   });
 
   it.each([

@@ -17,6 +17,7 @@ import {
   UNKNOWN_CITY,
 } from '../src/domain/profile';
 import { account, DAY, jobApp, NOW, recruiter } from './jobFixtures';
+import { type Column, one, run, sql, type Statement, value } from '../src/db/sql';
 
 /** A profile save that keeps every rule: two wished categories, a municipality and a city. */
 function profile(over: Record<string, unknown> = {}) {
@@ -65,14 +66,14 @@ describe("the user's own resume", async () => {
     return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
   };
   const view = async (token: string) => (await send('/work/viewProfile', token)).body;
-  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number;
+  const count = async (statement: Statement<Column<unknown>>) => (await value(db, statement)) as number;
   let accounts = 0;
   /** A new account with a login token. */
   const newcomer = () => account(db, `1390001${String(++accounts).padStart(4, '0')}`);
 
   describe('the profile editor', () => {
     it('a first save makes the resume with its wishes, titled as the service knows them, and the editor reads it back', async () => {
-      const user = account(db, '13900000101');
+      const user = await account(db, '13900000101');
       const before = await send('/work/editProfile', user.token);
       expect(before.body).toMatchObject({ code: 0, customer: { nickName: '测试用户', workyears: null, fenleiList: '[]', areaList: '[]' } });
       expect((before.body.educationList as Array<{ desc: string }>)[0]).toEqual({ desc: '不限' });
@@ -92,15 +93,15 @@ describe("the user's own resume", async () => {
       expect(JSON.parse(customer.areaList as string)).toEqual([{ id: 11, title: '北京市' }, { id: 4403, title: '深圳市' }]);
       expect(JSON.parse(customer.fenleiList as string)).toEqual([{ id: 501, title: '电工', pid: 5 }, { id: 201, title: '钢筋工', pid: 2 }]);
       // A new resume lives where its first wished city is.
-      expect(db.prepare('SELECT province, city FROM resume WHERE user_id = ?').get(user.id)).toEqual({ province: '北京市', city: '北京市' });
+      expect(await one(db, sql`SELECT province, city FROM resume WHERE user_id = ${user.id}`)).toEqual({ province: '北京市', city: '北京市' });
     });
 
     it('a second save replaces the wishes and the data, and keeps one resume', async () => {
-      const user = account(db, '13900000102');
+      const user = await account(db, '13900000102');
       await send('/work/updateWorkProfile', user.token, profile());
       const again = await send('/work/updateWorkProfile', user.token, profile({ workyears: '6', fenleiList: JSON.stringify([{ id: 701, title: '厨师' }]) }));
       expect(again.body.code).toBe(0);
-      expect(count('SELECT count(*) FROM resume WHERE user_id = ?', user.id)).toBe(1);
+      expect((await count(sql`SELECT count(*) FROM resume WHERE user_id = ${user.id}`))).toBe(1);
       const self = (await view(user.token)).self as Record<string, unknown>;
       expect(JSON.parse(self.fenleiList as string)).toEqual([{ id: 701, title: '厨师' }]);
       expect(self.workyears).toBe(6);
@@ -119,13 +120,13 @@ describe("the user's own resume", async () => {
     ];
 
     it.each(RULES.map(([message], i) => [i + 1, message] as const))('rule %i is checked again, before every later one: "%s"', async (rule, message) => {
-      const user = newcomer();
+      const user = await newcomer();
       // Later rules first: the salary range overwrites the fields of the format rules before it.
       const broken = Object.assign({}, ...RULES.slice(rule - 1).reverse().map(([, change]) => change)) as Record<string, unknown>;
       const res = await send('/work/updateWorkProfile', user.token, profile(broken));
       expect(res).toEqual({ status: 400, body: { code: 400, errMsg: message } });
-      expect(count('SELECT count(*) FROM resume WHERE user_id = ?', user.id)).toBe(0);
-      expect(count('SELECT count(*) FROM users WHERE id = ? AND nick_name = ?', user.id, '测试用户')).toBe(1);
+      expect((await count(sql`SELECT count(*) FROM resume WHERE user_id = ${user.id}`))).toBe(0);
+      expect((await count(sql`SELECT count(*) FROM users WHERE id = ${user.id} AND nick_name = ${'测试用户'}`))).toBe(1);
     });
 
     it.each<[string, Record<string, unknown>, string]>([
@@ -143,20 +144,20 @@ describe("the user's own resume", async () => {
       ['a mobile number in the introduction', { intro: '吃苦耐劳，电话138 1234 5678' }, INTRO_CONTACT],
       ['a landline in the introduction', { intro: '有事打０２１－６１２３４５６７' }, INTRO_CONTACT],
     ])('refuses %s', async (_name, change, message) => {
-      const user = newcomer();
+      const user = await newcomer();
       const res = await send('/work/updateWorkProfile', user.token, profile(change));
       expect(res.body).toEqual({ code: 400, errMsg: message });
     });
 
     it('an introduction with ordinary numbers in it is saved', async () => {
-      const user = newcomer();
+      const user = await newcomer();
       const intro = '25岁，做过3年电工，每天能干10小时，期望5000-8000元';
       expect((await send('/work/updateWorkProfile', user.token, profile({ intro }))).body.code).toBe(0);
       expect(((await view(user.token)).self as { intro: string }).intro).toBe(intro);
     });
 
     it('the same category twice counts once', async () => {
-      const user = account(db, '13900000131');
+      const user = await account(db, '13900000131');
       const twice = JSON.stringify([{ id: 501, title: '电工' }, { id: '501', title: '电工' }]);
       expect((await send('/work/updateWorkProfile', user.token, profile({ fenleiList: twice }))).body.code).toBe(0);
       expect(JSON.parse(((await view(user.token)).self as { fenleiList: string }).fenleiList)).toEqual([{ id: 501, title: '电工' }]);
@@ -165,8 +166,8 @@ describe("the user's own resume", async () => {
 
   describe('the profile view', () => {
     it('computes the completeness from the filled parts, and counts each reader of the resume once', async () => {
-      const user = account(db, '13900000141');
-      db.prepare("UPDATE users SET nick_name = '' WHERE id = ?").run(user.id);
+      const user = await account(db, '13900000141');
+      await run(db, sql`UPDATE users SET nick_name = '' WHERE id = ${user.id}`);
       const fresh = await view(user.token);
       expect(fresh).toMatchObject({ code: 0, percent: 0, viewCount: 0, workExperienceList: [], educationList: [] });
       expect(fresh.self).toMatchObject({ nickName: '', currentstate: 0, zhiding: 0, phone: '13900000141', fenleiList: '[]', areaList: '[]' });
@@ -178,33 +179,33 @@ describe("the user's own resume", async () => {
       await send('/work/updateEducation', user.token, school());
       await send('/work/updateWorkProfile', user.token, profile());
       expect((await view(user.token)).percent).toBe(95);
-      db.prepare("UPDATE users SET touxiang = '/work/touxiang/1.png' WHERE id = ?").run(user.id);
+      await run(db, sql`UPDATE users SET touxiang = '/work/touxiang/1.png' WHERE id = ${user.id}`);
       const full = await view(user.token);
       expect(full.percent).toBe(100);
       expect((full.self as { touxiang: string }).touxiang).toBe('http://127.0.0.1:30002/work/touxiang/1.png');
 
-      const resumeId = count('SELECT id FROM resume WHERE user_id = ?', user.id);
-      const readers = [recruiter(db, '13900000142', 100), recruiter(db, '13900000143', 100)];
+      const resumeId = (await count(sql`SELECT id FROM resume WHERE user_id = ${user.id}`));
+      const readers = [await recruiter(db, '13900000142', 100), await recruiter(db, '13900000143', 100)];
       for (const r of [...readers, readers[0]]) await send(`/work/fetchWorkerDetail?id=${resumeId}`, r.token);
       expect((await view(user.token)).viewCount).toBe(2);
     });
 
     it('shows the pin only while it runs, and the history newest first', async () => {
-      const user = account(db, '13900000151');
+      const user = await account(db, '13900000151');
       await send('/work/updateWorkProfile', user.token, profile());
       await send('/work/updateWorkExperience', user.token, work({ beginDate: '2010-01-01', companyName: '早的公司' }));
       await send('/work/updateWorkExperience', user.token, work({ beginDate: '2020-03-01', companyName: '后的公司' }));
-      const resumeId = count('SELECT id FROM resume WHERE user_id = ?', user.id);
-      db.prepare('UPDATE resume SET zhiding = 1, zhiding_until = ? WHERE id = ?').run(NOW + DAY, resumeId);
+      const resumeId = (await count(sql`SELECT id FROM resume WHERE user_id = ${user.id}`));
+      await run(db, sql`UPDATE resume SET zhiding = 1, zhiding_until = ${NOW + DAY} WHERE id = ${resumeId}`);
       const running = await view(user.token);
       expect((running.self as { zhiding: number }).zhiding).toBe(1);
       expect((running.workExperienceList as Array<{ companyName: string }>).map((w) => w.companyName)).toEqual(['后的公司', '早的公司']);
-      db.prepare('UPDATE resume SET zhiding_until = ? WHERE id = ?').run(NOW - 1, resumeId);
+      await run(db, sql`UPDATE resume SET zhiding_until = ${NOW - 1} WHERE id = ${resumeId}`);
       expect(((await view(user.token)).self as { zhiding: number }).zhiding).toBe(0);
     });
 
     it('changes the job-seeking state of a resume, and refuses without one', async () => {
-      const user = account(db, '13900000161');
+      const user = await account(db, '13900000161');
       expect((await send('/work/changeCurrentState?status=2', user.token)).body).toEqual({ code: 400, errMsg: NO_RESUME });
       await send('/work/updateWorkProfile', user.token, profile());
       expect((await send('/work/changeCurrentState?status=2', user.token)).body.code).toBe(0);
@@ -213,23 +214,23 @@ describe("the user's own resume", async () => {
     });
   });
 
-  describe('the history entries', () => {
-    const owner = account(db, '13900000171');
-    const other = account(db, '13900000172');
+  describe('the history entries', async () => {
+    const owner = await account(db, '13900000171');
+    const other = await account(db, '13900000172');
     const entries = async () => {
       await send('/work/updateWorkProfile', owner.token, profile());
       await send('/work/updateWorkProfile', other.token, profile());
       await send('/work/updateWorkExperience', owner.token, work());
       await send('/work/updateEducation', owner.token, school());
       return {
-        wid: count('SELECT w.id FROM work_experience w JOIN resume r ON r.id = w.resume_id WHERE r.user_id = ?', owner.id),
-        eid: count('SELECT e.id FROM education e JOIN resume r ON r.id = e.resume_id WHERE r.user_id = ?', owner.id),
+        wid: (await count(sql`SELECT w.id FROM work_experience w JOIN resume r ON r.id = w.resume_id WHERE r.user_id = ${owner.id}`)),
+        eid: (await count(sql`SELECT e.id FROM education e JOIN resume r ON r.id = e.resume_id WHERE r.user_id = ${owner.id}`)),
       };
     };
-    const ready = entries();
-    const rows = (wid: number, eid: number) => [
-      db.prepare('SELECT company_name FROM work_experience WHERE id = ?').pluck().get(wid),
-      db.prepare('SELECT school_name FROM education WHERE id = ?').pluck().get(eid),
+    const ready = await entries();
+    const rows = async (wid: number, eid: number) => [
+      await value(db, sql<Column<unknown>>`SELECT company_name FROM work_experience WHERE id = ${wid}`),
+      await value(db, sql<Column<unknown>>`SELECT school_name FROM education WHERE id = ${eid}`),
     ];
 
     it('the owner reads, changes and deletes an entry by its id, given as a number or as its digits', async () => {
@@ -244,8 +245,8 @@ describe("the user's own resume", async () => {
       });
       // The category and city are kept by the titles the service knows them by.
       expect((await send('/work/updateWorkExperience', owner.token, work({ id: String(wid), fenlei: '电工师傅', area: '深圳' }))).body.code).toBe(0);
-      expect(db.prepare('SELECT fenlei, area FROM work_experience WHERE id = ?').get(wid)).toEqual({ fenlei: '电工', area: '深圳市' });
-      expect(count('SELECT count(*) FROM work_experience w JOIN resume r ON r.id = w.resume_id WHERE r.user_id = ?', owner.id)).toBe(1);
+      expect(await one(db, sql`SELECT fenlei, area FROM work_experience WHERE id = ${wid}`)).toEqual({ fenlei: '电工', area: '深圳市' });
+      expect((await count(sql`SELECT count(*) FROM work_experience w JOIN resume r ON r.id = w.resume_id WHERE r.user_id = ${owner.id}`))).toBe(1);
     });
 
     it.each<[string, (ids: { wid: number; eid: number }) => [string, Record<string, unknown>]]>([
@@ -257,15 +258,15 @@ describe("the user's own resume", async () => {
       ['deleting an education entry', ({ eid }) => [`/work/deleteEducation?eid=${eid}`, {}]],
     ])("another user is refused %s, and the owner's entry stays as it was", async (_name, request) => {
       const ids = await ready;
-      const before = rows(ids.wid, ids.eid);
+      const before = await rows(ids.wid, ids.eid);
       const [url, payload] = request(ids);
       const res = await send(url, other.token, payload);
       expect(res.status).toBe(404);
       expect(res.body).toEqual({ code: 404, errMsg: url.includes('ducation') ? NO_EDUCATION_ENTRY : NO_WORK });
-      expect(rows(ids.wid, ids.eid)).toEqual(before);
+      expect(await rows(ids.wid, ids.eid)).toEqual(before);
       // Nor did the refusal add an entry to the other user's resume.
-      expect(count('SELECT count(*) FROM work_experience w JOIN resume r ON r.id = w.resume_id WHERE r.user_id = ?', other.id)).toBe(0);
-      expect(count('SELECT count(*) FROM education e JOIN resume r ON r.id = e.resume_id WHERE r.user_id = ?', other.id)).toBe(0);
+      expect((await count(sql`SELECT count(*) FROM work_experience w JOIN resume r ON r.id = w.resume_id WHERE r.user_id = ${other.id}`))).toBe(0);
+      expect((await count(sql`SELECT count(*) FROM education e JOIN resume r ON r.id = e.resume_id WHERE r.user_id = ${other.id}`))).toBe(0);
     });
 
     it.each<[string, Record<string, unknown>, string]>([
@@ -281,9 +282,9 @@ describe("the user's own resume", async () => {
       ['an end before its beginning', { beginDate: '2020-01-01', endDate: '2010-01-01' }, HISTORY_DATE_ORDER],
     ])('a work entry with %s is refused with its message', async (_name, change, message) => {
       await ready;
-      const before = count('SELECT count(*) FROM work_experience');
+      const before = (await count(sql`SELECT count(*) FROM work_experience`));
       expect((await send('/work/updateWorkExperience', owner.token, work(change))).body).toEqual({ code: 400, errMsg: message });
-      expect(count('SELECT count(*) FROM work_experience')).toBe(before);
+      expect((await count(sql`SELECT count(*) FROM work_experience`))).toBe(before);
     });
 
     it.each<[string, Record<string, unknown>, string]>([
@@ -293,9 +294,9 @@ describe("the user's own resume", async () => {
       ['an end before its beginning', { beginDate: '2008-07-02', endDate: '2008-07-01' }, HISTORY_DATE_ORDER],
     ])('an education entry with %s is refused with its message', async (_name, change, message) => {
       await ready;
-      const before = count('SELECT count(*) FROM education');
+      const before = (await count(sql`SELECT count(*) FROM education`));
       expect((await send('/work/updateEducation', owner.token, school(change))).body).toEqual({ code: 400, errMsg: message });
-      expect(count('SELECT count(*) FROM education')).toBe(before);
+      expect((await count(sql`SELECT count(*) FROM education`))).toBe(before);
     });
 
     it('an entry may begin and end on the same day', async () => {
@@ -308,7 +309,7 @@ describe("the user's own resume", async () => {
     it('ten characters of work content pass; an entry needs a resume first', async () => {
       await ready;
       expect((await send('/work/updateWorkExperience', owner.token, work({ workContent: '一二三四五六七八九十' }))).body.code).toBe(0);
-      const fresh = newcomer();
+      const fresh = await newcomer();
       expect((await send('/work/updateWorkExperience', fresh.token, work())).body).toEqual({ code: 400, errMsg: NO_RESUME });
       expect((await send('/work/updateEducation', fresh.token, school())).body).toEqual({ code: 400, errMsg: NO_RESUME });
     });
@@ -317,25 +318,25 @@ describe("the user's own resume", async () => {
       ['work', 'updateWorkExperience', 'work_experience', 'deleteWorkExperience?wid', TOO_MANY_WORK, '13900000173'],
       ['education', 'updateEducation', 'education', 'deleteEducation?eid', TOO_MANY_EDUCATION, '13900000174'],
     ] as const)('a resume holds at most MAX_HISTORY_ENTRIES %s entries: one more is refused, a change or a deletion is not', async (kind, path, table, del, message, phone) => {
-      const user = account(db, phone);
+      const user = await account(db, phone);
       await send('/work/updateWorkProfile', user.token, profile());
       const entry = (over: Record<string, unknown> = {}) => (kind === 'work' ? work(over) : school(over));
       for (let i = 0; i < MAX_HISTORY_ENTRIES; i++) expect((await send(`/work/${path}`, user.token, entry())).body.code).toBe(0);
-      const held = () => count(`SELECT count(*) FROM ${table} t JOIN resume r ON r.id = t.resume_id WHERE r.user_id = ?`, user.id);
+      const held = () => count(sql`SELECT count(*) FROM ${sql.table(table)} t JOIN resume r ON r.id = t.resume_id WHERE r.user_id = ${user.id}`);
       expect((await send(`/work/${path}`, user.token, entry())).body).toEqual({ code: 400, errMsg: message });
-      expect(held()).toBe(MAX_HISTORY_ENTRIES);
-      const first = count(`SELECT min(t.id) FROM ${table} t JOIN resume r ON r.id = t.resume_id WHERE r.user_id = ?`, user.id);
+      expect(await held()).toBe(MAX_HISTORY_ENTRIES);
+      const first = await count(sql`SELECT min(t.id) FROM ${sql.table(table)} t JOIN resume r ON r.id = t.resume_id WHERE r.user_id = ${user.id}`);
       expect((await send(`/work/${path}`, user.token, entry({ id: first }))).body.code).toBe(0);
       expect((await send(`/work/${del}=${first}`, user.token)).body.code).toBe(0);
       expect((await send(`/work/${path}`, user.token, entry())).body.code).toBe(0);
-      expect(held()).toBe(MAX_HISTORY_ENTRIES);
+      expect(await held()).toBe(MAX_HISTORY_ENTRIES);
     });
 
     it('the owner deletes their entries', async () => {
       const { wid, eid } = await ready;
       expect((await send(`/work/deleteWorkExperience?wid=${wid}`, owner.token)).body).toEqual({ code: 0, errMsg: '删除成功' });
       expect((await send(`/work/deleteEducation?eid=${eid}`, owner.token)).body).toEqual({ code: 0, errMsg: '删除成功' });
-      expect(rows(wid, eid)).toEqual([undefined, undefined]);
+      expect(await rows(wid, eid)).toEqual([undefined, undefined]);
       expect((await send(`/work/deleteWorkExperience?wid=${wid}`, owner.token)).status).toBe(404);
     });
   });

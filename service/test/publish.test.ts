@@ -13,6 +13,7 @@ import {
   UNVERIFIED,
 } from '../src/domain/publish';
 import { account, addJob, jobApp, NOW } from './jobFixtures';
+import { type Column, one, run, sql, value } from '../src/db/sql';
 
 interface Answer {
   code: number;
@@ -71,23 +72,23 @@ const RULE_BREAKS: ReadonlyArray<[string, Record<string, unknown>]> = [
 
 describe('job publishing', async () => {
   const { app, db } = await jobApp();
-  const verify = (id: number, audit: number, company: number) =>
-    db.prepare(`UPDATE users SET is_audit_id = ?, is_company_audit = ?, company_name = '恒达劳务' WHERE id = ?`).run(audit, company, id);
-  const recruiter = account(db, '13900000031', 40);
-  verify(recruiter.id, 1, 1);
-  const other = account(db, '13900000032');
-  verify(other.id, 1, 1);
-  const unverified = account(db, '13900000033');
-  const realNameOnly = account(db, '13900000034');
-  verify(realNameOnly.id, 1, 0);
+  const verify = async (id: number, audit: number, company: number) =>
+    await run(db, sql`UPDATE users SET is_audit_id = ${audit}, is_company_audit = ${company}, company_name = '恒达劳务' WHERE id = ${id}`);
+  const recruiter = await account(db, '13900000031', 40);
+  await verify(recruiter.id, 1, 1);
+  const other = await account(db, '13900000032');
+  await verify(other.id, 1, 1);
+  const unverified = await account(db, '13900000033');
+  const realNameOnly = await account(db, '13900000034');
+  await verify(realNameOnly.id, 1, 0);
 
   const send = async (path: string, token: string, body: Record<string, unknown> = {}) => {
     const res = await app.inject({ method: 'POST', url: `/work/${path}${path.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...body } });
     return { status: res.statusCode, body: res.json<Answer>() };
   };
   const publish = (token: string, body: Record<string, unknown>) => send('publishJob', token, body);
-  const jobCount = () => db.prepare('SELECT count(*) FROM job').pluck().get() as number;
-  const stored = (id: number) => db.prepare('SELECT * FROM job WHERE id = ?').get(id) as Record<string, unknown>;
+  const jobCount = async () => await value(db, sql<Column<unknown>>`SELECT count(*) FROM job`) as number;
+  const stored = async (id: number) => await one(db, sql`SELECT * FROM job WHERE id = ${id}`) as Record<string, unknown>;
 
   it('gives the form its configuration: balance, flags and the lists in their order', async () => {
     const { body } = await send('retrievePublishConfig', recruiter.token);
@@ -102,12 +103,12 @@ describe('job publishing', async () => {
   });
 
   it('stores a new post under review, with its welfare in configuration order and pinning never granted', async () => {
-    const before = jobCount();
+    const before = await jobCount();
     const { status, body } = await publish(recruiter.token, { ...goodBody(), zhiding: true, status: 0 });
     expect(status).toBe(200);
     expect(body).toMatchObject({ code: 0, result: { status: 2 } });
-    expect(jobCount()).toBe(before + 1);
-    const job = stored(body.result?.id ?? 0);
+    expect(await jobCount()).toBe(before + 1);
+    const job = await stored(body.result?.id ?? 0);
     expect(job).toMatchObject({
       user_id: recruiter.id, state: 2, zhiding: 0, title: '朝阳区电工师傅',
       gongzhong_id: 5, gongzhong: '技工', fenlei_id: 501, fenlei: '电工',
@@ -129,7 +130,7 @@ describe('job publishing', async () => {
   it.each(RULE_BREAKS.map(([message, change], i) => [i + 1, message, change] as const))(
     'refuses a body that breaks rule %i and every rule after it with the first one\'s message: "%s"',
     async (rule, message) => {
-      const before = jobCount();
+      const before = await jobCount();
       // Every rule from this one on is broken: the first of them is the one reported. Changes of
       // earlier rules go last, as the range rules touch the fields of the format rules before them.
       const changes = RULE_BREAKS.slice(rule - 1).map(([, change]) => change).reverse();
@@ -137,7 +138,7 @@ describe('job publishing', async () => {
       const res = await publish(recruiter.token, body);
       expect(res.status).toBe(400);
       expect(res.body).toEqual({ code: 400, errMsg: message });
-      expect(jobCount()).toBe(before);
+      expect(await jobCount()).toBe(before);
     },
   );
 
@@ -165,22 +166,22 @@ describe('job publishing', async () => {
     ['a mobile number in full-width digits', { jobDesc: '负责园区的强电弱电维修，联系电话１３８１２３４５６７８' }, DESC_CONTACT],
     ['a landline with its area code', { jobDesc: '负责园区的强电弱电维修\n咨询电话：010-62345678' }, DESC_CONTACT],
   ])('refuses %s', async (_name, change, message) => {
-    const before = jobCount();
+    const before = await jobCount();
     const res = await publish(recruiter.token, { ...goodBody(), ...change });
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ code: 400, errMsg: message });
-    expect(jobCount()).toBe(before);
+    expect(await jobCount()).toBe(before);
   });
 
   it.each([
     ['without any verification', unverified],
     ['with the real-name verification only', realNameOnly],
   ])('refuses a user %s', async (_name, user) => {
-    const before = jobCount();
+    const before = await jobCount();
     const res = await publish(user.token, goodBody());
     expect(res.status).toBe(403);
     expect(res.body).toEqual({ code: 403, errMsg: UNVERIFIED });
-    expect(jobCount()).toBe(before);
+    expect(await jobCount()).toBe(before);
   });
 
   it.each([
@@ -189,10 +190,10 @@ describe('job publishing', async () => {
     ['a post under review stays there', 2, 2],
     ['a taken-down post stays down', 1, 1],
   ])('changes the owner\'s own post: %s', async (_name, state, after) => {
-    const id = addJob(db, { owner: recruiter.id, title: '旧的标题', state, pinnedUntil: state === 0 ? NOW + 86400000 : null });
+    const id = await addJob(db, { owner: recruiter.id, title: '旧的标题', state, pinnedUntil: state === 0 ? NOW + 86400000 : null });
     const res = await publish(recruiter.token, { ...goodBody(), action: 'modify', id, title: '新的电工岗位', payMode: 1 });
     expect(res.body).toMatchObject({ code: 0, result: { id, status: after } });
-    expect(stored(id)).toMatchObject({ title: '新的电工岗位', pay_mode: 1, state: after, zhiding: state === 0 ? 1 : 0, created_at: NOW - 86400000 });
+    expect(await stored(id)).toMatchObject({ title: '新的电工岗位', pay_mode: 1, state: after, zhiding: state === 0 ? 1 : 0, created_at: NOW - 86400000 });
   });
 
   it('keeps wages, ages, dates and hours in a description, and its lines as paragraphs (an empty one too)', async () => {
@@ -200,7 +201,7 @@ describe('job publishing', async () => {
     const res = await publish(recruiter.token, { ...goodBody(), title: '园区电工 长白班', jobDesc });
     expect(res.body.code).toBe(0);
     const id = res.body.result?.id ?? 0;
-    expect(stored(id).job_desc).toBe('<p>月薪5000-8000元，年龄18-45岁</p><p><br/></p><p>2025-03-01前到岗，每天8小时</p>');
+    expect((await stored(id)).job_desc).toBe('<p>月薪5000-8000元，年龄18-45岁</p><p><br/></p><p>2025-03-01前到岗，每天8小时</p>');
     const detail = (await send(`fetchJobDetail?id=${id}`, recruiter.token)).body.job as Record<string, unknown>;
     expect(descAsText(String(detail.jobDesc))).toBe(jobDesc);
   });
@@ -212,11 +213,11 @@ describe('job publishing', async () => {
     const first = await publish(recruiter.token, { ...goodBody(), title: `原样的电工岗位${jobDesc.length}` });
     const id = first.body.result?.id ?? 0;
     // Stored as a seeded post may be: its welfare in another order than the configuration's.
-    db.prepare(`UPDATE job SET state = 0, job_desc = ?, tags = '["五险一金","包吃"]', updated_at = ? WHERE id = ?`).run(jobDesc, NOW - 3600000, id);
-    const before = stored(id);
+    await run(db, sql`UPDATE job SET state = 0, job_desc = ${jobDesc}, tags = '["五险一金","包吃"]', updated_at = ${NOW - 3600000} WHERE id = ${id}`);
+    const before = await stored(id);
     const res = await publish(recruiter.token, { ...goodBody(), title: ` ${String(before.title)} `, action: 'modify', id, jobDesc: `${goodBody().jobDesc as string}\n` });
     expect(res.body).toMatchObject({ code: 0, result: { id, status: 0 } });
-    expect(stored(id)).toEqual(before);
+    expect(await stored(id)).toEqual(before);
     // A change of one line sends it to review.
     const changed = await publish(recruiter.token, { ...goodBody(), title: String(before.title), action: 'modify', id, jobDesc: '负责园区的强电弱电维修\n持证上岗，有五年以上经验优先' });
     expect(changed.body).toMatchObject({ code: 0, result: { id, status: 2 } });
@@ -226,26 +227,26 @@ describe('job publishing', async () => {
     const body = { ...goodBody(), title: '重复的电工岗位' };
     const first = await publish(recruiter.token, body);
     expect(first.body.code).toBe(0);
-    const before = jobCount();
+    const before = await jobCount();
     const again = await publish(recruiter.token, body);
     expect(again.body).toEqual({ code: 1, errMsg: DUPLICATE_POST });
-    expect(jobCount()).toBe(before);
+    expect(await jobCount()).toBe(before);
     // Another owner, or one field changed, is another post.
     expect((await publish(other.token, body)).body.code).toBe(0);
     expect((await publish(recruiter.token, { ...body, maxGongzi: '9500' })).body.code).toBe(0);
-    db.prepare('UPDATE job SET created_at = ? WHERE id = ?').run(NOW - 10 * 60 * 1000, first.body.result?.id ?? 0);
+    await run(db, sql`UPDATE job SET created_at = ${NOW - 10 * 60 * 1000} WHERE id = ${first.body.result?.id ?? 0}`);
     expect((await publish(recruiter.token, body)).body.code).toBe(0);
   });
 
   it('takes back the address of a post being edited as the detail gave it (a municipality with its city)', async () => {
-    const id = addJob(db, { owner: recruiter.id, title: '海淀电工' });
+    const id = await addJob(db, { owner: recruiter.id, title: '海淀电工' });
     const detail = (await send(`fetchJobDetail?id=${id}`, recruiter.token)).body.job as Record<string, unknown>;
     const res = await publish(recruiter.token, {
       ...goodBody(), action: 'modify', id,
       provinceId: detail.provinceId, province: detail.province, cityId: detail.cityId, city: detail.city, qu: detail.qu,
     });
     expect(res.body).toMatchObject({ code: 0 });
-    expect(stored(id)).toMatchObject({ city_id: 1101, qu: '朝阳区' });
+    expect(await stored(id)).toMatchObject({ city_id: 1101, qu: '朝阳区' });
   });
 
   it.each([
@@ -253,12 +254,12 @@ describe('job publishing', async () => {
     ['a deleted post of the owner', () => addJob(db, { owner: recruiter.id, title: '删掉的职位', state: 4 })],
     ['a post that does not exist', () => 999999],
   ])('cannot change %s', async (_name, make) => {
-    const id = make();
-    const before = db.prepare('SELECT * FROM job WHERE id = ?').get(id);
+    const id = await make();
+    const before = await one(db, sql`SELECT * FROM job WHERE id = ${id}`);
     const res = await publish(recruiter.token, { ...goodBody(), action: 'modify', id });
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ code: 404, errMsg: NO_POST });
-    expect(db.prepare('SELECT * FROM job WHERE id = ?').get(id)).toEqual(before);
+    expect(await one(db, sql`SELECT * FROM job WHERE id = ${id}`)).toEqual(before);
   });
 
   it.each([
@@ -267,17 +268,17 @@ describe('job publishing', async () => {
     ['an unknown action', { action: 'copy' }],
     ['a missing field', { title: undefined }],
   ])('refuses %s as bad input', async (_name, change) => {
-    const before = jobCount();
+    const before = await jobCount();
     const res = await publish(recruiter.token, { ...goodBody(), ...change });
     expect(res.status).toBe(400);
     expect(res.body.code).toBe(400);
-    expect(jobCount()).toBe(before);
+    expect(await jobCount()).toBe(before);
   });
 
   it('offers the address last saved in the work-area picker when it is newer than the latest post', async () => {
-    const fresh = account(db, '13900000035');
-    verify(fresh.id, 1, 1);
-    addJob(db, { owner: fresh.id, title: '深圳的职位', place: 'nanshan', createdAt: NOW - 3600000 });
+    const fresh = await account(db, '13900000035');
+    await verify(fresh.id, 1, 1);
+    await addJob(db, { owner: fresh.id, title: '深圳的职位', place: 'nanshan', createdAt: NOW - 3600000 });
     expect((await send('retrievePublishConfig', fresh.token)).body.recentPublishAddr).toMatchObject({ city: '深圳市', qu: '南山区' });
     const saved = await send('savePublishAddr', fresh.token, { province: '北京市', provinceId: 11, city: '', cityId: '', qu: '海淀区', sq: '', addr: '中关村大街1号' });
     expect(saved.body.code).toBe(0);

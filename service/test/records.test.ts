@@ -1,50 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/open';
+import type { Store as Db } from '../src/db/sql';
+import { times } from './helpers';
 import { NO_RECORD, REMARK_SAVED } from '../src/routes/records';
 import { account, addJob, HOUR, jobApp, NOW, recruiter as verifiedRecruiter } from './jobFixtures';
+import { all, type Column, one, run, sql, value, values } from '../src/db/sql';
 
 /** A bare resume of a user. */
-function addResume(db: Db, user: number): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO resume (user_id, sex, province_id, province, city_id, city, created_at, updated_at, refreshed_at)
-         VALUES (?, '男', 11, '北京市', 1101, '北京市', ?, ?, ?)`,
-      )
-      .run(user, NOW, NOW, NOW).lastInsertRowid,
-  );
+async function addResume(db: Db, user: number): Promise<number> {
+  return (await run(db, sql`INSERT INTO resume (user_id, sex, province_id, province, city_id, city, created_at, updated_at, refreshed_at)
+         VALUES (${user}, '男', 11, '北京市', 1101, '北京市', ${NOW}, ${NOW}, ${NOW}) RETURNING id`)).id as number;
 }
 
-function nick(db: Db, id: number, name: string): void {
-  db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(name, id);
+async function nick(db: Db, id: number, name: string): Promise<void> {
+  await run(db, sql`UPDATE users SET nick_name = ${name} WHERE id = ${id}`);
 }
 
 describe('favourites, applications and contact records', async () => {
   const { app, db } = await jobApp();
-  const seeker = account(db, '13900000041');
-  const recruiter = verifiedRecruiter(db, '13900000042', 500);
-  const other = verifiedRecruiter(db, '13900000043', 500);
-  const passer = account(db, '13900000044');
-  nick(db, seeker.id, '王师傅');
-  nick(db, recruiter.id, '李经理');
-  nick(db, other.id, '');
-  nick(db, passer.id, '张三');
-  const seekerResume = addResume(db, seeker.id);
-  const otherResume = addResume(db, other.id);
-  const posts = [1, 2, 3].map((n) => addJob(db, { owner: recruiter.id, title: `电工${n}` }));
-  const deleted = addJob(db, { owner: recruiter.id, title: '已删除', state: 4 });
+  const seeker = await account(db, '13900000041');
+  const recruiter = await verifiedRecruiter(db, '13900000042', 500);
+  const other = await verifiedRecruiter(db, '13900000043', 500);
+  const passer = await account(db, '13900000044');
+  await nick(db, seeker.id, '王师傅');
+  await nick(db, recruiter.id, '李经理');
+  await nick(db, other.id, '');
+  await nick(db, passer.id, '张三');
+  const seekerResume = await addResume(db, seeker.id);
+  const otherResume = await addResume(db, other.id);
+  const posts: number[] = [];
+  for (const n of [1, 2, 3]) posts.push(await addJob(db, { owner: recruiter.id, title: `电工${n}` }));
+  const deleted = await addJob(db, { owner: recruiter.id, title: '已删除', state: 4 });
 
   const send = (path: string, token: string, body: Record<string, unknown> = {}) =>
     app.inject({ method: 'POST', url: `${path}${path.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...body } });
   const json = async <T>(path: string, token: string, body?: Record<string, unknown>) => (await send(path, token, body)).json<T>();
 
-  const favRow = db.prepare('INSERT INTO fav_job (user_id, job_id, job_name, created_at) VALUES (?, ?, ?, ?)');
-  const favResumeRow = db.prepare('INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (?, ?, ?)');
-  const applyRow = db.prepare('INSERT INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)');
-  const viewRow = db.prepare(
-    'INSERT INTO view_record (viewer_id, kind, target_id, owner_id, remark, viewer_remark, viewed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const remarks = (id: number) => db.prepare('SELECT remark, viewer_remark FROM view_record WHERE id = ?').get(id);
+  const favRow = (userId: unknown, jobId: unknown, jobName: unknown, createdAt: unknown) => sql`INSERT INTO fav_job (user_id, job_id, job_name, created_at) VALUES (${userId}, ${jobId}, ${jobName}, ${createdAt})`;
+  const favResumeRow = (userId: unknown, resumeId: unknown, createdAt: unknown) => sql`INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (${userId}, ${resumeId}, ${createdAt})`;
+  const applyRow = (userId: unknown, jobId: unknown, createdAt: unknown) => sql`INSERT INTO job_application (user_id, job_id, created_at) VALUES (${userId}, ${jobId}, ${createdAt})`;
+  const viewRow = (viewerId: unknown, kind: unknown, targetId: unknown, ownerId: unknown, remark: unknown, viewerRemark: unknown, viewedAt: unknown) => sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, remark, viewer_remark, viewed_at) VALUES (${viewerId}, ${kind}, ${targetId}, ${ownerId}, ${remark}, ${viewerRemark}, ${viewedAt}) RETURNING id`;
+  const remarks = async (id: number) => await one(db, sql`SELECT remark, viewer_remark FROM view_record WHERE id = ${id}`);
 
   interface FavAnswer {
     code: number;
@@ -52,13 +47,13 @@ describe('favourites, applications and contact records', async () => {
     resumeList: Array<{ favResumeId: number; nickName: string }>;
   }
 
-  describe('/queryFav', () => {
-    const jobs = Array.from({ length: 5 }, (_, i) => addJob(db, { owner: other.id, title: `焊工${i + 1}` }));
-    jobs.forEach((j, i) => favRow.run(seeker.id, j, `焊工${i + 1}`, NOW - (i + 1) * HOUR));
-    favRow.run(seeker.id, deleted, '已删除', NOW);
-    favRow.run(other.id, posts[0], '电工1', NOW);
-    favResumeRow.run(seeker.id, otherResume, NOW - HOUR);
-    favResumeRow.run(recruiter.id, seekerResume, NOW);
+  describe('/queryFav', async () => {
+    const jobs = await times(5, (i) => addJob(db, { owner: other.id, title: `焊工${i + 1}` }));
+    for (const [i, j] of jobs.entries()) await run(db, favRow(seeker.id, j, `焊工${i + 1}`, NOW - (i + 1) * HOUR));
+    await run(db, favRow(seeker.id, deleted, '已删除', NOW));
+    await run(db, favRow(other.id, posts[0], '电工1', NOW));
+    await run(db, favResumeRow(seeker.id, otherResume, NOW - HOUR));
+    await run(db, favResumeRow(recruiter.id, seekerResume, NOW));
 
     it.each([
       [0, 2, 2],
@@ -72,14 +67,14 @@ describe('favourites, applications and contact records', async () => {
     });
 
     it('shows the caller’s own favourites only, both lists in one answer, without a deleted post, named by the owner now', async () => {
-      db.prepare("UPDATE job SET title = '焊工一号' WHERE id = ?").run(jobs[0]);
+      await run(db, sql`UPDATE job SET title = '焊工一号' WHERE id = ${jobs[0]}`);
       const body = await json<FavAnswer>('/work/queryFav?pageNo=0&pageSize=10', seeker.token);
       expect(body.jobFavList[0]).toEqual({ jobId: jobs[0], jobName: '焊工一号', createTimeStr: '2024-06-01 11:00' });
       expect(body.jobFavList.map((f) => f.jobId)).not.toContain(deleted);
       expect(body.jobFavList.map((f) => f.jobId)).not.toContain(posts[0]);
       // A nameless account is shown by its number, masked.
       expect(body.resumeList).toEqual([{ favResumeId: otherResume, nickName: '139****0043', createTimeStr: '2024-06-01 11:00' }]);
-      db.prepare('UPDATE job SET title = ? WHERE id = ?').run('焊工1', jobs[0]);
+      await run(db, sql`UPDATE job SET title = ${'焊工1'} WHERE id = ${jobs[0]}`);
     });
 
     it('refuses a page number below 0 and a request without a sign-in', async () => {
@@ -88,10 +83,10 @@ describe('favourites, applications and contact records', async () => {
     });
   });
 
-  describe('/fetchPriDeliverResume', () => {
-    const jobs = Array.from({ length: 3 }, (_, i) => addJob(db, { owner: other.id, title: `木工${i + 1}` }));
-    jobs.forEach((j, i) => applyRow.run(seeker.id, j, NOW - (i + 1) * HOUR));
-    applyRow.run(recruiter.id, jobs[0], NOW);
+  describe('/fetchPriDeliverResume', async () => {
+    const jobs = await times(3, (i) => addJob(db, { owner: other.id, title: `木工${i + 1}` }));
+    for (const [i, j] of jobs.entries()) await run(db, applyRow(seeker.id, j, NOW - (i + 1) * HOUR));
+    await run(db, applyRow(recruiter.id, jobs[0], NOW));
 
     it.each([
       [1, ['木工1', '木工2']],
@@ -109,14 +104,14 @@ describe('favourites, applications and contact records', async () => {
     });
   });
 
-  describe('/fetchViewHis and /updateHistRemark', () => {
+  describe('/fetchViewHis and /updateHistRemark', async () => {
     // The seeker read the recruiter's post and the other user's resume; the recruiter read the
     // seeker's resume, and a passer-by (no resume of their own) read the recruiter's post.
-    const readPost = Number(viewRow.run(seeker.id, 'job', posts[1], recruiter.id, '老乡', '待遇好', NOW - HOUR).lastInsertRowid);
-    const readByPasser = Number(viewRow.run(passer.id, 'job', posts[1], recruiter.id, '', '', NOW - 2 * HOUR).lastInsertRowid);
-    const readResume = Number(viewRow.run(recruiter.id, 'resume', seekerResume, seeker.id, '想跳槽', '电工证', NOW - 3 * HOUR).lastInsertRowid);
-    const readOtherResume = Number(viewRow.run(seeker.id, 'resume', otherResume, other.id, '', '', NOW - 4 * HOUR).lastInsertRowid);
-    viewRow.run(seeker.id, 'job', deleted, recruiter.id, '', '', NOW);
+    const readPost = (await run(db, viewRow(seeker.id, 'job', posts[1], recruiter.id, '老乡', '待遇好', NOW - HOUR))).id as number;
+    const readByPasser = (await run(db, viewRow(passer.id, 'job', posts[1], recruiter.id, '', '', NOW - 2 * HOUR))).id as number;
+    const readResume = (await run(db, viewRow(recruiter.id, 'resume', seekerResume, seeker.id, '想跳槽', '电工证', NOW - 3 * HOUR))).id as number;
+    const readOtherResume = (await run(db, viewRow(seeker.id, 'resume', otherResume, other.id, '', '', NOW - 4 * HOUR))).id as number;
+    await run(db, viewRow(seeker.id, 'job', deleted, recruiter.id, '', '', NOW));
 
     type Record = { id: number; viewedJobId: number; viewedTitle: string; viewerId: number; viewerName: string; viewTime: string; remark: string; viewerRemark: string };
     const tab = (token: string, tabId: number, pageNo = 1, pageSize = 10) =>
@@ -147,7 +142,7 @@ describe('favourites, applications and contact records', async () => {
     });
 
     it('counts a revealed number as a reading, at the time of the reveal', async () => {
-      const post = addJob(db, { owner: recruiter.id, title: '水电工' });
+      const post = await addJob(db, { owner: recruiter.id, title: '水电工' });
       await send(`/work/fetchPhone?jobId=${post}`, other.token);
       const resume = await send(`/work/viewResumePhone?id=${otherResume}`, recruiter.token);
       expect(resume.json()).toMatchObject({ code: 0 });
@@ -161,7 +156,7 @@ describe('favourites, applications and contact records', async () => {
       expect(owner.json()).toEqual({ code: 0, errMsg: REMARK_SAVED });
       const viewer = await send('/work/updateHistRemark', seeker.token, { id: readPost, tabId: 2, remark: '' });
       expect(viewer.json()).toMatchObject({ code: 0 });
-      expect(remarks(readPost)).toEqual({ remark: '约了周五面试', viewer_remark: '' });
+      expect(await remarks(readPost)).toEqual({ remark: '约了周五面试', viewer_remark: '' });
       expect((await tab(recruiter.token, 0)).find((r) => r.id === readPost)).toMatchObject({ remark: '约了周五面试', viewerRemark: '' });
     });
 
@@ -177,10 +172,10 @@ describe('favourites, applications and contact records', async () => {
       ['another user’s resume record as viewer', other.token, readResume, 3],
       ['a record that does not exist', seeker.token, 999999, 2],
     ])('refuses %s and changes nothing', async (_, token, id, tabId) => {
-      const before = db.prepare('SELECT id, remark, viewer_remark FROM view_record ORDER BY id').all();
+      const before = await all(db, sql`SELECT id, remark, viewer_remark FROM view_record ORDER BY id`);
       const res = await send('/work/updateHistRemark', token, { id, tabId, remark: '偷偷改掉' });
       expect(res.json()).toEqual({ code: 404, errMsg: NO_RECORD });
-      expect(db.prepare('SELECT id, remark, viewer_remark FROM view_record ORDER BY id').all()).toEqual(before);
+      expect(await all(db, sql`SELECT id, remark, viewer_remark FROM view_record ORDER BY id`)).toEqual(before);
     });
 
     it.each([
@@ -189,24 +184,24 @@ describe('favourites, applications and contact records', async () => {
       ['no remark', { id: readPost, tabId: 2 }],
       ['no id', { tabId: 2, remark: '' }],
     ])('refuses a remark with %s', async (_, body) => {
-      const before = remarks(readPost);
+      const before = await remarks(readPost);
       const res = await send('/work/updateHistRemark', seeker.token, body);
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ code: 400 });
-      expect(remarks(readPost)).toEqual(before);
+      expect(await remarks(readPost)).toEqual(before);
     });
 
     it('takes a remark of exactly 100 characters (four-byte ones included)', async () => {
       const remark = '😀'.repeat(50) + '备'.repeat(50);
       expect((await send('/work/updateHistRemark', seeker.token, { id: readPost, tabId: 2, remark })).json()).toMatchObject({ code: 0 });
-      expect(remarks(readPost)).toMatchObject({ viewer_remark: remark });
+      expect(await remarks(readPost)).toMatchObject({ viewer_remark: remark });
     });
 
     it('lets a removed resume’s records go with it', async () => {
-      const gone = addResume(db, account(db, '13900000049').id);
-      viewRow.run(recruiter.id, 'resume', gone, seeker.id, '', '', NOW);
-      db.prepare('DELETE FROM resume WHERE id = ?').run(gone);
-      expect(db.prepare("SELECT count(*) FROM view_record WHERE kind = 'resume' AND target_id = ?").pluck().get(gone)).toBe(0);
+      const gone = await addResume(db, (await account(db, '13900000049')).id);
+      await run(db, viewRow(recruiter.id, 'resume', gone, seeker.id, '', '', NOW));
+      await run(db, sql`DELETE FROM resume WHERE id = ${gone}`);
+      expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM view_record WHERE kind = 'resume' AND target_id = ${gone}`)).toBe(0);
     });
   });
 
@@ -220,11 +215,11 @@ describe('favourites, applications and contact records', async () => {
       const target = kind === 'job' ? posts[2] : otherResume;
       const table = kind === 'job' ? 'fav_job' : 'fav_resume';
       const column = kind === 'job' ? 'job_id' : 'resume_id';
-      db.prepare(`DELETE FROM ${table}`).run();
-      if (kind === 'job') favRow.run(seeker.id, target, '电工3', NOW);
-      else favResumeRow.run(seeker.id, target, NOW);
+      await run(db, sql`DELETE FROM ${sql.table(table)}`);
+      if (kind === 'job') await run(db, favRow(seeker.id, target, '电工3', NOW));
+      else await run(db, favResumeRow(seeker.id, target, NOW));
       await send(`${path}${target}`, recruiter.token);
-      const owners = db.prepare(`SELECT user_id FROM ${table} WHERE ${column} = ? ORDER BY user_id`).pluck().all(target);
+      const owners = await values(db, sql<Column<number>>`SELECT user_id FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${target} ORDER BY user_id`);
       // The seeker's favourite is still there, whatever the recruiter did with their own.
       expect(owners).toContain(seeker.id);
       const seen = await json<FavAnswer>('/work/queryFav?pageNo=0&pageSize=10', recruiter.token);

@@ -9,6 +9,7 @@ import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/client';
 import { seed } from '../src/seed/index';
 import { SEARCH_LIMITS } from '../src/domain/jobSearch';
 import { NO_LIMITS, tempDir, testApp } from './helpers';
+import { type Column, run, sql, value } from '../src/db/sql';
 import { account, addJob, DAY, NOW } from './jobFixtures';
 
 interface Envelope {
@@ -23,8 +24,8 @@ async function removalApp() {
   mkdirSync(clientDir, { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><html><body></body></html>');
   const { app, db } = await testApp({ mode: 'test', now: () => t, limits: NO_LIMITS, clientDir });
-  seed(db, { jobs: 0, resumes: 0, now: NOW });
-  db.exec('DELETE FROM job');
+  await seed(db, { jobs: 0, resumes: 0, now: NOW });
+  await run(db, sql`DELETE FROM job`);
   const post = async (url: string, token = '', payload: Record<string, unknown> = {}) => {
     const res = await app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token, uuid: 'u', deviceId: 'd', ...payload } });
     const json = String(res.headers['content-type'] ?? '').startsWith('application/json');
@@ -48,13 +49,13 @@ const FEED = { sf: '', cs: '', qu: '', gz: '', fl: '', keyword: '', sort: 0, pag
 
 describe("a removed account's posts", async () => {
   const s = await removalApp();
-  const owner = account(s.db, '13900000501');
-  const reader = account(s.db, '13900000502', 20);
-  const neighbour = account(s.db, '13900000503');
-  s.db.prepare('INSERT INTO resume (user_id, created_at, updated_at, refreshed_at) VALUES (?, 1, 1, 1)').run(reader.id);
-  const plain = addJob(s.db, { owner: owner.id, title: '朝阳水电维修工', company: '恒达劳务' });
-  const pinned = addJob(s.db, { owner: owner.id, title: '朝阳焊工', pinnedUntil: NOW + 3 * DAY });
-  const other = addJob(s.db, { owner: neighbour.id, title: '朝阳保安', refreshedAt: NOW - 2 * DAY });
+  const owner = await account(s.db, '13900000501');
+  const reader = await account(s.db, '13900000502', 20);
+  const neighbour = await account(s.db, '13900000503');
+  await run(s.db, sql`INSERT INTO resume (user_id, created_at, updated_at, refreshed_at) VALUES (${reader.id}, 1, 1, 1)`);
+  const plain = await addJob(s.db, { owner: owner.id, title: '朝阳水电维修工', company: '恒达劳务' });
+  const pinned = await addJob(s.db, { owner: owner.id, title: '朝阳焊工', pinnedUntil: NOW + 3 * DAY });
+  const other = await addJob(s.db, { owner: neighbour.id, title: '朝阳保安', refreshedAt: NOW - 2 * DAY });
   const mine = [plain, pinned];
 
   const feedIds = async (body: Partial<typeof FEED> = {}) => {
@@ -70,9 +71,9 @@ describe("a removed account's posts", async () => {
     ((await s.post('/work/fetchPriDeliverResume', reader.token, { pageNo: 1, pageSize: 20 })).body.result as Array<{ deliverJobId: number }>).map(
       (d) => d.deliverJobId,
     );
-  const points = () => s.db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(reader.id) as number;
+  const points = async () => await value(s.db, sql<Column<unknown>>`SELECT points FROM users WHERE id = ${reader.id}`) as number;
 
-  const ready = (async () => {
+  const ready = await (async () => {
     expect((await s.post(`/work/addFav?jobId=${plain}&jobName=x`, reader.token)).body.code).toBe(0);
     expect((await s.post(`/work/applyJob?jobId=${plain}`, reader.token)).body.code).toBe(0);
     // Before the removal the posts are everywhere.
@@ -129,8 +130,8 @@ describe("a removed account's posts", async () => {
     await ready;
     const missing = await s.post('/work/fetchPhone?jobId=999999', reader.token);
     for (const id of mine) expect(await s.post(`/work/fetchPhone?jobId=${id}`, reader.token)).toEqual(missing);
-    expect(points()).toBe(20);
-    expect(s.db.prepare('SELECT count(*) FROM reveal WHERE user_id = ?').pluck().get(reader.id)).toBe(0);
+    expect(await points()).toBe(20);
+    expect(await value(s.db, sql<Column<unknown>>`SELECT count(*) FROM reveal WHERE user_id = ${reader.id}`)).toBe(0);
   });
 
   it('cannot be saved or applied to, and leave the nearby posts, the favourites, the applications and their count', async () => {
@@ -154,6 +155,6 @@ describe("a removed account's posts", async () => {
     expect(await favourites()).toEqual([plain]);
     expect(await delivered()).toEqual([plain]);
     expect(await s.post(`/work/fetchPhone?jobId=${plain}`, reader.token)).toMatchObject({ status: 200, text: '13900000501' });
-    expect(points()).toBe(15);
+    expect(await points()).toBe(15);
   });
 });

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/open';
+import type { Store as Db } from '../src/db/sql';
 import { REVEAL_COST } from '../src/domain/catalog';
 import { ageOf } from '../src/domain/resumes';
 import { account, addJob, DAY, jobApp, NOW, PLACES, recruiter as verifiedRecruiter } from './jobFixtures';
+import { all, type Column, run, sql, value } from '../src/db/sql';
 
 interface ResumeFixture {
   user: number;
@@ -13,28 +14,17 @@ interface ResumeFixture {
 }
 
 /** A resume with one wished area and category, two work entries and one school. */
-function addResume(db: Db, f: ResumeFixture): number {
+async function addResume(db: Db, f: ResumeFixture): Promise<number> {
   const p = PLACES[f.place ?? 'chaoyang'];
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO resume (user_id, sex, birth_day, minzu, education, workyears, min_salary, max_salary,
+  const id = (await run(db, sql`INSERT INTO resume (user_id, sex, birth_day, minzu, education, workyears, min_salary, max_salary,
            province_id, province, city_id, city, district, intro, created_at, updated_at, refreshed_at)
-         VALUES (?, '男', ?, '汉族', '初中', 12, ?, 9000, ?, ?, ?, ?, ?, '干活踏实', ?, ?, ?)`,
-      )
-      .run(f.user, f.birthDay === undefined ? '1986-06-02' : f.birthDay, f.minSalary === undefined ? 6000 : f.minSalary,
-        p.province[0], p.province[1], p.city[0], p.city[1], p.qu[1], NOW - 30 * DAY, NOW - 30 * DAY, f.refreshedAt ?? NOW - DAY).lastInsertRowid,
-  );
-  db.prepare('INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, 2, 1)').run(id, p.city[0], p.city[1]);
-  db.prepare(`INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, 501, '电工', 5, 1)`).run(id);
-  const work = db.prepare(
-    `INSERT INTO work_experience (resume_id, company_name, begin_date, end_date, fenlei, work_content, created_at) VALUES (?, ?, ?, ?, '电工', '布线', ?)`,
-  );
-  work.run(id, '甲公司', '2015-03-01', '2018-12-31', NOW);
-  work.run(id, '乙公司', '2019-03-01', '2021-12-31', NOW);
-  db.prepare(
-    `INSERT INTO education (resume_id, school_name, begin_date, end_date, zhuanye, xueli, created_at) VALUES (?, '职业学校', '2002-09-01', '2005-07-01', '电气', '中专/技校', ?)`,
-  ).run(id, NOW);
+         VALUES (${f.user}, '男', ${f.birthDay === undefined ? '1986-06-02' : f.birthDay}, '汉族', '初中', 12, ${f.minSalary === undefined ? 6000 : f.minSalary}, 9000, ${p.province[0]}, ${p.province[1]}, ${p.city[0]}, ${p.city[1]}, ${p.qu[1]}, '干活踏实', ${NOW - 30 * DAY}, ${NOW - 30 * DAY}, ${f.refreshedAt ?? NOW - DAY}) RETURNING id`)).id as number;
+  await run(db, sql`INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (${id}, ${p.city[0]}, ${p.city[1]}, 2, 1)`);
+  await run(db, sql`INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (${id}, 501, '电工', 5, 1)`);
+  const work = (resumeId: unknown, companyName: unknown, beginDate: unknown, endDate: unknown, createdAt: unknown) => sql`INSERT INTO work_experience (resume_id, company_name, begin_date, end_date, fenlei, work_content, created_at) VALUES (${resumeId}, ${companyName}, ${beginDate}, ${endDate}, '电工', '布线', ${createdAt})`;
+  await run(db, work(id, '甲公司', '2015-03-01', '2018-12-31', NOW));
+  await run(db, work(id, '乙公司', '2019-03-01', '2021-12-31', NOW));
+  await run(db, sql`INSERT INTO education (resume_id, school_name, begin_date, end_date, zhuanye, xueli, created_at) VALUES (${id}, '职业学校', '2002-09-01', '2005-07-01', '电气', '中专/技校', ${NOW})`);
   return id;
 }
 
@@ -47,25 +37,25 @@ interface Detail {
 
 describe('resume detail, phone reveals and favourite resumes', async () => {
   const { app, db } = await jobApp();
-  const recruiter = verifiedRecruiter(db, '13900000021', 500);
-  const other = verifiedRecruiter(db, '13900000022', 500);
-  const poor = verifiedRecruiter(db, '13900000023', REVEAL_COST - 1);
-  const exact = verifiedRecruiter(db, '13900000024', REVEAL_COST);
-  const worker = account(db, '15600000031');
-  db.prepare(`UPDATE users SET nick_name = '张师傅', is_audit_id = 1, touxiang = '/work/touxiang/3.png' WHERE id = ?`).run(worker.id);
-  const resume = addResume(db, { user: worker.id });
-  const neighbour = account(db, '15600000032');
-  const near = addResume(db, { user: neighbour.id, place: 'haidian', birthDay: null, minSalary: null });
-  const farAway = addResume(db, { user: account(db, '15600000033').id, place: 'nanshan' });
+  const recruiter = await verifiedRecruiter(db, '13900000021', 500);
+  const other = await verifiedRecruiter(db, '13900000022', 500);
+  const poor = await verifiedRecruiter(db, '13900000023', REVEAL_COST - 1);
+  const exact = await verifiedRecruiter(db, '13900000024', REVEAL_COST);
+  const worker = await account(db, '15600000031');
+  await run(db, sql`UPDATE users SET nick_name = '张师傅', is_audit_id = 1, touxiang = '/work/touxiang/3.png' WHERE id = ${worker.id}`);
+  const resume = await addResume(db, { user: worker.id });
+  const neighbour = await account(db, '15600000032');
+  const near = await addResume(db, { user: neighbour.id, place: 'haidian', birthDay: null, minSalary: null });
+  const farAway = await addResume(db, { user: (await account(db, '15600000033')).id, place: 'nanshan' });
   // The reader's own resume is not offered among the other workers.
-  const recruitersOwn = addResume(db, { user: recruiter.id, refreshedAt: NOW });
+  const recruitersOwn = await addResume(db, { user: recruiter.id, refreshedAt: NOW });
 
   const post = (url: string, token?: string) =>
     app.inject({ method: 'POST', url: `${url}${url.includes('?') ? '&' : '?'}isTest=true`, payload: { token: token ?? '', uuid: 'u', deviceId: 'd' } });
   const detail = async (id: number, token: string) => (await post(`/work/fetchWorkerDetail?id=${id}`, token)).json<Detail>();
   const reveal = (id: number, token: string) => post(`/work/viewResumePhone?id=${id}`, token);
-  const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
-  const ledger = (id: number) => db.prepare('SELECT type, amount, balance, ref FROM points_ledger WHERE user_id = ? ORDER BY id').all(id);
+  const points = async (id: number) => await value(db, sql<Column<unknown>>`SELECT points FROM users WHERE id = ${id}`) as number;
+  const ledger = async (id: number) => await all(db, sql`SELECT type, amount, balance, ref FROM points_ledger WHERE user_id = ${id} ORDER BY id`);
 
   it('shows the resume with its wishes, history and nearby workers, the number masked, and the reader’s own id', async () => {
     const body = await detail(resume, recruiter.token);
@@ -99,54 +89,54 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
   });
 
   it('records the reading for the owner once per reader, and not the owner’s own', async () => {
-    const before = db.prepare('SELECT view_count FROM resume WHERE id = ?').pluck().get(near) as number;
+    const before = await value(db, sql<Column<unknown>>`SELECT view_count FROM resume WHERE id = ${near}`) as number;
     await detail(near, other.token);
     await detail(near, other.token);
     await detail(near, neighbour.token);
-    expect(db.prepare(`SELECT viewer_id, owner_id FROM view_record WHERE kind = 'resume' AND target_id = ?`).all(near)).toEqual([
+    expect(await all(db, sql`SELECT viewer_id, owner_id FROM view_record WHERE kind = 'resume' AND target_id = ${near}`)).toEqual([
       { viewer_id: other.id, owner_id: neighbour.id },
     ]);
-    expect(db.prepare('SELECT view_count FROM resume WHERE id = ?').pluck().get(near)).toBe(before + 2);
+    expect(await value(db, sql<Column<unknown>>`SELECT view_count FROM resume WHERE id = ${near}`)).toBe(before + 2);
   });
 
   it('charges 5 points once for a number, telling the balance left, then hands it out free and shows it whole', async () => {
     const first = await reveal(resume, recruiter.token);
     expect(first.json()).toEqual({ code: 0, errMsg: '', result: '15600000031', totalJifen: 500 - REVEAL_COST });
-    expect(points(recruiter.id)).toBe(500 - REVEAL_COST);
+    expect(await points(recruiter.id)).toBe(500 - REVEAL_COST);
     // Nothing charged the second time, so no balance to tell.
     expect((await reveal(resume, recruiter.token)).json()).toEqual({ code: 0, errMsg: '', result: '15600000031' });
-    expect(points(recruiter.id)).toBe(500 - REVEAL_COST);
-    expect(ledger(recruiter.id)).toEqual([{ type: '查看电话', amount: -REVEAL_COST, balance: 500 - REVEAL_COST, ref: `resume:${resume}` }]);
+    expect(await points(recruiter.id)).toBe(500 - REVEAL_COST);
+    expect(await ledger(recruiter.id)).toEqual([{ type: '查看电话', amount: -REVEAL_COST, balance: 500 - REVEAL_COST, ref: `resume:${resume}` }]);
     expect(await detail(resume, recruiter.token)).toMatchObject({ free: true, worker: { phone: '15600000031' } });
   });
 
-  it.each<[string, () => { reader: { id: number; token: string }; id: number }]>([
-    ['to the owner of the resume', () => ({ reader: worker, id: resume })],
+  it.each<[string, () => Promise<{ reader: { id: number; token: string }; id: number }>]>([
+    ['to the owner of the resume', async () => ({ reader: worker, id: resume })],
     [
       'to a recruiter the worker applied to',
-      () => {
-        const boss = account(db, '13900000025', 0);
-        const job = addJob(db, { owner: boss.id, title: '电工' });
-        db.prepare('INSERT INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)').run(worker.id, job, NOW);
+      async () => {
+        const boss = await account(db, '13900000025', 0);
+        const job = await addJob(db, { owner: boss.id, title: '电工' });
+        await run(db, sql`INSERT INTO job_application (user_id, job_id, created_at) VALUES (${worker.id}, ${job}, ${NOW})`);
         return { reader: boss, id: resume };
       },
     ],
   ])('is free %s, with no points at all', async (_, given) => {
-    const { reader, id } = given();
+    const { reader, id } = await given();
     expect(await detail(id, reader.token)).toMatchObject({ free: true, worker: { phone: '15600000031' } });
-    const balance = points(reader.id);
+    const balance = await points(reader.id);
     expect((await reveal(id, reader.token)).json()).toMatchObject({ code: 0, result: '15600000031' });
-    expect(points(reader.id)).toBe(balance);
-    expect(ledger(reader.id).filter((r) => (r as { ref: string }).ref.startsWith('resume:'))).toEqual([]);
+    expect(await points(reader.id)).toBe(balance);
+    expect((await ledger(reader.id)).filter((r) => (r as { ref: string }).ref.startsWith('resume:'))).toEqual([]);
   });
 
   it('refuses a reveal the balance does not cover, charging and recording nothing', async () => {
     const res = await reveal(resume, poor.token);
     expect(res.statusCode).toBe(409);
     expect(res.json()).toEqual({ code: 1, errMsg: '查看号码需要5个积分，您的积分不足，请先充值积分' });
-    expect(points(poor.id)).toBe(REVEAL_COST - 1);
-    expect(db.prepare('SELECT count(*) FROM reveal WHERE user_id = ?').pluck().get(poor.id)).toBe(0);
-    expect(ledger(poor.id)).toEqual([]);
+    expect(await points(poor.id)).toBe(REVEAL_COST - 1);
+    expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM reveal WHERE user_id = ${poor.id}`)).toBe(0);
+    expect(await ledger(poor.id)).toEqual([]);
     expect(await detail(resume, poor.token)).toMatchObject({ free: false, worker: { phone: '156****0031' } });
   });
 
@@ -156,8 +146,8 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
     await detail(farAway, exact.token);
     const [a, b] = await Promise.all([reveal(near, exact.token), reveal(farAway, exact.token)]);
     expect([a.json().code, b.json().code].sort()).toEqual([0, 1]);
-    expect(points(exact.id)).toBe(0);
-    const rows = ledger(exact.id) as Array<{ amount: number; balance: number }>;
+    expect(await points(exact.id)).toBe(0);
+    const rows = await ledger(exact.id) as Array<{ amount: number; balance: number }>;
     expect(rows.map((r) => r.amount)).toEqual([-REVEAL_COST]);
     expect(rows.at(-1)?.balance).toBe(0);
   });
@@ -177,10 +167,10 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
     await post(`/work/addFavResume?id=${near}&resumeName=x`, other.token);
     // Another reader removing it, revealing it, reading it changes nothing of the first one's.
     expect((await post(`/work/removeFavResume?id=${near}`, recruiter.token)).json()).toMatchObject({ code: 0 });
-    expect(db.prepare('SELECT count(*) FROM fav_resume WHERE user_id = ? AND resume_id = ?').pluck().get(other.id, near)).toBe(1);
-    const before = points(other.id);
+    expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM fav_resume WHERE user_id = ${other.id} AND resume_id = ${near}`)).toBe(1);
+    const before = await points(other.id);
     await reveal(near, recruiter.token);
-    expect(points(other.id)).toBe(before);
+    expect(await points(other.id)).toBe(before);
     expect(await detail(near, other.token)).toMatchObject({ fav: true, free: false, worker: { phone: '156****0032' } });
     // Nor can the worker favour their own resume.
     const own = await post(`/work/addFavResume?id=${resume}&resumeName=x`, worker.token);
@@ -194,8 +184,8 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
     ['adding a favourite', (id: number) => `/work/addFavResume?id=${id}&resumeName=x`],
     ['removing a favourite', (id: number) => `/work/removeFavResume?id=${id}`],
   ])('refuses %s of an unknown or removed resume, a bad id, and a caller without a valid token', async (_, url) => {
-    const gone = addResume(db, { user: account(db, `156000009${String(++removed).padStart(2, '0')}`).id });
-    db.prepare('UPDATE users SET removed_at = ? WHERE id = (SELECT user_id FROM resume WHERE id = ?)').run(NOW, gone);
+    const gone = await addResume(db, { user: (await account(db, `156000009${String(++removed).padStart(2, '0')}`)).id });
+    await run(db, sql`UPDATE users SET removed_at = ${NOW} WHERE id = (SELECT user_id FROM resume WHERE id = ${gone})`);
     for (const id of [999999, gone]) {
       const res = await post(url(id), recruiter.token);
       expect([res.statusCode, res.json()]).toEqual([404, { code: 404, errMsg: '该简历不存在或已删除' }]);

@@ -71,7 +71,7 @@ describe('the route helper', () => {
   });
 
   it('checks the token before the schema, and the schema before the handler', async () => {
-    const { db } = tempDb();
+    const { db } = await tempDb();
     const app = await buildApp({ db });
     const seen: string[] = [];
     await privateScope(app, db, Date.now, (scope) =>
@@ -80,7 +80,7 @@ describe('the route helper', () => {
         return ok();
       }),
     );
-    const user = account(db, '13900000061');
+    const user = await account(db, '13900000061');
     const send = (payload: object) => app.inject({ method: 'POST', url: '/work/__probe', payload });
     expect((await send({ note: 'far too long' })).json()).toEqual({ code: 401, errMsg: '请先登录' });
     expect((await send({ token: user.token, note: 'far too long' })).json()).toEqual({ code: 400, errMsg: '参数错误' });
@@ -90,7 +90,7 @@ describe('the route helper', () => {
   });
 
   it('takes an upload as multipart with the token among its fields, and only there', async () => {
-    const { db } = tempDb();
+    const { db } = await tempDb();
     const app = await buildApp({ db });
     await privateScope(app, db, Date.now, (scope) =>
       route(scope, upload, async (request) => {
@@ -98,7 +98,7 @@ describe('the route helper', () => {
         return ok({ note: request.body.note, bytes: Buffer.isBuffer(file) ? file.length : -1 });
       }),
     );
-    const user = account(db, '13900000062');
+    const user = await account(db, '13900000062');
     const form = (fields: Record<string, string>) => {
       const parts = Object.entries(fields).map(
         ([k, v]) => `--b\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,

@@ -1,34 +1,54 @@
 import { describe, expect, it } from 'vitest';
-import { prepared, sql } from '../src/db/sql';
+import { all, one, run, sql, transaction, value, values, type Column } from '../src/db/sql';
 import { addUser, tempDb } from './helpers';
 
-describe('statements by their text', () => {
-  const { db } = tempDb();
-  const id = addUser(db, '13800005555', '同一条');
-  const text = 'SELECT nick_name FROM users WHERE id = ?';
+describe('statements as functions of their values', async () => {
+  const { db } = await tempDb();
+  const id = await addUser(db, '13800005555', '同一条');
+  const nick = (userId: number) => sql<{ nick_name: string }>`SELECT nick_name FROM users WHERE id = ${userId}`;
+  const nickOnly = (userId: number) => sql<Column<string>>`SELECT nick_name FROM users WHERE id = ${userId}`;
 
-  it('answers rows and first columns from one prepared text, whichever asked last', () => {
-    const rows = sql(db).prepare<[number], { nick_name: string }>(text);
-    const names = sql(db).prepare<[number], string>(text).pluck();
-    expect(names.get(id)).toBe('同一条');
-    expect(rows.get(id)).toEqual({ nick_name: '同一条' });
-    expect(names.all(id)).toEqual(['同一条']);
-    expect(rows.all(id)).toEqual([{ nick_name: '同一条' }]);
+  it('answers rows and first columns', async () => {
+    expect(await one(db, nick(id))).toEqual({ nick_name: '同一条' });
+    expect(await all(db, nick(id))).toEqual([{ nick_name: '同一条' }]);
+    expect(await value(db, nickOnly(id))).toBe('同一条');
+    expect(await values(db, nickOnly(id))).toEqual(['同一条']);
+    expect(await one(db, nick(id + 1000))).toBeUndefined();
+    expect(await value(db, nickOnly(id + 1000))).toBeUndefined();
   });
 
-  it('keeps named statements and on-the-spot ones on the same prepared statement', () => {
-    const q = prepared((s) => ({ name: s.prepare<[number], string>(text).pluck() }));
-    expect(q(db).name.get(id)).toBe('同一条');
-    expect(q(db)).toBe(q(db));
+  it('binds a value as a value, never as text of the statement', async () => {
+    const sly = "x' OR '1' = '1";
+    expect(await all(db, sql`SELECT id FROM users WHERE phone = ${sly}`)).toEqual([]);
   });
 
-  it('rolls a transaction back whole when it throws', () => {
-    const rename = sql(db).transaction((nick: string) => {
-      sql(db).prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nick, id);
-      throw new Error('halfway');
+  it('tells the rows a write changed and the id a RETURNING id answered', async () => {
+    const added = await run(db, sql`INSERT INTO users (phone, nick_name, created_at, updated_at) VALUES ('13800005556', '', 1, 1) RETURNING id`);
+    expect(added).toEqual({ changes: 1, id: expect.any(Number) });
+    expect(await run(db, sql`UPDATE users SET nick_name = 'x' WHERE id IN (${id}, ${added.id})`)).toEqual({ changes: 2, id: undefined });
+    expect(await run(db, sql`UPDATE users SET nick_name = 'x' WHERE id = -1`)).toEqual({ changes: 0, id: undefined });
+    await run(db, sql`UPDATE users SET nick_name = '同一条' WHERE id = ${id}`);
+  });
+
+  it('rolls a transaction back whole when it throws, a nested one with it', async () => {
+    const rename = async (to: string) =>
+      transaction(db, async (db) => {
+        await run(db, sql`UPDATE users SET nick_name = ${to} WHERE id = ${id}`);
+        await transaction(db, async (db) => {
+          await run(db, sql`UPDATE users SET updated_at = 99 WHERE id = ${id}`);
+          throw new Error('halfway');
+        });
+      });
+    await expect(rename('改了')).rejects.toThrow('halfway');
+    expect(await one(db, sql`SELECT nick_name, updated_at FROM users WHERE id = ${id}`)).toEqual({ nick_name: '同一条', updated_at: 1 });
+  });
+
+  it('commits what a transaction wrote and answers what it returned', async () => {
+    const n = await transaction(db, async (db) => {
+      await run(db, sql`UPDATE users SET updated_at = 2 WHERE id = ${id}`);
+      return (await one(db, sql<{ updated_at: number }>`SELECT updated_at FROM users WHERE id = ${id}`))?.updated_at;
     });
-    expect(() => rename('改了')).toThrow('halfway');
-    expect(() => rename.immediate('改了')).toThrow('halfway');
-    expect(sql(db).prepare<[number], string>(text).pluck().get(id)).toBe('同一条');
+    expect(n).toBe(2);
+    expect(await value(db, sql<Column<number>>`SELECT updated_at FROM users WHERE id = ${id}`)).toBe(2);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testApp } from './helpers';
+import { type Column, sql, values } from '../src/db/sql';
 
 interface StoredRow {
   key: string;
@@ -92,6 +93,6 @@ describe('a service built without a mode (production)', async () => {
   it('still stores trace rows', async () => {
     const res = await app.inject({ method: 'POST', url: `/work/traceLog${QUERY}`, payload: { key: 'resume', status: 'success', sq: 'share', msg: '分享成功' } });
     expect(res.json()).toMatchObject({ code: 0 });
-    expect(db.prepare("SELECT msg FROM trace_log WHERE key = 'resume'").pluck().all()).toEqual(['分享成功']);
+    expect(await values(db, sql<Column<unknown>>`SELECT msg FROM trace_log WHERE key = 'resume'`)).toEqual(['分享成功']);
   });
 });

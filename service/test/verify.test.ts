@@ -28,6 +28,7 @@ import { seed } from '../src/seed/index';
 import { account, NOW } from './jobFixtures';
 import { tempDb, tempDir, testApp } from './helpers';
 import { betweenJpegMarkers, cameraJpeg, GIF_SCRIPT, HTML, picture, pngClaiming, readBack, ZIP } from './pictureFixtures';
+import { all, one, run, sql } from '../src/db/sql';
 
 type Answer = { code: number; errMsg: string; result?: unknown; [member: string]: unknown };
 
@@ -58,10 +59,10 @@ const nextPhone = () => `1390088${String(++phones).padStart(4, '0')}`;
 
 async function verifyApp(mode: 'test' | 'production' = 'test') {
   const dir = tempDir();
-  const { db } = tempDb(dir);
+  const { db } = await tempDb(dir);
   const verifyDir = path.join(dir, 'photos');
   const { app } = await testApp({ db, mode, now: () => NOW, verifyDir });
-  seed(db, { jobs: 0, resumes: 0, now: NOW });
+  await seed(db, { jobs: 0, resumes: 0, now: NOW });
   const user = () => account(db, nextPhone());
   const post = async (url: string, token: string, body: Record<string, unknown> = {}) => {
     const res = await app.inject({
@@ -96,14 +97,14 @@ async function verifyApp(mode: 'test' | 'production' = 'test') {
     });
     return { status: res.statusCode, body: res.json<Answer>() };
   };
-  const flags = (id: number) =>
-    db.prepare('SELECT is_audit_id, is_company_audit, company_name FROM users WHERE id = ?').get(id) as {
+  const flags = async (id: number) =>
+    await one(db, sql`SELECT is_audit_id, is_company_audit, company_name FROM users WHERE id = ${id}`) as {
       is_audit_id: number;
       is_company_audit: number;
       company_name: string;
     };
-  const photos = (id: number) =>
-    db.prepare('SELECT id, kind FROM verify_photo WHERE user_id = ? ORDER BY kind').all(id) as Array<{
+  const photos = async (id: number) =>
+    await all(db, sql`SELECT id, kind FROM verify_photo WHERE user_id = ${id} ORDER BY kind`) as Array<{
       id: string;
       kind: string;
     }>;
@@ -172,24 +173,24 @@ describe('verification uploads: pictures only, 1 MB at most', async () => {
     ['sfz', 'a GIF that is also a script', GIF_SCRIPT, 415, VERIFY_NOT_IMAGE],
     ['sfz', 'start and end markers with no picture between', JPEG_MARKERS, 415, VERIFY_NOT_IMAGE],
   ] as const)("%s: refuses %s with the screen's text, and stores nothing", async (field, _, file, status, message) => {
-    const me = s.user();
+    const me = await s.user();
     // Real-name done, so that a licence would be taken if it were a picture.
-    if (field === 'yyzz') s.db.prepare('UPDATE users SET is_audit_id = 1 WHERE id = ?').run(me.id);
+    if (field === 'yyzz') await run(s.db, sql`UPDATE users SET is_audit_id = 1 WHERE id = ${me.id}`);
     const before = s.files();
     const res = await s.upload(me.token, field, file);
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ code: 400, errMsg: message });
-    expect(s.photos(me.id)).toEqual([]);
+    expect(await s.photos(me.id)).toEqual([]);
     expect(s.files()).toEqual(before);
-    expect(s.flags(me.id)).toMatchObject({ is_audit_id: field === 'yyzz' ? 1 : 0, is_company_audit: 0 });
+    expect(await s.flags(me.id)).toMatchObject({ is_audit_id: field === 'yyzz' ? 1 : 0, is_company_audit: 0 });
   });
 
   it('keeps an accepted photo drawn again under a random id, whatever the file was called, and not on the image origin', async () => {
-    const me = s.user();
+    const me = await s.user();
     const photo = await cameraJpeg(2400, 1600);
     const res = await s.upload(me.token, 'sfz', photo, '../../etc/passwd.jpg');
     expect(res).toEqual({ status: 200, body: { code: 0, errMsg: 'OK' } });
-    const [row] = s.photos(me.id);
+    const [row] = await s.photos(me.id);
     expect(row.id).toMatch(/^[0-9a-f]{32}$/);
     expect(s.files()).toContain(row.id);
     const kept = readFileSync(path.join(s.verifyDir, row.id));
@@ -205,30 +206,30 @@ describe('verification uploads: pictures only, 1 MB at most', async () => {
   });
 
   it('keeps only the pixels of a photo with a page behind its end: the sandbox reads a JPEG', async () => {
-    const me = s.user();
+    const me = await s.user();
     const sent = Buffer.concat([await picture('png', 80, 60), Buffer.from(HTML)]);
     expect(await s.upload(me.token, 'sfz', sent)).toEqual({ status: 200, body: { code: 0, errMsg: 'OK' } });
-    const [row] = s.photos(me.id);
+    const [row] = await s.photos(me.id);
     const kept = readFileSync(path.join(s.verifyDir, row.id));
     expect(kept.includes('<script>')).toBe(false);
     expect((await readBack(kept)).format).toBe('jpeg');
-    expect(s.db.prepare('SELECT mime FROM verify_photo WHERE id = ?').get(row.id)).toEqual({ mime: 'image/jpeg' });
+    expect(await one(s.db, sql`SELECT mime FROM verify_photo WHERE id = ${row.id}`)).toEqual({ mime: 'image/jpeg' });
   });
 
   it('answers without a provider (a production service) with its text, storing nothing', async () => {
     const p = await verifyApp('production');
-    const me = p.user();
+    const me = await p.user();
     expect(await p.upload(me.token, 'sfz', JPEG)).toEqual({ status: 503, body: { code: 1, errMsg: NO_PROVIDER } });
-    expect(p.photos(me.id)).toEqual([]);
+    expect(await p.photos(me.id)).toEqual([]);
     expect(p.files()).toEqual([]);
-    expect(p.flags(me.id).is_audit_id).toBe(0);
+    expect((await p.flags(me.id)).is_audit_id).toBe(0);
   });
 });
 
 describe("the photos on file are their owner's alone", async () => {
   const s = await verifyApp();
-  const owner = s.user();
-  const stranger = s.user();
+  const owner = await s.user();
+  const stranger = await s.user();
   await s.upload(owner.token, 'sfz', png(8, 8, 40));
   const id = (await s.post('/work/fetchSfzZm', owner.token)).body.sfzZm as string;
   const photo = readFileSync(path.join(s.verifyDir, id));
@@ -266,7 +267,7 @@ describe('verification opens publishing', async () => {
   const s = await verifyApp();
 
   it('an unverified user: a licence first does not match, then the identity card, then the licence, then a post', async () => {
-    const me = s.user();
+    const me = await s.user();
     const publish = () => s.post('/work/publishJob', me.token, postBody());
     expect((await publish()).body).toEqual({ code: 403, errMsg: UNVERIFIED });
     expect((await s.post('/work/fetchSfzZm', me.token)).body.code).not.toBe(0);
@@ -295,11 +296,11 @@ describe('verification opens publishing', async () => {
     expect(qyrz).toMatchObject({ code: 0, companyAudit: 1, ...company });
     expect(qyrz.companyAuditUrl).not.toBe(rejected.companyAuditUrl);
     expect(s.files()).not.toContain(rejected.companyAuditUrl);
-    expect(s.flags(me.id)).toEqual({ is_audit_id: 1, is_company_audit: 1, company_name: company.companyName });
+    expect(await s.flags(me.id)).toEqual({ is_audit_id: 1, is_company_audit: 1, company_name: company.companyName });
 
     const posted = await publish();
     expect(posted.body.code).toBe(0);
-    expect(s.db.prepare('SELECT company_name FROM job WHERE user_id = ?').get(me.id)).toEqual({
+    expect(await one(s.db, sql`SELECT company_name FROM job WHERE user_id = ${me.id}`)).toEqual({
       company_name: company.companyName,
     });
   });
@@ -308,36 +309,35 @@ describe('verification opens publishing', async () => {
     ['sfz', { is_audit_id: 1 }, ID_ALREADY_VERIFIED],
     ['yyzz', { is_audit_id: 1, is_company_audit: 1 }, COMPANY_ALREADY_VERIFIED],
   ] as const)('%s: a verified user is refused a new photo, and the records stay', async (field, set, message) => {
-    const me = s.user();
-    s.db
-      .prepare('UPDATE users SET is_audit_id = ?, is_company_audit = ? WHERE id = ?')
-      .run(set.is_audit_id, 'is_company_audit' in set ? 1 : 0, me.id);
+    const me = await s.user();
+    await run(s.db, sql`UPDATE users SET is_audit_id = ${set.is_audit_id}, is_company_audit = ${'is_company_audit' in set ? 1 : 0} WHERE id = ${me.id}`);
     expect(await s.upload(me.token, field, JPEG)).toEqual({ status: 409, body: { code: 1, errMsg: message } });
-    expect(s.photos(me.id)).toEqual([]);
+    expect(await s.photos(me.id)).toEqual([]);
   });
 
   it('two photos sent at once verify once, and leave one file on record', async () => {
-    const me = s.user();
+    const me = await s.user();
     const answers = await Promise.all([
       s.upload(me.token, 'sfz', png(3, 3, 1)),
       s.upload(me.token, 'sfz', png(3, 3, 2)),
     ]);
     expect(answers.map((a) => a.body.code).sort()).toEqual([0, 1]);
-    const rows = s.photos(me.id);
+    const rows = await s.photos(me.id);
     expect(rows).toHaveLength(1);
     const mine = s.files().filter((f) => f === rows[0].id);
     expect(mine).toHaveLength(1);
     // The losing upload's file did not stay behind.
-    expect(s.files().filter((f) => !s.db.prepare('SELECT 1 FROM verify_photo WHERE id = ?').get(f))).toEqual([]);
+    const named = new Set((await all(s.db, sql<{ id: string }>`SELECT id FROM verify_photo`)).map((r) => r.id));
+    expect(s.files().filter((f) => !named.has(f))).toEqual([]);
   });
 });
 
 describe('photo files nobody names', () => {
   it('are swept once older than the grace; named and fresh ones stay', async () => {
     const s = await verifyApp();
-    const me = s.user();
+    const me = await s.user();
     await s.upload(me.token, 'sfz', JPEG);
-    const named = s.photos(me.id)[0].id;
+    const named = (await s.photos(me.id))[0].id;
     const old = 'a'.repeat(32);
     const fresh = 'b'.repeat(32);
     writeFileSync(path.join(s.verifyDir, old), 'x');
@@ -364,24 +364,23 @@ describe("the sandbox's test identities", () => {
 
   it('the seeded verified accounts have their records, the unverified none', async () => {
     const s = await verifyApp();
-    const ids = (phone: string) =>
-      (s.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id;
-    const has = (table: string, id: number) =>
-      s.db.prepare(`SELECT 1 FROM ${table} WHERE user_id = ?`).get(id) !== undefined;
-    expect(['13800000002', '13800000003', '13800000005'].map((p) => has('id_verification', ids(p)))).toEqual([
+    const ids = async (phone: string) =>
+      (await one(s.db, sql`SELECT id FROM users WHERE phone = ${phone}`) as { id: number }).id;
+    const has = async (table: string, phone: string) =>
+      (await one(s.db, sql`SELECT 1 FROM ${sql.table(table)} WHERE user_id = ${await ids(phone)}`)) !== undefined;
+    const phones = ['13800000002', '13800000003', '13800000005'];
+    expect(await Promise.all(phones.map((p) => has('id_verification', p)))).toEqual([
       true,
       true,
       true,
     ]);
-    expect(['13800000002', '13800000003', '13800000005'].map((p) => has('company_verification', ids(p)))).toEqual([
+    expect(await Promise.all(phones.map((p) => has('company_verification', p)))).toEqual([
       true,
       true,
       false,
     ]);
-    expect(has('id_verification', ids('13800000004'))).toBe(false);
-    const seededName = s.db
-      .prepare('SELECT company_name FROM company_verification WHERE user_id = ?')
-      .get(ids('13800000002'));
+    expect(await has('id_verification', '13800000004')).toBe(false);
+    const seededName = await one(s.db, sql`SELECT company_name FROM company_verification WHERE user_id = ${await ids('13800000002')}`);
     expect(seededName).toEqual({ company_name: '北京恒达建筑劳务有限公司' });
   });
 });

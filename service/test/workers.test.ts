@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/open';
+import type { Store as Db } from '../src/db/sql';
+import { times } from './helpers';
 import { searchWorkers, WORKER_SEARCH_LIMITS, type WorkerQuery } from '../src/domain/workers';
 import { NO_OWN_RESUME, REFRESH_USED, REFRESHED, VISIBLE_UNVERIFIED, VISIBLE_WITHOUT_POINTS } from '../src/routes/workers';
 import { account, addJob, CATS, DAY, HOUR, jobApp, NOW, PLACES } from './jobFixtures';
+import { type Column, run, sql, value } from '../src/db/sql';
 
 interface WorkerFixture {
   user: number;
@@ -18,42 +20,30 @@ interface WorkerFixture {
   intro?: string;
 }
 
-function addWorker(db: Db, f: WorkerFixture): number {
+async function addWorker(db: Db, f: WorkerFixture): Promise<number> {
   const p = PLACES[f.place ?? 'chaoyang'];
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO resume (user_id, sex, birth_day, minzu, education, workyears, min_salary, max_salary, province_id, province,
+  const id = (await run(db, sql`INSERT INTO resume (user_id, sex, birth_day, minzu, education, workyears, min_salary, max_salary, province_id, province,
            city_id, city, district, intro, zhiding, zhiding_until, created_at, updated_at, refreshed_at)
-         VALUES (?, '男', '1990-01-01', '汉族', '初中', 5, 4000, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        f.user, f.maxSalary === undefined ? 8000 : f.maxSalary, p.province[0], p.province[1], p.city[0], p.city[1], p.qu[1],
-        f.intro ?? '踏实肯干', f.pin ? 1 : 0, f.pin?.until ?? null, f.createdAt ?? NOW - 30 * DAY, f.createdAt ?? NOW - 30 * DAY,
-        f.refreshedAt ?? NOW - DAY,
-      ).lastInsertRowid,
-  );
-  const title = db.prepare('SELECT title FROM area WHERE id = ?').pluck();
-  const level = db.prepare('SELECT level FROM area WHERE id = ?').pluck();
-  (f.wishes ?? []).forEach((a, i) =>
-    db.prepare('INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)').run(id, a, title.get(a), level.get(a), i + 1),
-  );
-  (f.cats ?? ['diangong']).forEach((k, i) => {
+         VALUES (${f.user}, '男', '1990-01-01', '汉族', '初中', 5, 4000, ${f.maxSalary === undefined ? 8000 : f.maxSalary}, ${p.province[0]}, ${p.province[1]}, ${p.city[0]}, ${p.city[1]}, ${p.qu[1]}, ${f.intro ?? '踏实肯干'}, ${f.pin ? 1 : 0}, ${f.pin?.until ?? null}, ${f.createdAt ?? NOW - 30 * DAY}, ${f.createdAt ?? NOW - 30 * DAY}, ${f.refreshedAt ?? NOW - DAY}) RETURNING id`)).id as number;
+  const title = (id: unknown) => sql<Column<unknown>>`SELECT title FROM area WHERE id = ${id}`;
+  const level = (id: unknown) => sql<Column<unknown>>`SELECT level FROM area WHERE id = ${id}`;
+  for (const [i, a] of (f.wishes ?? []).entries()) {
+    await run(db, sql`INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (${id}, ${a}, ${await value(db, title(a))}, ${await value(db, level(a))}, ${i + 1})`);
+  }
+  for (const [i, k] of (f.cats ?? ['diangong']).entries()) {
     const c = CATS[k];
-    db.prepare('INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, ?, ?, ?, ?)').run(id, c[2], c[3], c[0], i + 1);
-  });
-  (f.pin?.areas ?? []).forEach((a, i) =>
-    db
-      .prepare('INSERT INTO resume_pin_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)')
-      .run(id, a, title.get(a), level.get(a) === 1 ? 0 : 1, i + 1),
-  );
+    await run(db, sql`INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (${id}, ${c[2]}, ${c[3]}, ${c[0]}, ${i + 1})`);
+  }
+  for (const [i, a] of (f.pin?.areas ?? []).entries()) {
+    await run(db, sql`INSERT INTO resume_pin_area (resume_id, area_id, title, level, ord) VALUES (${id}, ${a}, ${await value(db, title(a))}, ${(await value(db, level(a))) === 1 ? 0 : 1}, ${i + 1})`);
+  }
   return id;
 }
 
 /** A verified recruiter (both verifications) with points and a token. */
-function reader(db: Db, phone: string, points: number, audit: [number, number] = [1, 1]) {
-  const a = account(db, phone, points);
-  db.prepare('UPDATE users SET is_audit_id = ?, is_company_audit = ? WHERE id = ?').run(audit[0], audit[1], a.id);
+async function reader(db: Db, phone: string, points: number, audit: [number, number] = [1, 1]) {
+  const a = await account(db, phone, points);
+  await run(db, sql`UPDATE users SET is_audit_id = ${audit[0]}, is_company_audit = ${audit[1]} WHERE id = ${a.id}`);
   return a;
 }
 
@@ -62,9 +52,9 @@ const ANY = { sf: '', cs: '', qu: '', gz: '', fl: '', keyword: '', sort: 0 as co
 /** A fresh pool over the seeded regions and trades with none of the seed's resumes. */
 async function pool() {
   const { app, db } = await jobApp();
-  db.exec('DELETE FROM resume');
+  await run(db, sql`DELETE FROM resume`);
   let phones = 0;
-  const worker = (f: Omit<WorkerFixture, 'user'> = {}) => addWorker(db, { user: account(db, `1560000${String(++phones).padStart(4, '0')}`).id, ...f });
+  const worker = async (f: Omit<WorkerFixture, 'user'> = {}) => addWorker(db, { user: (await account(db, `1560000${String(++phones).padStart(4, '0')}`)).id, ...f });
   const find = (q: Partial<WorkerQuery>) => searchWorkers(db, { ...ANY, ...q }, NOW);
   const post = (body: Record<string, unknown>, token = '', isFirst = false) =>
     app.inject({
@@ -81,10 +71,10 @@ afterEach(() => {
 
 describe('talent pool: filters', async () => {
   const { find, worker } = await pool();
-  const w1 = worker({ place: 'chaoyang', cats: ['diangong'], refreshedAt: NOW - 1 * HOUR });
-  const w2 = worker({ place: 'nanshan', wishes: [PLACES.tianhe.city[0]], cats: ['chushi'], refreshedAt: NOW - 2 * HOUR });
-  const w3 = worker({ place: 'tianhe', cats: ['gangjin', 'diangong'], refreshedAt: NOW - 3 * HOUR });
-  const w4 = worker({ place: 'haidian', wishes: [PLACES.nanshan.city[0]], cats: ['chushi'], refreshedAt: NOW - 4 * HOUR });
+  const w1 = await worker({ place: 'chaoyang', cats: ['diangong'], refreshedAt: NOW - 1 * HOUR });
+  const w2 = await worker({ place: 'nanshan', wishes: [PLACES.tianhe.city[0]], cats: ['chushi'], refreshedAt: NOW - 2 * HOUR });
+  const w3 = await worker({ place: 'tianhe', cats: ['gangjin', 'diangong'], refreshedAt: NOW - 3 * HOUR });
+  const w4 = await worker({ place: 'haidian', wishes: [PLACES.nanshan.city[0]], cats: ['chushi'], refreshedAt: NOW - 4 * HOUR });
   const names = new Map([[w1, 'w1'], [w2, 'w2'], [w3, 'w3'], [w4, 'w4']]);
 
   it.each<[string, Partial<WorkerQuery>, string[]]>([
@@ -108,10 +98,10 @@ describe('talent pool: filters', async () => {
     ['an unknown province', { sf: '火星' }, []],
     ['a city of another province', { sf: '北京市', cs: '广州市' }, []],
     ['an unknown trade', { gz: '不存在' }, []],
-  ])('%s', (_, query, expected) => {
+  ])('%s', async (_, query, expected) => {
     for (const plan of ['walk', 'walkFromPins', 'drive'] as const) {
       WORKER_SEARCH_LIMITS.plan = plan;
-      expect(find(query).map((id) => names.get(id))).toEqual(expected);
+      expect((await find(query)).map((id) => names.get(id))).toEqual(expected);
     }
   });
 
@@ -122,35 +112,35 @@ describe('talent pool: filters', async () => {
   ])('sort %s orders by refreshed, created or expected pay', async (sort, order) => {
     const { find: findIn, worker: add } = await pool();
     const ids = [
-      add({ refreshedAt: NOW - 1 * HOUR, createdAt: NOW - 20 * DAY, maxSalary: 6000 }),
-      add({ refreshedAt: NOW - 2 * HOUR, createdAt: NOW - 30 * DAY, maxSalary: 12000 }),
-      add({ refreshedAt: NOW - 3 * HOUR, createdAt: NOW - 10 * DAY, maxSalary: 9000 }),
+      await add({ refreshedAt: NOW - 1 * HOUR, createdAt: NOW - 20 * DAY, maxSalary: 6000 }),
+      await add({ refreshedAt: NOW - 2 * HOUR, createdAt: NOW - 30 * DAY, maxSalary: 12000 }),
+      await add({ refreshedAt: NOW - 3 * HOUR, createdAt: NOW - 10 * DAY, maxSalary: 9000 }),
     ];
     for (const plan of ['walk', 'walkFromPins', 'drive', 'auto'] as const) {
       WORKER_SEARCH_LIMITS.plan = plan;
-      expect(findIn({ sort, gz: '技工' })).toEqual(order.map((n) => ids[n - 1]));
+      expect(await findIn({ sort, gz: '技工' })).toEqual(order.map((n) => ids[n - 1]));
     }
   });
 
   it('finds a resume again after its wishes change, and no longer once its account is removed', async () => {
     const { db, find: findIn, worker: add } = await pool();
-    const id = add({ place: 'chaoyang', cats: ['diangong'] });
-    expect(findIn({ gz: '餐饮' })).toEqual([]);
-    db.prepare(`INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, 701, '厨师', 7, 2)`).run(id);
-    db.prepare('INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, 4403, ?, 2, 1)').run(id, '深圳市');
-    expect(findIn({ gz: '餐饮', sf: '广东省', cs: '深圳市' })).toEqual([id]);
-    db.prepare('UPDATE users SET removed_at = ? WHERE id = (SELECT user_id FROM resume WHERE id = ?)').run(NOW, id);
-    expect(findIn({})).toEqual([]);
+    const id = await add({ place: 'chaoyang', cats: ['diangong'] });
+    expect(await findIn({ gz: '餐饮' })).toEqual([]);
+    await run(db, sql`INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (${id}, 701, '厨师', 7, 2)`);
+    await run(db, sql`INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (${id}, 4403, ${'深圳市'}, 2, 1)`);
+    expect(await findIn({ gz: '餐饮', sf: '广东省', cs: '深圳市' })).toEqual([id]);
+    await run(db, sql`UPDATE users SET removed_at = ${NOW} WHERE id = (SELECT user_id FROM resume WHERE id = ${id})`);
+    expect(await findIn({})).toEqual([]);
   });
 });
 
 describe('talent pool: pins', async () => {
   const { find, worker } = await pool();
-  const plain = worker({ place: 'tianhe', refreshedAt: NOW - 1 * HOUR });
-  const inShenzhen = worker({ place: 'chaoyang', refreshedAt: NOW - 5 * HOUR, pin: { until: NOW + DAY, areas: [PLACES.nanshan.city[0]] } });
-  const inGuangdong = worker({ place: 'tianhe', refreshedAt: NOW - 6 * HOUR, pin: { until: NOW + DAY, areas: [PLACES.nanshan.province[0]] } });
-  const lapsed = worker({ place: 'haidian', refreshedAt: NOW - 2 * HOUR, pin: { until: NOW - 1, areas: [PLACES.haidian.city[0]] } });
-  const beijing = worker({ place: 'haidian', refreshedAt: NOW - 3 * HOUR });
+  const plain = await worker({ place: 'tianhe', refreshedAt: NOW - 1 * HOUR });
+  const inShenzhen = await worker({ place: 'chaoyang', refreshedAt: NOW - 5 * HOUR, pin: { until: NOW + DAY, areas: [PLACES.nanshan.city[0]] } });
+  const inGuangdong = await worker({ place: 'tianhe', refreshedAt: NOW - 6 * HOUR, pin: { until: NOW + DAY, areas: [PLACES.nanshan.province[0]] } });
+  const lapsed = await worker({ place: 'haidian', refreshedAt: NOW - 2 * HOUR, pin: { until: NOW - 1, areas: [PLACES.haidian.city[0]] } });
+  const beijing = await worker({ place: 'haidian', refreshedAt: NOW - 3 * HOUR });
 
   it.each<[string, Partial<WorkerQuery>, number[]]>([
     ['nationwide: every live pin first', {}, [inShenzhen, inGuangdong, plain, lapsed, beijing]],
@@ -158,10 +148,10 @@ describe('talent pool: pins', async () => {
     ['a city: pins in it and in the province holding it first', { sf: '广东省', cs: '深圳市' }, [inShenzhen, inGuangdong]],
     ['a city not pinned in: a pin counts nothing there', { sf: '广东省', cs: '广州市' }, [inGuangdong, plain]],
     ['elsewhere a pinned worker is listed as any other; a lapsed pin counts nothing', { sf: '北京市' }, [lapsed, beijing, inShenzhen]],
-  ])('%s', (_, query, expected) => {
+  ])('%s', async (_, query, expected) => {
     for (const plan of ['walk', 'walkFromPins', 'drive', 'auto'] as const) {
       WORKER_SEARCH_LIMITS.plan = plan;
-      expect(find(query)).toEqual(expected);
+      expect(await find(query)).toEqual(expected);
     }
   });
 });
@@ -170,14 +160,14 @@ describe('talent pool: a pin bought through the pin page', () => {
   it('puts the resume first where it was pinned, at once', async () => {
     const { db, find, worker } = await pool();
     const { pinResume, zoneById } = await import('../src/domain/pinning');
-    const first = worker({ place: 'nanshan', refreshedAt: NOW - HOUR });
-    const owner = account(db, '15600009999', 100);
-    const mine = addWorker(db, { user: owner.id, place: 'chaoyang', refreshedAt: NOW - 9 * HOUR });
-    expect(find({ sf: '广东省', cs: '深圳市' })).toEqual([first]);
-    const shenzhen = zoneById(db, PLACES.nanshan.city[0]);
+    const first = await worker({ place: 'nanshan', refreshedAt: NOW - HOUR });
+    const owner = await account(db, '15600009999', 100);
+    const mine = await addWorker(db, { user: owner.id, place: 'chaoyang', refreshedAt: NOW - 9 * HOUR });
+    expect(await find({ sf: '广东省', cs: '深圳市' })).toEqual([first]);
+    const shenzhen = await zoneById(db, PLACES.nanshan.city[0]);
     if (!shenzhen) throw new Error('no zone');
-    expect(pinResume(db, owner.id, [shenzhen], 3, NOW).kind).toBe('pinned');
-    expect(find({ sf: '广东省', cs: '深圳市' })).toEqual([mine, first]);
+    expect((await pinResume(db, owner.id, [shenzhen], 3, NOW)).kind).toBe('pinned');
+    expect(await find({ sf: '广东省', cs: '深圳市' })).toEqual([mine, first]);
   });
 });
 
@@ -190,7 +180,7 @@ describe('talent pool: both plans page alike', async () => {
   const cats = Object.keys(CATS) as Array<keyof typeof CATS>;
   const cities = places.map((p) => PLACES[p].city[0]);
   for (let i = 0; i < 160; i++) {
-    worker({
+    await worker({
       place: places[pick(places.length)],
       wishes: pick(2) ? [cities[pick(cities.length)]] : [],
       cats: pick(3) ? [cats[pick(cats.length)]] : [cats[0], cats[2]],
@@ -210,35 +200,34 @@ describe('talent pool: both plans page alike', async () => {
     { keyword: '工', sf: '广东省', cs: '广州市' },
   ];
 
-  it.each(queries.map((q) => [JSON.stringify(q), q] as const))('%s', (_, query) => {
-    const pages = (plan: typeof WORKER_SEARCH_LIMITS.plan) => {
+  it.each(queries.map((q) => [JSON.stringify(q), q] as const))('%s', async (_, query) => {
+    const pages = async (plan: typeof WORKER_SEARCH_LIMITS.plan) => {
       WORKER_SEARCH_LIMITS.plan = plan;
-      const all = find({ ...query, offset: 0, limit: 200 });
-      const paged = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((p) => find({ ...query, offset: p * 7, limit: 7 }));
+      const all = await find({ ...query, offset: 0, limit: 200 });
+      const paged: number[] = [];
+      for (let p = 0; p < 10; p++) paged.push(...(await find({ ...query, offset: p * 7, limit: 7 })));
       return { all, paged };
     };
-    const walk = pages('walk');
+    const walk = await pages('walk');
     expect(walk.all.length).toBeGreaterThan(0);
     expect(walk.paged).toEqual(walk.all.slice(0, 70));
     expect(new Set(walk.all).size).toBe(walk.all.length);
-    expect(pages('walkFromPins')).toEqual(walk);
-    expect(pages('drive')).toEqual(walk);
-    expect(pages('auto')).toEqual(walk);
+    expect(await pages('walkFromPins')).toEqual(walk);
+    expect(await pages('drive')).toEqual(walk);
+    expect(await pages('auto')).toEqual(walk);
   });
 });
 
 describe('talent pool over HTTP: who sees how much, and the own card', async () => {
   const { app, db, worker, post } = await pool();
-  const ids = Array.from({ length: VISIBLE_WITHOUT_POINTS + 8 }, (_, i) => worker({ refreshedAt: NOW - (i + 1) * HOUR }));
-  const rich = reader(db, '13900000041', 100);
-  const broke = reader(db, '13900000042', 0);
-  const realNameOnly = reader(db, '13900000043', 100, [1, 0]);
-  const seeker = reader(db, '13900000044', 20, [0, 0]);
-  db.prepare(`UPDATE users SET nick_name = '王师傅', touxiang = '/work/touxiang/2.png' WHERE id = ?`).run(seeker.id);
-  const own = addWorker(db, { user: seeker.id, place: 'nanshan', wishes: [4403], cats: ['chushi'], refreshedAt: NOW, intro: '会做川菜' });
-  db.prepare(`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'resume', ?, ?, ?), (?, 'resume', ?, ?, ?)`).run(
-    rich.id, own, seeker.id, NOW, broke.id, own, seeker.id, NOW,
-  );
+  const ids = await times(VISIBLE_WITHOUT_POINTS + 8, (i) => worker({ refreshedAt: NOW - (i + 1) * HOUR }));
+  const rich = await reader(db, '13900000041', 100);
+  const broke = await reader(db, '13900000042', 0);
+  const realNameOnly = await reader(db, '13900000043', 100, [1, 0]);
+  const seeker = await reader(db, '13900000044', 20, [0, 0]);
+  await run(db, sql`UPDATE users SET nick_name = '王师傅', touxiang = '/work/touxiang/2.png' WHERE id = ${seeker.id}`);
+  const own = await addWorker(db, { user: seeker.id, place: 'nanshan', wishes: [4403], cats: ['chushi'], refreshedAt: NOW, intro: '会做川菜' });
+  await run(db, sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${rich.id}, 'resume', ${own}, ${seeker.id}, ${NOW}), (${broke.id}, 'resume', ${own}, ${seeker.id}, ${NOW})`);
 
   /** Every id listed for a reader, page by page (5 a page) until a page lists none. */
   async function everything(token: string): Promise<number[]> {
@@ -319,10 +308,10 @@ describe('talent pool over HTTP: who sees how much, and the own card', async () 
 
 describe('a reader who sees part of the pool opens the resumes it showed them, and no others', async () => {
   const { app, db, worker, post } = await pool();
-  const ids = Array.from({ length: VISIBLE_WITHOUT_POINTS + 5 }, (_, i) => worker({ refreshedAt: NOW - (i + 1) * HOUR }));
+  const ids = await times(VISIBLE_WITHOUT_POINTS + 5, (i) => worker({ refreshedAt: NOW - (i + 1) * HOUR }));
   const send = (url: string, token: string) =>
     app.inject({ method: 'POST', url: `${url}&isTest=true`, payload: { token, uuid: 'u', deviceId: 'd' } });
-  const points = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
+  const points = async (id: number) => await value(db, sql<Column<unknown>>`SELECT points FROM users WHERE id = ${id}`) as number;
   let phones = 0;
 
   it.each<[string, [number, number], number, string, number]>([
@@ -331,7 +320,7 @@ describe('a reader who sees part of the pool opens the resumes it showed them, a
     ['with the company verification only', [0, 1], 100, '您需要完成《实名认证》才能看全部简历', VISIBLE_UNVERIFIED],
     ['verified with no points left', [1, 1], 0, '您的积分不够查看更多人才，请先充值积分', VISIBLE_WITHOUT_POINTS],
   ])('a reader %s', async (_, audit, balance, refusal, visible) => {
-    const r = reader(db, `1390000060${++phones}`, balance, audit);
+    const r = await reader(db, `1390000060${++phones}`, balance, audit);
     const closed = async (id: number) => {
       for (const url of [`/work/fetchWorkerDetail?id=${id}`, `/work/viewResumePhone?id=${id}`, `/work/addFavResume?id=${id}&resumeName=x`]) {
         const res = await send(url, r.token);
@@ -348,25 +337,25 @@ describe('a reader who sees part of the pool opens the resumes it showed them, a
       for (const w of res.workerList as Array<{ id: number }>) expect(ids.slice(0, visible)).toContain(w.id);
     }
     for (const id of [ids[visible], ids.at(-1) as number]) await closed(id);
-    expect(points(r.id)).toBe(balance);
-    expect(db.prepare('SELECT count(*) FROM fav_resume WHERE user_id = ?').pluck().get(r.id)).toBe(0);
+    expect(await points(r.id)).toBe(balance);
+    expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM fav_resume WHERE user_id = ${r.id}`)).toBe(0);
   });
 
   it('a verified reader with points opens any resume; every reader opens their own, a kept one, one whose owner read theirs or applied to them', async () => {
-    const rich = reader(db, '13900000611', 100);
+    const rich = await reader(db, '13900000611', 100);
     expect((await send(`/work/fetchWorkerDetail?id=${ids.at(-1)}`, rich.token)).json()).toMatchObject({ code: 0 });
-    const seeker = reader(db, '13900000612', 0, [0, 0]);
-    const own = addWorker(db, { user: seeker.id });
+    const seeker = await reader(db, '13900000612', 0, [0, 0]);
+    const own = await addWorker(db, { user: seeker.id });
     expect((await send(`/work/fetchWorkerDetail?id=${own}`, seeker.token)).json()).toMatchObject({ code: 0, worker: { id: own } });
-    const ownerOf = (id: number) => db.prepare('SELECT user_id FROM resume WHERE id = ?').pluck().get(id) as number;
+    const ownerOf = async (id: number) => await value(db, sql<Column<unknown>>`SELECT user_id FROM resume WHERE id = ${id}`) as number;
     const [kept, visitor] = [ids.at(-2) as number, ids.at(-3) as number];
-    db.prepare('INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (?, ?, ?)').run(seeker.id, kept, NOW);
-    db.prepare(`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'resume', ?, ?, ?)`).run(ownerOf(visitor), own, seeker.id, NOW);
+    await run(db, sql`INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (${seeker.id}, ${kept}, ${NOW})`);
+    await run(db, sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${await ownerOf(visitor)}, 'resume', ${own}, ${seeker.id}, ${NOW})`);
     for (const id of [kept, visitor]) expect((await send(`/work/fetchWorkerDetail?id=${id}`, seeker.token)).json()).toMatchObject({ code: 0, worker: { id } });
     expect((await send(`/work/fetchWorkerDetail?id=${ids.at(-4)}`, seeker.token)).statusCode).toBe(403);
-    const boss = reader(db, '13900000613', 0, [0, 0]);
-    const job = addJob(db, { owner: boss.id, title: '电工' });
-    db.prepare('INSERT INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)').run(ownerOf(ids.at(-1) as number), job, NOW);
+    const boss = await reader(db, '13900000613', 0, [0, 0]);
+    const job = await addJob(db, { owner: boss.id, title: '电工' });
+    await run(db, sql`INSERT INTO job_application (user_id, job_id, created_at) VALUES (${await ownerOf(ids.at(-1) as number)}, ${job}, ${NOW})`);
     expect((await send(`/work/fetchWorkerDetail?id=${ids.at(-1)}`, boss.token)).json()).toMatchObject({ code: 0, free: true });
   });
 });
@@ -376,16 +365,16 @@ describe('free refresh', async () => {
   const { testApp } = await import('./helpers');
   const { seed } = await import('../src/seed/index');
   const { app, db } = await testApp({ now: () => clock });
-  seed(db, { jobs: 0, resumes: 0, now: NOW });
-  db.exec('DELETE FROM resume');
-  const seeker = account(db, '13900000051', 0);
-  const other = account(db, '13900000052', 0);
-  const noResume = account(db, '13900000053', 0);
-  const mine = addWorker(db, { user: seeker.id, refreshedAt: NOW - 10 * DAY });
-  const theirs = addWorker(db, { user: other.id, refreshedAt: NOW - HOUR });
+  await seed(db, { jobs: 0, resumes: 0, now: NOW });
+  await run(db, sql`DELETE FROM resume`);
+  const seeker = await account(db, '13900000051', 0);
+  const other = await account(db, '13900000052', 0);
+  const noResume = await account(db, '13900000053', 0);
+  const mine = await addWorker(db, { user: seeker.id, refreshedAt: NOW - 10 * DAY });
+  const theirs = await addWorker(db, { user: other.id, refreshedAt: NOW - HOUR });
   const refresh = (token: string) =>
     app.inject({ method: 'POST', url: '/work/refreshResume?isTest=true', payload: { token, uuid: 'u', deviceId: 'd' } });
-  const refreshedAt = (id: number) => db.prepare('SELECT refreshed_at FROM resume WHERE id = ?').pluck().get(id);
+  const refreshedAt = async (id: number) => await value(db, sql<Column<unknown>>`SELECT refreshed_at FROM resume WHERE id = ${id}`);
   const card = async (token: string) =>
     (
       await app.inject({
@@ -398,8 +387,8 @@ describe('free refresh', async () => {
   it('moves the own resume up once in 24 hours, and says so in the own card', async () => {
     clock = NOW;
     expect((await refresh(seeker.token)).json()).toEqual({ code: 0, errMsg: REFRESHED });
-    expect(refreshedAt(mine)).toBe(NOW);
-    expect(refreshedAt(theirs)).toBe(NOW - HOUR);
+    expect(await refreshedAt(mine)).toBe(NOW);
+    expect(await refreshedAt(theirs)).toBe(NOW - HOUR);
     expect((await card(seeker.token)).refreshed).toBe(true);
     expect((await card(other.token)).workerList.map((w) => w.id)).toEqual([mine]);
 
@@ -407,12 +396,12 @@ describe('free refresh', async () => {
     const again = await refresh(seeker.token);
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ code: 1, errMsg: REFRESH_USED });
-    expect(refreshedAt(mine)).toBe(NOW);
+    expect(await refreshedAt(mine)).toBe(NOW);
 
     clock = NOW + 24 * HOUR;
     expect((await card(seeker.token)).refreshed).toBe(false);
     expect((await refresh(seeker.token)).json()).toMatchObject({ code: 0 });
-    expect(refreshedAt(mine)).toBe(NOW + 24 * HOUR);
+    expect(await refreshedAt(mine)).toBe(NOW + 24 * HOUR);
   });
 
   it('two refreshes at once: one passes', async () => {

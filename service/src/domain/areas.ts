@@ -1,5 +1,5 @@
 /** The regions: provinces (level 1), cities (2), districts (3) and business areas (4). */
-import { prepared, type Store } from '../db/sql';
+import { all, one, sql, type Store } from '../db/sql';
 
 export interface AreaRow {
   id: number;
@@ -10,22 +10,22 @@ export interface AreaRow {
   type: number;
 }
 
-const q = prepared((db) => ({
-  byId: db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE id = ?'),
-  children: db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? ORDER BY id'),
-  provinces: db.prepare<[], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = 0 ORDER BY id'),
-}));
+const q = {
+  byId: (id: number) => sql<AreaRow>`SELECT id, pid, level, title, type FROM area WHERE id = ${id}`,
+  children: (pid: number) => sql<AreaRow>`SELECT id, pid, level, title, type FROM area WHERE pid = ${pid} ORDER BY id`,
+  provinces: () => sql<AreaRow>`SELECT id, pid, level, title, type FROM area WHERE pid = 0 ORDER BY id`,
+};
 
-export function areaById(db: Store, id: number): AreaRow | undefined {
-  return q(db).byId.get(id);
+export async function areaById(db: Store, id: number): Promise<AreaRow | undefined> {
+  return await one(db, q.byId(id));
 }
 
 /** The areas directly below one, in id order. */
-export function childAreas(db: Store, pid: number): AreaRow[] {
-  return q(db).children.all(pid);
+export async function childAreas(db: Store, pid: number): Promise<AreaRow[]> {
+  return await all(db, q.children(pid));
 }
 
 /** The top-level areas, in id order. */
-export function provinces(db: Store): AreaRow[] {
-  return q(db).provinces.all();
+export async function provinces(db: Store): Promise<AreaRow[]> {
+  return await all(db, q.provinces());
 }

@@ -1,5 +1,5 @@
 /** Trades (parent 0) and their job categories. */
-import { prepared, type Store } from '../db/sql';
+import { all, dialect, one, sql, type Store } from '../db/sql';
 import { likeLiteral } from './jobSearch';
 
 export interface CategoryRow {
@@ -10,43 +10,37 @@ export interface CategoryRow {
   slug: string;
 }
 
-const q = prepared((db) => ({
-  trades: db.prepare<[], CategoryRow>('SELECT id, pid, title, slug FROM category WHERE pid = 0 ORDER BY ord, id'),
-  byId: db.prepare<[number], CategoryRow>('SELECT id, pid, title, slug FROM category WHERE id = ?'),
-  children: db.prepare<[number], CategoryRow>(
-    'SELECT id, pid, title, slug FROM category WHERE pid = ? ORDER BY ord, id',
-  ),
-  hot: db.prepare<[number, number], CategoryRow>(
-    `SELECT c.id, c.pid, c.title, c.slug FROM category c JOIN category t ON t.id = c.pid
-     WHERE c.hot = 1 ORDER BY t.ord, c.ord, c.id LIMIT ? OFFSET ?`,
-  ),
-  matching: db.prepare<[string, string, number, number], CategoryRow>(
-    `SELECT c.id, c.pid, c.title, c.slug FROM category c JOIN category t ON t.id = c.pid
-     WHERE c.pid <> 0 AND c.title LIKE ? ESCAPE '\\'
-     ORDER BY c.title = ? DESC, length(c.title), t.ord, c.ord, c.id LIMIT ? OFFSET ?`,
-  ),
-}));
+const q = {
+  trades: () => sql<CategoryRow>`SELECT id, pid, title, slug FROM category WHERE pid = 0 ORDER BY ord, id`,
+  byId: (id: number) => sql<CategoryRow>`SELECT id, pid, title, slug FROM category WHERE id = ${id}`,
+  children: (pid: number) => sql<CategoryRow>`SELECT id, pid, title, slug FROM category WHERE pid = ${pid} ORDER BY ord, id`,
+  hot: (limit: number, offset: number) => sql<CategoryRow>`SELECT c.id, c.pid, c.title, c.slug FROM category c JOIN category t ON t.id = c.pid
+     WHERE c.hot = 1 ORDER BY t.ord, c.ord, c.id LIMIT ${limit} OFFSET ${offset}`,
+  matching: (db: Store, title: string, title2: string, limit: number, offset: number) => sql<CategoryRow>`SELECT c.id, c.pid, c.title, c.slug FROM category c JOIN category t ON t.id = c.pid
+     WHERE c.pid <> 0 AND c.title ${dialect(db).likeFolded()} ${title} ESCAPE '\\'
+     ORDER BY c.title = ${title2} DESC, length(c.title), t.ord, c.ord, c.id LIMIT ${limit} OFFSET ${offset}`,
+};
 
 /** The trades in their display order. */
-export function trades(db: Store): CategoryRow[] {
-  return q(db).trades.all();
+export async function trades(db: Store): Promise<CategoryRow[]> {
+  return await all(db, q.trades());
 }
 
-export function categoryById(db: Store, id: number): CategoryRow | undefined {
-  return q(db).byId.get(id);
+export async function categoryById(db: Store, id: number): Promise<CategoryRow | undefined> {
+  return await one(db, q.byId(id));
 }
 
 /** The categories of a trade in their display order. */
-export function categoriesOf(db: Store, tradeId: number): CategoryRow[] {
-  return q(db).children.all(tradeId);
+export async function categoriesOf(db: Store, tradeId: number): Promise<CategoryRow[]> {
+  return await all(db, q.children(tradeId));
 }
 
 /** A page of the hot categories, trade by trade. */
-export function hotCategories(db: Store, limit: number, offset: number): CategoryRow[] {
-  return q(db).hot.all(limit, offset);
+export async function hotCategories(db: Store, limit: number, offset: number): Promise<CategoryRow[]> {
+  return await all(db, q.hot(limit, offset));
 }
 
 /** A page of the categories whose title holds the keyword literally: an exact title first, then shorter ones. */
-export function matchingCategories(db: Store, keyword: string, limit: number, offset: number): CategoryRow[] {
-  return q(db).matching.all(`%${likeLiteral(keyword)}%`, keyword, limit, offset);
+export async function matchingCategories(db: Store, keyword: string, limit: number, offset: number): Promise<CategoryRow[]> {
+  return await all(db, q.matching(db, `%${likeLiteral(keyword)}%`, keyword, limit, offset));
 }

@@ -1,14 +1,14 @@
 /** Device identities: one per installation, issued by the service and checked by the login screen. */
 import { randomBytes } from 'node:crypto';
-import { prepared, type Store } from '../db/sql';
+import { all, dialect, one, run, sql, type Store } from '../db/sql';
 
-const q = prepared((db) => ({
-  add: db.prepare('INSERT INTO device_identity (uuid, device_id, created_at) VALUES (?, ?, ?)'),
-  known: db.prepare<[string], { found: number }>('SELECT 1 AS found FROM device_identity WHERE uuid = ?'),
-  all: db.prepare<[], { uuid: string; deviceId: string; createdAt: number }>(
-    'SELECT uuid, device_id AS deviceId, created_at AS createdAt FROM device_identity ORDER BY created_at, rowid',
-  ),
-}));
+const q = {
+  add: (uuid: unknown, deviceId: unknown, createdAt: unknown) => sql`INSERT INTO device_identity (uuid, device_id, created_at) VALUES (${uuid}, ${deviceId}, ${createdAt})`,
+  known: (uuid: string) => sql<{ found: number }>`SELECT 1 AS found FROM device_identity WHERE uuid = ${uuid}`,
+  all: (db: Store) =>
+    sql<{ uuid: string; deviceId: string; createdAt: number }>`SELECT uuid, device_id AS "deviceId", created_at AS "createdAt"
+      FROM device_identity ORDER BY created_at, ${dialect(db).writeOrder()}`,
+};
 
 /** A new identity: 32 hex characters, well under the client's 50-character limit. */
 export function newIdentity(): string {
@@ -16,18 +16,18 @@ export function newIdentity(): string {
 }
 
 /** Issues and stores a new identity for a device; returns it. */
-export function issueIdentity(db: Store, deviceId: string, now: number): string {
+export async function issueIdentity(db: Store, deviceId: string, now: number): Promise<string> {
   const uuid = newIdentity();
-  q(db).add.run(uuid, deviceId, now);
+  await run(db, q.add(uuid, deviceId, now));
   return uuid;
 }
 
 /** Whether the service issued this identity. */
-export function identityKnown(db: Store, uuid: string): boolean {
-  return uuid !== '' && q(db).known.get(uuid) !== undefined;
+export async function identityKnown(db: Store, uuid: string): Promise<boolean> {
+  return uuid !== '' && await one(db, q.known(uuid)) !== undefined;
 }
 
 /** Every identity issued, oldest first. */
-export function listIdentities(db: Store): Array<{ uuid: string; deviceId: string; createdAt: number }> {
-  return q(db).all.all();
+export async function listIdentities(db: Store): Promise<Array<{ uuid: string; deviceId: string; createdAt: number }>> {
+  return await all(db, q.all(db));
 }

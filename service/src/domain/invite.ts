@@ -23,7 +23,7 @@
  * per change, so the ledger always sums to the balance; each reward names its event in `ref`,
  * which a unique index lets into the ledger once.
  */
-import { prepared, sql, type Store } from '../db/sql';
+import { all, type Column, one, run, sql, type Store, transaction, value } from '../db/sql';
 import type { RedpacketEntryWire } from '../../../app/src/api/invite';
 import { DAY, minuteText } from './time';
 
@@ -80,63 +80,42 @@ interface InvitationRow {
   invitee_id: number | null;
 }
 
-const q = prepared((db) => ({
-  balance: db.prepare<[number], number>('SELECT balance FROM reward_wallet WHERE user_id = ?').pluck(),
-  setBalance: db.prepare<[number, number]>(
-    `INSERT INTO reward_wallet (user_id, balance) VALUES (?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET balance = excluded.balance`,
-  ),
-  addLedger: db.prepare<[number, string, number, number, string, number]>(
-    'INSERT INTO reward_ledger (user_id, type, amount, balance, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ),
-  userExists: db.prepare<[number], number>('SELECT 1 FROM users WHERE id = ?').pluck(),
-  record: db.prepare<[number, number], LedgerRow>(
-    'SELECT type, amount, balance, created_at FROM reward_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ?',
-  ),
+const q = {
+  balance: (userId: number) => sql<Column<number>>`SELECT balance FROM reward_wallet WHERE user_id = ${userId}`,
+  openWallet: (userId: number) => sql`INSERT INTO reward_wallet (user_id, balance) VALUES (${userId}, 0) ON CONFLICT (user_id) DO NOTHING`,
+  // One statement reads and moves the balance: two deductions at once cannot both pass on one balance.
+  move: (userId: number, amount: number) => sql<{ balance: number }>`UPDATE reward_wallet SET balance = balance + ${amount}
+     WHERE user_id = ${userId} AND balance + ${amount} >= 0 RETURNING balance`,
+  addLedger: (userId: number, type: string, amount: number, balance: number, ref: string, createdAt: number) => sql`INSERT INTO reward_ledger (user_id, type, amount, balance, ref, created_at) VALUES (${userId}, ${type}, ${amount}, ${balance}, ${ref}, ${createdAt})`,
+  userExists: (id: number) => sql<Column<number>>`SELECT 1 FROM users WHERE id = ${id}`,
+  record: (userId: number, limit: number) => sql<LedgerRow>`SELECT type, amount, balance, created_at FROM reward_ledger WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit}`,
 
-  offer: db.prepare<[number], OfferRow>('SELECT * FROM reg_redpacket WHERE user_id = ?'),
-  markShown: db.prepare<[number, number]>(
-    'UPDATE reg_redpacket SET shown_at = ? WHERE user_id = ? AND shown_at IS NULL AND received_at IS NULL',
-  ),
-  markReceived: db.prepare<[number, number, number]>(
-    'UPDATE reg_redpacket SET received_at = ?, amount = ? WHERE user_id = ? AND received_at IS NULL',
-  ),
+  offer: (userId: number) => sql<OfferRow>`SELECT * FROM reg_redpacket WHERE user_id = ${userId}`,
+  markShown: (shownAt: number, userId: number) => sql`UPDATE reg_redpacket SET shown_at = ${shownAt} WHERE user_id = ${userId} AND shown_at IS NULL AND received_at IS NULL`,
+  markReceived: (receivedAt: number, amount: number, userId: number) => sql`UPDATE reg_redpacket SET received_at = ${receivedAt}, amount = ${amount} WHERE user_id = ${userId} AND received_at IS NULL`,
 
-  phoneRegistered: db.prepare<[string], number>('SELECT 1 FROM users WHERE phone = ?').pluck(),
-  openReport: db.prepare<[string, number], InvitationRow>(
-    `SELECT id, inviter_id, phone, created_at, invitee_id FROM invitation
-     WHERE phone = ? AND invitee_id IS NULL AND created_at > ? ORDER BY created_at LIMIT 1`,
-  ),
-  reportsSince: db
-    .prepare<[number, number], number>('SELECT COUNT(*) FROM invite_report WHERE inviter_id = ? AND created_at > ?')
-    .pluck(),
-  countReport: db.prepare<[number, number]>('INSERT INTO invite_report (inviter_id, created_at) VALUES (?, ?)'),
-  dropReportsBefore: db.prepare<[number]>('DELETE FROM invite_report WHERE created_at <= ?'),
-  renewReport: db.prepare<[number, number]>('UPDATE invitation SET created_at = ? WHERE id = ?'),
-  addReport: db.prepare<[number, string, number]>(
-    'INSERT INTO invitation (inviter_id, phone, created_at) VALUES (?, ?, ?)',
-  ),
-  due: db.prepare<[number, number], { id: number; inviter_id: number; invitee_id: number }>(
-    `SELECT id, inviter_id, invitee_id FROM invitation
-     WHERE (inviter_id = ? OR invitee_id = ?) AND invitee_id IS NOT NULL AND rewarded_at IS NULL ORDER BY id`,
-  ),
-  markRewarded: db.prepare<[number, number]>(
-    'UPDATE invitation SET rewarded_at = ? WHERE id = ? AND rewarded_at IS NULL AND invitee_id IS NOT NULL',
-  ),
-  lastRewards: db.prepare<[number], { phone: string }>(
-    `SELECT u.phone FROM invitation i JOIN users u ON u.id = i.inviter_id
-     WHERE i.rewarded_at IS NOT NULL AND u.removed_at IS NULL ORDER BY i.rewarded_at DESC, i.id DESC LIMIT ?`,
-  ),
+  phoneRegistered: (phone: string) => sql<Column<number>>`SELECT 1 FROM users WHERE phone = ${phone}`,
+  openReport: (phone: string, createdAt: number) => sql<InvitationRow>`SELECT id, inviter_id, phone, created_at, invitee_id FROM invitation
+     WHERE phone = ${phone} AND invitee_id IS NULL AND created_at > ${createdAt} ORDER BY created_at LIMIT 1`,
+  reportsSince: (inviterId: number, createdAt: number) => sql<Column<number>>`SELECT COUNT(*) FROM invite_report WHERE inviter_id = ${inviterId} AND created_at > ${createdAt}`,
+  countReport: (inviterId: number, createdAt: number) => sql`INSERT INTO invite_report (inviter_id, created_at) VALUES (${inviterId}, ${createdAt})`,
+  dropReportsBefore: (createdAt: number) => sql`DELETE FROM invite_report WHERE created_at <= ${createdAt}`,
+  renewReport: (createdAt: number, id: number) => sql`UPDATE invitation SET created_at = ${createdAt} WHERE id = ${id}`,
+  addReport: (inviterId: number, phone: string, createdAt: number) => sql`INSERT INTO invitation (inviter_id, phone, created_at) VALUES (${inviterId}, ${phone}, ${createdAt})`,
+  due: (inviterId: number, inviteeId: number) => sql<{ id: number; inviter_id: number; invitee_id: number }>`SELECT id, inviter_id, invitee_id FROM invitation
+     WHERE (inviter_id = ${inviterId} OR invitee_id = ${inviteeId}) AND invitee_id IS NOT NULL AND rewarded_at IS NULL ORDER BY id`,
+  markRewarded: (rewardedAt: number, id: number) => sql`UPDATE invitation SET rewarded_at = ${rewardedAt} WHERE id = ${id} AND rewarded_at IS NULL AND invitee_id IS NOT NULL`,
+  lastRewards: (limit: number) => sql<{ phone: string }>`SELECT u.phone FROM invitation i JOIN users u ON u.id = i.inviter_id
+     WHERE i.rewarded_at IS NOT NULL AND u.removed_at IS NULL ORDER BY i.rewarded_at DESC, i.id DESC LIMIT ${limit}`,
 
-  dropOffers: db.prepare('DELETE FROM reg_redpacket'),
-  addOffer: db.prepare<[number, number, number, number, number]>(
-    'INSERT OR REPLACE INTO reg_redpacket (user_id, offered_at, shown_at, received_at, amount) VALUES (?, ?, ?, ?, ?)',
-  ),
-}));
+  dropOffers: () => sql`DELETE FROM reg_redpacket`,
+  addOffer: (userId: number, offeredAt: number, shownAt: number, receivedAt: number, amount: number) => sql`INSERT INTO reg_redpacket (user_id, offered_at, shown_at, received_at, amount) VALUES (${userId}, ${offeredAt}, ${shownAt}, ${receivedAt}, ${amount})
+     ON CONFLICT (user_id) DO UPDATE SET offered_at = excluded.offered_at, shown_at = excluded.shown_at, received_at = excluded.received_at, amount = excluded.amount`,
+};
 
 /** The user's reward balance in yuan. */
-export function rewardBalance(db: Store, userId: number): number {
-  return q(db).balance.get(userId) ?? 0;
+export async function rewardBalance(db: Store, userId: number): Promise<number> {
+  return await value(db, q.balance(userId)) ?? 0;
 }
 
 /**
@@ -144,23 +123,22 @@ export function rewardBalance(db: Store, userId: number): number {
  * one transaction; refuses a deduction larger than the balance, and a second change with the
  * same non-empty `ref` (the unique index throws). Returns the new balance.
  */
-export function changeReward(db: Store, userId: number, amount: number, type: string, ref: string, now: number): number {
+export async function changeReward(db: Store, userId: number, amount: number, type: string, ref: string, now: number): Promise<number> {
   if (!Number.isSafeInteger(amount)) throw new RangeError('rewards are whole yuan');
-  return sql(db).transaction(() => {
-    if (q(db).userExists.get(userId) === undefined) throw new Error(`no user ${userId}`);
-    const before = q(db).balance.get(userId) ?? 0;
-    const balance = before + amount;
-    if (balance < 0) throw new InsufficientReward(before, -amount);
-    q(db).setBalance.run(userId, balance);
-    q(db).addLedger.run(userId, type, amount, balance, ref, now);
+  return await transaction(db, async (db) => {
+    if (await value(db, q.userExists(userId)) === undefined) throw new Error(`no user ${userId}`);
+    await run(db, q.openWallet(userId));
+    const moved = await one(db, q.move(userId, amount));
+    if (!moved) throw new InsufficientReward((await value(db, q.balance(userId))) ?? 0, -amount);
+    const balance = moved.balance;
+    await run(db, q.addLedger(userId, type, amount, balance, ref, now));
     return balance;
-  })();
+  });
 }
 
 /** The reward record: the newest changes first, at most RECORD_LIMIT. */
-export function rewardRecord(db: Store, userId: number): RedpacketEntryWire[] {
-  return q(db)
-    .record.all(userId, RECORD_LIMIT)
+export async function rewardRecord(db: Store, userId: number): Promise<RedpacketEntryWire[]> {
+  return (await all(db, q.record(userId, RECORD_LIMIT)))
     .map((r) => ({ type: r.type, amount: r.amount, createTimeStr: minuteText(r.created_at), balance: r.balance }));
 }
 
@@ -168,13 +146,13 @@ export function rewardRecord(db: Store, userId: number): RedpacketEntryWire[] {
  * Pays the rewards of the user's invitations whose friend has registered (as inviter or as the
  * friend), each once: the invitation is marked and both wallets credited in one transaction.
  */
-export function settleInvitations(db: Store, userId: number, now: number): void {
-  for (const inv of q(db).due.all(userId, userId)) {
-    sql(db).transaction(() => {
-      if (q(db).markRewarded.run(now, inv.id).changes === 0) return;
-      changeReward(db, inv.inviter_id, INVITE_REWARD, REWARD_TYPE.inviter, `invite:${inv.id}:inviter`, now);
-      changeReward(db, inv.invitee_id, INVITE_REWARD, REWARD_TYPE.invitee, `invite:${inv.id}:invitee`, now);
-    })();
+export async function settleInvitations(db: Store, userId: number, now: number): Promise<void> {
+  for (const inv of await all(db, q.due(userId, userId))) {
+    await transaction(db, async (db) => {
+      if ((await run(db, q.markRewarded(now, inv.id))).changes === 0) return;
+      await changeReward(db, inv.inviter_id, INVITE_REWARD, REWARD_TYPE.inviter, `invite:${inv.id}:inviter`, now);
+      await changeReward(db, inv.invitee_id, INVITE_REWARD, REWARD_TYPE.invitee, `invite:${inv.id}:invitee`, now);
+    });
   }
 }
 
@@ -185,56 +163,55 @@ export type ReportOutcome = 'reported' | 'self' | 'registered' | 'taken' | 'tooM
  * within the day's allowance counts against it, whatever its outcome; past it nothing about the
  * number is looked at.
  */
-export function reportInvitation(
+export async function reportInvitation(
   db: Store,
   inviterId: number,
   ownPhone: string,
   phone: string,
   now: number,
-): ReportOutcome {
-  return sql(db).transaction((): ReportOutcome => {
-    if (q(db).reportsSince.get(inviterId, now - DAY)! >= REPORTS_PER_DAY) return 'tooMany';
-    q(db).dropReportsBefore.run(now - DAY);
-    q(db).countReport.run(inviterId, now);
+): Promise<ReportOutcome> {
+  return await transaction(db, async (db): Promise<ReportOutcome> => {
+    if ((await value(db, q.reportsSince(inviterId, now - DAY)))! >= REPORTS_PER_DAY) return 'tooMany';
+    await run(db, q.dropReportsBefore(now - DAY));
+    await run(db, q.countReport(inviterId, now));
     if (phone === ownPhone) return 'self';
-    if (q(db).phoneRegistered.get(phone) !== undefined) return 'registered';
-    const open = q(db).openReport.get(phone, now - INVITE_WINDOW_MS);
+    if (await value(db, q.phoneRegistered(phone)) !== undefined) return 'registered';
+    const open = await one(db, q.openReport(phone, now - INVITE_WINDOW_MS));
     if (open && open.inviter_id !== inviterId) return 'taken';
     // Reporting the same number again starts its 30 minutes anew.
-    if (open) q(db).renewReport.run(now, open.id);
-    else q(db).addReport.run(inviterId, phone, now);
+    if (open) await run(db, q.renewReport(now, open.id));
+    else await run(db, q.addReport(inviterId, phone, now));
     return 'reported';
-  }).immediate();
+  });
 }
 
 /** The registration packet on offer to the user: not received yet. */
-export function packetOnOffer(db: Store, userId: number): boolean {
-  const offer = q(db).offer.get(userId);
+export async function packetOnOffer(db: Store, userId: number): Promise<boolean> {
+  const offer = await one(db, q.offer(userId));
   return offer !== undefined && offer.received_at === null;
 }
 
 /** True for the one check that shows the offer: the first while it has neither been shown nor received. */
-export function takeOffer(db: Store, userId: number, now: number): boolean {
-  return q(db).markShown.run(now, userId).changes === 1;
+export async function takeOffer(db: Store, userId: number, now: number): Promise<boolean> {
+  return (await run(db, q.markShown(now, userId))).changes === 1;
 }
 
 export type ReceiveOutcome = { kind: 'received'; amount: number } | { kind: 'none' } | { kind: 'before' };
 
 /** Puts the registration packet into the wallet, once per user. */
-export function receiveRegPacket(db: Store, userId: number, now: number): ReceiveOutcome {
-  return sql(db).transaction((): ReceiveOutcome => {
-    const offer = q(db).offer.get(userId);
+export async function receiveRegPacket(db: Store, userId: number, now: number): Promise<ReceiveOutcome> {
+  return await transaction(db, async (db): Promise<ReceiveOutcome> => {
+    const offer = await one(db, q.offer(userId));
     if (!offer) return { kind: 'none' };
-    if (q(db).markReceived.run(now, REG_PACKET, userId).changes === 0) return { kind: 'before' };
-    changeReward(db, userId, REG_PACKET, REWARD_TYPE.registration, `reg:${userId}`, now);
+    if ((await run(db, q.markReceived(now, REG_PACKET, userId))).changes === 0) return { kind: 'before' };
+    await changeReward(db, userId, REG_PACKET, REWARD_TYPE.registration, `reg:${userId}`, now);
     return { kind: 'received', amount: REG_PACKET };
-  })();
+  });
 }
 
 /** The inviters of the latest rewards, masked, for the invitation page's notice. */
-export function latestInviters(db: Store, count: number): string[] {
-  return q(db)
-    .lastRewards.all(count)
+export async function latestInviters(db: Store, count: number): Promise<string[]> {
+  return (await all(db, q.lastRewards(count)))
     .map((r) => r.phone);
 }
 
@@ -244,25 +221,25 @@ export function latestInviters(db: Store, count: number): string[] {
  * two invitation rewards (3 yuan, 7 short of a withdrawal), and the first test recruiter has 10
  * yuan after a reward taken back.
  */
-export function seedRewardRecords(
+export async function seedRewardRecords(
   db: Store,
   seeker: number | undefined,
   recruiter: number | undefined,
   now: number,
-): void {
+): Promise<void> {
   const at = (days: number) => now - days * DAY;
-  sql(db).transaction(() => {
-    q(db).dropOffers.run();
+  await transaction(db, async (db) => {
+    await run(db, q.dropOffers());
     if (seeker !== undefined) {
-      q(db).addOffer.run(seeker, at(40), at(40), at(40), REG_PACKET);
-      changeReward(db, seeker, REG_PACKET, REWARD_TYPE.registration, `reg:${seeker}`, at(40));
-      changeReward(db, seeker, INVITE_REWARD, REWARD_TYPE.inviter, 'seed:seeker:1', at(20));
-      changeReward(db, seeker, INVITE_REWARD, REWARD_TYPE.inviter, 'seed:seeker:2', at(3));
+      await run(db, q.addOffer(seeker, at(40), at(40), at(40), REG_PACKET));
+      await changeReward(db, seeker, REG_PACKET, REWARD_TYPE.registration, `reg:${seeker}`, at(40));
+      await changeReward(db, seeker, INVITE_REWARD, REWARD_TYPE.inviter, 'seed:seeker:1', at(20));
+      await changeReward(db, seeker, INVITE_REWARD, REWARD_TYPE.inviter, 'seed:seeker:2', at(3));
     }
     if (recruiter !== undefined) {
       for (let i = 0; i < 11; i++)
-        changeReward(db, recruiter, INVITE_REWARD, REWARD_TYPE.inviter, `seed:recruiter:${i}`, at(60 - i * 5));
-      changeReward(db, recruiter, -1, '无效邀请扣回', 'seed:recruiter:back', at(2));
+        await changeReward(db, recruiter, INVITE_REWARD, REWARD_TYPE.inviter, `seed:recruiter:${i}`, at(60 - i * 5));
+      await changeReward(db, recruiter, -1, '无效邀请扣回', 'seed:recruiter:back', at(2));
     }
-  })();
+  });
 }

@@ -10,16 +10,16 @@
  * (`job_gram_dirty`); the queue is worked off before each search, so rows written by any part of
  * the service (or the seed) are found.
  */
-import { sql, type Query, type Store } from '../db/sql';
+import { all, dialect, one, run, sql, transaction, type Statement, type Store } from '../db/sql';
 
 /**
- * A statement of the search. Its text follows the shape of a search (which filters, how many ids
- * a title names, how many words the keyword has); every value, the page's limit and offset too,
- * is a bound parameter, so the common shapes are few and stay prepared.
+ * A search's statement text follows its shape (which filters, how many ids a title names, how
+ * many words the keyword has); every value, the page's limit and offset too, is a bound
+ * parameter, so the common shapes are few and stay prepared.
  */
-function stmt<R>(db: Store, text: string): Query<unknown[], R> {
-  return sql(db).prepare<unknown[], R>(text);
-}
+type Fragment = Statement<unknown>;
+
+const and = (parts: readonly Fragment[]): Fragment => sql.join(parts, sql` AND `);
 
 // ---- the n-gram index -------------------------------------------------------------------------
 
@@ -43,41 +43,44 @@ export function gramsOf(textValue: string, out: Set<string> = new Set()): Set<st
   return out;
 }
 
+const index = {
+  dirty: (db: Store) => sql<{ job_id: number }>`SELECT job_id FROM job_gram_dirty ORDER BY job_id LIMIT 2000 ${dialect(db).skipLocked()}`,
+  doc: (jobId: number) => sql<{ grams: string }>`SELECT grams FROM job_gram_doc WHERE job_id = ${jobId}`,
+  texts: (id: number) => sql<{ title: string; company_name: string }>`SELECT title, company_name FROM job WHERE id = ${id}`,
+  dropGram: (gram: string, jobId: number) => sql`DELETE FROM job_gram WHERE gram = ${gram} AND job_id = ${jobId}`,
+  addGram: (gram: string, jobId: number) => sql`INSERT INTO job_gram (gram, job_id) VALUES (${gram}, ${jobId}) ON CONFLICT DO NOTHING`,
+  dropDoc: (jobId: number) => sql`DELETE FROM job_gram_doc WHERE job_id = ${jobId}`,
+  addDoc: (jobId: number, grams: string, body: string) =>
+    sql`INSERT INTO job_gram_doc (job_id, grams, body) VALUES (${jobId}, ${grams}, ${body})`,
+  done: (jobId: number) => sql`DELETE FROM job_gram_dirty WHERE job_id = ${jobId}`,
+};
+
 /** Brings the keyword index up to date with the posts; returns how many posts were indexed. */
-export function syncJobSearch(db: Store): number {
-  const next = stmt<{ job_id: number }>(db, 'SELECT job_id FROM job_gram_dirty LIMIT 2000');
-  let ids = next.all().map((r) => r.job_id);
-  if (ids.length === 0) return 0;
-  const doc = stmt<{ grams: string }>(db, 'SELECT grams FROM job_gram_doc WHERE job_id = ?');
-  const row = stmt<{ title: string; company_name: string }>(db, 'SELECT title, company_name FROM job WHERE id = ?');
-  const dropGram = stmt(db, 'DELETE FROM job_gram WHERE gram = ? AND job_id = ?');
-  const addGram = stmt(db, 'INSERT OR IGNORE INTO job_gram (gram, job_id) VALUES (?, ?)');
-  const dropDoc = stmt(db, 'DELETE FROM job_gram_doc WHERE job_id = ?');
-  const addDoc = stmt(db, 'INSERT INTO job_gram_doc (job_id, grams, body) VALUES (?, ?, ?)');
-  const done = stmt(db, 'DELETE FROM job_gram_dirty WHERE job_id = ?');
-  const batch = sql(db).transaction((list: number[]) => {
-    for (const id of list) {
-      const old = doc.get(id);
-      if (old) {
-        for (const g of JSON.parse(old.grams) as string[]) dropGram.run(g, id);
-        dropDoc.run(id);
-      }
-      const job = row.get(id);
-      if (job) {
-        const grams = gramsOf(job.company_name, gramsOf(job.title));
-        for (const g of grams) addGram.run(g, id);
-        addDoc.run(id, JSON.stringify([...grams]), `${job.title}\n${job.company_name}`);
-      }
-      done.run(id);
-    }
-  });
+export async function syncJobSearch(db: Store): Promise<number> {
   let total = 0;
-  while (ids.length > 0) {
-    batch(ids);
-    total += ids.length;
-    ids = next.all().map((r) => r.job_id);
+  for (;;) {
+    // Each batch in one transaction; a post queued again meanwhile is indexed again next time.
+    const n = await transaction(db, async (db) => {
+      const ids = (await all(db, index.dirty(db))).map((r) => r.job_id);
+      for (const id of ids) {
+        const old = await one(db, index.doc(id));
+        if (old) {
+          for (const g of JSON.parse(old.grams) as string[]) await run(db, index.dropGram(g, id));
+          await run(db, index.dropDoc(id));
+        }
+        const job = await one(db, index.texts(id));
+        if (job) {
+          const grams = gramsOf(job.company_name, gramsOf(job.title));
+          for (const g of grams) await run(db, index.addGram(g, id));
+          await run(db, index.addDoc(id, JSON.stringify([...grams]), `${job.title}\n${job.company_name}`));
+        }
+        await run(db, index.done(id));
+      }
+      return ids.length;
+    });
+    if (n === 0) return total;
+    total += n;
   }
-  return total;
 }
 
 // ---- queries ----------------------------------------------------------------------------------
@@ -87,7 +90,7 @@ export function syncJobSearch(db: Store): number {
  * does not exist, until its owner signs in again within 7 days and the account comes back. Only
  * the post's id (every index of the posts holds it) is needed to leave one out.
  */
-export const POSTS_OF_REMOVED = 'SELECT rj.id FROM job rj WHERE rj.user_id IN (SELECT ru.id FROM users ru WHERE ru.removed_at IS NOT NULL)';
+export const POSTS_OF_REMOVED = sql`SELECT rj.id FROM job rj WHERE rj.user_id IN (SELECT ru.id FROM users ru WHERE ru.removed_at IS NOT NULL)`;
 
 
 /** The sort orders of the feed, by the value the client sends. */
@@ -134,15 +137,15 @@ export interface JobPage {
 }
 
 interface Where {
-  sql: string[];
-  params: unknown[];
+  conds: Fragment[];
   /** The filter column that leads the index to walk ("all" when none). */
   lead: Lead;
   /** Keyword conditions: walked along (small index steps) or driving the query (few posts). */
   keyword: 'none' | 'walk' | 'drive';
-  /** The ids of the posts holding every keyword (a compound SELECT), with its parameters. */
-  hits: string;
-  hitParams: unknown[];
+  /** The ids of the posts holding every keyword (a compound SELECT). */
+  hits: Fragment | null;
+  /** The keyword's condition among `conds`, when it walks. */
+  hitsCond: Fragment | null;
 }
 
 type Lead = 'all' | 'province' | 'city' | 'qu' | 'trade' | 'category';
@@ -158,7 +161,6 @@ const SORT_SUFFIX: Readonly<Record<SortValue, string>> = { 0: 'r', 1: 'c', 2: 'p
 export const SEARCH_LIMITS = { drive: 20000, rank: 1000 };
 
 const idsOf = (rows: Array<{ id: number }>): number[] => rows.map((r) => r.id);
-const marks = (n: number): string => Array.from({ length: n }, () => '?').join(', ');
 
 /** Escapes LIKE's wildcards and the escape character itself. */
 export function likeLiteral(s: string): string {
@@ -167,38 +169,44 @@ export function likeLiteral(s: string): string {
 
 type AreaHit = { id: number; type: number; pid: number };
 
+const find = {
+  areas: (title: string, level: number) => sql<AreaHit>`SELECT id, type, pid FROM area WHERE title = ${title} AND level = ${level}`,
+  areasIn: (title: string, level: number, parents: readonly number[]) =>
+    sql<AreaHit>`SELECT id, type, pid FROM area WHERE title = ${title} AND level = ${level} AND pid IN (${sql.join(parents)})`,
+  trades: (title: string) => sql<{ id: number }>`SELECT id FROM category WHERE pid = 0 AND title = ${title}`,
+  categories: (title: string) => sql<{ id: number }>`SELECT id FROM category WHERE pid <> 0 AND title = ${title}`,
+  categoriesIn: (title: string, trades: readonly number[]) =>
+    sql<{ id: number }>`SELECT id FROM category WHERE title = ${title} AND pid IN (${sql.join(trades)})`,
+  countExact: (gram: string, limit: number) =>
+    sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram = ${gram} LIMIT ${limit}) AS c`,
+  countStarting: (low: string, high: string, limit: number) =>
+    sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram >= ${low} AND gram <= ${high} LIMIT ${limit}) AS c`,
+};
+
 /**
  * The conditions of a query, or null when a title names nothing (no post can match). A category
  * that is not one of the chosen trade's is left out: the quick-category icons change the trade and
  * keep the earlier category.
  */
-function conditions(db: Store, q: JobQuery): Where | null {
-  const where: Where = { sql: ['j.state = 0'], params: [], lead: 'all', keyword: 'none', hits: '', hitParams: [] };
+async function conditions(db: Store, q: JobQuery): Promise<Where | null> {
+  const d = dialect(db);
+  const where: Where = { conds: [sql`j.state = 0`], lead: 'all', keyword: 'none', hits: null, hitsCond: null };
   // Removed accounts are few and seldom have posts: the condition is there only when some are hidden.
-  const hidden = stmt<{ id: number }>(db, POSTS_OF_REMOVED).all();
-  if (hidden.length > 0) {
-    where.sql.push('j.id NOT IN (SELECT value FROM json_each(?))');
-    where.params.push(JSON.stringify(idsOf(hidden)));
-  }
-  const areas = (title: string, level: number, parents: number[] | null): AreaHit[] =>
-    parents === null
-      ? stmt<AreaHit>(db, 'SELECT id, type, pid FROM area WHERE title = ? AND level = ?').all(title, level)
-      : stmt<AreaHit>(db, `SELECT id, type, pid FROM area WHERE title = ? AND level = ? AND pid IN (${marks(parents.length)})`).all(
-          title,
-          level,
-          ...parents,
-        );
+  const hidden = await all(db, sql<{ id: number }>`${POSTS_OF_REMOVED}`);
+  if (hidden.length > 0) where.conds.push(sql`j.id NOT IN (${d.idList(idsOf(hidden))})`);
+  const areas = async (title: string, level: number, parents: number[] | null): Promise<AreaHit[]> =>
+    await all(db, parents === null ? find.areas(title, level) : find.areasIn(title, level, parents));
 
   let region: { lead: Lead; col: string; ids: number[] } | null = null;
   let provinces: number[] | null = null;
   let cities: number[] | null = null;
   if (q.sf !== '') {
-    provinces = idsOf(areas(q.sf, 1, null));
+    provinces = idsOf(await areas(q.sf, 1, null));
     if (provinces.length === 0) return null;
     region = { lead: 'province', col: 'province_id', ids: provinces };
   }
   if (q.cs !== '') {
-    const found = areas(q.cs, 2, provinces);
+    const found = await areas(q.cs, 2, provinces);
     if (found.length === 0) return null;
     cities = idsOf(found);
     // A municipality's single city holds all of it: narrowing to it is narrowing to the municipality.
@@ -207,42 +215,32 @@ function conditions(db: Store, q: JobQuery): Where | null {
       : { lead: 'city', col: 'city_id', ids: cities };
   }
   if (q.qu !== '') {
-    const found = idsOf(areas(q.qu, 3, cities));
+    const found = idsOf(await areas(q.qu, 3, cities));
     if (found.length === 0) return null;
     region = { lead: 'qu', col: 'qu_id', ids: found };
   }
   if (region) {
-    where.sql.push(`j.${region.col} IN (${marks(region.ids.length)})`);
-    where.params.push(...region.ids);
+    where.conds.push(sql`${sql.ref(`j.${region.col}`)} IN (${sql.join(region.ids)})`);
     where.lead = region.lead;
   }
 
   let trades: number[] | null = null;
   if (q.gz !== '') {
-    trades = idsOf(stmt<{ id: number }>(db, 'SELECT id FROM category WHERE pid = 0 AND title = ?').all(q.gz));
+    trades = idsOf(await all(db, find.trades(q.gz)));
     if (trades.length === 0) return null;
   }
   let categories: number[] | null = null;
   if (q.fl !== '') {
-    const found = idsOf(
-      trades === null
-        ? stmt<{ id: number }>(db, 'SELECT id FROM category WHERE pid <> 0 AND title = ?').all(q.fl)
-        : stmt<{ id: number }>(db, `SELECT id FROM category WHERE title = ? AND pid IN (${marks(trades.length)})`).all(
-            q.fl,
-            ...trades,
-          ),
-    );
+    const found = idsOf(await all(db, trades === null ? find.categories(q.fl) : find.categoriesIn(q.fl, trades)));
     if (found.length > 0) categories = found;
     else if (trades === null) return null;
   }
   if (trades) {
-    where.sql.push(`j.gongzhong_id IN (${marks(trades.length)})`);
-    where.params.push(...trades);
+    where.conds.push(sql`j.gongzhong_id IN (${sql.join(trades)})`);
     if (where.lead === 'all') where.lead = 'trade';
   }
   if (categories) {
-    where.sql.push(`j.fenlei_id IN (${marks(categories.length)})`);
-    where.params.push(...categories);
+    where.conds.push(sql`j.fenlei_id IN (${sql.join(categories)})`);
     // A category is narrower than a province or a trade, not than a city or a district.
     if (where.lead === 'all' || where.lead === 'province' || where.lead === 'trade') where.lead = 'category';
   }
@@ -253,11 +251,6 @@ function conditions(db: Store, q: JobQuery): Where | null {
   // against the indexed texts.
   const words = [...new Set(foldCase(q.keyword).split(/\s+/u).filter((w) => w !== ''))];
   if (words.length > 0) {
-    const countExact = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram = ? LIMIT ?)`);
-    const countStarting = stmt<{ n: number }>(
-      db,
-      `SELECT count(*) AS n FROM (SELECT 1 FROM job_gram WHERE gram >= ? AND gram <= ? LIMIT ?)`,
-    );
     interface Lookup {
       word: string;
       gram: string;
@@ -270,44 +263,40 @@ function conditions(db: Store, q: JobQuery): Where | null {
       if (chars.length <= 2) lookups.push({ word, gram: word, exact: false, n: 0 });
       else for (let i = 0; i + 2 < chars.length; i++) lookups.push({ word, gram: chars[i] + chars[i + 1] + chars[i + 2], exact: true, n: 0 });
     }
-    const count = (l: Lookup, limit: number): number =>
-      (l.exact ? countExact.get(l.gram, limit + 1) : countStarting.get(l.gram, l.gram + LAST_CHAR, limit + 1))?.n ?? 0;
-    for (const l of lookups) l.n = count(l, SEARCH_LIMITS.rank);
+    const count = async (l: Lookup, limit: number): Promise<number> =>
+      (await one(db, l.exact ? find.countExact(l.gram, limit + 1) : find.countStarting(l.gram, l.gram + LAST_CHAR, limit + 1)))?.n ?? 0;
+    for (const l of lookups) l.n = await count(l, SEARCH_LIMITS.rank);
     lookups.sort((x, y) => x.n - y.n);
     const first = lookups[0];
-    if (first.n > SEARCH_LIMITS.rank) first.n = count(first, SEARCH_LIMITS.drive);
+    if (first.n > SEARCH_LIMITS.rank) first.n = await count(first, SEARCH_LIMITS.drive);
     const checked = lookups.slice(1).filter((l) => l.exact);
-    const driver = {
-      sql: [
-        first.exact
-          ? 'SELECT g.job_id FROM job_gram g WHERE g.gram = ?'
-          : 'SELECT DISTINCT g.job_id FROM job_gram g WHERE g.gram >= ? AND g.gram <= ?',
-        ...checked.map(() => 'EXISTS (SELECT 1 FROM job_gram x WHERE x.gram = ? AND x.job_id = g.job_id)'),
-      ].join(' AND '),
-      params: [...(first.exact ? [first.gram] : [first.gram, first.gram + LAST_CHAR]), ...checked.map((l) => l.gram)],
-      n: first.n,
-    };
+    const driver = and([
+      first.exact
+        ? sql`SELECT g.job_id FROM job_gram g WHERE g.gram = ${first.gram}`
+        : sql`SELECT DISTINCT g.job_id FROM job_gram g WHERE g.gram >= ${first.gram} AND g.gram <= ${first.gram + LAST_CHAR}`,
+      ...checked.map((l) => sql`EXISTS (SELECT 1 FROM job_gram x WHERE x.gram = ${l.gram} AND x.job_id = g.job_id)`),
+    ]);
     // Exact without a check: the driving short word, and words of three characters.
     const literal = words.filter((w) => [...w].length > 3 || ([...w].length <= 2 && w !== (first.exact ? '' : first.word)));
-    if (driver.n === 0) return null;
+    if (first.n === 0) return null;
     where.hits =
       literal.length === 0
-        ? driver.sql
-        : `SELECT d.job_id FROM (${driver.sql}) AS k JOIN job_gram_doc d ON d.job_id = k.job_id WHERE ${literal
-            .map(() => `d.body LIKE ? ESCAPE '\\'`)
-            .join(' AND ')}`;
-    where.hitParams = [...driver.params, ...literal.map((w) => `%${likeLiteral(w)}%`)];
-    where.keyword = driver.n > SEARCH_LIMITS.drive ? 'walk' : 'drive';
+        ? driver
+        : sql`SELECT d.job_id FROM (${driver}) AS k JOIN job_gram_doc d ON d.job_id = k.job_id WHERE ${and(
+            literal.map((w) => sql`d.body ${d.likeFolded()} ${`%${likeLiteral(w)}%`} ESCAPE '\\'`),
+          )}`;
+    where.keyword = first.n > SEARCH_LIMITS.drive ? 'walk' : 'drive';
     if (where.keyword === 'walk') {
-      where.sql.push(`j.id IN (${where.hits})`);
-      where.params.push(...where.hitParams);
+      where.hitsCond = sql`j.id IN (${where.hits})`;
+      where.conds.push(where.hitsCond);
     }
   }
   return where;
 }
 
-const LIST_COLUMNS =
-  'id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at';
+const LIST_COLUMNS = sql.raw(
+  'id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at',
+);
 
 /**
  * One page of matching published posts of live accounts: live pins first, then the rest, each in
@@ -316,58 +305,56 @@ const LIST_COLUMNS =
  * whose columns hold every filter, so a page costs about its offset plus its size in index steps.
  * A keyword that few posts hold drives the query instead: its posts are looked up by id.
  */
-export function searchJobs(db: Store, q: JobQuery, now: number): JobPage {
-  syncJobSearch(db);
-  const where = conditions(db, q);
+export async function searchJobs(db: Store, q: JobQuery, now: number): Promise<JobPage> {
+  await syncJobSearch(db);
+  const where = await conditions(db, q);
   if (!where) return { rows: [], total: 0 };
+  const d = dialect(db);
   const sort = SORTS[q.sort];
-  const base = where.sql.join(' AND ');
+  const order = sql.raw(sort.order);
+  const base = and(where.conds);
   const offset = (q.pageNo - 1) * q.pageSize;
   let ids: number[];
   let total: number;
-  if (where.keyword === 'drive') {
+  if (where.keyword === 'drive' && where.hits) {
     // Few posts hold the keyword: start from them, sort them and count them in one pass.
-    const from = `(${where.hits}) AS h JOIN job j INDEXED BY job_attrs ON j.id = h.job_id`;
-    const page = stmt<{ id: number; n: number }>(
+    const from = sql`(${where.hits}) AS h JOIN job j ${d.indexedBy('job_attrs')} ON j.id = h.job_id`;
+    const page = await all(
       db,
-      `SELECT j.id, count(*) OVER () AS n FROM ${from} WHERE ${base}
-       ORDER BY (j.zhiding = 1 AND j.zhiding_until > ?) DESC, ${sort.order} LIMIT ? OFFSET ?`,
-    ).all(...where.hitParams, ...where.params, now, q.pageSize, offset);
+      sql<{ id: number; n: number }>`SELECT j.id, count(*) OVER () AS n FROM ${from} WHERE ${base}
+       ORDER BY ${d.flag(sql`j.zhiding = 1 AND j.zhiding_until > ${now}`)} DESC, ${order} LIMIT ${q.pageSize} OFFSET ${offset}`,
+    );
     ids = page.map((r) => r.id);
-    total =
-      page[0]?.n ??
-      stmt<{ n: number }>(db, `SELECT count(*) AS n FROM ${from} WHERE ${base}`).get(...where.hitParams, ...where.params)?.n ??
-      0;
+    total = page[0]?.n ?? (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${base}`))?.n ?? 0;
   } else {
     const walk = `job_list_${where.lead}_${SORT_SUFFIX[q.sort]}`;
     const reach = offset + q.pageSize;
-    const part = (pin: 0 | 1, cond: string) =>
-      `SELECT * FROM (SELECT ${pin} AS pin, id, ${sort.cols} FROM job j INDEXED BY ${walk} WHERE ${base} AND ${cond} ORDER BY ${sort.order} LIMIT ?)`;
-    const sql = [
-      part(1, 'j.zhiding = 1 AND j.zhiding_until > ?'),
-      part(0, 'j.zhiding = 0'),
-      part(0, 'j.zhiding = 1 AND (j.zhiding_until IS NULL OR j.zhiding_until <= ?)'),
-    ].join(' UNION ALL ');
-    ids = stmt<{ id: number }>(db, `${sql} ORDER BY pin DESC, ${sort.order} LIMIT ? OFFSET ?`)
-      .all(...where.params, now, reach, ...where.params, reach, ...where.params, now, reach, q.pageSize, offset)
-      .map((r) => r.id);
-    if (where.keyword === 'walk') {
+    const part = (pin: 0 | 1, cond: Fragment, name: string) =>
+      sql`SELECT * FROM (SELECT ${sql.lit(pin)} AS pin, id, ${sql.raw(sort.cols)} FROM job j ${d.indexedBy(walk)}
+        WHERE ${base} AND ${cond} ORDER BY ${order} LIMIT ${reach}) AS ${sql.raw(name)}`;
+    const parts = sql.join(
+      [
+        part(1, sql`j.zhiding = 1 AND j.zhiding_until > ${now}`, 'live'),
+        part(0, sql`j.zhiding = 0`, 'plain'),
+        part(0, sql`j.zhiding = 1 AND (j.zhiding_until IS NULL OR j.zhiding_until <= ${now})`, 'lapsed'),
+      ],
+      sql` UNION ALL `,
+    );
+    ids = idsOf(await all(db, sql<{ id: number }>`${parts} ORDER BY pin DESC, ${order} LIMIT ${q.pageSize} OFFSET ${offset}`));
+    if (where.keyword === 'walk' && where.hits) {
       // Counting from the keyword's posts beats probing the whole index range.
-      const from = `(${where.hits}) AS h JOIN job j INDEXED BY job_attrs ON j.id = h.job_id`;
-      const filters = where.sql.filter((c) => !c.startsWith('j.id IN ')).join(' AND ');
-      const params = where.params.slice(0, where.params.length - where.hitParams.length);
-      total = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM ${from} WHERE ${filters}`).get(...where.hitParams, ...params)?.n ?? 0;
+      const from = sql`(${where.hits}) AS h JOIN job j ${d.indexedBy('job_attrs')} ON j.id = h.job_id`;
+      const filters = and(where.conds.filter((c) => c !== where.hitsCond));
+      total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM ${from} WHERE ${filters}`))?.n ?? 0;
     } else {
       const countFrom = where.lead === 'all' ? 'job_by_state' : `job_list_${where.lead}_r`;
-      total = stmt<{ n: number }>(db, `SELECT count(*) AS n FROM job j INDEXED BY ${countFrom} WHERE ${base}`).get(...where.params)?.n ?? 0;
+      total = (await one(db, sql<{ n: number }>`SELECT count(*) AS n FROM job j ${d.indexedBy(countFrom)} WHERE ${base}`))?.n ?? 0;
     }
   }
   if (ids.length === 0) return { rows: [], total };
-  // The ids go in as one JSON list, so every page size shares one statement.
+  // The ids go in as one list value, so every page size shares one statement.
   const byId = new Map(
-    stmt<JobListRow>(db, `SELECT ${LIST_COLUMNS} FROM job WHERE id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify(ids))
-      .map((r) => [r.id, r]),
+    (await all(db, sql<JobListRow>`SELECT ${LIST_COLUMNS} FROM job WHERE id IN (${d.idList(ids)})`)).map((r) => [r.id, r]),
   );
   return { rows: ids.map((id) => byId.get(id)).filter((r): r is JobListRow => r !== undefined), total };
 }

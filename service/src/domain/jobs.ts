@@ -2,7 +2,7 @@
  * Job posts as the job-seeking pages see them: feed summaries, the detail record with its
  * recruiter, nearby posts, favourites, applications and phone reveals.
  */
-import { sql, type Store } from '../db/sql';
+import { all, one, run, sql, type Store, transaction } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
@@ -66,10 +66,8 @@ export interface JobRow extends JobListRow {
 }
 
 /** A post by its id; none for a post of a removed account. */
-export function jobById(db: Store, id: number): JobRow | undefined {
-  return sql(db)
-    .prepare<[number], JobRow>('SELECT j.* FROM job j JOIN users u ON u.id = j.user_id WHERE j.id = ? AND u.removed_at IS NULL')
-    .get(id);
+export async function jobById(db: Store, id: number): Promise<JobRow | undefined> {
+  return await one(db, sql<JobRow>`SELECT j.* FROM job j JOIN users u ON u.id = j.user_id WHERE j.id = ${id} AND u.removed_at IS NULL`);
 }
 
 /** Whether a user may see a post: published ones everyone, the owner's own in any state but deleted. */
@@ -116,16 +114,15 @@ export function jobRecord(job: JobRow, now: number) {
 }
 
 /** The latest published posts of the same district (else city, else province) as a post. */
-export function nearbyJobs(db: Store, job: JobRow, now: number, limit = 5): RecommendItemWire[] {
+export async function nearbyJobs(db: Store, job: JobRow, now: number, limit = 5): Promise<RecommendItemWire[]> {
   const [col, value] =
     job.qu_id !== null ? ['qu_id', job.qu_id] : job.city_id !== null ? ['city_id', job.city_id] : ['province_id', job.province_id];
-  const rows = sql(db)
-    .prepare<[number, number, number], JobListRow>(
-      `SELECT id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at
-       FROM job WHERE ${col} = ? AND state = 0 AND id <> ? AND id NOT IN (${POSTS_OF_REMOVED})
-       ORDER BY refreshed_at DESC, id DESC LIMIT ?`,
-    )
-    .all(value, job.id, limit);
+  const rows = await all(
+    db,
+    sql<JobListRow>`SELECT id, title, summary, province, city, qu, min_gongzi, max_gongzi, zhiding, zhiding_until, created_at, refreshed_at
+     FROM job WHERE ${sql.ref(col)} = ${value} AND state = 0 AND id <> ${job.id} AND id NOT IN (${POSTS_OF_REMOVED})
+     ORDER BY refreshed_at DESC, id DESC LIMIT ${limit}`,
+  );
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -140,44 +137,42 @@ export function nearbyJobs(db: Store, job: JobRow, now: number, limit = 5): Reco
 }
 
 /** Counts one more reading of a post's detail. */
-export function countView(db: Store, jobId: number): void {
-  sql(db).prepare('UPDATE job SET view_count = view_count + 1 WHERE id = ?').run(jobId);
+export async function countView(db: Store, jobId: number): Promise<void> {
+  await run(db, sql`UPDATE job SET view_count = view_count + 1 WHERE id = ${jobId}`);
 }
 
 /** Adds a post to a user's favourites under its own title; a second add changes nothing. */
-export function addFavourite(db: Store, userId: number, job: JobRow, now: number): void {
-  sql(db).prepare('INSERT OR IGNORE INTO fav_job (user_id, job_id, job_name, created_at) VALUES (?, ?, ?, ?)').run(userId, job.id, job.title, now);
+export async function addFavourite(db: Store, userId: number, job: JobRow, now: number): Promise<void> {
+  await run(db, sql`INSERT INTO fav_job (user_id, job_id, job_name, created_at) VALUES (${userId}, ${job.id}, ${job.title}, ${now}) ON CONFLICT DO NOTHING`);
 }
 
 /** Takes a post out of a user's favourites; false when it was not in them. */
-export function removeFavourite(db: Store, userId: number, jobId: number): boolean {
-  return sql(db).prepare('DELETE FROM fav_job WHERE user_id = ? AND job_id = ?').run(userId, jobId).changes > 0;
+export async function removeFavourite(db: Store, userId: number, jobId: number): Promise<boolean> {
+  return (await run(db, sql`DELETE FROM fav_job WHERE user_id = ${userId} AND job_id = ${jobId}`)).changes > 0;
 }
 
-export function hasResume(db: Store, userId: number): boolean {
-  return sql(db).prepare('SELECT 1 FROM resume WHERE user_id = ?').get(userId) !== undefined;
+export async function hasResume(db: Store, userId: number): Promise<boolean> {
+  return await one(db, sql`SELECT 1 FROM resume WHERE user_id = ${userId}`) !== undefined;
 }
 
 /** Records a user's application to a post; false when they had applied already. */
-export function addApplication(db: Store, userId: number, jobId: number, now: number): boolean {
-  return sql(db).prepare('INSERT OR IGNORE INTO job_application (user_id, job_id, created_at) VALUES (?, ?, ?)').run(userId, jobId, now).changes > 0;
+export async function addApplication(db: Store, userId: number, jobId: number, now: number): Promise<boolean> {
+  return (await run(db, sql`INSERT INTO job_application (user_id, job_id, created_at) VALUES (${userId}, ${jobId}, ${now}) ON CONFLICT DO NOTHING`)).changes > 0;
 }
 
-export function isFavourite(db: Store, userId: number, jobId: number): boolean {
-  return sql(db).prepare('SELECT 1 FROM fav_job WHERE user_id = ? AND job_id = ?').get(userId, jobId) !== undefined;
+export async function isFavourite(db: Store, userId: number, jobId: number): Promise<boolean> {
+  return await one(db, sql`SELECT 1 FROM fav_job WHERE user_id = ${userId} AND job_id = ${jobId}`) !== undefined;
 }
 
-export function hasRevealed(db: Store, userId: number, jobId: number): boolean {
-  return sql(db).prepare(`SELECT 1 FROM reveal WHERE user_id = ? AND kind = 'job' AND target_id = ?`).get(userId, jobId) !== undefined;
+export async function hasRevealed(db: Store, userId: number, jobId: number): Promise<boolean> {
+  return await one(db, sql`SELECT 1 FROM reveal WHERE user_id = ${userId} AND kind = 'job' AND target_id = ${jobId}`) !== undefined;
 }
 
 /** Notes that a signed-in user looked at someone else's post (the contact records). */
-export function recordView(db: Store, viewerId: number, job: JobRow, now: number): void {
+export async function recordView(db: Store, viewerId: number, job: JobRow, now: number): Promise<void> {
   if (viewerId === job.user_id) return;
-  sql(db).prepare(
-    `INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'job', ?, ?, ?)
-     ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  ).run(viewerId, job.id, job.user_id, now);
+  await run(db, sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${viewerId}, 'job', ${job.id}, ${job.user_id}, ${now})
+     ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`);
 }
 
 /** A post as one reader opened it. */
@@ -195,16 +190,16 @@ export interface JobReading {
  * A post opened by a reader (null: signed out), or undefined when the reader may not see it. The
  * reading is counted and, for a signed-in reader, recorded among their views, in one transaction.
  */
-export function readJob(db: Store, id: number, viewer: number | null, now: number): JobReading | undefined {
-  return sql(db).transaction((): JobReading | undefined => {
-    const job = jobById(db, id);
+export async function readJob(db: Store, id: number, viewer: number | null, now: number): Promise<JobReading | undefined> {
+  return await transaction(db, async (db): Promise<JobReading | undefined> => {
+    const job = await jobById(db, id);
     if (!job || !canSee(job, viewer)) return undefined;
     const own = viewer === job.user_id;
-    const revealed = viewer !== null && (own || hasRevealed(db, viewer, job.id));
-    countView(db, job.id);
-    if (viewer !== null) recordView(db, viewer, job, now);
-    return { job, owner: userById(db, job.user_id), own, revealed, favourite: viewer !== null && isFavourite(db, viewer, job.id) };
-  })();
+    const revealed = viewer !== null && (own || await hasRevealed(db, viewer, job.id));
+    await countView(db, job.id);
+    if (viewer !== null) await recordView(db, viewer, job, now);
+    return { job, owner: await userById(db, job.user_id), own, revealed, favourite: viewer !== null && await isFavourite(db, viewer, job.id) };
+  });
 }
 
 /** The ledger type of a phone reveal. */
@@ -217,24 +212,19 @@ export type RevealOutcome = { phone: string; charged: number } | 'short';
  * before; otherwise REVEAL_COST points are charged once, with a ledger row, and the reveal is
  * kept. 'short' when the balance does not cover it (nothing is charged or recorded).
  */
-export function revealJobPhone(db: Store, userId: number, job: JobRow, ownerPhone: string, now: number): RevealOutcome {
-  return sql(db).transaction((): RevealOutcome => {
-    recordView(db, userId, job, now);
-    if (userId === job.user_id || hasRevealed(db, userId, job.id)) return { phone: ownerPhone, charged: 0 };
+export async function revealJobPhone(db: Store, userId: number, job: JobRow, ownerPhone: string, now: number): Promise<RevealOutcome> {
+  return await transaction(db, async (db): Promise<RevealOutcome> => {
+    await recordView(db, userId, job, now);
+    if (userId === job.user_id || await hasRevealed(db, userId, job.id)) return { phone: ownerPhone, charged: 0 };
     try {
-      changePoints(db, userId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `job:${job.id}`, now);
+      await changePoints(db, userId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `job:${job.id}`, now);
     } catch (error) {
       if (error instanceof InsufficientPoints) return 'short';
       throw error;
     }
-    sql(db).prepare(`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (?, 'job', ?, ?, ?)`).run(
-      userId,
-      job.id,
-      REVEAL_COST,
-      now,
-    );
+    await run(db, sql`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (${userId}, 'job', ${job.id}, ${REVEAL_COST}, ${now})`);
     return { phone: ownerPhone, charged: REVEAL_COST };
-  })();
+  });
 }
 
 /** The recruiter's number as the detail shows it: whole once revealed, else masked. */

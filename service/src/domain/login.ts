@@ -4,7 +4,7 @@
  * restored or created, a device identity and a login token. Every read and write of one attempt
  * runs in one IMMEDIATE transaction, so that counters, codes and the account move together.
  */
-import { sql, type Store } from '../db/sql';
+import { type Store, transaction } from '../db/sql';
 import { identityKnown, issueIdentity } from './identities';
 import { issueToken } from './sessions';
 import { addFailure, checkCode, clearFailures, failuresOf, lockedForToday, takePicture, type DailyCaps } from './signInCodes';
@@ -41,42 +41,41 @@ export type RegistrationOutcome =
  * Signs in a number proved elsewhere (the carrier's one-tap sign-in): its account, found, restored
  * or created, and a login token, in one transaction. Undefined for an account removed for good.
  */
-export function signInProvedNumber(db: Store, phone: string, now: number): { user: UserRow; token: string } | undefined {
-  return sql(db).transaction(() => {
-    const account = accountFor(db, phone, null, now);
-    return account && { user: account.user, token: issueToken(db, account.user.id, now) };
-  })();
+export async function signInProvedNumber(db: Store, phone: string, now: number): Promise<{ user: UserRow; token: string } | undefined> {
+  return await transaction(db, async (db) => {
+    const account = await accountFor(db, phone, null, now);
+    return account && { user: account.user, token: await issueToken(db, account.user.id, now) };
+  });
 }
 
 /** Signs in (registering when new) the number of an attempt, or says why not. */
-export function register(db: Store, r: Registration, now: number, caps: DailyCaps): RegistrationOutcome {
-  return sql(db)
-    .transaction((): RegistrationOutcome => {
-      const failures = failuresOf(db, r.phone);
+export async function register(db: Store, r: Registration, now: number, caps: DailyCaps): Promise<RegistrationOutcome> {
+  return await transaction(db, async (db): Promise<RegistrationOutcome> => {
+      const failures = await failuresOf(db, r.phone);
       const refused = (message: string, needGraphicCode: boolean, status = 400): RegistrationOutcome => ({
         kind: 'refused',
         message,
         needGraphicCode,
         status,
       });
-      const fail = (message: string) => {
-        addFailure(db, r.phone, now);
+      const fail = async (message: string) => {
+        await addFailure(db, r.phone, now);
         return refused(message, failures + 1 >= FAILURES_BEFORE_PICTURE);
       };
       const locked = () => refused(LOCKED_FOR_TODAY, failures >= FAILURES_BEFORE_PICTURE, 429);
       // Said at once, before a picture is spent: no code of this number is taken today.
-      if (lockedForToday(db, r.phone, now, caps)) return locked();
+      if (await lockedForToday(db, r.phone, now, caps)) return locked();
 
       if (failures >= FAILURES_BEFORE_PICTURE) {
         // Read once: a wrong guess costs the picture, so each picture allows one try.
-        const picture = r.uuid === '' ? undefined : takePicture(db, r.uuid);
+        const picture = r.uuid === '' ? undefined : await takePicture(db, r.uuid);
         if (!picture || picture.expires_at <= now || r.graphicCode === '' || r.graphicCode !== picture.code)
           return fail(BAD_PICTURE_CODE);
       }
 
       // Each wrong guess at a live code counts against the code (the last one allowed voids it)
       // and against the number's day; a right one is used, once.
-      const checked = checkCode(db, r.phone, r.code, now, WRONG_TRIES_PER_CODE, caps);
+      const checked = await checkCode(db, r.phone, r.code, now, WRONG_TRIES_PER_CODE, caps);
       switch (checked.kind) {
         case 'locked':
           return locked();
@@ -86,20 +85,19 @@ export function register(db: Store, r: Registration, now: number, caps: DailyCap
           return fail(TOO_MANY_WRONG_CODES);
         case 'wrong':
           if (checked.locked) {
-            addFailure(db, r.phone, now);
+            await addFailure(db, r.phone, now);
             return refused(LOCKED_FOR_TODAY, failures + 1 >= FAILURES_BEFORE_PICTURE, 429);
           }
           return fail(checked.codeVoid ? TOO_MANY_WRONG_CODES : WRONG_OR_EXPIRED);
         case 'ok':
           break;
       }
-      clearFailures(db, r.phone);
+      await clearFailures(db, r.phone);
 
-      const account = accountFor(db, r.phone, r.inviter, now);
+      const account = await accountFor(db, r.phone, r.inviter, now);
       if (!account) return refused(ACCOUNT_REMOVED, false, 403);
       const { user } = account;
-      const uuid = identityKnown(db, r.uuid) ? r.uuid : issueIdentity(db, r.deviceId, now);
-      return { kind: 'signedIn', user, token: issueToken(db, user.id, now), uuid };
-    })
-    .immediate();
+      const uuid = await identityKnown(db, r.uuid) ? r.uuid : await issueIdentity(db, r.deviceId, now);
+      return { kind: 'signedIn', user, token: await issueToken(db, user.id, now), uuid };
+    });
 }

@@ -14,7 +14,7 @@
  * signs the app's payment parameters, the other the provider's notifications.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { prepared, sql, type Store } from '../db/sql';
+import { all, one, run, sql, type Store, transaction } from '../db/sql';
 import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
 import { changePoints } from './points';
 import { badInput, conflict, notFound } from './refusal';
@@ -78,26 +78,18 @@ interface LedgerRow {
   created_at: number;
 }
 
-const q = prepared((db) => ({
-  insert: db.prepare<[string, number, string, number, number, number, number]>(
-    `INSERT INTO pay_order (trade_no, user_id, prod_type, title, total_fee, jifen, status, pay_type, created_at)
-     VALUES (?, ?, 0, ?, ?, ?, 0, ?, ?)`,
-  ),
-  byTradeNo: db.prepare<[string], OrderRow>('SELECT * FROM pay_order WHERE trade_no = ?'),
-  own: db.prepare<[string, number], OrderRow>('SELECT * FROM pay_order WHERE trade_no = ? AND user_id = ?'),
-  setPayType: db.prepare<[number, string]>('UPDATE pay_order SET pay_type = ? WHERE trade_no = ?'),
-  page: db.prepare<[number, number, number, number], OrderRow>(
-    `SELECT * FROM pay_order WHERE user_id = ? AND status = ?
-     ORDER BY created_at DESC, trade_no DESC LIMIT ? OFFSET ?`,
-  ),
+const q = {
+  insert: (tradeNo: string, userId: number, title: string, totalFee: number, jifen: number, payType: number, createdAt: number) => sql`INSERT INTO pay_order (trade_no, user_id, prod_type, title, total_fee, jifen, status, pay_type, created_at)
+     VALUES (${tradeNo}, ${userId}, 0, ${title}, ${totalFee}, ${jifen}, 0, ${payType}, ${createdAt})`,
+  byTradeNo: (tradeNo: string) => sql<OrderRow>`SELECT * FROM pay_order WHERE trade_no = ${tradeNo}`,
+  own: (tradeNo: string, userId: number) => sql<OrderRow>`SELECT * FROM pay_order WHERE trade_no = ${tradeNo} AND user_id = ${userId}`,
+  setPayType: (payType: number, tradeNo: string) => sql`UPDATE pay_order SET pay_type = ${payType} WHERE trade_no = ${tradeNo}`,
+  page: (userId: number, status: number, limit: number, offset: number) => sql<OrderRow>`SELECT * FROM pay_order WHERE user_id = ${userId} AND status = ${status}
+     ORDER BY created_at DESC, trade_no DESC LIMIT ${limit} OFFSET ${offset}`,
   // The one move from waiting to paid: whichever notification gets here first makes it.
-  markPaid: db.prepare<[number, string, number]>(
-    'UPDATE pay_order SET status = 1, paid_at = ? WHERE trade_no = ? AND status = 0 AND total_fee = ?',
-  ),
-  history: db.prepare<[number, number, number], LedgerRow>(
-    'SELECT type, amount, balance, created_at FROM points_ledger WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  ),
-}));
+  markPaid: (paidAt: number, tradeNo: string, totalFee: number) => sql`UPDATE pay_order SET status = 1, paid_at = ${paidAt} WHERE trade_no = ${tradeNo} AND status = 0 AND total_fee = ${totalFee}`,
+  history: (userId: number, limit: number, offset: number) => sql<LedgerRow>`SELECT type, amount, balance, created_at FROM points_ledger WHERE user_id = ${userId} ORDER BY id DESC LIMIT ${limit} OFFSET ${offset}`,
+};
 
 /** An order number: the minute it was opened (China Standard Time) and eight random digits. */
 function newTradeNo(now: number): string {
@@ -115,30 +107,30 @@ export const NOT_PAYABLE = '该订单不能支付';
  * The order a payment is asked for, in one transaction: a new one for the package of that amount
  * only, or the caller's own waiting order (`tradeNo`) for its own amount, its pay type noted.
  */
-export function orderToPay(db: Store, userId: number, fen: number, payType: number, tradeNo: string | undefined, now: number): OrderRow {
-  return sql(db).transaction((): OrderRow => {
+export async function orderToPay(db: Store, userId: number, fen: number, payType: number, tradeNo: string | undefined, now: number): Promise<OrderRow> {
+  return await transaction(db, async (db): Promise<OrderRow> => {
     if (tradeNo === undefined) {
       const pkg = packageForFee(fen);
       if (!pkg) throw badInput(NO_PACKAGE);
       return openOrder(db, userId, pkg, payType, now);
     }
-    const own = ownOrder(db, userId, tradeNo);
+    const own = await ownOrder(db, userId, tradeNo);
     if (!own) throw notFound(NO_ORDER);
     if (own.status === ORDER_PAID) throw conflict(PAID_BEFORE);
     if (own.status !== ORDER_WAITING) throw conflict(NOT_PAYABLE);
     if (own.total_fee !== fen) throw badInput(BAD_AMOUNT);
-    notePayType(db, own.trade_no, payType);
+    await notePayType(db, own.trade_no, payType);
     return own;
-  })();
+  });
 }
 
 /** Opens a waiting recharge order for a package; the order number is new. */
-export function openOrder(db: Store, userId: number, pkg: RechargePackage, payType: number, now: number): OrderRow {
+export async function openOrder(db: Store, userId: number, pkg: RechargePackage, payType: number, now: number): Promise<OrderRow> {
   for (let attempt = 0; ; attempt++) {
     const tradeNo = newTradeNo(now);
     try {
-      q(db).insert.run(tradeNo, userId, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, payType, now);
-      return q(db).byTradeNo.get(tradeNo) as OrderRow;
+      await run(db, q.insert(tradeNo, userId, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, payType, now));
+      return await one(db, q.byTradeNo(tradeNo)) as OrderRow;
     } catch (e) {
       // A clash of order numbers is tried again; anything else is not ours to hide.
       if (attempt >= 5 || !(e instanceof Error) || !/UNIQUE/.test(e.message)) throw e;
@@ -147,17 +139,17 @@ export function openOrder(db: Store, userId: number, pkg: RechargePackage, payTy
 }
 
 /** The caller's own order of that number. */
-export function ownOrder(db: Store, userId: number, tradeNo: string): OrderRow | undefined {
-  return q(db).own.get(tradeNo, userId);
+export async function ownOrder(db: Store, userId: number, tradeNo: string): Promise<OrderRow | undefined> {
+  return await one(db, q.own(tradeNo, userId));
 }
 
-export function orderByTradeNo(db: Store, tradeNo: string): OrderRow | undefined {
-  return q(db).byTradeNo.get(tradeNo);
+export async function orderByTradeNo(db: Store, tradeNo: string): Promise<OrderRow | undefined> {
+  return await one(db, q.byTradeNo(tradeNo));
 }
 
 /** Notes the provider an order was last handed to. */
-export function notePayType(db: Store, tradeNo: string, payType: number): void {
-  q(db).setPayType.run(payType, tradeNo);
+export async function notePayType(db: Store, tradeNo: string, payType: number): Promise<void> {
+  await run(db, q.setPayType(payType, tradeNo));
 }
 
 export function tradeWire(row: OrderRow): TradeWire {
@@ -172,16 +164,14 @@ export function tradeWire(row: OrderRow): TradeWire {
 }
 
 /** A page of the user's orders in one state, newest first; pages count from 1. */
-export function ordersOf(db: Store, userId: number, status: number, pageNo: number, pageSize: number): TradeWire[] {
-  return q(db)
-    .page.all(userId, status, pageSize, (pageNo - 1) * pageSize)
+export async function ordersOf(db: Store, userId: number, status: number, pageNo: number, pageSize: number): Promise<TradeWire[]> {
+  return (await all(db, q.page(userId, status, pageSize, (pageNo - 1) * pageSize)))
     .map(tradeWire);
 }
 
 /** A page of the user's points history, newest first; pages count from 1. */
-export function pointsHistory(db: Store, userId: number, pageNo: number, pageSize: number): JifenEntryWire[] {
-  return q(db)
-    .history.all(userId, pageSize, (pageNo - 1) * pageSize)
+export async function pointsHistory(db: Store, userId: number, pageNo: number, pageSize: number): Promise<JifenEntryWire[]> {
+  return (await all(db, q.history(userId, pageSize, (pageNo - 1) * pageSize)))
     .map((r) => ({ type: r.type, amount: r.amount, createTimeStr: minuteText(r.created_at), balance: r.balance }));
 }
 
@@ -190,12 +180,12 @@ export function pointsHistory(db: Store, userId: number, pageNo: number, pageSiz
  * left the payment unfinished, so its order list holds an order waiting for payment (an unpaid
  * order moves no points, so the seeded points history stays as it is).
  */
-export function seedOrderRecords(db: Store, recruiter: number | undefined, now: number): void {
+export async function seedOrderRecords(db: Store, recruiter: number | undefined, now: number): Promise<void> {
   if (recruiter === undefined) return;
   const pkg = RECHARGE_PACKAGES[1] as RechargePackage;
   const at = now - 3 * DAY;
   const tradeNo = `${minuteText(at).replace(/\D/g, '')}00000001`;
-  q(db).insert.run(tradeNo, recruiter, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, 0, at);
+  await run(db, q.insert(tradeNo, recruiter, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, 0, at));
 }
 
 export type CreditOutcome =
@@ -214,18 +204,18 @@ export type CreditOutcome =
  * from waiting to paid only when the amount is its own, and then, and only then, its points are
  * credited with a ledger row naming the order.
  */
-export function creditOrder(db: Store, tradeNo: string, totalFee: number, now: number): CreditOutcome {
-  return sql(db).transaction((): CreditOutcome => {
-    const order = q(db).byTradeNo.get(tradeNo);
+export async function creditOrder(db: Store, tradeNo: string, totalFee: number, now: number): Promise<CreditOutcome> {
+  return await transaction(db, async (db): Promise<CreditOutcome> => {
+    const order = await one(db, q.byTradeNo(tradeNo));
     if (!order) return { kind: 'unknown' };
     if (order.total_fee !== totalFee) return { kind: 'amount' };
     if (order.status === ORDER_PAID) return { kind: 'paidBefore' };
     if (order.status !== ORDER_WAITING) return { kind: 'state' };
-    const moved = q(db).markPaid.run(now, tradeNo, totalFee).changes;
+    const moved = (await run(db, q.markPaid(now, tradeNo, totalFee))).changes;
     if (moved !== 1) return { kind: 'paidBefore' };
-    const balance = changePoints(db, order.user_id, order.jifen, RECHARGE_TITLE, `order:${tradeNo}`, now);
+    const balance = await changePoints(db, order.user_id, order.jifen, RECHARGE_TITLE, `order:${tradeNo}`, now);
     return { kind: 'credited', balance };
-  })();
+  });
 }
 
 // ---- signatures ------------------------------------------------------------------------------

@@ -9,7 +9,7 @@
  * a day bought for three provinces would turn a month bought for one city into a month for three
  * provinces).
  */
-import { prepared, sql, type Store } from '../db/sql';
+import { all, one, run, sql, type Store, transaction } from '../db/sql';
 import { changePoints, InsufficientPoints } from './points';
 import { DAY, minuteText } from './time';
 
@@ -84,41 +84,44 @@ interface AreaRow {
   ord: number;
 }
 
-const areas = prepared((db) => ({
-  byId: db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type, province_id, ord FROM area WHERE id = ?'),
-  provinces: db.prepare<[], AreaRow>('SELECT id, pid, level, title, type, province_id, ord FROM area WHERE level = 1 ORDER BY id'),
-  below: db.prepare<[number], AreaRow>('SELECT id, pid, level, title, type, province_id, ord FROM area WHERE pid = ? ORDER BY id'),
-}));
+const areas = {
+  byId: (id: number) => sql<AreaRow>`SELECT id, pid, level, title, type, province_id, ord FROM area WHERE id = ${id}`,
+  provinces: () => sql<AreaRow>`SELECT id, pid, level, title, type, province_id, ord FROM area WHERE level = 1 ORDER BY id`,
+  below: (pid: number) => sql<AreaRow>`SELECT id, pid, level, title, type, province_id, ord FROM area WHERE pid = ${pid} ORDER BY id`,
+};
 
 const provinceZone = (a: AreaRow): Zone => ({ id: a.id, title: a.title, level: 0, ord: a.ord });
 const cityZone = (a: AreaRow): Zone => ({ id: a.id, title: a.title, level: 1, ord: a.ord });
 
 /** The provinces with their cities (a municipality with its districts), in id order. */
-function buildGroups(db: Store): ZoneGroup[] {
-  const q = areas(db);
-  return q.provinces.all().map((p) => {
-    const cities = q.below.all(p.id);
-    const cityList = p.type === 0 ? cities.flatMap((c) => q.below.all(c.id)).map(cityZone) : cities.map(cityZone);
-    return { province: provinceZone(p), cityList };
-  });
+async function buildGroups(db: Store): Promise<ZoneGroup[]> {
+  const groups: ZoneGroup[] = [];
+  for (const p of await all(db, areas.provinces())) {
+    const cities = await all(db, areas.below(p.id));
+    const cityList: Zone[] = [];
+    if (p.type === 0) for (const c of cities) cityList.push(...(await all(db, areas.below(c.id))).map(cityZone));
+    else cityList.push(...cities.map(cityZone));
+    groups.push({ province: provinceZone(p), cityList });
+  }
+  return groups;
 }
 
 const groupCache = new WeakMap<Store, ZoneGroup[]>();
 
 /** The range picker's provinces with their cities; the regions never change once seeded. */
-export function zoneGroups(db: Store): ZoneGroup[] {
+export async function zoneGroups(db: Store): Promise<ZoneGroup[]> {
   const known = groupCache.get(db);
   if (known) return known;
-  const groups = buildGroups(db);
+  const groups = await buildGroups(db);
   // An empty database (not seeded yet) is not remembered.
   if (groups.length > 0) groupCache.set(db, groups);
   return groups;
 }
 
 /** The hot cities in their order (a hot municipality as itself, at the province level). */
-export function hotZones(db: Store): Zone[] {
+export async function hotZones(db: Store): Promise<Zone[]> {
   const hot: Zone[] = [];
-  for (const g of zoneGroups(db)) {
+  for (const g of await zoneGroups(db)) {
     if (g.province.ord > 0) hot.push(g.province);
     for (const c of g.cityList) if (c.ord > 0) hot.push(c);
   }
@@ -129,10 +132,10 @@ export function hotZones(db: Store): Zone[] {
 export const CITY_SEARCH_LIMIT = 20;
 
 /** Provinces, then cities (and municipal districts), whose name holds the keyword. */
-export function searchZones(db: Store, keyword: string): Zone[] {
+export async function searchZones(db: Store, keyword: string): Promise<Zone[]> {
   const k = keyword.trim();
   if (k === '') return [];
-  const groups = zoneGroups(db);
+  const groups = await zoneGroups(db);
   const found = groups.map((g) => g.province).filter((z) => z.title.includes(k));
   for (const g of groups) {
     for (const c of g.cityList) {
@@ -144,12 +147,11 @@ export function searchZones(db: Store, keyword: string): Zone[] {
 }
 
 /** The zone an area id stands for, or undefined when it names no area a resume can be pinned in. */
-export function zoneById(db: Store, id: number): Zone | undefined {
-  const q = areas(db);
-  const a = q.byId.get(id);
+export async function zoneById(db: Store, id: number): Promise<Zone | undefined> {
+  const a = await one(db, areas.byId(id));
   if (!a) return undefined;
   if (a.level === 1) return provinceZone(a);
-  const province = q.byId.get(a.province_id);
+  const province = await one(db, areas.byId(a.province_id));
   if (!province) return undefined;
   const municipal = province.type === 0;
   if (a.level === 2) return municipal ? provinceZone(province) : cityZone(a);
@@ -168,21 +170,19 @@ interface PinnedPostRow {
   zhiding_range: number | null;
 }
 
-const posts = prepared((db) => ({
-  byId: db.prepare<[number], PinnedPostRow>('SELECT id, user_id, state, zhiding, zhiding_until, zhiding_range FROM job WHERE id = ?'),
-  pin: db.prepare<[number, number, number, number]>(
-    'UPDATE job SET zhiding = 1, zhiding_until = ?, zhiding_range = ?, updated_at = ? WHERE id = ?',
-  ),
-}));
+const posts = {
+  byId: (id: number) => sql<PinnedPostRow>`SELECT id, user_id, state, zhiding, zhiding_until, zhiding_range FROM job WHERE id = ${id}`,
+  pin: (zhidingUntil: number, zhidingRange: number, updatedAt: number, id: number) => sql`UPDATE job SET zhiding = 1, zhiding_until = ${zhidingUntil}, zhiding_range = ${zhidingRange}, updated_at = ${updatedAt} WHERE id = ${id}`,
+};
 
 /** The end of a post's running pin, or null when it is not pinned now (or does not exist). */
-export function postPinUntil(db: Store, jobId: number, now: number): number | null {
-  return runningPostPin(db, jobId, now)?.until ?? null;
+export async function postPinUntil(db: Store, jobId: number, now: number): Promise<number | null> {
+  return (await runningPostPin(db, jobId, now))?.until ?? null;
 }
 
 /** A post's running pin: until when and in which range; null when it is not pinned now. */
-export function runningPostPin(db: Store, jobId: number, now: number): { until: number; range: JobPinRange | undefined } | null {
-  const p = posts(db).byId.get(jobId);
+export async function runningPostPin(db: Store, jobId: number, now: number): Promise<{ until: number; range: JobPinRange | undefined } | null> {
+  const p = await one(db, posts.byId(jobId));
   if (!p || p.zhiding !== 1 || p.zhiding_until === null || p.zhiding_until <= now) return null;
   return { until: p.zhiding_until, range: JOB_PIN_RANGES.find((r) => r.value === p.zhiding_range) };
 }
@@ -201,27 +201,27 @@ export type PinOutcome =
  * Pins one of `userId`'s posts for `days` in range `range` (a value of JOB_PIN_RANGES; the caller
  * has checked both), charging range points per day.
  */
-export function pinPost(db: Store, userId: number, jobId: number, days: number, range: number, now: number): PinOutcome {
+export async function pinPost(db: Store, userId: number, jobId: number, days: number, range: number, now: number): Promise<PinOutcome> {
   const perDay = JOB_PIN_RANGES.find((r) => r.value === range)?.perDay;
   if (perDay === undefined || !PIN_DAYS.includes(days)) throw new RangeError('unknown pin range or duration');
   const cost = perDay * days;
-  return sql(db).transaction((): PinOutcome => {
-    const post = posts(db).byId.get(jobId);
+  return await transaction(db, async (db): Promise<PinOutcome> => {
+    const post = await one(db, posts.byId(jobId));
     if (!post || post.user_id !== userId || post.state === 4) return { kind: 'notFound' };
     if (post.state !== 0 && post.state !== 2) return { kind: 'state' };
-    const running = postPinUntil(db, jobId, now);
+    const running = await postPinUntil(db, jobId, now);
     if (running !== null && post.zhiding_range !== range) return { kind: 'elsewhere' };
     let balance: number;
     try {
-      balance = changePoints(db, userId, -cost, JOB_PIN_LEDGER_TYPE, `job:${jobId}`, now);
+      balance = await changePoints(db, userId, -cost, JOB_PIN_LEDGER_TYPE, `job:${jobId}`, now);
     } catch (error) {
       if (error instanceof InsufficientPoints) return { kind: 'short', cost, balance: error.balance };
       throw error;
     }
     const until = pinEnd(running, days, now);
-    posts(db).pin.run(until, range, now, jobId);
+    await run(db, posts.pin(until, range, now, jobId));
     return { kind: 'pinned', cost, balance, until };
-  })();
+  });
 }
 
 // ---- pinning a resume -----------------------------------------------------------------------
@@ -234,17 +234,13 @@ interface ResumePinRow {
   province_id: number | null;
 }
 
-const resumes = prepared((db) => ({
-  ofUser: db.prepare<[number], ResumePinRow>('SELECT id, zhiding, zhiding_until, city_id, province_id FROM resume WHERE user_id = ?'),
-  areas: db.prepare<[number], { id: number; title: string; level: number }>(
-    'SELECT area_id AS id, title, level FROM resume_pin_area WHERE resume_id = ? ORDER BY resume_pin_area.ord, area_id',
-  ),
-  pin: db.prepare<[number, number, number]>('UPDATE resume SET zhiding = 1, zhiding_until = ?, updated_at = ? WHERE id = ?'),
-  clearAreas: db.prepare<[number]>('DELETE FROM resume_pin_area WHERE resume_id = ?'),
-  addArea: db.prepare<[number, number, string, number, number]>(
-    'INSERT INTO resume_pin_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)',
-  ),
-}));
+const resumes = {
+  ofUser: (userId: number) => sql<ResumePinRow>`SELECT id, zhiding, zhiding_until, city_id, province_id FROM resume WHERE user_id = ${userId}`,
+  areas: (resumeId: number) => sql<{ id: number; title: string; level: number }>`SELECT area_id AS id, title, level FROM resume_pin_area WHERE resume_id = ${resumeId} ORDER BY resume_pin_area.ord, area_id`,
+  pin: (zhidingUntil: number, updatedAt: number, id: number) => sql`UPDATE resume SET zhiding = 1, zhiding_until = ${zhidingUntil}, updated_at = ${updatedAt} WHERE id = ${id}`,
+  clearAreas: (resumeId: number) => sql`DELETE FROM resume_pin_area WHERE resume_id = ${resumeId}`,
+  addArea: (resumeId: number, areaId: number, title: string, level: number, ord: number) => sql`INSERT INTO resume_pin_area (resume_id, area_id, title, level, ord) VALUES (${resumeId}, ${areaId}, ${title}, ${level}, ${ord})`,
+};
 
 function runningUntil(r: ResumePinRow, now: number): number | null {
   return r.zhiding === 1 && r.zhiding_until !== null && r.zhiding_until > now ? r.zhiding_until : null;
@@ -259,49 +255,50 @@ export function resumePinPerDay(zones: readonly Zone[]): number {
  * What the resume pin page starts with: the areas of the running pin (so that buying more days
  * extends it), else the resume's own city (or province); nothing without a resume.
  */
-export function resumePinProposal(db: Store, userId: number, now: number): { zones: Zone[]; until: number | null } {
-  const r = resumes(db).ofUser.get(userId);
+export async function resumePinProposal(db: Store, userId: number, now: number): Promise<{ zones: Zone[]; until: number | null }> {
+  const r = await one(db, resumes.ofUser(userId));
   if (!r) return { zones: [], until: null };
   const until = runningUntil(r, now);
   if (until !== null) {
-    const pinned = resumes(db).areas.all(r.id);
+    const pinned = await all(db, resumes.areas(r.id));
     if (pinned.length > 0) {
-      const zones = pinned.map((p): Zone => zoneById(db, p.id) ?? { id: p.id, title: p.title, level: p.level === 0 ? 0 : 1, ord: 0 });
+      const zones: Zone[] = [];
+      for (const p of pinned) zones.push((await zoneById(db, p.id)) ?? { id: p.id, title: p.title, level: p.level === 0 ? 0 : 1, ord: 0 });
       return { zones, until };
     }
   }
-  const home = (r.city_id !== null ? zoneById(db, r.city_id) : undefined) ?? (r.province_id !== null ? zoneById(db, r.province_id) : undefined);
+  const home = (r.city_id !== null ? await zoneById(db, r.city_id) : undefined) ?? (r.province_id !== null ? await zoneById(db, r.province_id) : undefined);
   return { zones: home ? [home] : [], until };
 }
 
 export type ResumePinOutcome = PinOutcome | { kind: 'noResume' };
 
 /** Pins `userId`'s own resume in these zones (1 to 3, distinct, checked by the caller) for `days`. */
-export function pinResume(db: Store, userId: number, zones: readonly Zone[], days: number, now: number): ResumePinOutcome {
+export async function pinResume(db: Store, userId: number, zones: readonly Zone[], days: number, now: number): Promise<ResumePinOutcome> {
   if (!PIN_DAYS.includes(days) || zones.length === 0 || zones.length > MAX_RESUME_PIN_AREAS) {
     throw new RangeError('unknown pin duration or area count');
   }
   const cost = resumePinPerDay(zones) * days;
-  return sql(db).transaction((): ResumePinOutcome => {
-    const r = resumes(db).ofUser.get(userId);
+  return await transaction(db, async (db): Promise<ResumePinOutcome> => {
+    const r = await one(db, resumes.ofUser(userId));
     if (!r) return { kind: 'noResume' };
     const running = runningUntil(r, now);
     if (running !== null) {
-      const pinned = new Set(resumes(db).areas.all(r.id).map((z) => z.id));
+      const pinned = new Set((await all(db, resumes.areas(r.id))).map((z) => z.id));
       const same = pinned.size === zones.length && zones.every((z) => pinned.has(z.id));
       if (pinned.size > 0 && !same) return { kind: 'elsewhere' };
     }
     let balance: number;
     try {
-      balance = changePoints(db, userId, -cost, RESUME_PIN_LEDGER_TYPE, `resume:${r.id}`, now);
+      balance = await changePoints(db, userId, -cost, RESUME_PIN_LEDGER_TYPE, `resume:${r.id}`, now);
     } catch (error) {
       if (error instanceof InsufficientPoints) return { kind: 'short', cost, balance: error.balance };
       throw error;
     }
     const until = pinEnd(running, days, now);
-    resumes(db).pin.run(until, now, r.id);
-    resumes(db).clearAreas.run(r.id);
-    zones.forEach((z, i) => resumes(db).addArea.run(r.id, z.id, z.title, z.level, i + 1));
+    await run(db, resumes.pin(until, now, r.id));
+    await run(db, resumes.clearAreas(r.id));
+    for (const [i, z] of zones.entries()) await run(db, resumes.addArea(r.id, z.id, z.title, z.level, i + 1));
     return { kind: 'pinned', cost, balance, until };
-  })();
+  });
 }

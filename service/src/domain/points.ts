@@ -1,4 +1,4 @@
-import { sql, type Store } from '../db/sql';
+import { one, run, sql, type Store, transaction } from '../db/sql';
 
 /** Raised when a charge would take a balance below zero. */
 export class InsufficientPoints extends Error {
@@ -15,24 +15,33 @@ export class InsufficientPoints extends Error {
  * Adds `amount` (negative for a charge) to a user's balance and writes the ledger row, in one
  * transaction; refuses a charge larger than the balance. Returns the new balance.
  */
-export function changePoints(
+export async function changePoints(
   db: Store,
   userId: number,
   amount: number,
   type: string,
   ref: string,
   now: number,
-): number {
+): Promise<number> {
   if (!Number.isSafeInteger(amount)) throw new RangeError('points must be whole numbers');
-  return sql(db).transaction(() => {
-    const row = sql(db).prepare<[number], { points: number }>('SELECT points FROM users WHERE id = ?').get(userId);
-    if (!row) throw new Error(`no user ${userId}`);
-    const balance = row.points + amount;
-    if (balance < 0) throw new InsufficientPoints(row.points, -amount);
-    sql(db).prepare('UPDATE users SET points = ?, updated_at = ? WHERE id = ?').run(balance, now, userId);
-    sql(db).prepare(
-      'INSERT INTO points_ledger (user_id, type, amount, balance, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(userId, type, amount, balance, ref, now);
+  return await transaction(db, async (db) => {
+    // One statement reads and moves the balance: two charges at once cannot both pass on one balance.
+    const moved = await one(
+      db,
+      sql<{ points: number }>`UPDATE users SET points = points + ${amount}, updated_at = ${now}
+        WHERE id = ${userId} AND points + ${amount} >= 0 RETURNING points`,
+    );
+    if (!moved) {
+      const row = await one(db, sql<{ points: number }>`SELECT points FROM users WHERE id = ${userId}`);
+      if (!row) throw new Error(`no user ${userId}`);
+      throw new InsufficientPoints(row.points, -amount);
+    }
+    const balance = moved.points;
+    await run(
+      db,
+      sql`INSERT INTO points_ledger (user_id, type, amount, balance, ref, created_at)
+        VALUES (${userId}, ${type}, ${amount}, ${balance}, ${ref}, ${now})`,
+    );
     return balance;
-  })();
+  });
 }

@@ -8,7 +8,7 @@
  * through review again (1 → 2), and delete a taken-down or rejected post (1 → 4, 3 → 4).
  * Publishing (2 → 0) and rejecting (2 → 3) are the review's, never the owner's.
  */
-import { prepared, sql, type Store } from '../db/sql';
+import { all, one, run, sql, type Store, transaction } from '../db/sql';
 import type { PostWire } from '../../../app/src/api/posts';
 import { isPinned } from './jobSearch';
 import { HOUR, minuteText } from './time';
@@ -36,25 +36,17 @@ interface OwnPostRow {
   refreshed_at: number;
 }
 
-const COLUMNS = 'id, user_id, title, state, zhiding, zhiding_until, fenlei, job_desc, refreshed_at';
+const COLUMNS = sql.raw('id, user_id, title, state, zhiding, zhiding_until, fenlei, job_desc, refreshed_at');
 
-const q = prepared((db) => ({
-  pageAll: db.prepare<[number, number, number], OwnPostRow>(
-    `SELECT ${COLUMNS} FROM job WHERE user_id = ? AND state IN (0, 1, 2, 3)
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ),
-  pageOf: db.prepare<[number, number, number, number], OwnPostRow>(
-    `SELECT ${COLUMNS} FROM job WHERE user_id = ? AND state = ?
-     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ),
-  own: db.prepare<[number, number], OwnPostRow>(`SELECT ${COLUMNS} FROM job WHERE id = ? AND user_id = ? AND state <> 4`),
-  move: db.prepare<[number, number, number, number, number]>(
-    'UPDATE job SET state = ?, updated_at = ? WHERE id = ? AND user_id = ? AND state = ?',
-  ),
-  refresh: db.prepare<[number, number, number, number]>(
-    'UPDATE job SET refreshed_at = ?, updated_at = ? WHERE id = ? AND user_id = ? AND state = 0',
-  ),
-}));
+const q = {
+  pageAll: (userId: number, limit: number, offset: number) => sql<OwnPostRow>`SELECT ${COLUMNS} FROM job WHERE user_id = ${userId} AND state IN (0, 1, 2, 3)
+     ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+  pageOf: (userId: number, state: number, limit: number, offset: number) => sql<OwnPostRow>`SELECT ${COLUMNS} FROM job WHERE user_id = ${userId} AND state = ${state}
+     ORDER BY created_at DESC, id DESC LIMIT ${limit} OFFSET ${offset}`,
+  own: (id: number, userId: number) => sql<OwnPostRow>`SELECT ${COLUMNS} FROM job WHERE id = ${id} AND user_id = ${userId} AND state <> 4`,
+  move: (state: number, updatedAt: number, id: number, userId: number, state2: number) => sql`UPDATE job SET state = ${state}, updated_at = ${updatedAt} WHERE id = ${id} AND user_id = ${userId} AND state = ${state2}`,
+  refresh: (refreshedAt: number, updatedAt: number, id: number, userId: number) => sql`UPDATE job SET refreshed_at = ${refreshedAt}, updated_at = ${updatedAt} WHERE id = ${id} AND user_id = ${userId} AND state = 0`,
+};
 
 function wireOf(row: OwnPostRow, now: number): PostWire {
   return {
@@ -70,9 +62,9 @@ function wireOf(row: OwnPostRow, now: number): PostWire {
 }
 
 /** A page of the owner's posts in one state (-1: all but deleted), newest first; pages count from 1. */
-export function ownPosts(db: Store, userId: number, status: number, pageNo: number, pageSize: number, now: number): PostWire[] {
+export async function ownPosts(db: Store, userId: number, status: number, pageNo: number, pageSize: number, now: number): Promise<PostWire[]> {
   const offset = (pageNo - 1) * pageSize;
-  const rows = status === -1 ? q(db).pageAll.all(userId, pageSize, offset) : q(db).pageOf.all(userId, status, pageSize, offset);
+  const rows = status === -1 ? await all(db, q.pageAll(userId, pageSize, offset)) : await all(db, q.pageOf(userId, status, pageSize, offset));
   return rows.map((r) => wireOf(r, now));
 }
 
@@ -82,26 +74,26 @@ export type MoveOutcome = 'moved' | 'notFound' | { refused: number };
  * Moves one of the owner's posts to state `to`; `{ refused: state }` when its present state does
  * not allow that move.
  */
-export function movePost(db: Store, userId: number, jobId: number, to: number, now: number): MoveOutcome {
-  return sql(db).transaction((): MoveOutcome => {
-    const post = q(db).own.get(jobId, userId);
+export async function movePost(db: Store, userId: number, jobId: number, to: number, now: number): Promise<MoveOutcome> {
+  return await transaction(db, async (db): Promise<MoveOutcome> => {
+    const post = await one(db, q.own(jobId, userId));
     if (!post) return 'notFound';
     if (!(OWNER_MOVES[post.state] ?? []).includes(to)) return { refused: post.state };
-    q(db).move.run(to, now, jobId, userId, post.state);
+    await run(db, q.move(to, now, jobId, userId, post.state));
     return 'moved';
-  })();
+  });
 }
 
 export type RefreshOutcome = 'refreshed' | 'notFound' | 'notPublished' | 'tooSoon';
 
 /** Moves one of the owner's published posts up the lists, at most once per REFRESH_INTERVAL_MS. */
-export function refreshPost(db: Store, userId: number, jobId: number, now: number): RefreshOutcome {
-  return sql(db).transaction((): RefreshOutcome => {
-    const post = q(db).own.get(jobId, userId);
+export async function refreshPost(db: Store, userId: number, jobId: number, now: number): Promise<RefreshOutcome> {
+  return await transaction(db, async (db): Promise<RefreshOutcome> => {
+    const post = await one(db, q.own(jobId, userId));
     if (!post) return 'notFound';
     if (post.state !== 0) return 'notPublished';
     if (now - post.refreshed_at < REFRESH_INTERVAL_MS) return 'tooSoon';
-    q(db).refresh.run(now, now, jobId, userId);
+    await run(db, q.refresh(now, now, jobId, userId));
     return 'refreshed';
-  })();
+  });
 }

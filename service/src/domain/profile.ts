@@ -8,7 +8,7 @@
  * exist. Every field is checked again here, with the messages the forms show, whatever the
  * client checked before sending.
  */
-import { prepared, sql, type Store } from '../db/sql';
+import { all, one, run, sql, type Store, transaction } from '../db/sql';
 import {
   brokenEducationRule,
   brokenHistoryDates,
@@ -29,7 +29,7 @@ import { hasPhoneNumber } from '../../../app/src/api/phoneText';
 import { badInput, notFound, Refusal } from './refusal';
 import { areaById } from './areas';
 import { EDUCATION_LEVELS, MINZU_LIST, SEX_LIST } from './catalog';
-import { categoryById } from './categories';
+import { categoryById, type CategoryRow } from './categories';
 import { zoneById } from './pinning';
 import { dateText, DAY } from './time';
 import type { UserRow } from './users';
@@ -111,81 +111,51 @@ export interface EducationEntryRow {
   zhuanye: string;
 }
 
-const q = prepared((db) => ({
-  resume: db.prepare<[number], OwnResumeRow>(
-    `SELECT id, sex, birth_day, minzu, education, workyears, min_salary, max_salary, province_id, intro,
-       currentstate, zhiding, zhiding_until FROM resume WHERE user_id = ?`,
-  ),
-  areas: db.prepare<[number], WishRow>('SELECT area_id AS id, title FROM resume_area WHERE resume_id = ? ORDER BY ord, area_id'),
-  categories: db.prepare<[number], CategoryWishRow>(
-    'SELECT category_id AS id, title, pid FROM resume_category WHERE resume_id = ? ORDER BY ord, category_id',
-  ),
-  work: db.prepare<[number], WorkEntryRow>(
-    `SELECT id, company_name, begin_date, end_date, fenlei_id, fenlei, area_id, area, work_content
-     FROM work_experience WHERE resume_id = ? ORDER BY begin_date DESC, id DESC`,
-  ),
-  education: db.prepare<[number], EducationEntryRow>(
-    `SELECT id, school_name, begin_date, end_date, zhuanye FROM education
-     WHERE resume_id = ? ORDER BY begin_date DESC, id DESC`,
-  ),
-  setState: db.prepare<[number, number, number]>('UPDATE resume SET currentstate = ?, updated_at = ? WHERE user_id = ?'),
-  setNick: db.prepare<[string, number, number]>('UPDATE users SET nick_name = ?, updated_at = ? WHERE id = ?'),
-  insertResume: db.prepare(
-    `INSERT INTO resume (user_id, sex, birth_day, minzu, education, workyears, min_salary, max_salary, intro,
+const q = {
+  resume: (userId: number) => sql<OwnResumeRow>`SELECT id, sex, birth_day, minzu, education, workyears, min_salary, max_salary, province_id, intro,
+       currentstate, zhiding, zhiding_until FROM resume WHERE user_id = ${userId}`,
+  areas: (resumeId: number) => sql<WishRow>`SELECT area_id AS id, title FROM resume_area WHERE resume_id = ${resumeId} ORDER BY ord, area_id`,
+  categories: (resumeId: number) => sql<CategoryWishRow>`SELECT category_id AS id, title, pid FROM resume_category WHERE resume_id = ${resumeId} ORDER BY ord, category_id`,
+  work: (resumeId: number) => sql<WorkEntryRow>`SELECT id, company_name, begin_date, end_date, fenlei_id, fenlei, area_id, area, work_content
+     FROM work_experience WHERE resume_id = ${resumeId} ORDER BY begin_date DESC, id DESC`,
+  education: (resumeId: number) => sql<EducationEntryRow>`SELECT id, school_name, begin_date, end_date, zhuanye FROM education
+     WHERE resume_id = ${resumeId} ORDER BY begin_date DESC, id DESC`,
+  setState: (currentstate: number, updatedAt: number, userId: number) => sql`UPDATE resume SET currentstate = ${currentstate}, updated_at = ${updatedAt} WHERE user_id = ${userId}`,
+  setNick: (nickName: string, updatedAt: number, id: number) => sql`UPDATE users SET nick_name = ${nickName}, updated_at = ${updatedAt} WHERE id = ${id}`,
+  insertResume: (p: Record<string, unknown>) => sql`INSERT INTO resume (user_id, sex, birth_day, minzu, education, workyears, min_salary, max_salary, intro,
        province_id, province, city_id, city, district, created_at, updated_at, refreshed_at)
-     VALUES (@userId, @sex, @birthDay, @minzu, @education, @workyears, @minSalary, @maxSalary, @intro,
-       @provinceId, @province, @cityId, @city, @district, @now, @now, @now)`,
-  ),
-  updateResume: db.prepare(
-    `UPDATE resume SET sex = @sex, birth_day = @birthDay, minzu = @minzu, education = @education, workyears = @workyears,
-       min_salary = @minSalary, max_salary = @maxSalary, intro = @intro, updated_at = @now WHERE id = @id`,
-  ),
-  placeResume: db.prepare(
-    `UPDATE resume SET province_id = @provinceId, province = @province, city_id = @cityId, city = @city, district = @district
-     WHERE id = @id AND province_id IS NULL`,
-  ),
-  clearAreas: db.prepare<[number]>('DELETE FROM resume_area WHERE resume_id = ?'),
-  addArea: db.prepare<[number, number, string, number, number]>(
-    'INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (?, ?, ?, ?, ?)',
-  ),
-  clearCategories: db.prepare<[number]>('DELETE FROM resume_category WHERE resume_id = ?'),
-  addCategory: db.prepare<[number, number, string, number, number]>(
-    'INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (?, ?, ?, ?, ?)',
-  ),
-  touch: db.prepare<[number, number]>('UPDATE resume SET updated_at = ? WHERE id = ?'),
-  singleCity: db.prepare<[number], { id: number; title: string }>('SELECT id, title FROM area WHERE pid = ? AND level = 2 ORDER BY id LIMIT 1'),
+     VALUES (${p.userId}, ${p.sex}, ${p.birthDay}, ${p.minzu}, ${p.education}, ${p.workyears}, ${p.minSalary}, ${p.maxSalary}, ${p.intro},
+       ${p.provinceId}, ${p.province}, ${p.cityId}, ${p.city}, ${p.district}, ${p.now}, ${p.now}, ${p.now}) RETURNING id`,
+  updateResume: (p: Record<string, unknown>) => sql`UPDATE resume SET sex = ${p.sex}, birth_day = ${p.birthDay}, minzu = ${p.minzu}, education = ${p.education}, workyears = ${p.workyears},
+       min_salary = ${p.minSalary}, max_salary = ${p.maxSalary}, intro = ${p.intro}, updated_at = ${p.now} WHERE id = ${p.id}`,
+  placeResume: (p: Record<string, unknown>) => sql`UPDATE resume SET province_id = ${p.provinceId}, province = ${p.province}, city_id = ${p.cityId}, city = ${p.city}, district = ${p.district}
+     WHERE id = ${p.id} AND province_id IS NULL`,
+  clearAreas: (resumeId: number) => sql`DELETE FROM resume_area WHERE resume_id = ${resumeId}`,
+  addArea: (resumeId: number, areaId: number, title: string, level: number, ord: number) => sql`INSERT INTO resume_area (resume_id, area_id, title, level, ord) VALUES (${resumeId}, ${areaId}, ${title}, ${level}, ${ord})`,
+  clearCategories: (resumeId: number) => sql`DELETE FROM resume_category WHERE resume_id = ${resumeId}`,
+  addCategory: (resumeId: number, categoryId: number, title: string, pid: number, ord: number) => sql`INSERT INTO resume_category (resume_id, category_id, title, pid, ord) VALUES (${resumeId}, ${categoryId}, ${title}, ${pid}, ${ord})`,
+  touch: (updatedAt: number, id: number) => sql`UPDATE resume SET updated_at = ${updatedAt} WHERE id = ${id}`,
+  singleCity: (pid: number) => sql<{ id: number; title: string }>`SELECT id, title FROM area WHERE pid = ${pid} AND level = 2 ORDER BY id LIMIT 1`,
 
-  ownWork: db.prepare<[number, number], WorkEntryRow>(
-    `SELECT w.id, w.company_name, w.begin_date, w.end_date, w.fenlei_id, w.fenlei, w.area_id, w.area, w.work_content
-     FROM work_experience w JOIN resume r ON r.id = w.resume_id WHERE w.id = ? AND r.user_id = ?`,
-  ),
-  insertWork: db.prepare(
-    `INSERT INTO work_experience (resume_id, company_name, begin_date, end_date, fenlei_id, fenlei, area_id, area, work_content, created_at)
-     VALUES (@resumeId, @companyName, @beginDate, @endDate, @fenleiId, @fenlei, @areaId, @area, @workContent, @now)`,
-  ),
-  updateWork: db.prepare(
-    `UPDATE work_experience SET company_name = @companyName, begin_date = @beginDate, end_date = @endDate, fenlei_id = @fenleiId,
-       fenlei = @fenlei, area_id = @areaId, area = @area, work_content = @workContent
-     WHERE id = @id AND resume_id = @resumeId`,
-  ),
-  deleteWork: db.prepare<[number, number]>('DELETE FROM work_experience WHERE id = ? AND resume_id = ?'),
-  workCount: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM work_experience WHERE resume_id = ?'),
+  ownWork: (id: number, userId: number) => sql<WorkEntryRow>`SELECT w.id, w.company_name, w.begin_date, w.end_date, w.fenlei_id, w.fenlei, w.area_id, w.area, w.work_content
+     FROM work_experience w JOIN resume r ON r.id = w.resume_id WHERE w.id = ${id} AND r.user_id = ${userId}`,
+  insertWork: (p: Record<string, unknown>) => sql`INSERT INTO work_experience (resume_id, company_name, begin_date, end_date, fenlei_id, fenlei, area_id, area, work_content, created_at)
+     VALUES (${p.resumeId}, ${p.companyName}, ${p.beginDate}, ${p.endDate}, ${p.fenleiId}, ${p.fenlei}, ${p.areaId}, ${p.area}, ${p.workContent}, ${p.now}) RETURNING id`,
+  updateWork: (p: Record<string, unknown>) => sql`UPDATE work_experience SET company_name = ${p.companyName}, begin_date = ${p.beginDate}, end_date = ${p.endDate}, fenlei_id = ${p.fenleiId},
+       fenlei = ${p.fenlei}, area_id = ${p.areaId}, area = ${p.area}, work_content = ${p.workContent}
+     WHERE id = ${p.id} AND resume_id = ${p.resumeId}`,
+  deleteWork: (id: number, resumeId: number) => sql`DELETE FROM work_experience WHERE id = ${id} AND resume_id = ${resumeId}`,
+  workCount: (resumeId: number) => sql<{ n: number }>`SELECT count(*) AS n FROM work_experience WHERE resume_id = ${resumeId}`,
 
-  ownEducation: db.prepare<[number, number], EducationEntryRow>(
-    `SELECT e.id, e.school_name, e.begin_date, e.end_date, e.zhuanye
-     FROM education e JOIN resume r ON r.id = e.resume_id WHERE e.id = ? AND r.user_id = ?`,
-  ),
-  insertEducation: db.prepare(
-    `INSERT INTO education (resume_id, school_name, begin_date, end_date, zhuanye, created_at)
-     VALUES (@resumeId, @schoolName, @beginDate, @endDate, @zhuanye, @now)`,
-  ),
-  updateEducation: db.prepare(
-    `UPDATE education SET school_name = @schoolName, begin_date = @beginDate, end_date = @endDate, zhuanye = @zhuanye
-     WHERE id = @id AND resume_id = @resumeId`,
-  ),
-  deleteEducation: db.prepare<[number, number]>('DELETE FROM education WHERE id = ? AND resume_id = ?'),
-  educationCount: db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM education WHERE resume_id = ?'),
-}));
+  ownEducation: (id: number, userId: number) => sql<EducationEntryRow>`SELECT e.id, e.school_name, e.begin_date, e.end_date, e.zhuanye
+     FROM education e JOIN resume r ON r.id = e.resume_id WHERE e.id = ${id} AND r.user_id = ${userId}`,
+  insertEducation: (p: Record<string, unknown>) => sql`INSERT INTO education (resume_id, school_name, begin_date, end_date, zhuanye, created_at)
+     VALUES (${p.resumeId}, ${p.schoolName}, ${p.beginDate}, ${p.endDate}, ${p.zhuanye}, ${p.now}) RETURNING id`,
+  updateEducation: (p: Record<string, unknown>) => sql`UPDATE education SET school_name = ${p.schoolName}, begin_date = ${p.beginDate}, end_date = ${p.endDate}, zhuanye = ${p.zhuanye}
+     WHERE id = ${p.id} AND resume_id = ${p.resumeId}`,
+  deleteEducation: (id: number, resumeId: number) => sql`DELETE FROM education WHERE id = ${id} AND resume_id = ${resumeId}`,
+  educationCount: (resumeId: number) => sql<{ n: number }>`SELECT count(*) AS n FROM education WHERE resume_id = ${resumeId}`,
+};
 
 function refused(message: string): Refusal {
   return badInput(message);
@@ -193,24 +163,24 @@ function refused(message: string): Refusal {
 
 // ---- reading --------------------------------------------------------------------------------
 
-export function ownResume(db: Store, userId: number): OwnResumeRow | undefined {
-  return q(db).resume.get(userId);
+export async function ownResume(db: Store, userId: number): Promise<OwnResumeRow | undefined> {
+  return await one(db, q.resume(userId));
 }
 
-export function wishedAreas(db: Store, resumeId: number): WishRow[] {
-  return q(db).areas.all(resumeId);
+export async function wishedAreas(db: Store, resumeId: number): Promise<WishRow[]> {
+  return await all(db, q.areas(resumeId));
 }
 
-export function wishedCategories(db: Store, resumeId: number): CategoryWishRow[] {
-  return q(db).categories.all(resumeId);
+export async function wishedCategories(db: Store, resumeId: number): Promise<CategoryWishRow[]> {
+  return await all(db, q.categories(resumeId));
 }
 
-export function ownWorkHistory(db: Store, resumeId: number): WorkEntryRow[] {
-  return q(db).work.all(resumeId);
+export async function ownWorkHistory(db: Store, resumeId: number): Promise<WorkEntryRow[]> {
+  return await all(db, q.work(resumeId));
 }
 
-export function ownEducationHistory(db: Store, resumeId: number): EducationEntryRow[] {
-  return q(db).education.all(resumeId);
+export async function ownEducationHistory(db: Store, resumeId: number): Promise<EducationEntryRow[]> {
+  return await all(db, q.education(resumeId));
 }
 
 /** Whether the resume's pin runs now. */
@@ -269,8 +239,8 @@ export function completeness(f: CompletenessInput): number {
 }
 
 /** Sets the job-seeking state of the user's resume; false when the user has none. */
-export function setCurrentState(db: Store, userId: number, state: number, now: number): boolean {
-  return q(db).setState.run(state, now, userId).changes > 0;
+export async function setCurrentState(db: Store, userId: number, state: number, now: number): Promise<boolean> {
+  return (await run(db, q.setState(state, now, userId))).changes > 0;
 }
 
 // ---- the basic data and wishes --------------------------------------------------------------
@@ -326,24 +296,24 @@ function wishIds(text: string): number[] | null {
 }
 
 /** The place a new resume lives in, from its first wished city. */
-function placeOf(db: Store, areaId: number) {
+async function placeOf(db: Store, areaId: number) {
   const place = { provinceId: null as number | null, province: '', cityId: null as number | null, city: '', district: '' };
-  const area = areaById(db, areaId);
+  const area = await areaById(db, areaId);
   if (!area) return place;
-  const up = (a: typeof area | undefined) => (a && a.pid !== 0 ? areaById(db, a.pid) : undefined);
+  const up = async (a: typeof area | undefined) => (a && a.pid !== 0 ? await areaById(db, a.pid) : undefined);
   if (area.level === 1) {
     place.provinceId = area.id;
     place.province = area.title;
     // A municipality's resumes name its single city entry, as the pool's city filter expects.
-    const single = area.type === 0 ? q(db).singleCity.get(area.id) : undefined;
+    const single = area.type === 0 ? await one(db, q.singleCity(area.id)) : undefined;
     if (single) {
       place.cityId = single.id;
       place.city = single.title;
     }
     return place;
   }
-  const city = area.level === 2 ? area : up(area);
-  const province = up(city);
+  const city = area.level === 2 ? area : await up(area);
+  const province = await up(city);
   if (city) {
     place.cityId = city.id;
     place.city = city.title;
@@ -362,7 +332,7 @@ function placeOf(db: Store, areaId: number) {
  * form's pickers guarantee (known choices, known categories and cities, the date range). One
  * transaction: the wishes are replaced together with the rest.
  */
-export function saveProfile(db: Store, user: UserRow, f: ProfileFields, now: number): void {
+export async function saveProfile(db: Store, user: UserRow, f: ProfileFields, now: number): Promise<void> {
   const nickName = f.nickName.trim();
   const workyears = f.workyears.trim();
   const categoryIds = wishIds(f.fenleiList);
@@ -391,17 +361,19 @@ export function saveProfile(db: Store, user: UserRow, f: ProfileFields, now: num
   if (cityIds === null) throw refused(UNKNOWN_CITY);
   if (categoryIds.length > MAX_WISHES) throw refused(TOO_MANY_CATEGORIES);
   if (cityIds.length > MAX_WISHES) throw refused(TOO_MANY_CITIES);
-  const categories = categoryIds.map((id) => {
-    const c = categoryById(db, id);
+  const categories: CategoryRow[] = [];
+  for (const id of categoryIds) {
+    const c = await categoryById(db, id);
     if (!c || c.pid === 0) throw refused(UNKNOWN_CATEGORY);
-    return c;
-  });
-  const cities = cityIds.map((id): Wish => {
-    const zone = zoneById(db, id);
-    const area = zone ? areaById(db, zone.id) : undefined;
+    categories.push(c);
+  }
+  const cities: Wish[] = [];
+  for (const id of cityIds) {
+    const zone = await zoneById(db, id);
+    const area = zone ? await areaById(db, zone.id) : undefined;
     if (!zone || !area) throw refused(UNKNOWN_CITY);
-    return { id: zone.id, title: zone.title, level: area.level };
-  });
+    cities.push({ id: zone.id, title: zone.title, level: area.level });
+  }
 
   const fields = {
     sex: f.sex,
@@ -414,34 +386,33 @@ export function saveProfile(db: Store, user: UserRow, f: ProfileFields, now: num
     intro: f.intro,
     now,
   };
-  sql(db).transaction(() => {
-    const s = q(db);
-    s.setNick.run(nickName, now, user.id);
-    const existing = s.resume.get(user.id);
-    const place = placeOf(db, cities[0].id);
+  await transaction(db, async (db) => {
+    await run(db, q.setNick(nickName, now, user.id));
+    const existing = await one(db, q.resume(user.id));
+    const place = await placeOf(db, cities[0].id);
     let resumeId: number;
     if (existing) {
       resumeId = existing.id;
-      s.updateResume.run({ ...fields, id: resumeId });
-      s.placeResume.run({ ...place, id: resumeId });
+      await run(db, q.updateResume({ ...fields, id: resumeId }));
+      await run(db, q.placeResume({ ...place, id: resumeId }));
     } else {
-      resumeId = Number(s.insertResume.run({ ...fields, ...place, userId: user.id }).lastInsertRowid);
+      resumeId = (await run(db, q.insertResume({ ...fields, ...place, userId: user.id }))).id as number;
     }
-    s.clearAreas.run(resumeId);
-    cities.forEach((c, i) => s.addArea.run(resumeId, c.id, c.title, c.level, i + 1));
-    s.clearCategories.run(resumeId);
-    categories.forEach((c, i) => s.addCategory.run(resumeId, c.id, c.title, c.pid, i + 1));
-  })();
+    await run(db, q.clearAreas(resumeId));
+    for (const [i, c] of cities.entries()) await run(db, q.addArea(resumeId, c.id, c.title, c.level, i + 1));
+    await run(db, q.clearCategories(resumeId));
+    for (const [i, c] of categories.entries()) await run(db, q.addCategory(resumeId, c.id, c.title, c.pid, i + 1));
+  });
 }
 
 // ---- work and education entries ---------------------------------------------------------------
 
-export function ownWorkEntry(db: Store, userId: number, id: number): WorkEntryRow | undefined {
-  return q(db).ownWork.get(id, userId);
+export async function ownWorkEntry(db: Store, userId: number, id: number): Promise<WorkEntryRow | undefined> {
+  return await one(db, q.ownWork(id, userId));
 }
 
-export function ownEducationEntry(db: Store, userId: number, id: number): EducationEntryRow | undefined {
-  return q(db).ownEducation.get(id, userId);
+export async function ownEducationEntry(db: Store, userId: number, id: number): Promise<EducationEntryRow | undefined> {
+  return await one(db, q.ownEducation(id, userId));
 }
 
 /** The dates of an entry: days that exist, from the pickers' first day to today, the end not before the beginning. */
@@ -455,8 +426,8 @@ function checkDates(beginDate: string, endDate: string, now: number): void {
 }
 
 /** The user's resume, which every entry belongs to. */
-function resumeIdOf(db: Store, userId: number): number {
-  const resume = q(db).resume.get(userId);
+async function resumeIdOf(db: Store, userId: number): Promise<number> {
+  const resume = await one(db, q.resume(userId));
   if (!resume) throw refused(NO_RESUME);
   return resume.id;
 }
@@ -478,12 +449,12 @@ export interface WorkFields {
  * the city are kept by the titles the service knows them by. Someone else's entry is one that
  * does not exist. Returns the entry's id.
  */
-export function saveWorkEntry(db: Store, userId: number, f: WorkFields, now: number): number {
+export async function saveWorkEntry(db: Store, userId: number, f: WorkFields, now: number): Promise<number> {
   const companyName = f.companyName.trim();
   const workContent = f.workContent.trim();
-  const category = f.fenleiId > 0 ? categoryById(db, f.fenleiId) : undefined;
+  const category = f.fenleiId > 0 ? await categoryById(db, f.fenleiId) : undefined;
   const known = category !== undefined && category.pid !== 0;
-  const zone = f.areaId > 0 ? zoneById(db, f.areaId) : undefined;
+  const zone = f.areaId > 0 ? await zoneById(db, f.areaId) : undefined;
   const broken = brokenWorkRule({
     companyName,
     fenleiStr: f.fenlei.trim(),
@@ -507,28 +478,27 @@ export function saveWorkEntry(db: Store, userId: number, f: WorkFields, now: num
     area: zone.title,
     workContent,
   };
-  return sql(db).transaction((): number => {
-    const resumeId = resumeIdOf(db, userId);
-    const s = q(db);
+  return await transaction(db, async (db): Promise<number> => {
+    const resumeId = await resumeIdOf(db, userId);
     let id = f.id;
     if (id > 0) {
-      if (s.updateWork.run({ ...row, id, resumeId }).changes === 0) throw notFound(NO_WORK);
+      if ((await run(db, q.updateWork({ ...row, id, resumeId }))).changes === 0) throw notFound(NO_WORK);
     } else {
-      if ((s.workCount.get(resumeId)?.n ?? 0) >= MAX_HISTORY_ENTRIES) throw refused(TOO_MANY_WORK);
-      id = Number(s.insertWork.run({ ...row, resumeId, now }).lastInsertRowid);
+      if (((await one(db, q.workCount(resumeId)))?.n ?? 0) >= MAX_HISTORY_ENTRIES) throw refused(TOO_MANY_WORK);
+      id = (await run(db, q.insertWork({ ...row, resumeId, now }))).id as number;
     }
-    s.touch.run(now, resumeId);
+    await run(db, q.touch(now, resumeId));
     return id;
-  })();
+  });
 }
 
 /** Deletes one of the user's own work entries; someone else's is one that does not exist. */
-export function deleteWorkEntry(db: Store, userId: number, id: number, now: number): void {
-  sql(db).transaction(() => {
-    const resume = q(db).resume.get(userId);
-    if (!resume || q(db).deleteWork.run(id, resume.id).changes === 0) throw notFound(NO_WORK);
-    q(db).touch.run(now, resume.id);
-  })();
+export async function deleteWorkEntry(db: Store, userId: number, id: number, now: number): Promise<void> {
+  await transaction(db, async (db) => {
+    const resume = await one(db, q.resume(userId));
+    if (!resume || (await run(db, q.deleteWork(id, resume.id))).changes === 0) throw notFound(NO_WORK);
+    await run(db, q.touch(now, resume.id));
+  });
 }
 
 export interface EducationFields {
@@ -540,7 +510,7 @@ export interface EducationFields {
 }
 
 /** Adds an education entry to the user's resume (`id` 0) or changes one of its own. Returns its id. */
-export function saveEducationEntry(db: Store, userId: number, f: EducationFields, now: number): number {
+export async function saveEducationEntry(db: Store, userId: number, f: EducationFields, now: number): Promise<number> {
   const schoolName = f.schoolName.trim();
   const zhuanye = f.zhuanye.trim();
   const broken = brokenEducationRule({ schoolName, zhuanye });
@@ -548,26 +518,25 @@ export function saveEducationEntry(db: Store, userId: number, f: EducationFields
   if (charCount(schoolName) > MAX_NAME || charCount(zhuanye) > MAX_NAME) throw refused(NAME_TOO_LONG);
   checkDates(f.beginDate, f.endDate, now);
   const row = { schoolName, zhuanye, beginDate: f.beginDate, endDate: f.endDate };
-  return sql(db).transaction((): number => {
-    const resumeId = resumeIdOf(db, userId);
-    const s = q(db);
+  return await transaction(db, async (db): Promise<number> => {
+    const resumeId = await resumeIdOf(db, userId);
     let id = f.id;
     if (id > 0) {
-      if (s.updateEducation.run({ ...row, id, resumeId }).changes === 0) throw notFound(NO_EDUCATION_ENTRY);
+      if ((await run(db, q.updateEducation({ ...row, id, resumeId }))).changes === 0) throw notFound(NO_EDUCATION_ENTRY);
     } else {
-      if ((s.educationCount.get(resumeId)?.n ?? 0) >= MAX_HISTORY_ENTRIES) throw refused(TOO_MANY_EDUCATION);
-      id = Number(s.insertEducation.run({ ...row, resumeId, now }).lastInsertRowid);
+      if (((await one(db, q.educationCount(resumeId)))?.n ?? 0) >= MAX_HISTORY_ENTRIES) throw refused(TOO_MANY_EDUCATION);
+      id = (await run(db, q.insertEducation({ ...row, resumeId, now }))).id as number;
     }
-    s.touch.run(now, resumeId);
+    await run(db, q.touch(now, resumeId));
     return id;
-  })();
+  });
 }
 
 /** Deletes one of the user's own education entries. */
-export function deleteEducationEntry(db: Store, userId: number, id: number, now: number): void {
-  sql(db).transaction(() => {
-    const resume = q(db).resume.get(userId);
-    if (!resume || q(db).deleteEducation.run(id, resume.id).changes === 0) throw notFound(NO_EDUCATION_ENTRY);
-    q(db).touch.run(now, resume.id);
-  })();
+export async function deleteEducationEntry(db: Store, userId: number, id: number, now: number): Promise<void> {
+  await transaction(db, async (db) => {
+    const resume = await one(db, q.resume(userId));
+    if (!resume || (await run(db, q.deleteEducation(id, resume.id))).changes === 0) throw notFound(NO_EDUCATION_ENTRY);
+    await run(db, q.touch(now, resume.id));
+  });
 }

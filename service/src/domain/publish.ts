@@ -9,7 +9,7 @@
  * path), whatever the body says. A description with a phone number in it is refused (the number is
  * what a reveal sells), and so is a second post the same as one the owner published minutes ago.
  */
-import { prepared, sql, type Store } from '../db/sql';
+import { one, run, sql, type Store, transaction } from '../db/sql';
 import type { PublishConfigWire } from '../../../app/src/api/publish';
 import { brokenRule, charCount, descAsText, descHtml, MAX_DESC } from '../../../app/src/api/publish';
 import { hasPhoneNumber } from '../../../app/src/api/phoneText';
@@ -134,51 +134,41 @@ function sameContent(post: OwnPostRow, c: PostContent): boolean {
   );
 }
 
-const q = prepared((db) => ({
-  latestAddr: db.prepare<[number], PostAddrRow>(
-    `SELECT province, province_id, city, city_id, qu, shangquan, addr, created_at FROM job
-     WHERE user_id = ? AND state <> 4 ORDER BY created_at DESC, id DESC LIMIT 1`,
-  ),
-  savedAt: db.prepare<[number], { updated_at: number }>('SELECT updated_at FROM publish_addr WHERE user_id = ?'),
-  own: db.prepare<[number, number], OwnPostRow>(
-    `SELECT id, state, title, gongzhong_id, fenlei_id, province_id, city_id, qu_id, shangquan, addr, min_gongzi, max_gongzi,
+const q = {
+  latestAddr: (userId: number) => sql<PostAddrRow>`SELECT province, province_id, city, city_id, qu, shangquan, addr, created_at FROM job
+     WHERE user_id = ${userId} AND state <> 4 ORDER BY created_at DESC, id DESC LIMIT 1`,
+  savedAt: (userId: number) => sql<{ updated_at: number }>`SELECT updated_at FROM publish_addr WHERE user_id = ${userId}`,
+  own: (id: number, userId: number) => sql<OwnPostRow>`SELECT id, state, title, gongzhong_id, fenlei_id, province_id, city_id, qu_id, shangquan, addr, min_gongzi, max_gongzi,
        min_age, max_age, pay_mode, xlyq, jyyq, tags, job_desc
-     FROM job WHERE id = ? AND user_id = ? AND state <> 4`,
-  ),
-  recentSame: db.prepare<[PostContent & { userId: number; since: number }], { id: number }>(
-    `SELECT id FROM job WHERE user_id = @userId AND state <> 4 AND created_at > @since
-       AND title = @title AND gongzhong_id = @gongzhongId AND fenlei_id = @fenleiId AND province_id = @provinceId
-       AND city_id IS @cityId AND qu_id IS @quId AND shangquan = @shangquan AND addr = @addr
-       AND min_gongzi = @minGongzi AND max_gongzi = @maxGongzi AND min_age = @minAge AND max_age = @maxAge
-       AND pay_mode = @payMode AND xlyq = @xlyq AND jyyq = @jyyq AND tags = @tags AND job_desc = @jobDesc
+     FROM job WHERE id = ${id} AND user_id = ${userId} AND state <> 4`,
+  recentSame: (p: PostContent & { userId: number; since: number }) => sql<{ id: number }>`SELECT id FROM job WHERE user_id = ${p.userId} AND state <> 4 AND created_at > ${p.since}
+       AND title = ${p.title} AND gongzhong_id = ${p.gongzhongId} AND fenlei_id = ${p.fenleiId} AND province_id = ${p.provinceId}
+       AND city_id IS NOT DISTINCT FROM ${p.cityId} AND qu_id IS NOT DISTINCT FROM ${p.quId} AND shangquan = ${p.shangquan} AND addr = ${p.addr}
+       AND min_gongzi = ${p.minGongzi} AND max_gongzi = ${p.maxGongzi} AND min_age = ${p.minAge} AND max_age = ${p.maxAge}
+       AND pay_mode = ${p.payMode} AND xlyq = ${p.xlyq} AND jyyq = ${p.jyyq} AND tags = ${p.tags} AND job_desc = ${p.jobDesc}
      LIMIT 1`,
-  ),
-  place: db.prepare<[number], { lat: number | null; lng: number | null }>('SELECT lat, lng FROM area WHERE id = ?'),
-  insert: db.prepare(
-    `INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, city_id, city,
+  place: (id: number) => sql<{ lat: number | null; lng: number | null }>`SELECT lat, lng FROM area WHERE id = ${id}`,
+  insert: (p: Record<string, unknown>) => sql`INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, city_id, city,
        qu_id, qu, shangquan, addr, lat, lng, min_gongzi, max_gongzi, min_age, max_age, pay_mode, xlyq, jyyq, tags,
        summary, job_desc, company_name, state, zhiding, created_at, updated_at, refreshed_at)
-     VALUES (@userId, @title, @gongzhongId, @gongzhong, @fenleiId, @fenlei, @provinceId, @province, @cityId, @city,
-       @quId, @qu, @shangquan, @addr, @lat, @lng, @minGongzi, @maxGongzi, @minAge, @maxAge, @payMode, @xlyq, @jyyq, @tags,
-       @summary, @jobDesc, @companyName, @state, 0, @now, @now, @now)`,
-  ),
-  update: db.prepare(
-    `UPDATE job SET title = @title, gongzhong_id = @gongzhongId, gongzhong = @gongzhong, fenlei_id = @fenleiId, fenlei = @fenlei,
-       province_id = @provinceId, province = @province, city_id = @cityId, city = @city, qu_id = @quId, qu = @qu,
-       shangquan = @shangquan, addr = @addr, lat = @lat, lng = @lng, min_gongzi = @minGongzi, max_gongzi = @maxGongzi,
-       min_age = @minAge, max_age = @maxAge, pay_mode = @payMode, xlyq = @xlyq, jyyq = @jyyq, tags = @tags,
-       summary = @summary, job_desc = @jobDesc, company_name = @companyName, state = @state, updated_at = @now
-     WHERE id = @id AND user_id = @userId AND state <> 4`,
-  ),
-}));
+     VALUES (${p.userId}, ${p.title}, ${p.gongzhongId}, ${p.gongzhong}, ${p.fenleiId}, ${p.fenlei}, ${p.provinceId}, ${p.province}, ${p.cityId}, ${p.city},
+       ${p.quId}, ${p.qu}, ${p.shangquan}, ${p.addr}, ${p.lat}, ${p.lng}, ${p.minGongzi}, ${p.maxGongzi}, ${p.minAge}, ${p.maxAge}, ${p.payMode}, ${p.xlyq}, ${p.jyyq}, ${p.tags},
+       ${p.summary}, ${p.jobDesc}, ${p.companyName}, ${p.state}, 0, ${p.now}, ${p.now}, ${p.now}) RETURNING id`,
+  update: (p: Record<string, unknown>) => sql`UPDATE job SET title = ${p.title}, gongzhong_id = ${p.gongzhongId}, gongzhong = ${p.gongzhong}, fenlei_id = ${p.fenleiId}, fenlei = ${p.fenlei},
+       province_id = ${p.provinceId}, province = ${p.province}, city_id = ${p.cityId}, city = ${p.city}, qu_id = ${p.quId}, qu = ${p.qu},
+       shangquan = ${p.shangquan}, addr = ${p.addr}, lat = ${p.lat}, lng = ${p.lng}, min_gongzi = ${p.minGongzi}, max_gongzi = ${p.maxGongzi},
+       min_age = ${p.minAge}, max_age = ${p.maxAge}, pay_mode = ${p.payMode}, xlyq = ${p.xlyq}, jyyq = ${p.jyyq}, tags = ${p.tags},
+       summary = ${p.summary}, job_desc = ${p.jobDesc}, company_name = ${p.companyName}, state = ${p.state}, updated_at = ${p.now}
+     WHERE id = ${p.id} AND user_id = ${p.userId} AND state <> 4`,
+};
 
 /**
  * The address offered for the next post: the one the recruiter last saved in the work-area
  * picker or used for a post, whichever is newer; null when there is neither.
  */
-export function recentPublishAddr(db: Store, userId: number): PublishAddr | null {
-  const post = q(db).latestAddr.get(userId);
-  const saved = q(db).savedAt.get(userId);
+export async function recentPublishAddr(db: Store, userId: number): Promise<PublishAddr | null> {
+  const post = await one(db, q.latestAddr(userId));
+  const saved = await one(db, q.savedAt(userId));
   if (saved && (!post || saved.updated_at >= post.created_at)) return readPublishAddr(db, userId);
   if (!post) return null;
   return {
@@ -193,14 +183,14 @@ export function recentPublishAddr(db: Store, userId: number): PublishAddr | null
 }
 
 /** The form's configuration for a recruiter. */
-export function publishConfig(db: Store, user: UserRow): PublishConfigWire {
+export async function publishConfig(db: Store, user: UserRow): Promise<PublishConfigWire> {
   return {
     code: Code.OK,
     errMsg: '',
     jifen: user.points,
     auditId: user.is_audit_id === 1,
     auditCompany: user.is_company_audit === 1,
-    recentPublishAddr: recentPublishAddr(db, user.id),
+    recentPublishAddr: await recentPublishAddr(db, user.id),
     paymodeList: PAY_MODES.map((desc) => ({ desc })),
     educationList: EDUCATION_LEVELS.map((desc) => ({ desc })),
     experienceList: EXPERIENCE_LEVELS.map((desc) => ({ desc })),
@@ -268,9 +258,9 @@ export function postSummary(minPay: number, maxPay: number, tags: readonly strin
 }
 
 /** The address's regions, or null when they do not check out. */
-function placeOf(db: Store, f: PublishFields): ResolvedAddr | null {
+async function placeOf(db: Store, f: PublishFields): Promise<ResolvedAddr | null> {
   try {
-    return resolvePublishAddr(
+    return await resolvePublishAddr(
       db,
       { province: f.province, provinceId: f.provinceId, city: f.city, cityId: f.cityId, qu: f.qu, sq: f.shangquan, addr: f.addr },
       { municipalityCity: true },
@@ -290,18 +280,18 @@ export interface Published {
  * Publishes a new post for the user, or changes one of their own (`action` "modify" with its
  * `id`); someone else's post is treated as one that does not exist. Throws the refusal.
  */
-export function publishPost(db: Store, user: UserRow, f: PublishFields, now: number): Published {
+export async function publishPost(db: Store, user: UserRow, f: PublishFields, now: number): Promise<Published> {
   if (!mayPublish(user)) throw new Refusal(403, Code.FORBIDDEN, UNVERIFIED);
   if ((f.action === 'modify') !== (f.id !== undefined)) throw badInput();
 
-  return sql(db).transaction((): Published => {
-    const existing = f.id !== undefined ? q(db).own.get(f.id, user.id) : undefined;
+  return await transaction(db, async (db): Promise<Published> => {
+    const existing = f.id !== undefined ? await one(db, q.own(f.id, user.id)) : undefined;
     if (f.id !== undefined && !existing) throw notFound(NO_POST);
 
-    const category = f.fenleiId > 0 ? categoryById(db, f.fenleiId) : undefined;
-    const trade = category && category.pid !== 0 && category.pid === f.gongzhongId ? categoryById(db, category.pid) : undefined;
+    const category = f.fenleiId > 0 ? await categoryById(db, f.fenleiId) : undefined;
+    const trade = category && category.pid !== 0 && category.pid === f.gongzhongId ? await categoryById(db, category.pid) : undefined;
     const title = f.title.trim();
-    const place = placeOf(db, f);
+    const place = await placeOf(db, f);
     const broken = brokenRule({
       category: trade !== undefined && category?.title === f.fenlei,
       title,
@@ -328,7 +318,7 @@ export function publishPost(db: Store, user: UserRow, f: PublishFields, now: num
     const maxAge = Number(f.maxAge);
     // A municipality's posts name its single city entry, as the feed's city filter expects.
     const city = place.city ?? (place.districtParent?.level === 2 ? place.districtParent : undefined);
-    const spot = q(db).place.get((place.sq ?? place.qu ?? city ?? place.province).id);
+    const spot = await one(db, q.place((place.sq ?? place.qu ?? city ?? place.province).id));
     const content: PostContent = {
       title,
       gongzhongId: trade.id,
@@ -351,7 +341,7 @@ export function publishPost(db: Store, user: UserRow, f: PublishFields, now: num
     };
     // Sent back as it was: nothing to review again.
     if (existing && sameContent(existing, content)) return { id: existing.id, status: existing.state };
-    if (!existing && q(db).recentSame.get({ ...content, userId: user.id, since: now - DUPLICATE_WINDOW })) {
+    if (!existing && await one(db, q.recentSame({ ...content, userId: user.id, since: now - DUPLICATE_WINDOW }))) {
       throw new Refusal(409, Code.FAILED, DUPLICATE_POST);
     }
     const row = {
@@ -370,10 +360,10 @@ export function publishPost(db: Store, user: UserRow, f: PublishFields, now: num
     };
     if (existing) {
       const state = existing.state === TAKEN_DOWN ? TAKEN_DOWN : UNDER_REVIEW;
-      q(db).update.run({ ...row, id: existing.id, state });
+      await run(db, q.update({ ...row, id: existing.id, state }));
       return { id: existing.id, status: state };
     }
-    const id = Number(q(db).insert.run({ ...row, state: UNDER_REVIEW }).lastInsertRowid);
+    const id = (await run(db, q.insert({ ...row, state: UNDER_REVIEW }))).id as number;
     return { id, status: UNDER_REVIEW };
-  })();
+  });
 }

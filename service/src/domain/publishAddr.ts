@@ -3,7 +3,7 @@
  * regions (each level a child of the one above, titles matching ids) and offered as
  * `recentPublishAddr` when the recruiter starts the next post.
  */
-import { sql, type Store } from '../db/sql';
+import { one, run, sql, type Store } from '../db/sql';
 import { badInput } from './refusal';
 
 /** The address as the post form reads it. */
@@ -60,13 +60,13 @@ export interface ResolvedAddr {
  * picker sends it. `municipalityCity` also takes a municipality with its single city entry, as its
  * posts store it (the address of a post being edited). Throws the refusal.
  */
-export function resolvePublishAddr(db: Store, fields: PublishAddrFields, options: { municipalityCity?: boolean } = {}): ResolvedAddr {
-  const area = sql(db).prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE id = ?');
-  const child = sql(db).prepare<[number, string], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? AND title = ?');
-  const hasChildren = (id: number): boolean => sql(db).prepare('SELECT 1 FROM area WHERE pid = ? LIMIT 1').get(id) !== undefined;
+export async function resolvePublishAddr(db: Store, fields: PublishAddrFields, options: { municipalityCity?: boolean } = {}): Promise<ResolvedAddr> {
+  const area = (id: number) => sql<AreaRow>`SELECT id, pid, level, title, type FROM area WHERE id = ${id}`;
+  const child = (pid: number, title: string) => sql<AreaRow>`SELECT id, pid, level, title, type FROM area WHERE pid = ${pid} AND title = ${title}`;
+  const hasChildren = async (id: number): Promise<boolean> => await one(db, sql`SELECT 1 FROM area WHERE pid = ${id} LIMIT 1`) !== undefined;
 
   if (fields.provinceId < 2) throw badInput(NO_PROVINCE);
-  const province = area.get(fields.provinceId);
+  const province = await one(db, area(fields.provinceId));
   if (!province || province.level !== 1 || province.title !== fields.province) {
     throw badInput(NO_PROVINCE);
   }
@@ -77,16 +77,16 @@ export function resolvePublishAddr(db: Store, fields: PublishAddrFields, options
   const cityId = fields.cityId === '' ? 0 : fields.cityId;
   if (cityId < 0) throw badInput(BAD_ADDR);
   if (province.type === 0) {
-    districtParent = sql(db).prepare<[number], AreaRow>('SELECT id, pid, level, title, type FROM area WHERE pid = ? LIMIT 1').get(province.id);
+    districtParent = await one(db, sql<AreaRow>`SELECT id, pid, level, title, type FROM area WHERE pid = ${province.id} LIMIT 1`);
     const named =
       cityId === 0
         ? cityTitle === ''
         : options.municipalityCity === true && districtParent !== undefined && cityId === districtParent.id && cityTitle === districtParent.title;
     if (!named) throw badInput(BAD_ADDR);
   } else if (cityId === 0) {
-    if (cityTitle !== '' || hasChildren(province.id)) throw badInput(BAD_ADDR);
+    if (cityTitle !== '' || await hasChildren(province.id)) throw badInput(BAD_ADDR);
   } else {
-    city = area.get(cityId);
+    city = await one(db, area(cityId));
     if (!city || city.pid !== province.id || city.title !== cityTitle) throw badInput(BAD_ADDR);
     districtParent = city;
   }
@@ -94,16 +94,16 @@ export function resolvePublishAddr(db: Store, fields: PublishAddrFields, options
   const quTitle = fields.qu;
   let qu: AreaRow | undefined;
   if (quTitle !== '') {
-    qu = districtParent ? child.get(districtParent.id, quTitle) : undefined;
+    qu = districtParent ? await one(db, child(districtParent.id, quTitle)) : undefined;
     if (!qu) throw badInput(BAD_ADDR);
-  } else if (districtParent && hasChildren(districtParent.id)) {
+  } else if (districtParent && await hasChildren(districtParent.id)) {
     throw badInput(BAD_ADDR);
   }
 
   const sqTitle = fields.sq;
   let sq: AreaRow | undefined;
   if (sqTitle !== '') {
-    sq = qu ? child.get(qu.id, sqTitle) : undefined;
+    sq = qu ? await one(db, child(qu.id, sqTitle)) : undefined;
     if (!sq) throw badInput(BAD_ADDR);
   }
 
@@ -113,15 +113,10 @@ export function resolvePublishAddr(db: Store, fields: PublishAddrFields, options
 }
 
 /** Checks the picker's fields against the regions and stores them. */
-export function savePublishAddr(db: Store, userId: number, fields: PublishAddrFields, now: number): void {
-  const { province, city, qu, sq, addr } = resolvePublishAddr(db, fields);
-  sql(db).prepare(
-    `INSERT INTO publish_addr (user_id, province_id, province, city_id, city, qu_id, qu, shangquan_id, shangquan, addr, updated_at)
-     VALUES (@userId, @provinceId, @province, @cityId, @city, @quId, @qu, @sqId, @sq, @addr, @now)
-     ON CONFLICT (user_id) DO UPDATE SET province_id = excluded.province_id, province = excluded.province,
-       city_id = excluded.city_id, city = excluded.city, qu_id = excluded.qu_id, qu = excluded.qu,
-       shangquan_id = excluded.shangquan_id, shangquan = excluded.shangquan, addr = excluded.addr, updated_at = excluded.updated_at`,
-  ).run({
+export async function savePublishAddr(db: Store, userId: number, fields: PublishAddrFields, now: number): Promise<void> {
+  const { province, city, qu, sq, addr } = await resolvePublishAddr(db, fields);
+  await run(db, sql`INSERT INTO publish_addr (user_id, province_id, province, city_id, city, qu_id, qu, shangquan_id, shangquan, addr, updated_at)
+     VALUES (${({
     userId,
     provinceId: province.id,
     province: province.title,
@@ -133,16 +128,135 @@ export function savePublishAddr(db: Store, userId: number, fields: PublishAddrFi
     sq: sq?.title ?? '',
     addr,
     now,
-  });
+  }).userId}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).provinceId}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).province}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).cityId}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).city}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).quId}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).qu}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).sqId}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).sq}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).addr}, ${({
+    userId,
+    provinceId: province.id,
+    province: province.title,
+    cityId: city?.id ?? null,
+    city: city?.title ?? '',
+    quId: qu?.id ?? null,
+    qu: qu?.title ?? '',
+    sqId: sq?.id ?? null,
+    sq: sq?.title ?? '',
+    addr,
+    now,
+  }).now})
+     ON CONFLICT (user_id) DO UPDATE SET province_id = excluded.province_id, province = excluded.province,
+       city_id = excluded.city_id, city = excluded.city, qu_id = excluded.qu_id, qu = excluded.qu,
+       shangquan_id = excluded.shangquan_id, shangquan = excluded.shangquan, addr = excluded.addr, updated_at = excluded.updated_at`);
 }
 
 /** The recruiter's last saved address, or null when none was saved. */
-export function readPublishAddr(db: Store, userId: number): PublishAddr | null {
-  const row = sql(db)
-    .prepare<[number], { province: string; province_id: number; city: string; city_id: number | null; qu: string; shangquan: string; addr: string }>(
-      'SELECT province, province_id, city, city_id, qu, shangquan, addr FROM publish_addr WHERE user_id = ?',
-    )
-    .get(userId);
+export async function readPublishAddr(db: Store, userId: number): Promise<PublishAddr | null> {
+  const row = await one(db, sql<{ province: string; province_id: number; city: string; city_id: number | null; qu: string; shangquan: string; addr: string }>`SELECT province, province_id, city, city_id, qu, shangquan, addr FROM publish_addr WHERE user_id = ${userId}`);
   if (!row) return null;
   return {
     province: row.province,

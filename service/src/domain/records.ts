@@ -7,7 +7,7 @@
  * "简历查看": tabs 2 and 3). Each of the two keeps a remark of their own on it (the owner's
  * `remark`, the viewer's `viewer_remark`), and neither ever sees the other's.
  */
-import { prepared, type Store } from '../db/sql';
+import { all, run, sql, type Store } from '../db/sql';
 import { minuteText } from './time';
 import { maskPhone } from './users';
 import type { DeliverWire, FavJobWire, FavResumeWire, ViewRecordWire, ViewTab } from '../../../app/src/api/records';
@@ -62,85 +62,65 @@ interface ViewRow {
 }
 
 // Deleted posts and removed accounts drop out of every list; the rows stay until they go for good.
-const q = prepared((db) => ({
-  favJobs: db.prepare<[number, number], FavJobRow>(
-    `SELECT f.job_id, j.title, f.created_at FROM fav_job f JOIN job j ON j.id = f.job_id JOIN users o ON o.id = j.user_id
-     WHERE f.user_id = ? AND j.state <> 4 AND o.removed_at IS NULL ORDER BY f.created_at DESC, f.job_id DESC LIMIT ?`,
-  ),
-  favResumes: db.prepare<[number, number], FavResumeRow>(
-    `SELECT f.resume_id, u.nick_name, u.phone, f.created_at FROM fav_resume f
+const q = {
+  favJobs: (userId: number, limit: number) => sql<FavJobRow>`SELECT f.job_id, j.title, f.created_at FROM fav_job f JOIN job j ON j.id = f.job_id JOIN users o ON o.id = j.user_id
+     WHERE f.user_id = ${userId} AND j.state <> 4 AND o.removed_at IS NULL ORDER BY f.created_at DESC, f.job_id DESC LIMIT ${limit}`,
+  favResumes: (userId: number, limit: number) => sql<FavResumeRow>`SELECT f.resume_id, u.nick_name, u.phone, f.created_at FROM fav_resume f
      JOIN resume r ON r.id = f.resume_id JOIN users u ON u.id = r.user_id
-     WHERE f.user_id = ? AND u.removed_at IS NULL ORDER BY f.created_at DESC, f.resume_id DESC LIMIT ?`,
-  ),
-  delivered: db.prepare<[number, number, number], DeliverRow>(
-    `SELECT a.job_id, j.title, a.created_at FROM job_application a JOIN job j ON j.id = a.job_id JOIN users o ON o.id = j.user_id
-     WHERE a.user_id = ? AND j.state <> 4 AND o.removed_at IS NULL ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-  ),
+     WHERE f.user_id = ${userId} AND u.removed_at IS NULL ORDER BY f.created_at DESC, f.resume_id DESC LIMIT ${limit}`,
+  delivered: (userId: number, limit: number, offset: number) => sql<DeliverRow>`SELECT a.job_id, j.title, a.created_at FROM job_application a JOIN job j ON j.id = a.job_id JOIN users o ON o.id = j.user_id
+     WHERE a.user_id = ${userId} AND j.state <> 4 AND o.removed_at IS NULL ORDER BY a.created_at DESC, a.id DESC LIMIT ${limit} OFFSET ${offset}`,
   // Tab 0: who read the caller's posts.
-  jobsViewed: db.prepare<[number, number, number], ViewRow>(
-    `SELECT v.id, v.target_id, j.title, NULL AS title_phone, u.nick_name AS other_nick, u.phone AS other_phone, NULL AS other_company,
+  jobsViewed: (ownerId: number, limit: number, offset: number) => sql<ViewRow>`SELECT v.id, v.target_id, j.title, NULL AS title_phone, u.nick_name AS other_nick, u.phone AS other_phone, NULL AS other_company,
             (SELECT id FROM resume WHERE user_id = v.viewer_id) AS resume_id, v.remark AS own_remark, v.viewed_at
      FROM view_record v JOIN job j ON j.id = v.target_id JOIN users u ON u.id = v.viewer_id
-     WHERE v.owner_id = ? AND v.kind = 'job' AND j.state <> 4 AND u.removed_at IS NULL
-     ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-  ),
+     WHERE v.owner_id = ${ownerId} AND v.kind = 'job' AND j.state <> 4 AND u.removed_at IS NULL
+     ORDER BY v.viewed_at DESC, v.id DESC LIMIT ${limit} OFFSET ${offset}`,
   // Tab 1: who read the caller's resume.
-  resumeViewed: db.prepare<[number, number, number], ViewRow>(
-    `SELECT v.id, v.target_id, o.nick_name AS title, o.phone AS title_phone, u.nick_name AS other_nick, u.phone AS other_phone,
+  resumeViewed: (ownerId: number, limit: number, offset: number) => sql<ViewRow>`SELECT v.id, v.target_id, o.nick_name AS title, o.phone AS title_phone, u.nick_name AS other_nick, u.phone AS other_phone,
             NULL AS other_company, (SELECT id FROM resume WHERE user_id = v.viewer_id) AS resume_id,
             v.remark AS own_remark, v.viewed_at
      FROM view_record v JOIN users u ON u.id = v.viewer_id JOIN users o ON o.id = v.owner_id
-     WHERE v.owner_id = ? AND v.kind = 'resume' AND u.removed_at IS NULL
-     ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-  ),
+     WHERE v.owner_id = ${ownerId} AND v.kind = 'resume' AND u.removed_at IS NULL
+     ORDER BY v.viewed_at DESC, v.id DESC LIMIT ${limit} OFFSET ${offset}`,
   // Tab 2: the posts the caller read.
-  jobsSeen: db.prepare<[number, number, number], ViewRow>(
-    `SELECT v.id, v.target_id, j.title, NULL AS title_phone, o.nick_name AS other_nick, o.phone AS other_phone, j.company_name AS other_company,
+  jobsSeen: (viewerId: number, limit: number, offset: number) => sql<ViewRow>`SELECT v.id, v.target_id, j.title, NULL AS title_phone, o.nick_name AS other_nick, o.phone AS other_phone, j.company_name AS other_company,
             NULL AS resume_id, v.viewer_remark AS own_remark, v.viewed_at
      FROM view_record v JOIN job j ON j.id = v.target_id JOIN users o ON o.id = j.user_id
-     WHERE v.viewer_id = ? AND v.kind = 'job' AND j.state <> 4 AND o.removed_at IS NULL
-     ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-  ),
+     WHERE v.viewer_id = ${viewerId} AND v.kind = 'job' AND j.state <> 4 AND o.removed_at IS NULL
+     ORDER BY v.viewed_at DESC, v.id DESC LIMIT ${limit} OFFSET ${offset}`,
   // Tab 3: the resumes the caller read.
-  resumesSeen: db.prepare<[number, number, number], ViewRow>(
-    `SELECT v.id, v.target_id, o.nick_name AS title, o.phone AS title_phone, o.nick_name AS other_nick, o.phone AS other_phone, NULL AS other_company,
+  resumesSeen: (viewerId: number, limit: number, offset: number) => sql<ViewRow>`SELECT v.id, v.target_id, o.nick_name AS title, o.phone AS title_phone, o.nick_name AS other_nick, o.phone AS other_phone, NULL AS other_company,
             r.id AS resume_id, v.viewer_remark AS own_remark, v.viewed_at
      FROM view_record v JOIN resume r ON r.id = v.target_id JOIN users o ON o.id = r.user_id
-     WHERE v.viewer_id = ? AND v.kind = 'resume' AND o.removed_at IS NULL
-     ORDER BY v.viewed_at DESC, v.id DESC LIMIT ? OFFSET ?`,
-  ),
-  ownerRemark: db.prepare<[string, number, number, string]>('UPDATE view_record SET remark = ? WHERE id = ? AND owner_id = ? AND kind = ?'),
-  viewerRemark: db.prepare<[string, number, number, string]>(
-    'UPDATE view_record SET viewer_remark = ? WHERE id = ? AND viewer_id = ? AND kind = ?',
-  ),
-}));
+     WHERE v.viewer_id = ${viewerId} AND v.kind = 'resume' AND o.removed_at IS NULL
+     ORDER BY v.viewed_at DESC, v.id DESC LIMIT ${limit} OFFSET ${offset}`,
+  ownerRemark: (remark: string, id: number, ownerId: number, kind: string) => sql`UPDATE view_record SET remark = ${remark} WHERE id = ${id} AND owner_id = ${ownerId} AND kind = ${kind}`,
+  viewerRemark: (viewerRemark: string, id: number, viewerId: number, kind: string) => sql`UPDATE view_record SET viewer_remark = ${viewerRemark} WHERE id = ${id} AND viewer_id = ${viewerId} AND kind = ${kind}`,
+};
 
 /** The caller's saved jobs and resumes, newest first, at most `upTo` of each (and FAV_LIMIT). */
-export function favourites(db: Store, userId: number, upTo: number): { jobs: FavJobWire[]; resumes: FavResumeWire[] } {
+export async function favourites(db: Store, userId: number, upTo: number): Promise<{ jobs: FavJobWire[]; resumes: FavResumeWire[] }> {
   const limit = Math.max(0, Math.min(upTo, FAV_LIMIT));
   return {
-    jobs: q(db)
-      .favJobs.all(userId, limit)
+    jobs: (await all(db, q.favJobs(userId, limit)))
       .map((r) => ({ jobId: r.job_id, jobName: r.title, createTimeStr: minuteText(r.created_at) })),
-    resumes: q(db)
-      .favResumes.all(userId, limit)
+    resumes: (await all(db, q.favResumes(userId, limit)))
       .map((r) => ({ favResumeId: r.resume_id, nickName: nameOf(r.nick_name, r.phone), createTimeStr: minuteText(r.created_at) })),
   };
 }
 
 /** A page (from 1) of the jobs the caller delivered their resume to, newest first. */
-export function deliveries(db: Store, userId: number, pageNo: number, pageSize: number): DeliverWire[] {
-  return q(db)
-    .delivered.all(userId, pageSize, (pageNo - 1) * pageSize)
+export async function deliveries(db: Store, userId: number, pageNo: number, pageSize: number): Promise<DeliverWire[]> {
+  return (await all(db, q.delivered(userId, pageSize, (pageNo - 1) * pageSize)))
     .map((r) => ({ deliverJobId: r.job_id, deliverJobName: r.title, createTimeStr: minuteText(r.created_at) }));
 }
 
 /** A page (from 1) of one tab of the caller's contact records, the latest reading first. */
-export function contactRecords(db: Store, userId: number, tab: ViewTab, pageNo: number, pageSize: number): ViewRecordWire[] {
-  const statements = q(db);
-  const statement = [statements.jobsViewed, statements.resumeViewed, statements.jobsSeen, statements.resumesSeen][tab];
+export async function contactRecords(db: Store, userId: number, tab: ViewTab, pageNo: number, pageSize: number): Promise<ViewRecordWire[]> {
+  const statement = [q.jobsViewed, q.resumeViewed, q.jobsSeen, q.resumesSeen][tab];
   const ownerSide = tab === 0 || tab === 1;
-  return statement.all(userId, pageSize, (pageNo - 1) * pageSize).map((r) => ({
+  return (await all(db, statement(userId, pageSize, (pageNo - 1) * pageSize))).map((r) => ({
     id: r.id,
     viewedJobId: tab === 0 || tab === 2 ? r.target_id : 0,
     viewedTitle: r.title_phone === null ? r.title : nameOf(r.title, r.title_phone),
@@ -158,8 +138,8 @@ export function contactRecords(db: Store, userId: number, tab: ViewTab, pageNo: 
  * viewer in tabs 2 and 3, and only on a record of that tab's kind. False when the caller holds
  * no such record (someone else's, another tab's, or none at all): nothing is changed then.
  */
-export function setRemark(db: Store, userId: number, id: number, tab: ViewTab, remark: string): boolean {
+export async function setRemark(db: Store, userId: number, id: number, tab: ViewTab, remark: string): Promise<boolean> {
   const kind = tab === 0 || tab === 2 ? 'job' : 'resume';
-  const statement = tab === 0 || tab === 1 ? q(db).ownerRemark : q(db).viewerRemark;
-  return statement.run(remark, id, userId, kind).changes > 0;
+  const statement = tab === 0 || tab === 1 ? q.ownerRemark : q.viewerRemark;
+  return (await run(db, statement(remark, id, userId, kind))).changes > 0;
 }

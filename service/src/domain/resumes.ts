@@ -8,7 +8,7 @@
  * the worker applied to (the application handed over the resume).
  */
 import type { WorkerWire } from '../../../app/src/api/resumes';
-import { prepared, sql, type Store } from '../db/sql';
+import { all, one, run, sql, type Store, transaction } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { REVEAL_LEDGER_TYPE } from './jobs';
@@ -66,74 +66,58 @@ export interface EducationRow {
 /** Other workers shown under a resume: the latest refreshed of its city (else its province). */
 export const NEARBY_WORKERS = 5;
 
-const RESUME_COLUMNS = `r.id, r.user_id, r.sex, r.birth_day, r.minzu, r.education, r.workyears, r.min_salary, r.max_salary,
+const RESUME_COLUMNS = sql.raw(`r.id, r.user_id, r.sex, r.birth_day, r.minzu, r.education, r.workyears, r.min_salary, r.max_salary,
   r.province_id, r.province, r.city_id, r.city, r.district, r.intro, r.refreshed_at,
-  u.nick_name, u.touxiang, u.is_audit_id, u.phone`;
+  u.nick_name, u.touxiang, u.is_audit_id, u.phone`);
 
-const q = prepared((db) => ({
-  byId: db.prepare<[number], ResumeRow>(
-    `SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id WHERE r.id = ? AND u.removed_at IS NULL`,
-  ),
-  areas: db.prepare<[number], TitledRow>('SELECT area_id AS id, title FROM resume_area WHERE resume_id = ? ORDER BY ord, area_id'),
-  categories: db.prepare<[number], TitledRow>(
-    'SELECT category_id AS id, title FROM resume_category WHERE resume_id = ? ORDER BY ord, category_id',
-  ),
-  work: db.prepare<[number], WorkRow>(
-    `SELECT id, company_name, begin_date, end_date, fenlei, work_content FROM work_experience
-     WHERE resume_id = ? ORDER BY begin_date DESC, id DESC`,
-  ),
-  education: db.prepare<[number], EducationRow>(
-    `SELECT id, school_name, begin_date, end_date, zhuanye, xueli FROM education
-     WHERE resume_id = ? ORDER BY begin_date DESC, id DESC`,
-  ),
-  nearbyInCity: db.prepare<[number, number, number, number], ResumeRow>(
-    `SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
-     WHERE r.city_id = ? AND r.id <> ? AND r.user_id <> ? AND u.removed_at IS NULL
-     ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ?`,
-  ),
-  nearbyInProvince: db.prepare<[number, number, number, number], ResumeRow>(
-    `SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
-     WHERE r.province_id = ? AND r.id <> ? AND r.user_id <> ? AND u.removed_at IS NULL
-     ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ?`,
-  ),
-  countView: db.prepare('UPDATE resume SET view_count = view_count + 1 WHERE id = ?'),
-  recordView: db.prepare(
-    `INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (?, 'resume', ?, ?, ?)
+const q = {
+  byId: (id: number) => sql<ResumeRow>`SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id WHERE r.id = ${id} AND u.removed_at IS NULL`,
+  areas: (resumeId: number) => sql<TitledRow>`SELECT area_id AS id, title FROM resume_area WHERE resume_id = ${resumeId} ORDER BY ord, area_id`,
+  categories: (resumeId: number) => sql<TitledRow>`SELECT category_id AS id, title FROM resume_category WHERE resume_id = ${resumeId} ORDER BY ord, category_id`,
+  work: (resumeId: number) => sql<WorkRow>`SELECT id, company_name, begin_date, end_date, fenlei, work_content FROM work_experience
+     WHERE resume_id = ${resumeId} ORDER BY begin_date DESC, id DESC`,
+  education: (resumeId: number) => sql<EducationRow>`SELECT id, school_name, begin_date, end_date, zhuanye, xueli FROM education
+     WHERE resume_id = ${resumeId} ORDER BY begin_date DESC, id DESC`,
+  nearbyInCity: (cityId: number, id: number, userId: number, limit: number) => sql<ResumeRow>`SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
+     WHERE r.city_id = ${cityId} AND r.id <> ${id} AND r.user_id <> ${userId} AND u.removed_at IS NULL
+     ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ${limit}`,
+  nearbyInProvince: (provinceId: number, id: number, userId: number, limit: number) => sql<ResumeRow>`SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
+     WHERE r.province_id = ${provinceId} AND r.id <> ${id} AND r.user_id <> ${userId} AND u.removed_at IS NULL
+     ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ${limit}`,
+  countView: (id: unknown) => sql`UPDATE resume SET view_count = view_count + 1 WHERE id = ${id}`,
+  recordView: (viewerId: unknown, targetId: unknown, ownerId: unknown, viewedAt: unknown) => sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${viewerId}, 'resume', ${targetId}, ${ownerId}, ${viewedAt})
      ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
-  ),
-  isFav: db.prepare<[number, number]>('SELECT 1 FROM fav_resume WHERE user_id = ? AND resume_id = ?'),
-  addFav: db.prepare('INSERT OR IGNORE INTO fav_resume (user_id, resume_id, created_at) VALUES (?, ?, ?)'),
-  removeFav: db.prepare('DELETE FROM fav_resume WHERE user_id = ? AND resume_id = ?'),
-  revealed: db.prepare<[number, number]>(`SELECT 1 FROM reveal WHERE user_id = ? AND kind = 'resume' AND target_id = ?`),
-  applied: db.prepare<[number, number]>(
-    'SELECT 1 FROM job_application a JOIN job j ON j.id = a.job_id WHERE a.user_id = ? AND j.user_id = ? LIMIT 1',
-  ),
-  addReveal: db.prepare(`INSERT OR IGNORE INTO reveal (user_id, kind, target_id, points, created_at) VALUES (?, 'resume', ?, ?, ?)`),
-  noteShown: db.prepare<[number, number, number]>('INSERT OR IGNORE INTO worker_shown (reader_id, resume_id, shown_at) VALUES (?, ?, ?)'),
-  shown: db.prepare<[number, number]>('SELECT 1 FROM worker_shown WHERE reader_id = ? AND resume_id = ?'),
-  readBefore: db.prepare<[number, number]>(`SELECT 1 FROM view_record WHERE viewer_id = ? AND kind = 'resume' AND target_id = ?`),
-  readReaders: db.prepare<[number, number]>('SELECT 1 FROM view_record WHERE viewer_id = ? AND owner_id = ? LIMIT 1'),
-}));
+  isFav: (userId: number, resumeId: number) => sql`SELECT 1 FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
+  addFav: (userId: unknown, resumeId: unknown, createdAt: unknown) => sql`INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (${userId}, ${resumeId}, ${createdAt}) ON CONFLICT DO NOTHING`,
+  removeFav: (userId: unknown, resumeId: unknown) => sql`DELETE FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
+  revealed: (userId: number, targetId: number) => sql`SELECT 1 FROM reveal WHERE user_id = ${userId} AND kind = 'resume' AND target_id = ${targetId}`,
+  applied: (userId: number, userId2: number) => sql`SELECT 1 FROM job_application a JOIN job j ON j.id = a.job_id WHERE a.user_id = ${userId} AND j.user_id = ${userId2} LIMIT 1`,
+  addReveal: (userId: unknown, targetId: unknown, points: unknown, createdAt: unknown) => sql`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (${userId}, 'resume', ${targetId}, ${points}, ${createdAt}) ON CONFLICT DO NOTHING`,
+  noteShown: (readerId: number, resumeId: number, shownAt: number) => sql`INSERT INTO worker_shown (reader_id, resume_id, shown_at) VALUES (${readerId}, ${resumeId}, ${shownAt}) ON CONFLICT DO NOTHING`,
+  shown: (readerId: number, resumeId: number) => sql`SELECT 1 FROM worker_shown WHERE reader_id = ${readerId} AND resume_id = ${resumeId}`,
+  readBefore: (viewerId: number, targetId: number) => sql`SELECT 1 FROM view_record WHERE viewer_id = ${viewerId} AND kind = 'resume' AND target_id = ${targetId}`,
+  readReaders: (viewerId: number, ownerId: number) => sql`SELECT 1 FROM view_record WHERE viewer_id = ${viewerId} AND owner_id = ${ownerId} LIMIT 1`,
+};
 
 /** A live account's resume, or undefined. */
-export function resumeById(db: Store, id: number): ResumeRow | undefined {
-  return q(db).byId.get(id);
+export async function resumeById(db: Store, id: number): Promise<ResumeRow | undefined> {
+  return await one(db, q.byId(id));
 }
 
-export function resumeAreas(db: Store, resumeId: number): TitledRow[] {
-  return q(db).areas.all(resumeId);
+export async function resumeAreas(db: Store, resumeId: number): Promise<TitledRow[]> {
+  return await all(db, q.areas(resumeId));
 }
 
-export function resumeCategories(db: Store, resumeId: number): TitledRow[] {
-  return q(db).categories.all(resumeId);
+export async function resumeCategories(db: Store, resumeId: number): Promise<TitledRow[]> {
+  return await all(db, q.categories(resumeId));
 }
 
-export function workHistory(db: Store, resumeId: number): WorkRow[] {
-  return q(db).work.all(resumeId);
+export async function workHistory(db: Store, resumeId: number): Promise<WorkRow[]> {
+  return await all(db, q.work(resumeId));
 }
 
-export function educationHistory(db: Store, resumeId: number): EducationRow[] {
-  return q(db).education.all(resumeId);
+export async function educationHistory(db: Store, resumeId: number): Promise<EducationRow[]> {
+  return await all(db, q.education(resumeId));
 }
 
 /** Whole years since a birth day ("YYYY-MM-DD"), or null when there is none or it makes no sense. */
@@ -148,52 +132,52 @@ export function ageOf(birthDay: string | null, now: number): number | null {
 }
 
 /** Other workers near a resume, neither the resume itself nor the reader's own. */
-export function nearbyWorkers(db: Store, resume: ResumeRow, readerId: number, limit = NEARBY_WORKERS): ResumeRow[] {
+export async function nearbyWorkers(db: Store, resume: ResumeRow, readerId: number, limit = NEARBY_WORKERS): Promise<ResumeRow[]> {
   if (resume.city_id !== null) {
-    const rows = q(db).nearbyInCity.all(resume.city_id, resume.id, readerId, limit);
+    const rows = await all(db, q.nearbyInCity(resume.city_id, resume.id, readerId, limit));
     if (rows.length > 0 || resume.province_id === null) return rows;
   }
-  return resume.province_id === null ? [] : q(db).nearbyInProvince.all(resume.province_id, resume.id, readerId, limit);
+  return resume.province_id === null ? [] : await all(db, q.nearbyInProvince(resume.province_id, resume.id, readerId, limit));
 }
 
 /** Notes that a user read someone else's resume (the owner's "who viewed me"); the owner's own reading counts nothing. */
-export function recordResumeView(db: Store, readerId: number, resume: ResumeRow, now: number): void {
+export async function recordResumeView(db: Store, readerId: number, resume: ResumeRow, now: number): Promise<void> {
   if (readerId === resume.user_id) return;
-  sql(db).transaction(() => {
-    q(db).countView.run(resume.id);
-    q(db).recordView.run(readerId, resume.id, resume.user_id, now);
-  })();
+  await transaction(db, async (db) => {
+    await run(db, q.countView(resume.id));
+    await run(db, q.recordView(readerId, resume.id, resume.user_id, now));
+  });
 }
 
-export function isFavouriteResume(db: Store, userId: number, resumeId: number): boolean {
-  return q(db).isFav.get(userId, resumeId) !== undefined;
+export async function isFavouriteResume(db: Store, userId: number, resumeId: number): Promise<boolean> {
+  return await one(db, q.isFav(userId, resumeId)) !== undefined;
 }
 
 /** Keeps a resume among a user's favourites; a second add changes nothing. */
-export function addFavouriteResume(db: Store, userId: number, resumeId: number, now: number): void {
-  q(db).addFav.run(userId, resumeId, now);
+export async function addFavouriteResume(db: Store, userId: number, resumeId: number, now: number): Promise<void> {
+  await run(db, q.addFav(userId, resumeId, now));
 }
 
 /** Takes a resume out of a user's favourites; false when it was not among them. */
-export function removeFavouriteResume(db: Store, userId: number, resumeId: number): boolean {
-  return q(db).removeFav.run(userId, resumeId).changes > 0;
+export async function removeFavouriteResume(db: Store, userId: number, resumeId: number): Promise<boolean> {
+  return (await run(db, q.removeFav(userId, resumeId))).changes > 0;
 }
 
 /** Whether a reader may see the worker's number without paying (again). */
-export function isFreeFor(db: Store, readerId: number, resume: ResumeRow): boolean {
+export async function isFreeFor(db: Store, readerId: number, resume: ResumeRow): Promise<boolean> {
   return (
     readerId === resume.user_id ||
-    q(db).revealed.get(readerId, resume.id) !== undefined ||
-    q(db).applied.get(resume.user_id, readerId) !== undefined
+    await one(db, q.revealed(readerId, resume.id)) !== undefined ||
+    await one(db, q.applied(resume.user_id, readerId)) !== undefined
   );
 }
 
 /** Notes that the talent pool listed these resumes to a reader who sees only part of it. */
-export function noteShown(db: Store, readerId: number, resumeIds: readonly number[], now: number): void {
+export async function noteShown(db: Store, readerId: number, resumeIds: readonly number[], now: number): Promise<void> {
   if (resumeIds.length === 0) return;
-  sql(db).transaction(() => {
-    for (const id of resumeIds) q(db).noteShown.run(readerId, id, now);
-  })();
+  await transaction(db, async (db) => {
+    for (const id of resumeIds) await run(db, q.noteShown(readerId, id, now));
+  });
 }
 
 /**
@@ -201,13 +185,13 @@ export function noteShown(db: Store, readerId: number, resumeIds: readonly numbe
  * number is free for them, one the pool listed to them, one they read or kept before, or that of
  * someone who read the reader's post or resume (their contact records open it).
  */
-export function openToLimitedReader(db: Store, readerId: number, resume: ResumeRow): boolean {
+export async function openToLimitedReader(db: Store, readerId: number, resume: ResumeRow): Promise<boolean> {
   return (
-    isFreeFor(db, readerId, resume) ||
-    q(db).shown.get(readerId, resume.id) !== undefined ||
-    q(db).readBefore.get(readerId, resume.id) !== undefined ||
-    q(db).isFav.get(readerId, resume.id) !== undefined ||
-    q(db).readReaders.get(resume.user_id, readerId) !== undefined
+    await isFreeFor(db, readerId, resume) ||
+    await one(db, q.shown(readerId, resume.id)) !== undefined ||
+    await one(db, q.readBefore(readerId, resume.id)) !== undefined ||
+    await one(db, q.isFav(readerId, resume.id)) !== undefined ||
+    await one(db, q.readReaders(resume.user_id, readerId)) !== undefined
   );
 }
 
@@ -225,29 +209,27 @@ export type ResumeRevealOutcome = { phone: string; charged: number; balance?: nu
  * 'short' when the balance does not cover it (nothing charged or recorded). One immediate
  * transaction: two reveals at once cannot both pass the balance check.
  */
-export function revealResumePhone(db: Store, readerId: number, resume: ResumeRow, now: number): ResumeRevealOutcome {
-  return sql(db)
-    .transaction((): ResumeRevealOutcome => {
-      if (isFreeFor(db, readerId, resume)) {
+export async function revealResumePhone(db: Store, readerId: number, resume: ResumeRow, now: number): Promise<ResumeRevealOutcome> {
+  return await transaction(db, async (db): Promise<ResumeRevealOutcome> => {
+      if (await isFreeFor(db, readerId, resume)) {
         // A number handed over by an application is kept as revealed (for nothing), like a paid one.
-        if (readerId !== resume.user_id) q(db).addReveal.run(readerId, resume.id, 0, now);
+        if (readerId !== resume.user_id) await run(db, q.addReveal(readerId, resume.id, 0, now));
         return { phone: resume.phone, charged: 0 };
       }
       let balance: number;
       try {
-        balance = changePoints(db, readerId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `resume:${resume.id}`, now);
+        balance = await changePoints(db, readerId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `resume:${resume.id}`, now);
       } catch (error) {
         if (error instanceof InsufficientPoints) return 'short';
         throw error;
       }
-      q(db).addReveal.run(readerId, resume.id, REVEAL_COST, now);
+      await run(db, q.addReveal(readerId, resume.id, REVEAL_COST, now));
       return { phone: resume.phone, charged: REVEAL_COST, balance };
-    })
-    .immediate();
+    });
 }
 
 /** A worker as the talent pool's card shows them (the pool and a resume's nearby workers alike). */
-export function workerCard(db: Store, resume: ResumeRow, now: number, imageOrigin: string): WorkerWire {
+export async function workerCard(db: Store, resume: ResumeRow, now: number, imageOrigin: string): Promise<WorkerWire> {
   return {
     id: resume.id,
     touxiang: pictureUrl(resume.touxiang, imageOrigin),
@@ -256,8 +238,8 @@ export function workerCard(db: Store, resume: ResumeRow, now: number, imageOrigi
     age: ageOf(resume.birth_day, now),
     minzu: resume.minzu,
     workyears: resume.workyears,
-    areaList: resumeAreas(db, resume.id),
-    fenleiList: resumeCategories(db, resume.id),
+    areaList: await resumeAreas(db, resume.id),
+    fenleiList: await resumeCategories(db, resume.id),
     intro: resume.intro,
   };
 }

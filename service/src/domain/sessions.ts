@@ -3,19 +3,17 @@
  * hash is stored, and the session is found by that hash.
  */
 import { createHash, randomBytes } from 'node:crypto';
-import { prepared, type Store } from '../db/sql';
+import { one, run, sql, type Store } from '../db/sql';
 import type { UserRow } from './users';
 
-const q = prepared((db) => ({
-  open: db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
-  revoke: db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
-  revokeAll: db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL'),
-  user: db.prepare<[string], UserRow>(
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.revoked_at IS NULL AND u.removed_at IS NULL`,
-  ),
-  used: db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?'),
-}));
+const q = {
+  open: (tokenHash: unknown, userId: unknown, createdAt: unknown, lastUsedAt: unknown) => sql`INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (${tokenHash}, ${userId}, ${createdAt}, ${lastUsedAt})`,
+  revoke: (revokedAt: unknown, tokenHash: unknown) => sql`UPDATE sessions SET revoked_at = ${revokedAt} WHERE token_hash = ${tokenHash} AND revoked_at IS NULL`,
+  revokeAll: (revokedAt: unknown, userId: unknown) => sql`UPDATE sessions SET revoked_at = ${revokedAt} WHERE user_id = ${userId} AND revoked_at IS NULL`,
+  user: (tokenHash: string) => sql<UserRow>`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ${tokenHash} AND s.revoked_at IS NULL AND u.removed_at IS NULL`,
+  used: (lastUsedAt: unknown, tokenHash: unknown) => sql`UPDATE sessions SET last_used_at = ${lastUsedAt} WHERE token_hash = ${tokenHash}`,
+};
 
 /** SHA-256 of a token, as lowercase hex. */
 export function hashToken(token: string): string {
@@ -23,29 +21,29 @@ export function hashToken(token: string): string {
 }
 
 /** Opens a session for the user and returns its new token (43 URL-safe characters). */
-export function issueToken(db: Store, userId: number, now: number = Date.now()): string {
+export async function issueToken(db: Store, userId: number, now: number = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  q(db).open.run(hashToken(token), userId, now, now);
+  await run(db, q.open(hashToken(token), userId, now, now));
   return token;
 }
 
 /** Ends the session of a token (logout); unknown tokens are ignored. */
-export function revokeToken(db: Store, token: string, now: number = Date.now()): void {
-  q(db).revoke.run(now, hashToken(token));
+export async function revokeToken(db: Store, token: string, now: number = Date.now()): Promise<void> {
+  await run(db, q.revoke(now, hashToken(token)));
 }
 
 /** Ends every session of a user (account removal). */
-export function revokeAllTokens(db: Store, userId: number, now: number = Date.now()): void {
-  q(db).revokeAll.run(now, userId);
+export async function revokeAllTokens(db: Store, userId: number, now: number = Date.now()): Promise<void> {
+  await run(db, q.revokeAll(now, userId));
 }
 
 const MIN_TOKEN_LENGTH = 21;
 
 /** The live account behind a token, or undefined for a short, unknown, revoked or removed one. */
-export function userForToken(db: Store, token: string, now: number = Date.now()): UserRow | undefined {
+export async function userForToken(db: Store, token: string, now: number = Date.now()): Promise<UserRow | undefined> {
   if (token.length < MIN_TOKEN_LENGTH || token.length > 200) return undefined;
   const hash = hashToken(token);
-  const user = q(db).user.get(hash);
-  if (user) q(db).used.run(now, hash);
+  const user = await one(db, q.user(hash));
+  if (user) await run(db, q.used(now, hash));
   return user;
 }

@@ -8,7 +8,7 @@
  * when several service processes share the database.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { prepared, sql, type Store } from '../db/sql';
+import { type Column, one, run, sql, type Store, transaction, value } from '../db/sql';
 import { dayOf } from './time';
 
 export interface SentCode {
@@ -28,62 +28,46 @@ export interface DailyCaps {
   wrongCodesPerDay: number;
 }
 
-const q = prepared((db) => ({
-  last: db.prepare<[string], SentCode>(
-    'SELECT code_hash, salt, sent_at, expires_at, used_at, wrong_tries FROM sms_code WHERE phone = ?',
-  ),
-  put: db.prepare(
-    `INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at, used_at, wrong_tries) VALUES (?, ?, ?, ?, ?, NULL, 0)
+const q = {
+  last: (phone: string) => sql<SentCode>`SELECT code_hash, salt, sent_at, expires_at, used_at, wrong_tries FROM sms_code WHERE phone = ${phone}`,
+  put: (phone: unknown, codeHash: unknown, salt: unknown, sentAt: unknown, expiresAt: unknown) => sql`INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at, used_at, wrong_tries) VALUES (${phone}, ${codeHash}, ${salt}, ${sentAt}, ${expiresAt}, NULL, 0)
      ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
        sent_at = excluded.sent_at, expires_at = excluded.expires_at, used_at = NULL, wrong_tries = 0`,
-  ),
-  use: db.prepare('UPDATE sms_code SET used_at = ? WHERE phone = ? AND used_at IS NULL'),
-  wrongTry: db.prepare<[string], { wrong_tries: number }>(
-    'UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ? RETURNING wrong_tries',
-  ),
-  failures: db.prepare<[string], { failures: number }>('SELECT failures FROM login_failure WHERE phone = ?'),
-  addFailure: db.prepare(
-    `INSERT INTO login_failure (phone, failures, updated_at) VALUES (?, 1, ?)
-     ON CONFLICT (phone) DO UPDATE SET failures = failures + 1, updated_at = excluded.updated_at`,
-  ),
-  clearFailures: db.prepare('DELETE FROM login_failure WHERE phone = ?'),
-  putPicture: db.prepare(
-    `INSERT INTO graphic_code (uuid, code, expires_at) VALUES (?, ?, ?)
+  use: (usedAt: unknown, phone: unknown) => sql`UPDATE sms_code SET used_at = ${usedAt} WHERE phone = ${phone} AND used_at IS NULL`,
+  wrongTry: (phone: string) => sql<{ wrong_tries: number }>`UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ${phone} RETURNING wrong_tries`,
+  failures: (phone: string) => sql<{ failures: number }>`SELECT failures FROM login_failure WHERE phone = ${phone}`,
+  addFailure: (phone: unknown, updatedAt: unknown) => sql`INSERT INTO login_failure (phone, failures, updated_at) VALUES (${phone}, 1, ${updatedAt})
+     ON CONFLICT (phone) DO UPDATE SET failures = login_failure.failures + 1, updated_at = excluded.updated_at`,
+  clearFailures: (phone: unknown) => sql`DELETE FROM login_failure WHERE phone = ${phone}`,
+  putPicture: (uuid: unknown, code: unknown, expiresAt: unknown) => sql`INSERT INTO graphic_code (uuid, code, expires_at) VALUES (${uuid}, ${code}, ${expiresAt})
      ON CONFLICT (uuid) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
-  ),
-  takePicture: db.prepare<[string], { code: string; expires_at: number }>(
-    'DELETE FROM graphic_code WHERE uuid = ? RETURNING code, expires_at',
-  ),
-  peekPicture: db.prepare<[string], string>('SELECT code FROM graphic_code WHERE uuid = ?').pluck(),
-  today: db.prepare<[string, number], { sent: number; wrong: number }>('SELECT sent, wrong FROM sign_in_day WHERE phone = ? AND day = ?'),
-  countSent: db.prepare<[string, number]>(
-    `INSERT INTO sign_in_day (phone, day, sent) VALUES (?, ?, 1)
-     ON CONFLICT (phone, day) DO UPDATE SET sent = sent + 1`,
-  ),
-  countWrong: db.prepare<[string, number], { wrong: number }>(
-    `INSERT INTO sign_in_day (phone, day, wrong) VALUES (?, ?, 1)
-     ON CONFLICT (phone, day) DO UPDATE SET wrong = wrong + 1 RETURNING wrong`,
-  ),
-  dropDaysBefore: db.prepare<[number]>('DELETE FROM sign_in_day WHERE day < ?'),
-}));
+  takePicture: (uuid: string) => sql<{ code: string; expires_at: number }>`DELETE FROM graphic_code WHERE uuid = ${uuid} RETURNING code, expires_at`,
+  peekPicture: (uuid: string) => sql<Column<string>>`SELECT code FROM graphic_code WHERE uuid = ${uuid}`,
+  today: (phone: string, day: number) => sql<{ sent: number; wrong: number }>`SELECT sent, wrong FROM sign_in_day WHERE phone = ${phone} AND day = ${day}`,
+  countSent: (phone: string, day: number) => sql`INSERT INTO sign_in_day (phone, day, sent) VALUES (${phone}, ${day}, 1)
+     ON CONFLICT (phone, day) DO UPDATE SET sent = sign_in_day.sent + 1`,
+  countWrong: (phone: string, day: number) => sql<{ wrong: number }>`INSERT INTO sign_in_day (phone, day, wrong) VALUES (${phone}, ${day}, 1)
+     ON CONFLICT (phone, day) DO UPDATE SET wrong = sign_in_day.wrong + 1 RETURNING wrong`,
+  dropDaysBefore: (day: number) => sql`DELETE FROM sign_in_day WHERE day < ${day}`,
+};
 
 function codeHash(phone: string, code: string, salt: string): Buffer {
   return createHash('sha256').update(`${salt}:${phone}:${code}`, 'utf8').digest();
 }
 
 /** The last code sent to a number, used or not. */
-export function lastCode(db: Store, phone: string): SentCode | undefined {
-  return q(db).last.get(phone);
+export async function lastCode(db: Store, phone: string): Promise<SentCode | undefined> {
+  return await one(db, q.last(phone));
 }
 
 /** A number's counts of the day of `now`. */
-export function dayCounts(db: Store, phone: string, now: number): { sent: number; wrong: number } {
-  return q(db).today.get(phone, dayOf(now)) ?? { sent: 0, wrong: 0 };
+export async function dayCounts(db: Store, phone: string, now: number): Promise<{ sent: number; wrong: number }> {
+  return await one(db, q.today(phone, dayOf(now))) ?? { sent: 0, wrong: 0 };
 }
 
 /** Whether the number has used up its wrong codes of the day: no SMS sign-in until the next. */
-export function lockedForToday(db: Store, phone: string, now: number, caps: DailyCaps): boolean {
-  return dayCounts(db, phone, now).wrong >= caps.wrongCodesPerDay;
+export async function lockedForToday(db: Store, phone: string, now: number, caps: DailyCaps): Promise<boolean> {
+  return (await dayCounts(db, phone, now)).wrong >= caps.wrongCodesPerDay;
 }
 
 export type SendOutcome = 'sent' | 'tooSoon' | 'dailyCap' | 'locked';
@@ -93,29 +77,27 @@ export type SendOutcome = 'sent' | 'tooSoon' | 'dailyCap' | 'locked';
  * day, or had one less than `resendMs` ago; counts it against the day. The caller sends the code
  * only on 'sent'.
  */
-export function issueCode(
+export async function issueCode(
   db: Store,
   phone: string,
   code: string,
   now: number,
   timing: { ttlMs: number; resendMs: number },
   caps: DailyCaps,
-): SendOutcome {
-  return sql(db)
-    .transaction((): SendOutcome => {
+): Promise<SendOutcome> {
+  return await transaction(db, async (db): Promise<SendOutcome> => {
       const day = dayOf(now);
-      const counts = q(db).today.get(phone, day) ?? { sent: 0, wrong: 0 };
+      const counts = await one(db, q.today(phone, day)) ?? { sent: 0, wrong: 0 };
       if (counts.wrong >= caps.wrongCodesPerDay) return 'locked';
-      const last = q(db).last.get(phone);
+      const last = await one(db, q.last(phone));
       if (last && now - last.sent_at < timing.resendMs) return 'tooSoon';
       if (counts.sent >= caps.codesPerDay) return 'dailyCap';
       // Yesterday's counts are of no more use.
-      q(db).dropDaysBefore.run(day - 1);
-      q(db).countSent.run(phone, day);
-      storeCode(db, phone, code, now, now + timing.ttlMs);
+      await run(db, q.dropDaysBefore(day - 1));
+      await run(db, q.countSent(phone, day));
+      await storeCode(db, phone, code, now, now + timing.ttlMs);
       return 'sent';
-    })
-    .immediate();
+    });
 }
 
 export type CheckOutcome =
@@ -134,35 +116,33 @@ export type CheckOutcome =
  * with two requests at once); a wrong code counts against the code (void after
  * `wrongPerCode`) and against the number's day.
  */
-export function checkCode(
+export async function checkCode(
   db: Store,
   phone: string,
   code: string,
   now: number,
   wrongPerCode: number,
   caps: DailyCaps,
-): CheckOutcome {
-  return sql(db)
-    .transaction((): CheckOutcome => {
+): Promise<CheckOutcome> {
+  return await transaction(db, async (db): Promise<CheckOutcome> => {
       const day = dayOf(now);
-      if ((q(db).today.get(phone, day)?.wrong ?? 0) >= caps.wrongCodesPerDay) return { kind: 'locked' };
-      const sent = q(db).last.get(phone);
+      if (((await one(db, q.today(phone, day)))?.wrong ?? 0) >= caps.wrongCodesPerDay) return { kind: 'locked' };
+      const sent = await one(db, q.last(phone));
       if (sent === undefined || sent.used_at !== null || sent.expires_at <= now) return { kind: 'expired' };
       if (sent.wrong_tries >= wrongPerCode) return { kind: 'void' };
       if (codeMatches(sent, phone, code)) {
-        return useCode(db, phone, now) ? { kind: 'ok' } : { kind: 'expired' };
+        return await useCode(db, phone, now) ? { kind: 'ok' } : { kind: 'expired' };
       }
-      const tries = countWrongTry(db, phone);
-      const wrong = q(db).countWrong.get(phone, day)?.wrong ?? 0;
+      const tries = await countWrongTry(db, phone);
+      const wrong = (await one(db, q.countWrong(phone, day)))?.wrong ?? 0;
       return { kind: 'wrong', codeVoid: tries >= wrongPerCode, locked: wrong >= caps.wrongCodesPerDay };
-    })
-    .immediate();
+    });
 }
 
 /** Keeps a newly sent code (replacing the number's earlier one), valid until `expiresAt`. */
-export function storeCode(db: Store, phone: string, code: string, now: number, expiresAt: number): void {
+export async function storeCode(db: Store, phone: string, code: string, now: number, expiresAt: number): Promise<void> {
   const salt = randomBytes(16).toString('hex');
-  q(db).put.run(phone, codeHash(phone, code, salt).toString('hex'), salt, now, expiresAt);
+  await run(db, q.put(phone, codeHash(phone, code, salt).toString('hex'), salt, now, expiresAt));
 }
 
 /** Whether a code typed for a number is the one sent (compared in constant time). */
@@ -171,39 +151,39 @@ export function codeMatches(sent: SentCode, phone: string, code: string): boolea
 }
 
 /** Counts a wrong guess at the number's code; returns the wrong guesses so far. */
-export function countWrongTry(db: Store, phone: string): number {
-  return q(db).wrongTry.get(phone)?.wrong_tries ?? 0;
+export async function countWrongTry(db: Store, phone: string): Promise<number> {
+  return (await one(db, q.wrongTry(phone)))?.wrong_tries ?? 0;
 }
 
 /** Marks the number's code used; false when it already was (two requests with the same code). */
-export function useCode(db: Store, phone: string, now: number): boolean {
-  return q(db).use.run(now, phone).changes === 1;
+export async function useCode(db: Store, phone: string, now: number): Promise<boolean> {
+  return (await run(db, q.use(now, phone))).changes === 1;
 }
 
 /** Failed sign-ins of a number since its last success. */
-export function failuresOf(db: Store, phone: string): number {
-  return q(db).failures.get(phone)?.failures ?? 0;
+export async function failuresOf(db: Store, phone: string): Promise<number> {
+  return (await one(db, q.failures(phone)))?.failures ?? 0;
 }
 
-export function addFailure(db: Store, phone: string, now: number): void {
-  q(db).addFailure.run(phone, now);
+export async function addFailure(db: Store, phone: string, now: number): Promise<void> {
+  await run(db, q.addFailure(phone, now));
 }
 
-export function clearFailures(db: Store, phone: string): void {
-  q(db).clearFailures.run(phone);
+export async function clearFailures(db: Store, phone: string): Promise<void> {
+  await run(db, q.clearFailures(phone));
 }
 
 /** Keeps the text of the picture drawn for an identity (replacing an earlier one). */
-export function storePicture(db: Store, uuid: string, code: string, expiresAt: number): void {
-  q(db).putPicture.run(uuid, code, expiresAt);
+export async function storePicture(db: Store, uuid: string, code: string, expiresAt: number): Promise<void> {
+  await run(db, q.putPicture(uuid, code, expiresAt));
 }
 
 /** Takes the picture code of an identity: read once, then gone. */
-export function takePicture(db: Store, uuid: string): { code: string; expires_at: number } | undefined {
-  return q(db).takePicture.get(uuid);
+export async function takePicture(db: Store, uuid: string): Promise<{ code: string; expires_at: number } | undefined> {
+  return await one(db, q.takePicture(uuid));
 }
 
 /** The text of an identity's picture, left in place (for the test mode's aid). */
-export function pictureOf(db: Store, uuid: string): string | undefined {
-  return q(db).peekPicture.get(uuid);
+export async function pictureOf(db: Store, uuid: string): Promise<string | undefined> {
+  return await value(db, q.peekPicture(uuid));
 }

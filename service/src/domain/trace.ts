@@ -1,5 +1,5 @@
 /** Diagnostic trace rows the client reports. */
-import { prepared, type Store } from '../db/sql';
+import { all, run, sql, type Store } from '../db/sql';
 
 /** Longest stored message; longer ones (serialised platform errors) are cut, not refused. */
 export const TRACE_MSG_MAX = 8000;
@@ -19,18 +19,14 @@ export interface StoredTraceRow extends TraceRow {
   createdAt: number;
 }
 
-const COLUMNS = 'id, uuid, device_id AS deviceId, key, status, sq, msg, via, created_at AS createdAt';
+const COLUMNS = sql.raw('id, uuid, device_id AS "deviceId", key, status, sq, msg, via, created_at AS "createdAt"');
 
-const q = prepared((db) => ({
-  add: db.prepare(
-    `INSERT INTO trace_log (uuid, device_id, key, status, sq, msg, via, created_at)
-     VALUES (@uuid, @deviceId, @key, @status, @sq, @msg, @via, @createdAt)`,
-  ),
-  byKey: db.prepare<[string], StoredTraceRow>(`SELECT ${COLUMNS} FROM trace_log WHERE key = ? ORDER BY id`),
-  last: db.prepare<[], StoredTraceRow>(
-    `SELECT * FROM (SELECT ${COLUMNS} FROM trace_log ORDER BY id DESC LIMIT 1000) ORDER BY id`,
-  ),
-}));
+const q = {
+  add: (p: Record<string, unknown>) => sql`INSERT INTO trace_log (uuid, device_id, key, status, sq, msg, via, created_at)
+     VALUES (${p.uuid}, ${p.deviceId}, ${p.key}, ${p.status}, ${p.sq}, ${p.msg}, ${p.via}, ${p.createdAt})`,
+  byKey: (key: string) => sql<StoredTraceRow>`SELECT ${COLUMNS} FROM trace_log WHERE key = ${key} ORDER BY id`,
+  last: () => sql<StoredTraceRow>`SELECT * FROM (SELECT ${COLUMNS} FROM trace_log ORDER BY id DESC LIMIT 1000) AS newest ORDER BY id`,
+};
 
 /** A message as stored: cut after TRACE_MSG_MAX characters. */
 export function storedMessage(msg: string): string {
@@ -39,14 +35,14 @@ export function storedMessage(msg: string): string {
 }
 
 /** Stores one row with the identity and device it came from and how it was sent. */
-export function addTraceRow(
+export async function addTraceRow(
   db: Store,
   row: TraceRow & { uuid: string; deviceId: string; via: 'POST' | 'GET'; createdAt: number },
-): void {
-  q(db).add.run({ ...row, msg: storedMessage(row.msg) });
+): Promise<void> {
+  await run(db, q.add({ ...row, msg: storedMessage(row.msg) }));
 }
 
 /** The rows of one key, or the last 1000 of all keys ("" for the key), oldest first. */
-export function traceRows(db: Store, key: string): StoredTraceRow[] {
-  return key === '' ? q(db).last.all() : q(db).byKey.all(key);
+export async function traceRows(db: Store, key: string): Promise<StoredTraceRow[]> {
+  return key === '' ? await all(db, q.last()) : await all(db, q.byKey(key));
 }

@@ -1,4 +1,4 @@
-import { sql, type Store } from '../db/sql';
+import { one, run, sql, type Store, transaction } from '../db/sql';
 import { DAY } from './time';
 
 /** A removed account comes back when its owner signs in within this time. */
@@ -26,13 +26,13 @@ export function maskPhone(phone: string): string {
 }
 
 /** The account with this phone number, removed ones included. */
-export function userByPhone(db: Store, phone: string): UserRow | undefined {
-  return sql(db).prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?').get(phone);
+export async function userByPhone(db: Store, phone: string): Promise<UserRow | undefined> {
+  return await one(db, sql<UserRow>`SELECT * FROM users WHERE phone = ${phone}`);
 }
 
 /** The account with this id, removed ones included. */
-export function userById(db: Store, id: number): UserRow | undefined {
-  return sql(db).prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+export async function userById(db: Store, id: number): Promise<UserRow | undefined> {
+  return await one(db, sql<UserRow>`SELECT * FROM users WHERE id = ${id}`);
 }
 
 /**
@@ -40,24 +40,18 @@ export function userById(db: Store, id: number): UserRow | undefined {
  * or a new one, which records its inviter when that is a live account. Undefined for an account
  * removed for good.
  */
-export function accountFor(db: Store, phone: string, inviter: number | null, now: number): { user: UserRow; created: boolean } | undefined {
-  return sql(db).transaction(() => {
-    const found = userByPhone(db, phone);
+export async function accountFor(db: Store, phone: string, inviter: number | null, now: number): Promise<{ user: UserRow; created: boolean } | undefined> {
+  return await transaction(db, async (db) => {
+    const found = await userByPhone(db, phone);
     if (found) {
       if (found.removed_at === null) return { user: found, created: false };
       if (now - found.removed_at > RESTORE_WINDOW_MS) return undefined;
-      sql(db).prepare('UPDATE users SET removed_at = NULL, updated_at = ? WHERE id = ?').run(now, found.id);
+      await run(db, sql`UPDATE users SET removed_at = NULL, updated_at = ${now} WHERE id = ${found.id}`);
       return { user: { ...found, removed_at: null }, created: false };
     }
     const known =
-      inviter !== null && sql(db).prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ? AND removed_at IS NULL').get(inviter);
-    sql(db).prepare('INSERT INTO users (phone, nick_name, inviter_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
-      '',
-      known ? inviter : null,
-      now,
-      now,
-    );
-    return { user: userByPhone(db, phone) as UserRow, created: true };
-  })();
+      inviter !== null && await one(db, sql<{ id: number }>`SELECT id FROM users WHERE id = ${inviter} AND removed_at IS NULL`);
+    await run(db, sql`INSERT INTO users (phone, nick_name, inviter_id, created_at, updated_at) VALUES (${phone}, ${''}, ${known ? inviter : null}, ${now}, ${now})`);
+    return { user: await userByPhone(db, phone) as UserRow, created: true };
+  });
 }

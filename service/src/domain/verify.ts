@@ -18,7 +18,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { prepared, sql, type Store } from '../db/sql';
+import { all, type Column, one, run, sql, type Store, transaction, value, values } from '../db/sql';
 import { PHOTO_ID_PATTERN } from '../../../app/src/api/verify';
 import type { PictureKind } from './account';
 import { DAY } from './time';
@@ -32,12 +32,12 @@ const PHOTO_ID = new RegExp(PHOTO_ID_PATTERN);
 export const SWEEP_GRACE_MS = 10 * 60 * 1000;
 
 /**
- * The folder of the verification photos for a database: `verify` beside its file, or a fresh
- * temporary folder for a database in memory.
+ * The folder of the verification photos for a database file: `verify` beside it, or a fresh
+ * temporary folder for a database that has no file.
  */
-export function verifyDirFor(db: Store): string {
-  if (db.memory || db.name === '' || db.name === ':memory:') return mkdtempSync(path.join(tmpdir(), 'qelvar-verify-'));
-  const dir = path.join(path.dirname(path.resolve(db.name)), 'verify');
+export function verifyDirFor(databaseFile: string | undefined): string {
+  if (databaseFile === undefined) return mkdtempSync(path.join(tmpdir(), 'qelvar-verify-'));
+  const dir = path.join(path.dirname(databaseFile), 'verify');
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   return dir;
 }
@@ -176,45 +176,31 @@ interface CompanyRow {
   registration_date: string;
 }
 
-const q = prepared((db) => ({
-  photo: db.prepare<[number, PhotoKind], PhotoRow>('SELECT id, mime FROM verify_photo WHERE user_id = ? AND kind = ?'),
-  ownPhoto: db.prepare<[string, number], PhotoRow>('SELECT id, mime FROM verify_photo WHERE id = ? AND user_id = ?'),
-  putPhoto: db.prepare<[string, number, PhotoKind, string, number]>(
-    `INSERT INTO verify_photo (id, user_id, kind, mime, created_at) VALUES (?, ?, ?, ?, ?)
+const q = {
+  photo: (userId: number, kind: PhotoKind) => sql<PhotoRow>`SELECT id, mime FROM verify_photo WHERE user_id = ${userId} AND kind = ${kind}`,
+  ownPhoto: (id: string, userId: number) => sql<PhotoRow>`SELECT id, mime FROM verify_photo WHERE id = ${id} AND user_id = ${userId}`,
+  putPhoto: (id: string, userId: number, kind: PhotoKind, mime: string, createdAt: number) => sql`INSERT INTO verify_photo (id, user_id, kind, mime, created_at) VALUES (${id}, ${userId}, ${kind}, ${mime}, ${createdAt})
      ON CONFLICT (user_id, kind) DO UPDATE SET id = excluded.id, mime = excluded.mime, created_at = excluded.created_at`,
-  ),
-  allPhotoIds: db.prepare<[], string>('SELECT id FROM verify_photo').pluck(),
-  photoNamed: db.prepare<[string], number>('SELECT 1 FROM verify_photo WHERE id = ?').pluck(),
-  identity: db.prepare<[number], IdentityRow>(
-    'SELECT sfz_name, sex, minzu, sfz_no FROM id_verification WHERE user_id = ?',
-  ),
-  putIdentity: db.prepare<[number, string, string, string, string, number, number]>(
-    `INSERT INTO id_verification (user_id, sfz_name, sex, minzu, sfz_no, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+  allPhotoIds: () => sql<Column<string>>`SELECT id FROM verify_photo`,
+  photoNamed: (id: string) => sql<Column<number>>`SELECT 1 FROM verify_photo WHERE id = ${id}`,
+  identity: (userId: number) => sql<IdentityRow>`SELECT sfz_name, sex, minzu, sfz_no FROM id_verification WHERE user_id = ${userId}`,
+  putIdentity: (userId: number, sfzName: string, sex: string, minzu: string, sfzNo: string, createdAt: number, updatedAt: number) => sql`INSERT INTO id_verification (user_id, sfz_name, sex, minzu, sfz_no, created_at, updated_at) VALUES (${userId}, ${sfzName}, ${sex}, ${minzu}, ${sfzNo}, ${createdAt}, ${updatedAt})
      ON CONFLICT (user_id) DO UPDATE SET sfz_name = excluded.sfz_name, sex = excluded.sex, minzu = excluded.minzu,
        sfz_no = excluded.sfz_no, updated_at = excluded.updated_at`,
-  ),
-  company: db.prepare<[number], CompanyRow>(
-    `SELECT company_name, credit_code, company_type, business_address, legal_person, registered_capital, registration_date
-     FROM company_verification WHERE user_id = ?`,
-  ),
-  putCompany: db.prepare(
-    `INSERT INTO company_verification (user_id, company_name, credit_code, company_type, business_address, legal_person,
+  company: (userId: number) => sql<CompanyRow>`SELECT company_name, credit_code, company_type, business_address, legal_person, registered_capital, registration_date
+     FROM company_verification WHERE user_id = ${userId}`,
+  putCompany: (p: Record<string, unknown>) => sql`INSERT INTO company_verification (user_id, company_name, credit_code, company_type, business_address, legal_person,
        registered_capital, registration_date, created_at, updated_at)
-     VALUES (@userId, @companyName, @creditCode, @companyType, @businessAddress, @legalPerson, @registeredCapital,
-       @registrationDate, @now, @now)
+     VALUES (${p.userId}, ${p.companyName}, ${p.creditCode}, ${p.companyType}, ${p.businessAddress}, ${p.legalPerson}, ${p.registeredCapital},
+       ${p.registrationDate}, ${p.now}, ${p.now})
      ON CONFLICT (user_id) DO UPDATE SET company_name = excluded.company_name, credit_code = excluded.credit_code,
        company_type = excluded.company_type, business_address = excluded.business_address,
        legal_person = excluded.legal_person, registered_capital = excluded.registered_capital,
        registration_date = excluded.registration_date, updated_at = excluded.updated_at`,
-  ),
-  flags: db.prepare<[number], { is_audit_id: number; is_company_audit: number }>(
-    'SELECT is_audit_id, is_company_audit FROM users WHERE id = ?',
-  ),
-  setAudit: db.prepare<[number, number]>('UPDATE users SET is_audit_id = 1, updated_at = ? WHERE id = ?'),
-  setCompanyAudit: db.prepare<[string, number, number]>(
-    'UPDATE users SET is_company_audit = 1, company_name = ?, updated_at = ? WHERE id = ?',
-  ),
-}));
+  flags: (id: number) => sql<{ is_audit_id: number; is_company_audit: number }>`SELECT is_audit_id, is_company_audit FROM users WHERE id = ${id}`,
+  setAudit: (updatedAt: number, id: number) => sql`UPDATE users SET is_audit_id = 1, updated_at = ${updatedAt} WHERE id = ${id}`,
+  setCompanyAudit: (companyName: string, updatedAt: number, id: number) => sql`UPDATE users SET is_company_audit = 1, company_name = ${companyName}, updated_at = ${updatedAt} WHERE id = ${id}`,
+};
 
 /** The real-name record of a user; undefined when there is none at all. */
 export interface IdentityRecord extends IdentityData {
@@ -228,9 +214,9 @@ export interface CompanyRecord extends CompanyData {
   photo: string | null;
 }
 
-export function identityRecord(db: Store, user: UserRow): IdentityRecord | undefined {
-  const row = q(db).identity.get(user.id);
-  const photo = q(db).photo.get(user.id, 'sfz');
+export async function identityRecord(db: Store, user: UserRow): Promise<IdentityRecord | undefined> {
+  const row = await one(db, q.identity(user.id));
+  const photo = await one(db, q.photo(user.id, 'sfz'));
   const verified = user.is_audit_id === 1;
   if (!row && !photo && !verified) return undefined;
   return {
@@ -243,9 +229,9 @@ export function identityRecord(db: Store, user: UserRow): IdentityRecord | undef
   };
 }
 
-export function companyRecord(db: Store, user: UserRow): CompanyRecord | undefined {
-  const row = q(db).company.get(user.id);
-  const photo = q(db).photo.get(user.id, 'yyzz');
+export async function companyRecord(db: Store, user: UserRow): Promise<CompanyRecord | undefined> {
+  const row = await one(db, q.company(user.id));
+  const photo = await one(db, q.photo(user.id, 'yyzz'));
   const verified = user.is_company_audit === 1;
   if (!row && !photo && !verified) return undefined;
   return {
@@ -262,16 +248,16 @@ export function companyRecord(db: Store, user: UserRow): CompanyRecord | undefin
 }
 
 /** A photo of the user's own, by its id; undefined for any other id (another user's too). */
-export function ownPhoto(db: Store, userId: number, id: string): PhotoRow | undefined {
-  return q(db).ownPhoto.get(id, userId);
+export async function ownPhoto(db: Store, userId: number, id: string): Promise<PhotoRow | undefined> {
+  return await one(db, q.ownPhoto(id, userId));
 }
 
 /** What became of an upload: the outcome and the file it replaced (to remove once committed). */
 export type Outcome = { status: 'verified' | 'already' | 'mismatch'; replaced: string | null };
 
-function putPhoto(db: Store, userId: number, kind: PhotoKind, id: string, mime: string, now: number): string | null {
-  const before = q(db).photo.get(userId, kind);
-  q(db).putPhoto.run(id, userId, kind, mime, now);
+async function putPhoto(db: Store, userId: number, kind: PhotoKind, id: string, mime: string, now: number): Promise<string | null> {
+  const before = await one(db, q.photo(userId, kind));
+  await run(db, q.putPhoto(id, userId, kind, mime, now));
   return before && before.id !== id ? before.id : null;
 }
 
@@ -280,16 +266,16 @@ function putPhoto(db: Store, userId: number, kind: PhotoKind, id: string, mime: 
  * file, the record is filled with the test identity and the user is verified. Refused (nothing
  * changes) once the user is verified.
  */
-export function acceptIdentity(db: Store, userId: number, photoId: string, mime: string, now: number): Outcome {
-  return sql(db).transaction((): Outcome => {
-    const flags = q(db).flags.get(userId);
+export async function acceptIdentity(db: Store, userId: number, photoId: string, mime: string, now: number): Promise<Outcome> {
+  return await transaction(db, async (db): Promise<Outcome> => {
+    const flags = await one(db, q.flags(userId));
     if (!flags || flags.is_audit_id === 1) return { status: 'already', replaced: null };
-    const replaced = putPhoto(db, userId, 'sfz', photoId, mime, now);
+    const replaced = await putPhoto(db, userId, 'sfz', photoId, mime, now);
     const id = sandboxIdentity(userId);
-    q(db).putIdentity.run(userId, id.sfzName, id.sex, id.minzu, id.sfzNo, now, now);
-    q(db).setAudit.run(now, userId);
+    await run(db, q.putIdentity(userId, id.sfzName, id.sex, id.minzu, id.sfzNo, now, now));
+    await run(db, q.setAudit(now, userId));
     return { status: 'verified', replaced };
-  })();
+  });
 }
 
 /**
@@ -297,18 +283,18 @@ export function acceptIdentity(db: Store, userId: number, photoId: string, mime:
  * it verifies the company when the user's real-name verification is done (its legal representative
  * is the name on the card), and not otherwise. Refused once the company is verified.
  */
-export function submitLicence(db: Store, userId: number, photoId: string, mime: string, now: number): Outcome {
-  return sql(db).transaction((): Outcome => {
-    const flags = q(db).flags.get(userId);
+export async function submitLicence(db: Store, userId: number, photoId: string, mime: string, now: number): Promise<Outcome> {
+  return await transaction(db, async (db): Promise<Outcome> => {
+    const flags = await one(db, q.flags(userId));
     if (!flags || flags.is_company_audit === 1) return { status: 'already', replaced: null };
-    const replaced = putPhoto(db, userId, 'yyzz', photoId, mime, now);
-    const person = q(db).identity.get(userId);
+    const replaced = await putPhoto(db, userId, 'yyzz', photoId, mime, now);
+    const person = await one(db, q.identity(userId));
     if (flags.is_audit_id !== 1 || !person) return { status: 'mismatch', replaced };
     const company = sandboxCompany(userId, person.sfz_name);
-    q(db).putCompany.run({ userId, now, ...company });
-    q(db).setCompanyAudit.run(company.companyName, now, userId);
+    await run(db, q.putCompany({ userId, now, ...company }));
+    await run(db, q.setCompanyAudit(company.companyName, now, userId));
     return { status: 'verified', replaced };
-  })();
+  });
 }
 
 /** A verification photo: the upload's picture drawn again, and its type. */
@@ -324,11 +310,11 @@ export type UploadOutcome = Outcome['status'];
  * Keeps a photo's file and lets `read` put it on record (one transaction); the new file goes
  * again when the reading changed nothing, the replaced one once the new one is on record.
  */
-async function keepAndRead(dir: string, photo: Photo, read: (photoId: string, mime: string) => Outcome): Promise<UploadOutcome> {
+async function keepAndRead(dir: string, photo: Photo, read: (photoId: string, mime: string) => Promise<Outcome>): Promise<UploadOutcome> {
   const photoId = await savePhotoFile(dir, photo.bytes);
   let outcome: Outcome;
   try {
-    outcome = read(photoId, photo.mime);
+    outcome = await read(photoId, photo.mime);
   } catch (e) {
     await removePhotoFile(dir, photoId);
     throw e;
@@ -359,7 +345,7 @@ export async function sweepPhotoFiles(db: Store, dir: string, now: number): Prom
   } catch {
     return 0;
   }
-  const named = new Set(q(db).allPhotoIds.all());
+  const named = new Set(await values(db, q.allPhotoIds()));
   let removed = 0;
   for (const name of names) {
     if (!PHOTO_ID.test(name) || named.has(name)) continue;
@@ -367,7 +353,7 @@ export async function sweepPhotoFiles(db: Store, dir: string, now: number): Prom
       const info = await stat(path.join(dir, name));
       if (now - info.mtimeMs < SWEEP_GRACE_MS) continue;
       // Named again meanwhile (an upload that finished while we looked)?
-      if (q(db).photoNamed.get(name) !== undefined) continue;
+      if (await value(db, q.photoNamed(name)) !== undefined) continue;
       await unlink(path.join(dir, name));
       removed += 1;
     } catch {
@@ -378,20 +364,16 @@ export async function sweepPhotoFiles(db: Store, dir: string, now: number): Prom
 }
 
 /** Seeds the records of the accounts that the seed marks verified (no photo: there is none on file). */
-export function seedVerificationRecords(db: Store, now: number): void {
-  const users = sql(db)
-    .prepare<[], { id: number; is_audit_id: number; is_company_audit: number; company_name: string }>(
-      'SELECT id, is_audit_id, is_company_audit, company_name FROM users WHERE is_audit_id = 1 OR is_company_audit = 1 ORDER BY id',
-    )
-    .all();
-  sql(db).transaction(() => {
+export async function seedVerificationRecords(db: Store, now: number): Promise<void> {
+  const users = await all(db, sql<{ id: number; is_audit_id: number; is_company_audit: number; company_name: string }>`SELECT id, is_audit_id, is_company_audit, company_name FROM users WHERE is_audit_id = 1 OR is_company_audit = 1 ORDER BY id`);
+  await transaction(db, async (db) => {
     for (const u of users) {
       const id = sandboxIdentity(u.id);
-      if (u.is_audit_id === 1) q(db).putIdentity.run(u.id, id.sfzName, id.sex, id.minzu, id.sfzNo, now, now);
+      if (u.is_audit_id === 1) await run(db, q.putIdentity(u.id, id.sfzName, id.sex, id.minzu, id.sfzNo, now, now));
       if (u.is_company_audit === 1) {
         const company = sandboxCompany(u.id, id.sfzName);
-        q(db).putCompany.run({ userId: u.id, now, ...company, companyName: u.company_name || company.companyName });
+        await run(db, q.putCompany({ userId: u.id, now, ...company, companyName: u.company_name || company.companyName }));
       }
     }
-  })();
+  });
 }

@@ -19,7 +19,7 @@
  * broad), or starts from the resumes of its narrowest filter and sorts those (when one is
  * narrow), whichever the filters' sizes say is cheaper.
  */
-import { prepared, sql, type Query, type Store } from '../db/sql';
+import { all, dialect, one, run, sql, transaction, type Statement, type Store } from '../db/sql';
 import { foldCase, likeLiteral } from './jobSearch';
 import { DAY } from './time';
 
@@ -80,18 +80,14 @@ export const WORKER_SEARCH_LIMITS: { sortCost: number; plan: 'auto' | 'walk' | '
 // ---- statements -------------------------------------------------------------------------------
 
 /**
- * A statement whose text follows the shape of a search (how many filters and tags, which plan,
- * which order); every value is bound, so the common shapes are few and stay prepared.
+ * A piece of a statement whose text follows the shape of a search (how many filters and tags,
+ * which plan, which order); every value is bound, so the common shapes are few and stay prepared.
  */
-function stmt<R>(db: Store, text: string): Query<unknown[], R> {
-  return sql(db).prepare<unknown[], R>(text);
-}
+type Fragment = Statement<unknown>;
 
-const q = prepared((db) => ({
-  nextDirty: db.prepare<[], { resume_id: number }>('SELECT resume_id FROM worker_dirty LIMIT 2000'),
-  resume: db.prepare<
-    [number],
-    {
+const q = {
+  nextDirty: (db: Store) => sql<{ resume_id: number }>`SELECT resume_id FROM worker_dirty ORDER BY resume_id LIMIT 2000 ${dialect(db).skipLocked()}`,
+  resume: (id: number) => sql<{
       id: number;
       user_id: number;
       province_id: number | null;
@@ -102,45 +98,33 @@ const q = prepared((db) => ({
       refreshed_at: number;
       created_at: number;
       max_salary: number | null;
-    }
-  >(
-    `SELECT r.id, r.user_id, r.province_id, r.city_id, r.district, r.zhiding, r.zhiding_until, r.refreshed_at, r.created_at,
+    }>`SELECT r.id, r.user_id, r.province_id, r.city_id, r.district, r.zhiding, r.zhiding_until, r.refreshed_at, r.created_at,
        r.max_salary
-     FROM resume r JOIN users u ON u.id = r.user_id WHERE r.id = ? AND u.removed_at IS NULL`,
-  ),
-  wishedAreas: db.prepare<[number], { area_id: number }>('SELECT area_id FROM resume_area WHERE resume_id = ?'),
-  wishedCats: db.prepare<[number], { category_id: number; pid: number }>(
-    'SELECT category_id, pid FROM resume_category WHERE resume_id = ?',
-  ),
-  pinAreas: db.prepare<[number], { area_id: number }>('SELECT area_id FROM resume_pin_area WHERE resume_id = ?'),
-  area: db.prepare<[number], { pid: number; level: number }>('SELECT pid, level FROM area WHERE id = ?'),
-  district: db.prepare<[number, string], { id: number }>('SELECT id FROM area WHERE pid = ? AND level = 3 AND title = ?'),
-  dropTags: db.prepare<[number]>('DELETE FROM worker_tag WHERE resume_id = ?'),
-  addTag: db.prepare<[string, number]>('INSERT OR IGNORE INTO worker_tag (tag, resume_id) VALUES (?, ?)'),
-  dropRow: db.prepare<[number]>('DELETE FROM worker_list WHERE resume_id = ?'),
-  putRow: db.prepare<[number, number, number, number, number, number]>(
-    `INSERT OR REPLACE INTO worker_list (resume_id, user_id, pin_until, refreshed_at, created_at, salary) VALUES (?, ?, ?, ?, ?, ?)`,
-  ),
-  done: db.prepare<[number]>('DELETE FROM worker_dirty WHERE resume_id = ?'),
-  rows: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM worker_list'),
-  areasTitled: db.prepare<[string, number], { id: number; type: number; pid: number }>(
-    'SELECT id, type, pid FROM area WHERE title = ? AND level = ?',
-  ),
-  tradesTitled: db.prepare<[string], { id: number }>('SELECT id FROM category WHERE pid = 0 AND title = ?'),
-  categoriesTitled: db.prepare<[string], { id: number; pid: number }>('SELECT id, pid FROM category WHERE pid <> 0 AND title = ?'),
-  categoriesLike: db.prepare<[string], { id: number; pid: number }>(`SELECT id, pid FROM category WHERE title LIKE ? ESCAPE '\\'`),
-  countTag: db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM worker_tag WHERE tag = ?'),
-  tagsOfResume: db.prepare<[number], { tag: string }>('SELECT tag FROM worker_tag WHERE resume_id = ?'),
-  pins: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM worker_list INDEXED BY worker_pins_r WHERE pin_until > 0'),
-  ownResume: db.prepare<[number], { id: number; free_refreshed_at: number | null; sex: string; intro: string }>(
-    'SELECT id, free_refreshed_at, sex, intro FROM resume WHERE user_id = ?',
-  ),
-  viewers: db.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM view_record WHERE owner_id = ? AND kind = 'resume'`),
-  freeRefresh: db.prepare<[number, number, number, number, number]>(
-    `UPDATE resume SET refreshed_at = ?, free_refreshed_at = ?, updated_at = ?
-     WHERE user_id = ? AND (free_refreshed_at IS NULL OR free_refreshed_at <= ?)`,
-  ),
-}));
+     FROM resume r JOIN users u ON u.id = r.user_id WHERE r.id = ${id} AND u.removed_at IS NULL`,
+  wishedAreas: (resumeId: number) => sql<{ area_id: number }>`SELECT area_id FROM resume_area WHERE resume_id = ${resumeId}`,
+  wishedCats: (resumeId: number) => sql<{ category_id: number; pid: number }>`SELECT category_id, pid FROM resume_category WHERE resume_id = ${resumeId}`,
+  pinAreas: (resumeId: number) => sql<{ area_id: number }>`SELECT area_id FROM resume_pin_area WHERE resume_id = ${resumeId}`,
+  area: (id: number) => sql<{ pid: number; level: number }>`SELECT pid, level FROM area WHERE id = ${id}`,
+  district: (pid: number, title: string) => sql<{ id: number }>`SELECT id FROM area WHERE pid = ${pid} AND level = 3 AND title = ${title}`,
+  dropTags: (resumeId: number) => sql`DELETE FROM worker_tag WHERE resume_id = ${resumeId}`,
+  addTag: (tag: string, resumeId: number) => sql`INSERT INTO worker_tag (tag, resume_id) VALUES (${tag}, ${resumeId}) ON CONFLICT DO NOTHING`,
+  dropRow: (resumeId: number) => sql`DELETE FROM worker_list WHERE resume_id = ${resumeId}`,
+  putRow: (resumeId: number, userId: number, pinUntil: number, refreshedAt: number, createdAt: number, salary: number) => sql`INSERT INTO worker_list (resume_id, user_id, pin_until, refreshed_at, created_at, salary) VALUES (${resumeId}, ${userId}, ${pinUntil}, ${refreshedAt}, ${createdAt}, ${salary})`,
+  done: (resumeId: number) => sql`DELETE FROM worker_dirty WHERE resume_id = ${resumeId}`,
+  rows: () => sql<{ n: number }>`SELECT count(*) AS n FROM worker_list`,
+  areasTitled: (title: string, level: number) => sql<{ id: number; type: number; pid: number }>`SELECT id, type, pid FROM area WHERE title = ${title} AND level = ${level}`,
+  tradesTitled: (title: string) => sql<{ id: number }>`SELECT id FROM category WHERE pid = 0 AND title = ${title}`,
+  categoriesTitled: (title: string) => sql<{ id: number; pid: number }>`SELECT id, pid FROM category WHERE pid <> 0 AND title = ${title}`,
+  categoriesLike: (db: Store, title: string) =>
+    sql<{ id: number; pid: number }>`SELECT id, pid FROM category WHERE title ${dialect(db).likeFolded()} ${title} ESCAPE '\\'`,
+  countTag: (tag: string) => sql<{ n: number }>`SELECT count(*) AS n FROM worker_tag WHERE tag = ${tag}`,
+  tagsOfResume: (resumeId: number) => sql<{ tag: string }>`SELECT tag FROM worker_tag WHERE resume_id = ${resumeId}`,
+  pins: (db: Store) => sql<{ n: number }>`SELECT count(*) AS n FROM worker_list ${dialect(db).indexedBy('worker_pins_r')} WHERE pin_until > 0`,
+  ownResume: (userId: number) => sql<{ id: number; free_refreshed_at: number | null; sex: string; intro: string }>`SELECT id, free_refreshed_at, sex, intro FROM resume WHERE user_id = ${userId}`,
+  viewers: (ownerId: number) => sql<{ n: number }>`SELECT count(*) AS n FROM view_record WHERE owner_id = ${ownerId} AND kind = 'resume'`,
+  freeRefresh: (refreshedAt: number, freeRefreshedAt: number, updatedAt: number, userId: number, freeRefreshedAt2: number) => sql`UPDATE resume SET refreshed_at = ${refreshedAt}, free_refreshed_at = ${freeRefreshedAt}, updated_at = ${updatedAt}
+     WHERE user_id = ${userId} AND (free_refreshed_at IS NULL OR free_refreshed_at <= ${freeRefreshedAt2})`,
+};
 
 /**
  * What the plans are chosen by: how many resumes are in the pool and how many are pinned (counted
@@ -155,29 +139,29 @@ interface Stats {
 
 const stats = new WeakMap<Store, Stats>();
 
-function statsOf(db: Store): Stats {
+async function statsOf(db: Store): Promise<Stats> {
   let st = stats.get(db);
-  if (!st) stats.set(db, (st = { rows: q(db).rows.get()?.n ?? 0, pins: q(db).pins.get()?.n ?? 0, tags: new Map() }));
+  if (!st) stats.set(db, (st = { rows: (await one(db, q.rows()))?.n ?? 0, pins: (await one(db, q.pins(db)))?.n ?? 0, tags: new Map() }));
   return st;
 }
 
 /** How many resumes carry the tag. */
-function tagCount(db: Store, tag: string): number {
-  const known = statsOf(db).tags;
+async function tagCount(db: Store, tag: string): Promise<number> {
+  const known = (await statsOf(db)).tags;
   let n = known.get(tag);
-  if (n === undefined) known.set(tag, (n = q(db).countTag.get(tag)?.n ?? 0));
+  if (n === undefined) known.set(tag, (n = (await one(db, q.countTag(tag)))?.n ?? 0));
   return n;
 }
 
 // ---- the search rows --------------------------------------------------------------------------
 
 /** An area and the areas that hold it, nearest first. */
-function withParents(db: Store, id: number, known: Map<number, number[]>): number[] {
+async function withParents(db: Store, id: number, known: Map<number, number[]>): Promise<number[]> {
   const seen = known.get(id);
   if (seen) return seen;
   const out: number[] = [];
   for (let at: number | undefined = id, steps = 0; at !== undefined && at > 1 && steps < 5; steps++) {
-    const row = q(db).area.get(at);
+    const row: { pid: number; level: number } | undefined = await one(db, q.area(at));
     if (!row) break;
     out.push(at);
     at = row.level > 1 ? row.pid : undefined;
@@ -186,61 +170,64 @@ function withParents(db: Store, id: number, known: Map<number, number[]>): numbe
   return out;
 }
 
+/** Rebuilds one resume's search row and tags (drops them for a resume that is gone). */
+async function reindex(db: Store, id: number, parents: Map<number, number[]>, adjust: (tag: string, by: number) => void): Promise<void> {
+  for (const { tag } of await all(db, q.tagsOfResume(id))) adjust(tag, -1);
+  await run(db, q.dropTags(id));
+  await run(db, q.dropRow(id));
+  const r = await one(db, q.resume(id));
+  if (r) {
+    const tags = new Set<string>();
+    const place = async (area: number | null) => {
+      if (area !== null) for (const a of await withParents(db, area, parents)) tags.add(`a${a}`);
+    };
+    await place(r.province_id);
+    await place(r.city_id);
+    if (r.city_id !== null && r.district !== '') await place((await one(db, q.district(r.city_id, r.district)))?.id ?? null);
+    for (const w of await all(db, q.wishedAreas(id))) await place(w.area_id);
+    for (const c of await all(db, q.wishedCats(id))) {
+      tags.add(`c${c.category_id}`);
+      tags.add(`t${c.pid}`);
+    }
+    const pinned = r.zhiding === 1 && r.zhiding_until !== null && r.zhiding_until > 0;
+    if (pinned) {
+      for (const p of await all(db, q.pinAreas(id))) {
+        tags.add(`q${p.area_id}`);
+        for (const a of await withParents(db, p.area_id, parents)) tags.add(`p${a}`);
+      }
+    }
+    for (const t of tags) {
+      await run(db, q.addTag(t, id));
+      adjust(t, 1);
+    }
+    await run(db, q.putRow(id, r.user_id, pinned ? (r.zhiding_until as number) : 0, r.refreshed_at, r.created_at, r.max_salary ?? 0));
+  }
+  await run(db, q.done(id));
+}
+
 /** Brings the pool's search rows up to date with the resumes; returns how many resumes were redone. */
-export function syncWorkerSearch(db: Store): number {
-  const s = q(db);
-  let ids = s.nextDirty.all().map((r) => r.resume_id);
+export async function syncWorkerSearch(db: Store): Promise<number> {
+  let ids = (await all(db, q.nextDirty(db))).map((r) => r.resume_id);
   if (ids.length === 0) return 0;
-  const counted = statsOf(db).tags;
+  const counted = (await statsOf(db)).tags;
   const adjust = (tag: string, by: number) => {
     const n = counted.get(tag);
     if (n !== undefined) counted.set(tag, n + by);
   };
   const parents = new Map<number, number[]>();
-  const batch = sql(db).transaction((list: number[]) => {
-    for (const id of list) {
-      for (const { tag } of s.tagsOfResume.all(id)) adjust(tag, -1);
-      s.dropTags.run(id);
-      s.dropRow.run(id);
-      const r = s.resume.get(id);
-      if (r) {
-        const tags = new Set<string>();
-        const place = (area: number | null) => {
-          if (area !== null) for (const a of withParents(db, area, parents)) tags.add(`a${a}`);
-        };
-        place(r.province_id);
-        place(r.city_id);
-        if (r.city_id !== null && r.district !== '') place(s.district.get(r.city_id, r.district)?.id ?? null);
-        for (const w of s.wishedAreas.all(id)) place(w.area_id);
-        for (const c of s.wishedCats.all(id)) {
-          tags.add(`c${c.category_id}`);
-          tags.add(`t${c.pid}`);
-        }
-        const pinned = r.zhiding === 1 && r.zhiding_until !== null && r.zhiding_until > 0;
-        if (pinned) {
-          for (const p of s.pinAreas.all(id)) {
-            tags.add(`q${p.area_id}`);
-            for (const a of withParents(db, p.area_id, parents)) tags.add(`p${a}`);
-          }
-        }
-        for (const t of tags) {
-          s.addTag.run(t, id);
-          adjust(t, 1);
-        }
-        s.putRow.run(id, r.user_id, pinned ? (r.zhiding_until as number) : 0, r.refreshed_at, r.created_at, r.max_salary ?? 0);
-      }
-      s.done.run(id);
-    }
-  });
   let total = 0;
   while (ids.length > 0) {
-    batch(ids);
+    // Each batch in one transaction; a resume queued again meanwhile is redone next time.
+    ids = await transaction(db, async (db) => {
+      const list = (await all(db, q.nextDirty(db))).map((r) => r.resume_id);
+      for (const id of list) await reindex(db, id, parents, adjust);
+      return list;
+    });
     total += ids.length;
-    ids = s.nextDirty.all().map((r) => r.resume_id);
   }
-  const st = statsOf(db);
-  st.rows = s.rows.get()?.n ?? 0;
-  st.pins = s.pins.get()?.n ?? 0;
+  const st = await statsOf(db);
+  st.rows = (await one(db, q.rows()))?.n ?? 0;
+  st.pins = (await one(db, q.pins(db)))?.n ?? 0;
   return total;
 }
 
@@ -264,36 +251,37 @@ interface Conditions {
 
 const tagsOf = (prefix: string, ids: Iterable<number>): string[] => [...new Set([...ids].map((id) => `${prefix}${id}`))];
 
-function filter(db: Store, tags: string[]): Filter {
-  return { tags, size: tags.reduce((n, t) => n + tagCount(db, t), 0) };
+async function filter(db: Store, tags: string[]): Promise<Filter> {
+  let size = 0;
+  for (const t of tags) size += await tagCount(db, t);
+  return { tags, size };
 }
 
 /**
  * The areas a region choice names, narrowest level chosen; null when a title names nothing. A
  * municipality's single city holds all of it: choosing it is choosing the municipality.
  */
-function regionAreas(db: Store, query: Pick<WorkerQuery, 'sf' | 'cs' | 'qu'>): number[] | null | 'any' {
-  const s = q(db);
-  const under = (title: string, level: number, parents: number[] | null) => {
-    const rows = s.areasTitled.all(title, level);
+async function regionAreas(db: Store, query: Pick<WorkerQuery, 'sf' | 'cs' | 'qu'>): Promise<number[] | null | 'any'> {
+  const under = async (title: string, level: number, parents: number[] | null) => {
+    const rows = await all(db, q.areasTitled(title, level));
     return parents === null ? rows : rows.filter((r) => parents.includes(r.pid));
   };
   let chosen: number[] | 'any' = 'any';
   let provinces: number[] | null = null;
   let cities: number[] | null = null;
   if (query.sf !== '') {
-    provinces = under(query.sf, 1, null).map((r) => r.id);
+    provinces = (await under(query.sf, 1, null)).map((r) => r.id);
     if (provinces.length === 0) return null;
     chosen = provinces;
   }
   if (query.cs !== '') {
-    const found = under(query.cs, 2, provinces);
+    const found = await under(query.cs, 2, provinces);
     if (found.length === 0) return null;
     cities = found.map((r) => r.id);
     chosen = found.every((c) => c.type === 0) ? [...new Set(found.map((c) => c.pid))] : cities;
   }
   if (query.qu !== '') {
-    const found = under(query.qu, 3, cities).map((r) => r.id);
+    const found = (await under(query.qu, 3, cities)).map((r) => r.id);
     if (found.length === 0) return null;
     chosen = found;
   }
@@ -301,95 +289,83 @@ function regionAreas(db: Store, query: Pick<WorkerQuery, 'sf' | 'cs' | 'qu'>): n
 }
 
 /** The filters of a query, or null when one of them can hold no resume. */
-function conditions(db: Store, query: WorkerQuery): Conditions | null {
-  const s = q(db);
+async function conditions(db: Store, query: WorkerQuery): Promise<Conditions | null> {
   const out: Conditions = { region: null, others: [] };
 
-  const areas = regionAreas(db, query);
+  const areas = await regionAreas(db, query);
   if (areas === null) return null;
   if (areas !== 'any') {
     const known = new Map<number, number[]>();
-    const holding = areas.flatMap((a) => withParents(db, a, known));
-    const region = filter(db, tagsOf('a', areas));
-    out.region = { ...region, pins: filter(db, [...tagsOf('p', areas), ...tagsOf('q', holding)]) };
+    const holding: number[] = [];
+    for (const a of areas) holding.push(...(await withParents(db, a, known)));
+    const region = await filter(db, tagsOf('a', areas));
+    out.region = { ...region, pins: await filter(db, [...tagsOf('p', areas), ...tagsOf('q', holding)]) };
   }
 
   let trades: number[] | null = null;
   if (query.gz !== '') {
-    trades = s.tradesTitled.all(query.gz).map((r) => r.id);
+    trades = (await all(db, q.tradesTitled(query.gz))).map((r) => r.id);
     if (trades.length === 0) return null;
   }
   let categories: number[] | null = null;
   if (query.fl !== '') {
-    const found = s.categoriesTitled.all(query.fl).filter((c) => trades === null || trades.includes(c.pid));
+    const found = (await all(db, q.categoriesTitled(query.fl))).filter((c) => trades === null || trades.includes(c.pid));
     // A category that is not one of the chosen trade's is left out, as the job feed does.
     if (found.length > 0) categories = found.map((c) => c.id);
     else if (trades === null) return null;
   }
   // A category is narrower than its trade: it stands for both.
-  if (categories) out.others.push(filter(db, tagsOf('c', categories)));
-  else if (trades) out.others.push(filter(db, tagsOf('t', trades)));
+  if (categories) out.others.push(await filter(db, tagsOf('c', categories)));
+  else if (trades) out.others.push(await filter(db, tagsOf('t', trades)));
 
   // Each word of the keyword names the trades and categories whose titles hold it.
   const words = [...new Set(foldCase(query.keyword).split(/\s+/u).filter((w) => w !== ''))].slice(0, MAX_KEYWORD_WORDS);
   for (const word of words) {
-    const hits = s.categoriesLike.all(`%${likeLiteral(word)}%`);
+    const hits = await all(db, q.categoriesLike(db, `%${likeLiteral(word)}%`));
     const tradeHits = hits.filter((c) => c.pid === 0).map((c) => c.id);
     const catHits = hits.filter((c) => c.pid !== 0 && !tradeHits.includes(c.pid)).map((c) => c.id);
     const tags = [...tagsOf('t', tradeHits), ...tagsOf('c', catHits)];
     if (tags.length === 0) return null;
-    out.others.push(filter(db, tags));
+    out.others.push(await filter(db, tags));
   }
   return out;
 }
 
 // ---- queries ----------------------------------------------------------------------------------
 
-interface Sql {
-  text: string;
-  params: unknown[];
-}
+const and = (parts: readonly Fragment[]): Fragment => sql.join(parts, sql` AND `);
 
 /** Whether the row's resume carries one of the tags: a lookup of the tag table's key per tag. */
-const has = (f: Pick<Filter, 'tags'>): Sql => ({
-  text:
-    f.tags.length === 1
-      ? 'EXISTS (SELECT 1 FROM worker_tag t WHERE t.tag = ? AND t.resume_id = w.resume_id)'
-      : `EXISTS (SELECT 1 FROM worker_tag t WHERE t.tag IN (${f.tags.map(() => '?').join(', ')}) AND t.resume_id = w.resume_id)`,
-  params: f.tags,
-});
-
-function join(parts: Sql[]): Sql {
-  return { text: parts.map((p) => p.text).join(' AND '), params: parts.flatMap((p) => p.params) };
-}
-
+const has = (f: Pick<Filter, 'tags'>): Fragment =>
+  f.tags.length === 1
+    ? sql`EXISTS (SELECT 1 FROM worker_tag t WHERE t.tag = ${f.tags[0]} AND t.resume_id = w.resume_id)`
+    : sql`EXISTS (SELECT 1 FROM worker_tag t WHERE t.tag IN (${sql.join(f.tags)}) AND t.resume_id = w.resume_id)`;
 
 /**
  * The ids of one page of the pool: resumes pinned where the query looks first (live pins, in the
  * chosen region when there is one), then the others, each part in the chosen order.
  */
-export function searchWorkers(db: Store, query: WorkerQuery, now: number): number[] {
-  syncWorkerSearch(db);
+export async function searchWorkers(db: Store, query: WorkerQuery, now: number): Promise<number[]> {
+  await syncWorkerSearch(db);
   if (query.limit <= 0) return [];
-  const c = conditions(db, query);
+  const c = await conditions(db, query);
   if (!c) return [];
+  const d = dialect(db);
   const order = orderOf(query.sort);
   const ordered = orderOf(query.sort, 'w.');
   const reach = query.offset + query.limit;
   const region = c.region;
 
   // Where a pin counts: live, and (with a region) in an area within it or holding it.
-  const pinHere: Sql = region
-    ? { text: `(w.pin_until > ? AND ${has(region.pins).text})`, params: [now, ...has(region.pins).params] }
-    : { text: 'w.pin_until > ?', params: [now] };
+  const pinHere: Fragment = region ? sql`(w.pin_until > ${now} AND ${has(region.pins)})` : sql`w.pin_until > ${now}`;
   // A region holds the workers of its places and those pinned in it.
-  const inRegion: Sql | null = region ? { text: `(${has(region).text} OR ${pinHere.text})`, params: [...region.tags, ...pinHere.params] } : null;
-  const notOwn: Sql = { text: 'w.resume_id <> ?', params: [query.ownResumeId] };
-  const others = join([notOwn, ...c.others.map(has)]);
+  const inRegion: Fragment | null = region ? sql`(${has(region)} OR ${pinHere})` : null;
+  const notOwn = sql`w.resume_id <> ${query.ownResumeId}`;
+  const others = and([notOwn, ...c.others.map(has)]);
 
   // The costs, in index rows: a walk reads rows until it has found the page (or the index ends);
   // starting from a filter's resumes sorts each of them.
-  const st = statsOf(db);
+  const st = await statsOf(db);
   const share = (size: number, of: number) => (of > 0 ? Math.min(1, size / of) : 0);
   const walk = (found: number, of: number) => (found > 0 ? Math.min(of, reach / found) : of);
   const otherShare = c.others.reduce((p, f) => p * share(f.size, st.rows), 1);
@@ -408,42 +384,36 @@ export function searchWorkers(db: Store, query: WorkerQuery, now: number): numbe
     WORKER_SEARCH_LIMITS.plan === 'auto'
       ? narrowest !== null && narrowest.size * WORKER_SEARCH_LIMITS.sortCost <= walkCost
       : WORKER_SEARCH_LIMITS.plan === 'drive';
+  const tagged = (tags: string[]) => sql`(SELECT DISTINCT resume_id FROM worker_tag WHERE tag IN (${sql.join(tags)})) d`;
   if (narrowest && drive) {
     // Start from the resumes of the narrowest filter: few enough to check and sort them all.
-    const where = join([...(inRegion ? [inRegion] : []), others]);
-    const sql = `SELECT w.resume_id AS id FROM (SELECT DISTINCT resume_id FROM worker_tag WHERE tag IN (SELECT value FROM json_each(?))) d
-      JOIN worker_list w ON w.resume_id = d.resume_id WHERE ${where.text}
-      ORDER BY ${pinHere.text} DESC, ${ordered.by} LIMIT ? OFFSET ?`;
-    return stmt<{ id: number }>(db, sql)
-      .all(JSON.stringify(narrowest.tags), ...where.params, ...pinHere.params, query.limit, query.offset)
-      .map((r) => r.id);
+    const where = and([...(inRegion ? [inRegion] : []), others]);
+    const rows = await all(
+      db,
+      sql<{ id: number }>`SELECT w.resume_id AS id FROM ${tagged(narrowest.tags)}
+      JOIN worker_list w ON w.resume_id = d.resume_id WHERE ${where}
+      ORDER BY ${d.flag(pinHere)} DESC, ${sql.raw(ordered.by)} LIMIT ${query.limit} OFFSET ${query.offset}`,
+    );
+    return rows.map((r) => r.id);
   }
 
   // Walk the order's index: pinned rows first, then the rest, each checked against the filters.
-  const pinned: Sql =
+  const pinned: Fragment =
     region && pinsFromRegion
-      ? {
-          // Few resumes are pinned in this region: start from them.
-          text: `SELECT * FROM (SELECT 1 AS pin, w.resume_id, ${ordered.cols} FROM
-            (SELECT DISTINCT resume_id FROM worker_tag WHERE tag IN (SELECT value FROM json_each(?))) d
-            JOIN worker_list w ON w.resume_id = d.resume_id WHERE w.pin_until > ? AND ${others.text} ORDER BY ${ordered.by} LIMIT ?)`,
-          params: [JSON.stringify(region.pins.tags), now, ...others.params, reach],
-        }
-      : {
-          text: `SELECT * FROM (SELECT 1 AS pin, resume_id, ${order.cols} FROM worker_list w INDEXED BY worker_pins_${order.index}
-            WHERE w.pin_until > 0 AND ${pinHere.text} AND ${others.text} ORDER BY ${order.by} LIMIT ?)`,
-          params: [...pinHere.params, ...others.params, reach],
-        };
-  const rest = join([{ text: `NOT ${pinHere.text}`, params: pinHere.params }, ...(inRegion ? [inRegion] : []), others]);
-  const unpinned: Sql = {
-    text: `SELECT * FROM (SELECT 0 AS pin, resume_id, ${order.cols} FROM worker_list w INDEXED BY worker_list_${order.index}
-      WHERE ${rest.text} ORDER BY ${order.by} LIMIT ?)`,
-    params: [...rest.params, reach],
-  };
-  const sql = `${pinned.text} UNION ALL ${unpinned.text} ORDER BY pin DESC, ${order.by} LIMIT ? OFFSET ?`;
-  return stmt<{ resume_id: number }>(db, sql)
-    .all(...pinned.params, ...unpinned.params, query.limit, query.offset)
-    .map((r) => r.resume_id);
+      ? // Few resumes are pinned in this region: start from them.
+        sql`SELECT * FROM (SELECT 1 AS pin, w.resume_id, ${sql.raw(ordered.cols)} FROM ${tagged(region.pins.tags)}
+            JOIN worker_list w ON w.resume_id = d.resume_id WHERE w.pin_until > ${now} AND ${others}
+            ORDER BY ${sql.raw(ordered.by)} LIMIT ${reach}) AS pinned`
+      : sql`SELECT * FROM (SELECT 1 AS pin, resume_id, ${sql.raw(order.cols)} FROM worker_list w ${d.indexedBy(`worker_pins_${order.index}`)}
+            WHERE w.pin_until > 0 AND ${pinHere} AND ${others} ORDER BY ${sql.raw(order.by)} LIMIT ${reach}) AS pinned`;
+  const rest = and([sql`NOT ${pinHere}`, ...(inRegion ? [inRegion] : []), others]);
+  const unpinned = sql`SELECT * FROM (SELECT 0 AS pin, resume_id, ${sql.raw(order.cols)} FROM worker_list w ${d.indexedBy(`worker_list_${order.index}`)}
+      WHERE ${rest} ORDER BY ${sql.raw(order.by)} LIMIT ${reach}) AS unpinned`;
+  const rows = await all(
+    db,
+    sql<{ resume_id: number }>`${pinned} UNION ALL ${unpinned} ORDER BY pin DESC, ${sql.raw(order.by)} LIMIT ${query.limit} OFFSET ${query.offset}`,
+  );
+  return rows.map((r) => r.resume_id);
 }
 
 // ---- the reader's own resume ------------------------------------------------------------------
@@ -456,15 +426,15 @@ export interface OwnResume {
   refreshed: boolean;
 }
 
-export function ownResume(db: Store, userId: number, now: number): OwnResume | undefined {
-  const r = q(db).ownResume.get(userId);
+export async function ownResume(db: Store, userId: number, now: number): Promise<OwnResume | undefined> {
+  const r = await one(db, q.ownResume(userId));
   if (!r) return undefined;
   return { id: r.id, sex: r.sex, intro: r.intro, refreshed: r.free_refreshed_at !== null && r.free_refreshed_at > now - FREE_REFRESH_EVERY };
 }
 
 /** How many users have read this user's resume (each reader once). */
-export function resumeViewers(db: Store, userId: number): number {
-  return q(db).viewers.get(userId)?.n ?? 0;
+export async function resumeViewers(db: Store, userId: number): Promise<number> {
+  return (await one(db, q.viewers(userId)))?.n ?? 0;
 }
 
 /**
@@ -472,8 +442,8 @@ export function resumeViewers(db: Store, userId: number): number {
  * 'used' when the free refresh of the last 24 hours has been taken, 'none' without a resume. One
  * statement decides, so two refreshes at once cannot both pass.
  */
-export function freeRefresh(db: Store, userId: number, now: number): 'done' | 'used' | 'none' {
-  const changed = q(db).freeRefresh.run(now, now, now, userId, now - FREE_REFRESH_EVERY).changes;
+export async function freeRefresh(db: Store, userId: number, now: number): Promise<'done' | 'used' | 'none'> {
+  const changed = (await run(db, q.freeRefresh(now, now, now, userId, now - FREE_REFRESH_EVERY))).changes;
   if (changed > 0) return 'done';
-  return q(db).ownResume.get(userId) ? 'used' : 'none';
+  return await one(db, q.ownResume(userId)) ? 'used' : 'none';
 }

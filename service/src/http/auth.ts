@@ -35,7 +35,7 @@ export function signInHook(db: Store, now: () => number) {
   return async function checkSignIn(request: FastifyRequest): Promise<void> {
     // A private request without a body has no fields at all; its schema checks an empty record.
     if (request.body === undefined || request.body === null) request.body = {};
-    const user = userForToken(db, tokenOf(request), now()) ?? null;
+    const user = await userForToken(db, tokenOf(request), now()) ?? null;
     if (!user && !request.routeOptions.config.signInOptional) throw loginRequired();
     request.user = user;
   };

@@ -17,7 +17,7 @@ export interface UploadedPicture {
 export interface ImageAppOptions {
   logLevel?: false | 'warn' | 'error';
   /** Looks up an uploaded picture by its path; none are served without it. */
-  uploads?: (path: string) => UploadedPicture | undefined;
+  uploads?: (path: string) => Promise<UploadedPicture | undefined>;
 }
 
 /** Builds the image origin app (not yet listening). */
@@ -29,7 +29,7 @@ export function buildImageApp(options: ImageAppOptions = {}): FastifyInstance {
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0];
-    const uploaded = options.uploads?.(path);
+    const uploaded = await options.uploads?.(path);
     if (uploaded) {
       return reply
         .type(uploaded.type)

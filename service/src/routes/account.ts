@@ -38,24 +38,30 @@ export const PURGE_EVERY_MS = HOUR;
 
 export const accountRoutes: RouteModule = {
   private(scope, { db, now, imageOrigin, sweeps }) {
-    const purge = () => {
-      const { deleted, kept } = purgeRemovedAccounts(db, now());
+    const purge = async () => {
+      const { deleted, kept } = await purgeRemovedAccounts(db, now());
       if (deleted.length > 0) scope.log.info(`deleted ${deleted.length} removed account(s) for good`);
       if (kept.length > 0) scope.log.warn(`could not delete removed accounts ${kept.join(', ')}: still referenced`);
     };
     // Avatars stored as they were sent, before uploads were drawn again, are drawn again now.
     const recheck = async () => {
-      for (const old of uncheckedAvatars(db)) {
+      for (const old of await uncheckedAvatars(db)) {
         const kept = await keptPicture(old.bytes, 'avatar');
-        replaceUncheckedAvatar(db, old, 'refusal' in kept ? null : { bytes: kept.bytes, kind: kept }, now());
+        await replaceUncheckedAvatar(db, old, 'refusal' in kept ? null : { bytes: kept.bytes, kind: kept }, now());
       }
     };
     let timer: NodeJS.Timeout | null = null;
     scope.addHook('onReady', async () => {
       if (!sweeps) return;
       await recheck();
-      purge();
-      timer = setInterval(purge, PURGE_EVERY_MS);
+      await purge();
+      timer = setInterval(
+        () =>
+          void purge().catch((e: unknown) =>
+            scope.log.warn(`could not delete removed accounts: ${e instanceof Error ? e.message : String(e)}`),
+          ),
+        PURGE_EVERY_MS,
+      );
       timer.unref();
     });
     scope.addHook('onClose', async () => {
@@ -81,7 +87,7 @@ export const accountRoutes: RouteModule = {
           isAuditId: user.is_audit_id,
           tuibi: user.points,
         },
-        ...wodeCounts(db, user.id),
+        ...await wodeCounts(db, user.id),
       };
     });
 
@@ -98,7 +104,7 @@ export const accountRoutes: RouteModule = {
       if ('refusal' in kept) {
         return kept.refusal === 'too-many-pixels' ? refuse(AVATAR_TOO_MANY_PIXELS, 413) : refuse(AVATAR_NOT_IMAGE, 415);
       }
-      return changed(storeAvatar(db, user.id, kept.bytes, kept, now()));
+      return changed(await storeAvatar(db, user.id, kept.bytes, kept, now()));
     });
 
     route(
@@ -107,7 +113,7 @@ export const accountRoutes: RouteModule = {
       async (request) => {
         const user = signedIn(request);
         const path = defaultAvatarPath(request.query.txId);
-        chooseAvatar(db, user.id, path, now());
+        await chooseAvatar(db, user.id, path, now());
         return changed(path);
       },
       { invalid: '请选择默认头像' },
@@ -115,13 +121,13 @@ export const accountRoutes: RouteModule = {
 
     route(scope, endpoints.removeAccount, async (request) => {
       const user = signedIn(request);
-      removeAccount(db, user.id, now());
+      await removeAccount(db, user.id, now());
       return ok(undefined, {}, '注销申请已提交');
     });
 
     // Answered alike with or without a live login: signing out never leads to sign-in.
     route(scope, endpoints.revokeToken, async (request) => {
-      if (request.user) revokeToken(db, tokenOf(request), now());
+      if (request.user) await revokeToken(db, tokenOf(request), now());
       return ok(undefined, {}, '已退出登录');
     });
   },

@@ -52,25 +52,27 @@ export const areaRoutes: RouteModule = {
   public(scope, { db }) {
     route(scope, endpoints.retrieveArea, async (request) => {
       const pid = request.query.pid;
-      if (pid === 0) return [WHOLE_COUNTRY, ...provinces(db).map((a) => ({ id: a.id, title: a.title }))];
-      const parent = areaById(db, pid);
+      if (pid === 0) return [WHOLE_COUNTRY, ...(await provinces(db)).map((a) => ({ id: a.id, title: a.title }))];
+      const parent = await areaById(db, pid);
       if (!parent) return [];
       return [
         { id: 0, title: wholeTitle(parent.title) },
-        ...childAreas(db, pid).map((a) => ({ id: a.id, title: a.title })),
+        ...(await childAreas(db, pid)).map((a) => ({ id: a.id, title: a.title })),
       ];
     });
 
     route(scope, endpoints.retrieveAreaClear, async (request) => {
       const pid = request.query.pid;
-      if (pid === 0) return [PICK_PROMPT, ...provinces(db).map((a) => ({ id: a.id, title: a.title, type: a.type }))];
-      const parent = areaById(db, pid);
+      if (pid === 0) return [PICK_PROMPT, ...(await provinces(db)).map((a) => ({ id: a.id, title: a.title, type: a.type }))];
+      const parent = await areaById(db, pid);
       if (!parent) return [];
       // A municipality has one city entry holding its districts: the picker skips that level.
-      const list =
-        parent.level === 1 && parent.type === 0
-          ? childAreas(db, pid).flatMap((city) => childAreas(db, city.id))
-          : childAreas(db, pid);
+      const list = await childAreas(db, pid);
+      if (parent.level === 1 && parent.type === 0) {
+        const districts = [];
+        for (const city of list) districts.push(...(await childAreas(db, city.id)));
+        list.splice(0, list.length, ...districts);
+      }
       return list.map((a) => ({ id: a.id, title: a.title, type: a.level === 1 ? a.type : 1 }));
     });
   },
@@ -81,8 +83,8 @@ export const areaRoutes: RouteModule = {
       endpoints.savePublishAddr,
       async (request) => {
         const user = signedIn(request);
-        savePublishAddr(db, user.id, request.body, now());
-        return ok(readPublishAddr(db, user.id));
+        await savePublishAddr(db, user.id, request.body, now());
+        return ok(await readPublishAddr(db, user.id));
       },
       { invalid: addressMessage },
     );

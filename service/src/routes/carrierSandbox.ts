@@ -83,7 +83,7 @@ export function carrierSandboxRoutes(initialSim: string): RouteModule {
           if (!grant || grant.expiresAt <= t || grant.openid !== openid) {
             return answer({ success: 0, errorMsg: '授权已失效，请重新登录' });
           }
-          const account = signInProvedNumber(db, grant.phone, t);
+          const account = await signInProvedNumber(db, grant.phone, t);
           if (!account) return answer({ success: 0, errorMsg: ACCOUNT_REMOVED });
           return answer({
             success: 1,

@@ -38,10 +38,10 @@ export const catalogRoutes: RouteModule = {
   public(scope, { db, imageOrigin }) {
     route(scope, endpoints.retrieveCat, async (request) => {
       const pid = request.query.pid;
-      if (pid === 0) return [ALL_TRADES, ...trades(db).map((t) => ({ id: t.id, title: t.title }))];
-      const trade = categoryById(db, pid);
+      if (pid === 0) return [ALL_TRADES, ...(await trades(db)).map((t) => ({ id: t.id, title: t.title }))];
+      const trade = await categoryById(db, pid);
       if (!trade || trade.pid !== 0) return [];
-      return [{ id: 0, title: WHOLE_TRADE_TITLE }, ...categoriesOf(db, pid).map((c) => ({ id: c.id, title: c.title }))];
+      return [{ id: 0, title: WHOLE_TRADE_TITLE }, ...(await categoriesOf(db, pid)).map((c) => ({ id: c.id, title: c.title }))];
     });
 
     route(scope, endpoints.searchCat, async (request) => {
@@ -51,10 +51,10 @@ export const catalogRoutes: RouteModule = {
       if (body.pageNo > MAX_CAT_PAGE_NO || body.pageSize > MAX_CAT_PAGE_SIZE) throw badInput();
       const offset = (body.pageNo - 1) * body.pageSize;
       const rows = body.hotWords
-        ? hotCategories(db, body.pageSize, offset)
+        ? await hotCategories(db, body.pageSize, offset)
         : keyword === ''
           ? []
-          : matchingCategories(db, keyword, body.pageSize, offset);
+          : await matchingCategories(db, keyword, body.pageSize, offset);
       return rows.map((c) => ({ id: c.id, title: c.title, pid: c.pid }));
     });
 
@@ -64,7 +64,7 @@ export const catalogRoutes: RouteModule = {
         value: Number(value),
         desc: `<span>${s.desc}</span>`,
       }));
-      const kjlmList = trades(db)
+      const kjlmList = (await trades(db))
         .filter((t) => Object.prototype.hasOwnProperty.call(QUICK_ICONS, t.slug))
         .map((t) => ({ cid: t.id, title: t.title, name: t.title, url: `${imageOrigin}${quickIconPath(t.slug)}` }));
       return { code: Code.OK, errMsg: '', sortList, kjlmList, ...serviceContacts() };

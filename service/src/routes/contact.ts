@@ -15,10 +15,10 @@ export const contactRoutes: RouteModule = {
   private(scope, { db, now }) {
     route(scope, endpoints.fetchPhone, async (request, reply) => {
       const user = signedIn(request);
-      const job = jobById(db, request.query.jobId);
-      const owner = job ? userById(db, job.user_id) : undefined;
+      const job = await jobById(db, request.query.jobId);
+      const owner = job ? await userById(db, job.user_id) : undefined;
       if (!job || !owner || !canSee(job, user.id)) throw notFound(NO_JOB);
-      const outcome = revealJobPhone(db, user.id, job, owner.phone, now());
+      const outcome = await revealJobPhone(db, user.id, job, owner.phone, now());
       return answer(reply, outcome === 'short' ? 'FAIL' : outcome.phone, { type: 'text/plain; charset=utf-8' });
     });
   },

@@ -15,28 +15,28 @@ export const favouriteRoutes: RouteModule = {
   private(scope, { db, now }) {
     route(scope, endpoints.addFav, async (request) => {
       const user = signedIn(request);
-      const job = jobById(db, request.query.jobId);
+      const job = await jobById(db, request.query.jobId);
       if (!job || !canSee(job, user.id)) throw notFound(NO_JOB);
       // The stored name is the post's own title, not the text the client sent along.
-      addFavourite(db, user.id, job, now());
+      await addFavourite(db, user.id, job, now());
       return ok(undefined, {}, '收藏成功');
     });
 
     route(scope, endpoints.removeFav, async (request) => {
       const user = signedIn(request);
       const jobId = request.query.jobId;
-      if (!removeFavourite(db, user.id, jobId) && !jobById(db, jobId)) throw notFound(NO_JOB);
+      if (!await removeFavourite(db, user.id, jobId) && !await jobById(db, jobId)) throw notFound(NO_JOB);
       return ok(undefined, {}, '取消收藏成功');
     });
 
     route(scope, endpoints.applyJob, async (request, reply) => {
       const user = signedIn(request);
-      const job = jobById(db, request.query.jobId);
+      const job = await jobById(db, request.query.jobId);
       if (!job || job.state !== 0) throw notFound(NO_JOB);
       const refuse = (errMsg: string) => answer(reply, refusal(Code.FAILED, errMsg), { status: 409 });
       if (job.user_id === user.id) return refuse('不能投递自己发布的职位');
-      if (!hasResume(db, user.id)) return refuse('请先填写简历');
-      if (!addApplication(db, user.id, job.id, now())) return refuse('您已投递过该职位');
+      if (!await hasResume(db, user.id)) return refuse('请先填写简历');
+      if (!await addApplication(db, user.id, job.id, now())) return refuse('您已投递过该职位');
       return ok(undefined, {}, '申请成功');
     });
   },

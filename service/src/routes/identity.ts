@@ -19,14 +19,14 @@ export const identityRoutes: RouteModule = {
         schema: { querystring: { type: 'object', properties: { deviceId: text(200) } } },
       },
       async (request, reply) =>
-        reply.type('text/plain; charset=utf-8').send(issueIdentity(db, request.query.deviceId ?? '', now())),
+        reply.type('text/plain; charset=utf-8').send(await issueIdentity(db, request.query.deviceId ?? '', now())),
     );
 
     scope.get<{ Querystring: { uuid?: string } }>(
       '/app/checkUuidExists',
       { schema: { querystring: { type: 'object', properties: { uuid: text(200) } } } },
       async (request, reply) =>
-        reply.type('application/json; charset=utf-8').send(JSON.stringify(identityKnown(db, request.query.uuid ?? ''))),
+        reply.type('application/json; charset=utf-8').send(JSON.stringify(await identityKnown(db, request.query.uuid ?? ''))),
     );
   },
 };

@@ -49,7 +49,7 @@ function refused(status: number, errMsg: string): Refusal {
 export const inviteRoutes: RouteModule = {
   public(scope, { db }) {
     route(scope, endpoints.fetchNotice, async (_request, reply) => {
-      const names = latestInviters(db, NOTICE_NAMES).map(maskPhone);
+      const names = (await latestInviters(db, NOTICE_NAMES)).map(maskPhone);
       const notice =
         names.length === 0
           ? DEFAULT_NOTICE
@@ -65,7 +65,7 @@ export const inviteRoutes: RouteModule = {
       async (request) => {
         const user = signedIn(request);
         const phone = mobileNumber(request.query.phone);
-        switch (reportInvitation(db, user.id, user.phone, phone, now())) {
+        switch (await reportInvitation(db, user.id, user.phone, phone, now())) {
           // A registered number, and one another user holds (which is thereby unregistered), are
           // answered as a recorded report: any other answer would tell anyone which numbers are
           // registered. The rules on the page say that only a first registration is rewarded.
@@ -84,8 +84,8 @@ export const inviteRoutes: RouteModule = {
 
     route(scope, endpoints.retrieveRedpacket, async (request) => {
       const user = signedIn(request);
-      settleInvitations(db, user.id, now());
-      return { code: 0, errMsg: '', total: rewardBalance(db, user.id), redpacketList: rewardRecord(db, user.id) };
+      await settleInvitations(db, user.id, now());
+      return { code: 0, errMsg: '', total: await rewardBalance(db, user.id), redpacketList: await rewardRecord(db, user.id) };
     });
 
     route(scope, endpoints.checkRedPackage, async (request): Promise<CheckRedPackageWire> => {
@@ -102,14 +102,14 @@ export const inviteRoutes: RouteModule = {
         };
       }
       const t = now();
-      settleInvitations(db, user.id, t);
-      if (packetOnOffer(db, user.id)) {
+      await settleInvitations(db, user.id, t);
+      if (await packetOnOffer(db, user.id)) {
         return {
           code: 0,
           errMsg: '',
           type: REDPACK_TYPE.registration,
           // Shown once: a later check (another phone, the next start) leaves the overlay closed.
-          show: takeOffer(db, user.id, t),
+          show: await takeOffer(db, user.id, t),
           ...REG_CARD,
           content: '新用户注册专享，领取后存入钱包',
           buttonText: '立即领取',
@@ -129,7 +129,7 @@ export const inviteRoutes: RouteModule = {
 
     route(scope, endpoints.receiveRegRedPackage, async (request) => {
       const user = signedIn(request);
-      const outcome = receiveRegPacket(db, user.id, now());
+      const outcome = await receiveRegPacket(db, user.id, now());
       if (outcome.kind === 'none') throw refused(404, NOTHING_ON_OFFER);
       if (outcome.kind === 'before') throw refused(409, RECEIVED_BEFORE);
       // The answer body is the amount itself.

@@ -48,14 +48,14 @@ function customerRecord(owner: UserRow, revealed: boolean, imageOrigin: string):
 }
 
 /** A post's detail for a reader (null: signed out); counts the reading. */
-function detail(
+async function detail(
   db: Store,
   id: number,
   viewer: UserRow | null,
   at: number,
   imageOrigin: string,
-): EnvelopeWire & JobDetailWire {
-  const reading = readJob(db, id, viewer?.id ?? null, at);
+): Promise<EnvelopeWire & JobDetailWire> {
+  const reading = await readJob(db, id, viewer?.id ?? null, at);
   if (!reading) throw notFound(PRIVATE_NOT_FOUND);
   const { job, owner, own, revealed } = reading;
   return {
@@ -63,7 +63,7 @@ function detail(
     errMsg: '',
     job: jobRecord({ ...job, view_count: job.view_count + 1 }, at),
     customer: owner ? customerRecord(owner, revealed, imageOrigin) : null,
-    recommendItemList: nearbyJobs(db, job, at),
+    recommendItemList: await nearbyJobs(db, job, at),
     selfId: viewer?.id ?? 0,
     fav: reading.favourite,
     freeView: own,
@@ -81,7 +81,7 @@ export const jobRoutes: RouteModule = {
         const body = request.body;
         if (body.pageNo > MAX_PAGE_NO || body.pageSize > MAX_PAGE_SIZE) throw badInput();
         const at = now();
-        const page = searchJobs(
+        const page = await searchJobs(
           db,
           {
             sf: body.sf.trim(),

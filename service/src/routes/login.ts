@@ -115,7 +115,7 @@ export function loginRoutes(options: LoginRouteOptions): RouteModule {
           const phone = mobileNumber(request.query.phone);
           const code = String(randomInt(0, 10000)).padStart(4, '0');
           const timing = { ttlMs: SMS_CODE_TTL_MS, resendMs: SMS_RESEND_MS };
-          switch (issueCode(db, phone, code, now(), timing, caps)) {
+          switch (await issueCode(db, phone, code, now(), timing, caps)) {
             case 'tooSoon':
               throw new Refusal(429, Code.TOO_MANY, SENT_TOO_SOON);
             case 'dailyCap':
@@ -137,10 +137,10 @@ export function loginRoutes(options: LoginRouteOptions): RouteModule {
         endpoints.number,
         async (request, reply) => {
           const uuid = request.query.uuid;
-          if (!identityKnown(db, uuid)) throw badInput();
+          if (!await identityKnown(db, uuid)) throw badInput();
           const text = pictureText();
           const picture = await drawPictureCode(text);
-          storePicture(db, uuid, normalisePicture(text), now() + GRAPHIC_CODE_TTL_MS);
+          await storePicture(db, uuid, normalisePicture(text), now() + GRAPHIC_CODE_TTL_MS);
           void reply.header('cache-control', 'no-store');
           return answer<Uint8Array>(reply, picture, { type: 'image/png' });
         },
@@ -154,7 +154,7 @@ export function loginRoutes(options: LoginRouteOptions): RouteModule {
         async (request, reply) => {
           const body = request.body;
           const phone = mobileNumber(body.phone);
-          const outcome = register(
+          const outcome = await register(
             db,
             {
               phone,
@@ -221,7 +221,7 @@ export function loginRoutes(options: LoginRouteOptions): RouteModule {
             },
           },
           async (request) => {
-            const code = pictureOf(db, request.query.uuid);
+            const code = await pictureOf(db, request.query.uuid);
             if (code === undefined) throw notFound('没有图片验证码');
             return ok({ code });
           },
@@ -232,7 +232,7 @@ export function loginRoutes(options: LoginRouteOptions): RouteModule {
     private(scope, { db, now }) {
       route(scope, endpoints.updateLocation, async (request) => {
         const b = request.body;
-        saveLocation(
+        await saveLocation(
           db,
           signedIn(request).id,
           {

@@ -75,7 +75,7 @@ export function payRoutes(secret: string): RouteModule {
           if (!notificationSigned(keys, { provider, tradeNo, totalFee, nonce }, sign)) {
             throw new Refusal(403, Code.FORBIDDEN, BAD_SIGN);
           }
-          const outcome = creditOrder(db, tradeNo, totalFee, now());
+          const outcome = await creditOrder(db, tradeNo, totalFee, now());
           switch (outcome.kind) {
             case 'credited':
             case 'paidBefore':
@@ -95,7 +95,7 @@ export function payRoutes(secret: string): RouteModule {
       route(scope, endpoints.retrieveJifenHist, async (request) => {
         const user = signedIn(request);
         const { pageNo, pageSize } = request.query;
-        const result = pointsHistory(db, user.id, pageNo, pageSize);
+        const result = await pointsHistory(db, user.id, pageNo, pageSize);
         return result.length > 0 ? { code: 0, errMsg: '', result } : END;
       });
 
@@ -115,7 +115,7 @@ export function payRoutes(secret: string): RouteModule {
         const fen = fenOf(totalFee);
         if (fen === null || fen <= 0) throw badInput(BAD_AMOUNT);
         const at = now();
-        const order = orderToPay(db, user.id, fen, payType, tradeNo, at);
+        const order = await orderToPay(db, user.id, fen, payType, tradeNo, at);
         const result = payType === 1 ? alipayOrderText(keys, order, at) : wxPayParams(keys, order, at);
         return { code: 0, errMsg: '', result };
       });
@@ -123,7 +123,7 @@ export function payRoutes(secret: string): RouteModule {
       route(scope, endpoints.queryTrade, async (request) => {
         const user = signedIn(request);
         const { pageNo, pageSize } = request.body;
-        const result = ordersOf(db, user.id, request.query.status, pageNo, pageSize);
+        const result = await ordersOf(db, user.id, request.query.status, pageNo, pageSize);
         return result.length > 0 ? { code: 0, errMsg: '', result } : END;
       });
     },

@@ -53,10 +53,10 @@ export function paySandboxRoutes(secret: string): RouteModule {
   return {
     public(app, { db }) {
       /** The waiting order the parameters are for, or the refusal a provider would give. */
-      const payable = (body: SandboxBody): OrderRow => {
+      const payable = async (body: SandboxBody): Promise<OrderRow> => {
         const params = readPayParams(keys, body.provider, body.orderInfo);
         if (!params) throw badInput(BAD_PARAMS);
-        const order = orderByTradeNo(db, params.tradeNo);
+        const order = await orderByTradeNo(db, params.tradeNo);
         if (!order) throw notFound(NO_ORDER);
         if (order.status === ORDER_PAID) throw conflict(PAID_BEFORE);
         if (order.status !== ORDER_WAITING) throw conflict(NOT_PAYABLE);
@@ -65,7 +65,7 @@ export function paySandboxRoutes(secret: string): RouteModule {
       };
 
       app.post<{ Body: SandboxBody }>('/sandbox/pay/order', { schema: SANDBOX_SCHEMA }, async (request) => {
-        const order = payable(request.body);
+        const order = await payable(request.body);
         return ok({
           tradeNo: order.trade_no,
           title: order.title,
@@ -106,7 +106,7 @@ export function paySandboxRoutes(secret: string): RouteModule {
       const paying = new Set<string>();
 
       app.post<{ Body: SandboxBody }>('/sandbox/pay/confirm', { schema: SANDBOX_SCHEMA }, async (request) => {
-        const order = payable(request.body);
+        const order = await payable(request.body);
         if (paying.has(order.trade_no)) throw conflict(PAID_BEFORE);
         paying.add(order.trade_no);
         try {

@@ -58,7 +58,7 @@ export function pinnedText(cost: number, balance: number): string {
 }
 
 /** The zones of a `cityIds` text: the JSON list of the chosen area records (their ids are what counts). */
-export function readCityIds(text: string, lookup: (id: number) => Zone | undefined): Zone[] {
+export async function readCityIds(text: string, lookup: (id: number) => Promise<Zone | undefined>): Promise<Zone[]> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -72,7 +72,7 @@ export function readCityIds(text: string, lookup: (id: number) => Zone | undefin
   for (const entry of parsed) {
     const raw: unknown = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>).id : undefined;
     const id = typeof raw === 'string' && /^\d{1,15}$/.test(raw) ? Number(raw) : raw;
-    const zone = typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? lookup(id) : undefined;
+    const zone = typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? await lookup(id) : undefined;
     if (!zone) throw badInput(BAD_AREAS);
     if (zones.some((z) => z.id === zone.id)) throw badInput(SAME_AREA);
     zones.push(zone);
@@ -108,7 +108,7 @@ export const pinningRoutes: RouteModule = {
       const at = now();
       // A post pinned now is extended from the end of its pin, so the expiry dates count from there;
       // the page says until when it runs, and in which range, before anything is chosen.
-      const running = runningPostPin(db, request.query.id, at);
+      const running = await runningPostPin(db, request.query.id, at);
       return {
         code: 0,
         errMsg: '',
@@ -119,7 +119,7 @@ export const pinningRoutes: RouteModule = {
       };
     });
 
-    route(scope, endpoints.retrieveZhidingZone, async () => ({ hotCity: hotZones(db), itemList: zoneGroups(db) }));
+    route(scope, endpoints.retrieveZhidingZone, async () => ({ hotCity: await hotZones(db), itemList: await zoneGroups(db) }));
 
     route(scope, endpoints.searchCity, async (request) => searchZones(db, request.query.keyword));
   },
@@ -131,13 +131,13 @@ export const pinningRoutes: RouteModule = {
       checkDays(days);
       const chosen = pinRangeByCode(range);
       if (!chosen) throw badInput(NO_RANGE);
-      return answerOf(pinPost(db, user.id, id, days, chosen.value, now()), JOB_ELSEWHERE);
+      return answerOf(await pinPost(db, user.id, id, days, chosen.value, now()), JOB_ELSEWHERE);
     });
 
     route(scope, endpoints.retrieveZhidingResumeConfig, async (request) => {
       const user = signedIn(request);
       const at = now();
-      const { zones, until } = resumePinProposal(db, user.id, at);
+      const { zones, until } = await resumePinProposal(db, user.id, at);
       return {
         code: 0,
         errMsg: '',
@@ -146,16 +146,16 @@ export const pinningRoutes: RouteModule = {
         rangeList: zones,
         timeList: durations(until, at),
         // Without a resume there is nothing to pin: the page says so at once.
-        hasResume: hasResume(db, user.id),
+        hasResume: await hasResume(db, user.id),
       };
     });
 
     route(scope, endpoints.zhidingResume, async (request) => {
       const user = signedIn(request);
       const { cityIds, days } = request.body;
-      const zones = readCityIds(cityIds, (id) => zoneById(db, id));
+      const zones = await readCityIds(cityIds, (id) => zoneById(db, id));
       checkDays(days);
-      return answerOf(pinResume(db, user.id, zones, days, now()), RESUME_ELSEWHERE);
+      return answerOf(await pinResume(db, user.id, zones, days, now()), RESUME_ELSEWHERE);
     });
   },
 };

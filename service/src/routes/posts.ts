@@ -33,7 +33,7 @@ export const postRoutes: RouteModule = {
 
     route(scope, endpoints.refreshJob, async (request) => {
       const user = signedIn(request);
-      const outcome = refreshPost(db, user.id, request.query.id, now());
+      const outcome = await refreshPost(db, user.id, request.query.id, now());
       if (outcome === 'notFound') throw notFound(NO_POST);
       if (outcome === 'notPublished') throw conflict(NOT_PUBLISHED);
       if (outcome === 'tooSoon') throw conflict(TOO_SOON);
@@ -46,7 +46,7 @@ export const postRoutes: RouteModule = {
       const texts = MOVES[status];
       // Publishing and rejecting are the review's: no owner sends 0 or 3.
       if (!texts) throw badInput('职位状态不正确');
-      const outcome = movePost(db, user.id, jobId, status, now());
+      const outcome = await movePost(db, user.id, jobId, status, now());
       if (outcome === 'notFound') throw notFound(NO_POST);
       if (outcome !== 'moved') throw conflict(texts.refused);
       return ok(undefined, {}, texts.done);

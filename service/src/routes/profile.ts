@@ -46,11 +46,11 @@ export const profileRoutes: RouteModule = {
     route(scope, endpoints.viewProfile, async (request) => {
       const user = signedIn(request);
       const at = now();
-      const resume = ownResume(db, user.id);
-      const areas = resume ? wishedAreas(db, resume.id) : [];
-      const categories = resume ? wishedCategories(db, resume.id) : [];
-      const work = resume ? ownWorkHistory(db, resume.id) : [];
-      const education = resume ? ownEducationHistory(db, resume.id) : [];
+      const resume = await ownResume(db, user.id);
+      const areas = resume ? await wishedAreas(db, resume.id) : [];
+      const categories = resume ? await wishedCategories(db, resume.id) : [];
+      const work = resume ? await ownWorkHistory(db, resume.id) : [];
+      const education = resume ? await ownEducationHistory(db, resume.id) : [];
       // A user without a resume yet sees their account in it, and the ways to fill it in.
       const self: ProfileSelfWire = {
         zhiding: resume && pinnedNow(resume, at) ? 1 : 0,
@@ -80,7 +80,7 @@ export const profileRoutes: RouteModule = {
           education: education.length,
           emptyIntro: INTRO_TIPS,
         }),
-        viewCount: resumeViewers(db, user.id),
+        viewCount: await resumeViewers(db, user.id),
         self,
         workExperienceList: work.map((w) => ({
           id: w.id,
@@ -104,13 +104,13 @@ export const profileRoutes: RouteModule = {
       const user = signedIn(request);
       const status = request.query.status;
       if (!Number.isInteger(status) || status < 0 || status >= CURRENT_STATES.length) throw badInput();
-      if (!setCurrentState(db, user.id, status, now())) throw badInput(NO_RESUME);
+      if (!await setCurrentState(db, user.id, status, now())) throw badInput(NO_RESUME);
       return ok(STATE_CHANGED);
     });
 
     route(scope, endpoints.editProfile, async (request) => {
       const user = signedIn(request);
-      const resume = ownResume(db, user.id);
+      const resume = await ownResume(db, user.id);
       const customer: ProfileCustomerWire = {
         nickName: user.nick_name,
         sex: resume?.sex ?? '',
@@ -121,8 +121,8 @@ export const profileRoutes: RouteModule = {
         minSalary: resume?.min_salary ?? null,
         maxSalary: resume?.max_salary ?? null,
         intro: resume?.intro ?? '',
-        fenleiList: JSON.stringify(resume ? wishedCategories(db, resume.id) : []),
-        areaList: JSON.stringify(resume ? wishedAreas(db, resume.id).map((a) => ({ id: a.id, title: a.title })) : []),
+        fenleiList: JSON.stringify(resume ? await wishedCategories(db, resume.id) : []),
+        areaList: JSON.stringify(resume ? (await wishedAreas(db, resume.id)).map((a) => ({ id: a.id, title: a.title })) : []),
       };
       return {
         code: Code.OK,
@@ -136,12 +136,12 @@ export const profileRoutes: RouteModule = {
     });
 
     route(scope, endpoints.updateWorkProfile, async (request) => {
-      saveProfile(db, signedIn(request), request.body, now());
+      await saveProfile(db, signedIn(request), request.body, now());
       return ok(PROFILE_SAVED);
     });
 
     route(scope, endpoints.fetchWorkExperienceDetail, async (request) => {
-      const w = ownWorkEntry(db, signedIn(request).id, request.query.wid);
+      const w = await ownWorkEntry(db, signedIn(request).id, request.query.wid);
       if (!w) throw notFound(NO_WORK);
       return {
         code: Code.OK,
@@ -161,17 +161,17 @@ export const profileRoutes: RouteModule = {
     });
 
     route(scope, endpoints.updateWorkExperience, async (request) => {
-      saveWorkEntry(db, signedIn(request).id, request.body, now());
+      await saveWorkEntry(db, signedIn(request).id, request.body, now());
       return ok(ENTRY_SAVED);
     });
 
     route(scope, endpoints.deleteWorkExperience, async (request) => {
-      deleteWorkEntry(db, signedIn(request).id, request.query.wid, now());
+      await deleteWorkEntry(db, signedIn(request).id, request.query.wid, now());
       return ok(ENTRY_DELETED);
     });
 
     route(scope, endpoints.fetchEducationDetail, async (request) => {
-      const e = ownEducationEntry(db, signedIn(request).id, request.query.eid);
+      const e = await ownEducationEntry(db, signedIn(request).id, request.query.eid);
       if (!e) throw notFound(NO_EDUCATION_ENTRY);
       return {
         code: Code.OK,
@@ -181,12 +181,12 @@ export const profileRoutes: RouteModule = {
     });
 
     route(scope, endpoints.updateEducation, async (request) => {
-      saveEducationEntry(db, signedIn(request).id, request.body, now());
+      await saveEducationEntry(db, signedIn(request).id, request.body, now());
       return ok(ENTRY_SAVED);
     });
 
     route(scope, endpoints.deleteEducation, async (request) => {
-      deleteEducationEntry(db, signedIn(request).id, request.query.eid, now());
+      await deleteEducationEntry(db, signedIn(request).id, request.query.eid, now());
       return ok(ENTRY_DELETED);
     });
   },

@@ -18,7 +18,7 @@ export const publishRoutes: RouteModule = {
 
     route(scope, endpoints.publishJob, async (request) => {
       const user = signedIn(request);
-      const published = publishPost(db, user, request.body, now());
+      const published = await publishPost(db, user, request.body, now());
       return { code: Code.OK, errMsg: PUBLISHED, result: published };
     });
   },

@@ -21,14 +21,14 @@ export const recordRoutes: RouteModule = {
     route(scope, endpoints.queryFav, async (request) => {
       const user = signedIn(request);
       const { pageNo, pageSize } = request.query;
-      const { jobs, resumes } = favourites(db, user.id, (pageNo + 1) * pageSize);
+      const { jobs, resumes } = await favourites(db, user.id, (pageNo + 1) * pageSize);
       return { ...ok(), jobFavList: jobs, resumeList: resumes };
     });
 
     route(scope, endpoints.fetchPriDeliverResume, async (request) => {
       const user = signedIn(request);
       const { pageNo, pageSize } = request.body;
-      return { ...ok(), result: deliveries(db, user.id, pageNo, pageSize) };
+      return { ...ok(), result: await deliveries(db, user.id, pageNo, pageSize) };
     });
 
     route(scope, endpoints.fetchViewHis, async (request) => {
@@ -41,7 +41,7 @@ export const recordRoutes: RouteModule = {
     route(scope, endpoints.updateHistRemark, async (request) => {
       const user = signedIn(request);
       const { id, tabId, remark } = request.body;
-      if (!setRemark(db, user.id, id, tabId as ViewTab, remark)) throw notFound(NO_RECORD);
+      if (!await setRemark(db, user.id, id, tabId as ViewTab, remark)) throw notFound(NO_RECORD);
       return ok(undefined, {}, REMARK_SAVED);
     });
   },

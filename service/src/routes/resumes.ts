@@ -65,10 +65,10 @@ function workerRecord(resume: ResumeRow, free: boolean, now: number, imageOrigin
  * A live resume the reader may open, or the refusal: a reader who sees only part of the talent
  * pool opens only what it showed them (and their own, and those they read or may call already).
  */
-function openResume(db: Store, reader: UserRow, id: number): ResumeRow {
-  const resume = resumeById(db, id);
+async function openResume(db: Store, reader: UserRow, id: number): Promise<ResumeRow> {
+  const resume = await resumeById(db, id);
   if (!resume) throw notFound(NO_RESUME);
-  if (seesPartOfPool(reader) && !openToLimitedReader(db, reader.id, resume)) {
+  if (seesPartOfPool(reader) && !await openToLimitedReader(db, reader.id, resume)) {
     throw new Refusal(403, Code.FORBIDDEN, poolLimitText(reader));
   }
   return resume;
@@ -78,21 +78,22 @@ export const resumeRoutes: RouteModule = {
   private(scope, { db, now, imageOrigin }) {
     route(scope, endpoints.fetchWorkerDetail, async (request) => {
       const reader = signedIn(request);
-      const resume = openResume(db, reader, request.query.id);
+      const resume = await openResume(db, reader, request.query.id);
       const at = now();
       const limited = seesPartOfPool(reader);
       // Such a reader is shown only the nearby workers they may open.
-      const nearby = nearbyWorkers(db, resume, reader.id).filter((w) => !limited || openToLimitedReader(db, reader.id, w));
-      recordResumeView(db, reader.id, resume, at);
-      const free = isFreeFor(db, reader.id, resume);
+      const nearby = [];
+      for (const w of await nearbyWorkers(db, resume, reader.id)) if (!limited || (await openToLimitedReader(db, reader.id, w))) nearby.push(w);
+      await recordResumeView(db, reader.id, resume, at);
+      const free = await isFreeFor(db, reader.id, resume);
       return {
         code: Code.OK,
         errMsg: '',
         worker: workerRecord(resume, free, at, imageOrigin),
-        areaList: resumeAreas(db, resume.id),
-        catList: resumeCategories(db, resume.id),
-        workerList: nearby.map((w) => workerCard(db, w, at, imageOrigin)),
-        workExperienceList: workHistory(db, resume.id).map((w) => ({
+        areaList: await resumeAreas(db, resume.id),
+        catList: await resumeCategories(db, resume.id),
+        workerList: await Promise.all(nearby.map((w) => workerCard(db, w, at, imageOrigin))),
+        workExperienceList: (await workHistory(db, resume.id)).map((w) => ({
           id: w.id,
           companyName: w.company_name,
           beginDate: w.begin_date,
@@ -100,7 +101,7 @@ export const resumeRoutes: RouteModule = {
           fenlei: w.fenlei,
           workContent: w.work_content,
         })),
-        educationList: educationHistory(db, resume.id).map((e) => ({
+        educationList: (await educationHistory(db, resume.id)).map((e) => ({
           id: e.id,
           schoolName: e.school_name,
           beginDate: e.begin_date,
@@ -108,7 +109,7 @@ export const resumeRoutes: RouteModule = {
           zhuanye: e.zhuanye,
           xueli: e.xueli,
         })),
-        fav: isFavouriteResume(db, reader.id, resume.id),
+        fav: await isFavouriteResume(db, reader.id, resume.id),
         free,
         // Shared links carry it as their inviter, so a shared resume credits its sharer.
         selfId: reader.id,
@@ -117,8 +118,8 @@ export const resumeRoutes: RouteModule = {
 
     route(scope, endpoints.viewResumePhone, async (request, reply) => {
       const reader = signedIn(request);
-      const resume = openResume(db, reader, request.query.id);
-      const outcome = revealResumePhone(db, reader.id, resume, now());
+      const resume = await openResume(db, reader, request.query.id);
+      const outcome = await revealResumePhone(db, reader.id, resume, now());
       if (outcome === 'short') return answer(reply, { code: Code.FAILED, errMsg: SHORT_OF_POINTS }, { status: 409 });
       // After a paid reveal the page tells the reader what is left.
       return outcome.balance === undefined
@@ -128,17 +129,17 @@ export const resumeRoutes: RouteModule = {
 
     route(scope, endpoints.addFavResume, async (request, reply) => {
       const reader = signedIn(request);
-      const resume = openResume(db, reader, request.query.id);
+      const resume = await openResume(db, reader, request.query.id);
       if (resume.user_id === reader.id) return answer(reply, refusal(Code.FAILED, OWN_RESUME), { status: 409 });
       // The name the client sends along is not kept: the list shows the worker's own name.
-      addFavouriteResume(db, reader.id, resume.id, now());
+      await addFavouriteResume(db, reader.id, resume.id, now());
       return ok(undefined, {}, '收藏成功');
     });
 
     route(scope, endpoints.removeFavResume, async (request) => {
       const reader = signedIn(request);
       const id = request.query.id;
-      if (!removeFavouriteResume(db, reader.id, id) && !resumeById(db, id)) throw notFound(NO_RESUME);
+      if (!await removeFavouriteResume(db, reader.id, id) && !await resumeById(db, id)) throw notFound(NO_RESUME);
       return ok(undefined, {}, '取消收藏成功');
     });
   },

@@ -27,7 +27,7 @@ export const testAidRoutes: RouteModule = {
       '/test/account',
       { schema: { querystring: { type: 'object', required: ['phone'], properties: { phone: { type: 'string', minLength: 1, maxLength: 20 } } } } },
       async (request) => {
-        const user = userByPhone(db, request.query.phone);
+        const user = await userByPhone(db, request.query.phone);
         if (!user) throw notFound('没有这个账号');
         return ok(user);
       },
@@ -46,9 +46,9 @@ export const testAidRoutes: RouteModule = {
         },
       },
       async (request) => {
-        const user = userByPhone(db, request.body.phone);
+        const user = await userByPhone(db, request.body.phone);
         if (!user || user.removed_at !== null) throw notFound('没有这个账号');
-        return ok({ token: issueToken(db, user.id, now()), userId: user.id });
+        return ok({ token: await issueToken(db, user.id, now()), userId: user.id });
       },
     );
   },

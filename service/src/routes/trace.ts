@@ -32,8 +32,8 @@ interface GetQuery {
 export const traceRoutes: RouteModule = {
   public(scope, { db, now, perClient }) {
     // The identity and device id come with the common parameters of the query.
-    const store = (row: ReturnType<typeof rowOf>, query: { uuid?: string; deviceId?: string }, via: 'POST' | 'GET') => {
-      addTraceRow(db, { ...row, uuid: query.uuid ?? '', deviceId: query.deviceId ?? '', via, createdAt: now() });
+    const store = async (row: ReturnType<typeof rowOf>, query: { uuid?: string; deviceId?: string }, via: 'POST' | 'GET') => {
+      await addTraceRow(db, { ...row, uuid: query.uuid ?? '', deviceId: query.deviceId ?? '', via, createdAt: now() });
       return ok();
     };
     route(

@@ -117,7 +117,7 @@ export function verifyRoutes(dir: string): RouteModule {
       route(scope, endpoints.fetchSfzZm, async (request, reply) => {
         const user = signedIn(request);
         noStore(reply);
-        const r = identityRecord(db, user);
+        const r = await identityRecord(db, user);
         if (!r) return { code: Code.NOT_FOUND, errMsg: NO_RECORD };
         return {
           code: Code.OK,
@@ -135,7 +135,7 @@ export function verifyRoutes(dir: string): RouteModule {
       route(scope, endpoints.fetchBusinessLicense, async (request, reply) => {
         const user = signedIn(request);
         noStore(reply);
-        const r = companyRecord(db, user);
+        const r = await companyRecord(db, user);
         if (!r) return { code: Code.NOT_FOUND, errMsg: NO_RECORD };
         return {
           code: Code.OK,
@@ -172,7 +172,7 @@ export function verifyRoutes(dir: string): RouteModule {
         const user = signedIn(request);
         noStore(reply);
         // Only the caller's own: another user's id is answered as if there were no such photo.
-        const photo = ownPhoto(db, user.id, request.body.id);
+        const photo = await ownPhoto(db, user.id, request.body.id);
         const bytes = photo ? await readPhotoFile(dir, photo.id) : null;
         if (!photo || !bytes)
           return answer<VerifyPhotoWire>(reply, { code: Code.NOT_FOUND, errMsg: NO_PHOTO }, { status: 404 });

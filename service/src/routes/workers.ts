@@ -50,17 +50,17 @@ export function poolLimitText(reader: UserRow): string {
   return missing.length > 0 ? `您需要完成${missing.join('和')}才能看全部简历` : '您的积分不够查看更多人才，请先充值积分';
 }
 
-function workerCards(db: Store, ids: number[], now: number, imageOrigin: string): WorkerWire[] {
+async function workerCards(db: Store, ids: number[], now: number, imageOrigin: string): Promise<WorkerWire[]> {
   const cards: WorkerWire[] = [];
   for (const id of ids) {
-    const r = resumeById(db, id);
-    if (r) cards.push(workerCard(db, r, now, imageOrigin));
+    const r = await resumeById(db, id);
+    if (r) cards.push(await workerCard(db, r, now, imageOrigin));
   }
   return cards;
 }
 
 /** The members of the reader's own card; a reader who is not signed in has none. */
-function ownCard(db: Store, reader: UserRow | null, own: OwnResume | undefined, imageOrigin: string): Omit<SearchWorkersWire, 'workerList'> {
+async function ownCard(db: Store, reader: UserRow | null, own: OwnResume | undefined, imageOrigin: string): Promise<Omit<SearchWorkersWire, 'workerList'>> {
   if (!reader) return { customer: null, areaList: [], catList: [], viewerNum: 0, refreshed: false };
   const customer: OwnCustomerWire = {
     touxiang: pictureUrl(reader.touxiang, imageOrigin),
@@ -74,9 +74,9 @@ function ownCard(db: Store, reader: UserRow | null, own: OwnResume | undefined, 
   };
   return {
     customer,
-    areaList: own ? resumeAreas(db, own.id) : [],
-    catList: own ? resumeCategories(db, own.id) : [],
-    viewerNum: resumeViewers(db, reader.id),
+    areaList: own ? await resumeAreas(db, own.id) : [],
+    catList: own ? await resumeCategories(db, own.id) : [],
+    viewerNum: await resumeViewers(db, reader.id),
     refreshed: own?.refreshed ?? false,
   };
 }
@@ -95,10 +95,10 @@ export const workerRoutes: RouteModule = {
         if (body.pageNo > MAX_PAGE_NO || body.pageSize > MAX_PAGE_SIZE) throw badInput();
         const sort = readSort(body.sort);
         const at = now();
-        const own = reader ? ownResume(db, reader.id, at) : undefined;
+        const own = reader ? await ownResume(db, reader.id, at) : undefined;
         const offset = (body.pageNo - 1) * body.pageSize;
         const limit = Math.max(0, Math.min(body.pageSize, visibleWorkers(reader) - offset));
-        const ids = searchWorkers(
+        const ids = await searchWorkers(
           db,
           {
             sf: body.sf.trim(),
@@ -114,11 +114,11 @@ export const workerRoutes: RouteModule = {
           },
           at,
         );
-        const workerList = workerCards(db, ids, at, imageOrigin);
+        const workerList = await workerCards(db, ids, at, imageOrigin);
         // The resumes listed are those such a reader may open.
-        if (reader && seesPartOfPool(reader)) noteShown(db, reader.id, workerList.map((w) => w.id), at);
+        if (reader && seesPartOfPool(reader)) await noteShown(db, reader.id, workerList.map((w) => w.id), at);
         const envelope = lost ? { code: Code.LOGIN_REQUIRED, errMsg: LOGIN_LOST } : { code: Code.OK, errMsg: '' };
-        const sent = request.query.isFirst === true ? { ...envelope, workerList, ...ownCard(db, reader, own, imageOrigin) } : { ...envelope, workerList };
+        const sent = request.query.isFirst === true ? { ...envelope, workerList, ...await ownCard(db, reader, own, imageOrigin) } : { ...envelope, workerList };
         return lost ? answer(reply, sent, { status: 401 }) : sent;
       },
       { invalid: (field) => (field === 'sort' ? '排序方式不正确' : '参数错误') },
@@ -126,7 +126,7 @@ export const workerRoutes: RouteModule = {
 
     route(scope, endpoints.refreshResume, async (request, reply) => {
       const user = signedIn(request);
-      const outcome = freeRefresh(db, user.id, now());
+      const outcome = await freeRefresh(db, user.id, now());
       if (outcome === 'done') return ok(undefined, {}, REFRESHED);
       return answer(reply, refusal(Code.FAILED, outcome === 'used' ? REFRESH_USED : NO_OWN_RESUME), { status: 409 });
     });

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDb } from '../db/open';
+import { closeDb, openDb } from '../db/open';
 import { loadSettings } from '../settings';
 import { seed } from './index';
 
@@ -16,16 +16,16 @@ function whole(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { jobs: { type: 'string' }, resumes: { type: 'string' }, db: { type: 'string' }, seed: { type: 'string' } },
   });
   const settings = loadSettings();
   const file = values.db ? path.resolve(values.db) : settings.dbPath;
-  const db = openDb(file);
+  const db = await openDb(file);
   try {
     const started = performance.now();
-    const summary = seed(db, {
+    const summary = await seed(db, {
       jobs: whole(values.jobs, settings.seedJobs, 'jobs'),
       resumes: whole(values.resumes, settings.seedResumes, 'resumes'),
       seed: values.seed === undefined ? undefined : whole(values.seed, 0, 'seed'),
@@ -34,12 +34,12 @@ function main(): void {
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(`seeded ${file} in ${seconds} s: ${JSON.stringify(summary)}`);
   } finally {
-    db.close();
+    await closeDb(db);
   }
 }
 
 try {
-  main();
+  await main();
 } catch (error) {
   console.error(error instanceof Error ? error.message : String(error));
   process.exitCode = 1;
