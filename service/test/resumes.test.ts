@@ -121,6 +121,15 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
         return { reader: boss, id: resume };
       },
     ],
+    [
+      'to a reader who revealed the number on one of the worker’s own posts',
+      async () => {
+        const reader = await account(db, '13900000026', REVEAL_COST);
+        const job = await addJob(db, { owner: worker.id, title: '找个帮手' });
+        expect((await post(`/work/fetchPhone?jobId=${job}`, reader.token)).body).toBe('15600000031');
+        return { reader, id: resume };
+      },
+    ],
   ])('is free %s, with no points at all', async (_, given) => {
     const { reader, id } = await given();
     expect(await detail(id, reader.token)).toMatchObject({ free: true, worker: { phone: '15600000031' } });

@@ -3,15 +3,16 @@
  * history, other workers nearby, the reader's favourites of resumes and the paid reveal of a
  * worker's number.
  *
- * A number costs REVEAL_COST points once per reader and resume. It is free, and shown whole in
- * the detail, for the resume's owner, for a reader it was revealed to before, and for a recruiter
- * the worker applied to (the application handed over the resume).
+ * A number costs REVEAL_COST points once per reader and person. It is free, and shown whole in
+ * the detail, for the resume's owner, for a reader who holds it already (revealed through the
+ * resume or one of the worker's own job posts), and for a recruiter the worker applied to (the
+ * application handed over the resume).
  */
 import type { WorkerWire } from '../../../app/src/api/resumes';
 import { all, one, run, sql, type Store, transaction } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
-import { REVEAL_LEDGER_TYPE } from './jobs';
+import { holdsNumberOf, REVEAL_LEDGER_TYPE } from './jobs';
 import { pictureUrl } from './pictures';
 import { inChina } from './time';
 import { maskPhone } from './users';
@@ -90,7 +91,6 @@ const q = {
   isFav: (userId: number, resumeId: number) => sql`SELECT 1 FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
   addFav: (userId: unknown, resumeId: unknown, createdAt: unknown) => sql`INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (${userId}, ${resumeId}, ${createdAt}) ON CONFLICT DO NOTHING`,
   removeFav: (userId: unknown, resumeId: unknown) => sql`DELETE FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
-  revealed: (userId: number, targetId: number) => sql`SELECT 1 FROM reveal WHERE user_id = ${userId} AND kind = 'resume' AND target_id = ${targetId}`,
   applied: (userId: number, userId2: number) => sql`SELECT 1 FROM job_application a JOIN job j ON j.id = a.job_id WHERE a.user_id = ${userId} AND j.user_id = ${userId2} LIMIT 1`,
   addReveal: (userId: unknown, targetId: unknown, points: unknown, createdAt: unknown) => sql`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (${userId}, 'resume', ${targetId}, ${points}, ${createdAt}) ON CONFLICT DO NOTHING`,
   noteShown: (readerId: number, resumeId: number, shownAt: number) => sql`INSERT INTO worker_shown (reader_id, resume_id, shown_at) VALUES (${readerId}, ${resumeId}, ${shownAt}) ON CONFLICT DO NOTHING`,
@@ -167,7 +167,7 @@ export async function removeFavouriteResume(db: Store, userId: number, resumeId:
 export async function isFreeFor(db: Store, readerId: number, resume: ResumeRow): Promise<boolean> {
   return (
     readerId === resume.user_id ||
-    await one(db, q.revealed(readerId, resume.id)) !== undefined ||
+    await holdsNumberOf(db, readerId, resume.user_id) ||
     await one(db, q.applied(resume.user_id, readerId)) !== undefined
   );
 }
