@@ -84,3 +84,4 @@ export async function transaction<T>(db: Store, fn: (tx: Store) => Promise<T>): 
 }
 
 export { dialect, type Dialect } from './dialect';
+export { lockName } from './locks';
