@@ -154,6 +154,17 @@ export default tseslint.config(
   ...layers(),
   ...serviceLayers,
   {
+    // The service's data layer is asynchronous: a call to it that nobody awaits is a write that
+    // may land after its answer, or a rejection nobody sees.
+    files: ['service/src/**/*.ts', 'service/test/**/*.ts'],
+    languageOptions: { parserOptions: { project: './service/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // The one sanitising rich-text component may render HTML.
     files: ['app/src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import ShellView from '@/shell/ShellView.vue';
 import {
@@ -157,12 +157,23 @@ describe('the information pages', () => {
     wrapper.unmount();
   });
 
-  it('the footer of the My page names the company of the build as the host', async () => {
-    const app = await startApp({ env, storage: { isLogin: true }, secureStorage: { token: 't'.repeat(43) } });
-    await app.shell.switchTab('wode');
-    await app.settle();
-    const state = app.top().instance.state as { rightsLine: string; hostLine: string };
-    expect(state.rightsLine).toBe('Copyright © 2021-2022 Qelvar网 www.example-operator.cn 版权所有');
-    expect(state.hostLine).toBe('Qelvar网由某某人力资源有限公司主办');
+  it.each([
+    ['2027', new Date(2027, 0, 5, 8), '2021-2027'],
+    ['the first year', new Date(2021, 6, 1), '2021'],
+  ])('the footer of the My page names the company of the build as the host, its years ending with the year of now (%s)', async (_, now, years) => {
+    vi.useFakeTimers({ now, toFake: ['Date'] });
+    try {
+      const app = await startApp({ env, storage: { isLogin: true }, secureStorage: { token: 't'.repeat(43) } });
+      await app.shell.switchTab('wode');
+      await app.settle();
+      const state = app.top().instance.state as { rightsLine: string; hostLine: string };
+      expect(state.rightsLine).toBe(`Copyright © ${years} Qelvar网 www.example-operator.cn 版权所有`);
+      expect(state.hostLine).toBe('Qelvar网由某某人力资源有限公司主办');
+      await app.shell.navigateTo('system_setting');
+      await app.settle();
+      expect((app.top().instance.state as { rightsLine: string }).rightsLine).toBe(state.rightsLine);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -338,6 +338,26 @@ describe('filter bar: quick second taps', () => {
     expect(searches(app).length - searched).toBe(reloads);
   });
 
+  it.each<[string, (bar: Bar) => unknown, (bar: Bar) => unknown, Record<string, unknown>]>([
+    ['提交 of another region', (bar) => (bar.itemSelect('province', 19, '广东省'), bar.submit()), (bar) => (bar.itemSelect('province', 20, '广西壮族自治区'), bar.submit()), { sf: '广西壮族自治区' }],
+    ['another sort row', (bar) => bar.changeLabel(2), (bar) => bar.changeLabel(0), { sort: '0' }],
+  ])('%s while the last reload is slow is sent, and only its answer fills the list', async (_, first, second, sent) => {
+    const { app, bar, state } = await feed();
+    app.fake.http.hold('POST', '/work/searchJob');
+    const before = searches(app).length;
+    void first(bar);
+    await app.settle();
+    void second(bar);
+    await app.settle();
+    const [slow, latest] = searches(app).slice(before);
+    expect(bodyOf(latest!)).toMatchObject({ ...sent, pageNo: 1 });
+    latest!.respond({ resultList: [{ id: 2, title: '新的' }] });
+    slow!.respond({ resultList: [{ id: 1, title: '旧的' }] });
+    await app.settle();
+    expect(state.list.items.map((j) => j.id)).toEqual([2]);
+    expect(state.list.pageNo).toBe(2);
+  });
+
   it('a tap on another row, or back on the first, is a new choice and is not ignored', async () => {
     const { app, bar, state } = await feed();
     app.fake.http.hold('GET', '/work/retrieveArea');

@@ -92,6 +92,19 @@ describe('job keyword search', () => {
     expect(app.fake.storage.writes.filter((w) => w.key === 'histList')).toEqual([]);
   });
 
+  it.each([
+    ['spaces', '   '],
+    ['full-width spaces of an input method', '\u3000\u3000'],
+  ])('a search of %s alone leaves no history entry', async (_, typed) => {
+    const { app, page, state } = await openSearch({ histList: ['焊工'] });
+    page.onInput(typed);
+    page.search();
+    await app.settle();
+    expect(app.stack()).toEqual(['home']);
+    expect(app.config.fetchLocalCache('histList')).toEqual(['焊工']);
+    expect(state.histList).toEqual(['焊工']);
+  });
+
   it('a history tag goes back with its keyword and does not move it', async () => {
     const { app, page } = await openSearch({ histList: ['a', 'b', 'c'] });
     page.tapKeyword('c');
@@ -226,6 +239,20 @@ describe('job keyword search view', () => {
     await app.settle();
     expect(homeKeyword(app)).toBe('木工');
     expect(app.config.fetchLocalCache('histList')).toEqual(['木工', '焊工', '保安']);
+    wrapper.unmount();
+  });
+
+  it('the field takes no more than the 50 characters the list search accepts', async () => {
+    const { app, page, state } = await openSearch();
+    const wrapper = mount(SearchJobView, { props: { page } });
+    await flushPromises();
+    expect(wrapper.find('input').attributes('maxlength')).toBe('50');
+    // Text the field let through all the same (set by a script, an input method) is cut there too.
+    page.onInput('电'.repeat(60));
+    expect(state.keywords).toBe('电'.repeat(50));
+    await wrapper.find('.go').trigger('click');
+    await app.settle();
+    expect((app.fake.http.last('/work/searchJob').body as { keyword: string }).keyword).toHaveLength(50);
     wrapper.unmount();
   });
 

@@ -266,6 +266,108 @@ describe('page stack', () => {
   });
 });
 
+describe('a page whose code did not arrive', () => {
+  /** A shell whose loaders fail for the names in `down` until they are taken out of it. */
+  async function flakyShell(down: Set<string>) {
+    const journal: string[] = [];
+    const fake = createFakePlatform();
+    const offline = (name: string) => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${name}`));
+    const shell = new Shell({
+      loadPage: (name) => (down.has(name) ? offline(name) : Promise.resolve(recordingPage(journal))),
+      loadBar: (name) => (down.has(name) ? offline(name) : Promise.resolve(detailBar)),
+      navigation: fake.navigation,
+      exit: () => undefined,
+      report: (what) => journal.push(`error ${what}`),
+    });
+    await shell.start();
+    return { shell, journal, fake };
+  }
+
+  it.each([
+    ['its logic', 'jobdetail'],
+    ['its action bar', 'jobdetail_button'],
+  ])('opens empty, offers nothing, and on reload takes the place of the empty page with its query (%s failed)', async (_, name) => {
+    const down = new Set([name]);
+    const { shell, journal, fake } = await flakyShell(down);
+    await shell.navigateTo('jobdetail?id=12');
+    const empty = shell.top;
+    expect(empty?.ui).toMatchObject({ failed: true, actions: false });
+    expect(empty?.bar).toBeNull();
+    expect(journal.filter((l) => l.startsWith('jobdetail'))).toEqual([]);
+    expect(journal).toContain(`error load ${name}`);
+
+    // Still down: the page stays as it was.
+    await shell.reloadPage(empty!);
+    expect(shell.top).toBe(empty);
+
+    down.clear();
+    const entries = fake.navigation.entries.length;
+    await shell.reloadPage(empty!);
+    const page = shell.top;
+    expect(names(shell)).toEqual(['home', 'jobdetail']);
+    expect(page).not.toBe(empty);
+    expect(page?.ui).toMatchObject({ failed: false, actions: true });
+    expect(page?.bar).not.toBeNull();
+    expect(empty?.closed).toBe(true);
+    expect(journal.filter((l) => l.startsWith('jobdetail'))).toEqual([`jobdetail#${page?.id} load {"id":"12"}`, `jobdetail#${page?.id} show`]);
+    // The same history entry: back lands on home.
+    expect(fake.navigation.entries.length).toBe(entries);
+    await shell.navigateBack();
+    expect(names(shell)).toEqual(['home']);
+  });
+
+  it('a tab page loads in place of the empty one: the tab kept alive is the loaded page', async () => {
+    const down = new Set(['wode']);
+    const { shell, journal } = await flakyShell(down);
+    await shell.switchTab('wode');
+    const empty = shell.top!;
+    expect(empty.ui.failed).toBe(true);
+    down.clear();
+    await shell.reloadPage(empty);
+    const page = shell.top!;
+    expect(page).not.toBe(empty);
+    expect(shell.tabs.get('wode')).toBe(page);
+    expect(shell.livePages()).not.toContain(empty);
+    await shell.switchTab('home');
+    await shell.switchTab('wode');
+    expect(shell.top).toBe(page);
+    expect(journal.filter((l) => l.startsWith('wode'))).toEqual([`wode#${page.id} load {}`, `wode#${page.id} show`, `wode#${page.id} hide`, `wode#${page.id} show`]);
+  });
+
+  it('a reload that finishes after the page was closed opens nothing; a tap while one is under way asks once', async () => {
+    const down = new Set(['about']);
+    const asked: string[] = [];
+    const journal: string[] = [];
+    const fake = createFakePlatform();
+    let release: () => void = () => undefined;
+    const shell = new Shell({
+      loadPage: (name) => {
+        asked.push(name);
+        if (down.has(name)) return Promise.reject(new TypeError('offline'));
+        if (name !== 'about') return Promise.resolve(recordingPage(journal));
+        return new Promise((resolve) => (release = () => resolve(recordingPage(journal))));
+      },
+      loadBar: () => Promise.resolve(detailBar),
+      navigation: fake.navigation,
+      exit: () => undefined,
+    });
+    await shell.start();
+    await shell.navigateTo('about');
+    const empty = shell.top!;
+    down.clear();
+    asked.length = 0;
+    const first = shell.reloadPage(empty);
+    void shell.reloadPage(empty);
+    await settle();
+    expect(asked).toEqual(['about']);
+    await shell.navigateBack();
+    release();
+    await first;
+    expect(names(shell)).toEqual(['home']);
+    expect(journal.filter((l) => l.startsWith('about') && !l.endsWith('unload'))).toEqual([]);
+  });
+});
+
 describe('app-wide events', () => {
   it('a result event reaches every live subscriber; closing one page leaves the other subscribed', async () => {
     const received: Array<[string, unknown]> = [];

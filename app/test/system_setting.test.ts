@@ -100,7 +100,7 @@ describe('settings: the rows and links', () => {
     await flushPromises();
     const view = wrapper.find('section.page[data-page="system_setting"]');
     expect(view.findAll('.row .label').map((l) => l.text())).toEqual(['资质公示', '关于我们', '注销账号', '退出登录']);
-    expect(view.find('.rights').text()).toContain('2021-2022');
+    expect(view.find('.rights').text()).toContain(`2021-${new Date().getFullYear()}`);
     await view.findAll('.link')[1].trigger('click');
     await app.settle();
     expect(app.top().entry.name).toBe('privacypolicy');

@@ -32,6 +32,16 @@ const filterPanel = (page: string, nav: 'qy' | 'gz' | 'sort', name: string): She
   },
 });
 
+/** A job opened from the feed while its code cannot arrive: the page says so and offers "重新加载". */
+const pageNotArrived: Sheet = {
+  name: 'page whose code did not arrive',
+  open: async (p) => {
+    await p.route('**/assets/jobdetail*', (route) => route.abort('internetdisconnected'));
+    await topPage(p, 'home').locator('.job-card').first().click();
+    await topPage(p, 'jobdetail').locator('.load-failed').waitFor();
+  },
+};
+
 /**
  * The three tabs, with the parts every page shares: the title bar, the tab bar, the search field,
  * the filter bar and its panels, the job and worker cards and the load-more line.
@@ -43,7 +53,7 @@ export const STOPS: Stop[] = [
     phone: '13800000002',
     hash: () => '',
     ready: '.job-card',
-    sheets: [filterPanel('home', 'qy', 'region panel'), filterPanel('home', 'gz', 'trade panel'), filterPanel('home', 'sort', 'sort panel')],
+    sheets: [filterPanel('home', 'qy', 'region panel'), filterPanel('home', 'gz', 'trade panel'), filterPanel('home', 'sort', 'sort panel'), pageNotArrived],
   },
   {
     name: 'talent pool tab',

@@ -15,6 +15,7 @@ import { buildImageApp } from './images/server';
 import { isSeeded, seed } from './seed/index';
 import { syncJobSearch } from './domain/jobSearch';
 import { uploadedPicture } from './domain/account';
+import { verifyDirFor } from './domain/verify';
 import { loadSettings, ownOrigin, type Settings } from './settings';
 import { runPrimary, runsSweeps, workerCount } from './cluster';
 
@@ -56,6 +57,9 @@ async function main(): Promise<void> {
 
   const app = await buildApp({
     db,
+    // The processes on one PostgreSQL database share the verification photos' folder beside
+    // where the SQLite file would be; SQLite keeps it beside its file.
+    verifyDir: settings.databaseUrl !== '' ? verifyDirFor(settings.dbPath) : undefined,
     mode: settings.mode,
     clientDir: settings.clientDir,
     packagesDir: settings.packagesDir,

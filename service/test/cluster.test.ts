@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_WORKERS, workerCount } from '../src/cluster';
 import { REPO_ROOT } from '../src/settings';
 import { addUser, tempDb, tempDir, testApp } from './helpers';
-import { type Column, run, sql, value } from '../src/db/sql';
+import { run, sql, value, type Column } from '../src/db/sql';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = Date.UTC(2025, 4, 1, 8);
@@ -40,7 +40,7 @@ describe('the periodic jobs', () => {
     const { db } = await tempDb();
     const gone = await addUser(db, '13900000501');
     await run(db, sql`UPDATE users SET removed_at = ${NOW - 8 * DAY} WHERE id = ${gone}`);
-    const count = async () => await value(db, sql<Column<unknown>>`SELECT COUNT(*) AS n FROM users WHERE id = ${gone}`);
+    const count = () => value(db, sql<Column<number>>`SELECT COUNT(*) AS n FROM users WHERE id = ${gone}`);
 
     const other = await testApp({ db, now: () => NOW, sweeps: false });
     await other.app.ready();
@@ -143,7 +143,7 @@ async function launch(workers: number) {
     if (child.exitCode === null) child.kill('SIGKILL');
   });
   const out = lines(child);
-  const ready = await out.next(new RegExp(`^service \\(production mode, ${workers} processes\\)`));
+  const ready = out.next(new RegExp(`^service \\(production mode, ${workers} processes\\)`));
   const pids: number[] = [];
   for (let n = 1; n <= workers; n++)
     pids.push(Number((await out.next(new RegExp(`^worker ${n} started \\(pid (\\d+)\\)`), true))[1]));
@@ -163,8 +163,8 @@ describe('several service processes on one port', () => {
       const [pid1, pid2] = pids;
       expect(await asked(20)).toEqual(Array(20).fill(200));
 
-      const ended = await out.next(new RegExp(`^worker 1 \\(pid ${pid1}\\) ended \\(signal SIGKILL\\); starting another`));
-      const replaced = await out.next(/^worker 1 started \(pid (\d+)\)/);
+      const ended = out.next(new RegExp(`^worker 1 \\(pid ${pid1}\\) ended \\(signal SIGKILL\\); starting another`));
+      const replaced = out.next(/^worker 1 started \(pid (\d+)\)/);
       process.kill(pid1, 'SIGKILL');
       await ended;
       // Until the new one is up, the other answers everything.
@@ -216,7 +216,7 @@ describe('several service processes on one port', () => {
         }, 10);
       });
     await until(300);
-    const replaced = await out.next(/^worker 2 started \(pid (\d+)\)/);
+    const replaced = out.next(/^worker 2 started \(pid (\d+)\)/);
     process.kill(pids[1], 'SIGKILL');
     const atKill = sent;
     await replaced;
@@ -232,7 +232,7 @@ describe('several service processes on one port', () => {
     expect(sent).toBeGreaterThan(atKill);
     const db = new Database(dbFile, { readonly: true });
     try {
-      const stored = new Set(db.prepare("SELECT key FROM trace_log WHERE key LIKE 'load-%'").pluck().all() as string[]);
+      const stored = new Set(db.prepare(`SELECT key FROM trace_log WHERE key LIKE 'load-%'`).pluck().all() as string[]);
       expect(acknowledged.filter((key) => !stored.has(key))).toEqual([]);
     } finally {
       db.close();

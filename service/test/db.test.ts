@@ -33,7 +33,9 @@ describe('the database', () => {
     expect(await migrate(db)).toEqual([]);
   });
 
-  it('applies each step once when several processes start at once', async () => {
+  // Server connections (PostgreSQL): one process's connections to a SQLite file would wait on
+  // each other's write lock inside the one event loop.
+  it.runIf(!ON_SQLITE)('applies each step once when several processes start at once', async () => {
     const { db, file } = await tempDb();
     const others = [await reopen(file), await reopen(file)];
     const step = { id: 998, name: 'counted once', sql: 'CREATE TABLE once_only (x INTEGER); INSERT INTO once_only VALUES (1);' };
@@ -63,7 +65,7 @@ describe('the database', () => {
 });
 
 describe('points', async () => {
-  const { db } = await tempDb();
+  const { db, file } = await tempDb();
   const userId = await addUser(db, '13800007777');
 
   it('keeps the balance and the ledger in step, and refuses an overdraft without a trace', async () => {
@@ -75,6 +77,23 @@ describe('points', async () => {
       { amount: 12, balance: 12 },
       { amount: -5, balance: 7 },
     ]);
+  });
+
+  // On PostgreSQL the charges run on connections of their own, in two pools as two service
+  // processes would; SQLite's one connection takes them in turn.
+  it('lets charges sent at once, by two processes, take the balance to zero and no further; the ledger sums to it', async () => {
+    const stores = ON_SQLITE ? [db] : [await reopen(file, 6), await reopen(file, 6)];
+    const rich = await addUser(db, '13800007779');
+    await changePoints(db, rich, 100, '积分充值', 'order-3', 1000);
+    const tries = await Promise.allSettled(
+      Array.from({ length: 24 }, (_, i) => changePoints(stores[i % stores.length], rich, -7, '查看电话', `job-${i}`, 2000)),
+    );
+    const refused = tries.filter((t) => t.status === 'rejected');
+    expect(refused.map((t) => (t as PromiseRejectedResult).reason)).toEqual(Array(24 - 14).fill(expect.any(InsufficientPoints)));
+    const balance = await value(db, sql<Column<number>>`SELECT points FROM users WHERE id = ${rich}`);
+    const ledger = await value(db, sql<Column<number>>`SELECT SUM(amount) FROM points_ledger WHERE user_id = ${rich}`);
+    const last = await value(db, sql<Column<number>>`SELECT balance FROM points_ledger WHERE user_id = ${rich} ORDER BY id DESC LIMIT 1`);
+    expect({ balance, ledger, last }).toEqual({ balance: 2, ledger: 2, last: 2 });
   });
 
   it('lets charges sent at once take the balance to zero and no further', async () => {

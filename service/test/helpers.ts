@@ -55,9 +55,12 @@ export async function tempDb(dir?: string): Promise<{ db: Store; file: string }>
   return { db, file };
 }
 
-/** Opens a database of `tempDb` once more (another service process on the same data), closed after the file. */
-export async function reopen(file: string): Promise<Store> {
-  const db = BACKEND === 'postgres' ? await openPostgres(file, { poolSize: 1 }) : await openDb(file);
+/**
+ * Opens a database of `tempDb` once more (another service process on the same data), closed after
+ * the file; on PostgreSQL with `connections` connections (default 1).
+ */
+export async function reopen(file: string, connections = 1): Promise<Store> {
+  const db = BACKEND === 'postgres' ? await openPostgres(file, { poolSize: connections }) : await openDb(file);
   afterAll(() => closeDb(db));
   return db;
 }

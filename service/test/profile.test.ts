@@ -227,7 +227,7 @@ describe("the user's own resume", async () => {
         eid: (await count(sql`SELECT e.id FROM education e JOIN resume r ON r.id = e.resume_id WHERE r.user_id = ${owner.id}`)),
       };
     };
-    const ready = await entries();
+    const ready = entries();
     const rows = async (wid: number, eid: number) => [
       await value(db, sql<Column<unknown>>`SELECT company_name FROM work_experience WHERE id = ${wid}`),
       await value(db, sql<Column<unknown>>`SELECT school_name FROM education WHERE id = ${eid}`),

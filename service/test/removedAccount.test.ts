@@ -73,7 +73,7 @@ describe("a removed account's posts", async () => {
     );
   const points = async () => await value(s.db, sql<Column<unknown>>`SELECT points FROM users WHERE id = ${reader.id}`) as number;
 
-  const ready = await (async () => {
+  const ready = (async () => {
     expect((await s.post(`/work/addFav?jobId=${plain}&jobName=x`, reader.token)).body.code).toBe(0);
     expect((await s.post(`/work/applyJob?jobId=${plain}`, reader.token)).body.code).toBe(0);
     // Before the removal the posts are everywhere.

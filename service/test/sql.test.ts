@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { all, one, run, sql, transaction, value, values, type Column } from '../src/db/sql';
-import { addUser, tempDb } from './helpers';
+import { all, hold, one, run, sql, transaction, value, values, type Column } from '../src/db/sql';
+import { addUser, ON_SQLITE, reopen, tempDb } from './helpers';
 
 describe('statements as functions of their values', async () => {
-  const { db } = await tempDb();
+  const { db, file } = await tempDb();
   const id = await addUser(db, '13800005555', '同一条');
   const nick = (userId: number) => sql<{ nick_name: string }>`SELECT nick_name FROM users WHERE id = ${userId}`;
   const nickOnly = (userId: number) => sql<Column<string>>`SELECT nick_name FROM users WHERE id = ${userId}`;
@@ -50,5 +50,28 @@ describe('statements as functions of their values', async () => {
     });
     expect(n).toBe(2);
     expect(await value(db, sql<Column<number>>`SELECT updated_at FROM users WHERE id = ${id}`)).toBe(2);
+  });
+
+  it('lets one transaction at a time hold a key, also from another process', async () => {
+    const other = ON_SQLITE ? db : await reopen(file);
+    const steps: string[] = [];
+    const first = transaction(db, async (db) => {
+      await hold(db, `user:${id}`);
+      steps.push('first holds');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await run(db, sql`UPDATE users SET nick_name = '先到' WHERE id = ${id}`);
+      steps.push('first done');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = transaction(other, async (db) => {
+      await hold(db, `user:${id}`);
+      steps.push('second holds');
+      return await value(db, nickOnly(id));
+    });
+    await first;
+    expect(await second).toBe('先到');
+    expect(steps).toEqual(['first holds', 'first done', 'second holds']);
+    await expect(hold(db, 'outside')).rejects.toThrow(/inside a transaction/);
+    await run(db, sql`UPDATE users SET nick_name = '同一条' WHERE id = ${id}`);
   });
 });

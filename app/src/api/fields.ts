@@ -15,6 +15,11 @@ export const pageSize = s.integer({ minimum: 1, maximum: 100 });
 export const phoneNumber = s.string({ maxLength: 20 });
 /** A part of an address (province, street, postal code, ...). */
 export const addressPart = s.string({ maxLength: 100 });
+/** The most characters a search keyword of the job and worker lists may have. */
+export const KEYWORD_MAX_LENGTH = 50;
+/** A search keyword of the job and worker lists. */
+export const keyword = s.string({ maxLength: KEYWORD_MAX_LENGTH });
+
 /** A text field of a form as typed; the service applies the form's own rules and messages. */
 export const typed = (maxLength: number) => s.string({ maxLength });
 
@@ -35,7 +40,7 @@ export const searchFilter = {
   qu: s.string({ maxLength: 50 }),
   gz: s.string({ maxLength: 50 }),
   fl: s.string({ maxLength: 50 }),
-  keyword: s.string({ maxLength: 50 }),
+  keyword,
   /** The number 0 until a sort entry is chosen, then that entry's value as text. */
   sort: s.union(s.integer({ minimum: 0 }), s.string({ maxLength: 10 })),
   ...paging,

@@ -34,9 +34,13 @@ const h = (heading: string): Paragraph => ({ heading });
 
 // ---- footer ----------------------------------------------------------------------------------
 
-/** The rights notice under the My page and the settings page. */
-export function rightsLine(op: Operator): string {
-  return `Copyright © 2021-2022 ${op.siteName} ${op.siteAddress} 版权所有`;
+/** The year the site's rights notice starts with. */
+export const RIGHTS_SINCE = 2021;
+
+/** The rights notice under the My page and the settings page: from 2021 to `year`, the year of now. */
+export function rightsLine(op: Operator, year: number): string {
+  const years = year > RIGHTS_SINCE ? `${RIGHTS_SINCE}-${year}` : String(RIGHTS_SINCE);
+  return `Copyright © ${years} ${op.siteName} ${op.siteAddress} 版权所有`;
 }
 
 /** The line naming the operating company as the site's host. */

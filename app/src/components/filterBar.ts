@@ -109,8 +109,9 @@ export function filterFields(state: FilterBarState): {
 /** What the host page gives the bar. */
 export interface FilterBarHost {
   /**
-   * The host's list fetch; the bar calls it with the clear flag on. While the promise it returns
-   * is pending, a second "提交" or sort row is ignored.
+   * The host's list fetch; the bar calls it with the clear flag on, and the fresh start drops
+   * the answers of the list before it. While the promise it returns is pending, a second "提交"
+   * or sort row with the same choices is ignored; new choices are sent at once.
    */
   fetchNext(clear: boolean): unknown;
   pageScrollTo(options: { scrollTop: number; duration?: number }): void;
@@ -147,14 +148,29 @@ export function createFilterBar(state: FilterBarState, host: FilterBarHost) {
   /** The last row tapped: a second tap on it while its column loads is ignored. */
   let rowTap: { key: string; tap: Guarded<[string]> } | null = null;
 
+  // The latest choices win: a reload for other choices goes out while the last one is still on
+  // its way (the host's fresh start drops the earlier answers); only a quick second tap on the
+  // same choices is ignored.
+  let reloading: { choices: string; done: Promise<void> } | null = null;
+  function reload(): Promise<void> {
+    const choices = JSON.stringify(filterFields(state));
+    if (reloading?.choices === choices) return reloading.done;
+    const current = { choices, done: guarded(() => host.fetchNext(true))() };
+    reloading = current;
+    void current.done.then(() => {
+      if (reloading === current) reloading = null;
+    });
+    return current.done;
+  }
+
   /** Submits the region or trade choices. */
-  const submit = guarded(() => host.fetchNext(true));
+  const submit = (): Promise<void> => reload();
   /** A sort row. */
-  const changeLabel = guarded((value: string | number) => {
+  const changeLabel = (value: string | number): Promise<void> => {
     state.sortid = String(value);
     state.modalName = null;
-    return host.fetchNext(true);
-  });
+    return reload();
+  };
 
   const bar = {
     /** Loads a region column: level 0 provinces, 1 the cities of `pid`, 2 its districts. Settles when the answer is in. */

@@ -7,6 +7,7 @@ import { reactive, toRaw } from 'vue';
 import { checkUniverifyLogin, fetchLocalCache, setLocalCache } from '@/common/config';
 import { api } from '@/common/api';
 import type { SearchCatEntry } from '@/api/catalog';
+import { KEYWORD_MAX_LENGTH } from '@/api/fields';
 import type { ResultEvent } from '@/shell/events';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -29,12 +30,13 @@ export function readHistory(key: HistoryKey): string[] {
 
 /**
  * Adds a keyword to the history under `key` and returns the history as it now stands. An empty
- * text changes nothing; a keyword already kept keeps its place. With a full history the oldest
- * keyword makes room first, so searching the oldest of nine again moves it to the front.
+ * text, or one of spaces alone, changes nothing; a keyword already kept keeps its place. With a
+ * full history the oldest keyword makes room first, so searching the oldest of nine again moves
+ * it to the front.
  */
 export function addKeyword(key: HistoryKey, text: unknown): string[] {
   const list = readHistory(key);
-  if (typeof text !== 'string' || text === '') return list;
+  if (typeof text !== 'string' || text.trim() === '') return list;
   const kept = list.length >= HISTORY_LIMIT ? list.slice(0, HISTORY_LIMIT - 1) : list;
   if (kept.includes(text)) return list;
   const next = [text, ...kept];
@@ -110,6 +112,8 @@ export function createKeywordSearch(ctx: PageContext, options: KeywordSearchOpti
   const page = {
     state,
     placeholder: options.placeholder,
+    /** The most characters the field takes. */
+    maxLength: KEYWORD_MAX_LENGTH,
     searchItems,
     navHome,
     addKeyword: addKeyword_,
@@ -121,9 +125,9 @@ export function createKeywordSearch(ctx: PageContext, options: KeywordSearchOpti
       state.histList = readHistory(cacheKey);
     },
 
-    /** The field changed. */
+    /** The field changed; it holds no more than the list searches take (the field says so too). */
     onInput(text: string) {
-      state.keywords = typeof text === 'string' ? text : '';
+      state.keywords = typeof text === 'string' ? Array.from(text).slice(0, KEYWORD_MAX_LENGTH).join('') : '';
     },
 
     /** "搜索". */

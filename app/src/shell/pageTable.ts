@@ -66,16 +66,22 @@ function loaders(name: string): Loaders | undefined {
   return Object.prototype.hasOwnProperty.call(LOADERS, name) ? LOADERS[name] : undefined;
 }
 
+/**
+ * A page's logic, once its view has arrived too (both load at once): a page whose view did not
+ * arrive would open with nothing under its title, so it counts as not loaded and is asked for again.
+ */
 export function loadPage(name: string): Promise<PageModule> {
   const entry = loaders(name);
-  void entry?.view().catch(() => undefined);
-  return entry?.logic ? entry.logic() : Promise.resolve(empty);
+  if (!entry) return Promise.resolve(empty);
+  return Promise.all([entry.logic ? entry.logic() : empty, entry.view()]).then(([logic]) => logic);
 }
 
+/** An action bar's logic, once its view has arrived too. */
 export async function loadBar(name: string): Promise<BarModule> {
-  const load = loaders(name)?.bar;
-  if (!load) throw new Error(`no action bar ${name}`);
-  return load();
+  const entry = loaders(name);
+  if (!entry?.bar) throw new Error(`no action bar ${name}`);
+  const [bar] = await Promise.all([entry.bar(), entry.view()]);
+  return bar;
 }
 
 export function viewLoader(name: string): (() => Promise<Component>) | undefined {

@@ -41,8 +41,15 @@ type PageTable = typeof import('./pageTable');
 let table: PageTable | null = null;
 let loading: Promise<PageTable> | null = null;
 
+// A table that did not arrive (the network was down) is asked for again by the next page opened.
 function pageTable(): Promise<PageTable> {
-  loading ??= import('./pageTable').then((t) => (table = t));
+  loading ??= import('./pageTable').then(
+    (t) => (table = t),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
 }
 
@@ -50,11 +57,8 @@ export function loadPage(name: string): Promise<PageModule> {
   const shipped = own(eager, name);
   if (shipped) return Promise.resolve(shipped.logic);
   const loaded = own(direct, name);
-  if (loaded) {
-    // The view starts loading beside the logic, as the table does it.
-    void loaded.view().catch(() => undefined);
-    return loaded.logic();
-  }
+  // The view loads beside the logic, as the table does it.
+  if (loaded) return Promise.all([loaded.logic(), loaded.view()]).then(([logic]) => logic);
   return pageTable().then((t) => t.loadPage(name));
 }
 

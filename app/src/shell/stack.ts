@@ -27,9 +27,10 @@ export interface LivePage {
   /**
    * `refreshing`: shown while the pull-down refresh runs. `actions`: whether the title bar's
    * buttons and the docked action bar are offered (a page withdraws them when there is nothing
-   * to act on, such as a post that is not there).
+   * to act on, such as a post that is not there). `failed`: the page's code did not arrive (the
+   * network was down); the page stands empty until `reloadPage` brings it.
    */
-  ui: { refreshing: boolean; scrollTop: number; scrollRequest: { scrollTop: number; duration: number } | null; actions: boolean };
+  ui: { refreshing: boolean; scrollTop: number; scrollRequest: { scrollTop: number; duration: number } | null; actions: boolean; failed: boolean };
   ready: boolean;
   /** Set at unload: answers for the page are dropped from then on. */
   closed: boolean;
@@ -57,6 +58,8 @@ export class Shell {
   private queue: Promise<unknown> = Promise.resolve();
   private stopPop: (() => void) | null = null;
   private stopOpen: (() => void) | null = null;
+  /** Pages whose code is being asked for again. */
+  private readonly reloading = new WeakSet<LivePage>();
 
   constructor(private options: ShellOptions) {
     this.bus.onHandlerError = (name, e) => this.report(`event ${name}`, e);
@@ -130,6 +133,36 @@ export class Shell {
     return this.enqueue(() => {
       if (this.top !== page || this.backPressed(page)) return;
       this.back(1);
+    });
+  }
+
+  /**
+   * Asks again for the code of a page that did not arrive and, once it has, puts the page in place
+   * of the empty one (at the same place in the stack, under the same address) and loads it.
+   * Settles once that is done, or once the code failed again (the page stays as it was).
+   */
+  async reloadPage(page: LivePage): Promise<void> {
+    if (page.closed || !page.ui.failed || this.reloading.has(page)) return;
+    this.reloading.add(page);
+    // Loaded outside the queue: the back key is not kept waiting on a slow network.
+    const again = await this.create(page.entry, page.query, page.address).finally(() => this.reloading.delete(page));
+    if (again.ui.failed) return;
+    await this.enqueue(() => {
+      const at = this.stack.indexOf(page);
+      const tab = page.entry.tab && this.tabs.get(page.entry.name) === page;
+      if (page.closed || (at < 0 && !tab)) {
+        this.unload(again);
+        return;
+      }
+      this.unload(page);
+      if (at >= 0) this.stack.splice(at, 1, again);
+      if (tab) this.tabs.set(page.entry.name, again);
+      try {
+        again.instance.onLoad?.({ ...again.query });
+      } catch (e) {
+        this.report(`${again.entry.name}.onLoad`, e);
+      }
+      if (this.top === again) this.call(again, 'onShow');
     });
   }
 
@@ -378,13 +411,15 @@ export class Shell {
 
   private async create(entry: PageEntry, query: Record<string, string>, address: string): Promise<LivePage> {
     const id = this.nextId++;
-    let module: PageModule;
-    try {
-      module = await this.options.loadPage(entry.name);
-    } catch (e) {
-      this.report(`load ${entry.name}`, e);
-      module = placeholder;
-    }
+    const barId = entry.subView ? this.nextId++ : 0;
+    // The page and its bar start only once all their code is in: half a page does not open.
+    const subView = entry.subView;
+    const [loaded, barModule] = await Promise.all([
+      this.options.loadPage(entry.name).catch((e: unknown) => void this.report(`load ${entry.name}`, e)),
+      subView ? this.options.loadBar(subView).catch((e: unknown) => void this.report(`load ${subView}`, e)) : undefined,
+    ]);
+    const failed = !loaded || (subView !== undefined && !barModule);
+    const module = loaded && !failed ? loaded : placeholder;
     const page: LivePage = shallowReactive({
       id,
       entry,
@@ -392,7 +427,7 @@ export class Shell {
       address,
       instance: placeholder.createPage(undefined as never),
       bar: null,
-      ui: shallowReactive({ refreshing: false, scrollTop: 0, scrollRequest: null, actions: true }),
+      ui: shallowReactive({ refreshing: false, scrollTop: 0, scrollRequest: null, actions: !failed, failed }),
       ready: false,
       closed: false,
     });
@@ -440,14 +475,12 @@ export class Shell {
     } catch (e) {
       this.report(`create ${entry.name}`, e);
     }
-    if (entry.subView) {
-      const barId = this.nextId++;
+    if (subView && barModule && !failed) {
       try {
-        const bar = await this.options.loadBar(entry.subView);
-        const created = bar.createBar(this.channel(barId, page));
-        page.bar = markRaw({ id: barId, name: entry.subView, instance: created });
+        const created = barModule.createBar(this.channel(barId, page));
+        page.bar = markRaw({ id: barId, name: subView, instance: created });
       } catch (e) {
-        this.report(`load ${entry.subView}`, e);
+        this.report(`load ${subView}`, e);
       }
     }
     return page;

@@ -29,6 +29,12 @@ export interface Dialect {
   writeOrder(): RawBuilder<unknown>;
   /** LIKE folding ASCII letters, as SQLite's LIKE does (PostgreSQL's ILIKE). */
   likeFolded(): RawBuilder<unknown>;
+  /**
+   * A statement that waits until no other transaction holds `key`, then holds it to the end of
+   * its own (PostgreSQL's advisory locks); null where a transaction holds the whole database
+   * from its start (SQLite's BEGIN IMMEDIATE).
+   */
+  holdKey(key: string): RawBuilder<unknown> | null;
 }
 
 const sqlite: Dialect = {
@@ -39,6 +45,7 @@ const sqlite: Dialect = {
   skipLocked: () => sql``,
   writeOrder: () => sql`rowid`,
   likeFolded: () => sql`LIKE`,
+  holdKey: () => null,
 };
 
 const postgres: Dialect = {
@@ -49,6 +56,7 @@ const postgres: Dialect = {
   skipLocked: () => sql`FOR UPDATE SKIP LOCKED`,
   writeOrder: () => sql`ctid`,
   likeFolded: () => sql`ILIKE`,
+  holdKey: (key) => sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`,
 };
 
 /** The fragments of the database a store runs on. */

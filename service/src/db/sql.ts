@@ -12,6 +12,7 @@
  * folder.
  */
 import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { dialect } from './dialect';
 
 export { sql };
 
@@ -83,5 +84,17 @@ export async function transaction<T>(db: Store, fn: (tx: Store) => Promise<T>): 
   return db.transaction().execute(fn);
 }
 
-export { dialect, type Dialect } from './dialect';
-export { lockName } from './locks';
+/**
+ * Inside a transaction: lets one transaction at a time past this point for `key` (e.g.
+ * `phone:13800000001`), until it ends. A use-case whose reads decide its writes holds the key of
+ * what it decides about, so that two requests (in one process or in several) cannot both read
+ * the state before either writes.
+ */
+export async function hold(db: Store, key: string): Promise<void> {
+  if (!db.isTransaction) throw new Error('hold() belongs inside a transaction');
+  const statement = dialect(db).holdKey(key);
+  if (statement) await statement.execute(db);
+}
+
+export { dialect };
+export type { Dialect } from './dialect';

@@ -23,7 +23,7 @@
  * per change, so the ledger always sums to the balance; each reward names its event in `ref`,
  * which a unique index lets into the ledger once.
  */
-import { all, type Column, one, run, sql, type Store, transaction, value } from '../db/sql';
+import { all, type Column, one, run, sql, type Store, transaction, value, hold } from '../db/sql';
 import type { RedpacketEntryWire } from '../../../app/src/api/invite';
 import { DAY, minuteText } from './time';
 
@@ -171,6 +171,7 @@ export async function reportInvitation(
   now: number,
 ): Promise<ReportOutcome> {
   return await transaction(db, async (db): Promise<ReportOutcome> => {
+    await hold(db, `phone:${phone}`);
     if ((await value(db, q.reportsSince(inviterId, now - DAY)))! >= REPORTS_PER_DAY) return 'tooMany';
     await run(db, q.dropReportsBefore(now - DAY));
     await run(db, q.countReport(inviterId, now));
@@ -201,6 +202,7 @@ export type ReceiveOutcome = { kind: 'received'; amount: number } | { kind: 'non
 /** Puts the registration packet into the wallet, once per user. */
 export async function receiveRegPacket(db: Store, userId: number, now: number): Promise<ReceiveOutcome> {
   return await transaction(db, async (db): Promise<ReceiveOutcome> => {
+    await hold(db, `user:${userId}`);
     const offer = await one(db, q.offer(userId));
     if (!offer) return { kind: 'none' };
     if ((await run(db, q.markReceived(now, REG_PACKET, userId))).changes === 0) return { kind: 'before' };

@@ -2,7 +2,7 @@
  * Job posts as the job-seeking pages see them: feed summaries, the detail record with its
  * recruiter, nearby posts, favourites, applications and phone reveals.
  */
-import { all, one, run, sql, type Store, transaction } from '../db/sql';
+import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
@@ -216,11 +216,12 @@ export type RevealOutcome = { phone: string; charged: number } | 'short';
 
 /**
  * Reveals a post's recruiter number to a user: free for the owner and for a number the user
- * holds already (revealed on this post, another of the recruiter's posts or their resume); otherwise REVEAL_COST points are charged once, with a ledger row, and the reveal is
- * kept. 'short' when the balance does not cover it (nothing is charged or recorded).
+ * holds already (revealed on this post, another of the recruiter's posts or their resume);
+ * otherwise REVEAL_COST points are charged once, with a ledger row, and the reveal is kept. 'short' when the balance does not cover it (nothing is charged or recorded).
  */
 export async function revealJobPhone(db: Store, userId: number, job: JobRow, ownerPhone: string, now: number): Promise<RevealOutcome> {
   return await transaction(db, async (db): Promise<RevealOutcome> => {
+    await hold(db, `user:${userId}`);
     await recordView(db, userId, job, now);
     if (userId === job.user_id) return { phone: ownerPhone, charged: 0 };
     if (await holdsNumberOf(db, userId, job.user_id)) {

@@ -4,7 +4,7 @@
  * restored or created, a device identity and a login token. Every read and write of one attempt
  * runs in one IMMEDIATE transaction, so that counters, codes and the account move together.
  */
-import { lockName, type Store, transaction } from '../db/sql';
+import { type Store, transaction, hold } from '../db/sql';
 import { identityKnown, issueIdentity } from './identities';
 import { issueToken } from './sessions';
 import { addFailure, checkCode, clearFailures, failuresOf, lockedForToday, takePicture, type DailyCaps } from './signInCodes';
@@ -51,8 +51,7 @@ export async function signInProvedNumber(db: Store, phone: string, now: number):
 /** Signs in (registering when new) the number of an attempt, or says why not. */
 export async function register(db: Store, r: Registration, now: number, caps: DailyCaps): Promise<RegistrationOutcome> {
   return await transaction(db, async (db): Promise<RegistrationOutcome> => {
-      // Attempts on one number, whatever process takes them, go one after the other.
-      await lockName(db, `sign-in:${r.phone}`);
+      await hold(db, `phone:${r.phone}`);
       const failures = await failuresOf(db, r.phone);
       const refused = (message: string, needGraphicCode: boolean, status = 400): RegistrationOutcome => ({
         kind: 'refused',

@@ -14,7 +14,7 @@
  * signs the app's payment parameters, the other the provider's notifications.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { all, one, run, sql, type Store, transaction } from '../db/sql';
+import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
 import { changePoints } from './points';
 import { badInput, conflict, notFound } from './refusal';
@@ -109,6 +109,7 @@ export const NOT_PAYABLE = '该订单不能支付';
  */
 export async function orderToPay(db: Store, userId: number, fen: number, payType: number, tradeNo: string | undefined, now: number): Promise<OrderRow> {
   return await transaction(db, async (db): Promise<OrderRow> => {
+    await hold(db, `user:${userId}`);
     if (tradeNo === undefined) {
       const pkg = packageForFee(fen);
       if (!pkg) throw badInput(NO_PACKAGE);
@@ -206,6 +207,7 @@ export type CreditOutcome =
  */
 export async function creditOrder(db: Store, tradeNo: string, totalFee: number, now: number): Promise<CreditOutcome> {
   return await transaction(db, async (db): Promise<CreditOutcome> => {
+    await hold(db, `order:${tradeNo}`);
     const order = await one(db, q.byTradeNo(tradeNo));
     if (!order) return { kind: 'unknown' };
     if (order.total_fee !== totalFee) return { kind: 'amount' };

@@ -9,7 +9,7 @@
  * a day bought for three provinces would turn a month bought for one city into a month for three
  * provinces).
  */
-import { all, one, run, sql, type Store, transaction } from '../db/sql';
+import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import { changePoints, InsufficientPoints } from './points';
 import { DAY, minuteText } from './time';
 
@@ -206,6 +206,7 @@ export async function pinPost(db: Store, userId: number, jobId: number, days: nu
   if (perDay === undefined || !PIN_DAYS.includes(days)) throw new RangeError('unknown pin range or duration');
   const cost = perDay * days;
   return await transaction(db, async (db): Promise<PinOutcome> => {
+    await hold(db, `user:${userId}`);
     const post = await one(db, posts.byId(jobId));
     if (!post || post.user_id !== userId || post.state === 4) return { kind: 'notFound' };
     if (post.state !== 0 && post.state !== 2) return { kind: 'state' };
@@ -280,6 +281,7 @@ export async function pinResume(db: Store, userId: number, zones: readonly Zone[
   }
   const cost = resumePinPerDay(zones) * days;
   return await transaction(db, async (db): Promise<ResumePinOutcome> => {
+    await hold(db, `user:${userId}`);
     const r = await one(db, resumes.ofUser(userId));
     if (!r) return { kind: 'noResume' };
     const running = runningUntil(r, now);

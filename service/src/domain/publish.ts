@@ -9,7 +9,7 @@
  * path), whatever the body says. A description with a phone number in it is refused (the number is
  * what a reveal sells), and so is a second post the same as one the owner published minutes ago.
  */
-import { one, run, sql, type Store, transaction } from '../db/sql';
+import { one, run, sql, type Store, transaction, hold } from '../db/sql';
 import type { PublishConfigWire } from '../../../app/src/api/publish';
 import { brokenRule, charCount, descAsText, descHtml, MAX_DESC } from '../../../app/src/api/publish';
 import { hasPhoneNumber } from '../../../app/src/api/phoneText';
@@ -285,6 +285,7 @@ export async function publishPost(db: Store, user: UserRow, f: PublishFields, no
   if ((f.action === 'modify') !== (f.id !== undefined)) throw badInput();
 
   return await transaction(db, async (db): Promise<Published> => {
+    await hold(db, `user:${user.id}`);
     const existing = f.id !== undefined ? await one(db, q.own(f.id, user.id)) : undefined;
     if (f.id !== undefined && !existing) throw notFound(NO_POST);
 

@@ -9,7 +9,7 @@
  * application handed over the resume).
  */
 import type { WorkerWire } from '../../../app/src/api/resumes';
-import { all, one, run, sql, type Store, transaction } from '../db/sql';
+import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { changePoints, InsufficientPoints } from './points';
 import { holdsNumberOf, REVEAL_LEDGER_TYPE } from './jobs';
@@ -211,6 +211,7 @@ export type ResumeRevealOutcome = { phone: string; charged: number; balance?: nu
  */
 export async function revealResumePhone(db: Store, readerId: number, resume: ResumeRow, now: number): Promise<ResumeRevealOutcome> {
   return await transaction(db, async (db): Promise<ResumeRevealOutcome> => {
+      await hold(db, `user:${readerId}`);
       if (await isFreeFor(db, readerId, resume)) {
         // A number handed over by an application is kept as revealed (for nothing), like a paid one.
         if (readerId !== resume.user_id) await run(db, q.addReveal(readerId, resume.id, 0, now));

@@ -4,12 +4,11 @@
  * identities that are asked for once a number has failed a few times, and each number's day:
  * codes sent to it and wrong codes typed against it, capped per calendar day (China time).
  *
- * Sending and checking a code each run in one transaction that holds the number's lock (SQLite's
- * IMMEDIATE transaction, PostgreSQL's advisory lock on the number), so that the caps hold also
+ * Sending and checking a code each run in one IMMEDIATE transaction, so that the caps hold also
  * when several service processes share the database.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { type Column, lockName, one, run, sql, type Store, transaction, value } from '../db/sql';
+import { type Column, one, run, sql, type Store, transaction, value, hold } from '../db/sql';
 import { dayOf } from './time';
 
 export interface SentCode {
@@ -87,7 +86,7 @@ export async function issueCode(
   caps: DailyCaps,
 ): Promise<SendOutcome> {
   return await transaction(db, async (db): Promise<SendOutcome> => {
-      await lockName(db, `sign-in:${phone}`);
+      await hold(db, `phone:${phone}`);
       const day = dayOf(now);
       const counts = await one(db, q.today(phone, day)) ?? { sent: 0, wrong: 0 };
       if (counts.wrong >= caps.wrongCodesPerDay) return 'locked';
@@ -127,7 +126,7 @@ export async function checkCode(
   caps: DailyCaps,
 ): Promise<CheckOutcome> {
   return await transaction(db, async (db): Promise<CheckOutcome> => {
-      await lockName(db, `sign-in:${phone}`);
+      await hold(db, `phone:${phone}`);
       const day = dayOf(now);
       if (((await one(db, q.today(phone, day)))?.wrong ?? 0) >= caps.wrongCodesPerDay) return { kind: 'locked' };
       const sent = await one(db, q.last(phone));

@@ -1,4 +1,4 @@
-import { one, run, sql, type Store, transaction } from '../db/sql';
+import { one, run, sql, type Store, transaction, hold } from '../db/sql';
 import { DAY } from './time';
 
 /** A removed account comes back when its owner signs in within this time. */
@@ -42,6 +42,7 @@ export async function userById(db: Store, id: number): Promise<UserRow | undefin
  */
 export async function accountFor(db: Store, phone: string, inviter: number | null, now: number): Promise<{ user: UserRow; created: boolean } | undefined> {
   return await transaction(db, async (db) => {
+    await hold(db, `phone:${phone}`);
     const found = await userByPhone(db, phone);
     if (found) {
       if (found.removed_at === null) return { user: found, created: false };

@@ -18,7 +18,7 @@ import { mkdirSync, mkdtempSync } from 'node:fs';
 import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { all, type Column, one, run, sql, type Store, transaction, value, values } from '../db/sql';
+import { all, type Column, one, run, sql, type Store, transaction, value, values, hold } from '../db/sql';
 import { PHOTO_ID_PATTERN } from '../../../app/src/api/verify';
 import type { PictureKind } from './account';
 import { DAY } from './time';
@@ -268,6 +268,7 @@ async function putPhoto(db: Store, userId: number, kind: PhotoKind, id: string, 
  */
 export async function acceptIdentity(db: Store, userId: number, photoId: string, mime: string, now: number): Promise<Outcome> {
   return await transaction(db, async (db): Promise<Outcome> => {
+    await hold(db, `user:${userId}`);
     const flags = await one(db, q.flags(userId));
     if (!flags || flags.is_audit_id === 1) return { status: 'already', replaced: null };
     const replaced = await putPhoto(db, userId, 'sfz', photoId, mime, now);
@@ -285,6 +286,7 @@ export async function acceptIdentity(db: Store, userId: number, photoId: string,
  */
 export async function submitLicence(db: Store, userId: number, photoId: string, mime: string, now: number): Promise<Outcome> {
   return await transaction(db, async (db): Promise<Outcome> => {
+    await hold(db, `user:${userId}`);
     const flags = await one(db, q.flags(userId));
     if (!flags || flags.is_company_audit === 1) return { status: 'already', replaced: null };
     const replaced = await putPhoto(db, userId, 'yyzz', photoId, mime, now);

@@ -49,7 +49,7 @@ export interface SettingState {
 }
 
 export function createPage(ctx: PageContext) {
-  const state: SettingState = reactive({ rows: ROWS, rightsLine: rightsLine(operator()) });
+  const state: SettingState = reactive({ rows: ROWS, rightsLine: rightsLine(operator(), new Date().getFullYear()) });
 
   // Every way off the page, sign-out included, shares one guard.
   const leaving = guard();

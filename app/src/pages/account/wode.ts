@@ -157,7 +157,7 @@ export function createPage(ctx: PageContext) {
     imgSelected: -1,
     counters: [],
     serviceList: [],
-    rightsLine: rightsLine(op),
+    rightsLine: rightsLine(op, new Date().getFullYear()),
     hostLine: hostLine(op),
   });
 

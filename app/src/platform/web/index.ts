@@ -8,6 +8,7 @@ import { createWebLocation } from './location';
 import { createWebShare } from './share';
 import { createWebSpeech } from './speech';
 import { createWebOneTap, withoutCarrier } from './oneTap';
+import { hidePlainToast, plainModal, plainToast } from './plainOverlays';
 
 /**
  * Whether this is a test build. `import.meta.env.APP_IS_TEST` is a constant of the build, so a
@@ -17,10 +18,23 @@ const TEST_BUILD = import.meta.env.APP_IS_TEST === 'true';
 
 type Overlays = typeof import('./overlays');
 let overlays: Promise<Overlays> | null = null;
-function withOverlays<T>(use: (o: Overlays) => T | Promise<T>): Promise<T> {
-  overlays ??= import('./overlays');
-  return overlays.then(use);
+/**
+ * Runs `use` with the overlays' code, loaded on first use. Code that did not arrive (the network
+ * was down) is asked for again by the next use; until then `fallback` runs in its place.
+ */
+function withOverlays<T>(use: (o: Overlays) => T | Promise<T>, fallback: () => T): Promise<T> {
+  overlays ??= import('./overlays').catch((e: unknown) => {
+    overlays = null;
+    throw e;
+  });
+  return overlays.then(use, fallback);
 }
+
+/** The pickers, sheets and the previewer without their code: the user is told, and it ends as if dismissed. */
+const dismissed = () => {
+  plainToast('网络不给力，请稍后重试', 1500);
+  return null;
+};
 
 const DEVICE_KEY = 'qelvar.device';
 
@@ -88,19 +102,19 @@ function chooseImage(options: ChooseImageOptions): Promise<ChosenImage[]> {
 
 /** The page-drawn dialogs, toasts, pickers and previewer (the native shell reuses them). */
 export const ui: Ui = {
-  showModal: (o) => withOverlays((m) => m.modal(o)),
-  showToast: (o) => void withOverlays((m) => m.toast(o)),
-  hideToast: () => void withOverlays((m) => m.hide()),
-  showLoading: (title) => void withOverlays((m) => m.loading(title)),
-  hideLoading: () => void withOverlays((m) => m.hide()),
-  showActionSheet: (items) => withOverlays((m) => m.actionSheet(items)),
-  pickFromList: (o) => withOverlays((m) => m.listPicker(o)),
-  pickDate: (o) => withOverlays((m) => m.datePicker(o)),
+  showModal: (o) => withOverlays((m) => m.modal(o), () => plainModal(o)),
+  showToast: (o) => void withOverlays((m) => (hidePlainToast(), m.toast(o)), () => plainToast(o.title, o.durationMs ?? 1500)),
+  hideToast: () => void withOverlays((m) => (hidePlainToast(), m.hide()), hidePlainToast),
+  showLoading: (title) => void withOverlays((m) => (hidePlainToast(), m.loading(title)), () => plainToast(title, null)),
+  hideLoading: () => void withOverlays((m) => (hidePlainToast(), m.hide()), hidePlainToast),
+  showActionSheet: (items) => withOverlays((m) => m.actionSheet(items), dismissed),
+  pickFromList: (o) => withOverlays((m) => m.listPicker(o), dismissed),
+  pickDate: (o) => withOverlays((m) => m.datePicker(o), dismissed),
   chooseImage,
   releaseImage: (path) => {
     if (path.startsWith('blob:')) URL.revokeObjectURL(path);
   },
-  previewImage: (urls, current) => void withOverlays((m) => m.preview(urls, current)),
+  previewImage: (urls, current) => void withOverlays((m) => m.preview(urls, current), dismissed),
   setClipboard: async (text) => {
     await navigator.clipboard.writeText(text);
   },

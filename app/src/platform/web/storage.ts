@@ -80,16 +80,21 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 /**
  * Protected values. Decrypted once at start into memory; each write is encrypted and stored in
  * order. Without WebCrypto the values live in memory only and are never written in the clear.
+ * Another tab of the app shares the store: what it writes is decrypted into this tab's memory
+ * too, so that neither tab goes on with a value the other has replaced (a sign-in, a sign-out).
  */
 export class SecureStorage implements KeyValueStorage {
   private values = new Map<string, CacheValue>();
   private key: CryptoKey | null = null;
   private writes: Promise<void> = Promise.resolve();
+  /** Counts the changes of each key, so that a slow decryption does not undo a later change. */
+  private changes = new Map<string, number>();
 
-  static async open(): Promise<SecureStorage> {
+  /** `keyOf` gives the key the values are sealed with (by default, this browser's own). */
+  static async open(keyOf: () => Promise<CryptoKey> = cacheKey): Promise<SecureStorage> {
     const store = new SecureStorage();
     try {
-      store.key = await cacheKey();
+      store.key = await keyOf();
     } catch {
       store.key = null;
       return store;
@@ -99,16 +104,53 @@ export class SecureStorage implements KeyValueStorage {
       if (!name?.startsWith(SECURE_PREFIX)) continue;
       const raw = localStorage.getItem(name);
       if (!raw) continue;
-      try {
-        const [iv, data] = raw.split('.');
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, store.key, fromBase64(data));
-        const v: unknown = JSON.parse(new TextDecoder().decode(plain));
-        if (isCacheValue(v)) store.values.set(name.slice(SECURE_PREFIX.length), v);
-      } catch {
-        // A value that does not decrypt (another key, damaged) is as if never stored.
-      }
+      const v = await store.unseal(raw);
+      if (v !== undefined) store.values.set(name.slice(SECURE_PREFIX.length), v);
     }
+    window.addEventListener('storage', (e) => store.changedElsewhere(e));
     return store;
+  }
+
+  /** The value sealed in `raw`; undefined when it does not decrypt (another key, damaged). */
+  private async unseal(raw: string): Promise<CacheValue | undefined> {
+    if (!this.key) return undefined;
+    try {
+      const [iv, data] = raw.split('.');
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, this.key, fromBase64(data));
+      const v: unknown = JSON.parse(new TextDecoder().decode(plain));
+      return isCacheValue(v) ? v : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private changed(key: string): number {
+    const n = (this.changes.get(key) ?? 0) + 1;
+    this.changes.set(key, n);
+    return n;
+  }
+
+  /** Another tab wrote the store (the browser tells every tab but the writer). */
+  private changedElsewhere(e: StorageEvent): void {
+    if (e.storageArea !== null && e.storageArea !== localStorage) return;
+    if (e.key === null) {
+      // The whole store was cleared.
+      for (const key of this.values.keys()) this.changed(key);
+      this.values.clear();
+      return;
+    }
+    if (!e.key.startsWith(SECURE_PREFIX)) return;
+    const key = e.key.slice(SECURE_PREFIX.length);
+    const change = this.changed(key);
+    if (e.newValue === null) {
+      this.values.delete(key);
+      return;
+    }
+    void this.unseal(e.newValue).then((v) => {
+      if (this.changes.get(key) !== change) return;
+      if (v === undefined) this.values.delete(key);
+      else this.values.set(key, v);
+    });
   }
 
   get(key: string): CacheValue | undefined {
@@ -116,6 +158,7 @@ export class SecureStorage implements KeyValueStorage {
   }
 
   set(key: string, value: CacheValue): void {
+    this.changed(key);
     this.values.set(key, value);
     const cryptoKey = this.key;
     if (!cryptoKey) return;
