@@ -22,6 +22,7 @@ import { privateScope, publicScope } from './http/auth';
 import { protectAnswers } from './http/protection';
 import { clientKey, databaseRateStore } from './http/rateLimitStore';
 import { dropCountsBefore } from './domain/sharedCounters';
+import { flushReadings } from './domain/viewCounts';
 import { HOUR, MINUTE } from './domain/time';
 import { periodic } from './routes/periodic';
 import { BROKEN_FORM, bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, isBrokenForm, STATUS_MESSAGES } from './http/refusals';
@@ -163,6 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     store: databaseRateStore(options.db, now),
     errorResponseBuilder: () => new Refusal(429, Code.TOO_MANY, '请求过于频繁，请稍后再试'),
   });
+  // Readings counted and not yet written are written before the database closes.
+  app.addHook('onClose', async () => await flushReadings(options.db));
   periodic(app, ctx, { name: 'rate-counters', everyMs: RATE_COUNTS_SWEEP_MS, run: async () => void (await dropCountsBefore(options.db, now() - HOUR)) });
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.limits };
   // One counter per kind, so that the paths sharing a kind (the two forms of a trace row) share it.

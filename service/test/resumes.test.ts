@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Store as Db } from '../src/db/sql';
 import { REVEAL_COST } from '../src/domain/catalog';
 import { ageOf } from '../src/domain/resumes';
+import { flushReadings } from '../src/domain/viewCounts';
 import { account, addJob, DAY, jobApp, NOW, PLACES, recruiter as verifiedRecruiter } from './jobFixtures';
 import { all, type Column, run, sql, value } from '../src/db/sql';
 
@@ -96,6 +97,8 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
     expect(await all(db, sql`SELECT viewer_id, owner_id FROM view_record WHERE kind = 'resume' AND target_id = ${near}`)).toEqual([
       { viewer_id: other.id, owner_id: neighbour.id },
     ]);
+    // Readings are counted beside the answers, written together a moment later.
+    await flushReadings(db);
     expect(await value(db, sql<Column<unknown>>`SELECT view_count FROM resume WHERE id = ${near}`)).toBe(before + 2);
   });
 

@@ -4,6 +4,7 @@
  */
 import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import { REVEAL_COST } from './catalog';
+import { countReading } from './viewCounts';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
 import { maskPhone, userById, type UserRow } from './users';
@@ -136,11 +137,6 @@ export async function nearbyJobs(db: Store, job: JobRow, now: number, limit = 5)
   }));
 }
 
-/** Counts one more reading of a post's detail. */
-export async function countView(db: Store, jobId: number): Promise<void> {
-  await run(db, sql`UPDATE job SET view_count = view_count + 1 WHERE id = ${jobId}`);
-}
-
 /** Adds a post to a user's favourites under its own title; a second add changes nothing. */
 export async function addFavourite(db: Store, userId: number, job: JobRow, now: number): Promise<void> {
   await run(db, sql`INSERT INTO fav_job (user_id, job_id, job_name, created_at) VALUES (${userId}, ${job.id}, ${job.title}, ${now}) ON CONFLICT DO NOTHING`);
@@ -194,19 +190,21 @@ export interface JobReading {
 }
 
 /**
- * A post opened by a reader (null: signed out), or undefined when the reader may not see it. The
- * reading is counted and, for a signed-in reader, recorded among their views, in one transaction.
+ * A post opened by a reader (null: signed out), or undefined when the reader may not see it. For
+ * a signed-in reader the reading is recorded among their views, in one transaction; the reading
+ * is counted beside the answer (domain/viewCounts.ts).
  */
 export async function readJob(db: Store, id: number, viewer: number | null, now: number): Promise<JobReading | undefined> {
-  return await transaction(db, async (db): Promise<JobReading | undefined> => {
+  const reading = await transaction(db, async (db): Promise<JobReading | undefined> => {
     const job = await jobById(db, id);
     if (!job || !canSee(job, viewer)) return undefined;
     const own = viewer === job.user_id;
     const revealed = viewer !== null && (own || await holdsNumberOf(db, viewer, job.user_id));
-    await countView(db, job.id);
     if (viewer !== null) await recordView(db, viewer, job, now);
     return { job, owner: await userById(db, job.user_id), own, revealed, favourite: viewer !== null && await isFavourite(db, viewer, job.id) };
   });
+  if (reading) await countReading(db, 'job', reading.job.id);
+  return reading;
 }
 
 /** The ledger type of a phone reveal. */

@@ -11,6 +11,7 @@
 import type { WorkerWire } from '../../../app/src/api/resumes';
 import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import { REVEAL_COST } from './catalog';
+import { countReading } from './viewCounts';
 import { changePoints, InsufficientPoints } from './points';
 import { holdsNumberOf, REVEAL_LEDGER_TYPE } from './jobs';
 import { pictureUrl } from './pictures';
@@ -85,7 +86,6 @@ const q = {
   nearbyInProvince: (provinceId: number, id: number, userId: number, limit: number) => sql<ResumeRow>`SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
      WHERE r.province_id = ${provinceId} AND r.id <> ${id} AND r.user_id <> ${userId} AND u.removed_at IS NULL
      ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ${limit}`,
-  countView: (id: unknown) => sql`UPDATE resume SET view_count = view_count + 1 WHERE id = ${id}`,
   recordView: (viewerId: unknown, targetId: unknown, ownerId: unknown, viewedAt: unknown) => sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${viewerId}, 'resume', ${targetId}, ${ownerId}, ${viewedAt})
      ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
   isFav: (userId: number, resumeId: number) => sql`SELECT 1 FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
@@ -140,13 +140,11 @@ export async function nearbyWorkers(db: Store, resume: ResumeRow, readerId: numb
   return resume.province_id === null ? [] : await all(db, q.nearbyInProvince(resume.province_id, resume.id, readerId, limit));
 }
 
-/** Notes that a user read someone else's resume (the owner's "who viewed me"); the owner's own reading counts nothing. */
+/** Notes that a user read someone else's resume (the owner's "who viewed me") and counts the reading; the owner's own reading counts nothing. */
 export async function recordResumeView(db: Store, readerId: number, resume: ResumeRow, now: number): Promise<void> {
   if (readerId === resume.user_id) return;
-  await transaction(db, async (db) => {
-    await run(db, q.countView(resume.id));
-    await run(db, q.recordView(readerId, resume.id, resume.user_id, now));
-  });
+  await run(db, q.recordView(readerId, resume.id, resume.user_id, now));
+  await countReading(db, 'resume', resume.id);
 }
 
 export async function isFavouriteResume(db: Store, userId: number, resumeId: number): Promise<boolean> {
