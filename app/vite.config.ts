@@ -26,6 +26,9 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       target: 'es2020',
       modulePreload: { polyfill: false },
+      // Class fields lowered for es2020 as plain assignments in the constructor, not through a
+      // defineProperty helper: no class of the app defines a field over an inherited accessor.
+      rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
     },
     server: { host: '127.0.0.1', port: 5173 },
   };

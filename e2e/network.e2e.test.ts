@@ -154,10 +154,12 @@ describe('a dialog whose code did not arrive', () => {
     expect(overlayCode).toEqual([]);
     await context.setOffline(true);
     const dialog = page.waitForEvent('dialog');
-    await page.locator('section.page:visible').getByRole('button', { name: '退出登录' }).click();
+    // The browser's box holds the page until it is closed, and the tap with it: the tap settles after.
+    const tap = page.locator('section.page:visible').getByRole('button', { name: '退出登录' }).click();
     const box = await dialog;
     expect([box.type(), box.message()]).toEqual(['alert', '提示\n\n退出登录成功！']);
     await box.accept();
+    await tap;
     await expect.poll(() => topTitle(page)).toBe('登录');
     await context.close();
   });

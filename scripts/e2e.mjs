@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Runs the Chromium journeys (e2e/**/*.e2e.test.ts): builds the test client once, then runs the
 // journey files in parallel lanes. Each file runs in a vitest run of its own inside a network
-// namespace of its own (unshare --net, loopback up), so every file's service has port 30001 to
+// namespace of its own (scripts/isolated.sh: unshare --net, loopback up, a link that goes nowhere), so every file's service has port 30001 to
 // itself; a lane takes the next file as it finishes one, the files that took longest last time
 // first. The output of each file is printed whole when it ends, and the run ends with one line:
 // "N passed, N failed[, N skipped]".
@@ -56,7 +56,8 @@ function runVitest(runFiles, { isolate, label }) {
   const out = mkdtempSync(join(tmpdir(), 'qelvar-e2e-run-'));
   const json = join(out, 'report.json');
   const vitest = [process.execPath, VITEST, 'run', '--project', 'e2e', '--reporter=default', '--reporter=json', `--outputFile.json=${json}`, ...runFiles];
-  const [command, ...args] = isolate ? ['unshare', '--net', '--', 'sh', '-c', 'ip link set lo up && exec "$@"', 'lane', ...vitest] : vitest;
+  // The namespace as scripts/isolated.sh makes it (loopback, and a link that goes nowhere).
+  const [command, ...args] = isolate ? [join(root, 'scripts', 'isolated.sh'), ...vitest] : vitest;
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(command, args, {

@@ -8,6 +8,7 @@ import { Shell } from './shell/stack';
 import { loadBar, loadPage } from './shell/pages';
 import { staticUrl } from './shell/assets';
 import ShellView from './shell/ShellView.vue';
+import './components/styles/text.css';
 import { onLaunch } from './App';
 import { FILLED_ELEMENT_ID } from './api/client';
 import { adoptFilled } from './common/filled';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PhoneAnswer } from '@/api/jobs';
+import type { PhoneAnswer } from '@/api/contact';
 import { loadConfig, settle } from './helpers';
 
 /**

@@ -4,7 +4,7 @@ import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { HomePage, HomeState } from '@/pages/seek/home';
 import { readFilled, scriptJson } from '@/api/client';
 import { adoptFilled, resetFilled, takeFilled } from '@/common/filled';
-import { searchJob } from '@/api/jobs';
+import { searchJob } from '@/api/jobSearch';
 import { resetFirstScreen } from '@/common/firstScreen';
 
 beforeEach(() => resetFirstScreen());

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { startApp, stateOf, type TestApp, type TestAppOptions } from './app';
 import type { FakePlatform, FakeRequest } from '@/platform/fake';
 import type { HomePage, HomeState } from '@/pages/seek/home';
-import { locationText, payText } from '@/api/jobs';
+import { locationText, payText } from '@/api/jobSearch';
 import { resetFirstScreen } from '@/common/firstScreen';
 
 // Each test is a fresh launch: its first screen has not been shown yet.
@@ -147,7 +147,7 @@ describe('home feed: paging', () => {
     expect(ids(state)).toEqual([11, 12, 13, 14, 15, 21, 22, 23, 24, 25, 31, 32, 33, 34, 35]);
   });
 
-  it('a page that failed holds up no later page; the counter stays advanced and the indicator stays', async () => {
+  it('a page that failed is asked again at the next reach-bottom and a later page waits for it; the counter stays advanced', async () => {
     const { app, home: h, state } = await home();
     app.fake.http.hold('POST', '/work/searchJob');
     h.onReachBottom();
@@ -157,15 +157,21 @@ describe('home feed: paging', () => {
     three!.respond({ resultList: page(3) });
     two!.fail();
     await app.settle();
-    expect(ids(state)).toEqual([11, 12, 13, 14, 15, 31, 32, 33, 34, 35]);
-    expect(state.list.pageNo).toBe(4);
+    expect([ids(state), state.list.pageNo, state.list.failed]).toEqual([[11, 12, 13, 14, 15], 4, true]);
+
+    h.onReachBottom();
+    await app.settle();
+    const again = searches(app).at(-1)!;
+    expect(bodyOf(again).pageNo).toBe(2);
+    again.respond({ resultList: page(2) });
+    await app.settle();
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15, 21, 22, 23, 24, 25, 31, 32, 33, 34, 35]);
 
     h.onReachBottom();
     await app.settle();
     searches(app).at(-1)!.fail();
     await app.settle();
-    expect(state.list.showLoadMore).toBe(true);
-    expect(state.list.pageNo).toBe(5);
+    expect([state.list.showLoadMore, state.list.failed, state.list.pageNo]).toEqual([true, true, 5]);
   });
 
   it('drops answers of a list that a refresh replaced, and stops the pull-down at once', async () => {
@@ -177,14 +183,15 @@ describe('home feed: paging', () => {
     live.ui.refreshing = true;
     h.onPullDownRefresh();
     expect(live.ui.refreshing).toBe(false);
-    expect(state.list.items).toEqual([]);
+    // The cards shown stay until the fresh first page comes.
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
     expect(state.list.pageNo).toBe(2);
     await app.settle();
     const fresh = searches(app).at(-1)!;
     expect(bodyOf(fresh).pageNo).toBe(1);
     stale.respond({ resultList: page(2) });
     await app.settle();
-    expect(state.list.items).toEqual([]);
+    expect(ids(state)).toEqual([11, 12, 13, 14, 15]);
     expect(state.list.showLoadMore).toBe(true); // the stale answer does not end the new wait
     fresh.respond({ resultList: [job(1), job(2)] });
     await app.settle();
@@ -229,7 +236,7 @@ describe('home feed: paging', () => {
       before: (fake) => fake.http.once('POST', '/work/searchJob', { resultList: [null, 7, { id: 3, title: null, maxGongzi: '8000', qu: null }] }),
     });
     expect(state.list.items).toEqual([
-      { id: 3, title: '', zhiDing: 0, minGongzi: 0, maxGongzi: 8000, desc: '', province: '', city: '', qu: null, updateTime: '', type: 'content' },
+      { id: 3, title: '', zhiDing: 0, minGongzi: 0, maxGongzi: 8000, desc: '', province: '', city: '', qu: null, updateTime: '', createTime: '', type: 'content', time: '' },
     ]);
     expect(app.errors).toEqual([]);
   });
@@ -397,6 +404,31 @@ describe('home feed: view', () => {
     expect(cards[1]!.find('.time').text()).toBe('2024-05-01');
     await cards[1]!.trigger('click');
     await expect.poll(() => app.top().address).toBe('jobdetail?id=2');
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['综合排序', 0, ['1小时前', '2小时前']],
+    ['最新发布', 1, ['01-02', '01-01']],
+  ])('sorted by %s, the cards show the time the feed is ordered by', async (_, sort, times) => {
+    const { wrapper, home: h } = await mountHome({
+      before: (fake) => {
+        fake.http.on('GET', '/work/retrieveHomeNavConfig', {
+          sortList: [
+            { key: 'zonghe', value: 0, desc: '<span>综合排序</span>' },
+            { key: 'newest', value: 1, desc: '<span>最新发布</span>' },
+          ],
+          kjlmList: [],
+        });
+        fake.http.on('POST', '/work/searchJob', {
+          resultList: [job(1, { createTime: '01-02' }), job(2, { updateTime: '2小时前', createTime: '01-01' })],
+        });
+      },
+    });
+    if (sort !== 0) await h.bar.changeLabel(sort);
+    // The list draws its new rows on the next frame.
+    await new Promise((r) => setTimeout(r, 80));
+    expect(wrapper.findAll('.job-card .time').map((t) => t.text())).toEqual(times);
     wrapper.unmount();
   });
 

@@ -768,3 +768,36 @@ describe('job detail: the price of a reveal and reading aloud', () => {
     expect(state.canRead).toBe(false);
   });
 });
+
+describe('job detail: the scam warning', () => {
+  const DEPOSIT = '<p>电子厂普工，包吃住</p><p>入职需交押金300元，干满三个月退还</p>';
+  const PLAIN = '<p>装卸货物，无需押金，包吃住</p>';
+  const WARNED = '该职位提到「交押金」，正规招聘不会在入职前收费';
+  const BY_PAY = '该职位月薪30000元，远高于同城同工种的7000元，请核实后再联系';
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string | null]>([
+    ['a description that asks for a deposit', {}, { jobDesc: DEPOSIT }, WARNED],
+    ['an ordinary description', {}, { jobDesc: PLAIN }, null],
+    ['a title that moves the talk elsewhere', {}, { title: '在家兼职 加微信 hr_lily2024 领任务' }, '该职位提到「加聊天账号」，正规招聘不会在入职前收费'],
+    ['pay far above the median of its trade and city', { payMedian: { median: 7000, posts: 12 } }, { minGongzi: 20000, maxGongzi: 30000 }, BY_PAY],
+    ['the same pay with too few posts to compare', { payMedian: { median: 7000, posts: 3 } }, { minGongzi: 20000, maxGongzi: 30000 }, null],
+    ['the same pay without a comparison', {}, { minGongzi: 20000, maxGongzi: 30000 }, null],
+    ['a comparison of the wrong type', { payMedian: { median: '7000', posts: 12 } }, { minGongzi: 20000, maxGongzi: 30000 }, null],
+  ])('%s', async (_, over, job, line) => {
+    const { state, app } = await openDetail(detail(over, job));
+    expect(state.scamWarning?.line ?? null).toBe(line);
+    if (line) expect(state.scamWarning?.advice).toEqual(['入职前不交任何费用', '不添加陌生聊天账号转账', '不刷单、不贷款']);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('warns without holding the reveal back', async () => {
+    const { state, bar, fake, app } = await openDetail(detail({}, { jobDesc: DEPOSIT }), {
+      route: (f) => f.http.on('POST', '/work/fetchPhone', '13800000002'),
+    });
+    expect(state.scamWarning).not.toBeNull();
+    bar.call();
+    await app.settle();
+    expect(fake.http.to('/work/fetchPhone')).toHaveLength(1);
+    expect(fake.ui.phoneCalls).toEqual(['13800000002']);
+  });
+});

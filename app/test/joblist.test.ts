@@ -315,9 +315,13 @@ describe('my job posts: the tip dialog and the view', () => {
     wrapper.unmount();
   });
 
-  it('says there are no posts while the list is empty', async () => {
-    const { page } = await openList((f) => f.http.hold('POST', '/work/retrieveJobs'));
+  it('says there are no posts once the answer said so, not while it is on its way', async () => {
+    const { app, fake, page } = await openList((f) => f.http.hold('POST', '/work/retrieveJobs'));
     const wrapper = mount(JobListView, { props: { page } });
+    await flushPromises();
+    expect(wrapper.find('.end').exists()).toBe(false);
+    fake.http.pending().find((r) => r.path === '/work/retrieveJobs')!.respond([]);
+    await app.settle();
     await flushPromises();
     expect(wrapper.find('.end').text()).toBe(EMPTY_TEXT);
     wrapper.unmount();

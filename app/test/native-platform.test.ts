@@ -17,6 +17,7 @@ function fakePreferences(initial: Record<string, string> = {}) {
       writes.push(key);
       values.set(key, value);
     },
+    remove: async ({ key }) => void values.delete(key),
   };
   return { prefs, values, writes };
 }
@@ -33,6 +34,7 @@ function fakeKeychain(initial: Record<string, string> = {}) {
     keys: async () => [...items.keys()].filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length)),
     getItem: async (k) => items.get(prefix + k) ?? null,
     setItem: async (k, v) => void items.set(prefix + k, v),
+    removeItem: async (k) => void items.delete(prefix + k),
   };
   return { plugin, items, setup };
 }
@@ -87,6 +89,7 @@ describe('the local cache and the token store', () => {
     const store = await MirroredStorage.open({
       keys: () => Promise.reject(new Error('locked')),
       read: async () => null,
+      remove: async (k) => void values.delete(k),
       write: async (k, v) => {
         if (failNext) {
           failNext = false;

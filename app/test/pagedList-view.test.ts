@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import AllRows from '@/components/AllRows.vue';
 import PagedList from '@/components/PagedList.vue';
-import { END_TEXT, LOADING_TEXT, pagedList, type ListFill, type PagedList as List } from '@/components/pagedList';
+import { END_TEXT, FAILED_TEXT, LOADING_TEXT, pagedList, type ListFill, type PagedList as List } from '@/components/pagedList';
 import { listGrewKey } from '@/shell/PageFrame.vue';
 
 /** A few animation frames: a list tells the page it grew on the frame after drawing. */
@@ -54,14 +54,16 @@ const foot = () => h('p', { class: 'end' }, '没有更多了');
 
 describe('the paged list view', () => {
   it.each([
-    ['nothing listed, nothing asked', 0, false, { names: 0, empty: true, loading: false, end: false }],
-    ['nothing listed while a page is asked', 0, true, { names: 0, empty: true, loading: true, end: false }],
-    ['rows while the next page is asked', 3, true, { names: 3, empty: false, loading: true, end: false }],
-    ['rows and nothing asked', 3, false, { names: 3, empty: false, loading: false, end: true }],
-  ])('%s: rows, empty state, loading line and foot', async (_, count, loading, shown) => {
+    ['nothing listed before any answer', 0, false, false, { names: 0, empty: false, loading: true, end: false }],
+    ['nothing listed, as an answer said', 0, false, true, { names: 0, empty: true, loading: false, end: false }],
+    ['nothing listed while a page is asked', 0, true, true, { names: 0, empty: true, loading: true, end: false }],
+    ['rows while the next page is asked', 3, true, true, { names: 3, empty: false, loading: true, end: false }],
+    ['rows and nothing asked', 3, false, true, { names: 3, empty: false, loading: false, end: true }],
+  ])('%s: rows, empty state, loading line and foot', async (_, count, loading, answered, shown) => {
     const { list } = listOf();
     list.items = Array.from({ length: count }, (_, i) => row(i + 1));
     list.showLoadMore = loading;
+    list.answered = answered;
     const wrapper = view({ list, pitch: 100, empty: '暂无数据' }, { foot });
     await flushPromises();
     expect({
@@ -93,8 +95,67 @@ describe('the paged list view', () => {
     wrapper.unmount();
   });
 
+  it('a first page on its way shows the loading text, never the empty state, also after the list ended once', async () => {
+    const { list, answers } = listOf();
+    const wrapper = view({ list, pitch: 100, empty: '暂无数据' });
+    void list.fetchNext(false, 'load');
+    answers[0]!([]);
+    await flushPromises();
+    expect([wrapper.find('.empty-state').exists(), list.loadMoreText]).toEqual([true, END_TEXT]);
+    // A new filter: its list is coming, and the empty text of the last one must not flash.
+    void list.fetchNext(true);
+    await flushPromises();
+    expect([wrapper.find('.empty-state').exists(), wrapper.find('.load-more').text()]).toEqual([false, LOADING_TEXT]);
+    answers[1]!([row(1)]);
+    await flushPromises();
+    expect([wrapper.findAll('.name').length, wrapper.find('.load-more').exists()]).toEqual([1, false]);
+    wrapper.unmount();
+  });
+
+  it.each([
+    ['an empty list', 0],
+    ['a list with rows', 2],
+  ])('%s whose page got no answer says so in the loading line, and a tap there asks again', async (_, count) => {
+    const fails: Array<() => void> = [];
+    const answers: Array<(rows: Row[]) => void> = [];
+    const list = pagedList<Row, Row[]>(
+      { alive: (p) => p, stopPullDownRefresh: () => undefined },
+      {
+        pageSize: 2,
+        refresh: 'clear',
+        send: () =>
+          new Promise<Row[]>((resolve, reject) => {
+            answers.push(resolve);
+            fails.push(() => reject({ errMsg: 'request:fail' }));
+          }),
+        take: (rows) => ({ items: rows, end: rows.length === 0 }),
+      },
+    );
+    const wrapper = view({ list, pitch: 100, empty: '暂无数据' });
+    if (count > 0) {
+      void list.fetchNext(false, 'load');
+      answers[0]!([row(1), row(2)]);
+      await flushPromises();
+    }
+    list.onReachBottom();
+    fails.at(-1)!();
+    await flushPromises();
+    const line = wrapper.find('button.load-more');
+    expect([line.text(), wrapper.find('.empty-state').exists(), wrapper.findAll('.name').length]).toEqual([FAILED_TEXT, false, count]);
+    await line.trigger('click');
+    expect(wrapper.find('.load-more').text()).toBe(LOADING_TEXT);
+    answers.at(-1)!([row(3)]);
+    await flushPromises();
+    expect([wrapper.findAll('.name').map((n) => n.text()), wrapper.find('.load-more').exists()]).toEqual([
+      [...(count > 0 ? ['第1行', '第2行'] : []), '第3行'],
+      false,
+    ]);
+    wrapper.unmount();
+  });
+
   it('without an empty text or slot an empty list shows nothing; the empty slot stands in for the picture', async () => {
     const { list } = listOf();
+    list.answered = true;
     const bare = view({ list, pitch: 100 });
     const own = view({ list, pitch: 100 }, { empty: () => h('p', { class: 'own-empty' }, '还没有') });
     await flushPromises();

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { END_TEXT, LOADING_TEXT, pagedList, type PageAsk, type PagedListOptions } from '@/components/pagedList';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { END_TEXT, LOADING_TEXT, pagedList, type PageAsk, type PagedList, type PagedListOptions } from '@/components/pagedList';
+import { SignInRequired } from '@/common/call';
+import { installPlatform } from '@/platform';
+import { createFakePlatform } from '@/platform/fake';
 
 /** A request held until the test answers it. */
 interface Held {
@@ -148,5 +151,111 @@ describe('paged list whose every answer carries the whole list', () => {
     held[0]!.answer([1]);
     await settle();
     expect([list.items, list.loadMoreText]).toEqual([shown, text]);
+  });
+});
+
+describe('paged list over a network that drops', () => {
+  /** The network going and coming back, as the platform tells it. */
+  let fake = createFakePlatform();
+  beforeEach(() => {
+    fake = createFakePlatform();
+    installPlatform(fake);
+    fake.network.goOffline();
+  });
+  const comeOnline = () => fake.network.goOnline();
+
+  /** Page 1 shown ([11, 12]); page 2 asked at the foot and lost. */
+  async function secondPageLost() {
+    const on = listOn('clear');
+    void on.list.fetchNext(false, 'load');
+    on.held[0]!.answer([11, 12]);
+    await settle();
+    on.list.onReachBottom();
+    on.held[1]!.fail();
+    await settle();
+    return on;
+  }
+
+  it.each([
+    ['a tap on the line', (list: PagedList<number>) => list.retry()],
+    ['the next reach-bottom', (list: PagedList<number>) => list.onReachBottom()],
+    ['the network coming back', () => comeOnline()],
+  ])('a lost page is asked again under its own number on %s, the entries kept meanwhile', async (_, again) => {
+    const { list, held, asked } = await secondPageLost();
+    expect([list.items, list.failed, list.pageNo]).toEqual([[11, 12], true, 3]);
+    again(list);
+    await settle();
+    expect(list.failed).toBe(false);
+    held[2]!.answer([21]);
+    await settle();
+    expect(asked()).toEqual(['1/load', '2/more', '2/more']);
+    expect([list.items, list.failed]).toEqual([[11, 12, 21], false]);
+    list.onReachBottom();
+    expect(asked().at(-1)).toBe('3/more');
+  });
+
+  it('a later page waits for the lost one and joins after it', async () => {
+    const { list, held, asked } = listOn('clear');
+    void list.fetchNext(false, 'load');
+    void list.fetchNext(false);
+    void list.fetchNext(false);
+    held[0]!.answer([1]);
+    held[1]!.fail();
+    held[2]!.answer([3]);
+    await settle();
+    expect(list.items).toEqual([1]);
+    list.onReachBottom();
+    held[3]!.answer([2]);
+    await settle();
+    expect(asked()).toEqual(['1/load', '2/more', '3/more', '2/more']);
+    expect([list.items, list.pageNo]).toEqual([[1, 2, 3], 4]);
+  });
+
+  it('a pull-down refresh keeps the entries until its first page comes; lost, they stay and it is asked again', async () => {
+    const { list, held, asked } = listOn('clear');
+    void list.fetchNext(false, 'load');
+    held[0]!.answer([1, 2]);
+    await settle();
+    list.onPullDownRefresh();
+    expect(list.items).toEqual([1, 2]);
+    held[1]!.fail();
+    await settle();
+    expect([list.items, list.failed]).toEqual([[1, 2], true]);
+    list.onPullDownRefresh();
+    held[2]!.answer([5]);
+    await settle();
+    expect(asked()).toEqual(['1/load', '1/refresh', '1/refresh']);
+    expect([list.items, list.pageNo]).toEqual([[5], 2]);
+  });
+
+  it('a new filter empties the list at once; the list has no answer until one comes', async () => {
+    const { list, held } = listOn('clear');
+    void list.fetchNext(false, 'load');
+    held[0]!.answer([]);
+    await settle();
+    expect(list.answered).toBe(true);
+    void list.fetchNext(true);
+    expect([list.items, list.answered]).toEqual([[], false]);
+    held[1]!.fail();
+    await settle();
+    expect([list.answered, list.failed]).toEqual([false, true]);
+  });
+
+  it('a refusal of the sign-in is no lost page: nothing waits for it and nothing is asked again', async () => {
+    const list = pagedList<number, number[]>(
+      { alive: (p) => p, stopPullDownRefresh: () => undefined },
+      { pageSize: 5, refresh: 'clear', send: () => Promise.reject(new SignInRequired()), take: (a) => ({ items: a, end: false }) },
+    );
+    await list.fetchNext(false, 'load');
+    comeOnline();
+    expect([list.failed, list.pageNo]).toEqual([false, 2]);
+  });
+
+  it('after the page has closed the network coming back asks nothing', async () => {
+    const { held, close } = await secondPageLost();
+    close();
+    comeOnline();
+    await settle();
+    expect(held).toHaveLength(2);
   });
 });

@@ -136,3 +136,19 @@ describe('resume view', () => {
     wrapper.unmount();
   });
 });
+
+describe('resume view: the scam warning', () => {
+  it('stands above the basic data when the resume asks the recruiter to pay, and not otherwise', async () => {
+    const asking = await render({ ...FULL, worker: { ...FULL.worker, intro: '随时到岗，加微信 zhang_sf88 先付定金' } });
+    const card = asking.wrapper.find('section.page[data-page="resume"] .scam-warning');
+    expect(card.find('.title').text()).toBe('谨防诈骗');
+    expect(card.find('.line').text()).toBe('该简历提到「加聊天账号」「先付款」，正规求职者不会要求招聘方先付钱');
+    expect(card.findAll('li').map((li) => li.text())).toEqual(['录用前不向对方付任何费用', '不添加陌生聊天账号转账', '不代办贷款、不垫付款项']);
+    expect(card.element.nextElementSibling?.classList.contains('basic')).toBe(true);
+    asking.wrapper.unmount();
+
+    const plain = await render(FULL);
+    expect(plain.wrapper.find('section.page[data-page="resume"] .scam-warning').exists()).toBe(false);
+    plain.wrapper.unmount();
+  });
+});

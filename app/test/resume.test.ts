@@ -618,3 +618,19 @@ describe('resume: the price of a reveal and reading aloud', () => {
     expect([fake.speech.speaking, state.reading, state.readLabel]).toEqual([false, false, '朗读']);
   });
 });
+
+describe('resume: the scam warning', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string | null]>([
+    ['an introduction asking the recruiter to pay first', {}, { intro: '可以马上到岗，需先付500元定金' }, '该简历提到「先付款」，正规求职者不会要求招聘方先付钱'],
+    [
+      'work content naming a chat account',
+      { workExperienceList: [{ id: 1, companyName: '某公司', beginDate: '2019-03-01', endDate: '2021-12-31', fenlei: '电工', workContent: '接单请加QQ：2784561123' }] },
+      {},
+      '该简历提到「加聊天账号」，正规求职者不会要求招聘方先付钱',
+    ],
+    ['an ordinary resume, its asked pay not compared', {}, { min_salary: 30000, max_salary: 50000 }, null],
+  ])('%s', async (_, over, worker, line) => {
+    const { state } = await openResume(detail(over, worker));
+    expect(state.scamWarning?.line ?? null).toBe(line);
+  });
+});

@@ -28,6 +28,32 @@ const visible = (wrapper: Awaited<ReturnType<typeof mountShell>>['wrapper']) =>
   wrapper.findAll('section.page').filter((s) => s.isVisible());
 
 describe('shell view', () => {
+  it('while the code of a page opened on top is on its way, shows its title bar and the loading line', async () => {
+    const fake = createFakePlatform();
+    let arrive: () => void = () => undefined;
+    const shell = new Shell({
+      loadPage: (name) =>
+        name === 'home'
+          ? Promise.resolve({ createPage: () => ({ state: {} }) })
+          : new Promise((resolve) => (arrive = () => resolve({ createPage: () => ({ state: {} }) }))),
+      loadBar: () => Promise.resolve({ createBar: () => ({ state: {} }) }),
+      navigation: fake.navigation,
+      exit: () => fake.runtime.exit(),
+    });
+    await shell.start();
+    const wrapper = mount(ShellView, { props: { shell }, attachTo: document.body });
+    const opened = shell.navigateTo('about');
+    await flushPromises();
+    const opening = wrapper.find('.shell-opening');
+    expect([opening.find('.title').text(), opening.find('[role="status"]').text()]).toEqual(['关于我们', '努力加载中...']);
+    arrive();
+    await opened;
+    await flushPromises();
+    expect(wrapper.find('.shell-opening').exists()).toBe(false);
+    expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['关于我们']);
+    wrapper.unmount();
+  });
+
   it('shows the tab bar with its three items, colours and icons, the first selected', async () => {
     const { wrapper } = await mountShell();
     const [page] = visible(wrapper);

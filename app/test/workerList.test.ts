@@ -240,12 +240,13 @@ describe('talent pool: paging and pull-down refresh', () => {
     expect(state.list.pageNo).toBe(4);
   });
 
-  it('a failed page shows nothing, keeps the counter advanced and the loading line', async () => {
+  it('a failed page says so in the loading line, keeps the counter advanced and is asked again at the foot', async () => {
     const { app, pool: p, state } = await pool({ before: (fake) => fake.http.down('POST', '/work/searchWorkers') });
-    expect(state.list.items).toEqual([]);
+    expect([state.list.items, state.list.failed]).toEqual([[], true]);
     p.onReachBottom();
     await app.settle();
-    expect([state.list.pageNo, state.list.showLoadMore, state.list.loadMoreText]).toEqual([3, true, LOADING]);
+    expect(app.fake.http.to('/work/searchWorkers').map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 1]);
+    expect([state.list.pageNo, state.list.showLoadMore, state.list.failed, state.list.loadMoreText]).toEqual([2, true, true, LOADING]);
     expect(app.fake.ui.modals).toEqual([]);
     expect(app.errors).toEqual([]);
   });

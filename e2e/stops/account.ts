@@ -32,6 +32,23 @@ const tapDialog = (pageName: string, name: string, control: string): Sheet => ({
   },
 });
 
+/**
+ * A history editor given back its draft after the app was killed, with the network line of a phone
+ * gone offline: the note over the form and the line under the title bar.
+ */
+const draftOffline = (pageName: string, field: string, typed: string): Sheet => ({
+  name: 'restored draft and offline line',
+  open: async (page) => {
+    await topPage(page, pageName).locator(field).fill(typed);
+    // Leaving the page writes the draft at once; the editor opens again with it.
+    await page.reload();
+    await topPage(page, pageName).locator('.draft-note').waitFor();
+    await page.context().setOffline(true);
+    await topPage(page, pageName).locator('.network-banner.shown').waitFor();
+    await settled(page);
+  },
+});
+
 /** The avatar dialog of the My page, opened from the header's picture. */
 async function avatarDialog(page: Page): Promise<void> {
   await topPage(page, 'wode').locator('.header .avatar').click();
@@ -129,6 +146,7 @@ export const STOPS: Stop[] = [
     sheets: [
       tapDialog('educationHist', 'delete dialog', '.delete'),
       rowPicker('educationHist', 'end date picker', '[data-field="endDate"]'),
+      draftOffline('educationHist', '[data-field="zhuanye"]', '电气自动化及机电一体化技术'),
     ],
   },
   {

@@ -1,3 +1,4 @@
+import { SCAM_LIKE_TITLE } from '../../service/src/seed/index';
 import { settled } from '../support';
 import { firstId, topPage, type Sheet, type Stop } from './types';
 
@@ -47,6 +48,14 @@ export const STOPS: Stop[] = [
     hash: (db) => `#/pages/home/jobdetail?id=${firstId(db, othersJob)}`,
     ready: '.recruiter .price',
     sheets: [shareSheet('jobdetail')],
+  },
+  {
+    // The post the seed writes the way scams write them: the warning card above the recruiter.
+    name: 'jobdetail scam warning',
+    page: 'jobdetail',
+    phone: RECRUITER,
+    hash: (db) => `#/pages/home/jobdetail?id=${firstId(db, `SELECT id FROM job WHERE title = '${SCAM_LIKE_TITLE}'`)}`,
+    ready: '.scam-warning',
   },
   {
     // The recruiter's own post: free to contact, no price line.

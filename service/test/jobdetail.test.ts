@@ -152,3 +152,36 @@ describe('job detail, favourites, applications and phone reveals', async () => {
     },
   );
 });
+
+describe('job detail: the pay of its trade and city', async () => {
+  const { app, db } = await jobApp();
+  const owner = await account(db, '13900000031');
+  const gone = await account(db, '13900000032');
+  const electrician = (maxPay: number, more: Partial<Parameters<typeof addJob>[1]> = {}) =>
+    addJob(db, { owner: owner.id, title: `电工${maxPay}`, minPay: maxPay === 0 ? 0 : 5000, maxPay, ...more });
+  const lure = await electrician(40000);
+  for (const pay of [6000, 7000, 8000, 9000]) await electrician(pay);
+  // Not of the comparison: another city, another trade, not published, no pay named, a removed account's.
+  await electrician(100000, { place: 'nanshan' });
+  await electrician(100000, { cat: 'chushi' });
+  await electrician(100000, { state: 2 });
+  await electrician(0);
+  await addJob(db, { owner: gone.id, title: '电工', maxPay: 100000 });
+  await run(db, sql`UPDATE users SET removed_at = ${NOW} WHERE id = ${gone.id}`);
+  const alone = await electrician(0, { place: 'tianhe' });
+
+  const detail = async (id: number) =>
+    (await app.inject({ method: 'POST', url: `/work/fetchJobDetail?id=${id}&isTest=true`, payload: { token: '', uuid: 'u', deviceId: 'd' } })).json<DetailBody>();
+
+  it('is the median of the top pay of the published posts of the same trade and city, with their count', async () => {
+    expect((await detail(lure)).payMedian).toEqual({ median: 8000, posts: 5 });
+    await electrician(10000);
+    expect((await detail(lure)).payMedian).toEqual({ median: 8500, posts: 6 });
+  });
+
+  it('is left out when no post of the trade and city names a pay', async () => {
+    const body = await detail(alone);
+    expect(body.code).toBe(0);
+    expect(body).not.toHaveProperty('payMedian');
+  });
+});

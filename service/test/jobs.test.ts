@@ -45,7 +45,7 @@ describe('the job feed', async () => {
     expect(body.total).toBe(4);
     expect(body.resultList[0]).toEqual({
       id: a, title: '朝阳电工 长白班', zhiDing: 0, minGongzi: 5000, maxGongzi: 8000, desc: '<p>包吃包住</p>',
-      province: '北京市', city: '北京市', qu: '朝阳区', updateTime: '1小时前',
+      province: '北京市', city: '北京市', qu: '朝阳区', updateTime: '1小时前', createTime: timeAgo(NOW - DAY, NOW),
     });
     expect(body.resultList[3].qu).toBeNull();
   });

@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { endpoint, routePath, type AnyEndpoint } from '../../app/src/api/endpoint';
 import { endpoints } from '../../app/src/api/endpoints';
-import { readEnvelope, type EnvelopeWire } from '../../app/src/api/jobs';
+import { readEnvelope, type EnvelopeWire } from '../../app/src/api/read';
 import { s, wire } from '../../app/src/api/schema';
 import { buildApp } from '../src/app';
 import { privateScope, publicScope } from '../src/http/auth';

@@ -31,7 +31,8 @@ describe('the seed', async () => {
   it('writes the requested numbers of posts and resumes on top of the test accounts', () => {
     const testPosts = TEST_ACCOUNTS.reduce((n, a) => n + a.jobStates.length, 0);
     const testResumes = TEST_ACCOUNTS.filter((a) => a.hasResume).length;
-    expect(summary.jobs).toBe(SMALL.jobs + testPosts);
+    // And the one post written the way scams write them.
+    expect(summary.jobs).toBe(SMALL.jobs + testPosts + 1);
     expect(summary.resumes).toBe(SMALL.resumes + testResumes);
   });
 

@@ -10,7 +10,10 @@
 import { retrieveArea, retrieveAreaClear } from './areas';
 import { savePublishAddr } from './publishAddr';
 import { retrieveCat, retrieveHomeNavConfig, searchCat } from './catalog';
-import { addFav, applyJob, fetchJobDetail, fetchPhone, removeFav, searchJob } from './jobs';
+import { searchJob } from './jobSearch';
+import { fetchJobDetail } from './jobs';
+import { addFav, applyJob, removeFav } from './favourites';
+import { fetchPhone } from './contact';
 import { number, regUser, sendSms } from './login';
 import { updateLocation } from './location';
 import { traceLog } from './trace';

@@ -29,6 +29,8 @@ export const paging = { pageNo, pageSize };
 export const pageFields = s.object(paging);
 /** The fields naming one record by its `id`. */
 export const byId = s.object({ id: recordId });
+/** The fields naming one post by `jobId`. */
+export const byJobId = s.object({ jobId: recordId });
 
 /**
  * The filter of a search list (the job feed, the talent pool): the region, trade and category

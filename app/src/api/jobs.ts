@@ -1,56 +1,18 @@
 /**
- * The wire of the job posts: the feed (`/searchJob`) and the detail page (`/fetchJobDetail`,
- * `/addFav`, `/removeFav`, `/fetchPhone` and `/applyJob`), described once (the reference service implements these types), and the readers
- * that turn an `unknown` answer into what the page uses. A reader never throws: a missing
+ * The wire of the job detail page (`/fetchJobDetail`), described once (the reference service
+ * implements these types), and the readers that turn an `unknown` answer into what the page uses.
+ * The feed and its cards are api/jobSearch.ts, the favourites and applications
+ * api/favourites.ts, the recruiter's number api/contact.ts. A reader never throws: a missing
  * member, a null or a wrong type gives the page's fallback.
  */
+import { asRecord, flag, listOf, num, readId, saysMissing, text, textOrNull, type EnvelopeWire, type Rec } from './read';
+import { endpoint } from './endpoint';
+import { wire } from './schema';
+import { byId } from './fields';
+import { readStoredPost, type StoredPost } from './publish';
+import type { JobCardWire } from './jobSearch';
 
 // ---- what the service sends ----------------------------------------------------------------
-
-/** The body of a `/searchJob` request. */
-export interface SearchJobRequest {
-  sf: string;
-  cs: string;
-  qu: string;
-  gz: string;
-  fl: string;
-  channel: string;
-  keyword: string;
-  /** The number 0 until a sort entry is chosen, then that entry's value as text. */
-  sort: number | string;
-  pageNo: number;
-  pageSize: number;
-}
-
-/** What a card of a job post shows: its title, pay range, summary and place. */
-export interface JobCardWire {
-  title: string;
-  minGongzi: number;
-  maxGongzi: number;
-  /** HTML summary. */
-  desc: string;
-  province: string;
-  city: string;
-  qu: string | null;
-}
-
-/** A job post as the feed lists it. */
-export interface JobSummary extends JobCardWire {
-  id: number | string;
-  /** 1 when pinned. */
-  zhiDing: number;
-  updateTime: string;
-}
-
-/** The body of a `/searchJob` answer. */
-export interface SearchJobAnswer {
-  resultList: JobSummary[] | null;
-}
-
-/** A job summary as the feed keeps it: marked as a drawable entry. */
-export interface FeedJob extends JobSummary {
-  type: 'content';
-}
 
 /** `job` of the detail answer. */
 export interface JobWire {
@@ -112,60 +74,26 @@ export interface JobDetailWire {
   showPhone: boolean;
   /** The number when it has been revealed to this user, else empty. */
   phone: string;
+  /**
+   * The top monthly pay of the other published posts of the post's trade and city, when there
+   * are any: their median and how many they are. Absent: nothing to compare with.
+   */
+  payMedian?: PayMedian;
 }
 
-/** `/fetchPhone?jobId=` answers the bare text "FAIL" (too few points), the number as text, or a refusal envelope. */
-export type FetchPhoneWire = 'FAIL' | string | { code: number; errMsg: string };
-
-/** `/addFav`, `/removeFav`, `/applyJob` answer the envelope. */
-export type { EnvelopeWire } from './read';
-
-import { asRecord, flag, listOf, num, readEnvelope, readId, saysMissing, text, textOrNull, type EnvelopeWire, type Rec } from './read';
-import { command, endpoint } from './endpoint';
-import { s, wire } from './schema';
-import { byId, recordId, searchFilter, title } from './fields';
-import { readStoredPost, type StoredPost } from './publish';
+/** The pay of a post's trade and city the detail compares the post with. */
+export interface PayMedian {
+  /** The median of the top monthly pay (`maxGongzi`) of the other published posts, in yuan. */
+  median: number;
+  /** How many posts it is taken from. */
+  posts: number;
+}
 
 // ---- readers ---------------------------------------------------------------------------------
-
-/** One job summary, with the fallbacks the card shows; undefined when it is not a record. */
-export function readJobSummary(item: unknown): JobSummary | undefined {
-  const rec = asRecord(item);
-  if (!rec) return undefined;
-  const id = typeof rec.id === 'number' && Number.isFinite(rec.id) ? rec.id : text(rec.id);
-  const qu = typeof rec.qu === 'string' ? rec.qu : typeof rec.qu === 'number' ? String(rec.qu) : null;
-  return {
-    id,
-    title: text(rec.title),
-    zhiDing: num(rec.zhiDing),
-    minGongzi: num(rec.minGongzi),
-    maxGongzi: num(rec.maxGongzi),
-    desc: text(rec.desc),
-    province: text(rec.province),
-    city: text(rec.city),
-    qu,
-    updateTime: text(rec.updateTime),
-  };
-}
-
-/**
- * The `resultList` of a `/searchJob` answer: null when the body or the list is absent or not a
- * list (nothing to add, the indicator text stays); else the job summaries in order, and whether
- * the list came back empty (the end of the feed).
- */
-export function readSearchJob(body: unknown): { jobs: JobSummary[]; end: boolean } | null {
-  const rec = asRecord(body);
-  if (!rec || !Array.isArray(rec.resultList)) return null;
-  const jobs = listOf(rec.resultList, readJobSummary);
-  return { jobs, end: rec.resultList.length === 0 };
-}
 
 function rec(v: unknown): Rec | null {
   return asRecord(v) ?? null;
 }
-
-/** A record id (api/read.ts), also here for the pages that read one beside the job types. */
-export { readId };
 
 export interface Job {
   title: string;
@@ -206,6 +134,8 @@ export interface JobDetail {
   freeView: boolean;
   showPhone: boolean;
   phone: string;
+  /** What the post's pay is compared with; null when the answer has no comparison. */
+  payMedian: PayMedian | null;
 }
 
 export function readJob(v: unknown): Job | null {
@@ -277,66 +207,21 @@ export function readJobDetail(body: unknown, status = 200): JobDetail {
     freeView: flag(b.freeView),
     showPhone: flag(b.showPhone),
     phone: text(b.phone),
+    payMedian: readPayMedian(b.payMedian),
   };
 }
 
-/** What a `/fetchPhone` answer means to the page. */
-export type PhoneAnswer =
-  | { kind: 'fail' }
-  /** `balance`: the points left after it, when the answer tells them. */
-  | { kind: 'number'; phone: string; balance?: number | null }
-  | { kind: 'refusal'; errMsg: string }
-  | { kind: 'other' };
-
-/** A phone number as text: digits, optionally a leading +, hyphens and spaces; 5 to 20 digits. */
-export function isPhoneNumber(s: string): boolean {
-  if (!/^\+?[\d -]+$/.test(s)) return false;
-  const digits = s.replace(/\D/g, '').length;
-  return digits >= 5 && digits <= 20;
-}
-
-/**
- * Reads a `/fetchPhone` body. The request layer hands JSON-looking text on parsed, so a number
- * of digits only may arrive as a JSON number.
- */
-export function readPhoneAnswer(body: unknown): PhoneAnswer {
-  if (body === 'FAIL') return { kind: 'fail' };
-  if (typeof body === 'number' && Number.isSafeInteger(body) && body > 0) body = String(body);
-  if (typeof body === 'string') {
-    const phone = body.trim();
-    return isPhoneNumber(phone) ? { kind: 'number', phone } : { kind: 'other' };
-  }
-  const env = rec(body);
-  if (env && typeof env.errMsg === 'string' && env.errMsg.trim() !== '') return { kind: 'refusal', errMsg: env.errMsg };
-  return { kind: 'other' };
-}
-
-export { readEnvelope };
-
-// ---- display --------------------------------------------------------------------------------
-
-/** The pay range "min-max元/月", or empty text when the top of the range is not above 0. */
-export function payText(job: Pick<JobSummary, 'minGongzi' | 'maxGongzi'>): string {
-  return job.maxGongzi > 0 ? `${job.minGongzi}-${job.maxGongzi}元/月` : '';
-}
-
-/** "province-city", then "-district" when the post names one. */
-export function locationText(job: Pick<JobSummary, 'province' | 'city' | 'qu'>): string {
-  const base = `${job.province}-${job.city}`;
-  return job.qu !== null && job.qu !== '' ? `${base}-${job.qu}` : base;
+/** A pay comparison: positive whole figures, else none. */
+export function readPayMedian(v: unknown): PayMedian | null {
+  const r = rec(v);
+  if (!r) return null;
+  const { median, posts } = r;
+  if (typeof median !== 'number' || !Number.isFinite(median) || median <= 0) return null;
+  if (typeof posts !== 'number' || !Number.isSafeInteger(posts) || posts <= 0) return null;
+  return { median, posts };
 }
 
 // ---- paths ----------------------------------------------------------------------------------
-
-/** One page of the job feed. */
-export const searchJob = endpoint({
-  name: 'searchJob',
-  method: 'POST',
-  kind: 'public',
-  body: s.object(searchFilter, { channel: s.string({ maxLength: 100 }) }),
-  answer: wire<EnvelopeWire & SearchJobAnswer & { total: number }>(),
-  read: readSearchJob,
-});
 
 /** A post with its recruiter and nearby posts; the reader's own state when signed in. */
 export const fetchJobDetail = endpoint({
@@ -346,20 +231,4 @@ export const fetchJobDetail = endpoint({
   query: byId,
   answer: wire<EnvelopeWire & JobDetailWire>(),
   read: readJobDetail,
-});
-
-/** The fields naming one post by `jobId`. */
-const byJobId = s.object({ jobId: recordId });
-
-export const addFav = command('addFav', { query: s.object({ jobId: recordId }, { jobName: title }) }, readEnvelope);
-export const removeFav = command('removeFav', { query: byJobId }, readEnvelope);
-export const applyJob = command('applyJob', { query: byJobId }, readEnvelope);
-
-/** Reveals the recruiter's number: the bare text "FAIL" when the points do not cover it. */
-export const fetchPhone = endpoint({
-  name: 'fetchPhone',
-  kind: 'private',
-  query: byJobId,
-  answer: wire<FetchPhoneWire>(),
-  read: readPhoneAnswer,
 });

@@ -4,25 +4,17 @@
  * the readers that turn an `unknown` answer into what the page uses. A reader never throws: a
  * missing member, a null or a wrong type gives the page's fallback.
  */
-import { asRecord, filledText, flag, listOf, num, readEnvelope, readId, saysMissing, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
+import { asRecord, filledText, flag, listOf, num, readEnvelope, readId, saysMissing, text, textOrNull, type EnvelopeWire, type Rec } from './read';
 import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { byId, recordId, title } from './fields';
-import { isPhoneNumber, type PhoneAnswer } from './jobs';
+import { readPerson, readTitled, readWorker, type Person, type PersonWire, type TitledWire, type Worker, type WorkerWire } from './workers';
+import { isPhoneNumber, type PhoneAnswer } from './contact';
+
+/** The person and worker records are the talent pool's (api/workers.ts), named here for the detail's readers. */
+export type { Person, PersonWire, TitledWire, Worker, WorkerWire };
 
 // ---- what the service sends ----------------------------------------------------------------
-
-/** The person of a resume, as every answer that shows one sends them. */
-export interface PersonWire {
-  touxiang: string | null;
-  nickName: string;
-  sex: string;
-  /** Whole years, null when the birth day is not known. */
-  age: number | null;
-  minzu: string;
-  workyears: number | null;
-  intro: string;
-}
 
 /** `worker` of the detail answer: the resume with its owner's name, picture and number. */
 export interface ResumeWorkerWire extends PersonWire {
@@ -37,12 +29,6 @@ export interface ResumeWorkerWire extends PersonWire {
   province: string;
   city: string;
   district: string;
-}
-
-/** A wished area or category of the resume. */
-export interface TitledWire {
-  id: number;
-  title: string;
 }
 
 export interface WorkExperienceWire {
@@ -91,32 +77,7 @@ export interface WorkerDetailWire {
 /** `totalJifen`: the reader's points left after the reveal. */
 export type ViewResumePhoneWire = EnvelopeWire & { result?: string; totalJifen?: number };
 
-/** An element of `workerList`: another worker as the talent pool's card shows them. */
-export interface WorkerWire extends PersonWire {
-  id: number;
-  areaList: TitledWire[];
-  fenleiList: TitledWire[];
-}
-
 // ---- readers ---------------------------------------------------------------------------------
-
-/** The person a resume shows, as both the detail and the pool's cards use them. */
-export interface Person {
-  touxiang: string | null;
-  nickName: string;
-  sex: string | null;
-  /** 0 when not known. */
-  age: number;
-  minzu: string | null;
-  workyears: number | null;
-  intro: string;
-}
-
-export interface Worker extends Person {
-  id: number;
-  areaList: TitledWire[];
-  fenleiList: TitledWire[];
-}
 
 export interface ResumeWorker extends Person {
   isAuditId: number;
@@ -160,24 +121,11 @@ export interface WorkerDetail {
   refusal: string;
 }
 
-function personOf(w: Rec): Person {
-  const years = whole(w.workyears);
-  return {
-    touxiang: filledText(w.touxiang),
-    nickName: text(w.nickName),
-    sex: filledText(w.sex),
-    age: num(w.age),
-    minzu: filledText(w.minzu),
-    workyears: Number.isNaN(years) ? null : years,
-    intro: text(w.intro),
-  };
-}
-
 export function readResumeWorker(v: unknown): ResumeWorker | null {
   const w = asRecord(v);
   if (!w) return null;
   return {
-    ...personOf(w),
+    ...readPerson(w),
     isAuditId: num(w.isAuditId),
     education: filledText(w.education),
     min_salary: num(w.min_salary),
@@ -229,19 +177,6 @@ export function readEducationEntry(v: unknown): EducationEntry | null {
   const r = asRecord(v);
   if (!r) return null;
   return { ...historyBase(r), schoolName: text(r.schoolName), zhuanye: text(r.zhuanye), xueli: text(r.xueli) };
-}
-
-function readTitled(v: unknown): TitledWire | null {
-  const r = asRecord(v);
-  const t = r ? textOrNull(r.title) : null;
-  return r && t !== null ? { id: readId(r.id) ?? 0, title: t } : null;
-}
-
-export function readWorker(v: unknown): Worker | null {
-  const w = asRecord(v);
-  const id = readId(w?.id);
-  if (!w || id === null) return null;
-  return { ...personOf(w), id, areaList: listOf(w.areaList, readTitled), fenleiList: listOf(w.fenleiList, readTitled) };
 }
 
 /** The detail answer as the page uses it; a body that is not a record holds no worker. */

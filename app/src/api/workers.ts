@@ -1,18 +1,41 @@
 /**
  * The wire of the talent pool: `/searchWorkers` (a page of worker cards, and with `isFirst` the
  * signed-in user's own card) and `/refreshResume` (the free refresh of the user's own resume).
- * The worker record is the one the resume detail lists as nearby workers (api/resumes.ts); the
- * readers here never throw, whatever the body holds.
+ * The worker record is also the one the resume detail lists as nearby workers, and its person
+ * the one the detail shows (api/resumes.ts). The pool is a first screen, so this file carries
+ * nothing of the detail. The readers here never throw, whatever the body holds.
  */
-import { asRecord, filledText, flag, listOf, num, readAnswer, textOrNull, type EnvelopeWire } from './read';
+import { asRecord, filledText, flag, listOf, num, readAnswer, readId, text, textOrNull, whole, type EnvelopeWire, type Rec } from './read';
 import { command, endpoint } from './endpoint';
 import { s, wire } from './schema';
 import { searchFilter } from './fields';
-import { readWorker, type TitledWire, type Worker, type WorkerWire } from './resumes';
-
-export type { TitledWire, Worker, WorkerWire };
 
 // ---- what the service sends ----------------------------------------------------------------
+
+/** The person of a resume, as every answer that shows one sends them. */
+export interface PersonWire {
+  touxiang: string | null;
+  nickName: string;
+  sex: string;
+  /** Whole years, null when the birth day is not known. */
+  age: number | null;
+  minzu: string;
+  workyears: number | null;
+  intro: string;
+}
+
+/** A wished area or category of a resume. */
+export interface TitledWire {
+  id: number;
+  title: string;
+}
+
+/** An element of `workerList`: another worker as the talent pool's card shows them. */
+export interface WorkerWire extends PersonWire {
+  id: number;
+  areaList: TitledWire[];
+  fenleiList: TitledWire[];
+}
 
 /** `customer` of the first-load answer: the signed-in user as their own card shows them. */
 export interface OwnCustomerWire {
@@ -45,6 +68,24 @@ export interface SearchWorkersWire {
 }
 
 // ---- readers ---------------------------------------------------------------------------------
+
+/** The person a resume shows, as both the detail and the pool's cards use them. */
+export interface Person {
+  touxiang: string | null;
+  nickName: string;
+  sex: string | null;
+  /** 0 when not known. */
+  age: number;
+  minzu: string | null;
+  workyears: number | null;
+  intro: string;
+}
+
+export interface Worker extends Person {
+  id: number;
+  areaList: TitledWire[];
+  fenleiList: TitledWire[];
+}
 
 /** The own record as the card uses it; text members absent or empty are null (the card's fallbacks). */
 export interface OwnCustomer {
@@ -90,10 +131,31 @@ export function readOwnCustomer(v: unknown): OwnCustomer | undefined {
   };
 }
 
-function readTitled(item: unknown): TitledWire | null {
-  const r = asRecord(item);
-  const title = r ? textOrNull(r.title) : null;
-  return r && title !== null ? { id: num(r.id), title } : null;
+export function readPerson(w: Rec): Person {
+  const years = whole(w.workyears);
+  return {
+    touxiang: filledText(w.touxiang),
+    nickName: text(w.nickName),
+    sex: filledText(w.sex),
+    age: num(w.age),
+    minzu: filledText(w.minzu),
+    workyears: Number.isNaN(years) ? null : years,
+    intro: text(w.intro),
+  };
+}
+
+/** A wished area or category: its title as text (none without one), its id 0 when it is not a record id. */
+export function readTitled(v: unknown): TitledWire | null {
+  const r = asRecord(v);
+  const t = r ? textOrNull(r.title) : null;
+  return r && t !== null ? { id: readId(r.id) ?? 0, title: t } : null;
+}
+
+export function readWorker(v: unknown): Worker | null {
+  const w = asRecord(v);
+  const id = readId(w?.id);
+  if (!w || id === null) return null;
+  return { ...readPerson(w), id, areaList: listOf(w.areaList, readTitled), fenleiList: listOf(w.fenleiList, readTitled) };
 }
 
 const given = (v: unknown): boolean => v !== undefined && v !== null;

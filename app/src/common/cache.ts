@@ -16,6 +16,11 @@ export function setLocalCache(key: string, value: CacheValue): void {
   storeFor(key).set(key, value);
 }
 
+/** Forgets the key, as if it had never been written (the drafts of forms only, see components/draft.ts). */
+export function removeLocalCache(key: string): void {
+  storeFor(key).remove(key);
+}
+
 /** The stored value, or undefined when the key was never written. */
 export function fetchLocalCache(key: string): CacheValue | undefined {
   return storeFor(key).get(key);

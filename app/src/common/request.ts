@@ -10,6 +10,7 @@ import { parseBody, toNetworkError } from './answer';
 import { signOut, token } from './cache';
 import { deviceId, uuid } from './device';
 import { describe, error, info } from './log';
+import { pending } from './network';
 import { serverUrl, settings, TIMEOUT_MS } from './site';
 
 export type { NetworkError } from '@/platform';
@@ -83,7 +84,8 @@ function run<T>(handler: ((v: T) => void) | undefined, value: T, what: string): 
  * private request or upload carried, undefined for a public request, which is never judged.
  */
 function deliver(sent: Promise<HttpResponse>, record: Handlers, parse: boolean, sentToken?: string): void {
-  sent.then(
+  // Counted while it waits: a long wait shows the shell's slow-network banner.
+  pending(sent).then(
     (res) => {
       const data = parseBody(res.body);
       const signInLost = sentToken !== undefined && refusesSignIn(res.statusCode, data);

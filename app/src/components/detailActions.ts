@@ -35,12 +35,13 @@ import { platform } from '@/platform';
 import type { ShareOptions, ShareResult } from '@/platform/types';
 import { isSignInRequired } from '@/common/api';
 import { imageUrl, serverUrl, settings, siteName, traceLog } from '@/common/config';
-import type { PhoneAnswer } from '@/api/jobs';
+import type { PhoneAnswer } from '@/api/contact';
 import type { BarEvent } from '@/shell/events';
 import { guarded, type Guarded } from '@/shell/guard';
 import { pagePath } from '@/shell/registry';
 import type { EventChannel, PageContext } from '@/shell/types';
 import { showShortage } from './shortage';
+import { scamWarning, type PayMedian, type ScamWarning } from './scamWarning';
 
 export { RECHARGE_RED } from './shortage';
 
@@ -425,6 +426,12 @@ export interface DetailPageOptions extends Omit<DetailActionsOptions, 'share' | 
   };
   /** The bar events the page answers besides the kit's (the job detail's `tapApply`). */
   answers?: { tapApply?(): void };
+  /**
+   * What the scam warning reads of the record: its words (title, description, introduction) and,
+   * for a post, the top pay it promises with what the service compares it with; null while there
+   * is no record. The card stands above the contact button and never holds a reveal back.
+   */
+  warning?(): { text: string; pay?: number; median?: PayMedian | null } | null;
 }
 
 /** The kit's fields in a detail page's state, under these names (`DetailPage.fields`). */
@@ -448,6 +455,8 @@ export interface DetailFields {
   readLabel: string;
   canRead: boolean;
   siteName: string;
+  /** The scam warning card, or null when nothing in the record looks like one. */
+  scamWarning: ScamWarning | null;
 }
 
 export interface DetailPage extends DetailActions {
@@ -464,6 +473,7 @@ export interface DetailPage extends DetailActions {
     readLabel: ComputedRef<string>;
     canRead: boolean;
     siteName: string;
+    scamWarning: ComputedRef<ScamWarning | null>;
   };
   /** The contact button's text, on the page and on its bar: the kind's first text, its free one after a reveal. */
   contact: Ref<string>;
@@ -510,6 +520,10 @@ export function detailPage(
   const missing = ref(false);
   const id = ref(0);
   const selfId = ref(0);
+  const warning = computed(() => {
+    const read = options.warning?.();
+    return read ? scamWarning(kind, read.text, read.pay, read.median) : null;
+  });
 
   const actions = detailActions(ctx, {
     ...options,
@@ -566,6 +580,7 @@ export function detailPage(
       readLabel: actions.readLabel,
       canRead: actions.canRead,
       siteName,
+      scamWarning: warning,
     },
     contact,
     markMissing() {

@@ -14,10 +14,11 @@
 import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { platform } from '@/platform';
-import { readId } from '@/api/jobs';
+import { readId } from '@/api/read';
 import { brokenHistoryDates, HISTORY_START, type Answer, type Fetched } from '@/api/profile';
 import { guard } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';
+import { useDraft, type Draft, type DraftRecord } from './draft';
 
 export { HISTORY_START };
 
@@ -80,6 +81,20 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
     return typeof v === 'number' ? v : 0;
   };
 
+  /** The form's own fields and the period: what a draft keeps (under the page's name), until the service took it. */
+  const kept = [...Object.keys(kind.fields).filter((k) => k !== kind.idKey && k !== kind.entryKey), 'beginDate', 'endDate'];
+  const draft = useDraft<DraftRecord>({
+    form: ctx.entry.name,
+    version: 1,
+    read: () => Object.fromEntries(kept.map((k) => [k, members[k] as DraftRecord[string]])),
+    apply: (d) => {
+      for (const k of kept) {
+        if ((k === 'beginDate' || k === 'endDate') && !isDate(d[k])) continue;
+        members[k] = d[k];
+      }
+    },
+  });
+
   function showMsg(content: string): void {
     void platform().ui.showModal({ title: '提示', content, showCancel: false });
   }
@@ -95,6 +110,7 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
           if ((name === 'beginDate' || name === 'endDate') && !isDate(value)) continue;
           members[name] = value;
         }
+        draft.begin(id());
       },
       // A failed or refused fetch leaves the empty form with today's dates.
       () => undefined,
@@ -104,6 +120,7 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
   /** Sends a save or delete; the message (none for a delete that went through), then `profile` on success. */
   async function send(request: () => Promise<Answer>, quietOnSuccess: boolean): Promise<void> {
     state.sending = true;
+    const accepted = draft.sending();
     let answer: Answer;
     try {
       answer = await ctx.alive(request());
@@ -115,7 +132,9 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
     }
     if (!answer) return;
     if (!answer.ok || !quietOnSuccess) showMsg(answer.errMsg);
-    if (answer.ok) await ctx.navigateTo('profile');
+    if (!answer.ok) return;
+    accepted();
+    await ctx.navigateTo('profile');
   }
 
   // A save and a delete exclude each other: while one is on its way, taps on either are ignored.
@@ -164,6 +183,12 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
 
   return {
     state,
+    /** The form's draft, kept on the phone until the service took the entry. */
+    draft,
+    /** The page is hidden: a change still waiting is written at once. */
+    onHide: () => draft.flush(),
+    /** The page closes: a change still waiting is written, and nothing more is kept. */
+    onUnload: () => draft.end(),
     /** The guard of the ways to other pages, for the page's own pickers. */
     opening,
     save,
@@ -177,6 +202,8 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
       if (given > 0) {
         members[kind.idKey] = given;
         fetchEntry();
+      } else {
+        draft.begin();
       }
       if (kind.first === 'entry') checkUniverifyLogin();
     },
@@ -191,7 +218,7 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
 
     /** What the shared view draws: the page's controls over this editor. */
     view(controls: readonly HistoryControl[]): HistoryView {
-      return { state: members as HistoryView['state'], controls, canDelete: () => id() > 0, input, pickBeginDate, pickEndDate, save, remove };
+      return { state: members as HistoryView['state'], controls, draft, canDelete: () => id() > 0, input, pickBeginDate, pickEndDate, save, remove };
     },
   };
 }
@@ -217,6 +244,8 @@ export type HistoryControl =
 export interface HistoryView {
   state: HistoryBase & Record<string, unknown>;
   controls: readonly HistoryControl[];
+  /** The form's draft (its note shows over the form while one was given back). */
+  draft: Draft;
   /** "删除" shows only for an entry that exists. */
   canDelete(): boolean;
   input(name: string, value: unknown): void;

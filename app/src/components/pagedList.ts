@@ -27,15 +27,26 @@
  * `fill: 'replace'`: each answer replaces the entries, an answer overtaken by that of a later page
  * is dropped, and the list asks only when the page says so (load, reach-bottom, its own
  * handlers), never by itself. `firstPage` numbers the pages from 0 for a service that counts so.
+ *
+ * A request that got no answer (no network) leaves the entries as they are and makes the loading
+ * line say so (`failed`, FAILED_TEXT); the next ask (a tap on that line, a reach-bottom, a
+ * pull-down) or the network coming back asks again for the pages that got none, under their own
+ * numbers, so that none is skipped. A pull-down refresh that starts again keeps the entries shown
+ * until its first page has come. The empty state is shown only once an answer said the list is
+ * empty (`answered`): while the first page is on its way the loading line shows instead.
  */
 import { reactive } from 'vue';
 import { error as logError } from '@/common/config';
+import { isSignInRequired } from '@/common/call';
+import { platform } from '@/platform';
 import type { PageContext } from '@/shell/types';
 
 export const LOADING_TEXT = '努力加载中...';
 export const END_TEXT = '已经展示全部数据';
 /** What a search list says when its answer has nothing (the job feed, the talent pool's keyword search). */
 export const NO_RESULT_TEXT = '无查询结果，请更换关键词或筛选条件';
+/** What the loading line says when a request got no answer; a tap on it asks again. */
+export const FAILED_TEXT = '网络不给力，点击重试';
 
 /**
  * Why a page is asked for: the first page on load, the next at the bottom of the list, a
@@ -95,6 +106,10 @@ export interface PagedList<T> {
   loadMoreText: string;
   /** Whether the loading line is shown: from a reach-bottom to the next answer. */
   showLoadMore: boolean;
+  /** An answer of the current list has come (until then an empty list is loading, not empty). */
+  answered: boolean;
+  /** A page of the current list got no answer and waits to be asked again (see `retry`). */
+  failed: boolean;
   /**
    * Asks for the next page; with `clear` the list is emptied and starts again at page 1. Settles
    * once that page's answer (or failure) has been handled; never rejects.
@@ -102,6 +117,8 @@ export interface PagedList<T> {
   fetchNext(clear: boolean, cause?: PageCause): Promise<void>;
   /** Empties the list and starts again at the first page without asking; answers of the old list are dropped. */
   clear(): void;
+  /** Asks again for the pages of the current list that got no answer (a tap on the failed line). */
+  retry(): void;
   /** The page's reach-bottom: shows the loading line and asks for the next page. */
   onReachBottom(): void;
   /** The page's pull-down refresh, of the kind chosen; the pull-down animation stops at once. */
@@ -113,6 +130,10 @@ interface Run<T> {
   /** The page that joins the list next (with 'replace': the page after the latest placed). */
   next: number;
   arrived: Map<number, T[] | undefined>;
+  /** Pages that got no answer, to be asked again under their numbers. */
+  failed: Set<number>;
+  /** The entries shown are still those before a refresh: its first page replaces them. */
+  stale: boolean;
 }
 
 export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRefresh'>, options: PagedListOptions<T, R>): PagedList<T> {
@@ -122,7 +143,9 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
   // Several pages of one list are in flight together and every one of them counts, so "latest
   // answer wins" does not fit here: each list is a run of its own, and an answer counts only
   // while the run it was asked for is still the page's current one.
-  let run: Run<T> = { next: first, arrived: new Map() };
+  let run: Run<T> = { next: first, arrived: new Map(), failed: new Set(), stale: false };
+  /** Waiting for the network to come back. */
+  let listening = false;
 
   /** Whether the answer to `page` still counts: of the current list and, when replacing, not overtaken. */
   function counts(of: Run<T>, page: number): boolean {
@@ -147,22 +170,78 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
     while (of.arrived.has(of.next)) {
       const ready = of.arrived.get(of.next);
       of.arrived.delete(of.next);
+      if (of.stale) {
+        of.stale = false;
+        list.items = [];
+      }
       of.next += 1;
       if (ready && ready.length > 0) list.items.push(...ready);
     }
   }
 
-  function clear(): void {
-    list.items = [];
+  /** Starts a new list; `keep` leaves the entries shown until its first page comes (a refresh). */
+  function clear(keep = false): void {
+    if (!keep) list.items = [];
     list.pageNo = first;
-    run = { next: first, arrived: new Map() };
+    list.answered = false;
+    list.failed = false;
+    run = { next: first, arrived: new Map(), failed: new Set(), stale: keep && list.items.length > 0 };
+  }
+
+  /** Once the network is back, asks again for what got no answer (once per loss, while the page lives). */
+  function retryOnline(): void {
+    let network;
+    try {
+      network = platform().network;
+    } catch {
+      return;
+    }
+    if (listening) return;
+    listening = true;
+    const back = new Promise<void>((resolve) => {
+      const stop = network.onChange((online) => {
+        if (!online) return;
+        stop();
+        resolve();
+      });
+    });
+    void ctx.alive(back).then(() => {
+      listening = false;
+      retry();
+    });
+  }
+
+  /** Asks again for the pages of the current list that got no answer (each joins in its place). */
+  function askAgain(cause: PageCause): Promise<void> {
+    const of = run;
+    const pages = [...of.failed];
+    of.failed.clear();
+    list.failed = false;
+    return Promise.all(pages.map((pageNo) => send(of, pageNo, cause))).then(() => undefined);
+  }
+
+  function retry(): void {
+    if (!list.failed) return;
+    list.showLoadMore = true;
+    void fetchNext(false, 'more');
   }
 
   function fetchNext(clearFirst: boolean, cause: PageCause = clearFirst ? 'reset' : 'more'): Promise<void> {
-    if (clearFirst) clear();
-    const of = run;
-    const ask: PageAsk = { pageNo: list.pageNo, pageSize: list.pageSize, cause };
+    if (clearFirst) clear(cause === 'refresh');
+    else if (list.failed) {
+      // A page that got no answer comes before any later one; a list shown whole asks for its
+      // next page, which carries the missed one.
+      if (!replace) return askAgain(cause);
+      run.failed.clear();
+      list.failed = false;
+    }
+    const pageNo = list.pageNo;
     list.pageNo += 1;
+    return send(run, pageNo, cause);
+  }
+
+  function send(of: Run<T>, pageNo: number, cause: PageCause): Promise<void> {
+    const ask: PageAsk = { pageNo, pageSize: list.pageSize, cause };
     let sent: Promise<R>;
     try {
       sent = options.send(ask);
@@ -173,6 +252,7 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
       (answer) => {
         if (!counts(of, ask.pageNo)) return;
         list.showLoadMore = false;
+        list.answered = true;
         let took: PageTake<T> | null = null;
         try {
           took = options.take(answer, ask);
@@ -183,8 +263,15 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
         // A page that added nothing still takes its place, so later pages need not wait for it.
         place(of, ask.pageNo, took?.items, took !== null);
       },
-      // No answer: nothing is shown, the loading line stays, and later pages need not wait.
-      () => place(of, ask.pageNo, undefined, false),
+      (e: unknown) => {
+        // Signed out: on the way to sign-in, and later pages need not wait.
+        if (isSignInRequired(e)) return place(of, ask.pageNo, undefined, false);
+        // No answer: the entries stay, later pages wait for this one, and the line says so.
+        if (!counts(of, ask.pageNo)) return;
+        of.failed.add(ask.pageNo);
+        list.failed = true;
+        retryOnline();
+      },
     );
   }
 
@@ -196,8 +283,11 @@ export function pagedList<T, R>(ctx: Pick<PageContext, 'alive' | 'stopPullDownRe
     pageSize: options.pageSize,
     loadMoreText: LOADING_TEXT,
     showLoadMore: false,
+    answered: false,
+    failed: false,
     fetchNext,
-    clear,
+    clear: () => clear(),
+    retry,
     onReachBottom() {
       list.showLoadMore = true;
       void fetchNext(false, 'more');

@@ -8,6 +8,11 @@
  * Photos are personal data. A chosen picture is let go of (its object URL revoked) once it is
  * uploaded, replaced, deleted or the page closes; the photo on file comes from the owner-only
  * photo path and lives only in the page's state. Nothing here logs a picture or its address.
+ *
+ * For the same reason a chosen picture is not kept as a draft: an identity card or a licence
+ * would lie unprotected in the local cache (and a photo of up to 1 MB does not belong there). The
+ * draft keeps only that a chosen picture was not uploaded yet, and the screen says so when it
+ * opens again (`PHOTO_NOTE`), so the user knows to choose it once more.
  */
 import { ref, type Ref } from 'vue';
 import { csPhone } from '@/common/config';
@@ -18,6 +23,10 @@ import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';
 import { uploadCompression } from './photoUpload';
+import { useDraft, type Draft } from './draft';
+
+/** The note of a screen opened again after a chosen picture was not uploaded. */
+export const PHOTO_NOTE = { text: '上次选择的照片还没有上传成功，照片不保存在手机上，请重新选择后提交', action: '知道了' } as const;
 
 /** The texts and pictures of one screen (pictures by their path on the image origin). */
 export interface VerifyTexts {
@@ -85,6 +94,7 @@ export interface VerifyHandlers {
   callCs(): void;
   goNext(): Promise<void>;
   onBackPress(): boolean;
+  onHide(): void;
   onUnload(): void;
 }
 
@@ -96,6 +106,8 @@ export interface VerifyView extends VerifyHandlers {
   rows(): VerifyRow[] | null;
   /** The red notice shows. */
   mismatch(): boolean;
+  /** The note of a picture chosen and not uploaded before the screen last closed. */
+  draft: Draft;
 }
 
 export interface VerifyScreen<R> {
@@ -109,6 +121,8 @@ export interface VerifyScreen<R> {
   progress: Ref<number | null>;
   /** Asks for the record (at load, and again after an accepted upload). */
   fetchRecord(): void;
+  /** Whether a chosen picture is waiting for its upload (kept across a closed page or app). */
+  draft: Draft;
   handlers: VerifyHandlers;
 }
 
@@ -130,6 +144,15 @@ export function verifyScreen<R>(ctx: PageContext, config: VerifyConfig<R>): Veri
 
   const records = latest(ctx);
   const photos = latest(ctx);
+
+  const draft = useDraft<{ photo: boolean }>({
+    form: ctx.entry.name,
+    version: 1,
+    read: () => ({ photo: imgList.value.some((p) => chosen.has(p)) }),
+    // The picture itself is not kept: the note asks for it again.
+    apply: () => undefined,
+    note: PHOTO_NOTE,
+  });
 
   function verified(): boolean {
     return record.value !== null && config.verified(record.value);
@@ -164,6 +187,8 @@ export function verifyScreen<R>(ctx: PageContext, config: VerifyConfig<R>): Veri
   }
 
   function fetchRecord(): void {
+    // Nothing the service sends goes into what the draft keeps: it is kept from the start.
+    draft.begin();
     records(config.fetch()).then(
       (r) => {
         // Any other answer leaves the screen as it was.
@@ -211,8 +236,10 @@ export function verifyScreen<R>(ctx: PageContext, config: VerifyConfig<R>): Veri
     release(gone);
   }
 
-  function accepted(path: string): void {
-    // The picture is on the service now: the phone keeps no copy of it.
+  function accepted(path: string, done: () => void): void {
+    // The picture is on the service now: the phone keeps no copy of it, nor a draft of the form.
+    done();
+    draft.end();
     imgList.value = imgList.value.filter((p) => p !== path);
     release(path);
     void platform().ui.showModal({ title: config.success.title, content: config.success.content, showCancel: false });
@@ -230,6 +257,7 @@ export function verifyScreen<R>(ctx: PageContext, config: VerifyConfig<R>): Veri
       return;
     }
     progress.value = 0;
+    const done = draft.sending();
     const sent = config.upload(path, (percent) => {
       if (progress.value !== null) progress.value = Math.max(progress.value, Math.min(100, Math.max(0, percent)));
     });
@@ -238,7 +266,7 @@ export function verifyScreen<R>(ctx: PageContext, config: VerifyConfig<R>): Veri
       .then(
         (answer: AuditAnswer | null) => {
           if (!answer) return;
-          if (answer.ok) accepted(path);
+          if (answer.ok) accepted(path, done);
           else notice(config.refusal(answer.text));
         },
         (e: unknown) => {
@@ -283,7 +311,11 @@ export function verifyScreen<R>(ctx: PageContext, config: VerifyConfig<R>): Veri
       hideModal();
       return true;
     },
+    onHide(): void {
+      draft.flush();
+    },
     onUnload(): void {
+      draft.end();
       closed = true;
       for (const path of [...chosen.keys()]) release(path);
       imgList.value = [];
@@ -291,5 +323,5 @@ export function verifyScreen<R>(ctx: PageContext, config: VerifyConfig<R>): Veri
       photos.drop();
     },
   };
-  return { record, imgList, modalName, progress, fetchRecord, handlers };
+  return { record, imgList, modalName, progress, fetchRecord, draft, handlers };
 }

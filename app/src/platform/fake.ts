@@ -121,6 +121,33 @@ class FakeStorage implements KeyValueStorage {
     this.values.set(key, copy);
     this.writes.push({ key, value: copy });
   }
+
+  remove(key: string): void {
+    this.values.delete(key);
+  }
+}
+
+/** The connection as a test sets it: `goOffline()` / `goOnline()` tell the listeners, as the system would. */
+class FakeNetwork {
+  private connected = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  online = (): boolean => this.connected;
+  onChange = (listener: (online: boolean) => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  goOffline(): void {
+    this.set(false);
+  }
+  goOnline(): void {
+    this.set(true);
+  }
+  private set(online: boolean): void {
+    if (online === this.connected) return;
+    this.connected = online;
+    for (const l of [...this.listeners]) l(online);
+  }
 }
 
 class FakeHttp {
@@ -513,6 +540,9 @@ export interface FakePlatform extends Platform {
   http: FakeHttp & Platform['http'];
   ui: FakeUi & Platform['ui'];
   navigation: FakeNavigation & Platform['navigation'];
+  network: FakeNetwork & Platform['network'];
+  /** The app leaves the screen (sent to the background, or closing): tells `runtime.onLeave`'s listeners. */
+  leave(): void;
   systemInfo: SystemInfo;
   logs: Array<{ level: LogLevel; message: string }>;
   shares: ShareOptions[];
@@ -556,6 +586,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   };
   const version: AppVersion = { versionCode: 251, versionName: '2.5.1', appName: 'Qelvar网', channel: 'test', ...options.version };
   const rejected = (errMsg: string) => () => Promise.reject({ errMsg });
+  const leaving = new Set<() => void>();
 
   const fake: FakePlatform = {
     name: 'fake',
@@ -592,6 +623,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return { statusCode: res.statusCode, data: raw ?? new TextEncoder().encode(res.body) };
       },
     }),
+    network: new FakeNetwork(),
+    leave: () => [...leaving].forEach((l) => l()),
     system: () => ({ ...fake.systemInfo }),
     systemInfo,
     runtime: {
@@ -609,6 +642,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       rollback: () => Promise.resolve(fake.script.rollback()),
       exit: () => {
         fake.exits += 1;
+      },
+      onLeave: (listener) => {
+        leaving.add(listener);
+        return () => leaving.delete(listener);
       },
     },
     oneTap: {

@@ -13,6 +13,8 @@ export interface KeyValueStorage {
   get(key: string): CacheValue | undefined;
   /** Replaces the value under the key; persisted at once. */
   set(key: string, value: CacheValue): void;
+  /** Forgets the key altogether (a later `get` gives undefined); persisted at once. */
+  remove(key: string): void;
 }
 
 export type HttpMethod = 'GET' | 'POST';
@@ -127,6 +129,19 @@ export interface AppRuntime {
   rollback(): Promise<RollbackNote | null>;
   /** Leaves the app (back from a root page). */
   exit(): void;
+  /**
+   * Told when the app leaves the screen: sent to the background, or closing (the page unloads).
+   * The last moment to write what must survive a killed app; returns the unsubscribe.
+   */
+  onLeave(listener: () => void): () => void;
+}
+
+/** Whether the device has a network connection, as the system tells it. */
+export interface NetworkStatus {
+  /** False only while the system says there is no connection (true where it cannot tell). */
+  online(): boolean;
+  /** Told each time the connection goes or comes back; returns the unsubscribe. */
+  onChange(listener: (online: boolean) => void): () => void;
 }
 
 export interface OneTapLoginResult {
@@ -346,6 +361,7 @@ export interface Platform {
   /** Protected credential storage (encrypted at rest). Same contract as `storage`. */
   secureStorage: KeyValueStorage;
   http: HttpClient;
+  network: NetworkStatus;
   system(): SystemInfo;
   runtime: AppRuntime;
   oneTap: OneTapLogin;

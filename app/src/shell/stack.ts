@@ -2,7 +2,7 @@
  * The page stack: open on top, switch tab, go back; the lifecycle of each page; history kept in
  * step with the host so the browser's back button and the phone's back key go back too.
  */
-import { markRaw, shallowReactive } from 'vue';
+import { markRaw, shallowReactive, shallowRef } from 'vue';
 import type { HistoryEntry, NavigationHost } from '@/platform/types';
 import { EventBus, type EventArgs, type EventHandler, type EventName, type EventPayloads } from './events';
 import { ENTRY_PAGE, findPage, parseAddress, type PageEntry } from './registry';
@@ -54,6 +54,8 @@ export class Shell {
   readonly stack: LivePage[] = shallowReactive([]);
   /** Tab pages kept alive once opened. */
   readonly tabs = shallowReactive(new Map<string, LivePage>());
+  /** The page being opened on top while its code loads: the view shows its title bar meanwhile. */
+  readonly opening = shallowRef<PageEntry | null>(null);
   private nextId = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private stopPop: (() => void) | null = null;
@@ -296,7 +298,8 @@ export class Shell {
     const entry = findPage(target.name);
     if (!entry || entry.tab) return false;
     const below = this.top;
-    const page = await this.create(entry, target.query, address.replace(/^\/?pages\/home\//, ''));
+    this.opening.value = entry;
+    const page = await this.create(entry, target.query, address.replace(/^\/?pages\/home\//, '')).finally(() => (this.opening.value = null));
     if (below) this.call(below, 'onHide');
     this.stack.push(page);
     this.options.navigation.push(this.historyEntry(page, this.stack.length));

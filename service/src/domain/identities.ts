@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { all, dialect, one, run, sql, type Store } from '../db/sql';
 
 const q = {
-  add: (uuid: unknown, deviceId: unknown, createdAt: unknown) => sql`INSERT INTO device_identity (uuid, device_id, created_at) VALUES (${uuid}, ${deviceId}, ${createdAt})`,
+  add: (uuid: string, deviceId: string, createdAt: number) => sql`INSERT INTO device_identity (uuid, device_id, created_at) VALUES (${uuid}, ${deviceId}, ${createdAt})`,
   known: (uuid: string) => sql<{ found: number }>`SELECT 1 AS found FROM device_identity WHERE uuid = ${uuid}`,
   all: (db: Store) =>
     sql<{ uuid: string; deviceId: string; createdAt: number }>`SELECT uuid, device_id AS "deviceId", created_at AS "createdAt"

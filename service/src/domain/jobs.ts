@@ -2,13 +2,14 @@
  * Job posts as the job-seeking pages see them: feed summaries, the detail record with its
  * recruiter, nearby posts, favourites, applications and phone reveals.
  */
-import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
+import { all, type Column, hold, one, run, sql, type Store, transaction, values } from '../db/sql';
 import { REVEAL_COST } from './catalog';
 import { countReading } from './viewCounts';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
 import { maskPhone, userById, type UserRow } from './users';
-import type { JobSummary, RecommendItemWire } from '../../../app/src/api/jobs';
+import type { PayMedian, RecommendItemWire } from '../../../app/src/api/jobs';
+import type { JobSummary } from '../../../app/src/api/jobSearch';
 import { dateText, DAY, HOUR, MINUTE } from './time';
 
 
@@ -37,6 +38,7 @@ export function jobSummary(row: JobListRow, now: number): JobSummary {
     city: row.city,
     qu: districtOrNull(row.qu),
     updateTime: timeAgo(row.refreshed_at, now),
+    createTime: timeAgo(row.created_at, now),
   };
 }
 
@@ -135,6 +137,24 @@ export async function nearbyJobs(db: Store, job: JobRow, now: number, limit = 5)
     qu: districtOrNull(r.qu),
     createTime: timeAgo(r.created_at, now),
   }));
+}
+
+/**
+ * What the detail compares a post's pay with: the median of the top monthly pay of the published
+ * posts of its trade and city (the post among them; posts that name no pay left out) and how many
+ * they are; undefined when none name a pay. The client judges "far above" from it.
+ */
+export async function tradeCityPay(db: Store, job: Pick<JobRow, 'gongzhong_id' | 'city_id'>): Promise<PayMedian | undefined> {
+  if (job.city_id === null) return undefined;
+  const pays = await values(
+    db,
+    sql<Column<number>>`SELECT max_gongzi FROM job WHERE city_id = ${job.city_id} AND gongzhong_id = ${job.gongzhong_id} AND state = 0
+      AND max_gongzi > 0 AND id NOT IN (${POSTS_OF_REMOVED}) ORDER BY max_gongzi`,
+  );
+  if (pays.length === 0) return undefined;
+  const mid = Math.floor(pays.length / 2);
+  const median = pays.length % 2 === 1 ? pays[mid] : Math.round(((pays[mid - 1] as number) + (pays[mid] as number)) / 2);
+  return { median: Number(median), posts: pays.length };
 }
 
 /** Adds a post to a user's favourites under its own title; a second add changes nothing. */

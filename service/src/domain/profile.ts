@@ -24,7 +24,7 @@ import {
   PROFILE_RULES,
 } from '../../../app/src/api/profile';
 import { charCount } from '../../../app/src/api/publish';
-import { readId } from '../../../app/src/api/jobs';
+import { readId } from '../../../app/src/api/read';
 import { hasPhoneNumber } from '../../../app/src/api/phoneText';
 import { badInput, notFound, Refusal } from './refusal';
 import { areaById } from './areas';

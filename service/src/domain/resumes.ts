@@ -86,13 +86,13 @@ const q = {
   nearbyInProvince: (provinceId: number, id: number, userId: number, limit: number) => sql<ResumeRow>`SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
      WHERE r.province_id = ${provinceId} AND r.id <> ${id} AND r.user_id <> ${userId} AND u.removed_at IS NULL
      ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ${limit}`,
-  recordView: (viewerId: unknown, targetId: unknown, ownerId: unknown, viewedAt: unknown) => sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${viewerId}, 'resume', ${targetId}, ${ownerId}, ${viewedAt})
+  recordView: (viewerId: number, targetId: number, ownerId: number, viewedAt: number) => sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${viewerId}, 'resume', ${targetId}, ${ownerId}, ${viewedAt})
      ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
   isFav: (userId: number, resumeId: number) => sql`SELECT 1 FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
-  addFav: (userId: unknown, resumeId: unknown, createdAt: unknown) => sql`INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (${userId}, ${resumeId}, ${createdAt}) ON CONFLICT DO NOTHING`,
-  removeFav: (userId: unknown, resumeId: unknown) => sql`DELETE FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
+  addFav: (userId: number, resumeId: number, createdAt: number) => sql`INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (${userId}, ${resumeId}, ${createdAt}) ON CONFLICT DO NOTHING`,
+  removeFav: (userId: number, resumeId: number) => sql`DELETE FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
   applied: (userId: number, userId2: number) => sql`SELECT 1 FROM job_application a JOIN job j ON j.id = a.job_id WHERE a.user_id = ${userId} AND j.user_id = ${userId2} LIMIT 1`,
-  addReveal: (userId: unknown, targetId: unknown, points: unknown, createdAt: unknown) => sql`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (${userId}, 'resume', ${targetId}, ${points}, ${createdAt}) ON CONFLICT DO NOTHING`,
+  addReveal: (userId: number, targetId: number, points: number, createdAt: number) => sql`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (${userId}, 'resume', ${targetId}, ${points}, ${createdAt}) ON CONFLICT DO NOTHING`,
   noteShown: (readerId: number, resumeId: number, shownAt: number) => sql`INSERT INTO worker_shown (reader_id, resume_id, shown_at) VALUES (${readerId}, ${resumeId}, ${shownAt}) ON CONFLICT DO NOTHING`,
   shown: (readerId: number, resumeId: number) => sql`SELECT 1 FROM worker_shown WHERE reader_id = ${readerId} AND resume_id = ${resumeId}`,
   readBefore: (viewerId: number, targetId: number) => sql`SELECT 1 FROM view_record WHERE viewer_id = ${viewerId} AND kind = 'resume' AND target_id = ${targetId}`,

@@ -7,12 +7,12 @@ import { one, run, sql, type Store } from '../db/sql';
 import type { UserRow } from './users';
 
 const q = {
-  open: (tokenHash: unknown, userId: unknown, createdAt: unknown, lastUsedAt: unknown) => sql`INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (${tokenHash}, ${userId}, ${createdAt}, ${lastUsedAt})`,
-  revoke: (revokedAt: unknown, tokenHash: unknown) => sql`UPDATE sessions SET revoked_at = ${revokedAt} WHERE token_hash = ${tokenHash} AND revoked_at IS NULL`,
-  revokeAll: (revokedAt: unknown, userId: unknown) => sql`UPDATE sessions SET revoked_at = ${revokedAt} WHERE user_id = ${userId} AND revoked_at IS NULL`,
+  open: (tokenHash: string, userId: number, createdAt: number, lastUsedAt: number) => sql`INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (${tokenHash}, ${userId}, ${createdAt}, ${lastUsedAt})`,
+  revoke: (revokedAt: number, tokenHash: string) => sql`UPDATE sessions SET revoked_at = ${revokedAt} WHERE token_hash = ${tokenHash} AND revoked_at IS NULL`,
+  revokeAll: (revokedAt: number, userId: number) => sql`UPDATE sessions SET revoked_at = ${revokedAt} WHERE user_id = ${userId} AND revoked_at IS NULL`,
   user: (tokenHash: string) => sql<UserRow>`SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ${tokenHash} AND s.revoked_at IS NULL AND u.removed_at IS NULL`,
-  used: (lastUsedAt: unknown, tokenHash: unknown) => sql`UPDATE sessions SET last_used_at = ${lastUsedAt} WHERE token_hash = ${tokenHash}`,
+  used: (lastUsedAt: number, tokenHash: string) => sql`UPDATE sessions SET last_used_at = ${lastUsedAt} WHERE token_hash = ${tokenHash}`,
 };
 
 /** SHA-256 of a token, as lowercase hex. */

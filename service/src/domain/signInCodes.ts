@@ -30,16 +30,16 @@ export interface DailyCaps {
 
 const q = {
   last: (phone: string) => sql<SentCode>`SELECT code_hash, salt, sent_at, expires_at, used_at, wrong_tries FROM sms_code WHERE phone = ${phone}`,
-  put: (phone: unknown, codeHash: unknown, salt: unknown, sentAt: unknown, expiresAt: unknown) => sql`INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at, used_at, wrong_tries) VALUES (${phone}, ${codeHash}, ${salt}, ${sentAt}, ${expiresAt}, NULL, 0)
+  put: (phone: string, codeHash: string, salt: string, sentAt: number, expiresAt: number) => sql`INSERT INTO sms_code (phone, code_hash, salt, sent_at, expires_at, used_at, wrong_tries) VALUES (${phone}, ${codeHash}, ${salt}, ${sentAt}, ${expiresAt}, NULL, 0)
      ON CONFLICT (phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
        sent_at = excluded.sent_at, expires_at = excluded.expires_at, used_at = NULL, wrong_tries = 0`,
-  use: (usedAt: unknown, phone: unknown) => sql`UPDATE sms_code SET used_at = ${usedAt} WHERE phone = ${phone} AND used_at IS NULL`,
+  use: (usedAt: number, phone: string) => sql`UPDATE sms_code SET used_at = ${usedAt} WHERE phone = ${phone} AND used_at IS NULL`,
   wrongTry: (phone: string) => sql<{ wrong_tries: number }>`UPDATE sms_code SET wrong_tries = wrong_tries + 1 WHERE phone = ${phone} RETURNING wrong_tries`,
   failures: (phone: string) => sql<{ failures: number }>`SELECT failures FROM login_failure WHERE phone = ${phone}`,
-  addFailure: (phone: unknown, updatedAt: unknown) => sql`INSERT INTO login_failure (phone, failures, updated_at) VALUES (${phone}, 1, ${updatedAt})
+  addFailure: (phone: string, updatedAt: number) => sql`INSERT INTO login_failure (phone, failures, updated_at) VALUES (${phone}, 1, ${updatedAt})
      ON CONFLICT (phone) DO UPDATE SET failures = login_failure.failures + 1, updated_at = excluded.updated_at`,
-  clearFailures: (phone: unknown) => sql`DELETE FROM login_failure WHERE phone = ${phone}`,
-  putPicture: (uuid: unknown, code: unknown, expiresAt: unknown) => sql`INSERT INTO graphic_code (uuid, code, expires_at) VALUES (${uuid}, ${code}, ${expiresAt})
+  clearFailures: (phone: string) => sql`DELETE FROM login_failure WHERE phone = ${phone}`,
+  putPicture: (uuid: string, code: string, expiresAt: number) => sql`INSERT INTO graphic_code (uuid, code, expires_at) VALUES (${uuid}, ${code}, ${expiresAt})
      ON CONFLICT (uuid) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
   takePicture: (uuid: string) => sql<{ code: string; expires_at: number }>`DELETE FROM graphic_code WHERE uuid = ${uuid} RETURNING code, expires_at`,
   peekPicture: (uuid: string) => sql<Column<string>>`SELECT code FROM graphic_code WHERE uuid = ${uuid}`,

@@ -6,10 +6,11 @@
  */
 import { endpoints } from '../../../app/src/api/endpoints';
 import { routePath } from '../../../app/src/api/endpoint';
-import type { CustomerWire, EnvelopeWire, JobDetailWire } from '../../../app/src/api/jobs';
+import type { CustomerWire, JobDetailWire } from '../../../app/src/api/jobs';
+import type { EnvelopeWire } from '../../../app/src/api/read';
 import type { Store } from '../db/sql';
 import { searchJobs, type SortValue } from '../domain/jobSearch';
-import { jobRecord, jobSummary, nearbyJobs, readJob, shownPhone } from '../domain/jobs';
+import { jobRecord, jobSummary, nearbyJobs, readJob, shownPhone, tradeCityPay } from '../domain/jobs';
 import type { UserRow } from '../domain/users';
 import { badInput, Code, notFound } from '../domain/refusal';
 import { route } from '../http/route';
@@ -58,6 +59,7 @@ async function detail(
   const reading = await readJob(db, id, viewer?.id ?? null, at);
   if (!reading) throw notFound(PRIVATE_NOT_FOUND);
   const { job, owner, own, revealed } = reading;
+  const payMedian = await tradeCityPay(db, job);
   return {
     code: Code.OK,
     errMsg: '',
@@ -69,6 +71,7 @@ async function detail(
     freeView: own,
     showPhone: revealed,
     phone: revealed && owner ? owner.phone : '',
+    ...(payMedian ? { payMedian } : {}),
   };
 }
 

@@ -10,6 +10,7 @@ import { hotZones, zoneById } from '../domain/pinning';
 import { seedVerificationRecords } from '../domain/verify';
 import { seedRewardRecords } from '../domain/invite';
 import { seedOrderRecords } from '../domain/pay';
+import { tradeCityPay } from '../domain/jobs';
 import { DAY, HOUR } from '../domain/time';
 import { Prng } from './prng';
 import { buildAreas, HOT_CITIES, shortPlace, type AreaRow } from './regions';
@@ -319,6 +320,7 @@ async function seedInto(db: Store, options: SeedOptions): Promise<SeedSummary> {
   await seedVerifications(db, now);
   await seedRewards(db, now);
   await seedOrders(db, now);
+  await seedScamLikePost(db, now);
   await followExplicitIds(db);
 
   return summarise(db);
@@ -467,6 +469,42 @@ async function seedRewards(db: Store, now: number): Promise<void> {
 async function seedOrders(db: Store, now: number): Promise<void> {
   const accountId = (phone: string) => sql<Column<number>>`SELECT id FROM users WHERE phone = ${phone}`;
   await seedOrderRecords(db, await value(db, accountId(TEST_ACCOUNTS[1].phone)), now);
+}
+
+/** The title of the seeded post written the way scams write them (`seedScamLikePost`). */
+export const SCAM_LIKE_TITLE = '打包员 日结 月入3万 轻松无压力';
+
+/**
+ * One published post written the way scams write them, so that its detail shows the scam warning:
+ * a deposit before starting, a chat account instead of the phone, and pay three times the median
+ * of its trade and city. It takes the place, trade and owner of the first published post of the
+ * seeded recruiters' busiest trade and city, and was refreshed long ago, so it sits deep in the
+ * feed. Written last and without the generator, so every other row is as it would be without it.
+ */
+async function seedScamLikePost(db: Store, now: number): Promise<void> {
+  const seeded = sql`state = 0 AND max_gongzi > 0 AND user_id > ${TEST_ACCOUNTS.length} AND city_id IS NOT NULL`;
+  const busiest = await one(db, sql<{ city_id: number; gongzhong_id: number }>`SELECT city_id, gongzhong_id FROM job WHERE ${seeded}
+     GROUP BY city_id, gongzhong_id ORDER BY count(*) DESC, city_id, gongzhong_id LIMIT 1`);
+  if (!busiest) return;
+  const model = await one(db, sql<{ id: number; gongzhong_id: number; city_id: number }>`SELECT id, gongzhong_id, city_id FROM job
+     WHERE ${seeded} AND city_id = ${busiest.city_id} AND gongzhong_id = ${busiest.gongzhong_id} ORDER BY id LIMIT 1`);
+  if (!model) return;
+  const median = (await tradeCityPay(db, model))?.median ?? 0;
+  const maxPay = Math.max(30000, Math.ceil((median * 3) / 1000) * 1000);
+  const minPay = maxPay - 5000;
+  const jobDesc = [
+    '<p>打包发货，坐着干活，轻松无压力，工资日结，月入3万不是梦！</p>',
+    '<p>入职交押金500元，干满一个月退还。</p>',
+    '<p>名额有限，详情加微信 hr_gaoxin888 咨询，电话不接。</p>',
+  ].join('');
+  const created = now - 50 * DAY;
+  await run(db, sql`INSERT INTO job (user_id, title, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, city_id, city,
+       qu_id, qu, shangquan, addr, lat, lng, min_gongzi, max_gongzi, min_age, max_age, pay_mode, xlyq, jyyq, tags,
+       summary, job_desc, company_name, state, zhiding, view_count, created_at, updated_at, refreshed_at)
+     SELECT user_id, ${SCAM_LIKE_TITLE}, gongzhong_id, gongzhong, fenlei_id, fenlei, province_id, province, city_id, city,
+       qu_id, qu, shangquan, addr, lat, lng, ${minPay}, ${maxPay}, 18, 55, 0, xlyq, jyyq, ${JSON.stringify(['包吃住', '日结'])},
+       ${`<p>${minPay}-${maxPay}元/月，日结，包吃住</p>`}, ${jobDesc}, company_name, 0, 0, 0, ${created}, ${created}, ${created}
+     FROM job WHERE id = ${model.id}`);
 }
 
 function pickState(rng: Prng): number {

@@ -12,7 +12,8 @@ import { reactive, toRaw } from 'vue';
 import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { brokenProfileRule, INTRO_TIPS, MAX_INTRO, MAX_NICKNAME, MAX_WISHES, type EditProfile, type ListedEntry, type ProfileCustomer } from '@/api/profile';
+import { useDraft, type DraftRecord } from '@/components/draft';
+import { brokenProfileRule, parseEntries, INTRO_TIPS, MAX_INTRO, MAX_NICKNAME, MAX_WISHES, type EditProfile, type ListedEntry, type ProfileCustomer } from '@/api/profile';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -71,6 +72,22 @@ const PICKERS = {
 } as const;
 export type PickerName = keyof typeof PICKERS;
 
+/** What of the form is kept as a draft until the service has saved it. */
+interface ProfileDraft extends DraftRecord {
+  nickName: string;
+  sexIndex: number;
+  minzuIndex: number;
+  educationIndex: number;
+  workyears: string;
+  birthDay: string;
+  minSalary: string;
+  maxSalary: string;
+  /** The wished categories and cities, as the JSON text they are sent as. */
+  categories: string;
+  cities: string;
+  intro: string;
+}
+
 export function createPage(ctx: PageContext) {
   const state = reactive<EditProfileState>({
     customer: null,
@@ -92,6 +109,37 @@ export function createPage(ctx: PageContext) {
     introTips: INTRO_TIPS,
     navUrl: 'profile',
     saving: false,
+  });
+
+  const draft = useDraft<ProfileDraft>({
+    form: 'editProfile',
+    version: 1,
+    read: () => ({
+      nickName: state.nickName,
+      sexIndex: state.sexIndex,
+      minzuIndex: state.minzuIndex,
+      educationIndex: state.educationIndex,
+      workyears: state.workyears,
+      birthDay: state.birthDay,
+      minSalary: state.minSalary,
+      maxSalary: state.maxSalary,
+      categories: JSON.stringify(state.selectCatList.map((e) => toRaw(e))),
+      cities: JSON.stringify(state.selectCityList.map((e) => toRaw(e))),
+      intro: state.intro,
+    }),
+    apply: (d) => {
+      state.nickName = d.nickName;
+      state.sexIndex = rowOf(d.sexIndex, state.sexList.length) ?? 0;
+      state.minzuIndex = rowOf(d.minzuIndex, state.minzuList.length) ?? 0;
+      state.educationIndex = rowOf(d.educationIndex, state.educationPicker.length) ?? 0;
+      state.workyears = d.workyears;
+      if (/^\d{4}-\d{2}-\d{2}$/.test(d.birthDay)) state.birthDay = d.birthDay;
+      state.minSalary = d.minSalary;
+      state.maxSalary = d.maxSalary;
+      state.selectCatList = parseEntries(d.categories).slice(0, MAX_WISHES);
+      state.selectCityList = parseEntries(d.cities).slice(0, MAX_WISHES);
+      state.intro = d.intro;
+    },
   });
 
   /** The load was refused for a lost sign-in: it is asked again once the user is back. */
@@ -128,7 +176,9 @@ export function createPage(ctx: PageContext) {
   function editProfile(): void {
     ctx.alive(api.editProfile()).then(
       (answer) => {
-        if (answer) fill(answer);
+        if (!answer) return;
+        fill(answer);
+        draft.begin();
       },
       (e: unknown) => {
         if (isSignInRequired(e)) loadAfterSignIn = true;
@@ -198,6 +248,7 @@ export function createPage(ctx: PageContext) {
       intro: state.intro,
     };
     state.saving = true;
+    const accepted = draft.sending();
     let answer: Awaited<ReturnType<typeof api.updateWorkProfile>>;
     try {
       answer = await ctx.alive(api.updateWorkProfile(body));
@@ -210,6 +261,7 @@ export function createPage(ctx: PageContext) {
     if (!answer) return;
     showMsg(answer.errMsg);
     if (!answer.ok) return;
+    accepted();
     if (state.navUrl === 'home') await ctx.switchTab('home');
     else await ctx.navigateTo(state.navUrl);
   });
@@ -227,6 +279,8 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
+    /** The draft of the form: kept on the phone until the service has saved it. */
+    draft,
     addCat,
     setArea,
     delCat,
@@ -246,6 +300,14 @@ export function createPage(ctx: PageContext) {
       if (!loadAfterSignIn) return;
       loadAfterSignIn = false;
       editProfile();
+    },
+
+    onHide() {
+      draft.flush();
+    },
+
+    onUnload() {
+      draft.end();
     },
 
     chooseCat: opening(() => ctx.navigateTo('searchCat')),

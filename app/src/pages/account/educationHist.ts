@@ -54,6 +54,9 @@ export function createPage(ctx: PageContext) {
     onLoad(query: Record<string, string>) {
       editor.load(query);
     },
+
+    onHide: editor.onHide,
+    onUnload: editor.onUnload,
   };
   return page satisfies PageInstance;
 }

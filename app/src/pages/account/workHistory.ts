@@ -4,7 +4,7 @@
  * Built on the history editor kit, which it shares with the education editor.
  */
 import { api } from '@/common/api';
-import { readId } from '@/api/jobs';
+import { readId } from '@/api/read';
 import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience } from '@/api/profile';
 import { historyEditor, type HistoryControl } from '@/components/historyEditor';
 import type { EventPayload } from '@/shell/events';
@@ -113,6 +113,10 @@ export function createPage(ctx: PageContext) {
       ctx.on('saveArea', setArea);
       ctx.on('saveCat', setCat);
     },
+
+    onHide: editor.onHide,
+
+    onUnload: editor.onUnload,
   };
   return page satisfies PageInstance;
 }

@@ -13,7 +13,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { readId } from '@/api/jobs';
+import { readId } from '@/api/read';
 import {
   brokenRule,
   descAsText,
@@ -25,6 +25,7 @@ import {
   type StoredPost,
   type Welfare,
 } from '@/api/publish';
+import { useDraft, type DraftRecord } from '@/components/draft';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -124,6 +125,33 @@ const PICKERS = {
 } as const;
 export type PickerName = keyof typeof PICKERS;
 
+/** What of the form is kept as a draft until the post is out. */
+interface PubworkDraft extends DraftRecord {
+  selectCat: { id: number; title: string; pid: number } | null;
+  title: string;
+  payModeIndex: number;
+  minSalary: string;
+  maxSalary: string;
+  minAge: string;
+  maxAge: string;
+  xlyqIndex: number;
+  gzjyIndex: number;
+  /** The values of the chosen welfare rows. */
+  welfare: Array<number | string>;
+  province: string;
+  province_id: number;
+  city: string;
+  /** 0 for none. */
+  city_id: number;
+  qu: string;
+  sq: string;
+  addr: string;
+  workAddr: string;
+  jobDesc: string;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
 export function createPage(ctx: PageContext) {
   const state = reactive<PubworkState>({
     id: 0,
@@ -163,6 +191,58 @@ export function createPage(ctx: PageContext) {
     auditCompany: false,
     platform: '',
     publishing: false,
+  });
+
+  const draft = useDraft<PubworkDraft>({
+    form: 'pubwork',
+    version: 1,
+    read: () => ({
+      selectCat: state.selectCat ? { ...state.selectCat } : null,
+      title: state.title,
+      payModeIndex: state.payModeIndex,
+      minSalary: state.minSalary,
+      maxSalary: state.maxSalary,
+      minAge: state.minAge,
+      maxAge: state.maxAge,
+      xlyqIndex: state.xlyqIndex,
+      gzjyIndex: state.gzjyIndex,
+      welfare: state.flList.map((r) => r.value),
+      province: state.province,
+      province_id: state.province_id,
+      city: state.city,
+      city_id: state.city_id === '' ? 0 : state.city_id,
+      qu: state.qu,
+      sq: state.sq,
+      addr: state.addr,
+      workAddr: state.workAddr,
+      jobDesc: state.jobDesc,
+    }),
+    apply: (d) => {
+      const cat = d.selectCat;
+      state.selectCat = cat && Number.isSafeInteger(cat.id) && isText(cat.title) && Number.isSafeInteger(cat.pid) ? { id: cat.id, title: cat.title, pid: cat.pid } : null;
+      state.payModeIndex = rowOf(d.payModeIndex, state.payModePicker.length) ?? 0;
+      state.xlyqIndex = rowOf(d.xlyqIndex, state.xlyqPicker.length) ?? 0;
+      state.gzjyIndex = rowOf(d.gzjyIndex, state.gzjyPicker.length) ?? 0;
+      const welfare = new Set(d.welfare);
+      for (const r of state.flCheckbox) r.checked = welfare.has(r.value);
+      state.flList = state.flCheckbox.filter((r) => r.checked).map((r) => ({ ...r }));
+      Object.assign(state, {
+        title: d.title,
+        minSalary: d.minSalary,
+        maxSalary: d.maxSalary,
+        minAge: d.minAge,
+        maxAge: d.maxAge,
+        province: d.province,
+        province_id: d.province_id,
+        city: d.city,
+        city_id: d.city_id > 0 ? d.city_id : '',
+        qu: d.qu,
+        sq: d.sq,
+        addr: d.addr,
+        workAddr: d.workAddr,
+        jobDesc: d.jobDesc,
+      });
+    },
   });
 
   /** The configuration was refused for a lost sign-in: it is asked again once the user is back. */
@@ -219,7 +299,9 @@ export function createPage(ctx: PageContext) {
 
   async function fetchPost(config: PublishConfig): Promise<void> {
     const detail = await ctx.alive(api.fetchJobDetail({ id: state.id }));
-    if (detail.post) fillFromPost(config, detail.post);
+    if (!detail.post) return;
+    fillFromPost(config, detail.post);
+    draft.begin(state.id);
   }
 
   /** The verification gate: true when the user may publish; otherwise the dialog leads to the missing verification. */
@@ -250,6 +332,7 @@ export function createPage(ctx: PageContext) {
     state.recentPublishAddr = config.recentPublishAddr;
     if (config.recentPublishAddr) takeAddr(config.recentPublishAddr);
     fillChoices(config);
+    draft.begin();
   }
 
   function load(): void {
@@ -375,6 +458,7 @@ export function createPage(ctx: PageContext) {
     const body = publishBody(cat);
     if (!(await reviewAccepted(body))) return;
     state.publishing = true;
+    const accepted = draft.sending();
     let answer: Awaited<ReturnType<typeof api.publishJob>>;
     try {
       answer = await ctx.alive(api.publishJob(body));
@@ -386,7 +470,10 @@ export function createPage(ctx: PageContext) {
     }
     if (!answer) return;
     // The result takes the form's place: back from it does not lead to the form to send it again.
-    if (answer.ok) await ctx.redirectTo('publishResult');
+    if (answer.ok) {
+      accepted();
+      await ctx.redirectTo('publishResult');
+    }
     else showMsg(answer.errMsg !== '' ? answer.errMsg : PUBLISH_FAILED);
   });
 
@@ -402,6 +489,8 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
+    /** The draft of the form: kept on the phone until the post is out. */
+    draft,
     setCat,
     setAddr,
     showMsg,
@@ -422,6 +511,14 @@ export function createPage(ctx: PageContext) {
       if (!configAfterSignIn) return;
       configAfterSignIn = false;
       load();
+    },
+
+    onHide() {
+      draft.flush();
+    },
+
+    onUnload() {
+      draft.end();
     },
 
     /** The back key with the welfare sheet open closes the sheet, as the dim area does. */

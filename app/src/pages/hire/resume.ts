@@ -8,7 +8,8 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, settings, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { isPhoneNumber, readId } from '@/api/jobs';
+import { isPhoneNumber } from '@/api/contact';
+import { readId } from '@/api/read';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resumes';
 import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, type DetailFields } from '@/components/detailActions';
 import { latest } from '@/shell/answers';
@@ -110,6 +111,9 @@ export function createPage(ctx: PageContext) {
     },
     share: { title: () => (state.worker ? `${state.worker.nickName}的简历` : null) },
     readAloud: { text: () => (state.worker ? readingOf(state.worker, state.catList) : null) },
+    // What the worker wrote: a resume that asks the recruiter to pay is warned of as a post is;
+    // what a worker asks to earn is no sign of one, so no pay is compared.
+    warning: () => (state.worker ? { text: [state.worker.intro, ...state.workExperienceList.map((w) => w.workContent)].join('\n') } : null),
   });
 
   const state: ResumeState = reactive({

@@ -7,7 +7,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, csPhoneStr, siteName } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
-import { readId } from '@/api/jobs';
+import { readId } from '@/api/read';
 import type { PinDuration, PinRange } from '@/api/pinning';
 import { showChargeAnswer } from '@/components/shortage';
 import { guarded } from '@/shell/guard';

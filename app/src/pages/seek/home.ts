@@ -11,7 +11,7 @@ import { call } from '@/common/call';
 import { callFilled, hasFilled } from '@/common/filled';
 import { platform } from '@/platform';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
-import { searchJob, type FeedJob, type JobSummary } from '@/api/jobs';
+import { NEWEST_SORT, searchJob, type FeedJob, type JobSummary } from '@/api/jobSearch';
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { guard, guarded } from '@/shell/guard';
@@ -42,8 +42,12 @@ export interface HomeState extends FilterBarState {
   painted: boolean;
 }
 
-/** A job summary as the list draws it; kept out of Vue's deep reactivity (the feed can hold thousands). */
-const asCard = (j: JobSummary): FeedJob => markRaw<FeedJob>({ ...j, type: 'content' });
+/**
+ * A job summary as the list draws it, with the time it is sorted by (the publish time under
+ * "最新发布", else the refresh time); kept out of Vue's deep reactivity (the feed can hold thousands).
+ */
+const asCard = (j: JobSummary, published: boolean): FeedJob =>
+  markRaw<FeedJob>({ ...j, type: 'content', time: (published && j.createTime) || j.updateTime });
 
 function channel(): string {
   try {
@@ -69,7 +73,9 @@ export function createPage(ctx: PageContext) {
       if (cause === 'load') return callFilled(searchJob, { ...fields, channel: channel() }, fields);
       return call(searchJob, { ...fields, channel: channel() });
     },
-    take: (answer) => answer && { items: answer.jobs.map(asCard), end: answer.end },
+    // A new sort starts the list again and drops answers asked before it, so the sort of an
+    // answer taken is the one chosen now.
+    take: (answer) => answer && { items: answer.jobs.map((j) => asCard(j, byPublishTime())), end: answer.end },
   });
 
   const state: HomeState = reactive({
@@ -83,6 +89,11 @@ export function createPage(ctx: PageContext) {
     onTop: false,
     painted: false,
   });
+
+  /** Whether the feed is sorted by publish time. */
+  function byPublishTime(): boolean {
+    return state.sortArr.some((s) => s.key === NEWEST_SORT && String(s.value) === String(state.sortid));
+  }
 
   /** What a feed page's answer depends on: the filters, the keyword and the page. */
   function feedFields(pageNo: number, pageSize: number) {

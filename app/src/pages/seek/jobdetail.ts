@@ -8,7 +8,8 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, settings, traceLog, uploadLocation } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { readId, type Customer, type Job, type RecommendItem } from '@/api/jobs';
+import { readId } from '@/api/read';
+import type { Customer, Job, PayMedian, RecommendItem } from '@/api/jobs';
 import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, readableText, type DetailFields } from '@/components/detailActions';
 import { loadSanitizer } from '@/components/richtext';
 import { latest } from '@/shell/answers';
@@ -46,6 +47,8 @@ export interface JobDetailState extends DetailFields {
   isShowPhone: boolean;
   contractTxt: string;
   recommendItemList: RecommendItem[];
+  /** What the service compares the post's pay with (its trade and city); null without a comparison. */
+  payMedian: PayMedian | null;
   lat: number;
   lng: number;
   covers: MapMarker[];
@@ -71,6 +74,11 @@ export function readingOf(job: Job): string {
   return [job.title, pay, place && `工作地址：${place}`, readableText(job.jobDesc)]
     .filter((part) => part !== '')
     .join('。\n');
+}
+
+/** What the scam warning reads of a post: its title and description. */
+export function warningText(job: Job): string {
+  return [job.title, readableText(job.jobDesc)].join('\n');
 }
 
 export function createPage(ctx: PageContext) {
@@ -108,6 +116,7 @@ export function createPage(ctx: PageContext) {
     share: { title: () => state.job?.title ?? null },
     readAloud: { text: () => (state.job ? readingOf(state.job) : null) },
     answers: { tapApply: () => void tapApply() },
+    warning: () => (state.job ? { text: warningText(state.job), pay: state.job.maxGongzi, median: state.payMedian } : null),
   });
 
   const state: JobDetailState = reactive({
@@ -119,6 +128,7 @@ export function createPage(ctx: PageContext) {
     isShowPhone: false,
     contractTxt: actions.contact,
     recommendItemList: [] as RecommendItem[],
+    payMedian: null as PayMedian | null,
     lat: DEFAULT_LAT,
     lng: DEFAULT_LNG,
     covers: [{ id: 1, latitude: DEFAULT_LAT, longitude: DEFAULT_LNG, iconPath: MARKER_ICON }],
@@ -141,6 +151,7 @@ export function createPage(ctx: PageContext) {
         state.job = detail.job;
         state.customer = detail.customer;
         state.recommendItemList = detail.recommendItemList;
+        state.payMedian = detail.payMedian;
         state.selfId = detail.selfId;
         if (detail.job.lat > 0) state.lat = detail.job.lat;
         if (detail.job.lng > 0) state.lng = detail.job.lng;

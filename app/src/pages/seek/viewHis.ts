@@ -12,6 +12,7 @@ import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { REMARK_MAX, type ViewRecord, type ViewTab } from '@/api/records';
 import { pagedList, type PagedList } from '@/components/pagedList';
+import { useDraft } from '@/components/draft';
 import { guard } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
@@ -105,6 +106,17 @@ export function createPage(ctx: PageContext) {
     remark: '',
   });
 
+  /** The remark typed in the dialog, kept per entry on the phone until the service took it. */
+  const draft = useDraft<{ remark: string }>({
+    form: 'remark',
+    version: 1,
+    read: () => ({ remark: state.remark }),
+    apply: (d) => {
+      state.remark = limitRemark(d.remark);
+      setRemark(state.remark);
+    },
+  });
+
   /** The entries of the tab shown. */
   function shown(): ViewRecord[] {
     return current().items;
@@ -162,6 +174,7 @@ export function createPage(ctx: PageContext) {
     state.selectId = entry.id;
     state.remark = remarkOf(entry);
     state.modalName = REMARK_MODAL;
+    draft.begin(`${state.TabCur}.${entry.id}`);
   }
 
   /** Typing in the dialog: the entry on screen shows the text at once. */
@@ -173,6 +186,7 @@ export function createPage(ctx: PageContext) {
   /** The close icon: what was typed stays in the entry on screen. */
   function hideModal(): void {
     state.modalName = '';
+    draft.end();
   }
 
   /**
@@ -181,10 +195,12 @@ export function createPage(ctx: PageContext) {
    */
   const submitRemark = guard()(() => {
     setRemark(state.remark);
+    const accepted = draft.sending();
     const sent = api.updateHistRemark({ id: state.selectId, tabId: state.TabCur, remark: state.remark });
     return ctx.alive(sent).then(
       (answer) => {
         if (answer) void platform().ui.showModal({ title: '提示', content: answer.errMsg, showCancel: false });
+        if (answer?.ok) accepted();
         hideModal();
       },
       () => undefined,
@@ -193,6 +209,8 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
+    /** The draft of the remark in the dialog. */
+    draft,
     shown,
     remarkOf,
     tabSelect,
@@ -210,6 +228,14 @@ export function createPage(ctx: PageContext) {
 
     onReachBottom() {
       current().onReachBottom();
+    },
+
+    onHide() {
+      draft.flush();
+    },
+
+    onUnload() {
+      draft.end();
     },
 
     /** The back key closes the remark dialog first. */

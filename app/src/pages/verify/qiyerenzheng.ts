@@ -77,6 +77,7 @@ export function createPage(ctx: PageContext) {
   const page = {
     state,
     texts: TEXTS,
+    draft: screen.draft,
     ...screen.handlers,
     /** The licence rows only once verified. */
     rows: () => (state.qyrz && screen.handlers.verified() ? rowsOf(state.qyrz) : null),

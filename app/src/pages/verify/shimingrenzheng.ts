@@ -68,6 +68,7 @@ export function createPage(ctx: PageContext) {
   const page = {
     state,
     texts: TEXTS,
+    draft: screen.draft,
     ...screen.handlers,
     /** The identity rows whenever a record is present, verified or not. */
     rows: () => (state.smrz ? rowsOf(state.smrz) : null),

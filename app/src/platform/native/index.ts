@@ -24,6 +24,7 @@ import { redact } from '../redact';
 import { handOver, ui as webUi, type WebPlatformOptions } from '../web';
 import { createWebLocation } from '../web/location';
 import { createWebSpeech } from '../web/speech';
+import { createWebNetwork, onLeave } from '../web/presence';
 import { Bundles, type BundleHost } from './bundles';
 import { createNativeHttp, type NativeHttpLike } from './http';
 import { createNativeNavigation } from './navigation';
@@ -162,6 +163,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     },
     rollback: () => bundles.takeNote().catch(() => null),
     exit: () => void App.exitApp(),
+    // The WebView's own visibility and page events, as in a browser (see web/presence.ts).
+    onLeave,
   };
   const http = createNativeHttp(CapacitorHttp as NativeHttpLike);
   const vendors = vendorPlugins();
@@ -171,6 +174,8 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
     storage,
     secureStorage: secure,
     http,
+    // The WebView's online/offline events, as in a browser (see web/presence.ts).
+    network: createWebNetwork(),
     system,
     runtime,
     oneTap: createNativeOneTap(vendors.carrier, { logoUrl: options.logoUrl, productionOrigin: options.productionOrigin }),

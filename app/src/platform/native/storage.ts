@@ -11,6 +11,7 @@ export interface DeviceStore {
   keys(): Promise<string[]>;
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 function isCacheValue(v: unknown): v is CacheValue {
@@ -55,6 +56,11 @@ export class MirroredStorage implements KeyValueStorage {
     this.writes = this.writes.then(() => this.store.write(key, text)).catch(() => undefined);
   }
 
+  remove(key: string): void {
+    this.values.delete(key);
+    this.writes = this.writes.then(() => this.store.remove(key)).catch(() => undefined);
+  }
+
   /** Resolves once every write so far has reached the device. */
   flushed(): Promise<void> {
     return this.writes;
@@ -66,6 +72,7 @@ export interface PreferencesLike {
   keys(): Promise<{ keys: string[] }>;
   get(o: { key: string }): Promise<{ value: string | null }>;
   set(o: { key: string; value: string }): Promise<void>;
+  remove(o: { key: string }): Promise<void>;
 }
 
 const PLAIN_PREFIX = 'qelvar:';
@@ -76,6 +83,7 @@ export function preferencesStore(prefs: PreferencesLike): DeviceStore {
     keys: async () => (await prefs.keys()).keys.filter((k) => k.startsWith(PLAIN_PREFIX)).map((k) => k.slice(PLAIN_PREFIX.length)),
     read: async (key) => (await prefs.get({ key: PLAIN_PREFIX + key })).value,
     write: (key, value) => prefs.set({ key: PLAIN_PREFIX + key, value }),
+    remove: (key) => prefs.remove({ key: PLAIN_PREFIX + key }),
   };
 }
 
@@ -87,6 +95,7 @@ export interface SecureStorageLike {
   keys(): Promise<string[]>;
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
 }
 
 /** The Keychain's "this device only, when unlocked once": a token never migrates to another phone. */
@@ -101,5 +110,6 @@ export async function secureStore(plugin: SecureStorageLike): Promise<DeviceStor
     keys: () => plugin.keys(),
     read: (key) => plugin.getItem(key),
     write: (key, value) => plugin.setItem(key, value),
+    remove: (key) => plugin.removeItem(key),
   };
 }

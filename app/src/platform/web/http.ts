@@ -1,6 +1,5 @@
 /** HTTP, upload and download on the web, through fetch with a time-out. */
 import type { DownloadOptions, DownloadResult, HttpClient, HttpRequestOptions, HttpResponse, NetworkError, UploadOptions } from '../types';
-import { xhrUpload } from './upload';
 
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
@@ -38,8 +37,17 @@ export const webHttp: HttpClient = {
       return answer(await fetch(o.url, { method: o.method, headers: o.headers, body, signal, keepalive: o.keepalive }));
     });
   },
-  // Through XMLHttpRequest, which tells how far the upload has gone.
-  upload: (o: UploadOptions) => xhrUpload(o),
+  // Through XMLHttpRequest, which tells how far the upload has gone. Its code loads on the first
+  // upload (the first screen sends no file); code that did not arrive fails as the upload would,
+  // and the next upload asks for it again.
+  upload: (o: UploadOptions) =>
+    import('./upload').then(
+      (m) => m.xhrUpload(o),
+      (e: unknown) => {
+        const error: NetworkError = { errMsg: `uploadFile:fail ${e instanceof Error ? e.message : String(e)}` };
+        throw error;
+      },
+    ),
   download(o: DownloadOptions): Promise<DownloadResult> {
     return withTimeout(o.timeoutMs, async (signal) => {
       const res = await fetch(o.url, { signal });

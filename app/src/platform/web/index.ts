@@ -1,14 +1,14 @@
 /** The platform as a plain phone browser offers it. */
-import type { AppRuntime, ChooseImageOptions, ChosenImage, OneTapLogin, PaymentService, Platform, SystemInfo, Ui } from '../types';
+import type { AppRuntime, ChooseImageOptions, ChosenImage, LocationService, OneTapLogin, PaymentService, Platform, SystemInfo, Ui } from '../types';
 import { redact } from '../redact';
 import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
 import { PlainStorage, SecureStorage } from './storage';
-import { createWebLocation } from './location';
 import { createWebShare } from './share';
 import { createWebSpeech } from './speech';
 import { createWebOneTap, withoutCarrier } from './oneTap';
 import { hidePlainToast, plainModal, plainToast } from './plainOverlays';
+import { createWebNetwork, onLeave } from './presence';
 
 /**
  * Whether this is a test build. `import.meta.env.APP_IS_TEST` is a constant of the build, so a
@@ -16,18 +16,23 @@ import { hidePlainToast, plainModal, plainToast } from './plainOverlays';
  */
 const TEST_BUILD = import.meta.env.APP_IS_TEST === 'true';
 
-type Overlays = typeof import('./overlays');
-let overlays: Promise<Overlays> | null = null;
 /**
- * Runs `use` with the overlays' code, loaded on first use. Code that did not arrive (the network
- * was down) is asked for again by the next use; until then `fallback` runs in its place.
+ * A loader of code wanted on first use, off the first screen: it asks once, and code that did not
+ * arrive (the network was down) is asked for again by the next use.
  */
-function withOverlays<T>(use: (o: Overlays) => T | Promise<T>, fallback: () => T): Promise<T> {
-  overlays ??= import('./overlays').catch((e: unknown) => {
-    overlays = null;
-    throw e;
-  });
-  return overlays.then(use, fallback);
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+}
+
+const overlays = onFirstUse(() => import('./overlays'));
+/** Runs `use` with the overlays' code; while it cannot load, `fallback` runs in its place. */
+function withOverlays<T>(use: (o: typeof import('./overlays')) => T | Promise<T>, fallback: () => T): Promise<T> {
+  return overlays().then(use, fallback);
 }
 
 /** The pickers, sheets and the previewer without their code: the user is told, and it ends as if dismissed. */
@@ -144,18 +149,19 @@ export interface WebPlatformOptions {
 
 /** The payment facility, loaded on the first payment: nothing of the first screen pays. */
 function lazyPayment(options: WebPlatformOptions): PaymentService {
-  let loading: Promise<PaymentService> | null = null;
-  return {
-    pay: (provider, orderInfo) =>
-      (loading ??= import('./payment').then(
-        (m) => m.createWebPayment({ isTest: options.isTest, serviceOrigin: options.serviceOrigin, http: webHttp }),
-        (e: unknown) => {
-          // A module that did not arrive is asked for again by the next payment.
-          loading = null;
-          throw e;
-        },
-      )).then((p) => p.pay(provider, orderInfo)),
-  };
+  const payment = onFirstUse(() =>
+    import('./payment').then((m) => m.createWebPayment({ isTest: options.isTest, serviceOrigin: options.serviceOrigin, http: webHttp })),
+  );
+  return { pay: (provider, orderInfo) => payment().then((p) => p.pay(provider, orderInfo)) };
+}
+
+/**
+ * The position, loaded on the first ask: the first screen's report of it comes after the paint.
+ * Code that did not arrive rejects as a position that is unavailable.
+ */
+function lazyLocation(options: WebPlatformOptions): LocationService {
+  const location = onFirstUse(() => import('./location').then((m) => m.createWebLocation({ geocoderUrl: options.geocoderUrl, http: webHttp })));
+  return { current: () => location().then((l) => l.current()) };
 }
 
 function serviceWorkerServes(): boolean {
@@ -178,6 +184,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
       // A tab the user opened cannot be closed by a script: step back off the app's base entry.
       history.back();
     },
+    onLeave,
   };
   // A carrier sandbox in test builds; no carrier at all in a production browser build. The
   // sandbox ships in the entry chunk: a signed-out start asks its carrier first thing, and the
@@ -191,10 +198,11 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     storage: new PlainStorage(),
     secureStorage: await SecureStorage.open(),
     http: webHttp,
+    network: createWebNetwork(),
     system,
     runtime,
     oneTap,
-    location: createWebLocation({ geocoderUrl: options.geocoderUrl, http: webHttp }),
+    location: lazyLocation(options),
     ui,
     share: createWebShare(navigator),
     // A payment sandbox in test builds; no provider at all in a production browser build.

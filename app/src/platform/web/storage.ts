@@ -32,6 +32,10 @@ export class PlainStorage implements KeyValueStorage {
   set(key: string, value: CacheValue): void {
     localStorage.setItem(PLAIN_PREFIX + key, JSON.stringify(value));
   }
+
+  remove(key: string): void {
+    localStorage.removeItem(PLAIN_PREFIX + key);
+  }
 }
 
 const DB_NAME = 'qelvar-keys';
@@ -168,6 +172,12 @@ export class SecureStorage implements KeyValueStorage {
       const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, cryptoKey, data));
       localStorage.setItem(SECURE_PREFIX + key, `${toBase64(iv)}.${toBase64(sealed)}`);
     }).catch(() => undefined);
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    // In order with the writes before it, so a pending write cannot bring the value back.
+    this.writes = this.writes.then(() => localStorage.removeItem(SECURE_PREFIX + key)).catch(() => undefined);
   }
 
   /** Resolves once every write so far is on disk. */
