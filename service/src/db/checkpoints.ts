@@ -57,6 +57,8 @@ export function startCheckpoints(file: string, everyMs = CHECKPOINT_EVERY_MS): C
   const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     async stop() {
+      // Waited for: the process stays up until the worker has closed its connection.
+      worker.ref();
       worker.postMessage('stop');
       await ended;
     },
