@@ -63,6 +63,12 @@ console.log(
   `  the test build measured below: ${kb(testBundle.jsBytes)} JS, ${kb(testBundle.cssBytes)} CSS (with the carrier sandbox)`,
 );
 
+// BENCH_ONLY=interactions: the bundle and the taps at 4× CPU only (the same figures follow below otherwise).
+if (process.env.BENCH_ONLY === 'interactions') {
+  await (await import('./interactions.ts')).printInteractions();
+  process.exit(0);
+}
+
 // The home feed in Chromium against a seeded service of its own (refused when port 30001 is taken).
 const ms = (n: number) => `${Math.round(n)} ms`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
@@ -119,6 +125,9 @@ the talent pool after ${pool.cards} worker cards loaded by scrolling (${pool.sec
   console.log(`
 talent pool long list: not measured (${e instanceof Error ? e.message : String(e)})`);
 }
+
+// Taps and scrolling at 4× CPU on a Pixel 7 profile.
+await (await import('./interactions.ts')).printInteractions();
 
 // The job feed search over 100 000 posts.
 await (await import('./searchJob.ts')).searchJobBench();

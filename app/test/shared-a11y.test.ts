@@ -33,7 +33,7 @@ describe('the feed’s search field, one tap target that opens the search page',
 
 describe('the tab bar', () => {
   it('is a named navigation holding a tab list whose labels read at 4.5:1 on white', () => {
-    const wrapper = mount(TabBar, { props: { current: 'home' } });
+    const wrapper = mount(TabBar, { props: { current: 'home', select: () => Promise.resolve() } });
     expect(wrapper.find('nav').attributes('aria-label')).toBe('主导航');
     const tabs = wrapper.findAll('[role="tablist"] > [role="tab"]');
     expect(tabs.map((t) => [t.text(), t.attributes('aria-selected'), t.attributes('style')])).toEqual([

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { Shell } from '@/shell/stack';
@@ -7,13 +8,25 @@ import type { TitleButtonTap } from '@/shell/types';
 
 // The pages here are stand-ins with an empty state, so the entry view (which ships with the
 // shell and is drawn at once) is a stand-in too.
-vi.mock('@/pages/seek/home.vue', () => ({ default: { render: () => null } }));
+vi.mock('@/pages/seek/home.vue', () => ({ default: { render: () => h('p', { class: 'body-of-home' }) } }));
+vi.mock('@/pages/hire/workerList.vue', () => ({ default: { render: () => h('p', { class: 'body-of-pool' }) } }));
 
 async function mountShell() {
   const fake = createFakePlatform();
   const taps: TitleButtonTap[] = [];
+  const ready: string[] = [];
+  const heard: string[] = [];
   const shell = new Shell({
-    loadPage: () => Promise.resolve({ createPage: () => ({ state: {}, onNavigationBarButtonTap: (e) => taps.push(e) }) }),
+    loadPage: (name) =>
+      Promise.resolve({
+        createPage: () => ({
+          state: {},
+          onNavigationBarButtonTap: (e) => taps.push(e),
+          onReady: () => ready.push(name),
+          onPageScroll: (e) => heard.push(`scroll ${e.scrollTop}`),
+          onReachBottom: () => heard.push('bottom'),
+        }),
+      }),
     loadBar: () => Promise.resolve({ createBar: () => ({ state: {} }) }),
     navigation: fake.navigation,
     exit: () => fake.runtime.exit(),
@@ -21,7 +34,26 @@ async function mountShell() {
   await shell.start();
   const wrapper = mount(ShellView, { props: { shell }, attachTo: document.body });
   await flushPromises();
-  return { shell, wrapper, taps };
+  return { shell, wrapper, taps, ready, heard };
+}
+
+/** The frame callbacks asked for, run by `afterNextPaint` (the test document draws no frames of its own). */
+let frameQueue = new Map<number, FrameRequestCallback>();
+let frameIds = 0;
+beforeEach(() => {
+  frameQueue = new Map();
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => (frameQueue.set(++frameIds, cb), frameIds));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frameQueue.delete(id));
+});
+afterEach(() => vi.unstubAllGlobals());
+
+/** One frame: its callbacks, its paint, then the tasks queued from them and what they set off. */
+async function afterNextPaint(): Promise<void> {
+  const due = [...frameQueue.values()];
+  frameQueue.clear();
+  for (const cb of due) cb(performance.now());
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  await flushPromises();
 }
 
 const visible = (wrapper: Awaited<ReturnType<typeof mountShell>>['wrapper']) =>
@@ -78,9 +110,90 @@ describe('shell view', () => {
   it('a tab tap switches tabs and the home tab stays alive underneath', async () => {
     const { shell, wrapper } = await mountShell();
     await visible(wrapper)[0].findAll('.tab')[2].trigger('click');
+    await afterNextPaint();
     await flushPromises();
     expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['我的']);
     expect(shell.livePages().map((p) => p.entry.name)).toEqual(['home', 'wode']);
+    wrapper.unmount();
+  });
+
+  it('a tab tap is answered by the bar first: the page is built and drawn once that has painted', async () => {
+    const { wrapper, ready } = await mountShell();
+    expect(visible(wrapper)[0].find('.body-of-home').exists()).toBe(true);
+    expect(ready).toEqual(['home']);
+    const selectedTabs = () => visible(wrapper)[0].findAll('.tab').map((t) => t.attributes('aria-selected'));
+    await visible(wrapper)[0].findAll('.tab')[1].trigger('click');
+    await flushPromises();
+    // The tap's own frame: the bar says 人才库, the feed is still there and the pool not yet built.
+    expect(visible(wrapper).map((s) => s.attributes('data-page'))).toEqual(['home']);
+    expect(selectedTabs()).toEqual(['false', 'true', 'false']);
+    expect(ready).toEqual(['home']);
+    await afterNextPaint();
+    const [pool] = visible(wrapper);
+    expect(pool.find('.title').text()).toBe('人才库');
+    expect(selectedTabs()).toEqual(['false', 'true', 'false']);
+    expect(pool.find('.body-of-pool').exists()).toBe(true);
+    expect(ready).toEqual(['home', 'workerList']);
+    // Back on a tab kept alive, its bar says so again.
+    await visible(wrapper)[0].findAll('.tab')[0].trigger('click');
+    await afterNextPaint();
+    expect(visible(wrapper)[0].find('.body-of-home').exists()).toBe(true);
+    expect(selectedTabs()).toEqual(['true', 'false', 'false']);
+    wrapper.unmount();
+  });
+
+  it('a quick second tap on another tab wins over the first; one on the same tab switches once', async () => {
+    const { shell, wrapper } = await mountShell();
+    const tabs = visible(wrapper)[0].findAll('.tab');
+    await tabs[1].trigger('click');
+    await tabs[1].trigger('click');
+    await tabs[2].trigger('click');
+    await afterNextPaint();
+    await flushPromises();
+    await shell.idle();
+    expect(visible(wrapper).map((s) => s.find('.title').text())).toEqual(['我的']);
+    expect(shell.livePages().map((p) => p.entry.name)).toEqual(['home', 'wode']);
+    wrapper.unmount();
+  });
+
+  it('reads the scroller’s position once a frame however many scroll events came, and still hears reach-bottom', async () => {
+    const { wrapper, heard } = await mountShell();
+    const el = visible(wrapper)[0].find('main.scroller').element as HTMLElement;
+    let top = 0;
+    const reads = vi.fn(() => top);
+    Object.defineProperty(el, 'scrollTop', { get: reads, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { get: () => 1000, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { get: () => 500, configurable: true });
+    for (const at of [100, 190, 280, 370, 460]) {
+      top = at;
+      el.dispatchEvent(new Event('scroll'));
+    }
+    expect(reads).not.toHaveBeenCalled();
+    await afterNextPaint();
+    expect(heard).toEqual(['scroll 460', 'bottom']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    el.dispatchEvent(new Event('scroll'));
+    el.dispatchEvent(new Event('scroll'));
+    await afterNextPaint();
+    // Still at the bottom: reach-bottom is heard once on the way there, not on every frame.
+    expect(heard).toEqual(['scroll 460', 'bottom', 'scroll 460']);
+    expect(reads).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+
+  it('a page gone back from is hidden at once and taken down once the page under it has painted', async () => {
+    const { shell, wrapper } = await mountShell();
+    await shell.navigateTo('jobdetail?id=3');
+    await flushPromises();
+    const detail = () => wrapper.findAll('section.page[data-page="jobdetail"]');
+    expect(detail().length).toBe(1);
+    await visible(wrapper)[0].find('.back').trigger('click');
+    await flushPromises();
+    expect(visible(wrapper).map((s) => s.attributes('data-page'))).toEqual(['home']);
+    expect(shell.top?.entry.name).toBe('home');
+    expect(detail().length).toBe(1);
+    await afterNextPaint();
+    expect(detail().length).toBe(0);
     wrapper.unmount();
   });
 

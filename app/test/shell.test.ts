@@ -796,3 +796,35 @@ describe('the back key with something open', () => {
     },
   );
 });
+
+describe('loading a page with an action bar', () => {
+  it.each([
+    ['arrives', () => Promise.resolve(detailBar), 'jobdetail_button'],
+    ['fails to arrive', () => Promise.reject(new Error('offline')), null],
+  ])('asks for the bar’s code beside the page’s, not after it; the page opens when the bar %s', async (_, bar, shown) => {
+    const fake = createFakePlatform();
+    const asked: string[] = [];
+    let arrive: (m: PageModule) => void = () => undefined;
+    const shell = new Shell({
+      loadPage: (name) => {
+        asked.push(`page ${name}`);
+        return name === 'jobdetail' ? new Promise((r) => (arrive = r)) : Promise.resolve(recordingPage([]));
+      },
+      loadBar: (name) => {
+        asked.push(`bar ${name}`);
+        return bar();
+      },
+      navigation: fake.navigation,
+      exit: () => undefined,
+    });
+    await shell.start();
+    asked.length = 0;
+    const opened = shell.navigateTo('jobdetail?id=3');
+    await settle();
+    expect(asked.sort()).toEqual(['bar jobdetail_button', 'page jobdetail']);
+    arrive(detailPage);
+    expect(await opened).toBe(true);
+    expect(names(shell)).toEqual(['home', 'jobdetail']);
+    expect(shell.top?.bar?.name ?? null).toBe(shown);
+  });
+});

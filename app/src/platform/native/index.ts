@@ -139,14 +139,14 @@ export async function createNativePlatform(options: NativePlatformOptions): Prom
   void StatusBar.setBackgroundColor({ color: TITLE_BAR_COLOUR }).catch(() => undefined);
   void StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
 
-  const system = (): SystemInfo => ({
+  // Read once at start: only the window's size can change while the app runs.
+  const fixed = {
     platform: device.platform === 'ios' ? 'ios' : 'android',
     // The WebView lies below the status bar (it does not overlay it): nothing to lay out under.
     statusBarHeight: 0,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
     deviceId: JSON.stringify({ data: id.identifier }),
-  });
+  } as const;
+  const system = (): SystemInfo => ({ ...fixed, windowWidth: window.innerWidth, windowHeight: window.innerHeight });
 
   let splashHidden = false;
   const runtime: AppRuntime = {

@@ -1,5 +1,5 @@
 /** The platform as a plain phone browser offers it. */
-import type { AppRuntime, ChooseImageOptions, ChosenImage, LocationService, OneTapLogin, PaymentService, Platform, SystemInfo, Ui } from '../types';
+import type { AppRuntime, ChooseImageOptions, ChosenImage, LocationService, OneTapLogin, PaymentService, Platform, Ui } from '../types';
 import { redact } from '../redact';
 import { createWebNavigation } from './navigation';
 import { webHttp } from './http';
@@ -9,6 +9,7 @@ import { createWebSpeech } from './speech';
 import { createWebOneTap, withoutCarrier } from './oneTap';
 import { hidePlainToast, plainModal, plainToast } from './plainOverlays';
 import { createWebNetwork, onLeave } from './presence';
+import { webSystem } from './system';
 
 /**
  * Whether this is a test build. `import.meta.env.APP_IS_TEST` is a constant of the build, so a
@@ -40,31 +41,6 @@ const dismissed = () => {
   plainToast('网络不给力，请稍后重试', 1500);
   return null;
 };
-
-const DEVICE_KEY = 'qelvar.device';
-
-/** A random id for this browser, kept across visits; handed over in the platform's JSON form. */
-function browserDeviceId(): string {
-  let id = localStorage.getItem(DEVICE_KEY);
-  if (!id) {
-    id = crypto.randomUUID ? crypto.randomUUID().replace(/-/g, '') : String(Math.random()).slice(2) + Date.now();
-    localStorage.setItem(DEVICE_KEY, id);
-  }
-  return JSON.stringify({ data: id });
-}
-
-function system(): SystemInfo {
-  const ua = navigator.userAgent;
-  const probe = document.documentElement;
-  const top = parseFloat(getComputedStyle(probe).getPropertyValue('--status-bar-height')) || 0;
-  return {
-    platform: /iPhone|iPad|iPod/.test(ua) ? 'ios' : 'android',
-    statusBarHeight: top,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-    deviceId: browserDeviceId(),
-  };
-}
 
 /** A chosen file as the app gets it: made smaller first when asked (the compressor loads on first use). */
 export async function handOver(file: File, compress: ChooseImageOptions['compress']): Promise<ChosenImage> {
@@ -199,7 +175,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     secureStorage: await SecureStorage.open(),
     http: webHttp,
     network: createWebNetwork(),
-    system,
+    system: webSystem,
     runtime,
     oneTap,
     location: lazyLocation(options),
