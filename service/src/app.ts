@@ -20,6 +20,11 @@ import { Code, Refusal } from './domain/refusal';
 import { envelopeOf, refusal } from './http/envelope';
 import { privateScope, publicScope } from './http/auth';
 import { protectAnswers } from './http/protection';
+import { clientKey, databaseRateStore } from './http/rateLimitStore';
+import { dropCountsBefore } from './domain/sharedCounters';
+import { flushReadings } from './domain/viewCounts';
+import { HOUR, MINUTE } from './domain/time';
+import { periodic } from './routes/periodic';
 import { BROKEN_FORM, bodyTypeHook, clientErrorHandler, frameworkErrors, invalidMessage, isBrokenForm, STATUS_MESSAGES } from './http/refusals';
 import type { RouteContext, RouteModule } from './routes/context';
 import { identityRoutes } from './routes/identity';
@@ -92,12 +97,16 @@ export interface AppOptions {
   /** Fastify's own logger: false (default) or a level, at most "warn" is advised. */
   logLevel?: false | 'warn' | 'error';
   /**
-   * Whether this process runs the periodic jobs (the removal sweep, the verification photo sweep,
-   * the avatar check at start); of several processes on one database only one does (default true).
+   * Whether this process takes turns at the periodic jobs (the removal sweep, the verification
+   * photo sweep, the avatar check at start); of several processes on one database, one at a time
+   * runs each job under its lease (default true).
    */
   sweeps?: boolean;
 }
 
+
+/** How often the counts of past windows are cleared away. */
+const RATE_COUNTS_SWEEP_MS = 10 * MINUTE;
 
 /** Builds the service app (not yet listening); `app.inject` drives it in tests. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -149,28 +158,34 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'OPTIONS'],
   });
   // Per client address; only the routes that name a limit (RouteContext.perClient) are counted.
+  // The counts live in the database, shared by every process serving it.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(options.db, now),
     errorResponseBuilder: () => new Refusal(429, Code.TOO_MANY, '请求过于频繁，请稍后再试'),
   });
+  // Readings counted and not yet written are written before the database closes.
+  app.addHook('onClose', async () => await flushReadings(options.db));
+  periodic(app, ctx, { name: 'rate-counters', everyMs: RATE_COUNTS_SWEEP_MS, run: async () => void (await dropCountsBefore(options.db, now() - HOUR)) });
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...options.limits };
   // One counter per kind, so that the paths sharing a kind (the two forms of a trace row) share it.
   // A kind may answer its refusal in an envelope of its own (the sign-in's registration envelope).
-  const counted = (perMinute: number, refusal?: () => Error): RouteShorthandOptions =>
+  const counted = (kind: keyof RateLimits, perMinute: number, refusal?: () => Error): RouteShorthandOptions =>
     perMinute > 0
       ? {
           onRequest: app.rateLimit({
             max: perMinute,
             timeWindow: 60_000,
+            keyGenerator: clientKey(kind),
             ...(refusal ? { errorResponseBuilder: refusal } : {}),
           }) as onRequestAsyncHookHandler,
         }
       : {};
   ctx.perClient = {
-    sms: counted(limits.sms),
-    login: counted(limits.login, tooManySignIns),
-    identity: counted(limits.identity),
-    trace: counted(limits.trace),
+    sms: counted('sms', limits.sms),
+    login: counted('login', limits.login, tooManySignIns),
+    identity: counted('identity', limits.identity),
+    trace: counted('trace', limits.trace),
   };
   // Upload forms arrive as a record of their fields (files as buffers), so the sign-in hook and
   // the schemas read them like a JSON body; only upload paths take them (bodyTypeHook).

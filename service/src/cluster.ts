@@ -4,8 +4,8 @@
  * forks the workers, starts a new one in place of one that dies, and on SIGTERM or SIGINT stops
  * them all, each finishing the requests it has.
  *
- * Each worker is told its number (SERVICE_WORKER, 1..N); only worker 1 runs the periodic jobs
- * (SERVICE_SWEEPS=1), and its replacement takes them over.
+ * Each worker is told its number (SERVICE_WORKER, 1..N). Every worker keeps the periodic jobs'
+ * timers; a lease in the database lets one process at a time run each job (routes/periodic.ts).
  */
 import cluster, { type Worker } from 'node:cluster';
 
@@ -32,9 +32,12 @@ export function workerCount(flag: string | undefined, env: string | undefined): 
   return n;
 }
 
-/** Whether this process runs the periodic jobs: a single process does, and worker 1 of a cluster. */
+/**
+ * Whether this process takes its turns at the periodic jobs: every process does (one at a time
+ * runs each job, under its lease), unless SERVICE_SWEEPS=0 keeps it out.
+ */
 export function runsSweeps(env: NodeJS.ProcessEnv = process.env): boolean {
-  return !cluster.isWorker || env.SERVICE_SWEEPS === '1';
+  return env.SERVICE_SWEEPS !== '0';
 }
 
 export interface PrimaryOptions {
@@ -58,7 +61,7 @@ export function runPrimary({ workers, log = console.log, onReady }: PrimaryOptio
   let ready = false;
 
   const fork = (n: number) => {
-    const worker = cluster.fork({ SERVICE_WORKER: String(n), SERVICE_SWEEPS: n === 1 ? '1' : '0' });
+    const worker = cluster.fork({ SERVICE_WORKER: String(n) });
     byNumber.set(n, worker);
     startedAt.set(worker, Date.now());
     worker.once('listening', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { REVEAL_COST } from '../src/domain/catalog';
-import { account, addJob, jobApp, NOW } from './jobFixtures';
+import { account, addJob, jobApp, NOW, recruiter as verifiedRecruiter } from './jobFixtures';
 import { all, type Column, run, sql, value, values } from '../src/db/sql';
 
 interface DetailBody {
@@ -61,6 +61,28 @@ describe('job detail, favourites, applications and phone reveals', async () => {
     ]);
     expect(await values(db, sql<Column<unknown>>`SELECT points FROM reveal WHERE user_id = ${seeker.id} AND kind = 'job' AND target_id = ${jobId}`)).toEqual([REVEAL_COST]);
     expect(await detail(jobId, seeker.token)).toMatchObject({ selfId: seeker.id, showPhone: true, phone: '13900000011', customer: { phone: '13900000011' } });
+  });
+
+  it.each([
+    ['on another of the recruiter’s posts', 'post', '1'],
+    ['through the recruiter’s resume', 'resume', '2'],
+  ] as const)('gives a number held already %s for nothing, and shows it whole in the detail', async (_, first, n) => {
+    const boss = await account(db, `1390000010${n}`);
+    const reader = await verifiedRecruiter(db, `1390000020${n}`, 20);
+    const second = await addJob(db, { owner: boss.id, title: '朝阳木工' });
+    if (first === 'post') {
+      const earlier = await addJob(db, { owner: boss.id, title: '朝阳瓦工' });
+      expect((await post(`/work/fetchPhone?jobId=${earlier}`, reader.token)).body).toBe(`1390000010${n}`);
+    } else {
+      const resume = (await run(db, sql`INSERT INTO resume (user_id, created_at, updated_at, refreshed_at) VALUES (${boss.id}, ${NOW}, ${NOW}, ${NOW}) RETURNING id`)).id;
+      expect((await post(`/work/viewResumePhone?id=${resume}`, reader.token)).json()).toMatchObject({ code: 0, result: `1390000010${n}` });
+    }
+    expect(await points(reader.id)).toBe(20 - REVEAL_COST);
+    expect(await detail(second, reader.token)).toMatchObject({ showPhone: true, phone: `1390000010${n}`, customer: { phone: `1390000010${n}` } });
+    expect((await post(`/work/fetchPhone?jobId=${second}`, reader.token)).body).toBe(`1390000010${n}`);
+    expect(await points(reader.id)).toBe(20 - REVEAL_COST);
+    expect(await value(db, sql<Column<unknown>>`SELECT count(*) FROM points_ledger WHERE user_id = ${reader.id}`)).toBe(1);
+    expect(await values(db, sql<Column<unknown>>`SELECT points FROM reveal WHERE user_id = ${reader.id} AND kind = 'job' AND target_id = ${second}`)).toEqual([0]);
   });
 
   it('answers "FAIL" when the balance is short, charging and recording nothing', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Store as Db } from '../src/db/sql';
 import { REVEAL_COST } from '../src/domain/catalog';
 import { ageOf } from '../src/domain/resumes';
+import { flushReadings } from '../src/domain/viewCounts';
 import { account, addJob, DAY, jobApp, NOW, PLACES, recruiter as verifiedRecruiter } from './jobFixtures';
 import { all, type Column, run, sql, value } from '../src/db/sql';
 
@@ -96,6 +97,8 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
     expect(await all(db, sql`SELECT viewer_id, owner_id FROM view_record WHERE kind = 'resume' AND target_id = ${near}`)).toEqual([
       { viewer_id: other.id, owner_id: neighbour.id },
     ]);
+    // Readings are counted beside the answers, written together a moment later.
+    await flushReadings(db);
     expect(await value(db, sql<Column<unknown>>`SELECT view_count FROM resume WHERE id = ${near}`)).toBe(before + 2);
   });
 
@@ -119,6 +122,15 @@ describe('resume detail, phone reveals and favourite resumes', async () => {
         const job = await addJob(db, { owner: boss.id, title: '电工' });
         await run(db, sql`INSERT INTO job_application (user_id, job_id, created_at) VALUES (${worker.id}, ${job}, ${NOW})`);
         return { reader: boss, id: resume };
+      },
+    ],
+    [
+      'to a reader who revealed the number on one of the worker’s own posts',
+      async () => {
+        const reader = await account(db, '13900000026', REVEAL_COST);
+        const job = await addJob(db, { owner: worker.id, title: '找个帮手' });
+        expect((await post(`/work/fetchPhone?jobId=${job}`, reader.token)).body).toBe('15600000031');
+        return { reader, id: resume };
       },
     ],
   ])('is free %s, with no points at all', async (_, given) => {

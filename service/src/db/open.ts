@@ -12,6 +12,7 @@ import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql, type Sqlite
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
+import { startCheckpoints, type Checkpointer } from './checkpoints';
 import { MIGRATIONS, POSTGRES_MIGRATIONS, type Migration } from './migrations';
 import { transaction, type Schema, type Store } from './sql';
 
@@ -33,6 +34,8 @@ export const STATEMENT_CACHE_SIZE = 128;
 interface SqliteStore {
   raw: SqliteFile;
   statements: Map<string, Database.Statement<unknown[]>>;
+  /** The WAL checkpoints of a database on disk (db/checkpoints.ts). */
+  checkpoints?: Checkpointer;
 }
 
 const sqliteStores = new WeakMap<Store, SqliteStore>();
@@ -72,9 +75,12 @@ export async function openDb(file: string, options: OpenOptions = {}): Promise<S
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // Checkpoints run beside the requests, not inside a write that happens to fill the WAL.
+  raw.pragma('wal_autocheckpoint = 0');
+  const checkpoints = raw.memory ? undefined : startCheckpoints(file);
   const statements = new Map<string, Database.Statement<unknown[]>>();
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: caching(raw, statements) }) });
-  sqliteStores.set(db, { raw, statements });
+  sqliteStores.set(db, { raw, statements, checkpoints });
   if (options.migrate !== false) await migrate(db);
   return db;
 }
@@ -117,6 +123,8 @@ export function storeName(settings: { databaseUrl: string; dbPath: string }): st
 
 /** Closes a database opened here. */
 export async function closeDb(db: Store): Promise<void> {
+  // The service's own connection closes last, checkpointing what is left.
+  await sqliteStores.get(db)?.checkpoints?.stop();
   await db.destroy();
 }
 

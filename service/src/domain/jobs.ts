@@ -4,6 +4,7 @@
  */
 import { all, type Column, hold, one, run, sql, type Store, transaction, values } from '../db/sql';
 import { REVEAL_COST } from './catalog';
+import { countReading } from './viewCounts';
 import { changePoints, InsufficientPoints } from './points';
 import { isPinned, POSTS_OF_REMOVED, type JobListRow } from './jobSearch';
 import { maskPhone, userById, type UserRow } from './users';
@@ -156,11 +157,6 @@ export async function tradeCityPay(db: Store, job: Pick<JobRow, 'gongzhong_id' |
   return { median: Number(median), posts: pays.length };
 }
 
-/** Counts one more reading of a post's detail. */
-export async function countView(db: Store, jobId: number): Promise<void> {
-  await run(db, sql`UPDATE job SET view_count = view_count + 1 WHERE id = ${jobId}`);
-}
-
 /** Adds a post to a user's favourites under its own title; a second add changes nothing. */
 export async function addFavourite(db: Store, userId: number, job: JobRow, now: number): Promise<void> {
   await run(db, sql`INSERT INTO fav_job (user_id, job_id, job_name, created_at) VALUES (${userId}, ${job.id}, ${job.title}, ${now}) ON CONFLICT DO NOTHING`);
@@ -184,8 +180,15 @@ export async function isFavourite(db: Store, userId: number, jobId: number): Pro
   return await one(db, sql`SELECT 1 FROM fav_job WHERE user_id = ${userId} AND job_id = ${jobId}`) !== undefined;
 }
 
-export async function hasRevealed(db: Store, userId: number, jobId: number): Promise<boolean> {
-  return await one(db, sql`SELECT 1 FROM reveal WHERE user_id = ${userId} AND kind = 'job' AND target_id = ${jobId}`) !== undefined;
+/**
+ * Whether a user already holds a person's number: revealed to them through any of the person's
+ * posts or through their resume. Every one of these shows the same number, the account's own.
+ */
+export async function holdsNumberOf(db: Store, userId: number, ownerId: number): Promise<boolean> {
+  return await one(db, sql`SELECT 1 FROM reveal v WHERE v.user_id = ${userId} AND (
+       (v.kind = 'job' AND v.target_id IN (SELECT j.id FROM job j WHERE j.user_id = ${ownerId}))
+       OR (v.kind = 'resume' AND v.target_id IN (SELECT r.id FROM resume r WHERE r.user_id = ${ownerId})))
+     LIMIT 1`) !== undefined;
 }
 
 /** Notes that a signed-in user looked at someone else's post (the contact records). */
@@ -207,19 +210,21 @@ export interface JobReading {
 }
 
 /**
- * A post opened by a reader (null: signed out), or undefined when the reader may not see it. The
- * reading is counted and, for a signed-in reader, recorded among their views, in one transaction.
+ * A post opened by a reader (null: signed out), or undefined when the reader may not see it. For
+ * a signed-in reader the reading is recorded among their views, in one transaction; the reading
+ * is counted beside the answer (domain/viewCounts.ts).
  */
 export async function readJob(db: Store, id: number, viewer: number | null, now: number): Promise<JobReading | undefined> {
-  return await transaction(db, async (db): Promise<JobReading | undefined> => {
+  const reading = await transaction(db, async (db): Promise<JobReading | undefined> => {
     const job = await jobById(db, id);
     if (!job || !canSee(job, viewer)) return undefined;
     const own = viewer === job.user_id;
-    const revealed = viewer !== null && (own || await hasRevealed(db, viewer, job.id));
-    await countView(db, job.id);
+    const revealed = viewer !== null && (own || await holdsNumberOf(db, viewer, job.user_id));
     if (viewer !== null) await recordView(db, viewer, job, now);
     return { job, owner: await userById(db, job.user_id), own, revealed, favourite: viewer !== null && await isFavourite(db, viewer, job.id) };
   });
+  if (reading) await countReading(db, 'job', reading.job.id);
+  return reading;
 }
 
 /** The ledger type of a phone reveal. */
@@ -228,15 +233,20 @@ export const REVEAL_LEDGER_TYPE = '查看电话';
 export type RevealOutcome = { phone: string; charged: number } | 'short';
 
 /**
- * Reveals a post's recruiter number to a user: free for the owner and for a number revealed
- * before; otherwise REVEAL_COST points are charged once, with a ledger row, and the reveal is
- * kept. 'short' when the balance does not cover it (nothing is charged or recorded).
+ * Reveals a post's recruiter number to a user: free for the owner and for a number the user
+ * holds already (revealed on this post, another of the recruiter's posts or their resume);
+ * otherwise REVEAL_COST points are charged once, with a ledger row, and the reveal is kept. 'short' when the balance does not cover it (nothing is charged or recorded).
  */
 export async function revealJobPhone(db: Store, userId: number, job: JobRow, ownerPhone: string, now: number): Promise<RevealOutcome> {
   return await transaction(db, async (db): Promise<RevealOutcome> => {
     await hold(db, `user:${userId}`);
     await recordView(db, userId, job, now);
-    if (userId === job.user_id || await hasRevealed(db, userId, job.id)) return { phone: ownerPhone, charged: 0 };
+    if (userId === job.user_id) return { phone: ownerPhone, charged: 0 };
+    if (await holdsNumberOf(db, userId, job.user_id)) {
+      // A number held from another post (or the resume) is this post's too: kept as revealed, for nothing.
+      await run(db, sql`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (${userId}, 'job', ${job.id}, 0, ${now}) ON CONFLICT DO NOTHING`);
+      return { phone: ownerPhone, charged: 0 };
+    }
     try {
       await changePoints(db, userId, -REVEAL_COST, REVEAL_LEDGER_TYPE, `job:${job.id}`, now);
     } catch (error) {

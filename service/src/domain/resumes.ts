@@ -3,15 +3,17 @@
  * history, other workers nearby, the reader's favourites of resumes and the paid reveal of a
  * worker's number.
  *
- * A number costs REVEAL_COST points once per reader and resume. It is free, and shown whole in
- * the detail, for the resume's owner, for a reader it was revealed to before, and for a recruiter
- * the worker applied to (the application handed over the resume).
+ * A number costs REVEAL_COST points once per reader and person. It is free, and shown whole in
+ * the detail, for the resume's owner, for a reader who holds it already (revealed through the
+ * resume or one of the worker's own job posts), and for a recruiter the worker applied to (the
+ * application handed over the resume).
  */
 import type { WorkerWire } from '../../../app/src/api/resumes';
 import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import { REVEAL_COST } from './catalog';
+import { countReading } from './viewCounts';
 import { changePoints, InsufficientPoints } from './points';
-import { REVEAL_LEDGER_TYPE } from './jobs';
+import { holdsNumberOf, REVEAL_LEDGER_TYPE } from './jobs';
 import { pictureUrl } from './pictures';
 import { inChina } from './time';
 import { maskPhone } from './users';
@@ -84,13 +86,11 @@ const q = {
   nearbyInProvince: (provinceId: number, id: number, userId: number, limit: number) => sql<ResumeRow>`SELECT ${RESUME_COLUMNS} FROM resume r JOIN users u ON u.id = r.user_id
      WHERE r.province_id = ${provinceId} AND r.id <> ${id} AND r.user_id <> ${userId} AND u.removed_at IS NULL
      ORDER BY r.refreshed_at DESC, r.id DESC LIMIT ${limit}`,
-  countView: (id: number) => sql`UPDATE resume SET view_count = view_count + 1 WHERE id = ${id}`,
   recordView: (viewerId: number, targetId: number, ownerId: number, viewedAt: number) => sql`INSERT INTO view_record (viewer_id, kind, target_id, owner_id, viewed_at) VALUES (${viewerId}, 'resume', ${targetId}, ${ownerId}, ${viewedAt})
      ON CONFLICT (viewer_id, kind, target_id) DO UPDATE SET viewed_at = excluded.viewed_at`,
   isFav: (userId: number, resumeId: number) => sql`SELECT 1 FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
   addFav: (userId: number, resumeId: number, createdAt: number) => sql`INSERT INTO fav_resume (user_id, resume_id, created_at) VALUES (${userId}, ${resumeId}, ${createdAt}) ON CONFLICT DO NOTHING`,
   removeFav: (userId: number, resumeId: number) => sql`DELETE FROM fav_resume WHERE user_id = ${userId} AND resume_id = ${resumeId}`,
-  revealed: (userId: number, targetId: number) => sql`SELECT 1 FROM reveal WHERE user_id = ${userId} AND kind = 'resume' AND target_id = ${targetId}`,
   applied: (userId: number, userId2: number) => sql`SELECT 1 FROM job_application a JOIN job j ON j.id = a.job_id WHERE a.user_id = ${userId} AND j.user_id = ${userId2} LIMIT 1`,
   addReveal: (userId: number, targetId: number, points: number, createdAt: number) => sql`INSERT INTO reveal (user_id, kind, target_id, points, created_at) VALUES (${userId}, 'resume', ${targetId}, ${points}, ${createdAt}) ON CONFLICT DO NOTHING`,
   noteShown: (readerId: number, resumeId: number, shownAt: number) => sql`INSERT INTO worker_shown (reader_id, resume_id, shown_at) VALUES (${readerId}, ${resumeId}, ${shownAt}) ON CONFLICT DO NOTHING`,
@@ -140,13 +140,11 @@ export async function nearbyWorkers(db: Store, resume: ResumeRow, readerId: numb
   return resume.province_id === null ? [] : await all(db, q.nearbyInProvince(resume.province_id, resume.id, readerId, limit));
 }
 
-/** Notes that a user read someone else's resume (the owner's "who viewed me"); the owner's own reading counts nothing. */
+/** Notes that a user read someone else's resume (the owner's "who viewed me") and counts the reading; the owner's own reading counts nothing. */
 export async function recordResumeView(db: Store, readerId: number, resume: ResumeRow, now: number): Promise<void> {
   if (readerId === resume.user_id) return;
-  await transaction(db, async (db) => {
-    await run(db, q.countView(resume.id));
-    await run(db, q.recordView(readerId, resume.id, resume.user_id, now));
-  });
+  await run(db, q.recordView(readerId, resume.id, resume.user_id, now));
+  await countReading(db, 'resume', resume.id);
 }
 
 export async function isFavouriteResume(db: Store, userId: number, resumeId: number): Promise<boolean> {
@@ -167,7 +165,7 @@ export async function removeFavouriteResume(db: Store, userId: number, resumeId:
 export async function isFreeFor(db: Store, readerId: number, resume: ResumeRow): Promise<boolean> {
   return (
     readerId === resume.user_id ||
-    await one(db, q.revealed(readerId, resume.id)) !== undefined ||
+    await holdsNumberOf(db, readerId, resume.user_id) ||
     await one(db, q.applied(resume.user_id, readerId)) !== undefined
   );
 }

@@ -32,40 +32,37 @@ import { ok } from '../http/envelope';
 import { tokenOf } from '../http/auth';
 import { answer, route, signedIn } from '../http/route';
 import type { RouteModule } from './context';
+import { periodic } from './periodic';
 
 /** How often removed accounts past their 7 days are looked for. */
 export const PURGE_EVERY_MS = HOUR;
 
 export const accountRoutes: RouteModule = {
-  private(scope, { db, now, imageOrigin, sweeps }) {
+  private(scope, ctx) {
+    const { db, now, imageOrigin } = ctx;
     const purge = async () => {
       const { deleted, kept } = await purgeRemovedAccounts(db, now());
       if (deleted.length > 0) scope.log.info(`deleted ${deleted.length} removed account(s) for good`);
       if (kept.length > 0) scope.log.warn(`could not delete removed accounts ${kept.join(', ')}: still referenced`);
     };
-    // Avatars stored as they were sent, before uploads were drawn again, are drawn again now.
+    // Avatars stored as they were sent, before uploads were drawn again, are drawn again (once).
+    let rechecked = false;
     const recheck = async () => {
+      if (rechecked) return;
       for (const old of await uncheckedAvatars(db)) {
         const kept = await keptPicture(old.bytes, 'avatar');
         await replaceUncheckedAvatar(db, old, 'refusal' in kept ? null : { bytes: kept.bytes, kind: kept }, now());
       }
+      rechecked = true;
     };
-    let timer: NodeJS.Timeout | null = null;
-    scope.addHook('onReady', async () => {
-      if (!sweeps) return;
-      await recheck();
-      await purge();
-      timer = setInterval(
-        () =>
-          void purge().catch((e: unknown) =>
-            scope.log.warn(`could not delete removed accounts: ${e instanceof Error ? e.message : String(e)}`),
-          ),
-        PURGE_EVERY_MS,
-      );
-      timer.unref();
-    });
-    scope.addHook('onClose', async () => {
-      if (timer) clearInterval(timer);
+    periodic(scope, ctx, {
+      name: 'removed-accounts',
+      everyMs: PURGE_EVERY_MS,
+      atStart: 'first',
+      run: async () => {
+        await recheck();
+        await purge();
+      },
     });
 
     const changed = (path: string): TouxiangWire => ({

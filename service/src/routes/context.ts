@@ -16,7 +16,7 @@ export interface RouteContext {
    * by the paths that name it; beyond the minute's limit the answer is 429 "请求过于频繁，请稍后再试".
    */
   perClient: Readonly<Record<keyof RateLimits, RouteShorthandOptions>>;
-  /** Whether this process runs the periodic jobs (one of several processes does). */
+  /** Whether this process takes turns at the periodic jobs (routes/periodic.ts). */
   sweeps: boolean;
 }
 

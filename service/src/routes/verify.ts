@@ -45,6 +45,7 @@ import { Code } from '../domain/refusal';
 import { keptPicture } from '../images/uploads';
 import { answer, route, signedIn, type Sent } from '../http/route';
 import type { RouteModule } from './context';
+import { periodic } from './periodic';
 
 /** How often files that no record names any more are looked for. */
 export const SWEEP_EVERY_MS = HOUR;
@@ -72,20 +73,15 @@ async function pictureOf(file: unknown): Promise<{ bytes: Buffer; kind: PictureK
 
 export function verifyRoutes(dir: string): RouteModule {
   return {
-    private(scope, { db, now, mode, sweeps }) {
-      const sweep = () =>
-        sweepPhotoFiles(db, dir, now()).catch((e: unknown) =>
-          scope.log.warn(`could not sweep verification photos: ${e instanceof Error ? e.message : String(e)}`),
-        );
-      let timer: NodeJS.Timeout | null = null;
-      scope.addHook('onReady', async () => {
-        if (!sweeps) return;
-        void sweep();
-        timer = setInterval(() => void sweep(), SWEEP_EVERY_MS);
-        timer.unref();
-      });
-      scope.addHook('onClose', async () => {
-        if (timer) clearInterval(timer);
+    private(scope, ctx) {
+      const { db, now, mode } = ctx;
+      periodic(scope, ctx, {
+        name: 'verification-photos',
+        everyMs: SWEEP_EVERY_MS,
+        atStart: 'beside',
+        run: async () => {
+          await sweepPhotoFiles(db, dir, now());
+        },
       });
 
       /** An upload's picture checked, then handed to its use-case; the outcome as the screen reads it. */
