@@ -14,7 +14,7 @@
  * signs the app's payment parameters, the other the provider's notifications.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
+import { all, isUniqueViolation, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
 import { changePoints } from './points';
 import { badInput, conflict, notFound } from './refusal';
@@ -134,7 +134,7 @@ export async function openOrder(db: Store, userId: number, pkg: RechargePackage,
       return await one(db, q.byTradeNo(tradeNo)) as OrderRow;
     } catch (e) {
       // A clash of order numbers is tried again; anything else is not ours to hide.
-      if (attempt >= 5 || !(e instanceof Error) || !/UNIQUE/.test(e.message)) throw e;
+      if (attempt >= 5 || !isUniqueViolation(e)) throw e;
     }
   }
 }
