@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { all, hold, isUniqueViolation, one, run, sql, transaction, value, values, type Column, type Statement } from '../src/db/sql';
+import { all, hold, one, run, sql, transaction, value, values, type Column } from '../src/db/sql';
 import { addUser, ON_SQLITE, reopen, tempDb } from './helpers';
 
 describe('statements as functions of their values', async () => {
@@ -15,13 +15,6 @@ describe('statements as functions of their values', async () => {
     expect(await values(db, nickOnly(id))).toEqual(['同一条']);
     expect(await one(db, nick(id + 1000))).toBeUndefined();
     expect(await value(db, nickOnly(id + 1000))).toBeUndefined();
-  });
-
-  it('tells a write refused for a taken unique value from other refusals', async () => {
-    const refusal = (text: Statement) => run(db, text).then(() => null, (e: unknown) => e);
-    const taken = await refusal(sql`INSERT INTO users (phone, nick_name, created_at, updated_at) VALUES ('13800005555', '', 1, 1)`);
-    const nullName = await refusal(sql`INSERT INTO users (phone, nick_name, created_at, updated_at) VALUES ('13800005557', NULL, 1, 1)`);
-    expect([isUniqueViolation(taken), isUniqueViolation(nullName), isUniqueViolation(new Error('UNIQUE'))]).toEqual([true, false, false]);
   });
 
   it('binds a value as a value, never as text of the statement', async () => {

@@ -63,12 +63,3 @@ const postgres: Dialect = {
 export function dialect(db: Store): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? postgres : sqlite;
 }
-
-/**
- * Whether an error is a write refused for a value that must be unique: SQLite names it in its
- * error code, PostgreSQL by its SQLSTATE 23505.
- */
-export function isUniqueViolation(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}

@@ -12,7 +12,7 @@
  * folder.
  */
 import { sql, type Kysely, type RawBuilder } from 'kysely';
-import { dialect, isUniqueViolation } from './dialect';
+import { dialect } from './dialect';
 
 export { sql };
 
@@ -96,5 +96,5 @@ export async function hold(db: Store, key: string): Promise<void> {
   if (statement) await statement.execute(db);
 }
 
-export { dialect, isUniqueViolation };
+export { dialect };
 export type { Dialect } from './dialect';

@@ -14,7 +14,7 @@
  * signs the app's payment parameters, the other the provider's notifications.
  */
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { all, isUniqueViolation, one, run, sql, type Store, transaction, hold } from '../db/sql';
+import { all, one, run, sql, type Store, transaction, hold } from '../db/sql';
 import type { JifenEntryWire, TradeWire, WxPayParams } from '../../../app/src/api/pay';
 import { changePoints } from './points';
 import { badInput, conflict, notFound } from './refusal';
@@ -80,7 +80,8 @@ interface LedgerRow {
 
 const q = {
   insert: (tradeNo: string, userId: number, title: string, totalFee: number, jifen: number, payType: number, createdAt: number) => sql`INSERT INTO pay_order (trade_no, user_id, prod_type, title, total_fee, jifen, status, pay_type, created_at)
-     VALUES (${tradeNo}, ${userId}, 0, ${title}, ${totalFee}, ${jifen}, 0, ${payType}, ${createdAt})`,
+     VALUES (${tradeNo}, ${userId}, 0, ${title}, ${totalFee}, ${jifen}, 0, ${payType}, ${createdAt})
+     ON CONFLICT (trade_no) DO NOTHING`,
   byTradeNo: (tradeNo: string) => sql<OrderRow>`SELECT * FROM pay_order WHERE trade_no = ${tradeNo}`,
   own: (tradeNo: string, userId: number) => sql<OrderRow>`SELECT * FROM pay_order WHERE trade_no = ${tradeNo} AND user_id = ${userId}`,
   setPayType: (payType: number, tradeNo: string) => sql`UPDATE pay_order SET pay_type = ${payType} WHERE trade_no = ${tradeNo}`,
@@ -129,13 +130,11 @@ export async function orderToPay(db: Store, userId: number, fen: number, payType
 export async function openOrder(db: Store, userId: number, pkg: RechargePackage, payType: number, now: number): Promise<OrderRow> {
   for (let attempt = 0; ; attempt++) {
     const tradeNo = newTradeNo(now);
-    try {
-      await run(db, q.insert(tradeNo, userId, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, payType, now));
-      return await one(db, q.byTradeNo(tradeNo)) as OrderRow;
-    } catch (e) {
-      // A clash of order numbers is tried again; anything else is not ours to hide.
-      if (attempt >= 5 || !isUniqueViolation(e)) throw e;
-    }
+    // A clash of order numbers writes nothing and is tried with another number (a refused write
+    // would end the transaction on PostgreSQL).
+    const { changes } = await run(db, q.insert(tradeNo, userId, RECHARGE_TITLE, pkg.money * 100, pkg.jifen, payType, now));
+    if (changes === 1) return (await one(db, q.byTradeNo(tradeNo))) as OrderRow;
+    if (attempt >= 5) throw new Error('no free order number after 6 tries');
   }
 }
 
