@@ -72,7 +72,13 @@ const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{
 
 export function historyEditor<F extends object, E>(ctx: PageContext, kind: HistoryKind<F, E>) {
   const date = today();
-  const state = reactive({ ...kind.fields, beginDate: date, endDate: date, currentDate: date, sending: false }) as unknown as HistoryState<F>;
+  const state = reactive({
+    ...kind.fields,
+    beginDate: date,
+    endDate: date,
+    currentDate: date,
+    sending: false,
+  }) as unknown as HistoryState<F>;
   const members = state as unknown as Record<string, unknown>;
 
   /** The entry's id: from the query, for the page's whole life. */
@@ -82,7 +88,11 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
   };
 
   /** The form's own fields and the period: what a draft keeps (under the page's name), until the service took it. */
-  const kept = [...Object.keys(kind.fields).filter((k) => k !== kind.idKey && k !== kind.entryKey), 'beginDate', 'endDate'];
+  const kept = [
+    ...Object.keys(kind.fields).filter((k) => k !== kind.idKey && k !== kind.entryKey),
+    'beginDate',
+    'endDate',
+  ];
   const draft = useDraft<DraftRecord>({
     form: ctx.entry.name,
     version: 1,
@@ -152,7 +162,12 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
 
   const remove = sending(async (): Promise<void> => {
     const choice = await ctx.alive(
-      platform().ui.showModal({ title: DELETE_TITLE, content: kind.deleteContent, cancelText: DELETE_CANCEL, confirmText: DELETE_CONFIRM }),
+      platform().ui.showModal({
+        title: DELETE_TITLE,
+        content: kind.deleteContent,
+        cancelText: DELETE_CANCEL,
+        confirmText: DELETE_CONFIRM,
+      }),
     );
     if (!choice.confirm) return;
     await send(() => kind.remove(id()), true);
@@ -181,44 +196,68 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
     members[name] = typeof value === 'string' ? value : '';
   }
 
+  /** The load: the id from the query and today's dates, then the login check and the entry in the kind's order. */
+  function load(query: Record<string, string> | undefined): void {
+    const given = readId(query?.[kind.idKey]) ?? 0;
+    state.beginDate = state.endDate = state.currentDate = today();
+    if (kind.first === 'signIn') checkUniverifyLogin();
+    if (given > 0) {
+      members[kind.idKey] = given;
+      fetchEntry();
+    } else {
+      draft.begin();
+    }
+    if (kind.first === 'entry') checkUniverifyLogin();
+  }
+
+  const onHide = () => draft.flush();
+  const onUnload = () => draft.end();
+  const beginDateChange = (value: string) => setDate('beginDate', value);
+  const endDateChange = (value: string) => setDate('endDate', value);
+  const view = (controls: readonly HistoryControl[]): HistoryView => ({
+    state: members as HistoryView['state'],
+    controls,
+    draft,
+    canDelete: () => id() > 0,
+    input,
+    pickBeginDate,
+    pickEndDate,
+    save,
+    remove,
+  });
+
   return {
     state,
     /** The form's draft, kept on the phone until the service took the entry. */
     draft,
     /** The page is hidden: a change still waiting is written at once. */
-    onHide: () => draft.flush(),
+    onHide,
     /** The page closes: a change still waiting is written, and nothing more is kept. */
-    onUnload: () => draft.end(),
+    onUnload,
     /** The guard of the ways to other pages, for the page's own pickers. */
     opening,
     save,
     remove,
 
-    /** The load: the id from the query and today's dates, then the login check and the entry in the kind's order. */
-    load(query: Record<string, string> | undefined): void {
-      const given = readId(query?.[kind.idKey]) ?? 0;
-      state.beginDate = state.endDate = state.currentDate = today();
-      if (kind.first === 'signIn') checkUniverifyLogin();
-      if (given > 0) {
-        members[kind.idKey] = given;
-        fetchEntry();
-      } else {
-        draft.begin();
-      }
-      if (kind.first === 'entry') checkUniverifyLogin();
-    },
+    load,
 
     /** A text field follows its input. */
     input: input as (name: keyof F & string, value: unknown) => void,
 
-    beginDateChange: (value: string) => setDate('beginDate', value),
-    endDateChange: (value: string) => setDate('endDate', value),
+    beginDateChange,
+    endDateChange,
     pickBeginDate,
     pickEndDate,
 
     /** What the shared view draws: the page's controls over this editor. */
-    view(controls: readonly HistoryControl[]): HistoryView {
-      return { state: members as HistoryView['state'], controls, draft, canDelete: () => id() > 0, input, pickBeginDate, pickEndDate, save, remove };
+    view,
+
+    /**
+     * What every editor page has alike, to spread into it: the date handlers, the view of its
+     * `controls`, the load, and the hide and unload that keep the draft.
+     */
+    pageParts(controls: readonly HistoryControl[]) {
+      return { beginDateChange, endDateChange, view: view(controls), onLoad: load, onHide, onUnload };
     },
   };
 }

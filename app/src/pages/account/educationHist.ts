@@ -26,7 +26,14 @@ export function createPage(ctx: PageContext) {
     fetch: (eid) => api.fetchEducationDetail({ eid }),
     fill: (e) => ({ schoolName: e.schoolName, beginDate: e.beginDate, endDate: e.endDate, zhuanye: e.zhuanye }),
     broken: brokenEducationRule,
-    save: (id, s) => api.updateEducation({ id, beginDate: s.beginDate, endDate: s.endDate, schoolName: s.schoolName, zhuanye: s.zhuanye }),
+    save: (id, s) =>
+      api.updateEducation({
+        id,
+        beginDate: s.beginDate,
+        endDate: s.endDate,
+        schoolName: s.schoolName,
+        zhuanye: s.zhuanye,
+      }),
     remove: (eid) => api.deleteEducation({ eid }),
     deleteContent: DELETE_EDUCATION,
   });
@@ -41,22 +48,11 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
+    ...editor.pageParts(controls),
     updateEducation: editor.save,
     deleteEducation: editor.remove,
-    beginDateChange: editor.beginDateChange,
-    endDateChange: editor.endDateChange,
     schoolNameInput: (value: string) => editor.input('schoolName', value),
     zhuanyeInput: (value: string) => editor.input('zhuanye', value),
-
-    /** What the shared view draws. */
-    view: editor.view(controls),
-
-    onLoad(query: Record<string, string>) {
-      editor.load(query);
-    },
-
-    onHide: editor.onHide,
-    onUnload: editor.onUnload,
   };
   return page satisfies PageInstance;
 }

@@ -5,22 +5,17 @@
  */
 import { api } from '@/common/api';
 import { readId } from '@/api/jobs';
-import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience } from '@/api/profile';
+import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience, type WorkRuleFields } from '@/api/profile';
 import { historyEditor, type HistoryControl } from '@/components/historyEditor';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const DELETE_WORK = '确定删除这段工作经历？删除之后不能恢复！';
 
-export interface WorkFields {
+/** The form: the entry's id and record, and the fields its rules check. */
+export interface WorkFields extends WorkRuleFields {
   wid: number;
   experience: WorkExperience | null;
-  companyName: string;
-  fenleiStr: string;
-  fenleiId: number;
-  workCityStr: string;
-  areaId: number;
-  workContent: string;
 }
 
 /** The `id` and `title` of a record handed back; null unless it has both. */
@@ -33,7 +28,16 @@ export function createPage(ctx: PageContext) {
   const editor = historyEditor<WorkFields, WorkExperience>(ctx, {
     idKey: 'wid',
     entryKey: 'experience',
-    fields: { wid: 0, experience: null, companyName: '', fenleiStr: '', fenleiId: 0, workCityStr: '', areaId: 0, workContent: '' },
+    fields: {
+      wid: 0,
+      experience: null,
+      companyName: '',
+      fenleiStr: '',
+      fenleiId: 0,
+      workCityStr: '',
+      areaId: 0,
+      workContent: '',
+    },
     first: 'signIn',
     fetch: (wid) => api.fetchWorkExperienceDetail({ wid }),
     fill: (e) => ({
@@ -87,36 +91,48 @@ export function createPage(ctx: PageContext) {
     { kind: 'input', name: 'companyName', label: '公司名称', placeholder: '请输入2-15位中文公司名' },
     { kind: 'date', which: 'beginDate', label: '开始日期' },
     { kind: 'date', which: 'endDate', label: '结束日期' },
-    { kind: 'choose', name: 'fenleiStr', label: '岗位类型', placeholder: '请选择岗位类型', icon: 'search', choose: selectCat },
-    { kind: 'choose', name: 'workCityStr', label: '工作城市', placeholder: '请选择工作城市', icon: 'location', choose: selectCity },
-    { kind: 'textarea', name: 'workContent', label: '工作内容', placeholder: '请简要介绍您所做的工作内容', maxlength: MAX_WORK_CONTENT },
+    {
+      kind: 'choose',
+      name: 'fenleiStr',
+      label: '岗位类型',
+      placeholder: '请选择岗位类型',
+      icon: 'search',
+      choose: selectCat,
+    },
+    {
+      kind: 'choose',
+      name: 'workCityStr',
+      label: '工作城市',
+      placeholder: '请选择工作城市',
+      icon: 'location',
+      choose: selectCity,
+    },
+    {
+      kind: 'textarea',
+      name: 'workContent',
+      label: '工作内容',
+      placeholder: '请简要介绍您所做的工作内容',
+      maxlength: MAX_WORK_CONTENT,
+    },
   ];
 
   const page = {
     state,
+    ...editor.pageParts(controls),
     setCat,
     setArea,
     selectCat,
     selectCity,
     updateWorkExperience: editor.save,
     deleteWorkExperience: editor.remove,
-    beginDateChange: editor.beginDateChange,
-    endDateChange: editor.endDateChange,
     companyNameInput: (value: string) => editor.input('companyName', value),
     workContentInput: (value: string) => editor.input('workContent', value),
-
-    /** What the shared view draws. */
-    view: editor.view(controls),
 
     onLoad(query: Record<string, string>) {
       editor.load(query);
       ctx.on('saveArea', setArea);
       ctx.on('saveCat', setCat);
     },
-
-    onHide: editor.onHide,
-
-    onUnload: editor.onUnload,
   };
   return page satisfies PageInstance;
 }
