@@ -18,7 +18,7 @@ import { readId } from '@/api/jobs';
 import { brokenHistoryDates, HISTORY_START, type Answer, type Fetched } from '@/api/profile';
 import { guard } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';
-import { useDraft, type Draft, type DraftRecord } from './draft';
+import { draftHooks, useDraft, type Draft, type DraftRecord } from './draft';
 
 export { HISTORY_START };
 
@@ -72,13 +72,7 @@ const isDate = (v: unknown): v is string => typeof v === 'string' && /^\d{4}-\d{
 
 export function historyEditor<F extends object, E>(ctx: PageContext, kind: HistoryKind<F, E>) {
   const date = today();
-  const state = reactive({
-    ...kind.fields,
-    beginDate: date,
-    endDate: date,
-    currentDate: date,
-    sending: false,
-  }) as unknown as HistoryState<F>;
+  const state = reactive({ ...kind.fields, beginDate: date, endDate: date, currentDate: date, sending: false }) as unknown as HistoryState<F>;
   const members = state as unknown as Record<string, unknown>;
 
   /** The entry's id: from the query, for the page's whole life. */
@@ -88,11 +82,7 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
   };
 
   /** The form's own fields and the period: what a draft keeps (under the page's name), until the service took it. */
-  const kept = [
-    ...Object.keys(kind.fields).filter((k) => k !== kind.idKey && k !== kind.entryKey),
-    'beginDate',
-    'endDate',
-  ];
+  const kept = [...Object.keys(kind.fields).filter((k) => k !== kind.idKey && k !== kind.entryKey), 'beginDate', 'endDate'];
   const draft = useDraft<DraftRecord>({
     form: ctx.entry.name,
     version: 1,
@@ -162,12 +152,7 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
 
   const remove = sending(async (): Promise<void> => {
     const choice = await ctx.alive(
-      platform().ui.showModal({
-        title: DELETE_TITLE,
-        content: kind.deleteContent,
-        cancelText: DELETE_CANCEL,
-        confirmText: DELETE_CONFIRM,
-      }),
+      platform().ui.showModal({ title: DELETE_TITLE, content: kind.deleteContent, cancelText: DELETE_CANCEL, confirmText: DELETE_CONFIRM }),
     );
     if (!choice.confirm) return;
     await send(() => kind.remove(id()), true);
@@ -210,8 +195,7 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
     if (kind.first === 'entry') checkUniverifyLogin();
   }
 
-  const onHide = () => draft.flush();
-  const onUnload = () => draft.end();
+  const { onHide, onUnload } = draftHooks(draft);
   const beginDateChange = (value: string) => setDate('beginDate', value);
   const endDateChange = (value: string) => setDate('endDate', value);
   const view = (controls: readonly HistoryControl[]): HistoryView => ({

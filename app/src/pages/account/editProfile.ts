@@ -12,7 +12,7 @@ import { reactive, toRaw } from 'vue';
 import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { useDraft, type DraftRecord } from '@/components/draft';
+import { draftHooks, useDraft, type DraftRecord } from '@/components/draft';
 import { brokenProfileRule, parseEntries, INTRO_TIPS, MAX_INTRO, MAX_NICKNAME, MAX_WISHES, type EditProfile, type ListedEntry, type ProfileCustomer } from '@/api/profile';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
@@ -63,7 +63,6 @@ function indexOf(choices: readonly string[], value: string | null): number {
 function rowOf(row: unknown, count: number): number | null {
   return typeof row === 'number' && Number.isInteger(row) && row >= 0 && row < count ? row : null;
 }
-
 
 const PICKERS = {
   sex: { labels: 'sexList', index: 'sexIndex', title: '性别' },
@@ -302,13 +301,7 @@ export function createPage(ctx: PageContext) {
       editProfile();
     },
 
-    onHide() {
-      draft.flush();
-    },
-
-    onUnload() {
-      draft.end();
-    },
+    ...draftHooks(draft),
 
     chooseCat: opening(() => ctx.navigateTo('searchCat')),
     selectCity: opening(() => ctx.navigateTo('zhidingZone')),

@@ -26,14 +26,7 @@ export function createPage(ctx: PageContext) {
     fetch: (eid) => api.fetchEducationDetail({ eid }),
     fill: (e) => ({ schoolName: e.schoolName, beginDate: e.beginDate, endDate: e.endDate, zhuanye: e.zhuanye }),
     broken: brokenEducationRule,
-    save: (id, s) =>
-      api.updateEducation({
-        id,
-        beginDate: s.beginDate,
-        endDate: s.endDate,
-        schoolName: s.schoolName,
-        zhuanye: s.zhuanye,
-      }),
+    save: (id, s) => api.updateEducation({ id, beginDate: s.beginDate, endDate: s.endDate, schoolName: s.schoolName, zhuanye: s.zhuanye }),
     remove: (eid) => api.deleteEducation({ eid }),
     deleteContent: DELETE_EDUCATION,
   });

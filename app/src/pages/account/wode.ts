@@ -23,6 +23,7 @@ import { pageAddress } from '@/shell/registry';
 import { staticUrl } from '@/shell/assets';
 import { uploadCompression } from '@/components/photoUpload';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { backClosesDialog } from '@/components/pageDialog';
 
 export const TX_MODAL = 'txModal';
 
@@ -300,11 +301,7 @@ export function createPage(ctx: PageContext) {
     },
 
     /** The back key closes the avatar dialog first. */
-    onBackPress(): boolean {
-      if (state.modalName !== TX_MODAL) return false;
-      hideModal();
-      return true;
-    },
+    onBackPress: backClosesDialog(state, TX_MODAL, hideModal),
   };
   return page satisfies PageInstance;
 }

@@ -28,16 +28,7 @@ export function createPage(ctx: PageContext) {
   const editor = historyEditor<WorkFields, WorkExperience>(ctx, {
     idKey: 'wid',
     entryKey: 'experience',
-    fields: {
-      wid: 0,
-      experience: null,
-      companyName: '',
-      fenleiStr: '',
-      fenleiId: 0,
-      workCityStr: '',
-      areaId: 0,
-      workContent: '',
-    },
+    fields: { wid: 0, experience: null, companyName: '', fenleiStr: '', fenleiId: 0, workCityStr: '', areaId: 0, workContent: '' },
     first: 'signIn',
     fetch: (wid) => api.fetchWorkExperienceDetail({ wid }),
     fill: (e) => ({
@@ -91,29 +82,9 @@ export function createPage(ctx: PageContext) {
     { kind: 'input', name: 'companyName', label: '公司名称', placeholder: '请输入2-15位中文公司名' },
     { kind: 'date', which: 'beginDate', label: '开始日期' },
     { kind: 'date', which: 'endDate', label: '结束日期' },
-    {
-      kind: 'choose',
-      name: 'fenleiStr',
-      label: '岗位类型',
-      placeholder: '请选择岗位类型',
-      icon: 'search',
-      choose: selectCat,
-    },
-    {
-      kind: 'choose',
-      name: 'workCityStr',
-      label: '工作城市',
-      placeholder: '请选择工作城市',
-      icon: 'location',
-      choose: selectCity,
-    },
-    {
-      kind: 'textarea',
-      name: 'workContent',
-      label: '工作内容',
-      placeholder: '请简要介绍您所做的工作内容',
-      maxlength: MAX_WORK_CONTENT,
-    },
+    { kind: 'choose', name: 'fenleiStr', label: '岗位类型', placeholder: '请选择岗位类型', icon: 'search', choose: selectCat },
+    { kind: 'choose', name: 'workCityStr', label: '工作城市', placeholder: '请选择工作城市', icon: 'location', choose: selectCity },
+    { kind: 'textarea', name: 'workContent', label: '工作内容', placeholder: '请简要介绍您所做的工作内容', maxlength: MAX_WORK_CONTENT },
   ];
 
   const page = {

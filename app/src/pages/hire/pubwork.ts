@@ -25,10 +25,11 @@ import {
   type StoredPost,
   type Welfare,
 } from '@/api/publish';
-import { useDraft, type DraftRecord } from '@/components/draft';
+import { draftHooks, useDraft, type DraftRecord } from '@/components/draft';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { backClosesDialog } from '@/components/pageDialog';
 
 export { MAX_DESC, MAX_TITLE };
 
@@ -513,20 +514,10 @@ export function createPage(ctx: PageContext) {
       load();
     },
 
-    onHide() {
-      draft.flush();
-    },
-
-    onUnload() {
-      draft.end();
-    },
+    ...draftHooks(draft),
 
     /** The back key with the welfare sheet open closes the sheet, as the dim area does. */
-    onBackPress(): boolean {
-      if (state.modalName !== WELFARE_SHEET) return false;
-      hideModal();
-      return true;
-    },
+    onBackPress: backClosesDialog(state, WELFARE_SHEET, hideModal),
 
     chooseCat: opening(() => ctx.navigateTo('searchCat')),
     chooseWorkAddr: opening(() => ctx.navigateTo('jobarea')),

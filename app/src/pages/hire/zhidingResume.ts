@@ -16,11 +16,7 @@ import type { PageContext, PageInstance } from '@/shell/types';
 
 export const NO_TIME = '请选择置顶时间';
 
-export const LABELS: PinLabels = {
-  timeHeading: '请选择置顶时间：',
-  timeLabel: '置顶时间：',
-  expireLabel: '置顶到期时间：',
-};
+export const LABELS: PinLabels = { timeHeading: '请选择置顶时间：', timeLabel: '置顶时间：', expireLabel: '置顶到期时间：' };
 /** Shown instead of the form while the user has no resume, with the way to write one. */
 export const NO_RESUME = '请先填写简历';
 export const WRITE_RESUME = '去填写简历';
@@ -50,9 +46,7 @@ export function resumePinCost(
   time: PinDuration | undefined,
 ): number {
   if (!time) return 0;
-  return (
-    areas.reduce((sum, a) => sum + (a.level === 0 ? prices.baseProvinceJifen : prices.baseCityJifen), 0) * time.days
-  );
+  return areas.reduce((sum, a) => sum + (a.level === 0 ? prices.baseProvinceJifen : prices.baseCityJifen), 0) * time.days;
 }
 
 /** The first rules line, with both daily prices. */

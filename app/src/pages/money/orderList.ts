@@ -15,6 +15,7 @@ import { recordList } from '@/components/recordList';
 import { choosePayType, PAID, payingDone, payOrder, showRefusal, UNPAID, type PayType } from '@/components/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { backClosesDialog } from '@/components/pageDialog';
 
 export { END_TEXT, LOADING_TEXT };
 export const TRACE = 'orderlist';
@@ -165,11 +166,7 @@ export function createPage(ctx: PageContext) {
     ...recordList(list),
 
     /** The back key closes the pay dialog first. */
-    onBackPress(): boolean {
-      if (state.modalName !== PAY_MODAL) return false;
-      hideModal();
-      return true;
-    },
+    onBackPress: backClosesDialog(state, PAY_MODAL, hideModal),
   };
   return page satisfies PageInstance;
 }

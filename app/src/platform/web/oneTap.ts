@@ -107,14 +107,8 @@ function buildPage(maskedNumber: string, options: WebOneTapOptions): Page {
 
 /** A plain browser has no carrier: every one-tap call fails at once, and the login screen runs. */
 export function withoutCarrier(): OneTapLogin {
-  const notInBrowser = (what: string) => () =>
-    Promise.reject(fail(-1, `${what}:fail no carrier one-tap login in the browser`));
-  return {
-    preLogin: notInBrowser('preLogin'),
-    login: notInBrowser('login'),
-    close: () => {},
-    callFunction: notInBrowser('callFunction'),
-  };
+  const notInBrowser = (what: string) => () => Promise.reject(fail(-1, `${what}:fail no carrier one-tap login in the browser`));
+  return { preLogin: notInBrowser('preLogin'), login: notInBrowser('login'), close: () => {}, callFunction: notInBrowser('callFunction') };
 }
 
 /** The test build's sandbox carrier with its authorisation page. */
@@ -130,8 +124,7 @@ export function createWebOneTap(options: WebOneTapOptions): OneTapLogin {
       throw fail(-2, `${what}:fail ${recordOf(e)?.errMsg ?? 'network'}`);
     }
     const body = recordOf(answer.body);
-    if (body?.code !== 0)
-      throw fail(30005, `${what}:fail ${typeof body?.errMsg === 'string' ? body.errMsg : '预登录失败'}`);
+    if (body?.code !== 0) throw fail(30005, `${what}:fail ${typeof body?.errMsg === 'string' ? body.errMsg : '预登录失败'}`);
     const phone = recordOf(body.result)?.phone;
     return typeof phone === 'string' ? phone : '';
   };

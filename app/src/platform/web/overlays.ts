@@ -4,17 +4,7 @@
  * closes it (as a cancel) instead of leaving the page under it.
  */
 import { createApp, h, nextTick, ref } from 'vue';
-import {
-  ActionSheet,
-  DatePicker,
-  Dialog,
-  Picker,
-  Popup,
-  closeToast,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { ActionSheet, DatePicker, Dialog, Picker, Popup, closeToast, showImagePreview, showLoadingToast, showToast } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import 'vant/es/image-preview/style/index';
@@ -44,21 +34,14 @@ export function readableOnWhite(color: string): string {
   const n = parseInt(color.slice(1), 16);
   const rgb = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
   for (let k = 1; k > 0; k -= 0.005) {
-    const shade = `#${rgb
-      .map((c) =>
-        Math.round(c * k)
-          .toString(16)
-          .padStart(2, '0'),
-      )
-      .join('')}`;
+    const shade = `#${rgb.map((c) => Math.round(c * k).toString(16).padStart(2, '0')).join('')}`;
     if (1.05 / (luminance(shade) + 0.05) >= 4.5) return shade;
   }
   return '#000000';
 }
 
 export function toast(o: ToastOptions): void {
-  const type =
-    o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
+  const type = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : 'text';
   showToast({ message: o.title, type, duration: o.durationMs ?? 1500 });
 }
 
@@ -103,8 +86,7 @@ function holdFocus(host: HTMLElement): () => void {
   const inside = (): HTMLElement[] =>
     Array.from(box()?.querySelectorAll<HTMLElement>(FOCUSABLE) ?? []).filter((el) => el.getClientRects().length > 0);
   // Another pop-up opened over this one holds the keyboard itself.
-  const elsewhere = (target: EventTarget | null) =>
-    target instanceof Element && !host.contains(target) && !!target.closest(`.${BOX_CLASS}`);
+  const elsewhere = (target: EventTarget | null) => target instanceof Element && !host.contains(target) && !!target.closest(`.${BOX_CLASS}`);
   const onKey = (e: KeyboardEvent) => {
     if (e.key !== 'Tab') return;
     const el = box();
@@ -289,15 +271,14 @@ export function listPicker(o: ListPickerOptions): Promise<number | null> {
           onConfirm: ({ selectedValues }: { selectedValues: number[] }) => done(selectedValues[0] ?? null),
           onCancel: () => done(null),
         }),
-      ),
+    ),
     (host) => columnsAsOptions(host, [o.title || '请选择']),
   );
 }
 
 export function datePicker(o: DatePickerOptions): Promise<string | null> {
   const parts = (o.value ?? new Date().toISOString().slice(0, 10)).split('-');
-  const toDate = (t: string | undefined, fallback: Date) =>
-    t ? new Date(`${t.length === 7 ? `${t}-01` : t}T00:00:00`) : fallback;
+  const toDate = (t: string | undefined, fallback: Date) => (t ? new Date(`${t.length === 7 ? `${t}-01` : t}T00:00:00`) : fallback);
   const columnsType: DatePickerColumnType[] = o.fields === 'month' ? ['year', 'month'] : ['year', 'month', 'day'];
   return popupChoice<string>(
     (shown, done) =>
@@ -313,11 +294,7 @@ export function datePicker(o: DatePickerOptions): Promise<string | null> {
           onConfirm: ({ selectedValues }: { selectedValues: string[] }) => done(selectedValues.join('-')),
           onCancel: () => done(null),
         }),
-      ),
-    (host) =>
-      columnsAsOptions(
-        host,
-        columnsType.map((c) => ({ year: '年', month: '月', day: '日' })[c as 'year' | 'month' | 'day'] ?? '请选择'),
-      ),
+    ),
+    (host) => columnsAsOptions(host, columnsType.map((c) => ({ year: '年', month: '月', day: '日' })[c as 'year' | 'month' | 'day'] ?? '请选择')),
   );
 }
