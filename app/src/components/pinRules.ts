@@ -1,9 +1,7 @@
 /**
  * What the two pin pages (a post's and the resume's) share: their rules lines, the texts of the
- * form's duration part, what the form draws from the page, and the list pickers they open.
+ * form's duration part and what the form draws from the page.
  */
-import { platform } from '@/platform';
-import type { PageContext } from '@/shell/types';
 
 /** A rules line of a pin page: plain text, or text ending with a part kept on one line (a phone number). */
 export type PinRule = string | { lead: string; whole: string };
@@ -21,20 +19,4 @@ export interface PinView {
   timeLabel(): string;
   expireTime(): string;
   pickTime(): Promise<void>;
-}
-
-/**
- * Opens the list picker titled `title` over `items` at row `index` (the first when none is
- * chosen) and hands the row tapped to `choose`; with no items, nothing opens.
- */
-export async function pickRow(
-  ctx: Pick<PageContext, 'alive'>,
-  title: string,
-  items: readonly string[],
-  index: number,
-  choose: (row: number) => void,
-): Promise<void> {
-  if (items.length === 0) return;
-  const row = await ctx.alive(platform().ui.pickFromList({ title, items: [...items], index: Math.max(0, index) }));
-  if (row !== null) choose(row);
 }

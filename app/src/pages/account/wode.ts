@@ -24,6 +24,7 @@ import { staticUrl } from '@/shell/assets';
 import { uploadCompression } from '@/components/photoUpload';
 import type { PageContext, PageInstance } from '@/shell/types';
 import { backClosesDialog } from '@/components/pageDialog';
+import type { GlyphName } from '@/components/glyph';
 
 export const TX_MODAL = 'txModal';
 
@@ -36,18 +37,7 @@ export const CHOOSE_FIRST = '请选择默认头像或上传照片';
 export const PLACEHOLDER_AVATAR = '/static/page/logo-sm.png';
 
 /** The pictograms of the page's entries (drawn by the view). */
-export type Glyph =
-  | 'recharge'
-  | 'pencil'
-  | 'cart'
-  | 'shield'
-  | 'medal'
-  | 'redpacket'
-  | 'moneybag'
-  | 'post'
-  | 'favourite'
-  | 'phone'
-  | 'settings';
+export type Glyph = GlyphName;
 
 export interface Counter {
   value: number;
