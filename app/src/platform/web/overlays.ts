@@ -14,6 +14,7 @@ import 'vant/es/picker/style/index';
 import 'vant/es/date-picker/style/index';
 import type { DatePickerColumnType, OverlayProps } from 'vant';
 import type { DatePickerOptions, ListPickerOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
+import { cycleTab, FOCUSABLE } from '../focus';
 import { overlayOpened } from './navigation';
 
 function luminance(hex: string): number {
@@ -75,8 +76,6 @@ const BOX_CLASS = 'app-overlay';
  */
 const OVERLAY_PROPS = { 'aria-label': '关闭' } as Partial<OverlayProps>;
 
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /**
  * Keeps the keyboard inside the pop-up while it is open: Tab from its last control goes to its
  * first, Shift+Tab from the first to the last, and focus that lands outside is brought back.
@@ -91,17 +90,7 @@ function holdFocus(host: HTMLElement): () => void {
     if (e.key !== 'Tab') return;
     const el = box();
     if (!el || elsewhere(document.activeElement)) return;
-    const controls = inside();
-    const first = controls[0] ?? el;
-    const last = controls[controls.length - 1] ?? el;
-    const at = document.activeElement;
-    if (e.shiftKey && (at === first || at === el || !el.contains(at))) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (at === last || !el.contains(at))) {
-      e.preventDefault();
-      first.focus();
-    }
+    cycleTab(el, inside(), e);
   };
   const onFocus = (e: FocusEvent) => {
     const el = box();
