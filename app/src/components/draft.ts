@@ -75,6 +75,11 @@ interface Stored {
 }
 
 /** A short hash of the signed-in phone number ("" while none is signed in): FNV-1a, 32 bits. */
+/** A page's hide and unload for its form's draft, to spread into the page: hidden, a change still waiting is written; closed, nothing more is kept. */
+export function draftHooks(draft: Pick<Draft, 'flush' | 'end'>): { onHide(): void; onUnload(): void } {
+  return { onHide: () => draft.flush(), onUnload: () => draft.end() };
+}
+
 export function userKey(phone: unknown): string {
   if (typeof phone !== 'string' || phone === '') return '';
   let h = 0x811c9dc5;

@@ -6,23 +6,12 @@
  * would open the phone's keyboard. (The web platform's own pop-ups hold it in the same way.)
  */
 import { nextTick, onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
-
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+import { cycleTab, FOCUSABLE } from '@/platform/focus';
 
 /** Where Tab goes next inside `box`, for a keydown of Tab. */
 export function holdTab(box: HTMLElement | null, e: KeyboardEvent): void {
   if (!box || e.key !== 'Tab') return;
-  const controls = Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE));
-  const first = controls[0] ?? box;
-  const last = controls[controls.length - 1] ?? box;
-  const at = document.activeElement;
-  if (e.shiftKey && (at === first || at === box || !box.contains(at))) {
-    e.preventDefault();
-    last.focus();
-  } else if (!e.shiftKey && (at === last || !box.contains(at))) {
-    e.preventDefault();
-    first.focus();
-  }
+  cycleTab(box, Array.from(box.querySelectorAll<HTMLElement>(FOCUSABLE)), e);
 }
 
 /**

@@ -18,7 +18,7 @@ import { readId } from '@/api/read';
 import { brokenHistoryDates, HISTORY_START, type Answer, type Fetched } from '@/api/profile';
 import { guard } from '@/shell/guard';
 import type { PageContext } from '@/shell/types';
-import { useDraft, type Draft, type DraftRecord } from './draft';
+import { draftHooks, useDraft, type Draft, type DraftRecord } from './draft';
 
 export { HISTORY_START };
 
@@ -181,44 +181,67 @@ export function historyEditor<F extends object, E>(ctx: PageContext, kind: Histo
     members[name] = typeof value === 'string' ? value : '';
   }
 
+  /** The load: the id from the query and today's dates, then the login check and the entry in the kind's order. */
+  function load(query: Record<string, string> | undefined): void {
+    const given = readId(query?.[kind.idKey]) ?? 0;
+    state.beginDate = state.endDate = state.currentDate = today();
+    if (kind.first === 'signIn') checkUniverifyLogin();
+    if (given > 0) {
+      members[kind.idKey] = given;
+      fetchEntry();
+    } else {
+      draft.begin();
+    }
+    if (kind.first === 'entry') checkUniverifyLogin();
+  }
+
+  const { onHide, onUnload } = draftHooks(draft);
+  const beginDateChange = (value: string) => setDate('beginDate', value);
+  const endDateChange = (value: string) => setDate('endDate', value);
+  const view = (controls: readonly HistoryControl[]): HistoryView => ({
+    state: members as HistoryView['state'],
+    controls,
+    draft,
+    canDelete: () => id() > 0,
+    input,
+    pickBeginDate,
+    pickEndDate,
+    save,
+    remove,
+  });
+
   return {
     state,
     /** The form's draft, kept on the phone until the service took the entry. */
     draft,
     /** The page is hidden: a change still waiting is written at once. */
-    onHide: () => draft.flush(),
+    onHide,
     /** The page closes: a change still waiting is written, and nothing more is kept. */
-    onUnload: () => draft.end(),
+    onUnload,
     /** The guard of the ways to other pages, for the page's own pickers. */
     opening,
     save,
     remove,
 
-    /** The load: the id from the query and today's dates, then the login check and the entry in the kind's order. */
-    load(query: Record<string, string> | undefined): void {
-      const given = readId(query?.[kind.idKey]) ?? 0;
-      state.beginDate = state.endDate = state.currentDate = today();
-      if (kind.first === 'signIn') checkUniverifyLogin();
-      if (given > 0) {
-        members[kind.idKey] = given;
-        fetchEntry();
-      } else {
-        draft.begin();
-      }
-      if (kind.first === 'entry') checkUniverifyLogin();
-    },
+    load,
 
     /** A text field follows its input. */
     input: input as (name: keyof F & string, value: unknown) => void,
 
-    beginDateChange: (value: string) => setDate('beginDate', value),
-    endDateChange: (value: string) => setDate('endDate', value),
+    beginDateChange,
+    endDateChange,
     pickBeginDate,
     pickEndDate,
 
     /** What the shared view draws: the page's controls over this editor. */
-    view(controls: readonly HistoryControl[]): HistoryView {
-      return { state: members as HistoryView['state'], controls, draft, canDelete: () => id() > 0, input, pickBeginDate, pickEndDate, save, remove };
+    view,
+
+    /**
+     * What every editor page has alike, to spread into it: the date handlers, the view of its
+     * `controls`, the load, and the hide and unload that keep the draft.
+     */
+    pageParts(controls: readonly HistoryControl[]) {
+      return { beginDateChange, endDateChange, view: view(controls), onLoad: load, onHide, onUnload };
     },
   };
 }

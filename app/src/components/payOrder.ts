@@ -17,6 +17,25 @@ import type { PageContext } from '@/shell/types';
 /** The payment choice: 0 WeChat Pay, 1 Alipay. */
 export type PayType = 0 | 1;
 
+/** What a page that pays keeps of the payment under way: the chosen provider and its pay button's state. */
+export interface PayingState {
+  payType: PayType;
+  loading: boolean;
+  disabled: boolean;
+}
+
+/** The payment choice from the providers' radio: 0 "微信支付", 1 "支付宝支付"; anything else changes nothing. */
+export function choosePayType(state: PayingState, value: unknown): void {
+  const v = Number(value);
+  if (v === 0 || v === 1) state.payType = v;
+}
+
+/** The payment is over, however it ended: the pay button is live again. */
+export function payingDone(state: PayingState): void {
+  state.loading = false;
+  state.disabled = false;
+}
+
 /** The title of a new recharge order. */
 export const RECHARGE_TITLE = '积分充值';
 

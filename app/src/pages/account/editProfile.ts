@@ -12,7 +12,9 @@ import { reactive, toRaw } from 'vue';
 import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
-import { useDraft, type DraftRecord } from '@/components/draft';
+import { draftHooks, useDraft, type DraftRecord } from '@/components/draft';
+import { pickRow, rowOf } from '@/components/formRows';
+import { againAfterSignIn } from '@/components/signInAgain';
 import { brokenProfileRule, parseEntries, INTRO_TIPS, MAX_INTRO, MAX_NICKNAME, MAX_WISHES, type EditProfile, type ListedEntry, type ProfileCustomer } from '@/api/profile';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
@@ -58,12 +60,6 @@ function indexOf(choices: readonly string[], value: string | null): number {
   const i = value === null ? -1 : choices.indexOf(value);
   return i < 0 ? 0 : i;
 }
-
-/** A picker row that names one of `count` entries, or null. */
-function rowOf(row: unknown, count: number): number | null {
-  return typeof row === 'number' && Number.isInteger(row) && row >= 0 && row < count ? row : null;
-}
-
 
 const PICKERS = {
   sex: { labels: 'sexList', index: 'sexIndex', title: '性别' },
@@ -143,7 +139,7 @@ export function createPage(ctx: PageContext) {
   });
 
   /** The load was refused for a lost sign-in: it is asked again once the user is back. */
-  let loadAfterSignIn = false;
+  const again = againAfterSignIn(() => editProfile());
 
   function showMsg(content: string): void {
     void platform().ui.showModal({ title: '提示', content, showCancel: false });
@@ -181,8 +177,7 @@ export function createPage(ctx: PageContext) {
         draft.begin();
       },
       (e: unknown) => {
-        if (isSignInRequired(e)) loadAfterSignIn = true;
-        else traceLog(TRACE, 'fail', 'query', describeJson(e));
+        if (!again.refused(e)) traceLog(TRACE, 'fail', 'query', describeJson(e));
       },
     );
   }
@@ -296,29 +291,17 @@ export function createPage(ctx: PageContext) {
       ctx.on('saveArea', setArea);
     },
 
-    onShow() {
-      if (!loadAfterSignIn) return;
-      loadAfterSignIn = false;
-      editProfile();
-    },
+    onShow: again.onShow,
 
-    onHide() {
-      draft.flush();
-    },
-
-    onUnload() {
-      draft.end();
-    },
+    ...draftHooks(draft),
 
     chooseCat: opening(() => ctx.navigateTo('searchCat')),
     selectCity: opening(() => ctx.navigateTo('zhidingZone')),
 
     /** Opens one of the three list pickers and keeps the row chosen. */
-    pick: opening(async (name: PickerName) => {
+    pick: opening((name: PickerName) => {
       const { labels, index, title } = PICKERS[name];
-      if (state[labels].length === 0) return;
-      const row = await ctx.alive(platform().ui.pickFromList({ title, items: [...state[labels]], index: state[index] }));
-      if (row !== null) pickerChange(name, row);
+      return pickRow(ctx, title, state[labels], state[index], (row) => pickerChange(name, row));
     }),
 
     /** Opens the birth-date picker. */

@@ -41,22 +41,11 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
+    ...editor.pageParts(controls),
     updateEducation: editor.save,
     deleteEducation: editor.remove,
-    beginDateChange: editor.beginDateChange,
-    endDateChange: editor.endDateChange,
     schoolNameInput: (value: string) => editor.input('schoolName', value),
     zhuanyeInput: (value: string) => editor.input('zhuanye', value),
-
-    /** What the shared view draws. */
-    view: editor.view(controls),
-
-    onLoad(query: Record<string, string>) {
-      editor.load(query);
-    },
-
-    onHide: editor.onHide,
-    onUnload: editor.onUnload,
   };
   return page satisfies PageInstance;
 }

@@ -23,6 +23,8 @@ import { pageAddress } from '@/shell/registry';
 import { staticUrl } from '@/shell/assets';
 import { uploadCompression } from '@/components/photoUpload';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { backClosesDialog } from '@/components/pageDialog';
+import type { GlyphName } from '@/components/glyph';
 
 export const TX_MODAL = 'txModal';
 
@@ -35,18 +37,7 @@ export const CHOOSE_FIRST = '请选择默认头像或上传照片';
 export const PLACEHOLDER_AVATAR = '/static/page/logo-sm.png';
 
 /** The pictograms of the page's entries (drawn by the view). */
-export type Glyph =
-  | 'recharge'
-  | 'pencil'
-  | 'cart'
-  | 'shield'
-  | 'medal'
-  | 'redpacket'
-  | 'moneybag'
-  | 'post'
-  | 'favourite'
-  | 'phone'
-  | 'settings';
+export type Glyph = GlyphName;
 
 export interface Counter {
   value: number;
@@ -300,11 +291,7 @@ export function createPage(ctx: PageContext) {
     },
 
     /** The back key closes the avatar dialog first. */
-    onBackPress(): boolean {
-      if (state.modalName !== TX_MODAL) return false;
-      hideModal();
-      return true;
-    },
+    onBackPress: backClosesDialog(state, TX_MODAL, hideModal),
   };
   return page satisfies PageInstance;
 }

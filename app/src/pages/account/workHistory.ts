@@ -5,22 +5,17 @@
  */
 import { api } from '@/common/api';
 import { readId } from '@/api/read';
-import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience } from '@/api/profile';
+import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience, type WorkRuleFields } from '@/api/profile';
 import { historyEditor, type HistoryControl } from '@/components/historyEditor';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const DELETE_WORK = '确定删除这段工作经历？删除之后不能恢复！';
 
-export interface WorkFields {
+/** The form: the entry's id and record, and the fields its rules check. */
+export interface WorkFields extends WorkRuleFields {
   wid: number;
   experience: WorkExperience | null;
-  companyName: string;
-  fenleiStr: string;
-  fenleiId: number;
-  workCityStr: string;
-  areaId: number;
-  workContent: string;
 }
 
 /** The `id` and `title` of a record handed back; null unless it has both. */
@@ -94,29 +89,21 @@ export function createPage(ctx: PageContext) {
 
   const page = {
     state,
+    ...editor.pageParts(controls),
     setCat,
     setArea,
     selectCat,
     selectCity,
     updateWorkExperience: editor.save,
     deleteWorkExperience: editor.remove,
-    beginDateChange: editor.beginDateChange,
-    endDateChange: editor.endDateChange,
     companyNameInput: (value: string) => editor.input('companyName', value),
     workContentInput: (value: string) => editor.input('workContent', value),
-
-    /** What the shared view draws. */
-    view: editor.view(controls),
 
     onLoad(query: Record<string, string>) {
       editor.load(query);
       ctx.on('saveArea', setArea);
       ctx.on('saveCat', setCat);
     },
-
-    onHide: editor.onHide,
-
-    onUnload: editor.onUnload,
   };
   return page satisfies PageInstance;
 }

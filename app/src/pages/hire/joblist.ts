@@ -14,6 +14,7 @@ import { guard } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { backClosesDialog } from '@/components/pageDialog';
 
 export const TIP_MODAL = 'zdModal';
 
@@ -221,6 +222,8 @@ export function createPage(ctx: PageContext) {
     state.modalName = '';
   }
 
+  const closeTip = backClosesDialog(state, TIP_MODAL, hideModal);
+
   const page = {
     state,
     tabSelect,
@@ -248,10 +251,7 @@ export function createPage(ctx: PageContext) {
 
     /** The back key closes the share sheet or the tip dialog first. */
     onBackPress(): boolean {
-      if (share.onBackPress()) return true;
-      if (state.modalName !== TIP_MODAL) return false;
-      hideModal();
-      return true;
+      return share.onBackPress() || closeTip();
     },
 
     onUnload() {

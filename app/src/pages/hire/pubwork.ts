@@ -11,7 +11,7 @@
  */
 import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
-import { api, isSignInRequired } from '@/common/api';
+import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { readId } from '@/api/read';
 import {
@@ -25,10 +25,13 @@ import {
   type StoredPost,
   type Welfare,
 } from '@/api/publish';
-import { useDraft, type DraftRecord } from '@/components/draft';
+import { draftHooks, useDraft, type DraftRecord } from '@/components/draft';
+import { pickRow, rowOf } from '@/components/formRows';
+import { againAfterSignIn } from '@/components/signInAgain';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { backClosesDialog } from '@/components/pageDialog';
 
 export { MAX_DESC, MAX_TITLE };
 
@@ -58,7 +61,8 @@ export interface WelfareRow {
   hot: false;
 }
 
-export interface PubworkState {
+/** The form; its work address in the members the work-area picker hands back (`saveAddr`). */
+export interface PubworkState extends Omit<EventPayload<'saveAddr'>, 'data'> {
   id: number;
   action: 'add' | 'modify';
   job: StoredPost | null;
@@ -82,13 +86,6 @@ export interface PubworkState {
   /** The confirmed welfare selection: changes only when the sheet closes or is reset. */
   flList: WelfareRow[];
   modalName: string | null;
-  province: string;
-  province_id: number;
-  city: string;
-  city_id: number | '';
-  qu: string;
-  sq: string;
-  addr: string;
   workAddr: string;
   recentPublishAddr: PublishAddr | null;
   jobDesc: string;
@@ -110,11 +107,6 @@ function lastIndexOf(labels: readonly string[], label: string | null): number | 
   if (label === null) return null;
   const i = labels.lastIndexOf(label);
   return i < 0 ? null : i;
-}
-
-/** A picker index that names one of `count` entries, or null. */
-function rowOf(row: unknown, count: number): number | null {
-  return typeof row === 'number' && Number.isInteger(row) && row >= 0 && row < count ? row : null;
 }
 
 /** The three pickers of the form: their labels and the chosen index in the state. */
@@ -246,7 +238,7 @@ export function createPage(ctx: PageContext) {
   });
 
   /** The configuration was refused for a lost sign-in: it is asked again once the user is back. */
-  let configAfterSignIn = false;
+  const again = againAfterSignIn(() => load());
   /** What the form of a stored post would send as it was filled in (`sameAs`), to tell whether it was changed. */
   let asStored: string | null = null;
 
@@ -317,7 +309,7 @@ export function createPage(ctx: PageContext) {
     try {
       config = await ctx.alive(api.retrievePublishConfig());
     } catch (e) {
-      if (isSignInRequired(e)) configAfterSignIn = true;
+      again.refused(e);
       return;
     }
     if (!config) return;
@@ -507,37 +499,21 @@ export function createPage(ctx: PageContext) {
       ctx.on('saveCat', setCat);
     },
 
-    onShow() {
-      if (!configAfterSignIn) return;
-      configAfterSignIn = false;
-      load();
-    },
+    onShow: again.onShow,
 
-    onHide() {
-      draft.flush();
-    },
-
-    onUnload() {
-      draft.end();
-    },
+    ...draftHooks(draft),
 
     /** The back key with the welfare sheet open closes the sheet, as the dim area does. */
-    onBackPress(): boolean {
-      if (state.modalName !== WELFARE_SHEET) return false;
-      hideModal();
-      return true;
-    },
+    onBackPress: backClosesDialog(state, WELFARE_SHEET, hideModal),
 
     chooseCat: opening(() => ctx.navigateTo('searchCat')),
     chooseWorkAddr: opening(() => ctx.navigateTo('jobarea')),
     recharge: opening(() => ctx.navigateTo('recharge')),
 
     /** Opens one of the three list pickers and stores the row chosen. */
-    pick: opening(async (name: PickerName) => {
+    pick: opening((name: PickerName) => {
       const { labels, index, title } = PICKERS[name];
-      if (state[labels].length === 0) return;
-      const row = await platform().ui.pickFromList({ title, items: [...state[labels]], index: state[index] });
-      if (row !== null) pickerChange(name, row);
+      return pickRow(ctx, title, state[labels], state[index], (row) => pickerChange(name, row));
     }),
 
     titleChange(value: string) {

@@ -6,15 +6,18 @@
 import { reactive } from 'vue';
 import { checkUniverifyLogin, csPhoneStr, siteName } from '@/common/config';
 import { api } from '@/common/api';
-import { platform } from '@/platform';
 import { readId } from '@/api/read';
 import type { PinDuration, PinRange } from '@/api/pinning';
+import { pickRow } from '@/components/formRows';
+import type { PinLabels } from '@/components/pinRules';
 import { showChargeAnswer } from '@/components/shortage';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const NO_RANGE = '请选择置顶范围';
 export const NO_TIME = '请选择置顶时间';
+
+export const LABELS: PinLabels = { timeHeading: '选择置顶时间：', timeLabel: '置顶时长：', expireLabel: '到期时间：' };
 
 export interface ZhidingJobState {
   /** The post, from the query; 0 until loaded (or when the query names none). */
@@ -163,18 +166,10 @@ export function createPage(ctx: PageContext) {
     },
 
     /** Opens the range picker. */
-    async pickRange() {
-      if (state.rangePicker.length === 0) return;
-      const row = await ctx.alive(platform().ui.pickFromList({ title: '置顶范围', items: [...state.rangePicker], index: Math.max(0, state.rangeIndex) }));
-      if (row !== null) rangePickerChange(row);
-    },
+    pickRange: () => pickRow(ctx, '置顶范围', state.rangePicker, state.rangeIndex, rangePickerChange),
 
     /** Opens the duration picker. */
-    async pickTime() {
-      if (state.timePicker.length === 0) return;
-      const row = await ctx.alive(platform().ui.pickFromList({ title: '置顶时长', items: [...state.timePicker], index: Math.max(0, state.timeIndex) }));
-      if (row !== null) timePickerChange(row);
-    },
+    pickTime: () => pickRow(ctx, '置顶时长', state.timePicker, state.timeIndex, timePickerChange),
   };
   return page satisfies PageInstance;
 }

@@ -7,14 +7,17 @@
 import { reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
-import { platform } from '@/platform';
 import type { PinDuration, ZoneEntry } from '@/api/pinning';
+import { pickRow } from '@/components/formRows';
+import type { PinLabels } from '@/components/pinRules';
 import { showChargeAnswer } from '@/components/shortage';
 import { guard } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const NO_TIME = '请选择置顶时间';
+
+export const LABELS: PinLabels = { timeHeading: '请选择置顶时间：', timeLabel: '置顶时间：', expireLabel: '置顶到期时间：' };
 /** Shown instead of the form while the user has no resume, with the way to write one. */
 export const NO_RESUME = '请先填写简历';
 export const WRITE_RESUME = '去填写简历';
@@ -164,11 +167,7 @@ export function createPage(ctx: PageContext) {
     },
 
     /** Opens the duration picker. */
-    async pickTime() {
-      if (state.timePicker.length === 0) return;
-      const row = await ctx.alive(platform().ui.pickFromList({ title: '置顶时间', items: [...state.timePicker], index: Math.max(0, state.timeIndex) }));
-      if (row !== null) timePickerChange(row);
-    },
+    pickTime: () => pickRow(ctx, '置顶时间', state.timePicker, state.timeIndex, timePickerChange),
   };
   return page satisfies PageInstance;
 }

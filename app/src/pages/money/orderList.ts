@@ -12,9 +12,10 @@ import { platform } from '@/platform';
 import { yuanOf, type PageReading, type Trade } from '@/api/pay';
 import { END_TEXT, LOADING_TEXT, pagedList, type PagedList } from '@/components/pagedList';
 import { recordList } from '@/components/recordList';
-import { PAID, payOrder, showRefusal, UNPAID, type PayType } from '@/components/payOrder';
+import { choosePayType, PAID, payingDone, payOrder, showRefusal, UNPAID, type PayType } from '@/components/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { backClosesDialog } from '@/components/pageDialog';
 
 export { END_TEXT, LOADING_TEXT };
 export const TRACE = 'orderlist';
@@ -107,15 +108,8 @@ export function createPage(ctx: PageContext) {
     state.modalName = '';
   }
 
-  function RadioChange(value: unknown): void {
-    const v = Number(value);
-    if (v === 0 || v === 1) state.payType = v;
-  }
-
-  function done(): void {
-    state.loading = false;
-    state.disabled = false;
-  }
+  const RadioChange = (value: unknown): void => choosePayType(state, value);
+  const done = (): void => payingDone(state);
 
   /** The dialog's "确定": pays the selected order; a second tap while paying sends nothing. */
   const submitPayment = guarded(async () => {
@@ -172,11 +166,7 @@ export function createPage(ctx: PageContext) {
     ...recordList(list),
 
     /** The back key closes the pay dialog first. */
-    onBackPress(): boolean {
-      if (state.modalName !== PAY_MODAL) return false;
-      hideModal();
-      return true;
-    },
+    onBackPress: backClosesDialog(state, PAY_MODAL, hideModal),
   };
   return page satisfies PageInstance;
 }

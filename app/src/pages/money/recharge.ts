@@ -10,7 +10,7 @@ import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import type { Package } from '@/api/pay';
-import { PAID, payOrder, RECHARGE_TITLE, showRefusal, type PayType } from '@/components/payOrder';
+import { choosePayType, PAID, payingDone, payOrder, RECHARGE_TITLE, showRefusal, type PayType } from '@/components/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 
@@ -90,16 +90,8 @@ export function createPage(ctx: PageContext) {
     state.tatalPhoneNum = phoneNumbers(chosen.jifen);
   }
 
-  /** The payment choice: 0 "微信支付", 1 "支付宝支付". */
-  function RadioChange(value: unknown): void {
-    const v = Number(value);
-    if (v === 0 || v === 1) state.payType = v;
-  }
-
-  function done(): void {
-    state.loading = false;
-    state.disabled = false;
-  }
+  const RadioChange = (value: unknown): void => choosePayType(state, value);
+  const done = (): void => payingDone(state);
 
   /** "确认支付": one payment at a time; a second tap while one is under way sends nothing. */
   const submitPayment = guarded(async () => {

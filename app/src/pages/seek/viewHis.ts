@@ -12,10 +12,11 @@ import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { REMARK_MAX, type ViewRecord, type ViewTab } from '@/api/records';
 import { pagedList, type PagedList } from '@/components/pagedList';
-import { useDraft } from '@/components/draft';
+import { draftHooks, useDraft } from '@/components/draft';
 import { guard } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
+import { backClosesDialog } from '@/components/pageDialog';
 
 export const REMARK_MODAL = 'remarkModal';
 export const PAGE_SIZE = 10;
@@ -230,20 +231,10 @@ export function createPage(ctx: PageContext) {
       current().onReachBottom();
     },
 
-    onHide() {
-      draft.flush();
-    },
-
-    onUnload() {
-      draft.end();
-    },
+    ...draftHooks(draft),
 
     /** The back key closes the remark dialog first. */
-    onBackPress(): boolean {
-      if (state.modalName !== REMARK_MODAL) return false;
-      hideModal();
-      return true;
-    },
+    onBackPress: backClosesDialog(state, REMARK_MODAL, hideModal),
   };
   return page satisfies PageInstance;
 }

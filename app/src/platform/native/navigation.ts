@@ -41,6 +41,18 @@ export interface NativeNavigationOptions {
   back: () => void;
 }
 
+/**
+ * `listener` hears the native events of `listeners` besides the web history's (whose unsubscribe
+ * is `stopWeb`); the function returned stops both.
+ */
+function alsoOnWeb<L>(listeners: Set<L>, listener: L, stopWeb: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+    stopWeb();
+  };
+}
+
 export async function createNativeNavigation(options: NativeNavigationOptions): Promise<NavigationHost> {
   const web = createWebNavigation();
   const poppers = new Set<(entry: HistoryEntry | null) => void>();
@@ -76,21 +88,7 @@ export async function createNativeNavigation(options: NativeNavigationOptions): 
     push: (entry) => web.push(entry),
     replace: (entry) => web.replace(entry),
     back: (count, replaceWith) => web.back(count, replaceWith),
-    onPop(listener) {
-      poppers.add(listener);
-      const stop = web.onPop(listener);
-      return () => {
-        poppers.delete(listener);
-        stop();
-      };
-    },
-    onOpen(listener) {
-      openers.add(listener);
-      const stop = web.onOpen(listener);
-      return () => {
-        openers.delete(listener);
-        stop();
-      };
-    },
+    onPop: (listener) => alsoOnWeb(poppers, listener, web.onPop(listener)),
+    onOpen: (listener) => alsoOnWeb(openers, listener, web.onOpen(listener)),
   };
 }

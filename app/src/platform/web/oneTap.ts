@@ -5,6 +5,7 @@
  * play the carrier of its test SIM ("/sandbox/carrier/*") and the cloud function "login"
  * ("/sandbox/cloud/login").
  */
+import { element, recordOf, sandboxPost } from './sandbox';
 import type { HttpClient, OneTapLogin, OneTapLoginResult } from '../types';
 
 export interface WebOneTapOptions {
@@ -17,8 +18,6 @@ export interface WebOneTapOptions {
   http: HttpClient;
 }
 
-const TIMEOUT_MS = 60000;
-
 /** A failure as the carrier service reports it: a code and an errMsg. */
 interface OneTapError {
   code: number;
@@ -26,18 +25,6 @@ interface OneTapError {
 }
 
 const fail = (code: number, errMsg: string): OneTapError => ({ code, errMsg });
-
-function recordOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
 
 /**
  * Sized in rem, so the page follows the reader's text setting (the same as px at the default
@@ -64,13 +51,6 @@ const STYLE = `
 .onetap-terms input { width: 0.8125rem; height: 0.8125rem; vertical-align: -2px; margin: 0 4px 0 0; }
 .onetap-terms a { color: #0074e5; text-decoration: none; }
 `;
-
-function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 interface Page {
   root: HTMLElement;
@@ -133,17 +113,7 @@ export function withoutCarrier(): OneTapLogin {
 
 /** The test build's sandbox carrier with its authorisation page. */
 export function createWebOneTap(options: WebOneTapOptions): OneTapLogin {
-
-  const post = async (path: string, body: Record<string, unknown>): Promise<{ status: number; body: unknown }> => {
-    const res = await options.http.request({
-      url: options.serviceOrigin + path,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-      timeoutMs: TIMEOUT_MS,
-    });
-    return { status: res.statusCode, body: parse(res.body) };
-  };
+  const post = (path: string, body: Record<string, unknown>) => sandboxPost(options, path, body);
 
   /** Asks the sandbox carrier whether a SIM is there; the masked number when it is. */
   const askCarrier = async (what: string): Promise<string> => {

@@ -14,6 +14,7 @@ import 'vant/es/picker/style/index';
 import 'vant/es/date-picker/style/index';
 import type { DatePickerColumnType, OverlayProps } from 'vant';
 import type { DatePickerOptions, ListPickerOptions, ModalOptions, ModalResult, ToastOptions } from '../types';
+import { cycleTab, FOCUSABLE } from '../focus';
 import { overlayOpened } from './navigation';
 
 function luminance(hex: string): number {
@@ -75,8 +76,6 @@ const BOX_CLASS = 'app-overlay';
  */
 const OVERLAY_PROPS = { 'aria-label': '关闭' } as Partial<OverlayProps>;
 
-const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
-
 /**
  * Keeps the keyboard inside the pop-up while it is open: Tab from its last control goes to its
  * first, Shift+Tab from the first to the last, and focus that lands outside is brought back.
@@ -91,17 +90,7 @@ function holdFocus(host: HTMLElement): () => void {
     if (e.key !== 'Tab') return;
     const el = box();
     if (!el || elsewhere(document.activeElement)) return;
-    const controls = inside();
-    const first = controls[0] ?? el;
-    const last = controls[controls.length - 1] ?? el;
-    const at = document.activeElement;
-    if (e.shiftKey && (at === first || at === el || !el.contains(at))) {
-      e.preventDefault();
-      last.focus();
-    } else if (!e.shiftKey && (at === last || !el.contains(at))) {
-      e.preventDefault();
-      first.focus();
-    }
+    cycleTab(el, inside(), e);
   };
   const onFocus = (e: FocusEvent) => {
     const el = box();
@@ -235,21 +224,33 @@ export function actionSheet(items: string[]): Promise<number | null> {
   );
 }
 
+/** A picker in a round pop-up from the bottom, named by its title; a tap outside it dismisses it. */
+function bottomPicker(
+  shown: boolean,
+  title: string | undefined,
+  done: (value: null) => void,
+  picker: () => ReturnType<typeof h>,
+) {
+  return h(
+    Popup,
+    {
+      show: shown,
+      position: 'bottom',
+      round: true,
+      class: BOX_CLASS,
+      'aria-label': title || '请选择',
+      overlayProps: OVERLAY_PROPS,
+      'onUpdate:show': (v: boolean) => !v && done(null),
+    },
+    picker,
+  );
+}
+
 export function listPicker(o: ListPickerOptions): Promise<number | null> {
   const columns = o.items.map((text, value) => ({ text, value }));
-  return popupChoice<number>((shown, done) =>
-    h(
-      Popup,
-      {
-        show: shown,
-        position: 'bottom',
-        round: true,
-        class: BOX_CLASS,
-        'aria-label': o.title || '请选择',
-        overlayProps: OVERLAY_PROPS,
-        'onUpdate:show': (v: boolean) => !v && done(null),
-      },
-      () =>
+  return popupChoice<number>(
+    (shown, done) =>
+      bottomPicker(shown, o.title, done, () =>
         h(Picker, {
           title: o.title,
           columns,
@@ -268,19 +269,9 @@ export function datePicker(o: DatePickerOptions): Promise<string | null> {
   const parts = (o.value ?? new Date().toISOString().slice(0, 10)).split('-');
   const toDate = (t: string | undefined, fallback: Date) => (t ? new Date(`${t.length === 7 ? `${t}-01` : t}T00:00:00`) : fallback);
   const columnsType: DatePickerColumnType[] = o.fields === 'month' ? ['year', 'month'] : ['year', 'month', 'day'];
-  return popupChoice<string>((shown, done) =>
-    h(
-      Popup,
-      {
-        show: shown,
-        position: 'bottom',
-        round: true,
-        class: BOX_CLASS,
-        'aria-label': o.title || '请选择',
-        overlayProps: OVERLAY_PROPS,
-        'onUpdate:show': (v: boolean) => !v && done(null),
-      },
-      () =>
+  return popupChoice<string>(
+    (shown, done) =>
+      bottomPicker(shown, o.title, done, () =>
         h(DatePicker, {
           title: o.title,
           modelValue: parts.slice(0, columnsType.length),

@@ -10,6 +10,7 @@
  * notification it has verified.
  */
 import type { HttpClient, PaymentOutcome, PaymentProvider, PaymentService } from '../types';
+import { element, recordOf, sandboxPost } from './sandbox';
 import { overlayOpened } from './navigation';
 
 export interface WebPaymentOptions {
@@ -18,8 +19,6 @@ export interface WebPaymentOptions {
   serviceOrigin: string;
   http: HttpClient;
 }
-
-const TIMEOUT_MS = 60000;
 
 /** The provider names as the sheet shows them. */
 export const PROVIDER_NAMES: Readonly<Record<PaymentProvider, string>> = { wxpay: '微信支付', alipay: '支付宝' };
@@ -33,20 +32,6 @@ interface SandboxOrder {
 }
 
 const failed = (errMsg: string, detail?: unknown): PaymentOutcome => ({ status: 'fail', errMsg, detail });
-
-function recordOf(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
 
 function readOrder(value: unknown): SandboxOrder | null {
   const r = recordOf(value);
@@ -84,17 +69,6 @@ const STYLE = `
 .paysheet-pay:disabled { opacity: 0.6; }
 .paysheet-cancel { border: 1px solid #ddd; background: #fff; color: #333; }
 `;
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  if (className) el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 interface Sheet {
   root: HTMLElement;
@@ -134,16 +108,8 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
     };
   }
 
-  const post = async (path: string, body: Record<string, unknown>): Promise<Record<string, unknown> | undefined> => {
-    const res = await options.http.request({
-      url: options.serviceOrigin + path,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body,
-      timeoutMs: TIMEOUT_MS,
-    });
-    return recordOf(parse(res.body));
-  };
+  const post = async (path: string, body: Record<string, unknown>): Promise<Record<string, unknown> | undefined> =>
+    recordOf((await sandboxPost(options, path, body)).body);
 
   const refusal = (body: Record<string, unknown> | undefined, fallback: string) =>
     typeof body?.errMsg === 'string' && body.errMsg !== '' ? body.errMsg : fallback;

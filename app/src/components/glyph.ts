@@ -1,0 +1,22 @@
+/** The names of the pictograms `Glyph.vue` draws. */
+export type GlyphName =
+  | 'recharge'
+  | 'pencil'
+  | 'cart'
+  | 'shield'
+  | 'medal'
+  | 'redpacket'
+  | 'moneybag'
+  | 'post'
+  | 'favourite'
+  | 'phone'
+  | 'settings'
+  | 'notice'
+  | 'camera'
+  | 'certificate'
+  | 'info'
+  | 'logout'
+  | 'remove'
+  | 'arrow'
+  | 'check'
+  | 'warning';
