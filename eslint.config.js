@@ -166,7 +166,7 @@ export default tseslint.config(
   },
   {
     // The one sanitising rich-text component may render HTML.
-    files: ['app/src/components/RichText.vue'],
+    files: ['app/src/components/text/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
 );

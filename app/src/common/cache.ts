@@ -16,7 +16,7 @@ export function setLocalCache(key: string, value: CacheValue): void {
   storeFor(key).set(key, value);
 }
 
-/** Forgets the key, as if it had never been written (the drafts of forms only, see components/draft.ts). */
+/** Forgets the key, as if it had never been written (the drafts of forms only, see components/forms/draft.ts). */
 export function removeLocalCache(key: string): void {
   storeFor(key).remove(key);
 }

@@ -21,7 +21,7 @@ const LOADERS: Readonly<Record<string, Loaders>> = {
   deliverhist: { logic: () => import('../pages/seek/deliverhist'), view: () => import('../pages/seek/deliverhist.vue') },
   favlist: { logic: () => import('../pages/seek/favlist'), view: () => import('../pages/seek/favlist.vue') },
   jobdetail: { logic: () => import('../pages/seek/jobdetail'), view: () => import('../pages/seek/jobdetail.vue') },
-  jobdetail_button: { bar: () => import('../pages/seek/jobdetail_button'), view: () => import('../components/DockedActionBar.vue') },
+  jobdetail_button: { bar: () => import('../pages/seek/jobdetail_button'), view: () => import('../components/detail/DockedActionBar.vue') },
   // hire/
   search_worker: { logic: () => import('../pages/hire/search_worker'), view: () => import('../pages/hire/search_worker.vue') },
   pubwork: { logic: () => import('../pages/hire/pubwork'), view: () => import('../pages/hire/pubwork.vue') },
@@ -31,7 +31,7 @@ const LOADERS: Readonly<Record<string, Loaders>> = {
   zhidingResume: { logic: () => import('../pages/hire/zhidingResume'), view: () => import('../pages/hire/zhidingResume.vue') },
   zhidingZone: { logic: () => import('../pages/hire/zhidingZone'), view: () => import('../pages/hire/zhidingZone.vue') },
   resume: { logic: () => import('../pages/hire/resume'), view: () => import('../pages/hire/resume.vue') },
-  resume_button: { bar: () => import('../pages/hire/resume_button'), view: () => import('../components/DockedActionBar.vue') },
+  resume_button: { bar: () => import('../pages/hire/resume_button'), view: () => import('../components/detail/DockedActionBar.vue') },
   // account/
   wode: { logic: () => import('../pages/account/wode'), view: () => import('../pages/account/wode.vue') },
   profile: { logic: () => import('../pages/account/profile'), view: () => import('../pages/account/profile.vue') },

@@ -5,7 +5,7 @@
  */
 import { api } from '@/common/api';
 import { brokenEducationRule, type EducationDetail } from '@/api/profile';
-import { historyEditor, type HistoryControl } from '@/components/historyEditor';
+import { historyEditor, type HistoryControl } from '@/components/forms/historyEditor';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const DELETE_EDUCATION = '确定删除这段教育经历？删除之后不能恢复！';

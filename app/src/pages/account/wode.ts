@@ -21,10 +21,10 @@ import { latest } from '@/shell/answers';
 import { guard, guarded } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import { staticUrl } from '@/shell/assets';
-import { uploadCompression } from '@/components/photoUpload';
+import { uploadCompression } from '@/components/forms/photoUpload';
 import type { PageContext, PageInstance } from '@/shell/types';
-import { backClosesDialog } from '@/components/pageDialog';
-import type { GlyphName } from '@/components/glyph';
+import { backClosesDialog } from '@/components/text/pageDialog';
+import type { GlyphName } from '@/components/text/glyph';
 
 export const TX_MODAL = 'txModal';
 

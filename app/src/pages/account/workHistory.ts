@@ -6,7 +6,7 @@
 import { api } from '@/common/api';
 import { readId } from '@/api/read';
 import { brokenWorkRule, MAX_WORK_CONTENT, type WorkExperience, type WorkRuleFields } from '@/api/profile';
-import { historyEditor, type HistoryControl } from '@/components/historyEditor';
+import { historyEditor, type HistoryControl } from '@/components/forms/historyEditor';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
 

@@ -8,13 +8,13 @@ import { checkUniverifyLogin, siteName } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import type { Post, PostChange, PostFilter } from '@/api/posts';
-import { jobShareContent, shareActions } from '@/components/detailActions';
-import { pagedList, type PagedList } from '@/components/pagedList';
+import { jobShareContent, shareActions } from '@/components/detail/detailActions';
+import { pagedList, type PagedList } from '@/components/lists/pagedList';
 import { guard } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
-import { backClosesDialog } from '@/components/pageDialog';
+import { backClosesDialog } from '@/components/text/pageDialog';
 
 export const TIP_MODAL = 'zdModal';
 

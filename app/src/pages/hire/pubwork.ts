@@ -25,13 +25,13 @@ import {
   type StoredPost,
   type Welfare,
 } from '@/api/publish';
-import { draftHooks, useDraft, type DraftRecord } from '@/components/draft';
-import { pickRow, rowOf } from '@/components/formRows';
-import { againAfterSignIn } from '@/components/signInAgain';
+import { draftHooks, useDraft, type DraftRecord } from '@/components/forms/draft';
+import { pickRow, rowOf } from '@/components/forms/formRows';
+import { againAfterSignIn } from '@/components/forms/signInAgain';
 import { guard, guarded } from '@/shell/guard';
 import type { EventPayload } from '@/shell/events';
 import type { PageContext, PageInstance } from '@/shell/types';
-import { backClosesDialog } from '@/components/pageDialog';
+import { backClosesDialog } from '@/components/text/pageDialog';
 
 export { MAX_DESC, MAX_TITLE };
 

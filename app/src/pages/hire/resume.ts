@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import { isPhoneNumber } from '@/api/contact';
 import { readId } from '@/api/read';
 import type { EducationEntry, Period, ResumeWorker, TitledWire, WorkEntry, Worker } from '@/api/resumes';
-import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, type DetailFields } from '@/components/detailActions';
+import { DETAIL_KINDS, DETAIL_SHORT_OF_POINTS, detailPage, detailShareLinks, type DetailFields } from '@/components/detail/detailActions';
 import { latest } from '@/shell/answers';
 import { guard } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';

@@ -1,5 +1,5 @@
 /** The worker keyword search: picks the keyword of the talent pool, remembered under `histWorkerList`. */
-import { createKeywordSearch, type KeywordSearchPage } from '@/components/keywordHistory';
+import { createKeywordSearch, type KeywordSearchPage } from '@/components/search/keywordHistory';
 import type { PageContext } from '@/shell/types';
 
 export const PLACEHOLDER = '搜索人才信息';

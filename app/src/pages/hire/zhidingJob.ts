@@ -8,9 +8,9 @@ import { checkUniverifyLogin, csPhoneStr, siteName } from '@/common/config';
 import { api } from '@/common/api';
 import { readId } from '@/api/read';
 import type { PinDuration, PinRange } from '@/api/pinning';
-import { pickRow } from '@/components/formRows';
-import type { PinLabels } from '@/components/pinRules';
-import { showChargeAnswer } from '@/components/shortage';
+import { pickRow } from '@/components/forms/formRows';
+import type { PinLabels } from '@/components/forms/pinRules';
+import { showChargeAnswer } from '@/components/money/shortage';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 

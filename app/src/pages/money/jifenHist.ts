@@ -7,7 +7,7 @@ import { markRaw, reactive } from 'vue';
 import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import type { JifenEntry, PageReading } from '@/api/pay';
-import { END_TEXT, LOADING_TEXT, pagedList, type PagedList } from '@/components/pagedList';
+import { END_TEXT, LOADING_TEXT, pagedList, type PagedList } from '@/components/lists/pagedList';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { END_TEXT, LOADING_TEXT };

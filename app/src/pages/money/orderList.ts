@@ -10,12 +10,12 @@ import { describeJson, traceLog } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { yuanOf, type PageReading, type Trade } from '@/api/pay';
-import { END_TEXT, LOADING_TEXT, pagedList, type PagedList } from '@/components/pagedList';
-import { recordList } from '@/components/recordList';
-import { choosePayType, PAID, payingDone, payOrder, showRefusal, UNPAID, type PayType } from '@/components/payOrder';
+import { END_TEXT, LOADING_TEXT, pagedList, type PagedList } from '@/components/lists/pagedList';
+import { recordList } from '@/components/lists/recordList';
+import { choosePayType, PAID, payingDone, payOrder, showRefusal, UNPAID, type PayType } from '@/components/money/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
-import { backClosesDialog } from '@/components/pageDialog';
+import { backClosesDialog } from '@/components/text/pageDialog';
 
 export { END_TEXT, LOADING_TEXT };
 export const TRACE = 'orderlist';

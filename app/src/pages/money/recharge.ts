@@ -10,7 +10,7 @@ import { checkUniverifyLogin, describeJson, traceLog } from '@/common/config';
 import { api, isSignInRequired } from '@/common/api';
 import { platform } from '@/platform';
 import type { Package } from '@/api/pay';
-import { choosePayType, PAID, payingDone, payOrder, RECHARGE_TITLE, showRefusal, type PayType } from '@/components/payOrder';
+import { choosePayType, PAID, payingDone, payOrder, RECHARGE_TITLE, showRefusal, type PayType } from '@/components/money/payOrder';
 import { guarded } from '@/shell/guard';
 import type { PageContext, PageInstance } from '@/shell/types';
 

@@ -12,12 +12,12 @@ import { callFilled, hasFilled } from '@/common/filled';
 import { platform } from '@/platform';
 import { retrieveHomeNavConfig, type QuickCategory } from '@/api/catalog';
 import { NEWEST_SORT, searchJob, type FeedJob, type JobSummary } from '@/api/jobSearch';
-import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/filterBar';
-import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/pagedList';
+import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/search/filterBar';
+import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/lists/pagedList';
 import { guard, guarded } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
-import type { RedpackHost } from '@/components/redpack';
+import type { RedpackHost } from '@/components/money/redpack';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export { END_TEXT, LOADING_TEXT };

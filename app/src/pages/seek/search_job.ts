@@ -1,5 +1,5 @@
 /** The job keyword search: picks the keyword of the home feed, remembered under `histList`. */
-import { createKeywordSearch, type KeywordSearchPage } from '@/components/keywordHistory';
+import { createKeywordSearch, type KeywordSearchPage } from '@/components/search/keywordHistory';
 import type { PageContext } from '@/shell/types';
 
 export const PLACEHOLDER = '搜索标题信息';

@@ -11,12 +11,12 @@ import { checkUniverifyLogin } from '@/common/config';
 import { api } from '@/common/api';
 import { platform } from '@/platform';
 import { REMARK_MAX, type ViewRecord, type ViewTab } from '@/api/records';
-import { pagedList, type PagedList } from '@/components/pagedList';
-import { draftHooks, useDraft } from '@/components/draft';
+import { pagedList, type PagedList } from '@/components/lists/pagedList';
+import { draftHooks, useDraft } from '@/components/forms/draft';
 import { guard } from '@/shell/guard';
 import { pageAddress } from '@/shell/registry';
 import type { PageContext, PageInstance } from '@/shell/types';
-import { backClosesDialog } from '@/components/pageDialog';
+import { backClosesDialog } from '@/components/text/pageDialog';
 
 export const REMARK_MODAL = 'remarkModal';
 export const PAGE_SIZE = 10;

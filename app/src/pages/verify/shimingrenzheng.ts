@@ -8,7 +8,7 @@ import { reactive } from 'vue';
 import { checkUniverifyLogin, csPhone, csPhoneStr } from '@/common/config';
 import { api } from '@/common/api';
 import type { SfzRecord } from '@/api/verify';
-import { verifyScreen, type VerifyRow, type VerifyTexts } from '@/components/verifyScreen';
+import { verifyScreen, type VerifyRow, type VerifyTexts } from '@/components/forms/verifyScreen';
 import type { PageContext, PageInstance } from '@/shell/types';
 
 export const TEXTS: VerifyTexts = {
