@@ -6,12 +6,13 @@
 import { run, one, sql, type Store } from '../db/sql';
 
 const q = {
-  // A new window starts the count again; within one, every request adds one, whatever process counts it.
-  hit: (bucket: string, windowStart: number) => sql<{ count: number; window_start: number }>`INSERT INTO rate_counter (bucket, window_start, count)
-     VALUES (${bucket}, ${windowStart}, 1)
+  // A client's window starts with its first request and lasts `windowMs`; within it every request
+  // adds one, whatever process counts it; the first request after it starts the next window.
+  hit: (bucket: string, now: number, windowMs: number) => sql<{ count: number; window_start: number }>`INSERT INTO rate_counter (bucket, window_start, count)
+     VALUES (${bucket}, ${now}, 1)
      ON CONFLICT (bucket) DO UPDATE SET
-       count = CASE WHEN rate_counter.window_start = excluded.window_start THEN rate_counter.count + 1 ELSE 1 END,
-       window_start = excluded.window_start
+       count = CASE WHEN rate_counter.window_start > ${now - windowMs} THEN rate_counter.count + 1 ELSE 1 END,
+       window_start = CASE WHEN rate_counter.window_start > ${now - windowMs} THEN rate_counter.window_start ELSE excluded.window_start END
      RETURNING count, window_start`,
   dropBefore: (windowStart: number) => sql`DELETE FROM rate_counter WHERE window_start < ${windowStart}`,
   // Taken when free, run out, or already ours (a renewal); otherwise nothing comes back.
@@ -30,12 +31,12 @@ export interface WindowCount {
 }
 
 /**
- * Counts one request of `bucket` (a kind of request and a client) in the fixed window of
- * `windowMs` that holds `now`; the count includes this request.
+ * Counts one request of `bucket` (a kind of request and a client) in its window of `windowMs`,
+ * which its first request started (a burst is counted whole, whatever the clock's minute); the
+ * count includes this request.
  */
 export async function countRequest(db: Store, bucket: string, windowMs: number, now: number): Promise<WindowCount> {
-  const start = now - (now % windowMs);
-  const row = await one(db, q.hit(bucket, start));
+  const row = await one(db, q.hit(bucket, now, windowMs));
   if (!row) throw new Error('the request counter answered no row');
   return { count: row.count, endsAt: row.window_start + windowMs };
 }
