@@ -6,8 +6,8 @@
  * injected script happens.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { APP, SERVICE, closeRig, newPhone, openRig, quiet, signIn, type Rig } from './support';
-import { PAGES } from '../app/src/shell/registry';
+import { APP, SERVICE, closeRig, newPhone, openRig, quiet, signIn, type Rig } from '../support';
+import { PAGES } from '../../app/src/shell/registry';
 
 const NAMES = new Set(PAGES.map((p) => p.name));
 const L = '/pages/home/landing?';

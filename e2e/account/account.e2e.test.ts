@@ -10,8 +10,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { cameraPhoto } from './photos';
-import { KEPT_SIDE } from '../service/src/images/uploads';
+import { cameraPhoto } from '../photos';
+import { KEPT_SIDE } from '../../service/src/images/uploads';
 import {
   type AccountRow,
   accountOf,
@@ -24,7 +24,7 @@ import {
   openRig,
   topTitle,
   type Service,
-} from './support';
+} from '../support';
 
 let service: Service;
 let browser: Browser;

@@ -10,7 +10,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { accountOf, APP, SERVICE, callWith, tokenFor, closeRig, newPhone, recordSpeech, refusedInlineHandler, signIn, smsCode, openRig, testAid, topTitle, quiet, type Service } from './support';
+import { accountOf, APP, SERVICE, callWith, tokenFor, closeRig, newPhone, recordSpeech, refusedInlineHandler, signIn, smsCode, openRig, testAid, topTitle, quiet, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

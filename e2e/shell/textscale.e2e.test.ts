@@ -5,8 +5,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { APP, launchBrowser, newSmallPhone, setTextSize, startService, type Service } from './support';
-import { judge, measureLayout } from './layout';
+import { APP, launchBrowser, newSmallPhone, setTextSize, startService, type Service } from '../support';
+import { judge, measureLayout } from '../layout';
 
 let service: Service;
 let browser: Browser;

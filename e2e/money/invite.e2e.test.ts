@@ -20,7 +20,7 @@ import {
   openRig,
   topTitle,
   type Service,
-} from './support';
+} from '../support';
 
 let service: Service;
 let browser: Browser;

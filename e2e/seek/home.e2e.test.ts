@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Request } from 'playwright-core';
-import { APP, launchBrowser, newPhone, signIn, startService, topTitle, quiet, type Service } from './support';
+import { APP, launchBrowser, newPhone, signIn, startService, topTitle, quiet, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

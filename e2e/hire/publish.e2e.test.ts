@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page, Request } from 'playwright-core';
-import { APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from './support';
+import { APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

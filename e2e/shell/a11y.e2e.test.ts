@@ -6,9 +6,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser } from 'playwright-core';
-import { APP, closeRig, newSmallPhone, settled, signIn, openRig, type Service } from './support';
-import { topPage } from './stops/types';
-import { audit, held, report } from './axe';
+import { APP, closeRig, newSmallPhone, settled, signIn, openRig, type Service } from '../support';
+import { topPage } from '../stops/types';
+import { audit, held, report } from '../axe';
 
 let service: Service;
 let browser: Browser;

@@ -9,7 +9,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Response } from 'playwright-core';
-import { APP, launchBrowser, newPhone, signIn, startService, topTitle, quiet, type Service } from './support';
+import { APP, launchBrowser, newPhone, signIn, startService, topTitle, quiet, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

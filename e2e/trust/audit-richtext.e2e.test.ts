@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { APP, SERVICE, closeRig, newPhone, openRig, quiet, refusedInlineHandler, settled, signIn, type Rig } from './support';
+import { APP, SERVICE, closeRig, newPhone, openRig, quiet, refusedInlineHandler, settled, signIn, type Rig } from '../support';
 
 const IMAGE_ORIGIN = 'http://127.0.0.1:30002';
 const OWN_ORIGINS = new Set([new URL(SERVICE).origin, IMAGE_ORIGIN]);

@@ -7,8 +7,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { SCAM_LIKE_TITLE } from '../service/src/seed/index';
-import { accountOf, APP, closeRig, newPhone, openRig, SERVICE, settled, signIn, type Service } from './support';
+import { SCAM_LIKE_TITLE } from '../../service/src/seed/index';
+import { accountOf, APP, closeRig, newPhone, openRig, SERVICE, settled, signIn, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

@@ -9,8 +9,8 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { cameraPhoto } from './photos';
-import { accountOf, APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from './support';
+import { cameraPhoto } from '../photos';
+import { accountOf, APP, closeRig, newPhone, signIn, openRig, topTitle, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

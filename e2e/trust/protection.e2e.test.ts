@@ -6,7 +6,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { APP, closeRig, newPhone, openRig, signIn, topTitle, type Service } from './support';
+import { APP, closeRig, newPhone, openRig, signIn, topTitle, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
-import { APP, closeRig, newPhone, openRig, quiet, settled, signIn, topTitle, type Service } from './support';
+import { APP, closeRig, newPhone, openRig, quiet, settled, signIn, topTitle, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

@@ -11,9 +11,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { APP, launchBrowser, newPhone, startService, testAid, type Service } from './support';
+import { APP, launchBrowser, newPhone, startService, testAid, type Service } from '../support';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'qelvar-update-work-'));
 // Builds go beside APP_DIST when it is given (never into app/dist).
 const base = process.env.APP_DIST ?? join(work, 'dist');

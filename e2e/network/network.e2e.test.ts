@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP, closeRig, newPhone, openRig, quiet, signIn, smsCode, topTitle, type Rig } from './support';
+import { APP, closeRig, newPhone, openRig, quiet, signIn, smsCode, topTitle, type Rig } from '../support';
 
 let rig: Rig;
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP, SERVICE, launchBrowser, newPhone, smsCode, startService, testAid, topTitle, type Service } from './support';
+import { APP, SERVICE, launchBrowser, newPhone, smsCode, startService, testAid, topTitle, type Service } from '../support';
 
 /** The test SIM of the carrier sandbox: a number the service does not know yet. */
 const SIM = '13900000051';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { PAGES } from '../app/src/shell/registry';
-import { encodePng } from '../service/src/images/png';
-import { APP, SERVICE, launchBrowser, newPhone, signIn, startService, testAid, topTitle, type Service } from './support';
+import { PAGES } from '../../app/src/shell/registry';
+import { encodePng } from '../../service/src/images/png';
+import { APP, SERVICE, launchBrowser, newPhone, signIn, startService, testAid, topTitle, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

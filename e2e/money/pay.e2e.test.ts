@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { accountOf, APP, closeRig, newPhone, signIn, openRig, testAid, topTitle, type Service } from './support';
+import { accountOf, APP, closeRig, newPhone, signIn, openRig, testAid, topTitle, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;

@@ -11,7 +11,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
-import { APP, closeRig, newPhone, SERVICE, signIn, openRig, topTitle, quiet, type Service } from './support';
+import { APP, closeRig, newPhone, SERVICE, signIn, openRig, topTitle, quiet, type Service } from '../support';
 
 let service: Service;
 let browser: Browser;
