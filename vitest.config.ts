@@ -17,6 +17,9 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['app/test/setup.ts'],
           server: { deps: { inline: ['vant'] } },
+          // The three unit projects run at once: a page driven through many generated answers
+          // takes a few seconds when the machine is busy.
+          testTimeout: 15000,
         },
       },
       {
@@ -25,6 +28,7 @@ export default defineConfig({
           include: ['service/test/**/*.test.ts'],
           environment: 'node',
           pool: 'forks',
+          testTimeout: 15000,
         },
       },
       {
