@@ -1,4 +1,0 @@
-import { describeAudit } from '../fuzz';
-import { plansOf } from '../pages';
-
-describeAudit(plansOf('favlist'));

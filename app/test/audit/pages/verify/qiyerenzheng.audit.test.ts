@@ -1,0 +1,4 @@
+import { describeAudit } from '../../fuzz';
+import { plansOf } from '../../pages';
+
+describeAudit(plansOf('qiyerenzheng'));
