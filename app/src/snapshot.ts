@@ -13,7 +13,9 @@ import { renderToString } from 'vue/server-renderer';
 import { installPlatform } from './platform';
 import { createFakePlatform } from './platform/fake';
 import { installRouter } from './common/router';
-import { adoptFilled, resetFilled } from './common/filled';
+import { adoptFilled, hasFilled, resetFilled } from './common/filled';
+import { readFilled } from './api/client';
+import { searchJob } from './api/jobs';
 import { resetFirstScreen } from './common/firstScreen';
 import { Shell } from './shell/stack';
 import { loadBar, loadPage } from './shell/pages';
@@ -34,6 +36,10 @@ async function settle(): Promise<void> {
 }
 
 async function renderHome(filledText: string): Promise<string> {
+  // The feed is drawn only with its first page in hand, which the app then takes as well: without
+  // it the app asks, and shows what it shows while waiting.
+  const feed = readFilled(filledText).find((a) => a.path === '/work/searchJob');
+  if (!feed) return '';
   // The app on a device of its own that is signed in and opened at its address; every request
   // it would send beyond the filled answers stays unanswered, as on a phone still waiting.
   const device = createFakePlatform({ storage: { isLogin: true }, initialPath: '', system: { statusBarHeight: 0 } });
@@ -45,7 +51,7 @@ async function renderHome(filledText: string): Promise<string> {
   try {
     await shell.start();
     await settle();
-    if (errors.length > 0 || shell.top?.entry.name !== 'home') return '';
+    if (errors.length > 0 || shell.top?.entry.name !== 'home' || hasFilled(searchJob, feed.fields)) return '';
     return await renderToString(createSSRApp(ShellView, { shell }));
   } finally {
     shell.stop();

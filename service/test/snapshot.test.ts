@@ -1,0 +1,74 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/client';
+import { inlineHashes } from '../src/http/protection';
+import { SNAPSHOT_ID, SNAPSHOT_MODULE, SNAPSHOT_PICK } from '../src/routes/client';
+import { seed } from '../src/seed/index';
+import { addUser, tempDir, testApp } from './helpers';
+import { addJob, NOW } from './jobFixtures';
+
+const BUILT = '<!doctype html><html><head><title>Qelvar网</title></head><body><div id="app"></div></body></html>';
+
+/**
+ * Drawing modules as a build leaves them: one that draws the titles of the filled feed (what it
+ * was handed shows in the page), one that draws nothing, one that fails.
+ */
+const MODULES = {
+  draws: `export async function renderFirstScreens(text) {
+    const feed = JSON.parse(text).answers.find((a) => a.path === '/work/searchJob');
+    const titles = JSON.stringify(feed.body).match(/"title":"[^"]*"/g) ?? [];
+    return { home: '<ol>' + titles.map((t) => '<li>' + JSON.parse('{' + t + '}').title + '</li>').join('') + '</ol>' };
+  }`,
+  empty: `export async function renderFirstScreens() { return { home: '' }; }`,
+  fails: `export async function renderFirstScreens() { throw new Error('no'); }`,
+  broken: `export const renderFirstScreens = ;`,
+};
+
+async function served(module: keyof typeof MODULES | null, snapshots = true) {
+  const clientDir = path.join(tempDir(), 'dist');
+  mkdirSync(path.join(clientDir, path.dirname(SNAPSHOT_MODULE)), { recursive: true });
+  writeFileSync(path.join(clientDir, 'index.html'), BUILT);
+  if (module) writeFileSync(path.join(clientDir, SNAPSHOT_MODULE), MODULES[module]);
+  const { app, db } = await testApp({ now: () => NOW, clientDir, snapshots });
+  await seed(db, { jobs: 0, resumes: 0, now: NOW });
+  const owner = await addUser(db, '13900000001');
+  await addJob(db, { owner, title: '普工' });
+  await addJob(db, { owner, title: '焊工' });
+  const page = await app.inject({ url: '/h5/' });
+  return { page, policy: String(page.headers['content-security-policy']) };
+}
+
+const filledText = (html: string) => new RegExp(`<script type="application/json" id="${FILLED_ELEMENT_ID}">([\\s\\S]*?)</script>`).exec(html)?.[1];
+
+describe('/h5/ with the first screen drawn in', () => {
+  it('draws it from the very answers the page carries, hidden until the start is picked, inside the mount node', async () => {
+    const { page, policy } = await served('draws');
+    const answers = readFilled(filledText(page.body));
+    const feed = answers.find((a) => a.path === '/work/searchJob')?.body;
+    const titles = (JSON.stringify(feed).match(/"title":"[^"]*"/g) ?? []).map((t) => `<li>${(JSON.parse(`{${t}}`) as { title: string }).title}</li>`).join('');
+    expect(titles).toContain('<li>');
+    expect(page.body).toContain(`<div id="app"><div id="${SNAPSHOT_ID}" hidden inert style="height:100%"><ol>${titles}</ol></div><script>${SNAPSHOT_PICK}</script></div>`);
+    // Every inline script of the page as served runs under its policy, the picking one included
+    // (the data block runs nothing and needs no leave).
+    const scripts = inlineHashes(page.body.replace(/<script type="application\/json"[\s\S]*?<\/script>/, ''), 'script');
+    expect(scripts).toHaveLength(1);
+    for (const hash of scripts) expect(policy).toContain(hash);
+    expect(policy).not.toContain("'unsafe-inline' 'self'");
+    expect(policy).toMatch(/script-src 'self' [^;]*'sha256-/);
+  });
+
+  it.each([
+    ['no drawing module in the build', null, true],
+    ['a module that draws nothing', 'empty', true],
+    ['a module that fails', 'fails', true],
+    ['a module that does not load', 'broken', true],
+    ['drawing turned off', 'draws', false],
+  ] as const)('serves the page as built with %s', async (_what, module, snapshots) => {
+    const { page } = await served(module, snapshots);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<div id="app"></div>');
+    expect(page.body).not.toContain(SNAPSHOT_ID);
+    expect(filledText(page.body)).toBeDefined();
+  });
+});
