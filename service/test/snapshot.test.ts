@@ -25,10 +25,10 @@ const MODULES = {
   broken: `export const renderFirstScreens = ;`,
 };
 
-async function served(module: keyof typeof MODULES | null, snapshots = true) {
+async function served(module: keyof typeof MODULES | null, snapshots = true, built = BUILT) {
   const clientDir = path.join(tempDir(), 'dist');
   mkdirSync(path.join(clientDir, path.dirname(SNAPSHOT_MODULE)), { recursive: true });
-  writeFileSync(path.join(clientDir, 'index.html'), BUILT);
+  writeFileSync(path.join(clientDir, 'index.html'), built);
   if (module) writeFileSync(path.join(clientDir, SNAPSHOT_MODULE), MODULES[module]);
   const { app, db } = await testApp({ now: () => NOW, clientDir, snapshots });
   await seed(db, { jobs: 0, resumes: 0, now: NOW });
@@ -56,6 +56,11 @@ describe('/h5/ with the first screen drawn in', () => {
     for (const hash of scripts) expect(policy).toContain(hash);
     expect(policy).not.toContain("'unsafe-inline' 'self'");
     expect(policy).toMatch(/script-src 'self' [^;]*'sha256-/);
+  });
+
+  it('puts it first in a mount node that holds something of the build’s own', async () => {
+    const { page } = await served('draws', true, BUILT.replace('<div id="app"></div>', '<div id="app" class="boot"><p class="mark">加载中</p></div>'));
+    expect(page.body).toMatch(new RegExp(`<div id="app" class="boot"><div id="${SNAPSHOT_ID}" hidden inert style="height:100%"><ol>(<li>[^<]*</li>)+</ol></div><script>[^<]*</script><p class="mark">加载中</p></div>`));
   });
 
   it.each([

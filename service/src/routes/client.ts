@@ -93,7 +93,8 @@ function snapshotMarkup(home: string): string {
   return `<div id="${SNAPSHOT_ID}" hidden inert style="height:100%">${home}</div><script>${SNAPSHOT_PICK}</script>`;
 }
 
-const MOUNT_NODE = '<div id="app"></div>';
+/** The opening tag of the app's mount node in the built index.html. */
+const MOUNT_NODE = /<div id="app"(?:\s[^>]*)?>/;
 
 /**
  * Serves `clientDir` at /h5/ (index.html for /h5 and /h5/); a plain note while it is missing.
@@ -172,7 +173,8 @@ export async function clientRoutes(
     const { element, snapshot } = fills.length === 0 ? { element: '', snapshot: '' } : await filledElement();
     const at = text.lastIndexOf('</body>');
     const filledPage = element === '' ? text : at < 0 ? text + element : text.slice(0, at) + element + text.slice(at);
-    const page = snapshot === '' ? filledPage : filledPage.replace(MOUNT_NODE, () => MOUNT_NODE.replace('></', `>${snapshot}</`));
+    // First in the mount node, before anything the build put there, so the app's mount replaces it.
+    const page = snapshot === '' ? filledPage : filledPage.replace(MOUNT_NODE, (tag) => tag + snapshot);
     return reply
       .header('cache-control', 'no-cache')
       .header('content-security-policy', policy)
