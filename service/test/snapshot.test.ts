@@ -36,7 +36,7 @@ async function served(module: keyof typeof MODULES | null, snapshots = true, bui
   await addJob(db, { owner, title: '普工' });
   await addJob(db, { owner, title: '焊工' });
   const page = await app.inject({ url: '/h5/' });
-  return { page, policy: String(page.headers['content-security-policy']) };
+  return { app, page, policy: String(page.headers['content-security-policy']) };
 }
 
 const filledText = (html: string) => new RegExp(`<script type="application/json" id="${FILLED_ELEMENT_ID}">([\\s\\S]*?)</script>`).exec(html)?.[1];
@@ -56,6 +56,13 @@ describe('/h5/ with the first screen drawn in', () => {
     for (const hash of scripts) expect(policy).toContain(hash);
     expect(policy).not.toContain("'unsafe-inline' 'self'");
     expect(policy).toMatch(/script-src 'self' [^;]*'sha256-/);
+  });
+
+  it('keeps the drawing module to itself', async () => {
+    const { app } = await served('draws');
+    const module = await app.inject({ url: `/h5/${SNAPSHOT_MODULE.split(path.sep).join('/')}` });
+    expect(module.statusCode).toBe(404);
+    expect(module.body).not.toContain('renderFirstScreens');
   });
 
   it('puts it first in a mount node that holds something of the build’s own', async () => {

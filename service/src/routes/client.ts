@@ -194,6 +194,8 @@ export async function clientRoutes(
       wildcard: true,
       decorateReply: true,
       cacheControl: false,
+      // The build's dot folders (the drawing module, Vite's manifest) are the service's, not the phone's.
+      allowedPath: (pathName) => !pathName.split('/').some((part) => part.startsWith('.')),
       setHeaders: (res, file) => {
         const hashed = file.startsWith(path.join(root, 'assets') + path.sep);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
