@@ -88,6 +88,7 @@ describe('the first screen from the page itself', () => {
     // The page is parsed and its own script has run: nothing of the drawn feed is left.
     await phone.page.waitForLoadState('domcontentloaded');
     expect(await snapshot(phone.page).count()).toBe(0);
+    expect(await phone.page.locator('#qelvar-first-screen').count()).toBe(0);
     expect(await phone.page.locator('.job-card').count()).toBe(0);
     await phone.context.close();
   });
@@ -105,6 +106,7 @@ describe('the first screen from the page itself', () => {
     await phone.page.goto(APP);
     await phone.page.waitForLoadState('domcontentloaded');
     expect(await snapshot(phone.page).count()).toBe(0);
+    expect(await phone.page.locator('#qelvar-first-screen').count()).toBe(0);
     await phone.context.close();
   });
 });

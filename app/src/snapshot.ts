@@ -28,11 +28,13 @@ export interface FirstScreens {
 
 let running: Promise<unknown> = Promise.resolve();
 
-/** Lets the answers already in hand come in (each is a resolved promise a few steps deep). */
+/**
+ * Lets the answers already in hand come in (each is a resolved promise a few steps deep), and
+ * nothing more: no timer runs, as none has run when the app mounts over the drawn page (the work
+ * that waits for the first screen's paint, the quick-category grid say, has not started then).
+ */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
 }
 
 async function renderHome(filledText: string): Promise<string> {
@@ -44,6 +46,7 @@ async function renderHome(filledText: string): Promise<string> {
   // it would send beyond the filled answers stays unanswered, as on a phone still waiting.
   const device = createFakePlatform({ storage: { isLogin: true }, initialPath: '', system: { statusBarHeight: 0 } });
   installPlatform(device);
+  resetFirstScreen();
   adoptFilled(filledText);
   const errors: string[] = [];
   const shell = new Shell({ loadPage, loadBar, navigation: device.navigation, exit: () => undefined, report: (what) => errors.push(what) });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { scriptJson } from '@/api/client';
 import { startApp } from './app';
@@ -23,6 +23,7 @@ async function draw(text: string): Promise<string> {
 const words = (el: Element) => (el.textContent ?? '').replace(/\s+/g, ' ').trim();
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -45,6 +46,19 @@ describe('the first screen drawn for the page', () => {
     expect(mount.querySelectorAll('.job-card')).toHaveLength(3);
     expect(words(drawn)).toBe(words(mount));
     vue.unmount();
+  });
+
+  it('draws nothing of what the app fetches once the first screen has painted (the quick-category grid)', async () => {
+    const nav = { code: 0, sortList: [], kjlmList: [{ cid: 9, title: '电子厂普工', name: '普工', url: 'https://img.qelvar.example/k/9.png' }], csWx: 'kf', csPhone: '4008001234' };
+    const text = scriptJson({ answers: [{ path: '/work/searchJob', fields: DEFAULT_FEED, body: FEED }, { path: '/work/retrieveHomeNavConfig', fields: {}, body: nav }] });
+    // As on the service: no frames and no paint entries, so a painted first screen is a timer away.
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    vi.stubGlobal('PerformanceObserver', undefined);
+    for (let i = 0; i < 3; i++) {
+      const drawn = await draw(text);
+      expect(drawn).toContain('叉车司机');
+      expect(drawn).not.toContain('k/9.png');
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/client';
 import { inlineHashes } from '../src/http/protection';
-import { SNAPSHOT_ID, SNAPSHOT_MODULE, SNAPSHOT_PICK } from '../src/routes/client';
+import { SNAPSHOT_ID, SNAPSHOT_MODULE, SNAPSHOT_PICK, SNAPSHOT_TEMPLATE_ID } from '../src/routes/client';
 import { seed } from '../src/seed/index';
 import { addUser, tempDir, testApp } from './helpers';
 import { addJob, NOW } from './jobFixtures';
@@ -42,13 +42,13 @@ async function served(module: keyof typeof MODULES | null, snapshots = true, bui
 const filledText = (html: string) => new RegExp(`<script type="application/json" id="${FILLED_ELEMENT_ID}">([\\s\\S]*?)</script>`).exec(html)?.[1];
 
 describe('/h5/ with the first screen drawn in', () => {
-  it('draws it from the very answers the page carries, hidden until the start is picked, inside the mount node', async () => {
+  it('draws it from the very answers the page carries, in a template until the start is picked, inside the mount node', async () => {
     const { page, policy } = await served('draws');
     const answers = readFilled(filledText(page.body));
     const feed = answers.find((a) => a.path === '/work/searchJob')?.body;
     const titles = (JSON.stringify(feed).match(/"title":"[^"]*"/g) ?? []).map((t) => `<li>${(JSON.parse(`{${t}}`) as { title: string }).title}</li>`).join('');
     expect(titles).toContain('<li>');
-    expect(page.body).toContain(`<div id="app"><div id="${SNAPSHOT_ID}" hidden inert style="height:100%"><ol>${titles}</ol></div><script>${SNAPSHOT_PICK}</script></div>`);
+    expect(page.body).toContain(`<div id="app"><template id="${SNAPSHOT_TEMPLATE_ID}"><div id="${SNAPSHOT_ID}" inert style="height:100%"><ol>${titles}</ol></div></template><script>${SNAPSHOT_PICK}</script></div>`);
     // Every inline script of the page as served runs under its policy, the picking one included
     // (the data block runs nothing and needs no leave).
     const scripts = inlineHashes(page.body.replace(/<script type="application\/json"[\s\S]*?<\/script>/, ''), 'script');
@@ -67,7 +67,7 @@ describe('/h5/ with the first screen drawn in', () => {
 
   it('puts it first in a mount node that holds something of the build’s own', async () => {
     const { page } = await served('draws', true, BUILT.replace('<div id="app"></div>', '<div id="app" class="boot"><p class="mark">加载中</p></div>'));
-    expect(page.body).toMatch(new RegExp(`<div id="app" class="boot"><div id="${SNAPSHOT_ID}" hidden inert style="height:100%"><ol>(<li>[^<]*</li>)+</ol></div><script>[^<]*</script><p class="mark">加载中</p></div>`));
+    expect(page.body).toMatch(new RegExp(`<div id="app" class="boot"><template id="${SNAPSHOT_TEMPLATE_ID}"><div id="${SNAPSHOT_ID}" inert style="height:100%"><ol>(<li>[^<]*</li>)+</ol></div></template><script>[^<]*</script><p class="mark">加载中</p></div>`));
   });
 
   it.each([
@@ -80,7 +80,7 @@ describe('/h5/ with the first screen drawn in', () => {
     const { page } = await served(module, snapshots);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<div id="app"></div>');
-    expect(page.body).not.toContain(SNAPSHOT_ID);
+    expect(page.body).not.toContain(SNAPSHOT_TEMPLATE_ID);
     expect(filledText(page.body)).toBeDefined();
   });
 });

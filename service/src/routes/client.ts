@@ -71,17 +71,20 @@ export const SNAPSHOT_MODULE = path.join('.ssr', 'snapshot.js');
 /** The node of the first screen drawn here, inside the app's mount node (the app's mount replaces it). */
 export const SNAPSHOT_ID = 'qelvar-snapshot';
 
+/** The template that holds it until a start is picked: nothing in it shows or loads before then. */
+export const SNAPSHOT_TEMPLATE_ID = 'qelvar-first-screen';
+
 /**
- * Before the first paint: the drawn home feed stays only for a start that the app opens on it, a
- * signed-in one (the cached sign-in, as app/src/common/cache.ts keeps it) at the app's own address
- * (no page and no query in the hash); any other start waits for the app as it would without it.
- * Storage that cannot be read counts as signed out.
+ * Before the first paint: the drawn home feed is put in place only for a start that the app
+ * opens on it, a signed-in one (the cached sign-in, as app/src/common/cache.ts keeps it) at the
+ * app's own address (no page and no query in the hash); any other start waits for the app as it
+ * would without it. Storage that cannot be read counts as signed out.
  */
 export const SNAPSHOT_PICK =
-  `(function(){var s=document.getElementById('${SNAPSHOT_ID}');if(!s)return;` +
+  `(function(){var t=document.getElementById('${SNAPSHOT_TEMPLATE_ID}');if(!t)return;` +
   `try{var h=location.hash.replace(/^#\\/?/,'');` +
-  `if((h===''||h==='pages/home/home')&&localStorage.getItem('qelvar:isLogin')==='true'){s.hidden=false;return}}catch(e){}` +
-  `s.remove()})()`;
+  `if((h===''||h==='pages/home/home')&&localStorage.getItem('qelvar:isLogin')==='true'){t.replaceWith(t.content);return}}catch(e){}` +
+  `t.remove()})()`;
 
 interface SnapshotModule {
   renderFirstScreens(filledText: string): Promise<{ home: string }>;
@@ -90,7 +93,7 @@ interface SnapshotModule {
 /** The markup to put into the mount node for the filled text, '' when there is none to show. */
 function snapshotMarkup(home: string): string {
   if (home === '') return '';
-  return `<div id="${SNAPSHOT_ID}" hidden inert style="height:100%">${home}</div><script>${SNAPSHOT_PICK}</script>`;
+  return `<template id="${SNAPSHOT_TEMPLATE_ID}"><div id="${SNAPSHOT_ID}" inert style="height:100%">${home}</div></template><script>${SNAPSHOT_PICK}</script>`;
 }
 
 /** The opening tag of the app's mount node in the built index.html. */
