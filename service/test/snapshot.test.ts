@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/client';
-import { inlineHashes } from '../src/http/protection';
+import { inlineHashes, sha256 } from '../src/http/protection';
 import { SNAPSHOT_ID, SNAPSHOT_MODULE, SNAPSHOT_PICK, SNAPSHOT_TEMPLATE_ID } from '../src/routes/client';
 import { seed } from '../src/seed/index';
 import { addUser, tempDir, testApp } from './helpers';
@@ -77,10 +77,12 @@ describe('/h5/ with the first screen drawn in', () => {
     ['a module that does not load', 'broken', true],
     ['drawing turned off', 'draws', false],
   ] as const)('serves the page as built with %s', async (_what, module, snapshots) => {
-    const { page } = await served(module, snapshots);
+    const { page, policy } = await served(module, snapshots);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('<div id="app"></div>');
     expect(page.body).not.toContain(SNAPSHOT_TEMPLATE_ID);
     expect(filledText(page.body)).toBeDefined();
+    // Nor may the picking script run there.
+    expect(policy).not.toContain(sha256(SNAPSHOT_PICK));
   });
 });

@@ -115,7 +115,7 @@ export async function clientRoutes(
   const root = path.resolve(clientDir);
   const index = path.join(root, 'index.html');
 
-  let html: { mtimeMs: number; text: string; policy: string } | undefined;
+  let html: { mtimeMs: number; text: string; policy: string; drawnPolicy: string } | undefined;
   let filled: { at: number; element: Promise<{ element: string; snapshot: string }> } | undefined;
   const snapshotFile = path.join(root, SNAPSHOT_MODULE);
   let drawer: { mtimeMs: number; module: Promise<SnapshotModule | null> } | undefined;
@@ -145,13 +145,16 @@ export async function clientRoutes(
     }
   };
 
-  /** index.html as built with its policy, read again when a build replaced it. */
-  const builtIndex = (): { text: string; policy: string } => {
+  /**
+   * index.html as built with its policy, and the policy of the page that carries the drawn first
+   * screen (its picking script too); read again when a build replaced it.
+   */
+  const builtIndex = (): { text: string; policy: string; drawnPolicy: string } => {
     const { mtimeMs } = statSync(index);
     if (html?.mtimeMs !== mtimeMs) {
       const text = readFileSync(index, 'utf8');
-      const hashes = [...inlineHashes(text, 'script'), ...(snapshots ? [sha256(SNAPSHOT_PICK)] : [])];
-      html = { mtimeMs, text, policy: clientPolicy(origins, hashes) };
+      const hashes = inlineHashes(text, 'script');
+      html = { mtimeMs, text, policy: clientPolicy(origins, hashes), drawnPolicy: clientPolicy(origins, [...hashes, sha256(SNAPSHOT_PICK)]) };
     }
     return html;
   };
@@ -172,7 +175,7 @@ export async function clientRoutes(
   // The folder may appear after start (a build while the service runs), so look at each request.
   const sendIndex = async (reply: FastifyReply) => {
     if (!existsSync(index)) return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    const { text, policy } = builtIndex();
+    const { text, policy, drawnPolicy } = builtIndex();
     const { element, snapshot } = fills.length === 0 ? { element: '', snapshot: '' } : await filledElement();
     const at = text.lastIndexOf('</body>');
     const filledPage = element === '' ? text : at < 0 ? text + element : text.slice(0, at) + element + text.slice(at);
@@ -180,7 +183,7 @@ export async function clientRoutes(
     const page = snapshot === '' ? filledPage : filledPage.replace(MOUNT_NODE, (tag) => tag + snapshot);
     return reply
       .header('cache-control', 'no-cache')
-      .header('content-security-policy', policy)
+      .header('content-security-policy', page === filledPage ? policy : drawnPolicy)
       .type('text/html; charset=utf-8')
       .send(page);
   };
