@@ -1,9 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { run, sql } from '../src/db/sql';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/client';
 import { inlineHashes, sha256 } from '../src/http/protection';
-import { SNAPSHOT_ID, SNAPSHOT_MODULE, SNAPSHOT_PICK, SNAPSHOT_TEMPLATE_ID } from '../src/routes/client';
+import { FILL_REUSE_MS, SNAPSHOT_ID, SNAPSHOT_MODULE, SNAPSHOT_PICK, SNAPSHOT_TEMPLATE_ID } from '../src/routes/client';
 import { seed } from '../src/seed/index';
 import { addUser, tempDir, testApp } from './helpers';
 import { addJob, NOW } from './jobFixtures';
@@ -21,6 +22,11 @@ const MODULES = {
     return { home: '<ol>' + titles.map((t) => '<li>' + JSON.parse('{' + t + '}').title + '</li>').join('') + '</ol>' };
   }`,
   empty: `export async function renderFirstScreens() { return { home: '' }; }`,
+  counts: `let drawings = 0;
+  export async function renderFirstScreens(text) {
+    drawings += 1;
+    return { home: '<b>' + drawings + '</b>' + (text.includes('新发布的职位') ? '<i>new</i>' : '') };
+  }`,
   fails: `export async function renderFirstScreens() { throw new Error('no'); }`,
   broken: `export const renderFirstScreens = ;`,
 };
@@ -32,11 +38,12 @@ async function served(module: keyof typeof MODULES | null, snapshots = true, bui
   if (module) writeFileSync(path.join(clientDir, SNAPSHOT_MODULE), MODULES[module]);
   const { app, db } = await testApp({ now: () => NOW, clientDir, snapshots });
   await seed(db, { jobs: 0, resumes: 0, now: NOW });
+  await run(db, sql`DELETE FROM job`);
   const owner = await addUser(db, '13900000001');
   await addJob(db, { owner, title: '普工' });
   await addJob(db, { owner, title: '焊工' });
   const page = await app.inject({ url: '/h5/' });
-  return { app, page, policy: String(page.headers['content-security-policy']) };
+  return { app, db, owner, page, policy: String(page.headers['content-security-policy']) };
 }
 
 const filledText = (html: string) => new RegExp(`<script type="application/json" id="${FILLED_ELEMENT_ID}">([\\s\\S]*?)</script>`).exec(html)?.[1];
@@ -56,6 +63,17 @@ describe('/h5/ with the first screen drawn in', () => {
     for (const hash of scripts) expect(policy).toContain(hash);
     expect(policy).not.toContain("'unsafe-inline' 'self'");
     expect(policy).toMatch(/script-src 'self' [^;]*'sha256-/);
+  });
+
+  it('draws again only when the answers change (a new post), not for every load', async () => {
+    const { app, db, owner, page } = await served('counts');
+    expect(page.body).toContain('<b>1</b>');
+    await new Promise((resolve) => setTimeout(resolve, FILL_REUSE_MS + 50));
+    expect((await app.inject({ url: '/h5/' })).body).toContain('<b>1</b>');
+    await addJob(db, { owner, title: '新发布的职位' });
+    await new Promise((resolve) => setTimeout(resolve, FILL_REUSE_MS + 50));
+    const after = (await app.inject({ url: '/h5/' })).body;
+    expect(after).toContain('<b>2</b><i>new</i>');
   });
 
   it('keeps the drawing module to itself', async () => {

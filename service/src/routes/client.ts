@@ -135,11 +135,18 @@ export async function clientRoutes(
     return drawer.module;
   };
 
+  /** The last drawing, kept while the answers it was drawn from stay the same (a publish changes them). */
+  let lastDrawn: { module: SnapshotModule; text: string; markup: string } | undefined;
+
   /** The first screen drawn with the very answers the page carries, so the app draws the same. */
   const drawn = async (text: string): Promise<string> => {
     try {
       const module = await snapshotModule();
-      return module ? snapshotMarkup((await module.renderFirstScreens(text)).home) : '';
+      if (!module) return '';
+      if (lastDrawn?.module === module && lastDrawn.text === text) return lastDrawn.markup;
+      const markup = snapshotMarkup((await module.renderFirstScreens(text)).home);
+      lastDrawn = { module, text, markup };
+      return markup;
     } catch {
       return '';
     }
