@@ -1,5 +1,6 @@
 // Builds the client in test mode: requests go to the reference service on this machine.
 import { build } from 'vite';
+import { snapshotBuild } from './snapshot-build.mjs';
 
 const env = {
   APP_IS_TEST: 'true',
@@ -15,4 +16,6 @@ await build({
   logLevel: 'warn',
   build: outDir ? { outDir } : undefined,
 });
+// The module the service draws the first screen with (app/src/snapshot.ts), beside the build.
+await build(snapshotBuild(outDir));
 console.log(`client built in test mode into ${outDir ?? 'app/dist'} (service ${process.env.APP_PRODUCTION_ORIGIN}, images ${process.env.APP_IMAGE_ORIGIN})`);

@@ -67,6 +67,8 @@ export interface AppOptions {
   mode?: ServiceMode;
   /** Folder of the built client served under /h5/ (default app/dist). */
   clientDir?: string;
+  /** Whether /h5/ carries the first screen drawn by the client's build (default true). */
+  snapshots?: boolean;
   /** Folder of the update packages (default data/packages). */
   packagesDir?: string;
   /** Origins allowed by CORS besides the base ones (and, in test mode, the loopback ones). */
@@ -230,7 +232,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     service: options.serviceOrigin,
     images: ctx.imageOrigin,
     extra: options.clientOrigins,
-  });
+  }, options.snapshots ?? true);
 
   return app;
 }

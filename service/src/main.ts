@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     verifyDir: settings.databaseUrl !== '' ? verifyDirFor(settings.dbPath) : undefined,
     mode: settings.mode,
     clientDir: settings.clientDir,
+    snapshots: settings.snapshots,
     packagesDir: settings.packagesDir,
     corsOrigins: settings.corsOrigins,
     imageOrigin: settings.imageOrigin,

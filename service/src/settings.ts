@@ -15,6 +15,7 @@
  *                         exist only in test mode, which is refused unless
  *                         SERVICE_HOST is a loopback address             (default production)
  *   SERVICE_CLIENT_DIR    folder of the built client served under /h5/   (default app/dist)
+ *   SERVICE_SNAPSHOT      "off": /h5/ without the first screen drawn here (default on)
  *   SERVICE_PACKAGES_DIR  folder of the signed update packages offered
  *                         by /work/fetchNewestVersion                    (default data/packages)
  *   SERVICE_CORS_ORIGINS  comma-separated extra allowed origins; always allowed is the native
@@ -67,6 +68,8 @@ export interface Settings {
   databaseUrl: string;
   mode: ServiceMode;
   clientDir: string;
+  /** Whether /h5/ carries the first screen drawn here (SERVICE_SNAPSHOT=off leaves it out). */
+  snapshots: boolean;
   packagesDir: string;
   corsOrigins: string[];
   /** Origins the client's page may reach besides this service and the image origin. */
@@ -252,6 +255,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: databaseUrl(env.SERVICE_DATABASE_URL),
     mode,
     clientDir: fromRoot(env.SERVICE_CLIENT_DIR || 'app/dist'),
+    snapshots: env.SERVICE_SNAPSHOT !== 'off',
     packagesDir: fromRoot(env.SERVICE_PACKAGES_DIR || 'data/packages'),
     corsOrigins: [...new Set([...BASE_CORS_ORIGINS, ...extra])],
     clientOrigins: origins(env.SERVICE_CLIENT_ORIGINS, 'SERVICE_CLIENT_ORIGINS'),

@@ -25,7 +25,7 @@ export interface ClientOrigins {
   extra?: readonly string[];
 }
 
-const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+export const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 
 /** The hash sources of the inline elements `tag` ("script" or "style") of a page, in order, once each. */
 export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
