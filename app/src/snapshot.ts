@@ -15,7 +15,7 @@ import { createFakePlatform } from './platform/fake';
 import { installRouter } from './common/router';
 import { adoptFilled, hasFilled, resetFilled } from './common/filled';
 import { readFilled } from './api/client';
-import { searchJob } from './api/jobs';
+import { searchJob } from './api/jobSearch';
 import { resetFirstScreen } from './common/firstScreen';
 import { Shell } from './shell/stack';
 import { loadBar, loadPage } from './shell/pages';
