@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import { scriptJson } from '@/api/client';
-import { startApp } from './app';
+import { startApp } from '../app';
 
 const DEFAULT_FEED = { sf: '', cs: '', qu: '', gz: '', fl: '', keyword: '', sort: 0, pageNo: 1, pageSize: 5 };
 

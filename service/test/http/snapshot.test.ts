@@ -1,13 +1,13 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { run, sql } from '../src/db/sql';
+import { run, sql } from '../../src/db/sql';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FILLED_ELEMENT_ID, readFilled } from '../../app/src/api/client';
-import { inlineHashes, sha256 } from '../src/http/protection';
-import { FILL_REUSE_MS, SNAPSHOT_ID, SNAPSHOT_MODULE, SNAPSHOT_PICK, SNAPSHOT_TEMPLATE_ID } from '../src/routes/client';
-import { seed } from '../src/seed/index';
-import { addUser, tempDir, testApp } from './helpers';
-import { addJob, NOW } from './jobFixtures';
+import { FILLED_ELEMENT_ID, readFilled } from '../../../app/src/api/client';
+import { inlineHashes, sha256 } from '../../src/http/protection';
+import { FILL_REUSE_MS, SNAPSHOT_ID, SNAPSHOT_MODULE, SNAPSHOT_PICK, SNAPSHOT_TEMPLATE_ID } from '../../src/routes/client';
+import { seed } from '../../src/seed/index';
+import { addUser, tempDir, testApp } from '../helpers';
+import { addJob, NOW } from '../jobFixtures';
 
 const BUILT = '<!doctype html><html><head><title>Qelvar网</title></head><body><div id="app"></div></body></html>';
 

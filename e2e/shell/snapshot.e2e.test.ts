@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP, launchBrowser, newPhone, setTextSize, signIn, startService, type Service } from './support';
+import { APP, launchBrowser, newPhone, setTextSize, signIn, startService, type Service } from '../support';
 import type { Browser } from 'playwright-core';
 
 let service: Service;
