@@ -139,14 +139,21 @@ describe('lists on a slow network (400 ms, 400 kbps)', () => {
     return phone;
   }
 
-  it('the start shows a loading mark until the app has drawn', async () => {
+  it('a start that no drawn screen serves shows a loading mark until the app has drawn; the signed-in feed shows its drawn cards', async () => {
     const { context, page } = await slowPhone();
-    await page.goto(APP, { waitUntil: 'commit' });
-    const mark = page.getByRole('status').filter({ hasText: '加载中' });
+    // The page's own mark beside the mount node (a list's loading line says "努力加载中..." too).
+    const mark = page.locator('body > .boot[role="status"]');
+    // Another page by address: the service's drawing of the feed does not serve it.
+    await page.goto(`${APP}#/pages/home/favlist`, { waitUntil: 'commit' });
     await mark.waitFor({ timeout: 5000 });
-    expect(await cards(page).count()).toBe(0);
-    await cards(page).first().waitFor({ timeout: 30000 });
+    await expect.poll(() => topTitle(page), { timeout: 30000 }).toBe('收藏记录');
     expect(await mark.isVisible()).toBe(false);
+    // The feed's own start: its cards come with the page, and no loading mark stands over them.
+    await page.goto('about:blank');
+    await page.goto(APP, { waitUntil: 'commit' });
+    await page.locator('#qelvar-snapshot .job-card, section.page .job-card').first().waitFor({ timeout: 10000 });
+    expect(await mark.isVisible()).toBe(false);
+    await cards(page).first().waitFor({ timeout: 30000 });
     await context.close();
   });
 

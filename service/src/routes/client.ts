@@ -78,10 +78,12 @@ export const SNAPSHOT_TEMPLATE_ID = 'qelvar-first-screen';
  * Before the first paint: the drawn home feed is put in place only for a start that the app
  * opens on it, a signed-in one (the cached sign-in, as app/src/common/cache.ts keeps it) at the
  * app's own address (no page and no query in the hash); any other start waits for the app as it
- * would without it. Storage that cannot be read counts as signed out.
+ * would without it. Storage that cannot be read counts as signed out. The script takes itself
+ * out too, so a start it does not serve leaves the mount node empty (and the loading mark beside
+ * it shows, as index.html's style says).
  */
 export const SNAPSHOT_PICK =
-  `(function(){var t=document.getElementById('${SNAPSHOT_TEMPLATE_ID}');if(!t)return;` +
+  `(function(){var s=document.currentScript,t=document.getElementById('${SNAPSHOT_TEMPLATE_ID}');if(s)s.remove();if(!t)return;` +
   `try{var h=location.hash.replace(/^#\\/?/,'');` +
   `if((h===''||h==='pages/home/home')&&localStorage.getItem('qelvar:isLogin')==='true'){t.replaceWith(t.content);return}}catch(e){}` +
   `t.remove()})()`;
