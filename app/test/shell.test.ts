@@ -245,7 +245,7 @@ describe('page stack', () => {
     expect(journal.some((l) => l.startsWith('error about.onLoad'))).toBe(true);
   });
 
-  it('prefetching loads a registered page’s code without opening it; other names load nothing', async () => {
+  it('prefetching loads a registered page’s code and its action bar’s without opening it; other names load nothing', async () => {
     const asked: string[] = [];
     const fake = createFakePlatform();
     const shell = new Shell({
@@ -253,15 +253,18 @@ describe('page stack', () => {
         asked.push(name);
         return name === 'login' ? Promise.reject(new Error('offline')) : Promise.resolve(recordingPage([]));
       },
-      loadBar: () => Promise.resolve(detailBar),
+      loadBar: (name) => {
+        asked.push(`bar ${name}`);
+        return Promise.resolve(detailBar);
+      },
       navigation: fake.navigation,
       exit: () => undefined,
     });
     await shell.start();
     asked.length = 0;
-    for (const name of ['login', '../login', 'https://x.example/login', 'nosuchpage']) shell.prefetch(name);
+    for (const name of ['login', '../login', 'https://x.example/login', 'nosuchpage', 'jobdetail']) shell.prefetch(name);
     await settle();
-    expect(asked).toEqual(['login']);
+    expect(asked).toEqual(['login', 'jobdetail', 'bar jobdetail_button']);
     expect(names(shell)).toEqual(['home']);
   });
 });
