@@ -245,13 +245,13 @@ describe('page stack', () => {
     expect(journal.some((l) => l.startsWith('error about.onLoad'))).toBe(true);
   });
 
-  it('prefetching loads a registered page’s code and its action bar’s without opening it; other names load nothing', async () => {
+  it('prefetching loads a registered page’s code, its action bar’s and what the page fetches ahead, without opening it; other names load nothing', async () => {
     const asked: string[] = [];
     const fake = createFakePlatform();
     const shell = new Shell({
       loadPage: (name) => {
         asked.push(name);
-        return name === 'login' ? Promise.reject(new Error('offline')) : Promise.resolve(recordingPage([]));
+        return name === 'login' ? Promise.reject(new Error('offline')) : Promise.resolve({ ...recordingPage([]), prefetch: () => asked.push(`its own ${name}`) });
       },
       loadBar: (name) => {
         asked.push(`bar ${name}`);
@@ -264,7 +264,7 @@ describe('page stack', () => {
     asked.length = 0;
     for (const name of ['login', '../login', 'https://x.example/login', 'nosuchpage', 'jobdetail']) shell.prefetch(name);
     await settle();
-    expect(asked).toEqual(['login', 'jobdetail', 'bar jobdetail_button']);
+    expect(asked).toEqual(['login', 'jobdetail', 'bar jobdetail_button', 'its own jobdetail']);
     expect(names(shell)).toEqual(['home']);
   });
 });

@@ -172,7 +172,10 @@ export class Shell {
   prefetch(name: string): void {
     const entry = findPage(name);
     if (!entry) return;
-    this.options.loadPage(name).catch(() => undefined);
+    this.options
+      .loadPage(name)
+      .then((m) => m.prefetch?.())
+      .catch(() => undefined);
     if (entry.subView) this.options.loadBar(entry.subView).catch(() => undefined);
   }
 
