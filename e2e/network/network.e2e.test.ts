@@ -23,23 +23,35 @@ const cards = (page: Page) => home(page).locator('.job-card');
 const detail = (page: Page) => page.locator('section.page[data-page="jobdetail"]:visible');
 const failedPage = (page: Page) => page.locator('section.page:visible .load-failed');
 
-/** What the console may say while the network is cut: failed loads, and the shell's reports of them. */
+/** What the console may say while the network is cut: failed loads (a chunk's script or style sheet), and the shell's reports of them. */
 const offlineNoise = (e: string): boolean =>
-  e.startsWith('Failed to load resource') || /^load \w+: (TypeError: )?Failed to fetch dynamically imported module/.test(e) || e.includes('ERR_INTERNET_DISCONNECTED');
+  e.startsWith('Failed to load resource') || /^load \w+: (TypeError: )?Failed to fetch dynamically imported module/.test(e) || /Unable to preload CSS for /.test(e) || e.includes('ERR_INTERNET_DISCONNECTED');
 
+/** The job detail's chunks: the feed fetches them ahead while the phone is idle. */
+const DETAIL_CODE = '**/assets/jobdetail*';
+
+/** The feed, its first cards shown; the detail's code held back (it is not in when the network is cut). */
 async function openFeed() {
   const phone = await newPhone(rig.browser);
   await signIn(phone.context, SEEKER);
+  await phone.page.route(DETAIL_CODE, (route) => route.abort('internetdisconnected'));
   await phone.page.goto(APP);
   await cards(phone.page).first().waitFor();
   await quiet(phone.page);
   return phone;
 }
 
+/** The network cut: from now on nothing is held back but by the cut itself. */
+async function goOffline(phone: Awaited<ReturnType<typeof openFeed>>): Promise<void> {
+  await phone.context.setOffline(true);
+  await phone.page.unroute(DETAIL_CODE);
+}
+
 describe('a page whose code did not arrive', () => {
   it('says so with a way to try again, and the next page opened once the network is back loads whole', async () => {
-    const { context, page, errors } = await openFeed();
-    await context.setOffline(true);
+    const phone = await openFeed();
+    const { context, page, errors } = phone;
+    await goOffline(phone);
     await cards(page).nth(0).click();
     await expect.poll(() => topTitle(page)).toBe('职位详情');
     await failedPage(page).waitFor();
@@ -63,8 +75,9 @@ describe('a page whose code did not arrive', () => {
   });
 
   it('loads by itself when the network returns, or on "重新加载"', async () => {
-    const { context, page } = await openFeed();
-    await context.setOffline(true);
+    const phone = await openFeed();
+    const { context, page } = phone;
+    await goOffline(phone);
     await cards(page).nth(2).click();
     await failedPage(page).waitFor();
     // The network comes back: the page's code is asked for again without a tap. (A phone's browser

@@ -24,3 +24,12 @@ export function inFrame(fn: () => void): void {
   }
   due.add(fn);
 }
+
+/**
+ * Runs `fn` once the main thread is idle, at the latest `timeout` ms on (a browser that cannot
+ * tell idle time runs it then).
+ */
+export function whenIdle(fn: () => void, timeout = 3000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout });
+  else setTimeout(fn, timeout);
+}

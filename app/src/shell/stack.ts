@@ -168,10 +168,15 @@ export class Shell {
     });
   }
 
-  /** Starts loading a registered page's code (logic and view) that is likely to open soon. */
+  /** Starts loading a registered page's code (logic, view and action bar) that is likely to open soon. */
   prefetch(name: string): void {
-    if (!findPage(name)) return;
-    this.options.loadPage(name).catch(() => undefined);
+    const entry = findPage(name);
+    if (!entry) return;
+    this.options
+      .loadPage(name)
+      .then((m) => m.prefetch?.())
+      .catch(() => undefined);
+    if (entry.subView) this.options.loadBar(entry.subView).catch(() => undefined);
   }
 
   /** The view reports that a page has rendered for the first time. */

@@ -82,6 +82,8 @@ export interface PageInstance extends PageLifecycle {
 /** The module of a page (`pages/<folder>/<name>.ts`). */
 export interface PageModule {
   createPage(ctx: PageContext): PageInstance;
+  /** Fetched with the page's code when it is fetched ahead of use: what it will want at once on opening. */
+  prefetch?(): void;
 }
 
 /** The module of an action bar (`pages/<folder>/<name>_button.ts`). */

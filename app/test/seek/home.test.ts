@@ -127,6 +127,32 @@ describe('home feed: load', () => {
   });
 });
 
+describe('home feed: the detail’s code ahead of the first tap', () => {
+  it('is fetched once, while the phone is idle after the first cards have painted', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const runIdle = () => idle.splice(0).forEach((cb) => cb());
+    try {
+      const { app } = await home({ before: (fake) => fake.http.hold('POST', '/work/searchJob') });
+      const prefetch = vi.spyOn(app.shell, 'prefetch');
+      runIdle();
+      await app.settle();
+      // The first cards are still on their way: nothing is fetched ahead yet.
+      expect(prefetch).not.toHaveBeenCalled();
+      searches(app)[0]!.respond({ code: 0, resultList: page(1) });
+      await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0));
+      await app.settle();
+      expect(prefetch).not.toHaveBeenCalled();
+      runIdle();
+      await app.settle();
+      runIdle();
+      expect(prefetch.mock.calls).toEqual([['jobdetail']]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('home feed: paging', () => {
   it('asks for consecutive pages ahead of the answers and places late pages in page order', async () => {
     const { app, home: h, state } = await home();

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createFakePlatform } from '@/platform/fake';
 import { Shell } from '@/shell/stack';
 import ShellView from '@/shell/ShellView.vue';
+import { PullRefresh } from 'vant';
 import type { TitleButtonTap } from '@/shell/types';
 
 // The pages here are stand-ins with an empty state, so the entry view (which ships with the
@@ -178,6 +179,26 @@ describe('shell view', () => {
     // Still at the bottom: reach-bottom is heard once on the way there, not on every frame.
     expect(heard).toEqual(['scroll 460', 'bottom', 'scroll 460']);
     expect(reads).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+
+  it('the pull-down refresh follows the finger only while the page is at its top', async () => {
+    const { wrapper } = await mountShell();
+    const home = visible(wrapper)[0];
+    const el = home.find('main.scroller').element as HTMLElement;
+    let top = 0;
+    Object.defineProperty(el, 'scrollTop', { get: () => top, configurable: true });
+    Object.defineProperty(el, 'scrollHeight', { get: () => 5000, configurable: true });
+    Object.defineProperty(el, 'clientHeight', { get: () => 500, configurable: true });
+    const pull = () => home.findComponent(PullRefresh).props('disabled');
+    const seen: boolean[] = [pull()];
+    for (const at of [300, 0]) {
+      top = at;
+      el.dispatchEvent(new Event('scroll'));
+      await afterNextPaint();
+      seen.push(pull());
+    }
+    expect(seen).toEqual([false, true, false]);
     wrapper.unmount();
   });
 

@@ -245,23 +245,26 @@ describe('page stack', () => {
     expect(journal.some((l) => l.startsWith('error about.onLoad'))).toBe(true);
   });
 
-  it('prefetching loads a registered page’s code without opening it; other names load nothing', async () => {
+  it('prefetching loads a registered page’s code, its action bar’s and what the page fetches ahead, without opening it; other names load nothing', async () => {
     const asked: string[] = [];
     const fake = createFakePlatform();
     const shell = new Shell({
       loadPage: (name) => {
         asked.push(name);
-        return name === 'login' ? Promise.reject(new Error('offline')) : Promise.resolve(recordingPage([]));
+        return name === 'login' ? Promise.reject(new Error('offline')) : Promise.resolve({ ...recordingPage([]), prefetch: () => asked.push(`its own ${name}`) });
       },
-      loadBar: () => Promise.resolve(detailBar),
+      loadBar: (name) => {
+        asked.push(`bar ${name}`);
+        return Promise.resolve(detailBar);
+      },
       navigation: fake.navigation,
       exit: () => undefined,
     });
     await shell.start();
     asked.length = 0;
-    for (const name of ['login', '../login', 'https://x.example/login', 'nosuchpage']) shell.prefetch(name);
+    for (const name of ['login', '../login', 'https://x.example/login', 'nosuchpage', 'jobdetail']) shell.prefetch(name);
     await settle();
-    expect(asked).toEqual(['login']);
+    expect(asked).toEqual(['login', 'jobdetail', 'bar jobdetail_button', 'its own jobdetail']);
     expect(names(shell)).toEqual(['home']);
   });
 });

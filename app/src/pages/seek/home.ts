@@ -15,6 +15,8 @@ import { NEWEST_SORT, searchJob, type FeedJob, type JobSummary } from '@/api/job
 import { createFilterBar, filterBarFields, filterFields, type FilterBarState } from '@/components/search/filterBar';
 import { END_TEXT, LOADING_TEXT, NO_RESULT_TEXT, pagedList, type PagedList } from '@/components/lists/pagedList';
 import { guard, guarded } from '@/shell/guard';
+import { whenIdle } from '@/shell/frames';
+import { router } from '@/shell/router';
 import { pageAddress } from '@/shell/registry';
 import type { EventPayload } from '@/shell/events';
 import type { RedpackHost } from '@/components/money/redpack';
@@ -169,6 +171,8 @@ export function createPage(ctx: PageContext) {
         bar.retrieveCat(0);
         void fetchNavList();
         uploadLocation();
+        // A card's detail is what the feed opens most: its code is in by the first tap.
+        whenIdle(() => router().prefetch('jobdetail'));
       });
       try {
         state.platform = platform().system().platform;

@@ -221,3 +221,8 @@ export function createPage(ctx: PageContext) {
 }
 
 export type JobDetailPage = ReturnType<typeof createPage>;
+
+/** Fetched ahead with this page: the sanitiser of the description, so it is drawn in its final form at once. */
+export function prefetch(): void {
+  void loadSanitizer().catch(() => undefined);
+}
